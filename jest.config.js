@@ -1,0 +1,37 @@
+// Two projects: core and Node adapters run in plain Node with real files and
+// processes; app-side code (native adapters, screens) runs under jest-expo with
+// the React Native environment and the libraries' own mocks.
+const esmPackages = [
+  '.pnpm', 'react-native', '@react-native', '@react-native-community', 'expo', '@expo',
+  'react-navigation', '@react-navigation', '@noble', 'uuid',
+].join('|');
+const transformIgnorePatterns = [
+  `/node_modules/(?!(${esmPackages}))`,
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/core/**/*.test.ts',
+        '<rootDir>/src/platform/node/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'ios' } }] },
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: [
+        '<rootDir>/src/**/*.test.{ts,tsx}',
+      ],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/core/', '<rootDir>/src/platform/node/'],
+      transformIgnorePatterns,
+    },
+  ],
+};
