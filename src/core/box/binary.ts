@@ -1,0 +1,339 @@
+import { utf8Decode, utf8Encode } from '../utils/utf8';
+import {
+  BoolList,
+  DateTime,
+  DateTimeNoZone,
+  IntList,
+  Real,
+  RealList,
+  TextList,
+  type BoxValue,
+} from './values';
+
+export const Tag = {
+  none: 0,
+  int: 1,
+  real: 2,
+  bool: 3,
+  text: 4,
+  byteList: 5,
+  intList: 6,
+  realList: 7,
+  boolList: 8,
+  textList: 9,
+  list: 10,
+  map: 11,
+  dateTimeNoZone: 16,
+  dateTime: 18,
+  firstRecord: 32,
+} as const;
+
+/** A record type stored under tag 32 + typeId with its own encoding. */
+export interface RecordCodec<T extends object = object> {
+  readonly typeId: number;
+  /** Class whose instances this codec writes. */
+  readonly type: abstract new (...args: never[]) => T;
+  /** Name used in dumps and errors. */
+  readonly name: string;
+  read(reader: BinaryReader): T;
+  write(writer: BinaryWriter, value: T): void;
+}
+
+/** The codecs registered with one box store, looked up both ways. */
+export class CodecRegistry {
+  private readonly byTypeId = new Map<number, RecordCodec>();
+  private readonly ordered: RecordCodec[] = [];
+
+  register(codec: RecordCodec): void {
+    if (codec.typeId < 0 || codec.typeId > 223) throw new Error(`TypeId ${codec.typeId} not allowed.`);
+    if (this.byTypeId.has(codec.typeId)) throw new Error(`There is already a TypeAdapter for typeId ${codec.typeId}.`);
+    this.byTypeId.set(codec.typeId, codec);
+    this.ordered.push(codec);
+  }
+
+  byTag(tag: number): RecordCodec | undefined {
+    return this.byTypeId.get(tag - Tag.firstRecord);
+  }
+
+  /** The codec whose class is exactly the value's, else the first one it belongs to. */
+  forValue(value: object): RecordCodec | undefined {
+    const exact = this.ordered.find((c) => Object.getPrototypeOf(value) === c.type.prototype);
+    return exact ?? this.ordered.find((c) => value instanceof c.type);
+  }
+
+  get all(): readonly RecordCodec[] {
+    return this.ordered;
+  }
+}
+
+
+export class NotEnoughBytesError extends Error {
+  constructor() {
+    super('Not enough bytes available.');
+  }
+}
+
+export class BinaryReader {
+  private pos: number;
+  private readonly view: DataView;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly registry: CodecRegistry,
+    start = 0,
+    private readonly end = bytes.length,
+  ) {
+    this.pos = start;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get offset(): number {
+    return this.pos;
+  }
+
+  get available(): number {
+    return this.end - this.pos;
+  }
+
+  private need(count: number): void {
+    if (this.end - this.pos < count) throw new NotEnoughBytesError();
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.pos++];
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const v = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return v;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const v = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return v;
+  }
+
+  /** Integers travel as doubles and come back truncated. */
+  readInt(): number {
+    return Math.trunc(this.readDouble());
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readBytes(count: number): Uint8Array {
+    this.need(count);
+    const out = this.bytes.slice(this.pos, this.pos + count);
+    this.pos += count;
+    return out;
+  }
+
+  readText(byteCount = this.readUint32()): string {
+    this.need(byteCount);
+    const text = utf8Decode(this.bytes.subarray(this.pos, this.pos + byteCount));
+    this.pos += byteCount;
+    return text;
+  }
+
+  private readCount<T>(readOne: () => T): T[] {
+    const n = this.readUint32();
+    const out: T[] = [];
+    for (let i = 0; i < n; i++) out.push(readOne());
+    return out;
+  }
+
+  readValue(): BoxValue {
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.none:
+        return null;
+      case Tag.int:
+        return this.readInt();
+      case Tag.real:
+        return new Real(this.readDouble());
+      case Tag.bool:
+        return this.readBool();
+      case Tag.text:
+        return this.readText();
+      case Tag.byteList:
+        return this.readBytes(this.readUint32());
+      case Tag.intList:
+        return new IntList(this.readCount(() => this.readInt()));
+      case Tag.realList:
+        return new RealList(this.readCount(() => this.readDouble()));
+      case Tag.boolList:
+        return new BoolList(this.readCount(() => this.readBool()));
+      case Tag.textList:
+        return new TextList(this.readCount(() => this.readText()));
+      case Tag.list:
+        return this.readCount(() => this.readValue());
+      case Tag.map: {
+        const n = this.readUint32();
+        const map = new Map<BoxValue, BoxValue>();
+        for (let i = 0; i < n; i++) {
+          const k = this.readValue();
+          map.set(k, this.readValue());
+        }
+        return map;
+      }
+      case Tag.dateTimeNoZone:
+        return new DateTimeNoZone(this.readInt());
+      case Tag.dateTime: {
+        const ms = this.readInt();
+        return new DateTime(ms, this.readBool());
+      }
+      default: {
+        const codec = this.registry.byTag(tag);
+        if (!codec) throw new Error(`Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`);
+        return codec.read(this);
+      }
+    }
+  }
+}
+
+export class BinaryWriter {
+  private buf: Uint8Array;
+  private view: DataView;
+  private pos = 0;
+
+  constructor(
+    private readonly registry: CodecRegistry,
+    initialSize = 4096,
+  ) {
+    this.buf = new Uint8Array(initialSize);
+    this.view = new DataView(this.buf.buffer);
+  }
+
+  get length(): number {
+    return this.pos;
+  }
+
+  private ensure(count: number): void {
+    if (this.pos + count <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < this.pos + count) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  /** A view of written bytes, valid until the next write. */
+  peek(start: number, end: number): Uint8Array {
+    return this.buf.subarray(start, end);
+  }
+
+  /** Everything written so far, as a copy. */
+  toBytes(): Uint8Array {
+    return this.buf.slice(0, this.pos);
+  }
+
+  writeByte(b: number): void {
+    this.ensure(1);
+    this.buf[this.pos++] = b & 0xff;
+  }
+
+  writeUint32(v: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.pos, v >>> 0, true);
+    this.pos += 4;
+  }
+
+  /** Patches a little-endian uint32 at an earlier offset. */
+  setUint32At(offset: number, v: number): void {
+    this.view.setUint32(offset, v >>> 0, true);
+  }
+
+  writeDouble(v: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.pos, v, true);
+    this.pos += 8;
+  }
+
+  writeInt(v: number): void {
+    this.writeDouble(v);
+  }
+
+  writeBool(v: boolean): void {
+    this.writeByte(v ? 1 : 0);
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this.ensure(bytes.length);
+    this.buf.set(bytes, this.pos);
+    this.pos += bytes.length;
+  }
+
+  /** Text with its 4-byte UTF-8 length in front. */
+  writeText(text: string): void {
+    const bytes = utf8Encode(text);
+    this.writeUint32(bytes.length);
+    this.writeBytes(bytes);
+  }
+
+  private writeList<T>(tag: number, values: readonly T[], writeOne: (v: T) => void): void {
+    this.writeByte(tag);
+    this.writeUint32(values.length);
+    for (const v of values) writeOne(v);
+  }
+
+  writeValue(value: BoxValue | undefined): void {
+    if (value === null || value === undefined) {
+      this.writeByte(Tag.none);
+    } else if (typeof value === 'number') {
+      this.writeByte(Number.isInteger(value) ? Tag.int : Tag.real);
+      this.writeDouble(value);
+    } else if (typeof value === 'boolean') {
+      this.writeByte(Tag.bool);
+      this.writeBool(value);
+    } else if (typeof value === 'string') {
+      this.writeByte(Tag.text);
+      this.writeText(value);
+    } else if (value instanceof Real) {
+      this.writeByte(Tag.real);
+      this.writeDouble(value.value);
+    } else if (value instanceof Uint8Array) {
+      this.writeByte(Tag.byteList);
+      this.writeUint32(value.length);
+      this.writeBytes(value);
+    } else if (value instanceof IntList) {
+      this.writeList(Tag.intList, value.values, (v) => this.writeInt(v));
+    } else if (value instanceof RealList) {
+      this.writeList(Tag.realList, value.values, (v) => this.writeDouble(v));
+    } else if (value instanceof BoolList) {
+      this.writeList(Tag.boolList, value.values, (v) => this.writeBool(v));
+    } else if (value instanceof TextList) {
+      this.writeList(Tag.textList, value.values, (v) => this.writeText(v));
+    } else if (Array.isArray(value)) {
+      this.writeList(Tag.list, value, (v) => this.writeValue(v));
+    } else if (value instanceof Map) {
+      this.writeByte(Tag.map);
+      this.writeUint32(value.size);
+      for (const [k, v] of value) {
+        this.writeValue(k);
+        this.writeValue(v);
+      }
+    } else if (value instanceof DateTime) {
+      this.writeByte(Tag.dateTime);
+      this.writeInt(Math.trunc(value.ms));
+      this.writeBool(value.isUtc);
+    } else if (value instanceof DateTimeNoZone) {
+      this.writeByte(Tag.dateTimeNoZone);
+      this.writeInt(Math.trunc(value.ms));
+    } else {
+      const codec = this.registry.forValue(value);
+      if (!codec) {
+        const name = (value as { constructor?: { name?: string } }).constructor?.name ?? typeof value;
+        throw new Error(`Cannot write, unknown type: ${name}. Did you forget to register an adapter?`);
+      }
+      this.writeByte(Tag.firstRecord + codec.typeId);
+      codec.write(this, value);
+    }
+  }
+}

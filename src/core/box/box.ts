@@ -1,0 +1,325 @@
+import type { FileLock, FileSystem, RandomAccessFile } from '../../platform/ports';
+import { BinaryWriter, type CodecRegistry } from './binary';
+import type { BoxCipher } from './box_cipher';
+import { checkKey, frameLengthAt, writeFrame } from './frames';
+import type { BoxKey, BoxValue } from './values';
+
+export interface BoxEvent {
+  key: BoxKey;
+  /** The new value; undefined when the key was deleted. */
+  value: BoxValue | undefined;
+  deleted: boolean;
+}
+
+export type BoxListener = (event: BoxEvent) => void;
+
+interface Entry {
+  value: BoxValue;
+}
+
+/** Where a key's last written frame sits in the file. */
+interface FramePosition {
+  offset: number;
+  length: number;
+}
+
+/** Integer keys first, by value; then text keys by UTF-16 code units. */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') {
+    if (typeof b === 'number') return a - b;
+    return -1;
+  }
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const COMPACTION_BUFFER = 64000;
+
+export interface BoxFiles {
+  boxPath: string;
+  compactionPath: string;
+  lockPath: string;
+}
+
+/**
+ * One open box: the whole map in memory, the file only appended to. File work
+ * is chained on `queue`, so writes land in call order and compaction never
+ * overlaps a write.
+ */
+export class Box {
+  private readonly entries = new Map<BoxKey, Entry>();
+  // Kept apart from `entries`: compaction must copy what is in the file, not
+  // what is in memory, or a crash between compaction and a pending write
+  // would lose a value whose write had already completed.
+  private readonly durable = new Map<BoxKey, FramePosition>();
+  private sortedKeys: BoxKey[] = [];
+  private deletedCount = 0;
+  private fileEnd: number;
+  private queue: Promise<void> = Promise.resolve();
+  private readonly listeners = new Set<{ listener: BoxListener; keys: Set<BoxKey> | null }>();
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly fs: FileSystem,
+    private file: RandomAccessFile,
+    private readonly lock: FileLock,
+    private readonly files: BoxFiles,
+    private readonly registry: CodecRegistry,
+    private readonly cipher: BoxCipher | null,
+    fileLength: number,
+    private readonly onClose: () => void,
+  ) {
+    this.fileEnd = fileLength;
+  }
+
+  /** Used while opening: replays one good frame. */
+  applyLoadedFrame(key: BoxKey, value: BoxValue | undefined, offset: number, length: number): void {
+    const existed = this.entries.has(key);
+    if (value === undefined) {
+      if (existed) {
+        this.removeKey(key);
+        this.durable.delete(key);
+        this.deletedCount++;
+      }
+      return;
+    }
+    if (existed) this.deletedCount++;
+    else this.insertKey(key);
+    this.entries.set(key, { value });
+    this.durable.set(key, { offset, length });
+  }
+
+  /** Used while opening, after a corrupt tail was cut off. */
+  setFileEnd(length: number): void {
+    this.fileEnd = length;
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.entries.size === 0;
+  }
+
+  /** Entries replaced or deleted since the last compaction. */
+  get deletedEntries(): number {
+    return this.deletedCount;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.entries.has(key);
+  }
+
+  get<T extends BoxValue = BoxValue>(key: BoxKey, defaultValue?: T): T | undefined {
+    const entry = this.entries.get(key);
+    return entry ? (entry.value as T) : defaultValue;
+  }
+
+  keys(): BoxKey[] {
+    return this.sortedKeys.slice();
+  }
+
+  values(): BoxValue[] {
+    return this.sortedKeys.map((k) => this.entries.get(k)!.value);
+  }
+
+  /** Sorted entries, for tools that show a whole box. */
+  toEntries(): { key: BoxKey; value: BoxValue }[] {
+    return this.sortedKeys.map((key) => ({ key, value: this.entries.get(key)!.value }));
+  }
+
+  /**
+   * Watches all changes, or only those of `keys`. Returns the function that
+   * stops watching.
+   */
+  watch(listener: BoxListener, keys?: readonly BoxKey[]): () => void {
+    const item = { listener, keys: keys ? new Set(keys) : null };
+    this.listeners.add(item);
+    return () => {
+      this.listeners.delete(item);
+    };
+  }
+
+  /**
+   * Sets the value at once (readers and watchers see it before this returns)
+   * and resolves when its frame is in the file.
+   */
+  put(key: BoxKey, value: BoxValue): Promise<void> {
+    return this.change(key, value);
+  }
+
+  /** Deleting a key that is not there changes nothing and writes nothing. */
+  delete(key: BoxKey): Promise<void> {
+    if (!this.entries.has(key)) return Promise.resolve();
+    return this.change(key, undefined);
+  }
+
+  /** Resolves when every write asked for so far is done. */
+  flush(): Promise<void> {
+    return this.queue;
+  }
+
+  /** Releases the lock; only tools and tests close a box. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.queue.catch(() => undefined);
+    await this.file.close();
+    await this.lock.release();
+    this.onClose();
+  }
+
+  private change(key: BoxKey, value: BoxValue | undefined): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('Box has already been closed.'));
+    let bytes: Uint8Array;
+    try {
+      checkKey(key);
+      const writer = new BinaryWriter(this.registry);
+      writeFrame(writer, this.registry, key, value, this.cipher);
+      bytes = writer.toBytes();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+
+    const previous = this.entries.get(key);
+    const mine: Entry | null = value === undefined ? null : { value };
+    this.setInMemory(key, mine);
+    if (previous) this.deletedCount++;
+    this.notify(key, value);
+
+    const run = async (): Promise<void> => {
+      const offset = this.fileEnd;
+      try {
+        await this.file.write(offset, bytes);
+      } catch (error) {
+        // Put the end back where it was so the next frame does not follow a torn one.
+        await this.file.truncate(offset).catch(() => undefined);
+        if (previous) this.deletedCount--;
+        if (this.entries.get(key) === mine || (mine === null && !this.entries.has(key))) {
+          this.setInMemory(key, previous ?? null);
+          this.notify(key, previous?.value);
+        }
+        throw error;
+      }
+      this.fileEnd = offset + bytes.length;
+      if (value === undefined) this.durable.delete(key);
+      else this.durable.set(key, { offset, length: bytes.length });
+      if (this.needsCompaction()) await this.compact();
+    };
+    const result = this.queue.then(run);
+    // A failed write is the caller's error; it must not poison later writes.
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private needsCompaction(): boolean {
+    return this.deletedCount > 60 && this.deletedCount / this.entries.size > 0.15;
+  }
+
+  /** Rewrites the file with only the live frames, byte for byte, in file order. */
+  async compact(): Promise<void> {
+    const live = [...this.durable.values()].sort((a, b) => a.offset - b.offset);
+    await this.fs.delete(this.files.compactionPath);
+    const out = await this.fs.openRandomAccess(this.files.compactionPath);
+    const newOffsets: number[] = [];
+    try {
+      let outPos = 0;
+      let chunk: Uint8Array = new Uint8Array(COMPACTION_BUFFER);
+      let chunkLen = 0;
+      const flushChunk = async () => {
+        if (chunkLen === 0) return;
+        await out.write(outPos, chunk.subarray(0, chunkLen));
+        outPos += chunkLen;
+        chunkLen = 0;
+      };
+      let readBuf: Uint8Array = new Uint8Array(0);
+      let readStart = 0;
+      for (const entry of live) {
+        // Frames are read through a 64,000-byte window so compaction never holds the whole file.
+        if (entry.offset < readStart || entry.offset + entry.length > readStart + readBuf.length) {
+          readStart = entry.offset;
+          readBuf = await this.file.read(entry.offset, Math.max(COMPACTION_BUFFER, entry.length));
+        }
+        const at = entry.offset - readStart;
+        const frame = readBuf.subarray(at, at + entry.length);
+        if (frame.length < entry.length || frameLengthAt(frame, 0) !== entry.length) {
+          throw new Error('Could not compact box: Unexpected EOF.');
+        }
+        newOffsets.push(outPos + chunkLen);
+        if (chunkLen + frame.length > chunk.length) {
+          await flushChunk();
+          if (frame.length > chunk.length) chunk = new Uint8Array(frame.length);
+        }
+        chunk.set(frame, chunkLen);
+        chunkLen += frame.length;
+      }
+      await flushChunk();
+      await out.close();
+    } catch (error) {
+      await out.close().catch(() => undefined);
+      await this.fs.delete(this.files.compactionPath);
+      throw error;
+    }
+    await this.file.close();
+    await this.fs.rename(this.files.compactionPath, this.files.boxPath);
+    this.file = await this.fs.openRandomAccess(this.files.boxPath);
+    live.forEach((entry, i) => {
+      entry.offset = newOffsets[i];
+    });
+    this.fileEnd = await this.file.length();
+    this.deletedCount = 0;
+  }
+
+  private setInMemory(key: BoxKey, entry: Entry | null): void {
+    if (entry) {
+      if (!this.entries.has(key)) this.insertKey(key);
+      this.entries.set(key, entry);
+    } else if (this.entries.has(key)) {
+      this.removeKey(key);
+    }
+  }
+
+  private insertKey(key: BoxKey): void {
+    const keys = this.sortedKeys;
+    // Appends in ascending order are the common case while loading.
+    if (keys.length === 0 || compareKeys(keys[keys.length - 1], key) < 0) {
+      keys.push(key);
+      return;
+    }
+    let lo = 0;
+    let hi = keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    keys.splice(lo, 0, key);
+  }
+
+  private removeKey(key: BoxKey): void {
+    this.entries.delete(key);
+    const keys = this.sortedKeys;
+    let lo = 0;
+    let hi = keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo < keys.length && keys[lo] === key) keys.splice(lo, 1);
+  }
+
+  private notify(key: BoxKey, value: BoxValue | undefined): void {
+    const event: BoxEvent = { key, value, deleted: value === undefined };
+    for (const { listener, keys } of [...this.listeners]) {
+      if (keys && !keys.has(key)) continue;
+      listener(event);
+    }
+  }
+}

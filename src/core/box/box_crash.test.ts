@@ -1,0 +1,64 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { makeTempBoxStore } from '../../../test/helpers/temp_box_store';
+
+const root = join(__dirname, '..', '..', '..');
+const child = join(root, 'test', 'helpers', 'box_writer_child.ts');
+
+/** Runs the writer until it has acknowledged `stopAfter` puts, then SIGKILLs it. */
+function writeUntilKilled(dir: string, stopAfter: number, encrypted: boolean): Promise<number> {
+  return new Promise((resolve, reject) => {
+    // node itself, not the tsx launcher: a killed launcher would leave its writer child running.
+    const proc = spawn(process.execPath, ['--import', 'tsx', child, dir, encrypted ? 'encrypted' : 'plain'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let acknowledged = 0;
+    let buffered = '';
+    let stderr = '';
+    proc.stderr.on('data', (d) => (stderr += d));
+    proc.stdout.on('data', (data: Buffer) => {
+      buffered += data.toString();
+      const lines = buffered.split('\n');
+      buffered = lines.pop()!;
+      for (const line of lines) acknowledged = Math.max(acknowledged, Number(line));
+      if (acknowledged >= stopAfter && !proc.killed) proc.kill('SIGKILL');
+    });
+    proc.on('exit', (_code, signal) => {
+      if (signal === 'SIGKILL') resolve(acknowledged);
+      else reject(new Error(`writer ended on its own: ${stderr}`));
+    });
+  });
+}
+
+describe('a writer killed in the middle of a stream of puts', () => {
+  // Stop points spread over several compactions; fixed so a failure can be replayed.
+  it.each([
+    [37, false],
+    [130, false],
+    [251, true],
+    [404, false],
+    [777, true],
+  ])('after %i acknowledged puts (encrypted: %s) keeps every acknowledged write', async (stopAfter, encrypted) => {
+    const t = makeTempBoxStore();
+    try {
+      const acknowledged = await writeUntilKilled(t.dir, stopAfter, encrypted);
+      const box = await t.store.openBox('stream', encrypted ? { encryptionKey: new Uint8Array(32).fill(3) } : {});
+      for (let k = 0; k < 8; k++) {
+        const lastAcked = Math.floor((acknowledged - k) / 8) * 8 + k; // newest acknowledged i with i % 8 == k
+        const value = box.get(`k${k}`) as [number, string] | undefined;
+        if (lastAcked < 1) continue;
+        expect(value).toBeDefined();
+        const [i, pad] = value!;
+        expect(i % 8).toBe(k);
+        expect(i).toBeGreaterThanOrEqual(lastAcked);
+        // At most the one put in flight when the kill came may have landed too.
+        expect(i).toBeLessThanOrEqual(acknowledged + 1);
+        expect(pad).toBe('x'.repeat(i % 300));
+      }
+      await box.close();
+    } finally {
+      t.cleanup();
+    }
+  }, 30000);
+});

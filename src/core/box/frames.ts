@@ -1,0 +1,123 @@
+// Box file frames: [length u32][key kind u8][key][value?][crc32 u32], all little-endian.
+import { crc32 } from '../utils/crc32';
+import { utf8Decode, utf8Encode } from '../utils/utf8';
+import { BinaryReader, BinaryWriter, type CodecRegistry } from './binary';
+import type { BoxCipher } from './box_cipher';
+import type { BoxKey, BoxValue } from './values';
+
+const INT_KEY = 0;
+const TEXT_KEY = 1;
+
+export function checkKey(key: BoxKey): void {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
+      throw new Error('Integer keys need to be in the range 0 - 0xFFFFFFFF');
+    }
+  } else if (typeof key === 'string') {
+    if (utf8Encode(key).length > 255) throw new Error('String keys need to be ASCII Strings with a max length of 255');
+  } else {
+    throw new Error('Keys need to be Strings or integers');
+  }
+}
+
+/**
+ * Appends one frame to `writer`. `value` undefined writes a deletion frame.
+ * Returns the frame's length.
+ */
+export function writeFrame(
+  writer: BinaryWriter,
+  registry: CodecRegistry,
+  key: BoxKey,
+  value: BoxValue | undefined,
+  cipher: BoxCipher | null,
+): number {
+  const start = writer.length;
+  writer.writeUint32(0); // patched below
+  if (typeof key === 'number') {
+    writer.writeByte(INT_KEY);
+    writer.writeUint32(key);
+  } else {
+    const bytes = utf8Encode(key);
+    writer.writeByte(TEXT_KEY);
+    writer.writeByte(bytes.length);
+    writer.writeBytes(bytes);
+  }
+  if (value !== undefined) {
+    if (cipher) {
+      const plain = new BinaryWriter(registry, 256);
+      plain.writeValue(value);
+      writer.writeBytes(cipher.encrypt(plain.toBytes()));
+    } else {
+      writer.writeValue(value);
+    }
+  }
+  const length = writer.length - start + 4;
+  writer.setUint32At(start, length);
+  const frameBytes = writer.peek(start, writer.length);
+  writer.writeUint32(crc32(frameBytes, cipher ? cipher.crcSeed : 0));
+  return length;
+}
+
+export interface DecodedFrame {
+  offset: number;
+  length: number;
+  key: BoxKey;
+  /** undefined for a deletion frame */
+  value: BoxValue | undefined;
+}
+
+export type FrameScan =
+  | { kind: 'frame'; frame: DecodedFrame }
+  | { kind: 'end' }
+  /** The frame at this offset is not good: the file is taken to end here. */
+  | { kind: 'bad'; reason: 'short' | 'length' | 'checksum' };
+
+/** Length and checksum test of the frame at `offset`, without decoding its content. */
+export function frameLengthAt(bytes: Uint8Array, offset: number): number | null {
+  const left = bytes.length - offset;
+  if (left < 4) return null;
+  const length = bytes[offset] | (bytes[offset + 1] << 8) | (bytes[offset + 2] << 16) | (bytes[offset + 3] << 24);
+  const len = length >>> 0;
+  if (len < 8 || len > left) return null;
+  return len;
+}
+
+export function checksumMatches(bytes: Uint8Array, offset: number, length: number, seed: number): boolean {
+  const end = offset + length - 4;
+  const stored = (bytes[end] | (bytes[end + 1] << 8) | (bytes[end + 2] << 16) | (bytes[end + 3] << 24)) >>> 0;
+  return crc32(bytes, seed, offset, end) === stored;
+}
+
+export function scanFrame(
+  bytes: Uint8Array,
+  offset: number,
+  registry: CodecRegistry,
+  cipher: BoxCipher | null,
+): FrameScan {
+  const left = bytes.length - offset;
+  if (left === 0) return { kind: 'end' };
+  if (left < 4) return { kind: 'bad', reason: 'short' };
+  const length = frameLengthAt(bytes, offset);
+  if (length === null) return { kind: 'bad', reason: 'length' };
+  if (!checksumMatches(bytes, offset, length, cipher ? cipher.crcSeed : 0)) return { kind: 'bad', reason: 'checksum' };
+
+  // The checksum held, so from here on a failure is an undecodable value, not a torn write.
+  const end = offset + length - 4;
+  const reader = new BinaryReader(bytes, registry, offset + 4, end);
+  const kind = reader.readByte();
+  let key: BoxKey;
+  if (kind === INT_KEY) key = reader.readUint32();
+  else if (kind === TEXT_KEY) key = utf8Decode(reader.readBytes(reader.readByte()));
+  else throw new Error(`Unsupported key type. Frame might be corrupted.`);
+
+  let value: BoxValue | undefined;
+  if (reader.available > 0) {
+    if (cipher) {
+      const plain = cipher.decrypt(reader.readBytes(reader.available));
+      value = new BinaryReader(plain, registry).readValue();
+    } else {
+      value = reader.readValue();
+    }
+  }
+  return { kind: 'frame', frame: { offset, length, key, value } };
+}
