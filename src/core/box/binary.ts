@@ -1,4 +1,4 @@
-import { utf8Decode, utf8Encode } from '../utils/utf8';
+import { utf8Decode } from '../utils/utf8';
 import {
   BoolList,
   DateTime,
@@ -42,13 +42,19 @@ export interface RecordCodec<T extends object = object> {
 /** The codecs registered with one box store, looked up both ways. */
 export class CodecRegistry {
   private readonly byTypeId = new Map<number, RecordCodec>();
+  private readonly byPrototype = new Map<object, RecordCodec>();
   private readonly ordered: RecordCodec[] = [];
 
   register(codec: RecordCodec): void {
     if (codec.typeId < 0 || codec.typeId > 223) throw new Error(`TypeId ${codec.typeId} not allowed.`);
     if (this.byTypeId.has(codec.typeId)) throw new Error(`There is already a TypeAdapter for typeId ${codec.typeId}.`);
     this.byTypeId.set(codec.typeId, codec);
+    if (!this.byPrototype.has(codec.type.prototype)) this.byPrototype.set(codec.type.prototype, codec);
     this.ordered.push(codec);
+  }
+
+  exactCodec(value: object): RecordCodec | undefined {
+    return this.byPrototype.get(Object.getPrototypeOf(value));
   }
 
   byTag(tag: number): RecordCodec | undefined {
@@ -57,8 +63,7 @@ export class CodecRegistry {
 
   /** The codec whose class is exactly the value's, else the first one it belongs to. */
   forValue(value: object): RecordCodec | undefined {
-    const exact = this.ordered.find((c) => Object.getPrototypeOf(value) === c.type.prototype);
-    return exact ?? this.ordered.find((c) => value instanceof c.type);
+    return this.byPrototype.get(Object.getPrototypeOf(value)) ?? this.ordered.find((c) => value instanceof c.type);
   }
 
   get all(): readonly RecordCodec[] {
@@ -136,9 +141,27 @@ export class BinaryReader {
 
   readText(byteCount = this.readUint32()): string {
     this.need(byteCount);
-    const text = utf8Decode(this.bytes.subarray(this.pos, this.pos + byteCount));
-    this.pos += byteCount;
-    return text;
+    const start = this.pos;
+    const end = start + byteCount;
+    this.pos = end;
+    const bytes = this.bytes;
+    // Short ASCII texts (names, paths, keys) are most of what a box holds;
+    // building them here beats a decoder call per string.
+    if (byteCount <= 64) {
+      let ascii = true;
+      for (let i = start; i < end; i++) {
+        if (bytes[i] >= 0x80) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii) {
+        let out = '';
+        for (let i = start; i < end; i++) out += String.fromCharCode(bytes[i]);
+        return out;
+      }
+    }
+    return utf8Decode(bytes.subarray(start, end));
   }
 
   private readCount<T>(readOne: () => T): T[] {
@@ -229,9 +252,9 @@ export class BinaryWriter {
     return this.buf.subarray(start, end);
   }
 
-  /** Everything written so far, as a copy. */
+  /** Everything written so far. A view, not a copy: the writer is done with once this is taken. */
   toBytes(): Uint8Array {
-    return this.buf.slice(0, this.pos);
+    return this.buf.subarray(0, this.pos);
   }
 
   writeByte(b: number): void {
@@ -272,15 +295,57 @@ export class BinaryWriter {
 
   /** Text with its 4-byte UTF-8 length in front. */
   writeText(text: string): void {
-    const bytes = utf8Encode(text);
-    this.writeUint32(bytes.length);
-    this.writeBytes(bytes);
+    // Encoded straight into the buffer: a TextEncoder call per string
+    // allocated more than the rest of a playlist's encoding cost.
+    this.ensure(4 + text.length * 3);
+    const buf = this.buf;
+    const lengthAt = this.pos;
+    let p = lengthAt + 4;
+    for (let i = 0; i < text.length; i++) {
+      let c = text.charCodeAt(i);
+      if (c < 0x80) {
+        buf[p++] = c;
+        continue;
+      }
+      if (c < 0x800) {
+        buf[p++] = 0xc0 | (c >> 6);
+        buf[p++] = 0x80 | (c & 63);
+        continue;
+      }
+      if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+        const d = text.charCodeAt(i + 1);
+        if (d >= 0xdc00 && d <= 0xdfff) {
+          c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          i++;
+          buf[p++] = 0xf0 | (c >> 18);
+          buf[p++] = 0x80 | ((c >> 12) & 63);
+          buf[p++] = 0x80 | ((c >> 6) & 63);
+          buf[p++] = 0x80 | (c & 63);
+          continue;
+        }
+      }
+      if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd; // a lone surrogate, as TextEncoder writes it
+      buf[p++] = 0xe0 | (c >> 12);
+      buf[p++] = 0x80 | ((c >> 6) & 63);
+      buf[p++] = 0x80 | (c & 63);
+    }
+    this.view.setUint32(lengthAt, p - lengthAt - 4, true);
+    this.pos = p;
   }
 
   private writeList<T>(tag: number, values: readonly T[], writeOne: (v: T) => void): void {
     this.writeByte(tag);
     this.writeUint32(values.length);
     for (const v of values) writeOne(v);
+  }
+
+  /** Writes `value` when its class is exactly a registered record type. */
+  private writeRecord(value: object): boolean {
+    const codec = this.registry.exactCodec(value);
+    if (!codec) return false;
+    this.writeByte(Tag.firstRecord + codec.typeId);
+    codec.write(this, value);
+    return true;
   }
 
   writeValue(value: BoxValue | undefined): void {
@@ -295,6 +360,8 @@ export class BinaryWriter {
     } else if (typeof value === 'string') {
       this.writeByte(Tag.text);
       this.writeText(value);
+    } else if (this.writeRecord(value)) {
+      // a registered record, the common case inside playlists
     } else if (value instanceof Real) {
       this.writeByte(Tag.real);
       this.writeDouble(value.value);
@@ -327,7 +394,7 @@ export class BinaryWriter {
       this.writeByte(Tag.dateTimeNoZone);
       this.writeInt(Math.trunc(value.ms));
     } else {
-      const codec = this.registry.forValue(value);
+      const codec = this.registry.forValue(value as object);
       if (!codec) {
         const name = (value as { constructor?: { name?: string } }).constructor?.name ?? typeof value;
         throw new Error(`Cannot write, unknown type: ${name}. Did you forget to register an adapter?`);

@@ -1,0 +1,196 @@
+// Box store benchmark. Every figure is a ratio against a baseline measured in
+// the same run on the same machine, so the numbers travel between machines.
+//   put:  box puts of a 200-item playlist vs raw positioned appends of the same
+//         frame bytes, and vs better-sqlite3 (WAL) updating the record as JSON
+//   open: opening a box of 1,000 such playlists vs reading the same data as a
+//         JSON file and JSON.parse
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { open, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BinaryWriter } from '../src/core/box/binary';
+import { BoxStore } from '../src/core/box/box_store';
+import { writeFrame } from '../src/core/box/frames';
+import { DateTime } from '../src/core/box/values';
+import { recordCodecs } from '../src/core/models/codecs/record_codecs';
+import { Duration } from '../src/core/models/duration';
+import { LastPosition } from '../src/core/models/last_position';
+import { Playlist } from '../src/core/models/playlist';
+import { WebAudioFile } from '../src/core/models/web_audio_file';
+import { NodeFileSystem } from '../src/platform/node/node_file_system';
+import { NodeRandomSource } from '../src/platform/node/node_random';
+
+const PUTS = Number(process.env.BENCH_PUTS ?? 3000);
+const PLAYLISTS = 1000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+
+function makePlaylist(n: number): Playlist {
+  const id = `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  return new Playlist({
+    id,
+    name: `Книга номер ${n}`,
+    items: Array.from(
+      { length: 200 },
+      (_, i) =>
+        new WebAudioFile({
+          name: `Глава ${i + 1}`,
+          url: `https://audio.example.org/books/${n}/track-${String(i + 1).padStart(3, '0')}.mp3`,
+          duration: Duration.fromSeconds(600 + i),
+        }),
+    ),
+    savedPosition: new LastPosition({ trackIndex: 3, position: Duration.fromSeconds(720) }),
+    cover: 'cover.jpg',
+    updatedAt: new DateTime(1766100000000, false),
+    author: 'Автор',
+    speed: 1,
+    downloadable: true,
+  });
+}
+
+/** The JSON a key-value store without a binary format would keep. */
+function toJson(p: Playlist): string {
+  return JSON.stringify({
+    ...p,
+    items: p.items.map((i) => ({ ...i, duration: (i as WebAudioFile).duration?.inMicroseconds ?? null })),
+    savedPosition: p.savedPosition && { trackIndex: p.savedPosition.trackIndex, position: p.savedPosition.position.inMicroseconds },
+    updatedAt: p.updatedAt?.ms ?? null,
+  });
+}
+
+function newStore(dir: string): BoxStore {
+  const store = new BoxStore({ fs: new NodeFileSystem(), random: new NodeRandomSource(), print: () => undefined });
+  store.init(dir);
+  for (const c of recordCodecs) store.registerAdapter(c);
+  return store;
+}
+
+async function time(fn: () => Promise<void> | void): Promise<number> {
+  const start = process.hrtime.bigint();
+  await fn();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function benchPut(dir: string, playlist: Playlist, round: number): Promise<{ box: number; raw: number; sqlite: number | null }> {
+  // Box: the position-saving pattern, one key rewritten again and again (compaction included).
+  const box = await newStore(join(dir, `box${round}`)).openBox('playlists');
+  const boxMs = await time(async () => {
+    for (let i = 0; i < PUTS; i++) {
+      playlist.savedPosition = new LastPosition({ trackIndex: 3, position: Duration.fromMilliseconds(i * 2000) });
+      await box.put(playlist.id, playlist);
+    }
+  });
+  await box.close();
+
+  // Raw: the same frame bytes appended with positioned writes, nothing else.
+  const registry = newStore(dir).registry;
+  const writer = new BinaryWriter(registry);
+  writeFrame(writer, registry, playlist.id, playlist, null);
+  const frame = writer.toBytes();
+  const handle = await open(join(dir, `raw${round}.bin`), 'w+');
+  const rawMs = await time(async () => {
+    let at = 0;
+    for (let i = 0; i < PUTS; i++) {
+      await handle.write(frame, 0, frame.length, at);
+      at += frame.length;
+    }
+  });
+  await handle.close();
+
+  let sqliteMs: number | null = null;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- optional, built on demand by ensure_sqlite
+    const Database = require('better-sqlite3');
+    const db = new Database(join(dir, `sq${round}.db`));
+    db.pragma('journal_mode = WAL');
+    // NORMAL: no fsync per commit in WAL mode, the same durability the box store gives.
+    db.pragma('synchronous = NORMAL');
+    db.exec('CREATE TABLE playlists (id TEXT PRIMARY KEY, json TEXT NOT NULL)');
+    db.prepare('INSERT INTO playlists VALUES (?, ?)').run(playlist.id, toJson(playlist));
+    const update = db.prepare('UPDATE playlists SET json = ? WHERE id = ?');
+    sqliteMs = await time(() => {
+      for (let i = 0; i < PUTS; i++) {
+        playlist.savedPosition = new LastPosition({ trackIndex: 3, position: Duration.fromMilliseconds(i * 2000) });
+        update.run(toJson(playlist), playlist.id);
+      }
+    });
+    db.close();
+  } catch (error) {
+    if (round === 0) console.log(`better-sqlite3 unavailable, skipped: ${(error as Error).message.split('\n')[0]}`);
+  }
+  return { box: boxMs, raw: rawMs, sqlite: sqliteMs };
+}
+
+async function benchOpen(dir: string): Promise<{ box: number; json: number; boxBytes: number; jsonBytes: number }[]> {
+  const boxDir = join(dir, 'open');
+  const store = newStore(boxDir);
+  const box = await store.openBox('playlists');
+  const all: Playlist[] = [];
+  for (let n = 0; n < PLAYLISTS; n++) {
+    const p = makePlaylist(n);
+    all.push(p);
+    void box.put(p.id, p);
+  }
+  await box.flush();
+  await box.close();
+  const jsonPath = join(dir, 'playlists.json');
+  writeFileSync(jsonPath, '[' + all.map(toJson).join(',') + ']');
+
+  const results = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    let count = 0;
+    const boxMs = await time(async () => {
+      const b = await newStore(boxDir).openBox('playlists');
+      count = b.length;
+      await b.close();
+    });
+    let parsed: unknown[] = [];
+    const jsonMs = await time(async () => {
+      parsed = JSON.parse(await readFile(jsonPath, 'utf8'));
+    });
+    if (count !== PLAYLISTS || parsed.length !== PLAYLISTS) throw new Error('benchmark data incomplete');
+    results.push({
+      box: boxMs,
+      json: jsonMs,
+      boxBytes: (await readFile(join(boxDir, 'playlists.box'))).length,
+      jsonBytes: (await readFile(jsonPath)).length,
+    });
+  }
+  return results;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'taleway-bench-'));
+  try {
+    const playlist = makePlaylist(1);
+    // Warm-up so the JIT has compiled the encoder and the baselines alike.
+    await benchPut(join(dir), playlist, 99);
+    const puts = [];
+    for (let r = 0; r < ROUNDS; r++) puts.push(await benchPut(dir, playlist, r));
+    const boxPut = median(puts.map((p) => p.box));
+    const rawPut = median(puts.map((p) => p.raw));
+    const sq = puts.map((p) => p.sqlite).filter((x): x is number => x !== null);
+    console.log(`put x${PUTS}, 200-item playlist, median of ${ROUNDS}:`);
+    console.log(`  box ${(PUTS / boxPut * 1000).toFixed(0)} puts/s, raw append ${(PUTS / rawPut * 1000).toFixed(0)} writes/s`);
+    console.log(`  box vs raw append throughput: ${(rawPut / boxPut).toFixed(2)}x (target >= 0.90x)`);
+    if (sq.length) {
+      const sqPut = median(sq);
+      console.log(`  sqlite WAL JSON update ${(PUTS / sqPut * 1000).toFixed(0)} updates/s`);
+      console.log(`  box vs sqlite throughput: ${(sqPut / boxPut).toFixed(2)}x (target >= 1.00x)`);
+    }
+    const opens = await benchOpen(dir);
+    const boxOpen = median(opens.map((o) => o.box));
+    const jsonOpen = median(opens.map((o) => o.json));
+    console.log(`open of ${PLAYLISTS} playlists (${(opens[0].boxBytes / 1e6).toFixed(1)} MB box, ${(opens[0].jsonBytes / 1e6).toFixed(1)} MB JSON), median of ${ROUNDS}:`);
+    console.log(`  box ${boxOpen.toFixed(0)} ms, read + JSON.parse ${jsonOpen.toFixed(0)} ms`);
+    console.log(`  box open time vs JSON: ${(boxOpen / jsonOpen).toFixed(2)}x (target <= 1.50x)`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main();

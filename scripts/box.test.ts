@@ -1,0 +1,124 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { makeTempBoxStore, type TempBoxStore } from '../test/helpers/temp_box_store';
+import { recordCodecs } from '../src/core/models/codecs/record_codecs';
+import { encodeBase64Url } from '../src/core/utils/base64';
+import { runBoxCli } from './box';
+
+let t: TempBoxStore;
+beforeEach(() => {
+  t = makeTempBoxStore({ codecs: recordCodecs });
+});
+afterEach(() => t.cleanup());
+
+async function cli(...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runBoxCli(argv, (l) => out.push(l), (l) => err.push(l));
+  return { code, out, err };
+}
+
+const playlist = {
+  record: 'Playlist',
+  fields: {
+    id: 'p1',
+    name: 'Книга',
+    items: {
+      list: [
+        { record: 'WebAudioFile', fields: { name: '01', url: 'https://example.org/1.mp3', cover: null, mediaInfo: null, duration: { duration: 90000000 } } },
+        {
+          record: 'CloudDiskAudioFile',
+          fields: { name: '02', path: '/a/02.mp3', accountId: 'acc', cover: null, id: 'f2', mediaInfo: null, duration: null },
+        },
+      ],
+    },
+    savedPosition: { record: 'LastPosition', fields: { trackIndex: { int: 1 }, position: { duration: 12000000 } } },
+    cover: null,
+    updatedAt: { dateTime: 1766100000000, utc: false },
+    author: null,
+    speed: { real: 1 },
+    downloadable: false,
+  },
+};
+
+const samples: [string, unknown][] = [
+  ['none', null],
+  ['flag', true],
+  ['text', 'ёж'],
+  ['int', { int: -7 }],
+  ['real', { real: 1 }],
+  ['bytes', { bytes: 'AAEC/w==' }],
+  ['ints', { intList: [1, 2] }],
+  ['reals', { realList: [0.5] }],
+  ['bools', { boolList: [true, false] }],
+  ['texts', { textList: ['a', ''] }],
+  ['mixed', { list: [null, { int: 1 }, 'x'] }],
+  ['map', { map: [['k', { int: 1 }]] }],
+  ['utc', { dateTime: 5, utc: true }],
+  ['old', { dateTimeNoZone: 6 }],
+  ['dur', { duration: 1234 }],
+  ['kind', { enum: 'CloudAccountType', value: 'onedrive' }],
+  ['playlist', playlist],
+];
+
+describe('box CLI', () => {
+  it('dumps in key order exactly what put wrote, and a dump replayed writes identical bytes', async () => {
+    const a = join(t.dir, 'a.box');
+    // Written in key order, so that a replay of the dump must give the same file.
+    expect((await cli('put', a, '{"int":4}', '"int key"')).code).toBe(0);
+    const sorted = [...samples].sort(([x], [y]) => (x < y ? -1 : 1));
+    for (const [key, value] of sorted) expect((await cli('put', a, key, JSON.stringify(value))).code).toBe(0);
+    const dump = await cli('dump', a);
+    expect(dump.code).toBe(0);
+    expect(dump.out).toHaveLength(1);
+    const { entries } = JSON.parse(dump.out[0]);
+    expect(entries[0]).toEqual({ key: { int: 4 }, value: 'int key' });
+    expect(Object.fromEntries(entries.slice(1).map((e: { key: string; value: unknown }) => [e.key, e.value]))).toEqual(
+      Object.fromEntries(samples),
+    );
+
+    const b = join(t.dir, 'b.box');
+    for (const e of entries) {
+      await cli('put', b, typeof e.key === 'string' ? e.key : JSON.stringify(e.key), JSON.stringify(e.value));
+    }
+    expect(readFileSync(b)).toEqual(readFileSync(a));
+  });
+
+  it('deletes through the store and reads an encrypted box with its key', async () => {
+    const key = encodeBase64Url(new Uint8Array(32).fill(9));
+    const file = join(t.dir, 'secret.box');
+    await cli('put', file, 'token', '"abc"', '--key', key);
+    await cli('put', file, 'other', '"def"', '--key', key);
+    await cli('delete', file, 'other', '--key', key);
+    expect(readFileSync(file).includes('abc')).toBe(false);
+    expect(JSON.parse((await cli('dump', file, '--key', key)).out[0])).toEqual({ entries: [{ key: 'token', value: 'abc' }] });
+  });
+
+  it.each([
+    [['dump'], /usage/],
+    [['dump', 'missing.box'], /Box file not found/],
+    [['put', 'x.box', 'k', '3'], /ambiguous/],
+    [['put', 'x.box', 'k', '{"record":"Playlist","fields":{"id":"p"}}'], /name/],
+    [['put', 'x.box', 'k', '{"record":"Nope","fields":{}}'], /Unknown record type/],
+    [['dump', 'x.box', '--key', 'AAAA'], /32 byte/],
+  ])('fails %j on stderr with a non-zero exit', async (argv, message) => {
+    const [command, file, ...rest] = argv;
+    const full = file ? [command, join(t.dir, file), ...rest] : [command];
+    if (full.includes('--key')) await cli('put', join(t.dir, 'x.box'), 'k', '"v"');
+    const r = await cli(...full);
+    expect(r.code).not.toBe(0);
+    expect(r.out).toEqual([]);
+    expect(r.err.join('\n')).toMatch(message);
+  });
+
+  it('leaves an encrypted box alone when the key is wrong', async () => {
+    const file = join(t.dir, 's.box');
+    const key = encodeBase64Url(new Uint8Array(32).fill(1));
+    await cli('put', file, 'a', '"1"', '--key', key);
+    await cli('put', file, 'b', '"2"', '--key', key);
+    const before = readFileSync(file);
+    const r = await cli('dump', file, '--key', encodeBase64Url(new Uint8Array(32).fill(2)));
+    expect(r.code).toBe(1);
+    expect(readFileSync(file)).toEqual(before);
+  });
+});

@@ -1,0 +1,123 @@
+import type { BinaryReader, BinaryWriter, RecordCodec } from '../../box/binary';
+import type { BoxValue } from '../../box/values';
+import { RecordFormatError, describeStoredValue, type FieldKind } from './field_kinds';
+
+export interface RecordField {
+  readonly number: number;
+  readonly name: string;
+}
+
+/** A record codec that can also say what a record holds, for dumps and debugging. */
+export interface DescribedRecordCodec<T extends object = object> extends RecordCodec<T> {
+  /** The numbered fields in field-number order; empty for types stored without fields. */
+  readonly fields: readonly RecordField[];
+  /** Field name to the value exactly as it is written (a speed shows as a `Real`). */
+  describe(value: T): Record<string, BoxValue>;
+}
+
+export interface FieldSpec<V, R extends boolean> {
+  readonly number: number;
+  readonly kind: FieldKind<V>;
+  readonly required: R;
+}
+
+export function required<V>(number: number, kind: FieldKind<V>): FieldSpec<V, true> {
+  return { number, kind, required: true };
+}
+
+export function optional<V>(number: number, kind: FieldKind<V>): FieldSpec<V, false> {
+  return { number, kind, required: false };
+}
+
+type FieldSpecs = Record<string, FieldSpec<unknown, boolean>>;
+
+/** What the reader hands the record's constructor: optional fields may be null. */
+export type FieldValues<S extends FieldSpecs> = {
+  [K in keyof S]: S[K] extends FieldSpec<infer V, infer R> ? (R extends true ? V : V | null) : never;
+};
+
+/**
+ * The codec of a record kept as numbered fields: one byte with the number of
+ * pairs, then each field number followed by its tagged value. The record
+ * class's property names are the field names, and its constructor takes an
+ * object of them.
+ */
+export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<S>>(definition: {
+  typeId: number;
+  name: string;
+  type: new (fields: FieldValues<S>) => T;
+  fields: S;
+}): DescribedRecordCodec<T> {
+  const { typeId, name, type } = definition;
+  const specs = Object.entries(definition.fields)
+    .map(([fieldName, spec]) => ({ fieldName, ...spec }))
+    .sort((a, b) => a.number - b.number);
+  const label = (spec: { number: number; fieldName: string }) => `field ${spec.number} (${spec.fieldName})`;
+
+  function stored(value: T): BoxValue[] {
+    return specs.map((spec) => {
+      const v = (value as Record<string, unknown>)[spec.fieldName];
+      if (v === null || v === undefined) {
+        if (spec.required) throw new RecordFormatError(`Cannot write ${name}: required ${label(spec)} is none.`);
+        return null;
+      }
+      const out = spec.kind.write(v);
+      // What is written must read back, or the box would fail to open next time.
+      if (spec.kind.read(out) === undefined) {
+        throw new RecordFormatError(
+          `Cannot write ${name}: ${label(spec)} must be ${spec.kind.expected}, found ${describeStoredValue(out)}.`,
+        );
+      }
+      return out;
+    });
+  }
+
+  return {
+    typeId,
+    name,
+    type,
+    fields: specs.map(({ number, fieldName }) => ({ number, name: fieldName })),
+
+    read(reader: BinaryReader): T {
+      const count = reader.readByte();
+      const pairs = new Map<number, BoxValue>();
+      for (let i = 0; i < count; i++) {
+        const number = reader.readByte();
+        pairs.set(number, reader.readValue());
+      }
+      const values: Record<string, unknown> = {};
+      for (const spec of specs) {
+        const v = pairs.get(spec.number) ?? null;
+        if (v === null) {
+          if (spec.required) {
+            const state = pairs.has(spec.number) ? 'none' : 'missing';
+            throw new RecordFormatError(`Cannot read ${name}: required ${label(spec)} is ${state}.`);
+          }
+          values[spec.fieldName] = null;
+          continue;
+        }
+        const decoded = spec.kind.read(v);
+        if (decoded === undefined) {
+          const found = spec.kind.found?.(v) ?? describeStoredValue(v);
+          throw new RecordFormatError(`Cannot read ${name}: ${label(spec)} must be ${spec.kind.expected}, found ${found}.`);
+        }
+        values[spec.fieldName] = decoded;
+      }
+      return new type(values as FieldValues<S>);
+    },
+
+    write(writer: BinaryWriter, value: T): void {
+      const out = stored(value);
+      writer.writeByte(specs.length);
+      specs.forEach((spec, i) => {
+        writer.writeByte(spec.number);
+        writer.writeValue(out[i]);
+      });
+    },
+
+    describe(value: T): Record<string, BoxValue> {
+      const out = stored(value);
+      return Object.fromEntries(specs.map((spec, i) => [spec.fieldName, out[i]]));
+    },
+  };
+}
