@@ -1,0 +1,81 @@
+// Expo's flat config already parses TypeScript; on top of it we turn on the
+// typescript-eslint recommended rules for .ts/.tsx and fence off src/core.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+// Installed with eslint-config-expo (not a direct dependency), so it is the version Expo's config is tested with.
+const tsPlugin = require('@typescript-eslint/eslint-plugin');
+const globals = require('globals');
+
+const tsFiles = ['**/*.ts', '**/*.tsx', '**/*.mts', '**/*.cts'];
+
+// Core has to run unchanged on a phone, in the browser build and under plain
+// Node, so it must never see React, React Native, Expo or a concrete adapter.
+// .dependency-cruiser.cjs holds the same fence for the whole import graph.
+const coreForbiddenImports = [
+  {
+    regex: '^(react($|[-/])|@react-native|@react-navigation/)',
+    message: 'src/core is platform-free: React and React Native code belongs in src/platform or the screens.',
+  },
+  {
+    regex: '^(expo($|[-/])|@expo/)',
+    message: 'src/core is platform-free: reach Expo modules through a port in src/platform/ports.ts.',
+  },
+];
+const coreForbiddenAdapters = {
+  regex: '(^|/)platform/(native|node|web)(/|$)',
+  message: 'src/core gets adapters passed in; it imports only the port types from src/platform/ports.ts.',
+};
+// Core tests run in Node against the real Node adapters (temp folders,
+// loopback servers), so they may import src/platform/node; never native or web.
+const coreTestForbiddenAdapters = {
+  regex: '(^|/)platform/(native|web)(/|$)',
+  message: 'Core tests run in Node: use the Node adapters or a helper, not the native or web ones.',
+};
+const coreTests = ['src/core/**/*.test.ts', 'src/core/**/*.test.tsx'];
+
+module.exports = defineConfig([
+  {
+    ignores: ['node_modules/', 'dist/', '.expo/', 'e2e/artifacts/', 'coverage/', 'android/', 'ios/'],
+  },
+  expoConfig,
+  {
+    files: tsFiles,
+    extends: [tsPlugin.configs['flat/recommended']],
+    rules: {
+      // A leading underscore marks a parameter that an interface makes us accept.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        {
+          args: 'after-used',
+          argsIgnorePattern: '^_',
+          varsIgnorePattern: '^_',
+          caughtErrorsIgnorePattern: '^_',
+          ignoreRestSiblings: true,
+        },
+      ],
+      // `any` is allowed only with a disable comment that says why.
+      '@typescript-eslint/no-explicit-any': 'error',
+      // Flags `fc.integer()` after `import fc from 'fast-check'`, the library's own
+      // documented style; TypeScript already checks that the member exists.
+      'import/no-named-as-default-member': 'off',
+    },
+  },
+  {
+    files: ['src/core/**'],
+    ignores: coreTests,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...coreForbiddenImports, coreForbiddenAdapters] }],
+    },
+  },
+  {
+    files: coreTests,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...coreForbiddenImports, coreTestForbiddenAdapters] }],
+    },
+  },
+  {
+    // Tooling that runs in Node, not in the app bundle.
+    files: ['*.js', '*.cjs', '*.mjs', 'scripts/**', 'e2e/**'],
+    languageOptions: { globals: globals.node },
+  },
+]);
