@@ -1,0 +1,29 @@
+// Metro as Expo sets it up, plus one swap: the stand-in module of bundled
+// asset texts is replaced by the one generated from this machine's ".env" (or
+// ".env.example") and the certificate, so phone and browser builds carry them.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { writeBundledAssets } = require('./scripts/bundled_assets.cjs');
+
+const config = getDefaultConfig(__dirname);
+
+const standIn = path.join(__dirname, 'src', 'platform', 'common', 'bundled_assets.ts');
+const generated = writeBundledAssets(__dirname);
+if (generated.envSource !== '.env') {
+  console.log(
+    generated.envSource
+      ? 'Bundling .env.example as .env: this machine has no .env, so every service stays unconfigured.'
+      : 'No .env or .env.example to bundle: the app will stop at start-up.',
+  );
+}
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && path.resolve(resolved.filePath) === standIn) {
+    return { type: 'sourceFile', filePath: generated.file };
+  }
+  return resolved;
+};
+
+module.exports = config;

@@ -1,0 +1,45 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the generator is CommonJS because metro.config.js loads it
+const { writeBundledAssets } = require('./bundled_assets.cjs') as {
+  writeBundledAssets(root: string, out?: string): { file: string; envSource: string | null };
+};
+
+const CERT = 'assets/certs/lets-encrypt-r3.pem';
+let root: string;
+
+beforeEach(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'taleway-bundle-'));
+  mkdirSync(path.join(root, 'assets/certs'), { recursive: true });
+  writeFileSync(path.join(root, CERT), '-----BEGIN CERTIFICATE-----\nAA==\n-----END CERTIFICATE-----\n');
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+function build(): { texts: Record<string, string>; envSource: string | null } {
+  const { file, envSource } = writeBundledAssets(root, path.join(root, 'out', 'bundled_assets.js'));
+  const mod: { exports: { bundledAssets?: Record<string, string> } } = { exports: {} };
+  new Function('exports', 'module', readFileSync(file, 'utf8'))(mod.exports, mod);
+  return { texts: mod.exports.bundledAssets!, envSource };
+}
+
+describe('bundled assets', () => {
+  it.each<[string, Record<string, string>, string | null, string | undefined]>([
+    ['.env wins over .env.example', { '.env': 'APPMETRIKA_KEY="real"\n', '.env.example': 'APPMETRIKA_KEY=\n' }, '.env', 'APPMETRIKA_KEY="real"\n'],
+    ['.env.example stands in for a missing .env', { '.env.example': 'APPMETRIKA_KEY=\n' }, '.env.example', 'APPMETRIKA_KEY=\n'],
+    ['neither: ".env" is left out', {}, null, undefined],
+  ])('%s', (_case, files, source, envText) => {
+    for (const [name, text] of Object.entries(files)) writeFileSync(path.join(root, name), text);
+    const { texts, envSource } = build();
+    expect(envSource).toBe(source);
+    expect(texts['.env']).toBe(envText);
+    expect(texts[CERT]).toContain('BEGIN CERTIFICATE');
+  });
+
+  it('keeps text with quotes, backslashes and line breaks exactly', () => {
+    const tricky = 'A="x\\n\'y\'"\r\nB=`${z}` </script>\n';
+    writeFileSync(path.join(root, '.env'), tricky);
+    expect(build().texts['.env']).toBe(tricky);
+  });
+});

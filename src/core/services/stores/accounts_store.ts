@@ -1,0 +1,33 @@
+import type { Box } from '../../box/box';
+import type { BoxStore } from '../../box/box_store';
+import { CloudStorageAccount } from '../../models/cloud_storage_account';
+import { APP_ACCOUNTS_BOX_KEY, getBoxEncryptionKey } from './box_keys';
+import { OpenBoxStore, type BoxKeyDeps } from './open_box_store';
+
+/**
+ * Owner of the encrypted accounts box. Thin for now: opening, saving and
+ * listing; the rest of the account operations come with the cloud accounts issue.
+ */
+export class AccountsStore extends OpenBoxStore {
+  static readonly boxName = 'accounts_box';
+
+  /** Finds (or on first start makes) the box key, then opens the box with it. */
+  static async init(boxStore: BoxStore, keys: BoxKeyDeps): Promise<Box> {
+    const encryptionKey = await getBoxEncryptionKey(keys.secureStore, keys.random, APP_ACCOUNTS_BOX_KEY);
+    return boxStore.openBox(AccountsStore.boxName, { encryptionKey });
+  }
+
+  constructor(boxStore: BoxStore) {
+    super(boxStore.box(AccountsStore.boxName));
+  }
+
+  /** Stores the account under its id, replacing one with the same id. */
+  saveAccount(account: CloudStorageAccount): Promise<void> {
+    return this.box.put(account.id, account);
+  }
+
+  /** Every account, in the box's key order. */
+  getAll(): CloudStorageAccount[] {
+    return this.box.values().filter((v): v is CloudStorageAccount => v instanceof CloudStorageAccount);
+  }
+}

@@ -1,0 +1,22 @@
+import type { Box } from '../../box/box';
+import type { RandomSource, SecureKeyStore } from '../../../platform/ports';
+
+/** What an encrypted box needs to make or find its key. */
+export interface BoxKeyDeps {
+  secureStore: SecureKeyStore;
+  random: RandomSource;
+}
+
+/**
+ * A store is a thin view over one box that start-up has opened; the box store
+ * keeps the box open for the whole process, so any number of store instances
+ * (screens make their own) see the same entries.
+ */
+export abstract class OpenBoxStore {
+  protected constructor(protected readonly box: Box) {}
+
+  /** Entries in the box right now. */
+  get entryCount(): number {
+    return this.box.length;
+  }
+}

@@ -1,0 +1,44 @@
+// The phone's adapter set.
+
+import { configFromEntries, ENV_ASSET, parseEnv } from '../../core/config/env';
+import type { StartupPorts } from '../../core/startup/startup_context';
+import { BundledAssetReader } from '../common/bundled_asset_reader';
+import { bundledAssets } from '../common/bundled_assets';
+import { FilePreferences } from '../common/file_preferences';
+import { boundPlatform, RecordingDownloadManager } from '../common/recording_services';
+import { NativeBackgroundAudio } from './native_background_audio';
+import { NativeAppDirectories } from './native_directories';
+import { NativeErrorHooks } from './native_error_hooks';
+import { NativeFileSystem } from './native_file_system';
+import { NativeAnalytics, NativeCrashReporter, NativeRemoteConfig } from './native_outside_services';
+import { NativePlatformInfo } from './native_platform_info';
+import { NativeRandomSource } from './native_random';
+import { NativeSecureKeyStore } from './native_secure_key_store';
+import { NativeTrustStore } from './native_trust_store';
+
+export function nativePorts(): StartupPorts {
+  const fs = new NativeFileSystem();
+  const directories = new NativeAppDirectories();
+  const bundledEnv = bundledAssets[ENV_ASSET];
+  return {
+    binding: boundPlatform,
+    platform: new NativePlatformInfo(),
+    // Until the platform's key-value preferences package is in the app, a small file in the documents directory.
+    preferences: new FilePreferences(fs, `${directories.documents}/preferences.json`),
+    crashReporter: new NativeCrashReporter(),
+    // The project options come from the same bundled ".env" the configuration map is loaded from later.
+    deployment: configFromEntries(bundledEnv === undefined ? new Map() : parseEnv(bundledEnv)),
+    errorHooks: new NativeErrorHooks(),
+    // Records the callback only: the background download manager comes with offline downloads.
+    downloadManager: new RecordingDownloadManager(),
+    fs,
+    directories,
+    secureStore: new NativeSecureKeyStore(),
+    random: new NativeRandomSource(),
+    assets: new BundledAssetReader(bundledAssets),
+    remoteConfig: new NativeRemoteConfig(),
+    analytics: new NativeAnalytics(),
+    backgroundAudio: new NativeBackgroundAudio(),
+    trustStore: new NativeTrustStore(),
+  };
+}

@@ -1,0 +1,123 @@
+// The whole adapter set under Node, for tests and tools: real files in a data
+// folder, the real trust store, and log-only stand-ins where a phone service
+// has no Node counterpart. `startNode` runs the app's start-up sequence on it,
+// everything but the screens.
+
+import * as nodePath from 'node:path';
+
+import { type OpenStores, openStores } from '../../core/startup/open_stores';
+import { runStartup, type StartupOutcome } from '../../core/startup/startup';
+import { StartupContext, type StartupPorts } from '../../core/startup/startup_context';
+import { configFromEntries } from '../../core/config/env';
+import { AccountsStore } from '../../core/services/stores/accounts_store';
+import { AppStateStore } from '../../core/services/stores/app_state_store';
+import { EBooksStore } from '../../core/services/stores/ebooks_store';
+import { PlaylistStore } from '../../core/services/stores/playlists_store';
+import { ProxyStore } from '../../core/services/stores/proxy_store';
+import { ReaderSettings } from '../../core/services/stores/reader_settings';
+import { SettingsStore } from '../../core/services/stores/settings_store';
+import { FilePreferences } from '../common/file_preferences';
+import { boundPlatform, RecordingBackgroundAudio, RecordingDownloadManager } from '../common/recording_services';
+import type { DeviceLocale } from '../ports';
+import { NodeAssetReader } from './node_asset_reader';
+import { NodeAppDirectories } from './node_directories';
+import { NodeErrorHooks } from './node_error_hooks';
+import { NodeFileSystem } from './node_file_system';
+import { NodeAnalytics, NodeCrashReporter, NodeRemoteConfig } from './node_outside_services';
+import { NodePlatformInfo } from './node_platform_info';
+import { NodeRandomSource } from './node_random';
+import { NodeSecureKeyStore } from './node_secure_key_store';
+import { NodeTrustStore } from './node_trust_store';
+
+export const PREFERENCES_FILE = 'preferences.json';
+
+export interface NodePortOptions {
+  /** The documents directory: boxes, the key store file and the preferences live here. */
+  dataDir: string;
+  /** Where ".env" and "assets/..." are read from; the project by default. */
+  assetRoot?: string;
+  locale?: DeviceLocale;
+  /** The platform name start-up sees; the machine's by default. */
+  os?: string;
+}
+
+/** The Node adapters by their concrete types, so tests and tools can read what they recorded. */
+export interface NodePorts extends StartupPorts {
+  fs: NodeFileSystem;
+  platform: NodePlatformInfo;
+  crashReporter: NodeCrashReporter;
+  errorHooks: NodeErrorHooks;
+  downloadManager: RecordingDownloadManager;
+  remoteConfig: NodeRemoteConfig;
+  analytics: NodeAnalytics;
+  backgroundAudio: RecordingBackgroundAudio;
+  trustStore: NodeTrustStore;
+}
+
+export function nodePorts(options: NodePortOptions): NodePorts {
+  const directories = new NodeAppDirectories(options.dataDir);
+  const fs = new NodeFileSystem();
+  return {
+    binding: boundPlatform,
+    platform: new NodePlatformInfo({ locale: options.locale, os: options.os }),
+    preferences: new FilePreferences(fs, nodePath.join(directories.documents, PREFERENCES_FILE)),
+    crashReporter: new NodeCrashReporter(),
+    deployment: configFromEntries({}),
+    errorHooks: new NodeErrorHooks(),
+    downloadManager: new RecordingDownloadManager(),
+    fs,
+    directories,
+    secureStore: new NodeSecureKeyStore(directories.documents),
+    random: new NodeRandomSource(),
+    assets: new NodeAssetReader(options.assetRoot),
+    remoteConfig: new NodeRemoteConfig(),
+    analytics: new NodeAnalytics(),
+    backgroundAudio: new RecordingBackgroundAudio(),
+    trustStore: new NodeTrustStore(),
+  };
+}
+
+export interface NodeStart<P extends StartupPorts = NodePorts> {
+  ctx: StartupContext;
+  ports: P;
+  outcome: StartupOutcome;
+  /** Stores over the opened boxes; null when start-up stopped before all boxes were open. */
+  stores: OpenStores | null;
+  /** Closes every open box, releasing its lock, so another start can open the folder. */
+  close(): Promise<void>;
+}
+
+const BOX_NAMES = [
+  PlaylistStore.boxName,
+  AccountsStore.boxName,
+  AppStateStore.boxName,
+  SettingsStore.boxName,
+  EBooksStore.boxName,
+  ReaderSettings.boxName,
+  ProxyStore.boxName,
+];
+
+/**
+ * Runs start-up without screens. With no frame to wait for, the controllers
+ * get their ready hook as soon as the sequence has finished. `wrap` may replace
+ * or wrap ports (tests watch the calls through it).
+ */
+export async function startNode<P extends StartupPorts = NodePorts>(
+  options: NodePortOptions & { wrap?: (ports: NodePorts) => P },
+): Promise<NodeStart<P>> {
+  const base = nodePorts(options);
+  const ports = options.wrap ? options.wrap(base) : (base as unknown as P);
+  const ctx = new StartupContext(ports);
+  const outcome = await runStartup(ctx);
+  if (outcome.ok) ctx.locator.markReady();
+  const allOpen = BOX_NAMES.every((name) => ctx.boxStore.isBoxOpen(name));
+  return {
+    ctx,
+    ports,
+    outcome,
+    stores: allOpen ? openStores(ctx.boxStore) : null,
+    close: async () => {
+      for (const name of BOX_NAMES) if (ctx.boxStore.isBoxOpen(name)) await ctx.boxStore.box(name).close();
+    },
+  };
+}

@@ -1,0 +1,44 @@
+// The browser build's adapter set.
+
+import { configFromEntries } from '../../core/config/env';
+import type { StartupPorts } from '../../core/startup/startup_context';
+import { BundledAssetReader } from '../common/bundled_asset_reader';
+import { bundledAssets } from '../common/bundled_assets';
+import { boundPlatform, RecordingBackgroundAudio, RecordingDownloadManager } from '../common/recording_services';
+import { WebAppDirectories } from './web_directories';
+import { WebErrorHooks } from './web_error_hooks';
+import { WebFileSystem } from './web_file_system';
+import { WebAnalytics, WebCrashReporter, WebRemoteConfig } from './web_outside_services';
+import { WebPlatformInfo } from './web_platform_info';
+import { WebPreferences } from './web_preferences';
+import { WebRandomSource } from './web_random';
+import { WebSecureKeyStore } from './web_secure_key_store';
+import { WebTrustStore } from './web_trust_store';
+
+export interface WebPorts extends StartupPorts {
+  errorHooks: WebErrorHooks;
+}
+
+export function webPorts(): WebPorts {
+  return {
+    binding: boundPlatform,
+    platform: new WebPlatformInfo(),
+    preferences: new WebPreferences(),
+    crashReporter: new WebCrashReporter(),
+    // The browser's crash reporter takes no project options, so none are bundled for it.
+    deployment: configFromEntries({}),
+    errorHooks: new WebErrorHooks(),
+    // There is no background download manager in a browser: downloads come later, as elsewhere.
+    downloadManager: new RecordingDownloadManager(),
+    fs: new WebFileSystem(),
+    directories: new WebAppDirectories(),
+    secureStore: new WebSecureKeyStore(),
+    random: new WebRandomSource(),
+    assets: new BundledAssetReader(bundledAssets),
+    remoteConfig: new WebRemoteConfig(),
+    analytics: new WebAnalytics(),
+    // A page has no media service to run a notification from.
+    backgroundAudio: new RecordingBackgroundAudio(),
+    trustStore: new WebTrustStore(),
+  };
+}
