@@ -155,11 +155,7 @@ export class BinaryReader {
           break;
         }
       }
-      if (ascii) {
-        let out = '';
-        for (let i = start; i < end; i++) out += String.fromCharCode(bytes[i]);
-        return out;
-      }
+      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
     }
     return utf8Decode(bytes.subarray(start, end));
   }

@@ -52,6 +52,7 @@ export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<
   const specs = Object.entries(definition.fields)
     .map(([fieldName, spec]) => ({ fieldName, ...spec }))
     .sort((a, b) => a.number - b.number);
+  const slotCount = specs.reduce((max, spec) => Math.max(max, spec.number + 1), 0);
   const label = (spec: { number: number; fieldName: string }) => `field ${spec.number} (${spec.fieldName})`;
 
   function stored(value: T): BoxValue[] {
@@ -80,25 +81,29 @@ export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<
 
     read(reader: BinaryReader): T {
       const count = reader.readByte();
-      const pairs = new Map<number, BoxValue>();
+      // Field numbers are bytes: a plain array beats a Map here, and opening a
+      // box of a thousand playlists reads hundreds of thousands of records.
+      const slots: (BoxValue | undefined)[] = new Array(slotCount);
       for (let i = 0; i < count; i++) {
         const number = reader.readByte();
-        pairs.set(number, reader.readValue());
+        const value = reader.readValue();
+        if (number < slotCount) slots[number] = value;
       }
       const values: Record<string, unknown> = {};
-      for (const spec of specs) {
-        const v = pairs.get(spec.number) ?? null;
-        if (v === null) {
+      for (let s = 0; s < specs.length; s++) {
+        const spec = specs[s];
+        const stored = slots[spec.number];
+        if (stored === null || stored === undefined) {
           if (spec.required) {
-            const state = pairs.has(spec.number) ? 'none' : 'missing';
+            const state = stored === null ? 'none' : 'missing';
             throw new RecordFormatError(`Cannot read ${name}: required ${label(spec)} is ${state}.`);
           }
           values[spec.fieldName] = null;
           continue;
         }
-        const decoded = spec.kind.read(v);
+        const decoded = spec.kind.read(stored);
         if (decoded === undefined) {
-          const found = spec.kind.found?.(v) ?? describeStoredValue(v);
+          const found = spec.kind.found?.(stored) ?? describeStoredValue(stored);
           throw new RecordFormatError(`Cannot read ${name}: ${label(spec)} must be ${spec.kind.expected}, found ${found}.`);
         }
         values[spec.fieldName] = decoded;
