@@ -306,6 +306,15 @@ export interface FolderPicker {
 export interface FolderEntry {
   name: string;
   path: string;
+  isDirectory: boolean;
+}
+
+/** A file open for reading at explicit offsets. */
+export interface ReadableFile {
+  readonly size: number;
+  /** Up to `length` bytes at `offset`; fewer only at the end of the file. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
 }
 
 /**
@@ -318,8 +327,8 @@ export interface PickedFolderReader {
   /** Direct entries, in the order the platform lists them. */
   list(folder: string): Promise<FolderEntry[]>;
   stat(path: string): Promise<FileStat | null>;
-  /** At most `length` bytes from `offset`, without reading the rest of the file. */
-  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Fails when the file is missing, unreadable or a folder. */
+  open(path: string): Promise<ReadableFile>;
 }
 
 /** The in-memory cache of the image views, for pictures replaced under the same path. */

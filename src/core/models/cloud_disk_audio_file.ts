@@ -1,8 +1,14 @@
+import type { CloudFileAddress } from '../classes/cloud_account_lookup';
+import type { PlayableSource } from '../classes/playable_source';
+import type { DownloadablePlaylistItem } from '../classes/playlist_item';
+import { libraryEnv, type LibraryEnv } from '../services/library_env';
+import { AudioFileData } from './audio_file_data';
 import type { Duration } from './duration';
+import { describeMedia, findCachedCopy } from './media_description';
 import type { MediaInfo } from './media_info';
 
 /** A track that is a file on the cloud disk of one of the user's accounts. */
-export class CloudDiskAudioFile {
+export class CloudDiskAudioFile implements DownloadablePlaylistItem {
   name: string;
   path: string;
   /** `id` of the account whose disk holds the file. */
@@ -29,5 +35,36 @@ export class CloudDiskAudioFile {
     this.id = fields.id;
     this.mediaInfo = fields.mediaInfo ?? null;
     this.duration = fields.duration ?? null;
+  }
+
+  /** The downloaded copy when there is one, else a fresh download address from the disk. */
+  async getSource(playlistId: string, env: LibraryEnv = libraryEnv()): Promise<PlayableSource> {
+    const media = describeMedia(env, playlistId, this.id, this);
+    const cached = await this.getCache(playlistId, env);
+    if (cached !== null) return { kind: 'file', path: cached, media };
+    const remote = await this._getRemoteFile(env);
+    return { kind: 'network', url: remote.url, media };
+  }
+
+  /** The copy downloaded into the playlist's folder, named after the last segment of the disk path. */
+  getCache(playlistId: string, env: LibraryEnv = libraryEnv()): Promise<string | null> {
+    return findCachedCopy(env, playlistId, this.path);
+  }
+
+  async getAudioData(env: LibraryEnv = libraryEnv()): Promise<AudioFileData> {
+    return new AudioFileData((await this._getRemoteFile(env)).url);
+  }
+
+  /** Asks the account's disk for the file; its address is short-lived, so it is asked each time. */
+  async _getRemoteFile(env: LibraryEnv = libraryEnv()): Promise<CloudFileAddress & { url: string }> {
+    const client = env.accounts()?.getById(this.accountId)?.client;
+    if (!client) throw new Error('Associated cloud account not found');
+    const file = await client.readFile(this.path);
+    if (!file?.url) throw new Error('File Url invalid');
+    return { ...file, url: file.url };
+  }
+
+  updateCover(cover: string | null): void {
+    this.cover = cover;
   }
 }

@@ -1,8 +1,13 @@
+import type { FileSource } from '../classes/playable_source';
+import type { IPlaylistItem } from '../classes/playlist_item';
+import { libraryEnv, type LibraryEnv } from '../services/library_env';
+import { nameUuid, randomUuid } from '../utils/uuid';
 import type { Duration } from './duration';
+import { describeMedia } from './media_description';
 import type { MediaInfo } from './media_info';
 
 /** A track that is a file on the device. */
-export class LocalAudioFile {
+export class LocalAudioFile implements IPlaylistItem {
   name: string;
   path: string;
   cover: string | null;
@@ -21,5 +26,19 @@ export class LocalAudioFile {
     this.cover = fields.cover ?? null;
     this.mediaInfo = fields.mediaInfo ?? null;
     this.duration = fields.duration ?? null;
+  }
+
+  /**
+   * The file itself. The media id is new on every call (a name-based UUID of
+   * the path under a fresh random namespace), so the engine never takes two
+   * sources of one file for the same queue entry.
+   */
+  async getSource(playlistId: string, env: LibraryEnv = libraryEnv()): Promise<FileSource> {
+    const media = describeMedia(env, playlistId, nameUuid(this.path, randomUuid(env.random)), this);
+    return { kind: 'file', path: this.path, media };
+  }
+
+  updateCover(cover: string | null): void {
+    this.cover = cover;
   }
 }

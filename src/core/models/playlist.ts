@@ -1,6 +1,9 @@
 import type { DateTime } from '../box/values';
+import { isPlayableSource, type ConcatenatingSource, type PlayableSource } from '../classes/playable_source';
+import { libraryEnv, playlistFolder, type LibraryEnv } from '../services/library_env';
 import type { AudioItem } from './audio_item';
-import type { LastPosition } from './last_position';
+import { Duration } from './duration';
+import { LastPosition } from './last_position';
 
 export interface PlaylistFields {
   id: string;
@@ -14,8 +17,22 @@ export interface PlaylistFields {
   downloadable?: boolean | null;
 }
 
+/** What the player holds as its active playlist; `Playlist` is the only kind. */
+export abstract class BasePlaylist {
+  abstract id: string;
+  abstract name: string;
+  abstract getSource(env?: LibraryEnv): Promise<ConcatenatingSource>;
+}
+
+function sumDurations(items: readonly AudioItem[]): Duration {
+  let us = 0;
+  // An unknown length counts as zero.
+  for (const item of items) us += item.duration?.inMicroseconds ?? 0;
+  return new Duration(us);
+}
+
 /** One audiobook: its tracks in playing order and what the player remembers about it. */
-export class Playlist {
+export class Playlist extends BasePlaylist {
   id: string;
   name: string;
   items: AudioItem[];
@@ -29,6 +46,7 @@ export class Playlist {
   downloadable: boolean | null;
 
   constructor(fields: PlaylistFields) {
+    super();
     this.id = fields.id;
     this.name = fields.name;
     this.items = fields.items;
@@ -38,5 +56,64 @@ export class Playlist {
     this.author = fields.author ?? null;
     this.speed = fields.speed ?? null;
     this.downloadable = fields.downloadable ?? null;
+  }
+
+  /** The cover as a path or address; "" for none. */
+  get coverUrl(): string {
+    if (!this.cover) return '';
+    return this.coverUrlIn(libraryEnv().downloadsDir.path);
+  }
+
+  /**
+   * Absolute paths and web addresses stay as they are, and so do content://
+   * addresses (pictures of a folder picked on Android); a bare name is a file
+   * in the playlist's folder.
+   */
+  coverUrlIn(downloadsDirPath: string): string {
+    const cover = this.cover;
+    // An empty reference means no cover, as everywhere else; it names no file in the folder.
+    if (!cover) return '';
+    if (cover.startsWith('/') || cover.startsWith('http:') || cover.startsWith('https:') || cover.startsWith('content:')) {
+      return cover;
+    }
+    return playlistFolder(downloadsDirPath, this.id) + cover;
+  }
+
+  /** Where listening stopped: the saved position, or the start of the first track. */
+  get lastPosition(): LastPosition {
+    return this.savedPosition ?? new LastPosition({ trackIndex: 0, position: Duration.zero });
+  }
+
+  get totalDuration(): Duration {
+    return sumDurations(this.items);
+  }
+
+  /** The tracks before the saved one in full, plus the position inside it. */
+  get _listenedDuration(): Duration {
+    const { trackIndex, position } = this.lastPosition;
+    return sumDurations(this.items.slice(0, Math.max(trackIndex, 0))).plus(position);
+  }
+
+  /** Percent listened, from whole seconds; 0 while the total is under a second. */
+  get progress(): number {
+    const total = this.totalDuration.inSeconds;
+    const listened = this._listenedDuration.inSeconds;
+    if (total <= 0 || listened === 0) return 0;
+    return 100 / (total / listened);
+  }
+
+  /**
+   * All tracks as one gapless sequence. Every item is asked at once, so a
+   * cloud playlist fetches all its download addresses together; one failure
+   * fails the whole playlist.
+   */
+  async getSource(env: LibraryEnv = libraryEnv()): Promise<ConcatenatingSource> {
+    const settled = await Promise.allSettled(this.items.map((item) => item.getSource(this.id, env)));
+    // Every request has finished before the playlist fails, so none is left running behind it.
+    const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+    if (failed) throw failed.reason;
+    const slots: unknown[] = settled.map((s) => (s as PromiseFulfilledResult<unknown>).value);
+    if (!slots.every(isPlayableSource)) throw new Error('List has items with wrong type');
+    return { kind: 'concatenating', children: slots as PlayableSource[], lazyPreparation: true, shuffleOrder: 'default' };
   }
 }

@@ -1,8 +1,14 @@
+import type { PlayableSource } from '../classes/playable_source';
+import type { DownloadablePlaylistItem } from '../classes/playlist_item';
+import { libraryEnv, type LibraryEnv } from '../services/library_env';
+import { nameUuid, randomUuid } from '../utils/uuid';
+import { AudioFileData } from './audio_file_data';
 import type { Duration } from './duration';
+import { describeMedia, findCachedCopy } from './media_description';
 import type { MediaInfo } from './media_info';
 
 /** A track that is a file on the web. */
-export class WebAudioFile {
+export class WebAudioFile implements DownloadablePlaylistItem {
   name: string;
   url: string;
   cover: string | null;
@@ -21,5 +27,25 @@ export class WebAudioFile {
     this.cover = fields.cover ?? null;
     this.mediaInfo = fields.mediaInfo ?? null;
     this.duration = fields.duration ?? null;
+  }
+
+  /** The downloaded copy when there is one, else the web address. */
+  async getSource(playlistId: string, env: LibraryEnv = libraryEnv()): Promise<PlayableSource> {
+    const media = describeMedia(env, playlistId, nameUuid(this.url, randomUuid(env.random)), this);
+    const cached = await this.getCache(playlistId, env);
+    return cached !== null ? { kind: 'file', path: cached, media } : { kind: 'network', url: this.url, media };
+  }
+
+  /** The copy downloaded into the playlist's folder, named after the address's last segment. */
+  getCache(playlistId: string, env: LibraryEnv = libraryEnv()): Promise<string | null> {
+    return findCachedCopy(env, playlistId, this.url);
+  }
+
+  async getAudioData(): Promise<AudioFileData> {
+    return new AudioFileData(this.url);
+  }
+
+  updateCover(cover: string | null): void {
+    this.cover = cover;
   }
 }

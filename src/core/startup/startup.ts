@@ -19,6 +19,7 @@ import { ProxyStore } from '../services/stores/proxy_store';
 import { ReaderSettings } from '../services/stores/reader_settings';
 import { SettingsStore } from '../services/stores/settings_store';
 import { initialLocale, SAVED_LOCALE_KEY } from '../utils/initial_locale';
+import { setLibraryEnv } from '../services/library_env';
 import { logger } from '../utils/logger';
 import { installErrorHandlers, stackOf } from './error_handlers';
 import type { StartupContext } from './startup_context';
@@ -91,6 +92,17 @@ export async function openBoxes(ctx: StartupContext): Promise<void> {
   await EBooksStore.init(boxStore);
   await ReaderSettings.init(boxStore);
   await ProxyStore.init(boxStore, keys);
+  // Records come out of the box reader and screens make their own stores, so
+  // what the library reaches at run time is set once, here, for all of them.
+  setLibraryEnv({
+    fs: ctx.ports.fs,
+    random: ctx.ports.random,
+    boxStore,
+    downloadsDir: ctx.downloadsDir,
+    imageCache: ctx.ports.imageCache,
+    // Cloud items find their account here once the accounts controller can look one up.
+    accounts: () => null,
+  });
 }
 
 /** A missing ".env" stops start-up here: the app cannot run unconfigured by accident. */

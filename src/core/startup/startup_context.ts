@@ -15,6 +15,7 @@ import type {
   RemoteConfigService,
   SecureKeyStore,
   TrustStore,
+  ImageCache,
 } from '../../platform/ports';
 import { BoxStore } from '../box/box_store';
 import { EnvConfig, type ConfigSource } from '../config/env';
@@ -48,6 +49,8 @@ export interface StartupPorts {
   analytics: AnalyticsService;
   backgroundAudio: BackgroundAudioService;
   trustStore: TrustStore;
+  /** Pictures shown from files; a replaced cover is evicted from it. */
+  imageCache: ImageCache;
   /** Where framework errors are printed; the console by default. */
   printError?: (error: FrameworkError) => void;
   /** Where the box store prints its recovery notices; the console by default. */

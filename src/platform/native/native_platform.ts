@@ -1,5 +1,6 @@
 // The phone's adapter set.
 
+import { UncachedImages } from '../common/uncached_images';
 import { configFromEntries, ENV_ASSET, parseEnv } from '../../core/config/env';
 import type { StartupPorts } from '../../core/startup/startup_context';
 import { BundledAssetReader } from '../common/bundled_asset_reader';
@@ -31,6 +32,7 @@ export function nativePorts(): StartupPorts {
     errorHooks: new NativeErrorHooks(),
     // Records the callback only: the background download manager comes with offline downloads.
     downloadManager: new RecordingDownloadManager(),
+    imageCache: new UncachedImages(),
     fs,
     directories,
     secureStore: new NativeSecureKeyStore(),

@@ -3,6 +3,7 @@
 // has no Node counterpart. `startNode` runs the app's start-up sequence on it,
 // everything but the screens.
 
+import { NodeImageCache } from './node_image_cache';
 import * as nodePath from 'node:path';
 
 import { type OpenStores, openStores } from '../../core/startup/open_stores';
@@ -65,6 +66,7 @@ export function nodePorts(options: NodePortOptions): NodePorts {
     deployment: configFromEntries({}),
     errorHooks: new NodeErrorHooks(),
     downloadManager: new RecordingDownloadManager(),
+    imageCache: new NodeImageCache(),
     fs,
     directories,
     secureStore: new NodeSecureKeyStore(directories.documents),

@@ -1,5 +1,6 @@
 // The browser build's adapter set.
 
+import { UncachedImages } from '../common/uncached_images';
 import { configFromEntries } from '../../core/config/env';
 import type { StartupPorts } from '../../core/startup/startup_context';
 import { BundledAssetReader } from '../common/bundled_asset_reader';
@@ -30,6 +31,7 @@ export function webPorts(): WebPorts {
     errorHooks: new WebErrorHooks(),
     // There is no background download manager in a browser: downloads come later, as elsewhere.
     downloadManager: new RecordingDownloadManager(),
+    imageCache: new UncachedImages(),
     fs: new WebFileSystem(),
     directories: new WebAppDirectories(),
     secureStore: new WebSecureKeyStore(),

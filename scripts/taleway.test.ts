@@ -1,0 +1,79 @@
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { corpusPath } from '../test/helpers/corpus';
+import { runBoxCli } from './box';
+import { runTalewayCli } from './taleway';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'taleway-cli-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+async function taleway(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runTalewayCli(argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out, err };
+}
+
+async function dumpEntries(boxFile: string): Promise<unknown[]> {
+  const out: string[] = [];
+  expect(await runBoxCli(['dump', boxFile], (l) => out.push(l), () => undefined)).toBe(0);
+  return JSON.parse(out[0]).entries;
+}
+
+function bookFolder(files: Record<string, string>): string {
+  const book = join(dir, 'Audio', 'The Book ');
+  mkdirSync(book, { recursive: true });
+  for (const [name, source] of Object.entries(files)) copyFileSync(corpusPath('mp3', source), join(book, name));
+  return book;
+}
+
+describe('taleway import-folder', () => {
+  it('prints the saved playlist as one line of box JSON', async () => {
+    const book = bookFolder({ '01.mp3': 'mpeg1-l3-64k-cbr-no-tags.mp3' });
+    const data = join(dir, 'data');
+    const { code, out, err } = await taleway('import-folder', book, '--data', data);
+    expect(code).toBe(0);
+    expect(out).toHaveLength(1);
+    const record = JSON.parse(out[0]);
+    expect(record).toMatchObject({
+      record: 'Playlist',
+      fields: {
+        name: 'The Book',
+        downloadable: false,
+        items: { list: [{ record: 'LocalAudioFile', fields: { name: '01.mp3', path: join(book, '01.mp3'), duration: { duration: 3_000_000 } } }] },
+      },
+    });
+    expect(err).toContain('[snack bar] msg.playlistCreated');
+
+    // The box holds exactly what was printed, and the folder can be opened again.
+    expect(await dumpEntries(join(data, 'playlists.box'))).toEqual([{ key: record.fields.id, value: record }]);
+  });
+
+  it('fails with the logged reason and stores nothing when the folder holds a file that is not MP3', async () => {
+    const book = bookFolder({ '01.mp3': 'mpeg1-l3-64k-cbr-no-tags.mp3', '02.m4a': 'not-mp3-apple-voice-memo.m4a' });
+    const data = join(dir, 'data');
+    const { code, out, err } = await taleway('import-folder', book, '--data', data);
+    expect([code, out]).toEqual([1, []]);
+    expect(err.filter((l) => l.startsWith('[error]'))).toEqual([
+      `[error] Could not create a playlist from the folder: ${join(book, '02.m4a')}: No MPEG audio frame header after the tag: not a valid MP3 file.`,
+    ]);
+    expect(await dumpEntries(join(data, 'playlists.box'))).toEqual([]);
+  });
+
+  it.each([
+    [[]],
+    [['import-folder']],
+    [['import-folder', '/x']],
+    [['import-folder', '/x', '--data']],
+    [['import-folder', '/x', '--data', '/d', '--fast']],
+    [['export-folder', '/x', '--data', '/d']],
+  ])('answers %j with its usage', async (argv) => {
+    const { code, err } = await taleway(...argv);
+    expect(code).toBe(2);
+    expect(err.join('\n')).toContain('taleway import-folder DIR --data DATADIR');
+  });
+});

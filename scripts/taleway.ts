@@ -1,0 +1,139 @@
+// Library CLI for people who seed or inspect data, and for checks. It runs the
+// app's own start-up on the Node adapters against a data folder, then one
+// subcommand:
+//   taleway import-folder DIR --data DATADIR
+// stdout carries only the result (one line of JSON, as the box CLI writes
+// records); log lines and notices go to stderr.
+import { valueToJson } from '../src/core/box/box_json';
+import { createLocalPlaylist } from '../src/core/services/local_file_explorer/create_local_playlist';
+import { LocalFileExplorer } from '../src/core/services/local_file_explorer/local_file_explorer';
+import { setLibraryEnv } from '../src/core/services/library_env';
+import { PlaylistStore } from '../src/core/services/stores/playlists_store';
+import { setLogSinks, type LogRecord } from '../src/core/utils/logger';
+import { PresetFolderPicker } from '../src/platform/node/node_folder_picker';
+import { NodeFolderReader } from '../src/platform/node/node_folder_reader';
+import { NodeImageCache } from '../src/platform/node/node_image_cache';
+import { startNode, type NodeStart } from '../src/platform/node/node_platform';
+
+export interface CliIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+interface Subcommand {
+  usage: string;
+  /** Positional arguments, then the values of the options the subcommand takes. */
+  positional: number;
+  options: readonly string[];
+  run(args: string[], options: Map<string, string>, io: CliIo): Promise<number>;
+}
+
+const SUBCOMMANDS: Record<string, Subcommand> = {
+  'import-folder': {
+    usage: 'taleway import-folder DIR --data DATADIR',
+    positional: 1,
+    options: ['--data'],
+    run: ([dir], options, io) => importFolder(dir, options.get('--data')!, io),
+  },
+};
+
+function usage(): string {
+  return 'usage:\n' + Object.values(SUBCOMMANDS).map((c) => `  ${c.usage}`).join('\n');
+}
+
+function logLine({ level, channel, message, error }: LogRecord): string {
+  const detail = error instanceof Error ? `: ${error.message}` : error === undefined ? '' : `: ${String(error)}`;
+  // The logged message usually names the error already.
+  const tail = detail && message.endsWith(detail.slice(2)) ? '' : detail;
+  return `[${level}]${channel ? ` [${channel}]` : ''} ${message}${tail}`;
+}
+
+/** Runs start-up on DATADIR, imports DIR as the services screen would, and prints the new playlist. */
+async function importFolder(dir: string, dataDir: string, io: CliIo): Promise<number> {
+  let start: NodeStart | null = null;
+  const restoreLog = setLogSinks([(record) => io.err(logLine(record))]);
+  try {
+    start = await startNode({ dataDir, wrap: (ports) => ({ ...ports, printBoxNotice: io.err }) });
+    if (!start.outcome.ok) {
+      const { step, error } = start.outcome;
+      io.err(`Start-up stopped at ${step}: ${error instanceof Error ? error.message : String(error)}`);
+      return 1;
+    }
+    const { ctx, ports } = start;
+    const restoreEnv = setLibraryEnv({
+      fs: ports.fs,
+      random: ports.random,
+      boxStore: ctx.boxStore,
+      downloadsDir: ctx.downloadsDir,
+      imageCache: new NodeImageCache(),
+      // No cloud item is played here.
+      accounts: () => null,
+    });
+    try {
+      const explorer = new LocalFileExplorer({
+        picker: new PresetFolderPicker(dir),
+        files: new NodeFolderReader(),
+        random: ports.random,
+      });
+      const store = new PlaylistStore(ctx.boxStore);
+      const playlist = await createLocalPlaylist({
+        explorer,
+        store,
+        snackBar: { show: (message) => io.err(`[snack bar] ${message}`) },
+        // No translation files under Node: the key stands for its text.
+        translate: (key) => key,
+      });
+      if (playlist === null) return 1;
+      await ctx.boxStore.box(PlaylistStore.boxName).flush();
+      io.out(JSON.stringify(valueToJson(playlist, ctx.boxStore.registry)));
+      return 0;
+    } finally {
+      restoreEnv();
+    }
+  } finally {
+    await start?.close();
+    restoreLog();
+  }
+}
+
+export async function runTalewayCli(argv: string[], io: CliIo): Promise<number> {
+  const [name, ...rest] = argv;
+  const command = name === undefined ? undefined : SUBCOMMANDS[name];
+  if (!command) {
+    io.err(usage());
+    return 2;
+  }
+  const positional: string[] = [];
+  const options = new Map<string, string>();
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i];
+    if (command.options.includes(arg)) {
+      const value = rest[++i];
+      if (value === undefined) {
+        io.err(`${arg} needs a value\n${usage()}`);
+        return 2;
+      }
+      options.set(arg, value);
+    } else if (arg.startsWith('--')) {
+      io.err(`Unknown option ${arg}\n${usage()}`);
+      return 2;
+    } else {
+      positional.push(arg);
+    }
+  }
+  const missing = command.options.filter((o) => !options.has(o));
+  if (positional.length !== command.positional || missing.length > 0) {
+    io.err(`usage: ${command.usage}`);
+    return 2;
+  }
+  return command.run(positional, options, io);
+}
+
+if (require.main === module) {
+  void runTalewayCli(process.argv.slice(2), {
+    out: (line) => process.stdout.write(line + '\n'),
+    err: (line) => process.stderr.write(line + '\n'),
+  }).then((code) => {
+    process.exitCode = code;
+  });
+}

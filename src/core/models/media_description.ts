@@ -1,0 +1,44 @@
+import type { MediaDescription } from '../classes/playable_source';
+import { playlistFolder, type LibraryEnv } from '../services/library_env';
+import { fixCoverUrl } from '../utils/convertors';
+
+const PLAYLISTS_BOX = 'playlists';
+
+/**
+ * The notification's description of one track: the item's own title and
+ * cover, the playlist's name as album and its author as artist (both empty
+ * when the playlist is not stored).
+ */
+export function describeMedia(
+  env: LibraryEnv,
+  playlistId: string,
+  mediaId: string,
+  item: { name: string; cover: string | null },
+): MediaDescription {
+  // Only playlists live in that box. Read by their fields, not their class:
+  // the playlist module already depends on the item modules that call this.
+  const playlist = env.boxStore.box(PLAYLISTS_BOX).get(playlistId) as { name?: unknown; author?: unknown } | undefined;
+  return {
+    id: mediaId,
+    title: item.name,
+    album: typeof playlist?.name === 'string' ? playlist.name : null,
+    artist: typeof playlist?.author === 'string' ? playlist.author : null,
+    // An empty reference is no cover, as everywhere else.
+    artUri: item.cover ? fixCoverUrl(item.cover, playlistId, env.downloadsDir.path) : null,
+    playable: true,
+  };
+}
+
+/**
+ * The downloaded copy of a track: the playlist's folder and the last
+ * "/"-separated part of its address, as it is (a query string stays in it).
+ * Null when the folder or the file is not there.
+ */
+export async function findCachedCopy(env: LibraryEnv, playlistId: string, address: string): Promise<string | null> {
+  const folder = playlistFolder(env.downloadsDir.path, playlistId);
+  const fileName = address.slice(address.lastIndexOf('/') + 1);
+  // An address ending in "/" names no file; the folder itself is no copy.
+  if (fileName === '' || !(await env.fs.exists(folder))) return null;
+  const candidate = folder + fileName;
+  return (await env.fs.exists(candidate)) ? candidate : null;
+}

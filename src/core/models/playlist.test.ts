@@ -1,0 +1,107 @@
+import { setLibraryEnv } from '../services/library_env';
+import { makeTempLibrary, type TempLibrary } from '../../../test/helpers/temp_library';
+import type { CloudFileAddress } from '../classes/cloud_account_lookup';
+import { CloudDiskAudioFile } from './cloud_disk_audio_file';
+import { Duration } from './duration';
+import { LastPosition } from './last_position';
+import { LocalAudioFile } from './local_audio_file';
+import { Playlist } from './playlist';
+import { WebAudioFile } from './web_audio_file';
+
+const s = (seconds: number) => Duration.fromSeconds(seconds);
+const tracks = (...lengths: (number | null)[]) =>
+  lengths.map((len, i) => new LocalAudioFile({ name: `${i}.mp3`, path: `/music/${i}.mp3`, duration: len === null ? null : s(len) }));
+const at = (trackIndex: number, seconds: number) => new LastPosition({ trackIndex, position: s(seconds) });
+
+describe('Playlist derived values', () => {
+  it.each<[string, (number | null)[], LastPosition | null, number, number, number]>([
+    ['no saved position', [60, 120], null, 180, 0, 0],
+    ['60 s, 120 s and unknown, saved at (1, 30 s)', [60, 120, null], at(1, 30), 180, 90, 50],
+    ['all lengths unknown', [null, null], at(1, 40), 0, 40, 0],
+    ['no items at all', [], at(0, 10), 0, 10, 0],
+    ['a total under one second', [0.5], at(0, 0.3), 0.5, 0.3, 0],
+    ['a saved track past the end', [60, 120], at(5, 10), 180, 190, (100 * 190) / 180],
+    ['fractions are cut to whole seconds', [59.9], at(0, 30.9), 59.9, 30.9, 100 / (59 / 30)],
+  ])('%s', (_case, lengths, saved, total, listened, progress) => {
+    const playlist = new Playlist({ id: 'p', name: 'Book', items: tracks(...lengths), savedPosition: saved });
+    expect(playlist.totalDuration).toEqual(s(total));
+    expect(playlist._listenedDuration).toEqual(s(listened));
+    expect(playlist.progress).toBeCloseTo(progress, 10);
+    expect(playlist.lastPosition).toEqual(saved ?? at(0, 0));
+  });
+
+  it.each([
+    ['a bare file name', 'cover.png', '/docs/downloads/abc/cover.png'],
+    ['an absolute path', '/sdcard/Books/c.jpg', '/sdcard/Books/c.jpg'],
+    ['a web address', 'https://img.example/c.jpg', 'https://img.example/c.jpg'],
+    ['a plain http address', 'http://img.example/c.jpg', 'http://img.example/c.jpg'],
+    ['a picked folder document', 'content://docs/tree/a/document/a%2Fc.jpg', 'content://docs/tree/a/document/a%2Fc.jpg'],
+    ['none', null, ''],
+    ['empty', '', ''],
+  ])('coverUrl of %s', (_case, cover, url) => {
+    const playlist = new Playlist({ id: 'abc', name: 'Book', items: [], cover });
+    expect(playlist.coverUrlIn('/docs/downloads/')).toBe(url);
+  });
+});
+
+describe('Playlist.getSource', () => {
+  let lib: TempLibrary;
+  let restore: () => void;
+  beforeEach(async () => {
+    lib = await makeTempLibrary();
+    restore = setLibraryEnv(lib.env);
+  });
+  afterEach(async () => {
+    restore();
+    await lib.store.box('playlists').close();
+    lib.cleanup();
+  });
+
+  it('asks every item at once and keeps item order', async () => {
+    const pending: { path: string; resolve: (file: CloudFileAddress) => void }[] = [];
+    lib.accounts.current = {
+      getById: () => ({
+        client: { readFile: (path) => new Promise((resolve) => pending.push({ path, resolve })) },
+      }),
+    };
+    const cloud = (n: number) => new CloudDiskAudioFile({ name: `c${n}`, path: `/disk/c${n}.mp3`, accountId: 'acc', id: `id${n}` });
+    const playlist = new Playlist({
+      id: 'p1',
+      name: 'Mixed',
+      items: [cloud(1), new WebAudioFile({ name: 'w', url: 'https://h/w.mp3' }), cloud(2), tracks(10)[0]],
+    });
+
+    const result = playlist.getSource();
+    // Both disk requests are out before either has been answered.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(pending.map((p) => p.path)).toEqual(['/disk/c1.mp3', '/disk/c2.mp3']);
+    pending[1].resolve({ url: 'https://dl/2' });
+    pending[0].resolve({ url: 'https://dl/1' });
+
+    const source = await result;
+    expect(source.kind).toBe('concatenating');
+    expect(source.lazyPreparation).toBe(true);
+    expect(source.children.map((c) => (c.kind === 'file' ? c.path : c.url))).toEqual([
+      'https://dl/1',
+      'https://h/w.mp3',
+      'https://dl/2',
+      '/music/0.mp3',
+    ]);
+    expect(source.children.map((c) => c.media.title)).toEqual(['c1', 'w', 'c2', '0.mp3']);
+  });
+
+  it('fails as a whole when one item fails', async () => {
+    const playlist = new Playlist({
+      id: 'p2',
+      name: 'Cloud',
+      items: [tracks(1)[0], new CloudDiskAudioFile({ name: 'c', path: '/c.mp3', accountId: 'gone', id: 'x' })],
+    });
+    await expect(playlist.getSource()).rejects.toThrow('Associated cloud account not found');
+  });
+
+  it('refuses an item whose source is not playable', async () => {
+    const odd = Object.assign(tracks(1)[0], { getSource: async () => ({ kind: 'stream' }) });
+    const playlist = new Playlist({ id: 'p3', name: 'Odd', items: [tracks(1)[0], odd] });
+    await expect(playlist.getSource()).rejects.toThrow('List has items with wrong type');
+  });
+});

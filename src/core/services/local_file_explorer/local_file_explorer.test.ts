@@ -1,0 +1,218 @@
+import { copyFileSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { corpusPath } from '../../../../test/helpers/corpus';
+import { makeTempLibrary, type TempLibrary } from '../../../../test/helpers/temp_library';
+import { NodeFolderReader } from '../../../platform/node/node_folder_reader';
+import { NodeRandomSource } from '../../../platform/node/node_random';
+import type { SnackBar } from '../../../platform/ports';
+import type { LocalAudioFile } from '../../models/local_audio_file';
+import { setLogSinks, type LogRecord } from '../../utils/logger';
+import { PlaylistStore } from '../stores/playlists_store';
+import { createLocalPlaylist } from './create_local_playlist';
+import { lastPathSegment } from './folder_paths';
+import { LocalFileExplorer } from './local_file_explorer';
+import { lookupMimeType } from './mime_lookup';
+
+const MP3_3S = corpusPath('mp3', 'mpeg1-l3-64k-cbr-no-tags.mp3');
+const MP3_40S = corpusPath('mp3', 'mpeg25-l3-8khz-8k-cbr-no-tags.mp3');
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+let lib: TempLibrary;
+let logged: LogRecord[];
+let restoreLog: () => void;
+let shown: string[];
+const snackBar: SnackBar = { show: (message) => void shown.push(message) };
+
+beforeEach(async () => {
+  lib = await makeTempLibrary();
+  logged = [];
+  shown = [];
+  restoreLog = setLogSinks([(r) => logged.push(r)]);
+});
+afterEach(async () => {
+  restoreLog();
+  await lib.store.box('playlists').close();
+  lib.cleanup();
+});
+
+/** A folder under the temp directory, filled with copies, made-up bytes or subfolders. */
+function folder(relative: string, files: Record<string, string | number | Uint8Array | 'dir'>): string {
+  const dir = join(lib.dir, relative);
+  mkdirSync(dir, { recursive: true });
+  for (const [name, content] of Object.entries(files)) {
+    const path = join(dir, name);
+    if (content === 'dir') mkdirSync(path);
+    else if (typeof content === 'number') writeFileSync(path, new Uint8Array(content));
+    else if (typeof content === 'string') copyFileSync(content, path);
+    else writeFileSync(path, content);
+  }
+  return dir;
+}
+
+/** Names in the order the platform lists them, which is the order the import keeps. */
+const listed = (dir: string, keep: (name: string) => boolean) => readdirSync(dir).filter(keep);
+
+function explorer(answer: string | null = null) {
+  return new LocalFileExplorer({
+    picker: { pickFolder: async () => answer },
+    files: new NodeFolderReader(),
+    random: new NodeRandomSource(),
+  });
+}
+
+async function run(answer: string | null) {
+  const store = new PlaylistStore(lib.store, lib.env);
+  const result = await createLocalPlaylist({ explorer: explorer(answer), store, snackBar, translate: (key) => `t:${key}` });
+  return { result, stored: store.getAll() };
+}
+
+describe('playslitFromFolder', () => {
+  it('makes a playlist of the audio files in listing order, named after the trimmed folder', async () => {
+    const dir = folder('Dark Tower ', {
+      'b.mp3': MP3_3S,
+      'a.MP3': MP3_40S,
+      'notes.txt': 10,
+      README: 10,
+      'scan.qqq': 10,
+      sub: 'dir',
+      'CD2.mp3': 'dir',
+    });
+    writeFileSync(join(dir, 'sub', 'deep.mp3'), new Uint8Array(10));
+    const playlist = await explorer().playslitFromFolder(dir);
+
+    const order = listed(dir, (n) => n === 'a.MP3' || n === 'b.mp3');
+    expect((playlist.items as LocalAudioFile[]).map((i) => [i.name, i.path, i.duration?.inSeconds, i.cover, i.mediaInfo])).toEqual(
+      order.map((n) => [n, join(dir, n), n === 'b.mp3' ? 3 : 40, null, null]),
+    );
+    expect(playlist).toMatchObject({ name: 'Dark Tower', downloadable: false, cover: null, savedPosition: null, speed: null });
+    expect(playlist.id).toMatch(UUID_V4);
+  });
+
+  it('times a 4,800,000-byte MP3 at 128 kbit/s after its tag at 300 s, reading only its head', async () => {
+    const file = new Uint8Array(267 + 4_800_000);
+    file.set([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0x02, 0x01]); // a 267-byte tag
+    file.set([0xff, 0xfb, 0x90, 0x64], 267);
+    const dir = folder('Long', { 'long.mp3': file });
+    const files = new NodeFolderReader();
+    const reads: number[] = [];
+    let closed = 0;
+    const counting = Object.assign(Object.create(files), {
+      open: async (path: string) => {
+        const file = await files.open(path);
+        return { size: file.size, read: (o: number, l: number) => (reads.push(l), file.read(o, l)), close: () => (closed++, file.close()) };
+      },
+    });
+    const ex = new LocalFileExplorer({ picker: { pickFolder: async () => null }, files: counting, random: new NodeRandomSource() });
+    expect((await ex.fetchAudioFromDir(dir))[0].duration?.inSeconds).toBe(300);
+    expect([reads, closed]).toEqual([[4096], 1]);
+  });
+
+  it('gives an empty list and no cover for a folder that is missing or empty', async () => {
+    const ex = explorer();
+    expect(await ex.fetchAudioFromDir(join(lib.dir, 'nowhere'))).toEqual([]);
+    expect(await ex.fetchCoverFromDir(join(lib.dir, 'nowhere'))).toBeNull();
+    const empty = folder('Empty', {});
+    expect(await ex.fetchAudioFromDir(empty)).toEqual([]);
+    expect(await ex.fetchCoverFromDir(empty)).toBeNull();
+  });
+});
+
+describe('fetchCoverFromDir', () => {
+  it.each([
+    ['the picture named with "cover"', { 'a.mp3': MP3_3S, 'back.jpg': 1000, 'cover.png': 2000 }, 'cover.png'],
+    ['a 200,000-byte only picture', { 'front.jpg': 200_000 }, 'front.jpg'],
+    ['a picture of exactly 600,000 bytes', { 'front.webp': 600_000 }, 'front.webp'],
+    ['no picture over 600,000 bytes', { 'front.jpg': 600_001 }, null],
+    ['no 700,000-byte only picture', { 'front.jpg': 700_000 }, null],
+    ['no big cover, even beside small pictures', { 'a.png': 10, 'cover.jpg': 700_000 }, null],
+    ['an only picture named "Cover"', { 'Cover.jpg': 10 }, 'Cover.jpg'],
+    ['no picture at all', { 'a.mp3': MP3_3S, 'cover.txt': 10 }, null],
+  ])('takes %s', async (_case, files, expected) => {
+    const dir = folder('Book', files);
+    expect(await explorer().fetchCoverFromDir(dir)).toBe(expected === null ? null : join(dir, expected));
+  });
+
+  it('takes the first listed picture when the folder path itself says "cover"', async () => {
+    const dir = folder('covers/Book', { 'b.png': 10, 'a.jpg': 10, 'c.gif': 10, 'x.mp3': MP3_3S });
+    const first = listed(dir, (n) => n !== 'x.mp3')[0];
+    expect(await explorer().fetchCoverFromDir(dir)).toBe(join(dir, first));
+  });
+});
+
+describe('createLocalPlaylist', () => {
+  it('saves the playlist and shows the created message', async () => {
+    const dir = folder('Book', { '01.mp3': MP3_3S, 'cover.jpg': 100 });
+    const { result, stored } = await run(dir);
+    expect(stored).toEqual([result]);
+    expect(result).toMatchObject({ name: 'Book', cover: join(dir, 'cover.jpg'), downloadable: false });
+    expect(result!.updatedAt).not.toBeNull();
+    expect(shown).toEqual(['t:msg.playlistCreated']);
+    expect(logged).toEqual([]);
+  });
+
+  it('saves an empty playlist for a folder without audio', async () => {
+    const { result, stored } = await run(folder('Pictures', { 'a.png': 10 }));
+    expect(stored).toHaveLength(1);
+    expect(result!.items).toEqual([]);
+    expect(shown).toHaveLength(1);
+  });
+
+  it('does nothing at all when the picker is cancelled', async () => {
+    expect(await run(null)).toEqual({ result: null, stored: [] });
+    expect([shown, logged]).toEqual([[], []]);
+  });
+
+  it.each<[string, () => string, RegExp]>([
+    ['one M4A among ten MP3 files', () => folder('Mixed', { ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`${i}.mp3`, MP3_3S])), 'x.m4a': corpusPath('mp3', 'not-mp3-apple-voice-memo.m4a') }), /not a valid MP3/],
+    ['an OGG file', () => folder('Ogg', { 'a.ogg': corpusPath('mp3', 'not-mp3-vorbis.ogg') }), /not a valid MP3/],
+    ['an M4B file', () => folder('M4b', { 'a.m4b': corpusPath('mp3', 'not-mp3-aac-chapters.m4b') }), /not a valid MP3/],
+    ['a tag with no audio under an .mp3 name', () => folder('Fake', { 'a.mp3': corpusPath('mp3', 'fake-id3v2-tag-only-no-audio.mp3') }), /not a valid MP3/],
+    ['an empty .mp3 file', () => folder('Empty', { 'a.mp3': corpusPath('mp3', 'fake-empty-file.mp3') }), /not a valid MP3/],
+    ['a truncated MP3', () => folder('Cut', { 'a.mp3': Uint8Array.of(0xff, 0xfb) }), /not a valid MP3/],
+    [
+      'a file that cannot be read',
+      () => {
+        const dir = folder('Broken', { 'a.mp3': MP3_3S });
+        symlinkSync(join(dir, 'gone.mp3'), join(dir, 'b.mp3'));
+        return dir;
+      },
+      /ENOENT/,
+    ],
+  ])('logs %s and saves nothing', async (_case, make, message) => {
+    const { result, stored } = await run(make());
+    expect([result, stored, shown]).toEqual([null, [], []]);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatchObject({ level: 'error', message: expect.stringMatching(message) });
+  });
+});
+
+describe('paths and MIME types', () => {
+  it.each([
+    ['/music/Book', 'Book'],
+    ['/music/Book/', 'Book'],
+    ['/music/Book ', 'Book '],
+    ['content://com.android.externalstorage.documents/tree/primary%3AAudiobooks%2FMy%20Book', 'My Book'],
+    ['content://com.android.externalstorage.documents/tree/primary%3AA/document/primary%3AA%2F01.mp3', '01.mp3'],
+    ['content://x/tree/bad%zzescape', 'bad%zzescape'],
+  ])('the last segment of %s is %p', (path, name) => {
+    expect(lastPathSegment(path)).toBe(name);
+  });
+
+  it.each([
+    ['a.mp3', 'audio/mpeg'],
+    ['A.MP3', 'audio/mpeg'],
+    ['a.m4a', 'audio/mp4'],
+    ['a.m4b', 'audio/mp4'],
+    ['a.ogg', 'audio/ogg'],
+    ['a.flac', 'audio/x-flac'],
+    ['/x/cover.JPG', 'image/jpeg'],
+    ['a.png', 'image/png'],
+    ['a.webp', 'image/webp'],
+    ['a.txt', 'text/plain'],
+    ['a.qqq', null],
+    ['README', null],
+    ['/folder.jpg/README', null],
+  ])('%s is %p', (name, type) => {
+    expect(lookupMimeType(name)).toBe(type);
+  });
+});

@@ -1,0 +1,52 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PresetFolderPicker } from './node_folder_picker';
+import { NodeFolderReader } from './node_folder_reader';
+
+let dir: string;
+const bytes = Uint8Array.from({ length: 10_000 }, (_, i) => i % 251);
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'taleway-folder-'));
+  writeFileSync(join(dir, 'big.mp3'), bytes);
+  writeFileSync(join(dir, 'small.mp3'), bytes.subarray(0, 100));
+  mkdirSync(join(dir, 'Sub.mp3'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('NodeFolderReader', () => {
+  it('lists entries with their paths and kinds', async () => {
+    const entries = await new NodeFolderReader().list(dir + '/');
+    expect(entries.sort((a, b) => a.name.localeCompare(b.name))).toEqual([
+      { name: 'big.mp3', path: join(dir, 'big.mp3'), isDirectory: false },
+      { name: 'small.mp3', path: join(dir, 'small.mp3'), isDirectory: false },
+      { name: 'Sub.mp3', path: join(dir, 'Sub.mp3'), isDirectory: true },
+    ]);
+  });
+
+  it.each([
+    ['inside the head', 'big.mp3', 10, 20],
+    ['across the end of the head', 'big.mp3', 4090, 20],
+    ['past the head', 'big.mp3', 9000, 5000],
+    ['past the end of a small file', 'small.mp3', 90, 50],
+    ['at the end', 'small.mp3', 100, 10],
+  ])('reads %s', async (_case, name, offset, length) => {
+    const file = await new NodeFolderReader().open(join(dir, name));
+    const whole = name === 'big.mp3' ? bytes : bytes.subarray(0, 100);
+    expect(file.size).toBe(whole.length);
+    expect([...(await file.read(offset, length))]).toEqual([...whole.subarray(offset, offset + length)]);
+    await file.close();
+  });
+
+  it('refuses to open a folder or a missing file', async () => {
+    await expect(new NodeFolderReader().open(join(dir, 'Sub.mp3'))).rejects.toMatchObject({ code: 'EISDIR' });
+    await expect(new NodeFolderReader().open(join(dir, 'gone.mp3'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('PresetFolderPicker', () => {
+  it('answers the folder it was given, made absolute, or a cancel', async () => {
+    expect(await new PresetFolderPicker('books/A').pickFolder()).toBe(join(process.cwd(), 'books/A'));
+    expect(await new PresetFolderPicker(null).pickFolder()).toBeNull();
+  });
+});
