@@ -23,8 +23,16 @@ import { Locator } from '../di/locator';
 import { DownloadsDir } from '../services/background_downloader/downloads_dir';
 import type { AppConfig } from '../services/remote_config/app_config';
 import type { YaMetrika } from '../services/app_metrika/ya_metrika';
+import type { AudioEngineFactory } from '../../platform/ports/audio_engine';
+import type { Accelerometer, Vibrator } from '../../platform/ports/motion';
 import type { AppLocale } from '../utils/initial_locale';
 import type { InstalledErrorHandlers } from './error_handlers';
+
+export interface PlayerPorts {
+  createEngine: AudioEngineFactory;
+  accelerometer: Accelerometer;
+  vibrator: Vibrator;
+}
 
 /** One adapter per platform service; the wiring of each platform builds the set. */
 export interface StartupPorts {
@@ -51,6 +59,8 @@ export interface StartupPorts {
   trustStore: TrustStore;
   /** Pictures shown from files; a replaced cover is evicted from it. */
   imageCache: ImageCache;
+  /** What the one player controller plays through and listens to. */
+  player: PlayerPorts;
   /** Where framework errors are printed; the console by default. */
   printError?: (error: FrameworkError) => void;
   /** Where the box store prints its recovery notices; the console by default. */

@@ -1,17 +1,25 @@
-import { Logger } from '../../core/utils/logger';
-import type { BackgroundAudioService, MediaNotificationConfig } from '../ports';
+// Background playback on the phone: the audio session is set to keep playing
+// with the screen off and to take audio focus, which the lock-screen controls
+// need; the media notification's settings are kept for the engine, which shows
+// each playlist on the lock screen with them.
 
-/**
- * Background audio on the phone belongs to the audio engine, which is not in
- * the app yet; the engine's adapter takes this configuration when it lands.
- * Until then the configuration is kept and nothing runs in the background.
- */
+import { setAudioModeAsync } from 'expo-audio';
+
+import type { BackgroundAudioService, MediaNotificationConfig } from '../ports';
+import type { AudioEngineFactory } from '../ports/audio_engine';
+import { NativeAudioEngine } from './native_audio_engine';
+
 export class NativeBackgroundAudio implements BackgroundAudioService {
+  /** The media notification's settings from start-up; null until then. */
   config: MediaNotificationConfig | null = null;
-  private readonly log = new Logger('BackgroundAudio');
 
   async init(config: MediaNotificationConfig): Promise<void> {
     this.config = { ...config };
-    this.log.debug('Media notification configured; the audio engine wires background audio.');
+    await setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'doNotMix' });
+  }
+
+  /** The engine factory the player controller is given: every engine shows the media notification set up here. */
+  engineFactory(): AudioEngineFactory {
+    return (loadConfig) => new NativeAudioEngine(loadConfig, { notification: () => this.config });
   }
 }

@@ -9,6 +9,7 @@ import { FilePreferences } from '../common/file_preferences';
 import { boundPlatform, RecordingDownloadManager } from '../common/recording_services';
 import { NativeBackgroundAudio } from './native_background_audio';
 import { NativeAppDirectories } from './native_directories';
+import { NativeAccelerometer, NativeVibrator } from './native_motion';
 import { NativeErrorHooks } from './native_error_hooks';
 import { NativeFileSystem } from './native_file_system';
 import { NativeAnalytics, NativeCrashReporter, NativeRemoteConfig } from './native_outside_services';
@@ -21,6 +22,7 @@ export function nativePorts(): StartupPorts {
   const fs = new NativeFileSystem();
   const directories = new NativeAppDirectories();
   const bundledEnv = bundledAssets[ENV_ASSET];
+  const backgroundAudio = new NativeBackgroundAudio();
   return {
     binding: boundPlatform,
     platform: new NativePlatformInfo(),
@@ -40,7 +42,12 @@ export function nativePorts(): StartupPorts {
     assets: new BundledAssetReader(bundledAssets),
     remoteConfig: new NativeRemoteConfig(),
     analytics: new NativeAnalytics(),
-    backgroundAudio: new NativeBackgroundAudio(),
+    backgroundAudio,
+    player: {
+      createEngine: backgroundAudio.engineFactory(),
+      accelerometer: new NativeAccelerometer(),
+      vibrator: new NativeVibrator(),
+    },
     trustStore: new NativeTrustStore(),
   };
 }

@@ -3,6 +3,8 @@
 // has no Node counterpart. `startNode` runs the app's start-up sequence on it,
 // everything but the screens.
 
+import { ManualAccelerometer, RecordingVibrator } from './manual_motion';
+import { SimulatedAudioEngine } from './simulated_audio_engine';
 import { NodeImageCache } from './node_image_cache';
 import * as nodePath from 'node:path';
 
@@ -75,6 +77,13 @@ export function nodePorts(options: NodePortOptions): NodePorts {
     remoteConfig: new NodeRemoteConfig(),
     analytics: new NodeAnalytics(),
     backgroundAudio: new RecordingBackgroundAudio(),
+    // Node has no audio output or motion sensor: the simulated engine and the
+    // manual stand-ins honour the same contracts for tests and tools.
+    player: {
+      createEngine: (config) => new SimulatedAudioEngine({ config }),
+      accelerometer: new ManualAccelerometer(),
+      vibrator: new RecordingVibrator(),
+    },
     trustStore: new NodeTrustStore(),
   };
 }

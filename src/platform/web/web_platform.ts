@@ -1,5 +1,7 @@
 // The browser build's adapter set.
 
+import { WebAudioEngine } from './web_audio_engine';
+import { WebAccelerometer, WebVibrator } from './web_motion';
 import { UncachedImages } from '../common/uncached_images';
 import { configFromEntries } from '../../core/config/env';
 import type { StartupPorts } from '../../core/startup/startup_context';
@@ -41,6 +43,11 @@ export function webPorts(): WebPorts {
     analytics: new WebAnalytics(),
     // A page has no media service to run a notification from.
     backgroundAudio: new RecordingBackgroundAudio(),
+    player: {
+      createEngine: (config) => new WebAudioEngine(config),
+      accelerometer: new WebAccelerometer(),
+      vibrator: new WebVibrator(),
+    },
     trustStore: new WebTrustStore(),
   };
 }

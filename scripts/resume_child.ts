@@ -1,0 +1,102 @@
+// One process of the resume check: it opens the box folder as the app would at
+// start, reports the position saved there, and (unless told only to read)
+// resumes the playlist from it on the simulated engine in real time until it is
+// killed. Each line it prints is one JSON object; the "anchor" lines give the
+// engine's exact position at a moment of the shared wall clock, so the parent
+// can tell where playback truly was when it killed the process.
+
+import { BoxStore } from '../src/core/box/box_store';
+import { PlayerController } from '../src/core/controllers/player_controller';
+import { Locator } from '../src/core/di/locator';
+import { recordCodecs } from '../src/core/models/codecs/record_codecs';
+import { setLibraryEnv } from '../src/core/services/library_env';
+import { PlaylistStore } from '../src/core/services/stores/playlists_store';
+import { SettingsStore } from '../src/core/services/stores/settings_store';
+import { setLogSinks } from '../src/core/utils/logger';
+import { ManualAccelerometer, RecordingVibrator } from '../src/platform/node/manual_motion';
+import { NodeFileSystem } from '../src/platform/node/node_file_system';
+import { NodeRandomSource } from '../src/platform/node/node_random';
+import { SimulatedAudioEngine } from '../src/platform/node/simulated_audio_engine';
+import { RESUME_PLAYLIST_ID, type ChildLine } from './resume_protocol';
+
+
+function emit(line: ChildLine): void {
+  // Pipes are written synchronously on Linux: a line printed is a line the parent gets, kill or not.
+  process.stdout.write(JSON.stringify(line) + '\n');
+}
+
+async function main(dir: string, mode: string): Promise<void> {
+  const errors: string[] = [];
+  setLogSinks([(r) => r.level === 'error' && errors.push(r.message)]);
+  const fs = new NodeFileSystem();
+  const random = new NodeRandomSource();
+  const boxStore = new BoxStore({ fs, random, print: () => undefined });
+  boxStore.init(dir);
+  for (const codec of recordCodecs) boxStore.registerAdapter(codec);
+  await PlaylistStore.init(boxStore);
+  await SettingsStore.init(boxStore);
+  setLibraryEnv({
+    fs,
+    random,
+    boxStore,
+    downloadsDir: { path: `${dir}/downloads/` },
+    imageCache: { evict: async () => undefined },
+    accounts: () => null,
+  });
+  const store = new PlaylistStore(boxStore);
+  const playlist = store.getById(RESUME_PLAYLIST_ID);
+  if (!playlist) throw new Error('the playlist is not in the box');
+  const saved = playlist.lastPosition;
+  emit({ saved: { trackIndex: saved.trackIndex, positionMs: saved.position.inMicroseconds / 1000 } });
+  if (mode === 'read') return;
+
+  const lengths = new Map(playlist.items.map((item) => [(item as { path: string }).path, item.duration!.inMilliseconds]));
+  const controller = new PlayerController({
+    playlistStore: store,
+    settingsStore: new SettingsStore(boxStore),
+    createEngine: (config) =>
+      new SimulatedAudioEngine({
+        config,
+        loadMs: 5,
+        probe: (source) => ({ durationMs: lengths.get(source.kind === 'file' ? source.path : source.url)! }),
+      }),
+    accelerometer: new ManualAccelerometer(),
+    vibrator: new RecordingVibrator(),
+  });
+  const locator = new Locator();
+  locator.put(PlayerController, controller);
+  locator.markReady();
+
+  const player = controller.player as SimulatedAudioEngine;
+  const anchor = () =>
+    emit({
+      anchor: {
+        t: Date.now(),
+        trackIndex: player.currentIndex ?? 0,
+        positionMs: player.positionMs,
+        running: player.playing && player.processingState === 'ready',
+      },
+    });
+  player.sequenceStateStream.listen(anchor);
+  player.playerStateStream.listen(anchor);
+
+  await controller.setPlaylist(playlist, { trackIndex: saved.trackIndex, initialPosition: saved.position });
+  if (errors.length > 0) throw new Error(errors.join('; '));
+  await player.play();
+  emit({ playing: true });
+  anchor();
+}
+
+// A parent that died without killing us must not leave us playing forever.
+setTimeout(() => process.exit(0), 60_000).unref();
+
+const mode = process.argv[3] ?? 'play';
+main(process.argv[2], mode).then(
+  () => {
+    if (mode === 'read') process.exit(0);
+  },
+  (error: unknown) => {
+    emit({ error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
+    process.exit(1);
+  },
+);

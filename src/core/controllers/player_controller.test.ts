@@ -1,0 +1,450 @@
+import { makeTempLibrary, type TempLibrary } from '../../../test/helpers/temp_library';
+import { ManualAccelerometer, RecordingVibrator } from '../../platform/node/manual_motion';
+import { SimulatedAudioEngine } from '../../platform/node/simulated_audio_engine';
+import { PlayerException, type AudioLoadConfiguration, type PlayableSource } from '../../platform/ports/audio_engine';
+import { Real } from '../box/values';
+import { Locator } from '../di/locator';
+import { CloudDiskAudioFile } from '../models/cloud_disk_audio_file';
+import { Duration } from '../models/duration';
+import { LastPosition } from '../models/last_position';
+import { LocalAudioFile } from '../models/local_audio_file';
+import { Playlist } from '../models/playlist';
+import { setLibraryEnv } from '../services/library_env';
+import { PlaylistStore } from '../services/stores/playlists_store';
+import { SettingsStore } from '../services/stores/settings_store';
+import { setLogSinks, type LogRecord } from '../utils/logger';
+import { STANDARD_GRAVITY } from '../utils/shake_detector';
+import { AUDIO_LOAD_CONFIGURATION, PlayerController } from './player_controller';
+
+const TRACK_MS = 60 * 60_000;
+
+let lib: TempLibrary;
+let restoreEnv: () => void;
+let restoreLog: () => void;
+let logged: LogRecord[];
+let store: PlaylistStore;
+let settings: SettingsStore;
+let engine: SimulatedAudioEngine;
+let engineConfig: AudioLoadConfiguration | null;
+let accelerometer: ManualAccelerometer;
+let vibrator: RecordingVibrator;
+let locator: Locator;
+let controller: PlayerController;
+/** Every position write to the playlists box, as (playlist id, track, seconds). */
+let saves: { id: string; trackIndex: number; seconds: number }[];
+/** What the engine finds when it loads a source; tests swap it. */
+let probe: (source: PlayableSource) => { durationMs: number } | PlayerException;
+
+const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+function book(id: string, tracks = 5, fields: Partial<ConstructorParameters<typeof Playlist>[0]> = {}): Playlist {
+  const items = Array.from(
+    { length: tracks },
+    (_, i) => new LocalAudioFile({ name: `${id} part ${i + 1}`, path: `/books/${id}/${i + 1}.mp3` }),
+  );
+  return new Playlist({ id, name: `Book ${id}`, items, ...fields });
+}
+
+async function stored(playlist: Playlist): Promise<Playlist> {
+  await store.save(playlist);
+  return store.getById(playlist.id)!;
+}
+
+function errors(): string[] {
+  return logged.filter((r) => r.level === 'error').map((r) => r.message);
+}
+
+/** Lets fake time pass until `promise` settles: engine loads wait on the clock. */
+async function settled<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  const watched = promise.finally(() => {
+    done = true;
+  });
+  for (let i = 0; !done && i < 500; i++) await advance(20);
+  return watched;
+}
+
+/** Starts the engine without waiting on its load, which needs the fake clock to move. */
+async function play(): Promise<void> {
+  void controller.player.play().catch(() => undefined);
+  await advance(50);
+}
+
+function shake(g: number): void {
+  const axis = g * STANDARD_GRAVITY;
+  accelerometer.push({ x: axis, y: 0, z: 0 });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date('2025-03-01T20:00:00Z'), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  lib = await makeTempLibrary();
+  await SettingsStore.init(lib.store);
+  restoreEnv = setLibraryEnv(lib.env);
+  logged = [];
+  restoreLog = setLogSinks([(r) => logged.push(r)]);
+  store = new PlaylistStore(lib.store, lib.env);
+  settings = new SettingsStore(lib.store);
+  saves = [];
+  lib.store.box('playlists').watch(({ key, value }) => {
+    const p = value as Playlist | undefined;
+    if (p?.savedPosition) {
+      saves.push({ id: String(key), trackIndex: p.savedPosition.trackIndex, seconds: p.savedPosition.position.inMicroseconds / 1e6 });
+    }
+  });
+  accelerometer = new ManualAccelerometer();
+  vibrator = new RecordingVibrator();
+  engineConfig = null;
+  probe = () => ({ durationMs: TRACK_MS });
+  controller = new PlayerController({
+    playlistStore: store,
+    settingsStore: settings,
+    createEngine: (config) => {
+      engineConfig = config;
+      return (engine = new SimulatedAudioEngine({ config, probe: (source) => probe(source) }));
+    },
+    accelerometer,
+    vibrator,
+  });
+  locator = new Locator();
+  locator.put(PlayerController, controller);
+  locator.markReady();
+});
+
+afterEach(async () => {
+  await engine.dispose();
+  jest.useRealTimers();
+  restoreLog();
+  restoreEnv();
+  for (const name of ['playlists', 'app-settings_box']) if (lib.store.isBoxOpen(name)) await lib.store.box(name).close();
+  lib.cleanup();
+});
+
+describe('loading and position saving', () => {
+  it('makes its engine once with the buffer settings and loads nothing at first', () => {
+    expect(engineConfig).toBe(AUDIO_LOAD_CONFIGURATION);
+    expect(engineConfig!.android).toMatchObject({ minBufferMs: 50_000, maxBufferMs: 50_000, bufferForPlaybackMs: 2_500 });
+    expect(controller.activePlaylist).toBeNull();
+    expect(engine.audioSource).toBeNull();
+    expect([controller.isPlaying.value, controller.trackTitle.value]).toEqual([false, '']);
+  });
+
+  it('resumes a playlist saved at (3, 12:00) at item 3, 12 minutes in, at its stored speed, loading nothing until play', async () => {
+    const saved = new LastPosition({ trackIndex: 3, position: Duration.fromMinutes(12) });
+    const playlist = await stored(book('a', 5, { savedPosition: saved, speed: 1.5 }));
+    const loads = jest.fn(() => ({ durationMs: 30 * 60_000 }));
+    probe = loads;
+
+    await controller.setPlaylist(playlist, { trackIndex: playlist.lastPosition.trackIndex, initialPosition: playlist.lastPosition.position });
+    expect(controller.activePlaylist).toBe(playlist);
+    expect([engine.processingState, engine.currentIndex, engine.positionMs, engine.speed]).toEqual(['idle', 3, 720_000, 1.5]);
+    expect(loads).not.toHaveBeenCalled();
+    expect(controller.trackTitle.value).toBe('a part 4');
+
+    await play();
+    await advance(2_000);
+    expect(controller.isPlaying.value).toBe(true);
+    expect(engine.currentIndex).toBe(3);
+    expect(engine.positionMs).toBeCloseTo(720_000 + 1.5 * 2_000, -2);
+    expect(saves.at(-1)).toMatchObject({ id: 'a', trackIndex: 3 });
+    expect(saves.at(-1)!.seconds).toBeGreaterThanOrEqual(720);
+  });
+
+  it('saves at most 5 positions in 10 s of playing, none once paused, and never ahead of the engine', async () => {
+    const playlist = await stored(book('a'));
+    await controller.setPlaylist(playlist);
+    await play();
+    await advance(10_000);
+    const whilePlaying = saves.filter((s) => s.id === 'a');
+    expect(whilePlaying.length).toBeGreaterThanOrEqual(4);
+    expect(whilePlaying.length).toBeLessThanOrEqual(5);
+    const position = engine.positionMs / 1000;
+    expect(whilePlaying.at(-1)!.seconds).toBeLessThanOrEqual(position);
+    expect(position - whilePlaying.at(-1)!.seconds).toBeLessThanOrEqual(2.2);
+
+    await controller.player.pause();
+    expect(controller.isPlaying.value).toBe(false);
+    await advance(10_000);
+    expect(saves.filter((s) => s.id === 'a')).toHaveLength(whilePlaying.length);
+  });
+
+  it('saves the new item once playback moves on to it', async () => {
+    const playlist = await stored(book('a', 3));
+    await controller.setPlaylist(playlist, { trackIndex: 0, initialPosition: Duration.fromMilliseconds(TRACK_MS - 3_000) });
+    await play();
+    await advance(5_000);
+    expect(controller.trackTitle.value).toBe('a part 2');
+    expect(saves.at(-1)).toMatchObject({ id: 'a', trackIndex: 1 });
+    expect(saves.at(-1)!.seconds).toBeLessThan(2.5);
+  });
+
+  it('loading playlist B while A plays never writes A’s position into B', async () => {
+    const a = await stored(book('a'));
+    const b = await stored(book('b'));
+    await controller.setPlaylist(a, { trackIndex: 2, initialPosition: Duration.fromSeconds(30) });
+    await play();
+    await advance(3_000);
+    const aSaves = saves.length;
+
+    await settled(controller.setPlaylist(b));
+    await advance(6_000);
+    expect(saves.slice(aSaves).every((s) => s.id === 'b')).toBe(true);
+    for (const s of saves.filter((x) => x.id === 'b')) {
+      expect(s.trackIndex).toBe(0);
+      expect(s.seconds).toBeLessThan(7);
+    }
+    expect(store.getById('a')!.savedPosition!.trackIndex).toBe(2);
+    expect(controller.trackTitle.value).toBe('b part 1');
+  });
+
+  it('a slow load overtaken by a later setPlaylist never reaches the engine', async () => {
+    const slow = await stored(
+      new Playlist({
+        id: 'cloud',
+        name: 'Cloud book',
+        items: [new CloudDiskAudioFile({ name: 'c1', path: '/disk/c1.mp3', accountId: 'acc', id: 'f1' })],
+      }),
+    );
+    lib.accounts.current = {
+      getById: () => ({
+        client: { readFile: () => new Promise((resolve) => setTimeout(() => resolve({ url: 'https://disk.test/c1.mp3' }), 1_000)) },
+      }),
+    };
+    const b = await stored(book('b'));
+    const first = controller.setPlaylist(slow);
+    await controller.setPlaylist(b);
+    await settled(first);
+    expect(controller.activePlaylist).toBe(b);
+    expect(engine.audioSource!.children.map((c) => c.media.title)).toEqual(b.items.map((i) => i.name));
+    await play();
+    await advance(3_000);
+    expect(new Set(saves.map((s) => s.id))).toEqual(new Set(['b']));
+  });
+
+  it('a cloud playlist whose account is gone is logged, keeps the old source, and saves nothing until a later load succeeds', async () => {
+    const a = await stored(book('a'));
+    const cloud = await stored(
+      new Playlist({
+        id: 'cloud',
+        name: 'Cloud book',
+        items: [new CloudDiskAudioFile({ name: 'c1', path: '/disk/c1.mp3', accountId: 'gone', id: 'f1' })],
+      }),
+    );
+    await controller.setPlaylist(a);
+    const sourceOfA = engine.audioSource;
+    await play();
+    await advance(3_000);
+    const before = saves.length;
+
+    await controller.setPlaylist(cloud);
+    expect(errors()).toEqual(['Associated cloud account not found']);
+    expect(controller.activePlaylist).toBe(cloud);
+    expect(engine.audioSource).toBe(sourceOfA);
+    await advance(10_000);
+    expect(saves).toHaveLength(before);
+
+    const b = await stored(book('b'));
+    await settled(controller.setPlaylist(b));
+    await advance(3_000);
+    expect(saves.slice(before).map((s) => s.id)).toContain('b');
+    expect(saves.slice(before).every((s) => s.id === 'b')).toBe(true);
+  });
+
+  it('after unsetPlaylist nothing is loaded, the title reads "No data" on the next sequence event, and nothing more is saved', async () => {
+    const a = await stored(book('a'));
+    await controller.setPlaylist(a);
+    await play();
+    controller.startTimer(Duration.fromMinutes(10));
+    await advance(3_000);
+    const before = saves.length;
+
+    await controller.unsetPlaylist();
+    expect(controller.activePlaylist).toBeNull();
+    expect(engine.playing).toBe(false);
+    expect(controller.timerEndsAt.value).toBeNull();
+    expect(controller.trackTitle.value).toBe('a part 1');
+    await controller.player.seekToNext();
+    expect(controller.trackTitle.value).toBe('No data');
+    await play();
+    await advance(6_000);
+    expect(saves).toHaveLength(before);
+  });
+
+  it('an engine failure while loading is logged as a PlayerException and the controller keeps working', async () => {
+    const a = await stored(book('a', 2));
+    await controller.setPlaylist(a, { trackIndex: 7 });
+    expect(errors()).toEqual(['PlayerException: (index) Index 7 is out of range for 2 items.']);
+    expect(controller.activePlaylist).toBe(a);
+
+    await controller.setPlaylist(a, { trackIndex: 1 });
+    await play();
+    await advance(2_500);
+    expect(saves.at(-1)).toMatchObject({ id: 'a', trackIndex: 1 });
+  });
+
+  it('a playlist whose items cannot all be turned into sources is logged as it is', async () => {
+    const odd = await stored(book('odd', 2));
+    Object.assign(odd.items[1], { getSource: async () => ({ kind: 'stream' }) });
+    await controller.setPlaylist(odd);
+    expect(errors()).toEqual(['List has items with wrong type']);
+    expect(engine.audioSource).toBeNull();
+  });
+
+  it('positions of a playlist deleted while it plays are logged by the store and written nowhere', async () => {
+    const a = await stored(book('a'));
+    await controller.setPlaylist(a);
+    await play();
+    await advance(1_000);
+    await store.delete('a');
+    const before = saves.length;
+    await advance(4_000);
+    expect(saves).toHaveLength(before);
+    expect(store.getById('a')).toBeNull();
+    expect(errors()).toContain('Playlist with ID:a does not exist');
+  });
+
+  it('a failure of the engine while playing is logged from the position stream', async () => {
+    const a = await stored(book('a', 2));
+    await controller.setPlaylist(a);
+    probe = () => new PlayerException(404, 'Source error');
+    await play();
+    expect(errors()).toEqual(['Position stream error: (404) Source error']);
+    expect(controller.isPlaying.value).toBe(false);
+  });
+
+  it('setPlaylistSpeed stores the speed of the loaded playlist and sets the engine; without one it does nothing', async () => {
+    await controller.setPlaylistSpeed(2);
+    expect(engine.speed).toBe(1);
+    const a = await stored(book('a'));
+    await controller.setPlaylist(a);
+    await controller.setPlaylistSpeed(1.25);
+    expect(engine.speed).toBe(1.25);
+    expect(store.getById('a')!.speed).toBe(1.25);
+  });
+});
+
+describe('sleep timer and shake-to-continue', () => {
+  const minutes = (n: number) => Duration.fromMinutes(n);
+
+  it('runs out after its length: pauses playback and turns itself off, keeping the chosen item', async () => {
+    await controller.setPlaylist(await stored(book('a')));
+    await play();
+    controller.timerIndex.value = 3;
+    controller.startTimer(minutes(15));
+    expect(controller.timerDuration.value).toEqual(minutes(15));
+    expect(controller.timerEndsAt.value!.getTime()).toBe(Date.now() + 15 * 60_000);
+    expect(controller.sleepTimer.value).not.toBeNull();
+
+    await advance(15 * 60_000 - 100);
+    expect(engine.playing).toBe(true);
+    await advance(100);
+    expect(engine.playing).toBe(false);
+    expect(controller.timerEndsAt.value).toBeNull();
+    expect(controller.timerDuration.value).toEqual(Duration.zero);
+    expect(controller.sleepTimer.value).toBeNull();
+    expect(controller.timerIndex.value).toBe(3);
+  });
+
+  it('running out while paused leaves playback paused and turns the timer off', async () => {
+    await controller.setPlaylist(await stored(book('a')));
+    controller.startTimer(minutes(5));
+    await advance(5 * 60_000);
+    expect(engine.playing).toBe(false);
+    expect(engine.processingState).toBe('idle');
+    expect(controller.timerEndsAt.value).toBeNull();
+  });
+
+  it('a new length replaces the running timer; stopping leaves it off', async () => {
+    await controller.setPlaylist(await stored(book('a')));
+    await play();
+    controller.startTimer(minutes(5));
+    await advance(60_000);
+    controller.startTimer(minutes(10));
+    await advance(5 * 60_000);
+    expect(engine.playing).toBe(true);
+    controller.stopTimer();
+    await advance(10 * 60_000);
+    expect(engine.playing).toBe(true);
+    expect(controller.timerDuration.value).toEqual(Duration.zero);
+  });
+
+  it('a shake with shake-to-continue on starts the timer again at full length and vibrates for the configured time', async () => {
+    await settings.setShakeToContinue(true);
+    await settings.setVibrationAmplitude(150);
+    await controller.setPlaylist(await stored(book('a')));
+    await play();
+    controller.startTimer(minutes(5));
+    await advance(4 * 60_000);
+    shake(3.5);
+    expect(controller.timerEndsAt.value!.getTime()).toBe(Date.now() + 5 * 60_000);
+    expect(vibrator.pulses).toEqual([{ durationMs: 150, amplitude: 150 }]);
+    expect(logged).toContainEqual(expect.objectContaining({ level: 'debug', message: 'timer restarted' }));
+    await advance(4 * 60_000);
+    expect(engine.playing).toBe(true);
+    await advance(60_000);
+    expect(engine.playing).toBe(false);
+  });
+
+  it('a shake changes nothing with shake-to-continue off, or with no timer running', async () => {
+    controller.startTimer(minutes(5));
+    const endsAt = controller.timerEndsAt.value;
+    await advance(1_000);
+    shake(4);
+    expect(controller.timerEndsAt.value).toBe(endsAt);
+
+    await settings.setShakeToContinue(true);
+    controller.stopTimer();
+    await advance(1_000);
+    shake(4);
+    expect(controller.timerEndsAt.value).toBeNull();
+    expect(vibrator.pulses).toEqual([]);
+  });
+
+  it('follows the stored shake force when ready, and a new force is stored and takes effect at once', async () => {
+    // A second controller whose settings hold a force before it becomes ready.
+    await settings.setShakeForce(3.3);
+    await settings.setShakeToContinue(true);
+    const other = new Locator();
+    const accel2 = new ManualAccelerometer();
+    const second = new PlayerController({
+      playlistStore: store,
+      settingsStore: settings,
+      createEngine: (config) => new SimulatedAudioEngine({ config }),
+      accelerometer: accel2,
+      vibrator,
+    });
+    other.put(PlayerController, second);
+    expect(second.shakeDetector).toBeNull();
+    other.markReady();
+    expect(second.shakeForce.value).toBe(3.3);
+    expect(second.shakeDetector!.thresholdG).toBe(3.3);
+    expect(accel2.listenerCount).toBe(1);
+
+    second.shakeForce.value = 4.2;
+    expect(settings.shakeForce).toBe(4.2);
+    expect(lib.store.box('app-settings_box').get('shake_force')).toEqual(new Real(4.2));
+    expect(second.shakeDetector!.thresholdG).toBe(4.2);
+    expect(accel2.listenerCount).toBe(1);
+
+    second.startTimer(minutes(5));
+    await advance(1_000);
+    accel2.push({ x: 4 * STANDARD_GRAVITY, y: 0, z: 0 });
+    expect(vibrator.pulses).toHaveLength(0);
+    accel2.push({ x: 4.5 * STANDARD_GRAVITY, y: 0, z: 0 });
+    expect(vibrator.pulses).toHaveLength(1);
+
+    other.remove(PlayerController);
+    expect(accel2.listenerCount).toBe(0);
+    second.stopTimer();
+  });
+
+  it('removal stops the detector and the position saving', async () => {
+    await controller.setPlaylist(await stored(book('a')));
+    await play();
+    await advance(1_000);
+    const before = saves.length;
+    locator.remove(PlayerController);
+    expect(accelerometer.listenerCount).toBe(0);
+    await advance(5_000);
+    expect(saves).toHaveLength(before);
+  });
+});

@@ -1,0 +1,296 @@
+// The one object through which the app plays audiobooks. It owns the audio
+// engine, knows which playlist is loaded, keeps the observable values the player
+// screens redraw from, writes the listening position back to the playlist while
+// playback runs, and holds the sleep timer with its shake-to-continue.
+
+import type { Accelerometer, Vibrator } from '../../platform/ports/motion';
+import {
+  PlayerException,
+  type AudioEngine,
+  type AudioEngineFactory,
+  type AudioLoadConfiguration,
+  type Subscription,
+} from '../../platform/ports/audio_engine';
+import type { Lifecycle } from '../di/locator';
+import { Duration } from '../models/duration';
+import { LastPosition } from '../models/last_position';
+import type { Playlist } from '../models/playlist';
+import type { PlaylistStore } from '../services/stores/playlists_store';
+import type { SettingsStore } from '../services/stores/settings_store';
+import { log, logger } from '../utils/logger';
+import { Observable } from '../utils/observable';
+import { ShakeDetector } from '../utils/shake_detector';
+
+/** The buffer settings the engine is made with. */
+export const AUDIO_LOAD_CONFIGURATION: Readonly<AudioLoadConfiguration> = Object.freeze({
+  android: Object.freeze({
+    minBufferMs: 50_000,
+    maxBufferMs: 50_000,
+    bufferForPlaybackMs: 2_500,
+    bufferForPlaybackAfterRebufferMs: 5_000,
+    targetBufferBytes: null,
+    prioritizeTimeOverSizeThresholds: false,
+    backBufferDurationMs: 0,
+  }),
+  darwin: Object.freeze({
+    automaticallyWaitsToMinimizeStalling: false,
+    preferredForwardBufferDurationMs: 50_000,
+    canUseNetworkResourcesForLiveStreamingWhilePaused: false,
+    preferredPeakBitRate: null,
+  }),
+});
+
+/** Positions are saved at most once per this much time while playing. */
+export const POSITION_SAVE_INTERVAL_MS = 2_000;
+
+export const NO_TRACK_TITLE = 'No data';
+
+const TIMER_LOG = 'PlayerController';
+
+/** The settings the player reads and writes. */
+export type PlayerSettings = Pick<SettingsStore, 'shakeToContinue' | 'shakeForce' | 'vibrationAmplitude' | 'setShakeForce'>;
+
+export interface PlayerControllerDeps {
+  playlistStore: PlaylistStore;
+  settingsStore: PlayerSettings;
+  createEngine: AudioEngineFactory;
+  accelerometer: Accelerometer;
+  vibrator: Vibrator;
+  /** Wall-clock milliseconds; Date.now by default. */
+  now?: () => number;
+}
+
+/** A timer that fires once unless cancelled first. */
+export class OneShotTimer {
+  private readonly handle: ReturnType<typeof setTimeout>;
+  private active = true;
+
+  constructor(durationMs: number, callback: () => void) {
+    this.handle = setTimeout(() => {
+      this.active = false;
+      callback();
+    }, durationMs);
+  }
+
+  get isActive(): boolean {
+    return this.active;
+  }
+
+  cancel(): void {
+    if (!this.active) return;
+    this.active = false;
+    clearTimeout(this.handle);
+  }
+}
+
+export interface SetPlaylistOptions {
+  trackIndex?: number | null;
+  initialPosition?: Duration | null;
+}
+
+export class PlayerController implements Lifecycle {
+  readonly playlistStore: PlaylistStore;
+  readonly settingsStore: PlayerSettings;
+  readonly player: AudioEngine;
+  readonly currentPlaylist = new Observable<Playlist | null>(null);
+  positionSubscription: Subscription | null = null;
+  readonly isPlaying = new Observable<boolean>(false);
+  readonly trackTitle = new Observable<string>('');
+
+  readonly sleepTimer = new Observable<OneShotTimer | null>(null);
+  readonly timerEndsAt = new Observable<Date | null>(null);
+  readonly timerIndex = new Observable<number>(0);
+  readonly timerDuration = new Observable<Duration>(Duration.zero);
+  shakeDetector: ShakeDetector | null = null;
+  readonly shakeForce = new Observable<number>(2.7);
+
+  private readonly accelerometer: Accelerometer;
+  private readonly vibrator: Vibrator;
+  private readonly now: () => number;
+  // Each setPlaylist takes a number; an older call that is still loading when
+  // a newer one starts must not touch the engine, or the engine would end up
+  // playing the older playlist under the newer one's id.
+  private loadGeneration = 0;
+
+  constructor(deps: PlayerControllerDeps) {
+    this.playlistStore = deps.playlistStore;
+    this.settingsStore = deps.settingsStore;
+    this.player = deps.createEngine(AUDIO_LOAD_CONFIGURATION);
+    this.accelerometer = deps.accelerometer;
+    this.vibrator = deps.vibrator;
+    this.now = deps.now ?? Date.now;
+  }
+
+  get activePlaylist(): Playlist | null {
+    return this.currentPlaylist.value;
+  }
+
+  // Life cycle, run by the dependency locator.
+
+  onInit(): void {
+    this.listenPlayingState();
+    this.listenSequence();
+    this.shakeForce.watch((force) => {
+      void this.settingsStore.setShakeForce(force);
+      this._setupShakeHandler();
+    });
+  }
+
+  onReady(): void {
+    this.shakeForce.value = this.settingsStore.shakeForce;
+    this._setupShakeHandler();
+  }
+
+  onClose(): void {
+    this.positionSubscription?.cancel();
+    this.positionSubscription = null;
+    this.shakeDetector?.stopListening();
+  }
+
+  // Loading playlists.
+
+  /** Loads the playlist at `trackIndex` and `initialPosition` (the first item at zero when absent); playback does not start. */
+  async setPlaylist(playlist: Playlist, { trackIndex = null, initialPosition = null }: SetPlaylistOptions = {}): Promise<void> {
+    this.positionSubscription?.cancel();
+    this.positionSubscription = null;
+    this.currentPlaylist.value = playlist;
+    const generation = ++this.loadGeneration;
+    try {
+      const source = await playlist.getSource();
+      if (generation !== this.loadGeneration) return;
+      await this.player.setAudioSource(source, {
+        initialIndex: trackIndex,
+        initialPositionMs: initialPosition === null ? null : initialPosition.inMicroseconds / 1000,
+        preload: false,
+      });
+      if (generation !== this.loadGeneration) return;
+      await this.player.setSpeed(playlist.speed ?? 1.0);
+      if (generation !== this.loadGeneration) return;
+      this.listenPlayingPosition();
+    } catch (error) {
+      if (error instanceof PlayerException) logger.error(`PlayerException: ${error.toString()}`, error);
+      else logger.error(error instanceof Error ? error.message : String(error), error);
+    }
+  }
+
+  async unsetPlaylist(): Promise<void> {
+    this.loadGeneration++;
+    try {
+      await this.player.stop();
+    } finally {
+      this.currentPlaylist.value = null;
+      this.stopTimer();
+    }
+  }
+
+  async setPlaylistSpeed(speed: number): Promise<void> {
+    const playlist = this.currentPlaylist.value;
+    if (!playlist) return;
+    await this.playlistStore.updateSpeed(playlist.id, speed);
+    await this.player.setSpeed(speed);
+  }
+
+  /** Saves `positionMs` in the engine's current item as the loaded playlist's position; not awaited. */
+  updateLastPlayedPosition(positionMs: number): void {
+    const playlist = this.currentPlaylist.value;
+    if (!playlist) return;
+    const trackIndex = this.player.sequenceState?.currentIndex ?? 0;
+    void this.playlistStore.updateLastPlayedPosition(
+      playlist.id,
+      new LastPosition({ trackIndex, position: Duration.fromMilliseconds(positionMs) }),
+    );
+  }
+
+  /** Saves positions while playing: the first event of each 2-second window, none after it within the window. */
+  listenPlayingPosition(): void {
+    this.positionSubscription?.cancel();
+    let windowOpenedAt: number | null = null;
+    this.positionSubscription = this.player.positionStream.listen(
+      (positionMs) => {
+        const now = this.now();
+        if (windowOpenedAt !== null && now - windowOpenedAt < POSITION_SAVE_INTERVAL_MS) return;
+        windowOpenedAt = now;
+        this.updateLastPlayedPosition(positionMs);
+      },
+      (error) => logger.error(`Position stream error: ${describe(error)}`, error),
+    );
+  }
+
+  listenSequence(): void {
+    this.player.sequenceStateStream.listen((state) => {
+      const playlist = this.currentPlaylist.value;
+      if (!playlist || !state || state.sequence.length === 0) {
+        this.trackTitle.value = NO_TRACK_TITLE;
+        return;
+      }
+      this.trackTitle.value = playlist.items[state.currentIndex]?.name ?? NO_TRACK_TITLE;
+    });
+  }
+
+  listenPlayingState(): void {
+    this.player.playerStateStream.listen((state) => {
+      this.isPlaying.value = state.playing;
+    });
+  }
+
+  // Sleep timer and shake-to-continue.
+
+  startTimer(duration: Duration): void {
+    this.stopTimer();
+    this.timerDuration.value = duration;
+    this.timerEndsAt.value = new Date(this.now() + duration.inMilliseconds);
+    this.sleepTimer.value = new OneShotTimer(duration.inMilliseconds, () => this._onTimerExpired());
+  }
+
+  stopTimer(): void {
+    this.sleepTimer.value?.cancel();
+    this.sleepTimer.value = null;
+    this.timerEndsAt.value = null;
+    this.timerDuration.value = Duration.zero;
+  }
+
+  /** Starts the running timer again at its full length and confirms with a vibration. */
+  restartTimer(): void {
+    const duration = this.timerDuration.value;
+    if (duration.inMicroseconds === 0) return;
+    this.startTimer(duration);
+    this.vibrate();
+    log('timer restarted', TIMER_LOG);
+  }
+
+  onPhoneShake(): void {
+    if (this.settingsStore.shakeToContinue) this.restartTimer();
+  }
+
+  _setupShakeHandler(): void {
+    this.shakeDetector?.stopListening();
+    const detector = new ShakeDetector(this.accelerometer, {
+      onShake: () => this.onPhoneShake(),
+      thresholdG: this.shakeForce.value,
+      minimumShakeCount: 1,
+      minTimeBetweenShakesMs: 500,
+      shakeCountResetMs: 3000,
+      now: this.now,
+    });
+    detector.startListening();
+    this.shakeDetector = detector;
+  }
+
+  /** One pulse whose length in ms and amplitude both come from the vibration setting. */
+  vibrate(): void {
+    const amplitude = this.settingsStore.vibrationAmplitude;
+    this.vibrator.vibrate({ durationMs: amplitude, amplitude });
+  }
+
+  private _onTimerExpired(): void {
+    if (this.player.playing) {
+      this.player.pause().catch((error: unknown) => logger.error(`PlayerException: ${describe(error)}`, error));
+    }
+    this.stopTimer();
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof PlayerException) return error.toString();
+  return error instanceof Error ? error.message : String(error);
+}

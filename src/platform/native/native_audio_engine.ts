@@ -1,0 +1,351 @@
+// The phone's audio engine: expo-audio's AudioPlaylist, one per source set.
+//
+// What the library does not say, this adapter derives:
+// - the processing state, from isLoaded / isBuffering / the end of the last
+//   item, and "idle" between a stop and the next play;
+// - the media notification's text per track: the library keeps one metadata
+//   for the whole playlist, so it is replaced on every change of track;
+// - stop, which the library lacks: the playlist is released and made again at
+//   the same place on the next play.
+// What it cannot derive comes from the patch in patches/ (see the README): the
+// buffered position and the engine's own state in each status, the buffer
+// settings, lazy preparation, speeds up to 3.0 and the notification channel.
+// Without the patch the adapter still plays: buffered position falls back to
+// the whole item for files and to the position for network sources.
+
+import { createAudioPlaylist, type AudioMetadata, type AudioPlaylist, type AudioPlaylistStatus, type AudioSource } from 'expo-audio';
+
+import { EngineEvents } from '../common/engine_events';
+import {
+  PlayerException,
+  type AudioEngine,
+  type AudioLoadConfiguration,
+  type ConcatenatingSource,
+  type MediaDescription,
+  type PlayableSource,
+  type PlayerState,
+  type ProcessingState,
+  type SequenceState,
+  type SetAudioSourceOptions,
+} from '../ports/audio_engine';
+import type { MediaNotificationConfig } from '../ports';
+
+/** How often the library reports while playing; well inside the 2-second window of position saves. */
+export const STATUS_INTERVAL_MS = 200;
+
+/** Status fields the patched library adds; absent without the patch. */
+interface PatchedStatus extends AudioPlaylistStatus {
+  bufferedPosition?: number;
+  playbackState?: 'idle' | 'buffering' | 'ready' | 'ended';
+  error?: { message?: string | null; code?: number | string | null } | string | null;
+}
+
+export interface NativeAudioEngineOptions {
+  /** The media notification settings given to background audio at start-up. */
+  notification: () => MediaNotificationConfig | null;
+  /** Makes the library's playlist; the library's own factory by default. */
+  createPlaylist?: (sources: AudioSource[]) => AudioPlaylist;
+}
+
+/** expo-audio takes addresses; a file path becomes a file:// address, content:// documents stay as they are. */
+export function toAudioSource(source: PlayableSource): AudioSource {
+  if (source.kind === 'network') return { uri: source.url, name: source.media.title };
+  // Each segment encoded whole: "#" and "?" in a file name must not read as a fragment or a query.
+  const uri = source.path.startsWith('/') ? 'file://' + source.path.split('/').map(encodeURIComponent).join('/') : source.path;
+  return { uri, name: source.media.title };
+}
+
+export function toMetadata(media: MediaDescription): AudioMetadata {
+  return {
+    title: media.title,
+    artist: media.artist ?? undefined,
+    albumTitle: media.album ?? undefined,
+    artworkUrl: media.artUri ?? undefined,
+  };
+}
+
+interface Waiter {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+export class NativeAudioEngine implements AudioEngine {
+  private readonly events = new EngineEvents(this);
+  private readonly createPlaylist: (sources: AudioSource[]) => AudioPlaylist;
+  private playlist: AudioPlaylist | null = null;
+  private subscriptions: { remove(): void }[] = [];
+  private source: ConcatenatingSource | null = null;
+  private status: PatchedStatus | null = null;
+  /** Where the engine stands while no library playlist exists (before the first play, after stop). */
+  private parked: { index: number; positionMs: number } | null = null;
+  private _speed = 1;
+  private finished = false;
+  private lastPositionSent: number | null = null;
+  private waiters: Waiter[] = [];
+
+  constructor(
+    readonly config: AudioLoadConfiguration,
+    private readonly options: NativeAudioEngineOptions,
+  ) {
+    this.createPlaylist =
+      options.createPlaylist ?? ((sources) => createAudioPlaylist({ sources, updateInterval: STATUS_INTERVAL_MS, loop: 'none' }));
+  }
+
+  get playing(): boolean {
+    return this.status?.playing ?? false;
+  }
+
+  get processingState(): ProcessingState {
+    const status = this.status;
+    if (!this.playlist || !status) return this.waiters.length > 0 ? 'loading' : 'idle';
+    if (status.playbackState !== undefined) {
+      if (status.playbackState === 'ended') return 'completed';
+      if (status.playbackState === 'idle') return this.waiters.length > 0 ? 'loading' : 'idle';
+      return status.playbackState;
+    }
+    if (this.finished) return 'completed';
+    if (status.isBuffering) return 'buffering';
+    if (status.isLoaded) return 'ready';
+    return 'loading';
+  }
+
+  get playerState(): PlayerState {
+    return { playing: this.playing, processingState: this.processingState };
+  }
+
+  get positionMs(): number {
+    if (!this.playlist || !this.status) return this.parked?.positionMs ?? 0;
+    return this.status.currentTime * 1000;
+  }
+
+  get durationMs(): number | null {
+    const duration = this.status?.duration;
+    return this.playlist && duration && Number.isFinite(duration) && duration > 0 ? duration * 1000 : null;
+  }
+
+  get bufferedPositionMs(): number {
+    const status = this.status;
+    if (!this.playlist || !status || !status.isLoaded) return 0;
+    if (status.bufferedPosition !== undefined) return status.bufferedPosition * 1000;
+    const current = this.source?.children[status.currentIndex];
+    return current?.kind === 'file' ? (this.durationMs ?? 0) : this.positionMs;
+  }
+
+  get speed(): number {
+    return this._speed;
+  }
+
+  get currentIndex(): number | null {
+    if (!this.source || this.source.children.length === 0) return null;
+    if (this.playlist && this.status) return this.status.currentIndex;
+    return this.parked?.index ?? 0;
+  }
+
+  get hasPrevious(): boolean {
+    const index = this.currentIndex;
+    return index !== null && index > 0;
+  }
+
+  get hasNext(): boolean {
+    const index = this.currentIndex;
+    return index !== null && this.source !== null && index < this.source.children.length - 1;
+  }
+
+  get audioSource(): ConcatenatingSource | null {
+    return this.source;
+  }
+
+  get sequenceState(): SequenceState | null {
+    if (!this.source) return null;
+    return { sequence: this.source.children, currentIndex: this.currentIndex ?? 0 };
+  }
+
+  get playerStateStream() {
+    return this.events.playerState.stream;
+  }
+
+  get positionStream() {
+    return this.events.position.stream;
+  }
+
+  get sequenceStateStream() {
+    return this.events.sequenceState.stream;
+  }
+
+  get speedStream() {
+    return this.events.speed.stream;
+  }
+
+  get playbackEventStream() {
+    return this.events.playbackEvent.stream;
+  }
+
+  async setAudioSource(source: ConcatenatingSource, options: SetAudioSourceOptions): Promise<void> {
+    const count = source.children.length;
+    const index = options.initialIndex ?? 0;
+    if (count > 0 && (index < 0 || index >= count)) {
+      throw new PlayerException('index', `Index ${index} is out of range for ${count} items.`);
+    }
+    const wasPlaying = this.playing;
+    this.releasePlaylist();
+    this.source = source;
+    this.parked = { index: count > 0 ? index : 0, positionMs: Math.max(0, options.initialPositionMs ?? 0) };
+    this.events.publish({ position: true });
+    if ((options.preload || wasPlaying) && count > 0) {
+      await this.open(wasPlaying);
+    }
+  }
+
+  async play(): Promise<void> {
+    if (!this.source || this.source.children.length === 0) return;
+    if (!this.playlist) {
+      await this.open(true);
+      return;
+    }
+    if (this.finished) return;
+    this.playlist.play();
+    if (!this.status?.isLoaded) await this.whenLoaded();
+  }
+
+  async pause(): Promise<void> {
+    this.playlist?.pause();
+  }
+
+  async stop(): Promise<void> {
+    if (!this.playlist) return;
+    this.parked = { index: this.currentIndex ?? 0, positionMs: this.positionMs };
+    this.releasePlaylist();
+    this.events.publish();
+  }
+
+  async seek(positionMs: number | null, options: { index?: number } = {}): Promise<void> {
+    if (!this.source) return;
+    const count = this.source.children.length;
+    const target = options.index ?? this.currentIndex ?? 0;
+    if (target < 0 || target >= count) return;
+    const to = Math.max(0, positionMs ?? 0);
+    if (!this.playlist) {
+      this.parked = { index: target, positionMs: to };
+      this.events.publish({ position: true });
+      return;
+    }
+    this.finished = false;
+    if (target !== this.status?.currentIndex) this.playlist.skipTo(target);
+    await this.playlist.seekTo(to / 1000);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    if (this.hasPrevious) await this.seek(0, { index: this.currentIndex! - 1 });
+  }
+
+  async seekToNext(): Promise<void> {
+    if (this.hasNext) await this.seek(0, { index: this.currentIndex! + 1 });
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (!(speed > 0) || !Number.isFinite(speed)) throw new PlayerException('speed', `Speed must be above 0, got ${speed}.`);
+    this._speed = speed;
+    if (this.playlist) this.playlist.playbackRate = speed;
+    this.events.publish();
+  }
+
+  async dispose(): Promise<void> {
+    this.releasePlaylist();
+    this.events.close();
+  }
+
+  /** Makes the library's playlist at the parked place, shows it on the lock screen, and plays if asked. */
+  private async open(play: boolean): Promise<void> {
+    const source = this.source!;
+    const at = this.parked ?? { index: 0, positionMs: 0 };
+    const playlist = this.createPlaylist(source.children.map(toAudioSource));
+    this.playlist = playlist;
+    this.status = null;
+    this.finished = false;
+    this.subscriptions = [
+      playlist.addListener('playlistStatusUpdate', (status) => this.onStatus(playlist, status as PatchedStatus)),
+      playlist.addListener('trackChanged', ({ currentIndex }) => this.onTrackChanged(playlist, currentIndex)),
+    ];
+    playlist.playbackRate = this._speed;
+    if (at.index > 0) playlist.skipTo(at.index);
+    const notification = this.options.notification();
+    playlist.setActiveForLockScreen(true, toMetadata(source.children[at.index].media), {
+      showSeekForward: true,
+      showSeekBackward: true,
+      showNextTrack: true,
+      showPreviousTrack: true,
+      seekForwardIntervalSeconds: notification?.fastForwardIntervalSeconds ?? 10,
+      seekBackwardIntervalSeconds: notification?.rewindIntervalSeconds ?? 10,
+    });
+    const loaded = this.whenLoaded();
+    this.events.publish();
+    if (at.positionMs > 0) await playlist.seekTo(at.positionMs / 1000);
+    if (play) playlist.play();
+    await loaded;
+  }
+
+  private whenLoaded(): Promise<void> {
+    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
+  }
+
+  private onStatus(playlist: AudioPlaylist, status: PatchedStatus): void {
+    if (playlist !== this.playlist) return;
+    const before = this.status;
+    this.status = { ...before, ...status };
+    const error = status.error;
+    if (error) {
+      const failure =
+        typeof error === 'string'
+          ? new PlayerException(null, error)
+          : new PlayerException(error.code ?? null, error.message ?? 'Playback failed');
+      this.fail(failure);
+      return;
+    }
+    const lastIndex = (this.source?.children.length ?? 0) - 1;
+    if (status.didJustFinish && status.currentIndex === lastIndex) this.finished = true;
+    if (this.status.isLoaded && this.waiters.length > 0) {
+      const waiters = this.waiters;
+      this.waiters = [];
+      for (const w of waiters) w.resolve();
+    }
+    // While paused a status only moves the position after a seek.
+    const moved = this.lastPositionSent === null || Math.abs(this.positionMs - this.lastPositionSent) > 1;
+    const sendPosition = (this.playing && this.status.isLoaded) || moved;
+    if (sendPosition) this.lastPositionSent = this.positionMs;
+    this.events.publish({ position: sendPosition });
+  }
+
+  private onTrackChanged(playlist: AudioPlaylist, index: number): void {
+    if (playlist !== this.playlist || !this.source) return;
+    const media = this.source.children[index]?.media;
+    if (media) playlist.updateLockScreenMetadata(toMetadata(media));
+    if (this.status) this.status = { ...this.status, currentIndex: index };
+    this.events.publish();
+  }
+
+  private fail(failure: PlayerException): void {
+    const index = this.status?.currentIndex ?? this.parked?.index ?? 0;
+    this.parked = { index, positionMs: this.positionMs };
+    this.releasePlaylist();
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const w of waiters) w.reject(failure);
+    this.events.publish();
+    this.events.fail(failure);
+  }
+
+  private releasePlaylist(): void {
+    for (const s of this.subscriptions) s.remove();
+    this.subscriptions = [];
+    const playlist = this.playlist;
+    this.playlist = null;
+    this.status = null;
+    this.lastPositionSent = null;
+    this.finished = false;
+    if (playlist) {
+      playlist.pause();
+      playlist.destroy();
+      playlist.release();
+    }
+  }
+}
