@@ -2,6 +2,7 @@
 // app's own start-up on the Node adapters against a data folder, then one
 // subcommand:
 //   taleway import-folder DIR --data DATADIR
+//   taleway source KEY OPERATION [ARG] [--base URL] [--base2 URL]
 // stdout carries only the result (one line of JSON, as the box CLI writes
 // records); log lines and notices go to stderr.
 import { valueToJson } from '../src/core/box/box_json';
@@ -14,6 +15,7 @@ import { PresetFolderPicker } from '../src/platform/node/node_folder_picker';
 import { NodeFolderReader } from '../src/platform/node/node_folder_reader';
 import { NodeImageCache } from '../src/platform/node/node_image_cache';
 import { startNode, type NodeStart } from '../src/platform/node/node_platform';
+import { runSourceCommand } from './taleway_source';
 
 export interface CliIo {
   out(line: string): void;
@@ -22,6 +24,8 @@ export interface CliIo {
 
 interface Subcommand {
   usage: string;
+  /** Takes its arguments as they stand, for subcommands with their own grammar. */
+  raw?: (argv: string[], io: CliIo) => Promise<number>;
   /** Positional arguments, then the values of the options the subcommand takes. */
   positional: number;
   options: readonly string[];
@@ -34,6 +38,13 @@ const SUBCOMMANDS: Record<string, Subcommand> = {
     positional: 1,
     options: ['--data'],
     run: ([dir], options, io) => importFolder(dir, options.get('--data')!, io),
+  },
+  source: {
+    usage: 'taleway source KEY home|category URL|search QUERY|details URL|playlist BOOK_JSON [--base URL] [--base2 URL]',
+    positional: 0,
+    options: [],
+    raw: (argv, io) => runSourceCommand(argv, io.out, io.err),
+    run: () => Promise.resolve(2),
   },
 };
 
@@ -103,6 +114,7 @@ export async function runTalewayCli(argv: string[], io: CliIo): Promise<number> 
     io.err(usage());
     return 2;
   }
+  if (command.raw) return command.raw(rest, io);
   const positional: string[] = [];
   const options = new Map<string, string>();
   for (let i = 0; i < rest.length; i++) {

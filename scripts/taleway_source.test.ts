@@ -1,0 +1,58 @@
+import { startFixturesServer, type FixturesServer } from './fixtures_server';
+import { runSourceCommand } from './taleway_source';
+
+let server: FixturesServer;
+beforeAll(async () => {
+  server = await startFixturesServer();
+});
+afterAll(() => server.close());
+
+async function run(...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runSourceCommand(argv, (l) => out.push(l), (l) => err.push(l));
+  return { code, out, err };
+}
+
+describe('taleway source', () => {
+  it('prints a search result as one line of records with their field names', async () => {
+    const base = server.base('izibook');
+    const { code, out } = await run('izibook', 'search', 'ведьмак', '--base', base, '--base2', base + '/desktop');
+    expect(code).toBe(0);
+    expect(out).toHaveLength(1);
+    expect(JSON.parse(out[0])[0]).toEqual({
+      image: 'https://covers.example/123.jpg',
+      title: 'Ведьмак',
+      href: base + '/book/123',
+      author: 'Анджей Сапковский',
+      reader: null,
+      time: null,
+      isPaid: false,
+      series: null,
+    });
+  });
+
+  it('prints a playlist in the box record form', async () => {
+    const base = server.base('knigavuhe');
+    const book = JSON.stringify({ title: 'Метро 2033', href: base + '/book/metro-2033/', image: 'https://covers.example/metro.jpg', isPaid: false });
+    const { code, out } = await run('knigavuhe', 'playlist', book, '--base', base);
+    expect(code).toBe(0);
+    const record = JSON.parse(out[0]);
+    expect(record.record).toBe('Playlist');
+    expect(record.fields.name).toBe('Метро 2033');
+    expect(record.fields.items.list.map((i: { record: string }) => i.record)).toEqual(['WebAudioFile', 'WebAudioFile']);
+  });
+
+  it('prints a failure on stderr and exits non-zero', async () => {
+    const { code, out, err } = await run('knigavuhe', 'playlist', '{"title":"x","image":""}', '--base', server.base('knigavuhe'));
+    expect(code).toBe(1);
+    expect(out).toEqual([]);
+    expect(err.at(-1)).toBe('errors.bookUrlEmpty');
+  });
+
+  it.each([[['nosuch', 'home']], [['izibook', 'search']], [['akniga', 'home', '--base2', 'http://x']]])('refuses %j with the usage', async (argv) => {
+    const { code, err } = await run(...argv);
+    expect(code).toBe(2);
+    expect(err[0]).toMatch(/^usage: taleway source KEY/);
+  });
+});

@@ -1,0 +1,81 @@
+// What the sources share beyond the contract: their dependencies, the plain
+// GET some of them read track data with, the background job call, and the
+// conversions of script and JSON values to the record fields.
+import type { BackgroundWorker, HiddenPageLoader, HttpTransport, RandomSource } from '../../../platform/ports';
+import type { Translate } from '../../classes/abook_source';
+import type { SourcesConfig } from '../../config/sources_config';
+import { Duration } from '../../models/duration';
+import { WebAudioFile } from '../../models/web_audio_file';
+import { bodyText } from '../../utils/body_text';
+import { encodeAddress } from '../../utils/url_text';
+import { HttpStatusError } from '../smart_http_client/smart_http_client';
+
+export interface SourceDeps {
+  /** The platform's plain HTTP client (the page fetcher and plain GETs go through it). */
+  transport: HttpTransport;
+  /** Hidden web views for the sources that read script state. */
+  pageLoader: HiddenPageLoader;
+  /** Where large pages are parsed. */
+  worker: BackgroundWorker;
+  random: RandomSource;
+  config: SourcesConfig;
+  translate: Translate;
+}
+
+/**
+ * A GET with the platform's client and no options of ours (no cache, no
+ * browser identity); unlike the page fetcher it fails on a transport failure
+ * or a status outside 200–299.
+ */
+export async function plainGet(transport: HttpTransport, url: string): Promise<string> {
+  const address = encodeAddress(url);
+  const response = await transport.send({ method: 'GET', url: address });
+  if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status, address);
+  return bodyText(response.body, response.headers['content-type']);
+}
+
+/** Runs a job of the background job table; the result is what the job returns. */
+export async function runJob<T>(worker: BackgroundWorker, job: string, input: unknown): Promise<T> {
+  return (await worker.run(job, input)) as T;
+}
+
+/** A track as parsers hand it across the worker boundary. */
+export interface TrackData {
+  name: string;
+  url: string;
+  cover?: string | null;
+  durationSeconds?: number | null;
+}
+
+export function toWebAudioFile(track: TrackData): WebAudioFile {
+  return new WebAudioFile({
+    name: track.name,
+    url: track.url,
+    cover: track.cover ?? null,
+    duration: track.durationSeconds == null ? null : Duration.fromSeconds(track.durationSeconds),
+  });
+}
+
+/** A JSON or script value as text; a missing value is "". */
+export function asText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A text holding a whole number (surrounding blanks allowed), or null. */
+export function wholeNumber(text: string): number | null {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number(text) : null;
+}
+
+/** A text holding a decimal number, or null; infinities and NaN are not numbers of seconds. */
+export function decimalNumber(text: string): number | null {
+  if (!/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+export function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

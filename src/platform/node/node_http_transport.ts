@@ -1,0 +1,126 @@
+// The platform HTTP client over Node's http and https modules: redirects of
+// GET and HEAD followed (five at most), compressed bodies unpacked, a connect
+// time-out per request, and only http and https addresses accepted, so an
+// address taken from a page can never name a local file.
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { rootCertificates } from 'node:tls';
+import { URL } from 'node:url';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import type { Readable } from 'node:stream';
+
+import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
+
+const MAX_REDIRECTS = 5;
+
+function headerMap(message: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(message.headers)) {
+    if (value === undefined) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+function decoded(message: IncomingMessage): Readable {
+  const encoding = (message.headers['content-encoding'] ?? '').trim().toLowerCase();
+  if (encoding === 'gzip' || encoding === 'x-gzip') return message.pipe(createGunzip());
+  if (encoding === 'deflate') return message.pipe(createInflate());
+  if (encoding === 'br') return message.pipe(createBrotliDecompress());
+  return message;
+}
+
+export class NodeHttpTransport implements HttpTransport {
+  private readonly ca: string[] | undefined;
+
+  /** `extraCertificates`: PEM texts trusted on top of Node's own roots. */
+  constructor(options: { extraCertificates?: readonly string[] } = {}) {
+    this.ca = options.extraCertificates?.length ? [...rootCertificates, ...options.extraCertificates] : undefined;
+  }
+
+  async send(
+    request: HttpRequest,
+    options: {
+      onChunk?: (chunk: Uint8Array) => void | Promise<void>;
+      onHead?: (head: { status: number; headers: Record<string, string> }) => void;
+    } = {},
+  ): Promise<HttpResponse> {
+    let current = request;
+    for (let hop = 0; ; hop++) {
+      const { message, location } = await this.open(current);
+      const method = current.method.toUpperCase();
+      const redirect = location !== null && [301, 302, 303, 307, 308].includes(message.statusCode ?? 0);
+      if (redirect && (method === 'GET' || method === 'HEAD') && hop < MAX_REDIRECTS) {
+        message.resume();
+        current = { ...current, url: new URL(location, current.url).toString() };
+        continue;
+      }
+      return this.read(message, options);
+    }
+  }
+
+  private open(request: HttpRequest): Promise<{ message: IncomingMessage; location: string | null }> {
+    return new Promise((resolve, reject) => {
+      let url: URL;
+      try {
+        url = new URL(request.url);
+      } catch {
+        reject(new Error(`Invalid address: ${request.url}`));
+        return;
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        reject(new Error(`Only http and https addresses are fetched: ${request.url}`));
+        return;
+      }
+      const headers: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br' };
+      for (const [name, value] of Object.entries(request.headers ?? {})) headers[name.toLowerCase()] = value;
+      const body = typeof request.body === 'string' ? Buffer.from(request.body, 'utf8') : request.body;
+      if (body) headers['content-length'] = String(body.byteLength);
+
+      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+      const req = send(url, { method: request.method, headers, agent: false, ...(this.ca ? { ca: this.ca } : {}) });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      if (request.connectTimeoutMs !== undefined) {
+        timer = setTimeout(() => req.destroy(new Error(`Connecting timed out after ${request.connectTimeoutMs} ms: ${url.host}`)), request.connectTimeoutMs);
+        req.on('socket', (socket) => {
+          socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', () => clearTimeout(timer));
+        });
+      }
+      req.on('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      req.on('response', (message) => {
+        clearTimeout(timer);
+        const location = message.headers.location ?? null;
+        resolve({ message, location });
+      });
+      req.end(body);
+    });
+  }
+
+  private async read(
+    message: IncomingMessage,
+    options: {
+      onChunk?: (chunk: Uint8Array) => void | Promise<void>;
+      onHead?: (head: { status: number; headers: Record<string, string> }) => void;
+    },
+  ): Promise<HttpResponse> {
+    const status = message.statusCode ?? 0;
+    const headers = headerMap(message);
+    options.onHead?.({ status, headers });
+    const chunks: Buffer[] = [];
+    for await (const chunk of decoded(message)) {
+      const bytes = chunk as Buffer;
+      if (options.onChunk) await options.onChunk(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      else chunks.push(bytes);
+    }
+    const body = Buffer.concat(chunks);
+    return {
+      status,
+      statusText: message.statusMessage ?? '',
+      headers,
+      body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
+    };
+  }
+}

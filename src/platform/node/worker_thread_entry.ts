@@ -1,0 +1,20 @@
+// Runs inside a worker thread: answers job messages with the results of the
+// core job table. Loaded by NodeBackgroundWorker, never imported directly.
+import { parentPort } from 'node:worker_threads';
+
+import { runParseJob } from '../../core/services/audiobook_sources/parse_jobs';
+
+interface JobMessage {
+  id: number;
+  job: string;
+  input: unknown;
+}
+
+parentPort?.on('message', (message: JobMessage) => {
+  try {
+    parentPort!.postMessage({ id: message.id, ok: true, result: runParseJob(message.job, message.input) });
+  } catch (e) {
+    const error = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
+    parentPort!.postMessage({ id: message.id, ok: false, error });
+  }
+});
