@@ -94,7 +94,13 @@ inChromium('web adapters in Chromium', () => {
       'Box is already open in another process or instance: ' + lockPath,
     );
     await holder.close(); // its lock file stays behind in the origin's storage
-    expect(await other.evaluate((p) => webContractPage.lock(p), lockPath)).toBeNull();
+    // The browser lets go of a closed tab's locks a moment after the tab is gone.
+    let result: string | null = 'not tried';
+    for (let attempt = 0; attempt < 50 && result !== null; attempt++) {
+      if (attempt > 0) await new Promise((r) => setTimeout(r, 100));
+      result = await other.evaluate((p) => webContractPage.lock(p), lockPath);
+    }
+    expect(result).toBeNull();
     await other.evaluate((p) => webContractPage.release(p), lockPath);
     await other.close();
   }, 30_000);
