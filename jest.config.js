@@ -3,7 +3,7 @@
 // the React Native environment and the libraries' own mocks.
 const esmPackages = [
   '.pnpm', 'react-native', '@react-native', '@react-native-community', 'expo', '@expo',
-  'react-navigation', '@react-navigation', '@noble', 'uuid',
+  'react-navigation', '@react-navigation', '@noble', 'uuid', '@material/material-color-utilities',
 ].join('|');
 const transformIgnorePatterns = [
   `/node_modules/(?!(${esmPackages}))`,
@@ -32,6 +32,7 @@ module.exports = {
       ],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/core/', '<rootDir>/src/platform/node/'],
       transformIgnorePatterns,
+      setupFiles: ['<rootDir>/test/helpers/jest_app_setup.ts'],
     },
   ],
 };

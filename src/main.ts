@@ -4,11 +4,15 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { App } from './app';
-import { boxSummaries, openStores } from './core/startup/open_stores';
+import { SettingsStore } from './core/services/stores/settings_store';
+import { createPlayerController } from './core/startup/player_setup';
 import { addTrustedCertificate, runStartup } from './core/startup/startup';
 import { StartupContext } from './core/startup/startup_context';
+import { FALLBACK_LOCALE } from './core/utils/initial_locale';
 import { platformPorts } from './platform_wiring';
 import { createRootHost } from './root_host';
+import { installE2eHooks } from './utils/e2e_hooks';
+import { Localization, LocalizationScope } from './utils/localization';
 
 /** Adds "assets/certs/lets-encrypt-r3.pem" to the authorities our HTTP clients trust. */
 export function setupR3Cert(ctx: StartupContext): Promise<void> {
@@ -23,9 +27,20 @@ export async function main(): Promise<void> {
 
   const ctx = new StartupContext(platformPorts());
   await runStartup(ctx, {
+    // The localisation layer wrapping the root application.
     showRoot: (started) => {
-      const boxes = boxSummaries(openStores(started.boxStore));
-      host.show(createElement(App, { boxes, onFirstFrame: () => started.locator.markReady() }));
+      const settingsStore = SettingsStore.shared(started.boxStore);
+      const localization = new Localization(started.locale ?? FALLBACK_LOCALE, started.ports.preferences);
+      installE2eHooks({ settingsStore, localization });
+      const app = createElement(App, {
+        settingsStore,
+        locator: started.locator,
+        createPlayerController: () => createPlayerController(started),
+        // HOOK: pass `appConfig: started.appConfig` once AppConfig answers
+        // appIsLocked and shouldUpdate; until then the gate stays open.
+        onFirstFrame: () => started.locator.markReady(),
+      });
+      host.show(createElement(LocalizationScope, { localization }, app));
     },
   });
 }

@@ -25,8 +25,8 @@ describeFileSystemContract('NativeFileSystem over the library mock', () => ({
 
 describe('file URIs', () => {
   it.each([
-    ['/mock/document/settings.hive', 'file:///mock/document/settings.hive'],
-    ['/data/my docs/a#1.hive', 'file:///data/my%20docs/a%231.hive'],
+    ['/mock/document/settings.box', 'file:///mock/document/settings.box'],
+    ['/data/my docs/a#1.box', 'file:///data/my%20docs/a%231.box'],
     ['/data/100%/ä?.mp3', 'file:///data/100%25/%C3%A4%3F.mp3'],
   ])('%s ⇄ %s', (path, uri) => {
     expect(pathToFileUri(path)).toBe(uri);
@@ -35,7 +35,7 @@ describe('file URIs', () => {
 
   it('a directory URI loses its trailing slash; a relative path is refused', () => {
     expect(fileUriToPath('file:///mock/document/')).toBe('/mock/document');
-    expect(() => pathToFileUri('settings.hive')).toThrow('Not an absolute path');
+    expect(() => pathToFileUri('settings.box')).toThrow('Not an absolute path');
   });
 });
 
@@ -97,8 +97,8 @@ describe('NativeFileSystem on FileHandle', () => {
 
   it('overlapping reads and writes each happen at their own offset', async () => {
     const root = await makeRoot();
-    await fs.writeFile(`${root}/b.hive`, Uint8Array.from([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
-    const file = await fs.openRandomAccess(`${root}/b.hive`);
+    await fs.writeFile(`${root}/b.box`, Uint8Array.from([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
+    const file = await fs.openRandomAccess(`${root}/b.box`);
     const [head, tail] = await Promise.all([file.read(0, 3), file.read(6, 3), file.write(10, Uint8Array.from([10, 11]))]);
     await Promise.all([file.write(0, Uint8Array.from([99])), file.write(12, Uint8Array.from([12]))]);
 
@@ -125,12 +125,12 @@ describe('NativeFileSystem on FileHandle', () => {
 
   it('truncate rewrites the file with its first bytes and carries on with a fresh handle', async () => {
     const root = await makeRoot();
-    await fs.writeFile(`${root}/t.hive`, Uint8Array.from([1, 2, 3, 4, 5, 6]));
-    const file = await fs.openRandomAccess(`${root}/t.hive`);
+    await fs.writeFile(`${root}/t.box`, Uint8Array.from([1, 2, 3, 4, 5, 6]));
+    const file = await fs.openRandomAccess(`${root}/t.box`);
     await file.truncate(2);
     expect(recorder.handles[0].closed).toBe(true);
     await file.write(2, Uint8Array.from([7]));
-    expect(Array.from(await fs.readFile(`${root}/t.hive`))).toEqual([1, 2, 7]);
+    expect(Array.from(await fs.readFile(`${root}/t.box`))).toEqual([1, 2, 7]);
     await file.close();
     await expect(file.read(0, 1)).rejects.toThrow('The file is closed');
   });

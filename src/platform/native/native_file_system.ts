@@ -5,7 +5,7 @@ import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-sys
 
 import type { FileLock, FileStat, FileSystem, RandomAccessFile } from '../ports';
 
-/** "/data/my docs/a#1.hive" → "file:///data/my%20docs/a%231.hive". */
+/** "/data/my docs/a#1.box" → "file:///data/my%20docs/a%231.box". */
 export function pathToFileUri(path: string): string {
   if (!path.startsWith('/')) throw new Error('Not an absolute path: ' + path);
   return 'file://' + path.split('/').map(encodeURIComponent).join('/');

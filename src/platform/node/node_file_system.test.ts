@@ -200,7 +200,7 @@ describe('NodeFileSystem stale lock files', () => {
 describe('NodeFileSystem writes under SIGKILL', () => {
   it('every write whose promise resolved is in the file after the writer is killed mid-stream', async () => {
     const fsys = new NodeFileSystem();
-    const file = path.join(await tempDir(), 'box.hive');
+    const file = path.join(await tempDir(), 'box.box');
     const writer = startChild('write', file);
     await writer.waitFor((l) => Number(l) >= 300);
     await kill(writer);

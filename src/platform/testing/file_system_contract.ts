@@ -66,7 +66,7 @@ export const fileSystemContract: ContractCase[] = [
   {
     name: 'random access writes land at their offsets and are visible before the file is closed',
     async run({ fs, root }) {
-      const p = `${root}/box.hive`;
+      const p = `${root}/box.box`;
       const file = await fs.openRandomAccess(p);
       checkEqual(await fs.exists(p), true, 'openRandomAccess creates the file');
       checkEqual(await file.length(), 0, 'new file length');
@@ -91,7 +91,7 @@ export const fileSystemContract: ContractCase[] = [
   {
     name: 'overlapping writes and reads on one open file each act at their own offset',
     async run({ fs, root }) {
-      const p = `${root}/box.hive`;
+      const p = `${root}/box.box`;
       await fs.writeFile(p, Uint8Array.from(range(6)));
       const file = await fs.openRandomAccess(p);
       const [, , head] = await Promise.all([
@@ -108,7 +108,7 @@ export const fileSystemContract: ContractCase[] = [
   {
     name: 'truncate keeps the first bytes and later writes continue from the cut',
     async run({ fs, root }) {
-      const p = `${root}/box.hive`;
+      const p = `${root}/box.box`;
       await fs.writeFile(p, Uint8Array.from(range(10)));
       const file = await fs.openRandomAccess(p);
       await file.truncate(4);
@@ -137,15 +137,15 @@ export const fileSystemContract: ContractCase[] = [
   {
     name: 'rename moves a file and replaces an existing destination',
     async run({ fs, root }) {
-      const box = `${root}/b.hive`;
-      const compacted = `${root}/b.hivec`;
+      const box = `${root}/b.box`;
+      const compacted = `${root}/b.boxc`;
       await fs.writeFile(box, bytes(1, 1, 1, 1));
       await fs.writeFile(compacted, bytes(2, 2));
       await fs.rename(compacted, box);
       checkBytes(await fs.readFile(box), [2, 2], 'destination holds the moved content');
       checkEqual(await fs.exists(compacted), false, 'source is gone');
 
-      const fresh = `${root}/new.hive`;
+      const fresh = `${root}/new.box`;
       await fs.rename(box, fresh);
       checkBytes(await fs.readFile(fresh), [2, 2], 'rename to a new name');
       checkEqual(await fs.exists(box), false, 'old name is gone');

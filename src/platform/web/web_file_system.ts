@@ -1,5 +1,5 @@
 // Files for the browser build in the origin-private file system. A path such as
-// "/taleway/settings.hive" is walked one directory handle per segment from the
+// "/taleway/settings.box" is walked one directory handle per segment from the
 // origin's root.
 
 import type { FileLock, FileStat, FileSystem, RandomAccessFile } from '../ports';

@@ -1,0 +1,296 @@
+#!/usr/bin/env node
+// End-to-end journeys through the browser build: exports the app (unless
+// E2E_NO_BUILD=1), serves it on 127.0.0.1 and drives it in Chromium with
+// playwright-core. Every step leaves a screenshot in e2e/artifacts/, and every
+// step checks the accessibility tree: each interactive element must have a
+// role and a name.
+//
+//   npm run e2e
+//   CHROMIUM_PATH=/path/to/chromium npm run e2e     (default: chromium on the PATH)
+//   E2E_NO_BUILD=1 npm run e2e                      (test the dist/web already there)
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, realpathSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { serveStatic } from '../scripts/web.mjs';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const artifacts = path.join(projectRoot, 'e2e', 'artifacts');
+const webRoot = path.join(projectRoot, 'dist', 'web');
+
+// The few roles a user can act on; each must carry a name.
+const INTERACTIVE_ROLES = new Set([
+  'button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'textbox', 'searchbox', 'combobox',
+  'slider', 'spinbutton', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'option', 'treeitem',
+]);
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+function exportWeb() {
+  const cli = realpathSync(path.join(projectRoot, 'node_modules', '.bin', 'expo'));
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', 'dist/web'], {
+      cwd: projectRoot,
+      stdio: 'inherit',
+      env: { EXPO_NO_TELEMETRY: '1', ...process.env },
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (exit code ${code})`))));
+  });
+}
+
+class Failure extends Error {}
+
+function check(condition, message) {
+  if (!condition) throw new Failure(message);
+}
+
+/** Every focusable or interactive node of the accessibility tree has a role and a name. */
+async function checkAccessibility(page, step) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const problems = [];
+    for (const node of nodes) {
+      if (node.ignored) continue;
+      const role = node.role?.value ?? '';
+      const name = (node.name?.value ?? '').trim();
+      const focusable = (node.properties ?? []).some((p) => p.name === 'focusable' && p.value?.value === true);
+      if (role === 'RootWebArea') continue;
+      if (INTERACTIVE_ROLES.has(role) && name === '') problems.push(`${role} without a name`);
+      else if (focusable && ['generic', 'none', ''].includes(role)) problems.push(`focusable element without a role${name ? ` ("${name}")` : ''}`);
+      else if (focusable && name === '') problems.push(`focusable ${role} without a name`);
+    }
+    check(problems.length === 0, `${step}: accessibility: ${problems.join('; ')}`);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function snap(page, step) {
+  await checkAccessibility(page, step);
+  await page.screenshot({ path: path.join(artifacts, `${step}.png`) });
+}
+
+const pathOf = (page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+
+/** The shell frame's background colour, as the page draws it. */
+const shellBackground = (page) =>
+  page.evaluate(() => {
+    const frame = document.querySelector('[data-testid="shell-phone"], [data-testid="shell-tablet"]');
+    return frame ? getComputedStyle(frame).backgroundColor : null;
+  });
+
+const luminance = (rgb) => {
+  const [r, g, b] = rgb.match(/\d+(\.\d+)?/g).map(Number);
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+};
+
+async function expectTabs(page, labels, selected) {
+  const tabs = page.getByRole('tab');
+  await tabs.first().waitFor();
+  const names = await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  check(JSON.stringify(names) === JSON.stringify(labels), `tabs are ${JSON.stringify(names)}, expected ${JSON.stringify(labels)}`);
+  const states = await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected')));
+  const expected = labels.map((l) => String(l === selected));
+  check(JSON.stringify(states) === JSON.stringify(expected), `selected tabs ${JSON.stringify(states)}, expected ${selected} alone`);
+}
+
+async function expectHeading(page, text) {
+  await page.getByRole('heading', { name: text, exact: true }).first().waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+const RU_TABS = ['Главная', 'Сервисы', 'Настройки'];
+const EN_TABS = ['Home', 'Services', 'Settings'];
+
+function journeys(base) {
+  return [
+    {
+      name: '01-start-on-home',
+      async run(page) {
+        await page.goto(base + '/');
+        await expectHeading(page, 'Главная');
+        await expectTabs(page, RU_TABS, 'Главная');
+        check(pathOf(page) === '/home', `started at ${pathOf(page)}, expected /home`);
+        await snap(page, this.name);
+        // The accessibility check itself must catch an unnamed control.
+        await page.evaluate(() => {
+          const probe = document.createElement('div');
+          probe.id = 'unnamed-probe';
+          probe.tabIndex = 0;
+          document.body.appendChild(probe);
+        });
+        const caught = await checkAccessibility(page, 'probe').then(() => false, () => true);
+        check(caught, 'the accessibility check let an unnamed focusable element through');
+        await page.evaluate(() => document.getElementById('unnamed-probe').remove());
+      },
+    },
+    {
+      name: '02-tabs',
+      async run(page) {
+        await page.goto(base + '/home');
+        await expectHeading(page, 'Главная');
+        for (const [label, location] of [['Сервисы', '/services'], ['Настройки', '/settings'], ['Главная', '/home']]) {
+          await page.getByRole('tab', { name: label }).click();
+          await expectHeading(page, label);
+          await expectTabs(page, RU_TABS, label);
+          check(pathOf(page) === location, `after tapping ${label} the address is ${pathOf(page)}`);
+          await snap(page, `${this.name}-${location.slice(1)}`);
+        }
+      },
+    },
+    {
+      name: '03-playlist-by-address',
+      async run(page) {
+        await page.goto(base + '/playlists/42?transition=no');
+        await expectHeading(page, '42');
+        await expectTabs(page, RU_TABS, 'Главная');
+        check(pathOf(page) === '/playlists/42?transition=no', `address is ${pathOf(page)}`);
+        await snap(page, this.name);
+        await page.getByRole('button', { name: 'Назад' }).click();
+        await expectHeading(page, 'Плейлисты');
+        check(pathOf(page) === '/playlists', `after going back the address is ${pathOf(page)}`);
+        await snap(page, `${this.name}-back`);
+      },
+    },
+    {
+      name: '04-unknown-address',
+      async run(page) {
+        await page.goto(base + '/servicesX');
+        await expectHeading(page, 'Страница не найдена');
+        await snap(page, this.name);
+        await page.getByRole('button', { name: 'На главную' }).click();
+        await expectHeading(page, 'Главная');
+      },
+    },
+    {
+      name: '05-theme-mode',
+      async run(page) {
+        await page.emulateMedia({ colorScheme: 'light' });
+        await page.goto(base + '/home');
+        await expectHeading(page, 'Главная');
+        const before = await shellBackground(page);
+        await snap(page, `${this.name}-light`);
+        await page.evaluate(() => window.__taleway.setThemeMode('dark'));
+        await page.waitForTimeout(400);
+        const after = await shellBackground(page);
+        check(before && after && luminance(after) < luminance(before) - 100, `background went from ${before} to ${after}, expected a dark one`);
+        await snap(page, `${this.name}-dark`);
+        // Stored in the box: a new start keeps it.
+        await page.reload();
+        await expectHeading(page, 'Главная');
+        check((await shellBackground(page)) === after, 'the dark theme did not survive a reload');
+      },
+    },
+    {
+      name: '06-language',
+      async run(page) {
+        await page.goto(base + '/settings');
+        await expectTabs(page, RU_TABS, 'Настройки');
+        await page.evaluate(() => window.__taleway.setLocale('en_US'));
+        await expectTabs(page, EN_TABS, 'Settings');
+        await expectHeading(page, 'Settings');
+        await snap(page, this.name);
+        // The chosen locale is saved for the next start.
+        await page.reload();
+        await expectTabs(page, EN_TABS, 'Settings');
+        await snap(page, `${this.name}-after-reload`);
+      },
+    },
+    {
+      name: '07-device-locale',
+      locale: 'en-US',
+      async run(page) {
+        await page.goto(base + '/home');
+        await expectTabs(page, EN_TABS, 'Home');
+        await snap(page, this.name);
+      },
+    },
+    {
+      name: '08-british-device-starts-in-russian',
+      locale: 'en-GB',
+      async run(page) {
+        await page.goto(base + '/home');
+        await expectTabs(page, RU_TABS, 'Главная');
+      },
+    },
+    {
+      name: '09-wide-landscape-gets-the-rail',
+      viewport: { width: 1001, height: 700 },
+      async run(page) {
+        await page.goto(base + '/services');
+        await page.getByTestId('navigation-rail').waitFor();
+        check((await page.getByTestId('bottom-navigation-bar').count()) === 0, 'the bottom bar is shown beside the rail');
+        await expectTabs(page, RU_TABS, 'Сервисы');
+        await snap(page, this.name);
+        await page.setViewportSize({ width: 1000, height: 700 });
+        await page.getByTestId('bottom-navigation-bar').waitFor();
+        check((await page.getByTestId('navigation-rail').count()) === 0, 'the rail is still shown at 1000 wide');
+        await expectHeading(page, 'Сервисы');
+        await snap(page, `${this.name}-1000-wide`);
+      },
+    },
+  ];
+}
+
+async function main() {
+  const started = Date.now();
+  if (!['1', 'true'].includes(process.env.E2E_NO_BUILD ?? '')) await exportWeb();
+  if (!existsSync(path.join(webRoot, 'index.html'))) throw new Error('dist/web/index.html is missing: build the web app first.');
+  rmSync(artifacts, { recursive: true, force: true });
+  mkdirSync(artifacts, { recursive: true });
+
+  const server = await serveStatic(webRoot, { host: '127.0.0.1', port: 0 });
+  const base = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+  const failures = [];
+  try {
+    for (const journey of journeys(base)) {
+      const context = await browser.newContext({
+        viewport: journey.viewport ?? { width: 420, height: 860 },
+        locale: journey.locale ?? 'ru-RU',
+      });
+      // Lets the page offer its test handle (window.__taleway).
+      await context.addInitScript(() => localStorage.setItem('taleway.e2e', '1'));
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const t0 = Date.now();
+      try {
+        await journey.run(page);
+        if (errors.length > 0) throw new Failure(`errors in the page: ${errors.join(' | ')}`);
+        console.log(`ok    ${journey.name} (${Date.now() - t0} ms)`);
+      } catch (error) {
+        failures.push(journey.name);
+        console.log(`FAIL  ${journey.name}: ${error.message}`);
+        await page.screenshot({ path: path.join(artifacts, `${journey.name}-failure.png`) }).catch(() => {});
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    server.closeAllConnections();
+  }
+  console.log(`${failures.length === 0 ? 'all journeys passed' : `${failures.length} failed`} in ${Math.round((Date.now() - started) / 1000)} s; screenshots in e2e/artifacts/`);
+  if (failures.length > 0) process.exit(1);
+}
+
+main().catch((error) => {
+  console.error(`e2e: ${error.stack ?? error.message}`);
+  process.exit(1);
+});

@@ -1,0 +1,84 @@
+// The router's shape, apart from the route table and the screens it builds,
+// so that the screens and the shell can name it without importing them.
+import type {
+  createStaticNavigation,
+  NavigationContainerRefWithCurrent,
+  NavigationHelpers,
+  ParamListBase,
+  Theme as NavigationTheme,
+} from '@react-navigation/native';
+import type { ComponentProps, ReactElement, ReactNode } from 'react';
+
+/** A navigator's handle, labelled like the navigator; made on first use. */
+export class NavigatorKey<T> {
+  private value: T | undefined;
+
+  constructor(
+    readonly label: string,
+    private readonly create: () => T,
+  ) {}
+
+  get navigator(): T {
+    if (this.value === undefined) this.value = this.create();
+    return this.value;
+  }
+}
+
+export interface ShellNavigatorHandle {
+  /** The shell's nested navigator, once the shell is on screen. */
+  navigation: NavigationHelpers<ParamListBase> | null;
+}
+
+/** Screens pushed by `openScreen`, by the id their page carries. */
+export class PageRegistry {
+  private readonly screens = new Map<string, ReactNode>();
+  private next = 1;
+
+  add(screen: ReactNode): string {
+    const id = `page-${this.next++}`;
+    this.screens.set(id, screen);
+    return id;
+  }
+
+  get(id: string): ReactNode | undefined {
+    return this.screens.get(id);
+  }
+
+  remove(id: string): void {
+    this.screens.delete(id);
+  }
+}
+
+export interface PushNamedOptions {
+  pathParameters?: Readonly<Record<string, string>>;
+  queryParameters?: Readonly<Record<string, string>>;
+  extra?: unknown;
+}
+
+export interface AppRouter {
+  /** The root navigator; its key is the router's own navigator key. */
+  readonly rootNavigatorKey: NavigatorKey<NavigationContainerRefWithCurrent<ParamListBase>>;
+  readonly shellNavigatorKey: NavigatorKey<ShellNavigatorHandle>;
+  readonly pages: PageRegistry;
+  /** The navigation container with the whole route table, tied to this router. */
+  readonly RouterView: (props: { theme: NavigationTheme }) => ReactElement;
+  readonly linking: RouterLinking;
+  /** The current location, e.g. "/playlists/42?transition=no". */
+  readonly location: string;
+  subscribe(listener: () => void): () => void;
+  /** For the navigation container: tells subscribers the location may have changed. */
+  notifyStateChange(): void;
+  /** Replaces the whole stack with the one `location` opens. */
+  go(location: string, extra?: unknown): void;
+  /** Adds the page of `location` on top, in its own navigator. */
+  push(location: string, extra?: unknown): void;
+  /** Puts the page of `location` in place of the top page of its navigator. */
+  pushReplacement(location: string, extra?: unknown): void;
+  pushNamed(name: string, options?: PushNamedOptions): void;
+  canPop(): boolean;
+  pop(): void;
+}
+
+/** Linking options as the static navigation container takes them. */
+export type RouterLinking = NonNullable<ComponentProps<ReturnType<typeof createStaticNavigation>>['linking']>;
+

@@ -1,0 +1,164 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, type ReactNode } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { FilePreferences } from '../platform/common/file_preferences';
+import { NodeFileSystem } from '../platform/node/node_file_system';
+import { RU_RU } from '../core/utils/initial_locale';
+import { Localization, LocalizationScope } from '../utils/localization';
+import { showErrSnackBar, showSnackBar, SnackBarHost, SnackBarType, SNACK_BAR_COLORS } from '../utils/snack_bar';
+import { useScreenContext, type ScreenContext } from '../utils/screen_context';
+import { Button } from './buttons/button';
+import { MainAppBar } from './layout/main_app_bar';
+import { BottomSheetHost, type SheetHandle } from './modals/bottom_sheet_host';
+import { CustomBottomSheet } from './modals/custom_bottom_sheet';
+import { lerpTheme } from './theme/animated_theme';
+import { formatColor, parseColor, withOpacity } from './theme/color';
+import { paperSettings } from './theme/paper_settings';
+import { getDarkTheme, getLightTheme } from './theme/theme';
+import { UIColors } from './theme/ui_colors';
+import { CustomTextStyles } from './theme/ui_text_styles';
+
+const light = getLightTheme();
+const dark = getDarkTheme();
+
+function Frame({ children }: { children: ReactNode }) {
+  // Nothing is saved in these tests; the preferences file is never written.
+  const localization = new Localization(RU_RU, new FilePreferences(new NodeFileSystem(), '/nonexistent/prefs.json'));
+  return (
+    <LocalizationScope localization={localization}>
+      <PaperProvider theme={light} settings={paperSettings}>
+        <SnackBarHost>
+          <BottomSheetHost>{children}</BottomSheetHost>
+        </SnackBarHost>
+      </PaperProvider>
+    </LocalizationScope>
+  );
+}
+
+async function withContext(): Promise<() => ScreenContext> {
+  let captured: ScreenContext | null = null;
+  const keep = (context: ScreenContext) => (captured = context);
+  function Probe() {
+    const context = useScreenContext();
+    useEffect(() => {
+      keep(context);
+    });
+    return null;
+  }
+  await render(
+    <Frame>
+      <Probe />
+    </Frame>,
+  );
+  return () => captured!;
+}
+
+describe('Button', () => {
+  it('is disabled without a callback and calls the one it is given', async () => {
+    const onTap = jest.fn();
+    await render(
+      <Frame>
+        <Button label="Без действия" />
+        <Button label="С действием" onTap={onTap} />
+      </Frame>,
+    );
+    expect(screen.getByRole('button', { name: 'Без действия' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Без действия' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'С действием' }));
+    expect(screen.getByRole('button', { name: 'С действием' })).toBeEnabled();
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MainAppBar', () => {
+  it('shows the title text when given both a text and an element, and the element alone otherwise', async () => {
+    await render(
+      <Frame>
+        <MainAppBar title="Текст" titleWidget={<Text>Элемент</Text>} />
+        <MainAppBar titleWidget={<Text>Только элемент</Text>} />
+      </Frame>,
+    );
+    expect(screen.getByText('Текст')).toBeTruthy();
+    expect(screen.queryByText('Элемент')).toBeNull();
+    expect(screen.getByText('Только элемент')).toBeTruthy();
+  });
+});
+
+describe('theme colours', () => {
+  it('cardBg differs between the dark and the light scheme of one seed', () => {
+    expect(UIColors.cardBg(dark)).not.toBe(UIColors.cardBg(light));
+    expect(UIColors.cardBg(dark)).toBe(withOpacity(dark.colors.primary, 0.18));
+    expect(UIColors.cardBg(light)).toBe(withOpacity(light.colors.primaryContainer, 0.7));
+    expect(UIColors.cardBg({ dark: false, colors: { ...light.colors, primaryContainer: '' } })).toBe(withOpacity(light.colors.primary, 0.7));
+  });
+
+  it('light and dark themes come from one seed, and another seed gives other colours', () => {
+    expect(light.dark).toBe(false);
+    expect(dark.dark).toBe(true);
+    const lum = (c: string) => {
+      const { r, g, b } = parseColor(c);
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    expect(lum(light.colors.background)).toBeGreaterThan(lum(dark.colors.background));
+    expect(getLightTheme('#B3261E').colors.primary).not.toBe(light.colors.primary);
+  });
+
+  it('the caption style is size 10, regular, in the body colour at half opacity', () => {
+    expect(CustomTextStyles.label(light)).toMatchObject({ fontSize: 10, fontWeight: '400', color: withOpacity(light.colors.onSurface, 0.5) });
+  });
+
+  it('colours survive a round trip and interpolate channel by channel', () => {
+    for (const c of ['#102030', 'rgba(16, 32, 48, 0.5)', '#abc']) expect(formatColor(parseColor(formatColor(parseColor(c))))).toBe(formatColor(parseColor(c)));
+    const mid = lerpTheme(light, dark, 0.5);
+    const [a, b, m] = [light, dark, mid].map((t) => parseColor(t.colors.background));
+    expect(m.r).toBeCloseTo((a.r + b.r) / 2, -0.5);
+    expect(mid.dark).toBe(true);
+    expect(lerpTheme(light, dark, 0.49).dark).toBe(false);
+    expect(lerpTheme(light, dark, 0)).toBe(light);
+    expect(lerpTheme(light, dark, 1)).toBe(dark);
+  });
+});
+
+describe('snack bars', () => {
+  const background = () => {
+    const styles = [screen.getByTestId('snack-bar').props.style].flat(Infinity) as { backgroundColor?: string }[];
+    return styles.reduce<string | undefined>((found, s) => s?.backgroundColor ?? found, undefined);
+  };
+
+  it('replace the one on screen instead of queuing, in the colour of their type', async () => {
+    const context = await withContext();
+    await act(() => showSnackBar(context(), 'первое', { type: SnackBarType.success }));
+    expect(screen.getByText('первое')).toBeTruthy();
+    expect(background()).toBe(SNACK_BAR_COLORS.success);
+
+    await act(() => showErrSnackBar(context(), 'второе'));
+    expect(screen.queryByText('первое')).toBeNull();
+    expect(screen.getByText('второе')).toBeTruthy();
+    expect(background()).toBe(SNACK_BAR_COLORS.fail);
+
+    await act(() => showSnackBar(context(), 'третье'));
+    expect(background()).toBe(light.colors.inverseSurface);
+  });
+});
+
+describe('CustomBottomSheet', () => {
+  it('closes its sheet from the close button', async () => {
+    const context = await withContext();
+    let sheet!: SheetHandle;
+    await act(() => {
+      sheet = context().sheets!.show(
+        <CustomBottomSheet title="Заголовок">
+          <Text>тело</Text>
+        </CustomBottomSheet>,
+      );
+    });
+    expect(screen.getByText('тело')).toBeTruthy();
+    let closed = false;
+    void sheet.closed.then(() => (closed = true));
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Закрыть' }).at(-1)!);
+    expect(screen.queryByText('тело')).toBeNull();
+    expect(closed).toBe(true);
+  });
+});

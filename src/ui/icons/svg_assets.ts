@@ -1,0 +1,24 @@
+// The app's SVG pictures, by asset path. They are kept as text in the bundle
+// so that `SvgIcon` can draw any of them by name on every platform without a
+// bundler transform; strokes and fills use currentColor, so the icon takes the
+// colour it is drawn with.
+
+const icon = (body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+
+export const svgAssets: Readonly<Record<string, string>> = {
+  'assets/icons/home.svg': icon('<path d="M3.5 10.6 12 3.8l8.5 6.8V20a1 1 0 0 1-1 1h-4.8v-6.2H9.3V21H4.5a1 1 0 0 1-1-1z"/>'),
+  'assets/icons/services.svg': icon(
+    '<rect x="3.5" y="3.5" width="7" height="7" rx="1.6"/><rect x="13.5" y="3.5" width="7" height="7" rx="1.6"/>' +
+      '<rect x="3.5" y="13.5" width="7" height="7" rx="1.6"/><rect x="13.5" y="13.5" width="7" height="7" rx="1.6"/>',
+  ),
+  'assets/icons/settings.svg': icon(
+    '<path d="M18.85 9.78 L21.38 9.94 L21.38 14.06 L18.85 14.22 L18.42 15.27 L20.09 17.18 L17.18 20.09 L15.27 18.42 ' +
+      'L14.22 18.85 L14.06 21.38 L9.94 21.38 L9.78 18.85 L8.73 18.42 L6.82 20.09 L3.91 17.18 L5.58 15.27 L5.15 14.22 ' +
+      'L2.62 14.06 L2.62 9.94 L5.15 9.78 L5.58 8.73 L3.91 6.82 L6.82 3.91 L8.73 5.58 L9.78 5.15 L9.94 2.62 L14.06 2.62 ' +
+      'L14.22 5.15 L15.27 5.58 L17.18 3.91 L20.09 6.82 L18.42 8.73Z"/><circle cx="12" cy="12" r="3.2"/>',
+  ),
+  'assets/icons/close.svg': icon('<path d="M6 6l12 12M18 6 6 18"/>'),
+  'assets/icons/arrow_back.svg': icon('<path d="M20 12H4.5M11 5.5 4.5 12l6.5 6.5"/>'),
+  'assets/icons/info.svg': icon('<circle cx="12" cy="12" r="9"/><path d="M12 11v6M12 7.5v.01"/>'),
+};

@@ -1,0 +1,10 @@
+import type { SettingsStore } from '../core/services/stores/settings_store';
+import type { Localization } from './localization';
+
+export interface E2eHookTargets {
+  settingsStore: SettingsStore;
+  localization: Localization;
+}
+
+/** Phones have no test driver reaching into the page: nothing to install. */
+export function installE2eHooks(_targets: E2eHookTargets): void {}

@@ -1,0 +1,54 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SvgIcon } from '../../ui/helpers/svg_icon';
+import { withOpacity } from '../../ui/theme/color';
+import type { CustomNavItem } from './custom_nav_item';
+
+export interface DestinationsProps {
+  items: readonly CustomNavItem[];
+  selectedIndex: number;
+  onTap: (index: number) => void;
+}
+
+/** The phone layout's bottom navigation bar. */
+export function NavigationBar({ items, selectedIndex, onTap }: DestinationsProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const unselected = withOpacity(theme.colors.onSurfaceVariant, 0.4);
+  return (
+    <View
+      role="tablist"
+      testID="bottom-navigation-bar"
+      style={[styles.bar, { backgroundColor: theme.colors.elevation.level2, paddingBottom: insets.bottom }]}
+    >
+      {items.map((item, index) => {
+        const selected = index === selectedIndex;
+        const color = selected ? theme.colors.primary : unselected;
+        return (
+          <Pressable
+            key={index}
+            role="tab"
+            aria-selected={selected}
+            accessibilityLabel={item.label}
+            onPress={() => onTap(index)}
+            style={styles.item}
+          >
+            <SvgIcon name={item.icon} size={24} color={color} />
+            <Text numberOfLines={1} style={[selected ? styles.selectedLabel : styles.label, { color }]}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', boxShadow: '0px -1px 4px rgba(0, 0, 0, 0.08)' },
+  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  label: { fontSize: 12 },
+  selectedLabel: { fontSize: 14 },
+});

@@ -1,0 +1,9 @@
+// Set-up of the jest-expo ("app") project: stand-ins for the native views that
+// do not exist under Jest.
+
+// Safe-area insets come from a native module; the library's own mock gives
+// zero insets and a 390 by 844 frame.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+// The native web view: a stand-in that records its props (see webview_mock.tsx).
+jest.mock('react-native-webview', () => jest.requireActual('./webview_mock'));

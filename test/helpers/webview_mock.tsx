@@ -1,0 +1,27 @@
+// react-native-webview under Jest: the native view cannot run here, so this
+// stand-in draws a plain view and keeps, per mounted view, the props it was
+// last given, for tests to play the native view's events (load start and end,
+// errors, navigation requests) through the screen's own handlers.
+import { forwardRef, useImperativeHandle, useState } from 'react';
+import { View } from 'react-native';
+
+export interface WebViewStandIn {
+  props: Record<string, unknown>;
+  clearCacheCalls: boolean[];
+}
+
+/** Every view mounted since the list was last emptied, in mounting order. */
+export const webViews: WebViewStandIn[] = [];
+
+export const WebView = forwardRef<object, Record<string, unknown>>(function WebView(props, ref) {
+  const [entry] = useState<WebViewStandIn>(() => {
+    const made = { props, clearCacheCalls: [] };
+    webViews.push(made);
+    return made;
+  });
+  entry.props = props;
+  useImperativeHandle(ref, () => ({ clearCache: (disk: boolean) => entry.clearCacheCalls.push(disk) }), [entry]);
+  return <View testID="webview" />;
+});
+
+export default WebView;
