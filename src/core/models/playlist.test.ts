@@ -72,8 +72,9 @@ describe('Playlist.getSource', () => {
     });
 
     const result = playlist.getSource();
-    // Both disk requests are out before either has been answered.
-    await new Promise((r) => setTimeout(r, 20));
+    // Both disk requests are out before either has been answered. A sequential
+    // implementation would stop at one, so waiting longer cannot make it pass.
+    for (let i = 0; i < 100 && pending.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
     expect(pending.map((p) => p.path)).toEqual(['/disk/c1.mp3', '/disk/c2.mp3']);
     pending[1].resolve({ url: 'https://dl/2' });
     pending[0].resolve({ url: 'https://dl/1' });

@@ -4,7 +4,7 @@
 // What they were given is kept in public fields, for tests and tools.
 
 import type { AnalyticsService, CrashReporter, RemoteConfigService } from '../ports';
-import type { Logger } from '../../core/utils/logger';
+import { Logger } from '../../core/utils/logger';
 
 export interface RecordedError {
   error: unknown;
@@ -24,10 +24,9 @@ export class LogOnlyCrashReporter implements CrashReporter {
   /** Names of the options that had a value at initialisation; values are not kept. */
   configuredOptions: string[] = [];
 
-  constructor(
-    readonly usesProjectOptions: boolean,
-    private readonly logger: Logger,
-  ) {}
+  private readonly logger = new Logger('CrashReporter');
+
+  constructor(readonly usesProjectOptions: boolean) {}
 
   async initialize(options: Readonly<Record<string, string>>): Promise<void> {
     this.configuredOptions = Object.keys(options).filter((name) => options[name] !== '');
@@ -56,8 +55,7 @@ export class LogOnlyCrashReporter implements CrashReporter {
 /** Has no values; a fetch fails, so the app runs as it does offline. */
 export class LogOnlyRemoteConfig implements RemoteConfigService {
   settings: { fetchTimeoutSeconds: number; minimumFetchIntervalSeconds: number } | null = null;
-
-  constructor(private readonly log: Logger) {}
+  private readonly log = new Logger('RemoteConfig');
 
   async setConfigSettings(settings: { fetchTimeoutSeconds: number; minimumFetchIntervalSeconds: number }): Promise<void> {
     this.settings = { ...settings };
@@ -77,8 +75,7 @@ export class LogOnlyAnalytics implements AnalyticsService {
   activation: { keyConfigured: boolean; locationTracking: boolean; sessionTracking: boolean } | null = null;
   readonly events: string[] = [];
   readonly exceptions: { type: string; summary: string; stack: string | undefined }[] = [];
-
-  constructor(private readonly log: Logger) {}
+  private readonly log = new Logger('Analytics');
 
   async activate(options: { apiKey: string; locationTracking: boolean; sessionTracking: boolean }): Promise<void> {
     const keyConfigured = options.apiKey.trim() !== '';

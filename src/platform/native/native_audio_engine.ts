@@ -15,7 +15,7 @@
 
 import { createAudioPlaylist, type AudioMetadata, type AudioPlaylist, type AudioPlaylistStatus, type AudioSource } from 'expo-audio';
 
-import { EngineEvents } from '../common/engine_events';
+import { AudioEngineBase } from '../common/audio_engine_base';
 import {
   PlayerException,
   type AudioEngine,
@@ -23,9 +23,7 @@ import {
   type ConcatenatingSource,
   type MediaDescription,
   type PlayableSource,
-  type PlayerState,
   type ProcessingState,
-  type SequenceState,
   type SetAudioSourceOptions,
 } from '../ports/audio_engine';
 import type { MediaNotificationConfig } from '../ports';
@@ -69,16 +67,13 @@ interface Waiter {
   reject(error: unknown): void;
 }
 
-export class NativeAudioEngine implements AudioEngine {
-  private readonly events = new EngineEvents(this);
+export class NativeAudioEngine extends AudioEngineBase implements AudioEngine {
   private readonly createPlaylist: (sources: AudioSource[]) => AudioPlaylist;
   private playlist: AudioPlaylist | null = null;
   private subscriptions: { remove(): void }[] = [];
-  private source: ConcatenatingSource | null = null;
   private status: PatchedStatus | null = null;
   /** Where the engine stands while no library playlist exists (before the first play, after stop). */
   private parked: { index: number; positionMs: number } | null = null;
-  private _speed = 1;
   private finished = false;
   private lastPositionSent: number | null = null;
   private waiters: Waiter[] = [];
@@ -87,15 +82,16 @@ export class NativeAudioEngine implements AudioEngine {
     readonly config: AudioLoadConfiguration,
     private readonly options: NativeAudioEngineOptions,
   ) {
+    super();
     this.createPlaylist =
       options.createPlaylist ?? ((sources) => createAudioPlaylist({ sources, updateInterval: STATUS_INTERVAL_MS, loop: 'none' }));
   }
 
-  get playing(): boolean {
+  override get playing(): boolean {
     return this.status?.playing ?? false;
   }
 
-  get processingState(): ProcessingState {
+  override get processingState(): ProcessingState {
     const status = this.status;
     if (!this.playlist || !status) return this.waiters.length > 0 ? 'loading' : 'idle';
     if (status.playbackState !== undefined) {
@@ -109,21 +105,17 @@ export class NativeAudioEngine implements AudioEngine {
     return 'loading';
   }
 
-  get playerState(): PlayerState {
-    return { playing: this.playing, processingState: this.processingState };
-  }
-
-  get positionMs(): number {
+  override get positionMs(): number {
     if (!this.playlist || !this.status) return this.parked?.positionMs ?? 0;
     return this.status.currentTime * 1000;
   }
 
-  get durationMs(): number | null {
+  override get durationMs(): number | null {
     const duration = this.status?.duration;
     return this.playlist && duration && Number.isFinite(duration) && duration > 0 ? duration * 1000 : null;
   }
 
-  get bufferedPositionMs(): number {
+  override get bufferedPositionMs(): number {
     const status = this.status;
     if (!this.playlist || !status || !status.isLoaded) return 0;
     if (status.bufferedPosition !== undefined) return status.bufferedPosition * 1000;
@@ -131,61 +123,15 @@ export class NativeAudioEngine implements AudioEngine {
     return current?.kind === 'file' ? (this.durationMs ?? 0) : this.positionMs;
   }
 
-  get speed(): number {
-    return this._speed;
-  }
-
-  get currentIndex(): number | null {
+  override get currentIndex(): number | null {
     if (!this.source || this.source.children.length === 0) return null;
     if (this.playlist && this.status) return this.status.currentIndex;
     return this.parked?.index ?? 0;
   }
 
-  get hasPrevious(): boolean {
-    const index = this.currentIndex;
-    return index !== null && index > 0;
-  }
-
-  get hasNext(): boolean {
-    const index = this.currentIndex;
-    return index !== null && this.source !== null && index < this.source.children.length - 1;
-  }
-
-  get audioSource(): ConcatenatingSource | null {
-    return this.source;
-  }
-
-  get sequenceState(): SequenceState | null {
-    if (!this.source) return null;
-    return { sequence: this.source.children, currentIndex: this.currentIndex ?? 0 };
-  }
-
-  get playerStateStream() {
-    return this.events.playerState.stream;
-  }
-
-  get positionStream() {
-    return this.events.position.stream;
-  }
-
-  get sequenceStateStream() {
-    return this.events.sequenceState.stream;
-  }
-
-  get speedStream() {
-    return this.events.speed.stream;
-  }
-
-  get playbackEventStream() {
-    return this.events.playbackEvent.stream;
-  }
-
   async setAudioSource(source: ConcatenatingSource, options: SetAudioSourceOptions): Promise<void> {
+    const index = this.startIndex(source, options);
     const count = source.children.length;
-    const index = options.initialIndex ?? 0;
-    if (count > 0 && (index < 0 || index >= count)) {
-      throw new PlayerException('index', `Index ${index} is out of range for ${count} items.`);
-    }
     const wasPlaying = this.playing;
     this.releasePlaylist();
     this.source = source;
@@ -218,7 +164,7 @@ export class NativeAudioEngine implements AudioEngine {
     this.events.publish();
   }
 
-  async seek(positionMs: number | null, options: { index?: number } = {}): Promise<void> {
+  override async seek(positionMs: number | null, options: { index?: number } = {}): Promise<void> {
     if (!this.source) return;
     const count = this.source.children.length;
     const target = options.index ?? this.currentIndex ?? 0;
@@ -234,16 +180,8 @@ export class NativeAudioEngine implements AudioEngine {
     await this.playlist.seekTo(to / 1000);
   }
 
-  async seekToPrevious(): Promise<void> {
-    if (this.hasPrevious) await this.seek(0, { index: this.currentIndex! - 1 });
-  }
-
-  async seekToNext(): Promise<void> {
-    if (this.hasNext) await this.seek(0, { index: this.currentIndex! + 1 });
-  }
-
   async setSpeed(speed: number): Promise<void> {
-    if (!(speed > 0) || !Number.isFinite(speed)) throw new PlayerException('speed', `Speed must be above 0, got ${speed}.`);
+    this.checkSpeed(speed);
     this._speed = speed;
     if (this.playlist) this.playlist.playbackRate = speed;
     this.events.publish();

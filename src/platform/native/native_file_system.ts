@@ -3,6 +3,7 @@
 
 import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
+import { HeldLocks, releasedOnce } from '../common/held_locks';
 import type { FileLock, FileStat, FileSystem, RandomAccessFile } from '../ports';
 
 /** "/data/my docs/a#1.box" → "file:///data/my%20docs/a%231.box". */
@@ -42,7 +43,7 @@ function existingFile(path: string): File {
  * open of the same box in this process out: a registry of held paths does that.
  * The lock file is still written, as on every platform.
  */
-const locksHeld = new Set<string>();
+const locksHeld = new HeldLocks();
 
 export class NativeFileSystem implements FileSystem {
   async exists(path: string): Promise<boolean> {
@@ -117,23 +118,11 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
-    if (locksHeld.has(path)) throw new Error('Box is already open in another process or instance: ' + path);
-    locksHeld.add(path);
-    try {
-      await this.writeFile(path, new Uint8Array(0));
-    } catch (error) {
-      locksHeld.delete(path);
-      throw error;
-    }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        await this.delete(path);
-        locksHeld.delete(path);
-      },
-    };
+    await locksHeld.claim(path, path, () => this.writeFile(path, new Uint8Array(0)));
+    return releasedOnce(async () => {
+      await this.delete(path);
+      locksHeld.drop(path);
+    });
   }
 
   /** A File for a path whose directory must exist, as with open(2). */

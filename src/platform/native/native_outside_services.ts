@@ -5,24 +5,15 @@
 // start-up asks for the Android or iOS set (and fails on any other platform)
 // exactly as it will once the SDK is behind this adapter.
 
-import { Logger } from '../../core/utils/logger';
 import { LogOnlyAnalytics, LogOnlyCrashReporter, LogOnlyRemoteConfig } from '../common/log_only_services';
 import type { AnalyticsService, CrashReporter, RemoteConfigService } from '../ports';
 
 export class NativeCrashReporter extends LogOnlyCrashReporter implements CrashReporter {
   constructor() {
-    super(true, new Logger('CrashReporter'));
+    super(true);
   }
 }
 
-export class NativeRemoteConfig extends LogOnlyRemoteConfig implements RemoteConfigService {
-  constructor() {
-    super(new Logger('RemoteConfig'));
-  }
-}
+export class NativeRemoteConfig extends LogOnlyRemoteConfig implements RemoteConfigService {}
 
-export class NativeAnalytics extends LogOnlyAnalytics implements AnalyticsService {
-  constructor() {
-    super(new Logger('Analytics'));
-  }
-}
+export class NativeAnalytics extends LogOnlyAnalytics implements AnalyticsService {}

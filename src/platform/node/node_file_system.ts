@@ -5,10 +5,11 @@ import { constants as fsConstants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 
+import { HeldLocks, lockHeldError, releasedOnce } from '../common/held_locks';
 import type { FileLock, FileStat, FileSystem, RandomAccessFile } from '../ports';
 
 /** Paths whose lock this process holds; the lock file alone cannot tell a reused pid from us. */
-const locksHeldHere = new Set<string>();
+const locksHeldHere = new HeldLocks();
 
 export class NodeFileSystem implements FileSystem {
   async exists(path: string): Promise<boolean> {
@@ -73,24 +74,11 @@ export class NodeFileSystem implements FileSystem {
 
   async lock(path: string): Promise<FileLock> {
     const key = nodePath.resolve(path);
-    // Claimed before the first await, so two opens in this process cannot both get past here.
-    if (locksHeldHere.has(key)) throw lockHeldError(path);
-    locksHeldHere.add(key);
-    try {
-      await acquireLockFile(key, path);
-    } catch (error) {
-      locksHeldHere.delete(key);
-      throw error;
-    }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        await fs.rm(key, { force: true });
-        locksHeldHere.delete(key);
-      },
-    };
+    await locksHeldHere.claim(key, path, () => acquireLockFile(key, path));
+    return releasedOnce(async () => {
+      await fs.rm(key, { force: true });
+      locksHeldHere.drop(key);
+    });
   }
 }
 
@@ -227,10 +215,6 @@ function isAlive(pid: number): boolean {
 function parsePid(text: string): number {
   const pid = Number(text.trim());
   return Number.isSafeInteger(pid) ? pid : 0;
-}
-
-function lockHeldError(path: string): Error {
-  return new Error('Box is already open in another process or instance: ' + path);
 }
 
 function isCode(error: unknown, code: string): boolean {

@@ -4,24 +4,15 @@
 // crash reporter takes no project options: the crash-reporting project has
 // none for desktop systems, and asking for them would stop start-up.
 
-import { Logger } from '../../core/utils/logger';
 import { LogOnlyAnalytics, LogOnlyCrashReporter, LogOnlyRemoteConfig } from '../common/log_only_services';
 import type { AnalyticsService, CrashReporter, RemoteConfigService } from '../ports';
 
 export class NodeCrashReporter extends LogOnlyCrashReporter implements CrashReporter {
   constructor() {
-    super(false, new Logger('CrashReporter'));
+    super(false);
   }
 }
 
-export class NodeRemoteConfig extends LogOnlyRemoteConfig implements RemoteConfigService {
-  constructor() {
-    super(new Logger('RemoteConfig'));
-  }
-}
+export class NodeRemoteConfig extends LogOnlyRemoteConfig implements RemoteConfigService {}
 
-export class NodeAnalytics extends LogOnlyAnalytics implements AnalyticsService {
-  constructor() {
-    super(new Logger('Analytics'));
-  }
-}
+export class NodeAnalytics extends LogOnlyAnalytics implements AnalyticsService {}

@@ -5,16 +5,14 @@
 // and lets tests inject what a real engine meets: slow loads, stalls while
 // buffering, sources that fail.
 
-import { EngineEvents } from '../common/engine_events';
+import { AudioEngineBase } from '../common/audio_engine_base';
 import {
   PlayerException,
   type AudioEngine,
   type AudioLoadConfiguration,
   type ConcatenatingSource,
   type PlayableSource,
-  type PlayerState,
   type ProcessingState,
-  type SequenceState,
   type SetAudioSourceOptions,
 } from '../ports/audio_engine';
 
@@ -53,7 +51,7 @@ interface Waiter {
   reject(error: unknown): void;
 }
 
-export class SimulatedAudioEngine implements AudioEngine {
+export class SimulatedAudioEngine extends AudioEngineBase implements AudioEngine {
   readonly config: AudioLoadConfiguration;
   /** Indices of the items the engine has loaded, in order; tests read this to see what lazy preparation did. */
   readonly loadLog: number[] = [];
@@ -62,14 +60,11 @@ export class SimulatedAudioEngine implements AudioEngine {
   private readonly loadMs: number;
   private readonly positionIntervalMs: number;
   private readonly prepareAheadMs: number;
-  private readonly events = new EngineEvents(this);
 
-  private source: ConcatenatingSource | null = null;
   private index: number | null = null;
   private prepared = new Map<number, Prepared>();
   private _playing = false;
   private _processing: ProcessingState = 'idle';
-  private _speed = 1;
   // The position is anchorPositionMs at anchorTime and moves with the clock while running.
   private anchorPositionMs = 0;
   private anchorTime = 0;
@@ -81,6 +76,7 @@ export class SimulatedAudioEngine implements AudioEngine {
   private disposed = false;
 
   constructor(options: SimulatedAudioEngineOptions) {
+    super();
     this.config = options.config;
     this.clock = options.clock ?? globalClock;
     this.probe = options.probe ?? (() => ({ durationMs: 60_000 }));
@@ -89,36 +85,32 @@ export class SimulatedAudioEngine implements AudioEngine {
     this.prepareAheadMs = options.prepareAheadMs ?? 5_000;
   }
 
-  get playing(): boolean {
+  override get playing(): boolean {
     return this._playing;
   }
 
-  get processingState(): ProcessingState {
+  override get processingState(): ProcessingState {
     return this._processing;
-  }
-
-  get playerState(): PlayerState {
-    return { playing: this._playing, processingState: this._processing };
   }
 
   private get running(): boolean {
     return this._playing && this._processing === 'ready';
   }
 
-  get positionMs(): number {
+  override get positionMs(): number {
     if (!this.running) return this.anchorPositionMs;
     const moved = this.anchorPositionMs + (this.clock.now() - this.anchorTime) * this._speed;
     const duration = this.durationMs;
     return duration === null ? moved : Math.min(moved, duration);
   }
 
-  get durationMs(): number | null {
+  override get durationMs(): number | null {
     if (this.index === null) return null;
     const item = this.prepared.get(this.index);
     return item && !(item instanceof PlayerException) ? item.durationMs : null;
   }
 
-  get bufferedPositionMs(): number {
+  override get bufferedPositionMs(): number {
     const duration = this.durationMs;
     if (duration === null || this.index === null || !this.source) return 0;
     if (this._processing === 'idle' || this._processing === 'loading') return 0;
@@ -126,58 +118,14 @@ export class SimulatedAudioEngine implements AudioEngine {
     return Math.min(duration, this.positionMs + this.config.android.maxBufferMs);
   }
 
-  get speed(): number {
-    return this._speed;
-  }
-
-  get currentIndex(): number | null {
+  override get currentIndex(): number | null {
     return this.index;
-  }
-
-  get hasPrevious(): boolean {
-    return this.index !== null && this.index > 0;
-  }
-
-  get hasNext(): boolean {
-    return this.index !== null && this.source !== null && this.index < this.source.children.length - 1;
-  }
-
-  get audioSource(): ConcatenatingSource | null {
-    return this.source;
-  }
-
-  get sequenceState(): SequenceState | null {
-    if (!this.source) return null;
-    return { sequence: this.source.children, currentIndex: this.index ?? 0 };
-  }
-
-  get playerStateStream() {
-    return this.events.playerState.stream;
-  }
-
-  get positionStream() {
-    return this.events.position.stream;
-  }
-
-  get sequenceStateStream() {
-    return this.events.sequenceState.stream;
-  }
-
-  get speedStream() {
-    return this.events.speed.stream;
-  }
-
-  get playbackEventStream() {
-    return this.events.playbackEvent.stream;
   }
 
   async setAudioSource(source: ConcatenatingSource, options: SetAudioSourceOptions): Promise<void> {
     this.checkAlive();
+    const index = this.startIndex(source, options);
     const count = source.children.length;
-    const index = options.initialIndex ?? 0;
-    if (count > 0 && (index < 0 || index >= count)) {
-      throw new PlayerException('index', `Index ${index} is out of range for ${count} items.`);
-    }
     this.halt();
     this.failWaiters(new PlayerException('abort', 'Loading interrupted by a new source.'));
     this.source = source;
@@ -220,7 +168,7 @@ export class SimulatedAudioEngine implements AudioEngine {
     this.events.publish();
   }
 
-  async seek(positionMs: number | null, options: { index?: number } = {}): Promise<void> {
+  override async seek(positionMs: number | null, options: { index?: number } = {}): Promise<void> {
     this.checkAlive();
     if (!this.source || this.index === null) return;
     const target = options.index ?? this.index;
@@ -255,17 +203,9 @@ export class SimulatedAudioEngine implements AudioEngine {
     this.events.publish({ position: true });
   }
 
-  async seekToPrevious(): Promise<void> {
-    if (this.hasPrevious) await this.seek(0, { index: this.index! - 1 });
-  }
-
-  async seekToNext(): Promise<void> {
-    if (this.hasNext) await this.seek(0, { index: this.index! + 1 });
-  }
-
   async setSpeed(speed: number): Promise<void> {
     this.checkAlive();
-    if (!(speed > 0) || !Number.isFinite(speed)) throw new PlayerException('speed', `Speed must be above 0, got ${speed}.`);
+    this.checkSpeed(speed);
     this.freeze();
     this._speed = speed;
     this.stopRunning();

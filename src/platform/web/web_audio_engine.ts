@@ -7,16 +7,14 @@
 // Browsers have no buffer settings to give: the load configuration is kept but
 // not applied. The media notification is the browser's own media session.
 
-import { EngineEvents } from '../common/engine_events';
+import { AudioEngineBase } from '../common/audio_engine_base';
 import {
   PlayerException,
   type AudioEngine,
   type AudioLoadConfiguration,
   type ConcatenatingSource,
   type PlayableSource,
-  type PlayerState,
   type ProcessingState,
-  type SequenceState,
   type SetAudioSourceOptions,
 } from '../ports/audio_engine';
 
@@ -69,13 +67,11 @@ async function opfsObjectUrl(path: string): Promise<string> {
   }
 }
 
-export class WebAudioEngine implements AudioEngine {
-  private readonly events = new EngineEvents(this);
+export class WebAudioEngine extends AudioEngineBase implements AudioEngine {
   private readonly fileUrl: (path: string) => Promise<string>;
   private readonly positionIntervalMs: number;
   private readonly prepareAheadMs: number;
 
-  private source: ConcatenatingSource | null = null;
   private index: number | null = null;
   private current: Slot | null = null;
   private next: Slot | null = null;
@@ -83,7 +79,6 @@ export class WebAudioEngine implements AudioEngine {
   private pendingPositionMs = 0;
   private _playing = false;
   private _processing: ProcessingState = 'idle';
-  private _speed = 1;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private generation = 0;
 
@@ -91,36 +86,33 @@ export class WebAudioEngine implements AudioEngine {
     readonly config: AudioLoadConfiguration,
     options: WebAudioEngineOptions = {},
   ) {
+    super();
     this.fileUrl = options.fileUrl ?? opfsObjectUrl;
     this.positionIntervalMs = options.positionIntervalMs ?? 200;
     this.prepareAheadMs = options.prepareAheadMs ?? 10_000;
   }
 
-  get playing(): boolean {
+  override get playing(): boolean {
     return this._playing;
   }
 
-  get processingState(): ProcessingState {
+  override get processingState(): ProcessingState {
     return this._processing;
   }
 
-  get playerState(): PlayerState {
-    return { playing: this._playing, processingState: this._processing };
-  }
-
-  get positionMs(): number {
+  override get positionMs(): number {
     const slot = this.current;
     if (!slot || !slot.loaded) return this.pendingPositionMs;
     return slot.audio.currentTime * 1000;
   }
 
-  get durationMs(): number | null {
+  override get durationMs(): number | null {
     const slot = this.current;
     if (!slot || !slot.loaded || !Number.isFinite(slot.audio.duration)) return null;
     return slot.audio.duration * 1000;
   }
 
-  get bufferedPositionMs(): number {
+  override get bufferedPositionMs(): number {
     const slot = this.current;
     if (!slot || !slot.loaded) return 0;
     const { buffered, currentTime } = slot.audio;
@@ -130,57 +122,13 @@ export class WebAudioEngine implements AudioEngine {
     return currentTime * 1000;
   }
 
-  get speed(): number {
-    return this._speed;
-  }
-
-  get currentIndex(): number | null {
+  override get currentIndex(): number | null {
     return this.index;
   }
 
-  get hasPrevious(): boolean {
-    return this.index !== null && this.index > 0;
-  }
-
-  get hasNext(): boolean {
-    return this.index !== null && this.source !== null && this.index < this.source.children.length - 1;
-  }
-
-  get audioSource(): ConcatenatingSource | null {
-    return this.source;
-  }
-
-  get sequenceState(): SequenceState | null {
-    if (!this.source) return null;
-    return { sequence: this.source.children, currentIndex: this.index ?? 0 };
-  }
-
-  get playerStateStream() {
-    return this.events.playerState.stream;
-  }
-
-  get positionStream() {
-    return this.events.position.stream;
-  }
-
-  get sequenceStateStream() {
-    return this.events.sequenceState.stream;
-  }
-
-  get speedStream() {
-    return this.events.speed.stream;
-  }
-
-  get playbackEventStream() {
-    return this.events.playbackEvent.stream;
-  }
-
   async setAudioSource(source: ConcatenatingSource, options: SetAudioSourceOptions): Promise<void> {
+    const index = this.startIndex(source, options);
     const count = source.children.length;
-    const index = options.initialIndex ?? 0;
-    if (count > 0 && (index < 0 || index >= count)) {
-      throw new PlayerException('index', `Index ${index} is out of range for ${count} items.`);
-    }
     this.releaseAll();
     this.source = source;
     this.index = count > 0 ? index : null;
@@ -225,7 +173,7 @@ export class WebAudioEngine implements AudioEngine {
     this.events.publish();
   }
 
-  async seek(positionMs: number | null, options: { index?: number } = {}): Promise<void> {
+  override async seek(positionMs: number | null, options: { index?: number } = {}): Promise<void> {
     if (!this.source || this.index === null) return;
     const target = options.index ?? this.index;
     if (target < 0 || target >= this.source.children.length) return;
@@ -256,16 +204,8 @@ export class WebAudioEngine implements AudioEngine {
     this.loadCurrent().catch(() => undefined);
   }
 
-  async seekToPrevious(): Promise<void> {
-    if (this.hasPrevious) await this.seek(0, { index: this.index! - 1 });
-  }
-
-  async seekToNext(): Promise<void> {
-    if (this.hasNext) await this.seek(0, { index: this.index! + 1 });
-  }
-
   async setSpeed(speed: number): Promise<void> {
-    if (!(speed > 0) || !Number.isFinite(speed)) throw new PlayerException('speed', `Speed must be above 0, got ${speed}.`);
+    this.checkSpeed(speed);
     this._speed = speed;
     for (const slot of [this.current, this.next]) if (slot) slot.audio.playbackRate = speed;
     this.events.publish();

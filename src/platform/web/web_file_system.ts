@@ -2,6 +2,7 @@
 // "/taleway/settings.box" is walked one directory handle per segment from the
 // origin's root.
 
+import { HeldLocks, lockHeldError, releasedOnce } from '../common/held_locks';
 import type { FileLock, FileStat, FileSystem, RandomAccessFile } from '../ports';
 
 /** `move` is in Chromium (on file handles) but not in the DOM typings; other browsers may lack it. */
@@ -36,7 +37,7 @@ function split(path: string): { parents: string[]; name: string } {
 }
 
 /** Locks this tab holds; Web Locks, where the browser has them, add the other tabs. */
-const locksHeld = new Set<string>();
+const locksHeld = new HeldLocks();
 
 export class WebFileSystem implements FileSystem {
   private root(): Promise<FileSystemDirectoryHandle> {
@@ -187,35 +188,25 @@ export class WebFileSystem implements FileSystem {
    * is only written, never trusted.
    */
   async lock(path: string): Promise<FileLock> {
-    if (locksHeld.has(path)) throw lockHeldError(path);
-    locksHeld.add(path);
     let releaseWebLock: (() => void) | null = null;
-    try {
-      if (typeof navigator.locks?.request === 'function') releaseWebLock = await takeWebLock(path);
-      await this.writeFile(path, new Uint8Array(0));
-    } catch (error) {
-      releaseWebLock?.();
-      locksHeld.delete(path);
-      throw error;
-    }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        try {
-          await this.delete(path);
-        } finally {
-          releaseWebLock?.();
-          locksHeld.delete(path);
-        }
-      },
-    };
+    await locksHeld.claim(path, path, async () => {
+      try {
+        if (typeof navigator.locks?.request === 'function') releaseWebLock = await takeWebLock(path);
+        await this.writeFile(path, new Uint8Array(0));
+      } catch (error) {
+        releaseWebLock?.();
+        throw error;
+      }
+    });
+    return releasedOnce(async () => {
+      try {
+        await this.delete(path);
+      } finally {
+        releaseWebLock?.();
+        locksHeld.drop(path);
+      }
+    });
   }
-}
-
-function lockHeldError(path: string): Error {
-  return new Error('Box is already open in another process or instance: ' + path);
 }
 
 /** Resolves with a function that lets the lock go, or fails at once when another holder has it. */

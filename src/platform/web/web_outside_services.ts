@@ -5,24 +5,15 @@
 // project has option sets for the two phone platforms only, and asking for a
 // browser's would stop start-up before the page could show anything.
 
-import { Logger } from '../../core/utils/logger';
 import { LogOnlyAnalytics, LogOnlyCrashReporter, LogOnlyRemoteConfig } from '../common/log_only_services';
 import type { AnalyticsService, CrashReporter, RemoteConfigService } from '../ports';
 
 export class WebCrashReporter extends LogOnlyCrashReporter implements CrashReporter {
   constructor() {
-    super(false, new Logger('CrashReporter'));
+    super(false);
   }
 }
 
-export class WebRemoteConfig extends LogOnlyRemoteConfig implements RemoteConfigService {
-  constructor() {
-    super(new Logger('RemoteConfig'));
-  }
-}
+export class WebRemoteConfig extends LogOnlyRemoteConfig implements RemoteConfigService {}
 
-export class WebAnalytics extends LogOnlyAnalytics implements AnalyticsService {
-  constructor() {
-    super(new Logger('Analytics'));
-  }
-}
+export class WebAnalytics extends LogOnlyAnalytics implements AnalyticsService {}
