@@ -120,8 +120,12 @@ export class NativeFileSystem implements FileSystem {
   async lock(path: string): Promise<FileLock> {
     await locksHeld.claim(path, path, () => this.writeFile(path, new Uint8Array(0)));
     return releasedOnce(async () => {
-      await this.delete(path);
-      locksHeld.drop(path);
+      // A lock file that cannot be deleted must not keep the box shut for the rest of the run.
+      try {
+        await this.delete(path);
+      } finally {
+        locksHeld.drop(path);
+      }
     });
   }
 

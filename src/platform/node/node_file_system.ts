@@ -76,8 +76,12 @@ export class NodeFileSystem implements FileSystem {
     const key = nodePath.resolve(path);
     await locksHeldHere.claim(key, path, () => acquireLockFile(key, path));
     return releasedOnce(async () => {
-      await fs.rm(key, { force: true });
-      locksHeldHere.drop(key);
+      // A lock file that cannot be deleted must not keep the box shut in this process too.
+      try {
+        await fs.rm(key, { force: true });
+      } finally {
+        locksHeldHere.drop(key);
+      }
     });
   }
 }
