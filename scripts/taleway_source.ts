@@ -11,11 +11,14 @@ import { valueToJson } from '../src/core/box/box_json';
 import { sourcesConfig, type SourcesConfig } from '../src/core/config/sources_config';
 import { SourceItem } from '../src/core/models/asource/source_item';
 import { recordCodecs } from '../src/core/models/codecs/record_codecs';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { initAbookSources } from '../src/core/services/audiobook_sources/abook_sources';
 import { setLogSinks, type LogRecord } from '../src/core/utils/logger';
 import { ChromiumPageLoader } from '../src/platform/node/chromium_page_loader';
 import { NodeBackgroundWorker } from '../src/platform/node/node_background_worker';
 import { NodeHttpTransport } from '../src/platform/node/node_http_transport';
+import { NodeTrustStore } from '../src/platform/node/node_trust_store';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 
 export const SOURCE_USAGE =
@@ -86,10 +89,13 @@ export async function runSourceCommand(argv: string[], out: (line: string) => vo
   if (options.has('--base2')) overrides.izibookDesktopUrl = options.get('--base2')!;
   const loader = new ChromiumPageLoader();
   const worker = new NodeBackgroundWorker();
+  // The app's extra certificate authority, as start-up adds it for every client the app makes.
+  const trustStore = new NodeTrustStore();
+  await trustStore.addCertificate(readFileSync(join(__dirname, '..', 'assets', 'certs', 'lets-encrypt-r3.pem'), 'utf8'));
   const restoreLog = setLogSinks([(record) => err(logLine(record))]);
   try {
     const registry = initAbookSources({
-      transport: new NodeHttpTransport(),
+      transport: new NodeHttpTransport({ trustStore }),
       pageLoader: loader,
       worker,
       random: new NodeRandomSource(),

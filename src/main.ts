@@ -1,7 +1,7 @@
 // The entry point: picks the platform's adapter set, runs the start-up
 // sequence on it and, when every step has succeeded, shows the root.
 import { registerRootComponent } from 'expo';
-import { createElement } from 'react';
+import { createElement, Fragment } from 'react';
 
 import { App } from './app';
 import { SettingsStore } from './core/services/stores/settings_store';
@@ -9,7 +9,7 @@ import { createPlayerController } from './core/startup/player_setup';
 import { addTrustedCertificate, runStartup } from './core/startup/startup';
 import { StartupContext } from './core/startup/startup_context';
 import { FALLBACK_LOCALE } from './core/utils/initial_locale';
-import { platformPorts } from './platform_wiring';
+import { platformWiring } from './platform_wiring';
 import { createRootHost } from './root_host';
 import { installE2eHooks } from './utils/e2e_hooks';
 import { Localization, LocalizationScope } from './utils/localization';
@@ -25,7 +25,8 @@ export async function main(): Promise<void> {
   const host = createRootHost();
   registerRootComponent(host.RootHost);
 
-  const ctx = new StartupContext(platformPorts());
+  const wiring = platformWiring();
+  const ctx = new StartupContext(wiring.ports);
   await runStartup(ctx, {
     // The localisation layer wrapping the root application.
     showRoot: (started) => {
@@ -40,7 +41,7 @@ export async function main(): Promise<void> {
         // appIsLocked and shouldUpdate; until then the gate stays open.
         onFirstFrame: () => started.locator.markReady(),
       });
-      host.show(createElement(LocalizationScope, { localization }, app));
+      host.show(createElement(Fragment, null, createElement(LocalizationScope, { localization }, app), wiring.hosts));
     },
   });
 }

@@ -1,9 +1,10 @@
 // The browser build's adapter set (Metro picks this file over platform_wiring.ts).
-import type { StartupPorts } from './core/startup/startup_context';
+import type { PlatformWiring } from './platform_wiring';
 import { webPorts } from './platform/web/web_platform';
 
-export function platformPorts(): StartupPorts {
+export function platformWiring(): PlatformWiring {
   const ports = webPorts();
   ports.errorHooks.attachToWindow();
-  return ports;
+  // No hidden web views in the browser: nothing to mount.
+  return { ports, hosts: null };
 }

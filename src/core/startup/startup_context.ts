@@ -8,6 +8,7 @@ import type {
   ErrorHooks,
   FileSystem,
   FrameworkError,
+  HttpTransport,
   PlatformBinding,
   PlatformInfo,
   Preferences,
@@ -16,6 +17,7 @@ import type {
   SecureKeyStore,
   TrustStore,
   ImageCache,
+  HiddenPageLoader,
 } from '../../platform/ports';
 import { BoxStore } from '../box/box_store';
 import { EnvConfig, type ConfigSource } from '../config/env';
@@ -57,6 +59,13 @@ export interface StartupPorts {
   analytics: AnalyticsService;
   backgroundAudio: BackgroundAudioService;
   trustStore: TrustStore;
+  /**
+   * The plain HTTP client every client of ours is built over; it trusts what
+   * `trustStore` was given (the certificate start-up adds).
+   */
+  http: HttpTransport;
+  /** Hidden web views for the audiobook sites that need a page's script state. */
+  pageLoader: HiddenPageLoader;
   /** Pictures shown from files; a replaced cover is evicted from it. */
   imageCache: ImageCache;
   /** What the one player controller plays through and listens to. */

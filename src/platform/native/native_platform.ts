@@ -1,10 +1,12 @@
 // The phone's adapter set.
 
+import { NativePageLoader } from './native_page_loader';
 import { UncachedImages } from '../common/uncached_images';
 import { configFromEntries, ENV_ASSET, parseEnv } from '../../core/config/env';
 import type { StartupPorts } from '../../core/startup/startup_context';
 import { BundledAssetReader } from '../common/bundled_asset_reader';
 import { bundledAssets } from '../common/bundled_assets';
+import { FetchHttpTransport } from '../common/fetch_http_transport';
 import { FilePreferences } from '../common/file_preferences';
 import { boundPlatform, RecordingDownloadManager } from '../common/recording_services';
 import { NativeBackgroundAudio } from './native_background_audio';
@@ -18,7 +20,12 @@ import { NativeRandomSource } from './native_random';
 import { NativeSecureKeyStore } from './native_secure_key_store';
 import { NativeTrustStore } from './native_trust_store';
 
-export function nativePorts(): StartupPorts {
+/** The phone's ports; the page loader by its own type, since the root mounts its host view. */
+export interface NativePorts extends StartupPorts {
+  pageLoader: NativePageLoader;
+}
+
+export function nativePorts(): NativePorts {
   const fs = new NativeFileSystem();
   const directories = new NativeAppDirectories();
   const bundledEnv = bundledAssets[ENV_ASSET];
@@ -49,5 +56,10 @@ export function nativePorts(): StartupPorts {
       vibrator: new NativeVibrator(),
     },
     trustStore: new NativeTrustStore(),
+    // The system's networking: on Android the build-time network security
+    // config makes it trust the extra authority, iOS checks against its own
+    // store (see NativeTrustStore).
+    http: new FetchHttpTransport(),
+    pageLoader: new NativePageLoader(),
   };
 }

@@ -1,15 +1,17 @@
 // The platform HTTP client over Node's http and https modules: redirects of
 // GET and HEAD followed (five at most), compressed bodies unpacked, a connect
 // time-out per request, and only http and https addresses accepted, so an
-// address taken from a page can never name a local file.
+// address taken from a page can never name a local file. HTTPS requests go
+// through the trust store's agent, so the authority start-up adds counts and
+// a server that fails validation fails the request.
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { rootCertificates } from 'node:tls';
 import { URL } from 'node:url';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Readable } from 'node:stream';
 
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
+import type { NodeTrustStore } from './node_trust_store';
 
 const MAX_REDIRECTS = 5;
 
@@ -30,12 +32,19 @@ function decoded(message: IncomingMessage): Readable {
   return message;
 }
 
-export class NodeHttpTransport implements HttpTransport {
-  private readonly ca: string[] | undefined;
+export interface NodeHttpTransportOptions {
+  /**
+   * The authorities HTTPS servers are checked against. Without one, Node's
+   * defaults; tools and tests that run no start-up use that.
+   */
+  trustStore?: Pick<NodeTrustStore, 'agent'>;
+}
 
-  /** `extraCertificates`: PEM texts trusted on top of Node's own roots. */
-  constructor(options: { extraCertificates?: readonly string[] } = {}) {
-    this.ca = options.extraCertificates?.length ? [...rootCertificates, ...options.extraCertificates] : undefined;
+export class NodeHttpTransport implements HttpTransport {
+  private readonly trustStore: Pick<NodeTrustStore, 'agent'> | undefined;
+
+  constructor(options: NodeHttpTransportOptions = {}) {
+    this.trustStore = options.trustStore;
   }
 
   async send(
@@ -77,8 +86,11 @@ export class NodeHttpTransport implements HttpTransport {
       const body = typeof request.body === 'string' ? Buffer.from(request.body, 'utf8') : request.body;
       if (body) headers['content-length'] = String(body.byteLength);
 
-      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-      const req = send(url, { method: request.method, headers, agent: false, ...(this.ca ? { ca: this.ca } : {}) });
+      const secure = url.protocol === 'https:';
+      const send = secure ? httpsRequest : httpRequest;
+      // Asked per request: the store makes a new agent when an authority is added.
+      const agent = secure && this.trustStore ? this.trustStore.agent() : false;
+      const req = send(url, { method: request.method, headers, agent });
       let timer: ReturnType<typeof setTimeout> | undefined;
       if (request.connectTimeoutMs !== undefined) {
         timer = setTimeout(() => req.destroy(new Error(`Connecting timed out after ${request.connectTimeoutMs} ms: ${url.host}`)), request.connectTimeoutMs);

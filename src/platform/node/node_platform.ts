@@ -3,6 +3,7 @@
 // has no Node counterpart. `startNode` runs the app's start-up sequence on it,
 // everything but the screens.
 
+import { ChromiumPageLoader } from './chromium_page_loader';
 import { ManualAccelerometer, RecordingVibrator } from './manual_motion';
 import { SimulatedAudioEngine } from './simulated_audio_engine';
 import { NodeImageCache } from './node_image_cache';
@@ -26,6 +27,7 @@ import { NodeAssetReader } from './node_asset_reader';
 import { NodeAppDirectories } from './node_directories';
 import { NodeErrorHooks } from './node_error_hooks';
 import { NodeFileSystem } from './node_file_system';
+import { NodeHttpTransport } from './node_http_transport';
 import { NodeAnalytics, NodeCrashReporter, NodeRemoteConfig } from './node_outside_services';
 import { NodePlatformInfo } from './node_platform_info';
 import { NodeRandomSource } from './node_random';
@@ -55,11 +57,13 @@ export interface NodePorts extends StartupPorts {
   analytics: NodeAnalytics;
   backgroundAudio: RecordingBackgroundAudio;
   trustStore: NodeTrustStore;
+  http: NodeHttpTransport;
 }
 
 export function nodePorts(options: NodePortOptions): NodePorts {
   const directories = new NodeAppDirectories(options.dataDir);
   const fs = new NodeFileSystem();
+  const trustStore = new NodeTrustStore();
   return {
     binding: boundPlatform,
     platform: new NodePlatformInfo({ locale: options.locale, os: options.os }),
@@ -84,7 +88,10 @@ export function nodePorts(options: NodePortOptions): NodePorts {
       accelerometer: new ManualAccelerometer(),
       vibrator: new RecordingVibrator(),
     },
-    trustStore: new NodeTrustStore(),
+    trustStore,
+    // Over the same store, so the authority start-up adds is trusted here.
+    http: new NodeHttpTransport({ trustStore }),
+    pageLoader: new ChromiumPageLoader(),
   };
 }
 

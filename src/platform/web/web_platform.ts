@@ -1,5 +1,6 @@
 // The browser build's adapter set.
 
+import { WebPageLoader } from './web_page_loader';
 import { WebAudioEngine } from './web_audio_engine';
 import { WebAccelerometer, WebVibrator } from './web_motion';
 import { UncachedImages } from '../common/uncached_images';
@@ -7,6 +8,7 @@ import { configFromEntries } from '../../core/config/env';
 import type { StartupPorts } from '../../core/startup/startup_context';
 import { BundledAssetReader } from '../common/bundled_asset_reader';
 import { bundledAssets } from '../common/bundled_assets';
+import { FetchHttpTransport } from '../common/fetch_http_transport';
 import { boundPlatform, RecordingBackgroundAudio, RecordingDownloadManager } from '../common/recording_services';
 import { WebAppDirectories } from './web_directories';
 import { WebErrorHooks } from './web_error_hooks';
@@ -49,5 +51,10 @@ export function webPorts(): WebPorts {
       vibrator: new WebVibrator(),
     },
     trustStore: new WebTrustStore(),
+    // The browser's fetch: a page cannot change the browser's trust store, so
+    // the added authority does not count here. Sites that send no CORS
+    // headers cannot be read from a page either.
+    http: new FetchHttpTransport(),
+    pageLoader: new WebPageLoader(),
   };
 }
