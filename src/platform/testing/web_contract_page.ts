@@ -31,7 +31,7 @@ const page: WebContractPage = {
     if (!contractCase) return 'no such case: ' + name;
     const root = `/contract/${Date.now()}-${++nextRoot}`;
     await fs.makeDirectory(root);
-    // Chromium defines move on the file handle's prototype, the spec on the handle's.
+    // Chromium defines move on the file handle's prototype, the standard on the handle's.
     const proto = [FileSystemFileHandle.prototype, FileSystemHandle.prototype].find((p) => 'move' in p) as
       | { move?: unknown }
       | undefined;
