@@ -12,10 +12,15 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Many suites start child processes, loopback servers and Chromium: half the
+  // cores keeps them from starving each other into time-outs.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'core',
       testEnvironment: 'node',
+      // A guard against hangs, not a speed check: real files and processes on a busy machine.
+      testTimeout: 20_000,
       testMatch: [
         '<rootDir>/src/core/**/*.test.ts',
         '<rootDir>/src/platform/node/**/*.test.ts',

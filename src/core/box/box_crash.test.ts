@@ -24,7 +24,8 @@ function writeUntilKilled(dir: string, stopAfter: number, encrypted: boolean): P
       for (const line of lines) acknowledged = Math.max(acknowledged, Number(line));
       if (acknowledged >= stopAfter && !proc.killed) proc.kill('SIGKILL');
     });
-    proc.on('exit', (_code, signal) => {
+    // 'close', not 'exit': only then has every line the writer printed been read.
+    proc.on('close', (_code, signal) => {
       if (signal === 'SIGKILL') resolve(acknowledged);
       else reject(new Error(`writer ended on its own: ${stderr}`));
     });

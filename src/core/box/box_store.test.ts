@@ -144,7 +144,8 @@ describe('recovery on open', () => {
       expect(statSync(boxFile('sample')).size).toBe(complete === 0 ? 0 : ends[complete - 1]);
       await box.close();
     }
-  });
+    // Hundreds of opens: give a busy machine time.
+  }, 30_000);
 
   it('drops a frame with a flipped byte and everything after it', async () => {
     const { bytes, ends, states } = await writeSample();
@@ -352,5 +353,5 @@ describe('model check', () => {
       }),
       { numRuns: 40, seed: 20261219 },
     );
-  });
+  }, 60_000);
 });

@@ -36,6 +36,8 @@ let saves: { id: string; trackIndex: number; seconds: number }[];
 let probe: (source: PlayableSource) => { durationMs: number } | PlayerException;
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+// Taken before the timers are faked (they fake Date, performance and hrtime alike).
+const realNow = Date.now.bind(Date);
 
 function book(id: string, tracks = 5, fields: Partial<ConstructorParameters<typeof Playlist>[0]> = {}): Playlist {
   const items = Array.from(
@@ -60,7 +62,14 @@ async function settled<T>(promise: Promise<T>): Promise<T> {
   const watched = promise.finally(() => {
     done = true;
   });
-  for (let i = 0; !done && i < 500; i++) await advance(20);
+  // Loads also wait on real file reads, which a busy machine can hold back for a
+  // while: keep moving the clock until the promise settles, giving real I/O a
+  // turn each time, and bound the wait in wall-clock time rather than in steps.
+  const deadline = realNow() + 4_000;
+  for (let fakeMs = 0; !done && (fakeMs < 10_000 || realNow() < deadline); fakeMs += 20) {
+    await advance(20);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   return watched;
 }
 
@@ -211,7 +220,9 @@ describe('loading and position saving', () => {
     };
     const b = await stored(book('b'));
     const first = controller.setPlaylist(slow);
-    await controller.setPlaylist(b);
+    // Fake time must move for b's load too: depending on how the file writes of
+    // the first call interleave, b's load can wait on the engine's clock.
+    await settled(controller.setPlaylist(b));
     await settled(first);
     expect(controller.activePlaylist).toBe(b);
     expect(engine.audioSource!.children.map((c) => c.media.title)).toEqual(b.items.map((i) => i.name));
