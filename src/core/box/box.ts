@@ -69,6 +69,7 @@ export class Box {
     private readonly cipher: BoxCipher | null,
     fileLength: number,
     private readonly onClose: () => void,
+    private readonly print: (line: string) => void = () => undefined,
   ) {
     this.fileEnd = fileLength;
   }
@@ -210,7 +211,11 @@ export class Box {
       this.fileEnd = offset + bytes.length;
       if (value === undefined) this.durable.delete(key);
       else this.durable.set(key, { offset, length: bytes.length });
-      if (this.needsCompaction()) await this.compact();
+      if (this.needsCompaction()) {
+        // The batch is in the file already: a compaction that fails leaves the
+        // old file in place, so it must not turn this write into a failure.
+        await this.compact().catch((error: unknown) => this.print(error instanceof Error ? error.message : String(error)));
+      }
     };
     const result = this.queue.then(run);
     // A failed write is the caller's error; it must not poison later writes.
@@ -267,8 +272,12 @@ export class Box {
       throw error;
     }
     await this.file.close();
-    await this.fs.rename(this.files.compactionPath, this.files.boxPath);
-    this.file = await this.fs.openRandomAccess(this.files.boxPath);
+    try {
+      await this.fs.rename(this.files.compactionPath, this.files.boxPath);
+    } finally {
+      // Whether or not the new file took the old one's place, later writes need an open file.
+      this.file = await this.fs.openRandomAccess(this.files.boxPath);
+    }
     live.forEach((entry, i) => {
       entry.offset = newOffsets[i];
     });

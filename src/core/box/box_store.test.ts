@@ -355,3 +355,43 @@ describe('model check', () => {
     );
   }, 60_000);
 });
+
+describe('a compaction that cannot finish', () => {
+  /** Real files whose reads come back short once the box is being compacted. */
+  class ShortReadFs extends NodeFileSystem {
+    short = false;
+    override async openRandomAccess(path: string): Promise<RandomAccessFile> {
+      const file = await super.openRandomAccess(path);
+      return {
+        length: () => file.length(),
+        write: (o, b) => file.write(o, b),
+        truncate: (l) => file.truncate(l),
+        close: () => file.close(),
+        read: async (o, l) => (this.short ? (await file.read(o, l)).subarray(0, 3) : file.read(o, l)),
+      };
+    }
+  }
+
+  it('keeps the write that triggered it, reports the error and leaves the box usable', async () => {
+    const fs = new ShortReadFs();
+    const tt = makeTempBoxStore({ fs: fs as FileSystem });
+    try {
+      const box = await tt.store.openBox('c');
+      for (let i = 1; i <= 61; i++) await box.put('same', i);
+      fs.short = true;
+      await expect(box.put('same', 62)).resolves.toBeUndefined();
+      expect(tt.printed).toContain('Could not compact box: Unexpected EOF.');
+      fs.short = false;
+      await box.put('other', 'after');
+      await box.close();
+      const again = await tt.reopen().openBox('c');
+      expect(again.toEntries()).toEqual([
+        { key: 'other', value: 'after' },
+        { key: 'same', value: 62 },
+      ]);
+      await again.close();
+    } finally {
+      tt.cleanup();
+    }
+  });
+});

@@ -87,7 +87,7 @@ export class BoxStore {
     try {
       const bytes = await fs.readFile(files.boxPath);
       const file = await fs.openRandomAccess(files.boxPath);
-      const box = new Box(name, fs, file, lock, files, this.registry, cipher, bytes.length, () => this.open.delete(name));
+      const box = new Box(name, fs, file, lock, files, this.registry, cipher, bytes.length, () => this.open.delete(name), this.print);
       try {
         let offset = 0;
         for (;;) {
