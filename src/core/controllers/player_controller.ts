@@ -8,10 +8,10 @@ import {
   PlayerException,
   type AudioEngine,
   type AudioEngineFactory,
-  type AudioLoadConfiguration,
   type Subscription,
 } from '../../platform/ports/audio_engine';
 import type { Lifecycle } from '../di/locator';
+import { AUDIO_LOAD_CONFIGURATION } from './audio_load_configuration';
 import { Duration } from '../models/duration';
 import { LastPosition } from '../models/last_position';
 import type { Playlist } from '../models/playlist';
@@ -21,24 +21,7 @@ import { log, logger } from '../utils/logger';
 import { Observable } from '../utils/observable';
 import { ShakeDetector } from '../utils/shake_detector';
 
-/** The buffer settings the engine is made with. */
-export const AUDIO_LOAD_CONFIGURATION: Readonly<AudioLoadConfiguration> = Object.freeze({
-  android: Object.freeze({
-    minBufferMs: 50_000,
-    maxBufferMs: 50_000,
-    bufferForPlaybackMs: 2_500,
-    bufferForPlaybackAfterRebufferMs: 5_000,
-    targetBufferBytes: null,
-    prioritizeTimeOverSizeThresholds: false,
-    backBufferDurationMs: 0,
-  }),
-  darwin: Object.freeze({
-    automaticallyWaitsToMinimizeStalling: false,
-    preferredForwardBufferDurationMs: 50_000,
-    canUseNetworkResourcesForLiveStreamingWhilePaused: false,
-    preferredPeakBitRate: null,
-  }),
-});
+export { AUDIO_LOAD_CONFIGURATION };
 
 /** Positions are saved at most once per this much time while playing. */
 export const POSITION_SAVE_INTERVAL_MS = 2_000;

@@ -1,24 +1,9 @@
-import { PlayerException, type AudioLoadConfiguration, type ConcatenatingSource, type PlayableSource } from '../ports/audio_engine';
+import { AUDIO_LOAD_CONFIGURATION } from '../../core/controllers/audio_load_configuration';
+import { PlayerException, type ConcatenatingSource, type PlayableSource } from '../ports/audio_engine';
 import { audioEngineContract, startPlay, type EngineContractTarget } from '../testing/audio_engine_contract';
 import { SimulatedAudioEngine, type SimulatedAudioEngineOptions } from './simulated_audio_engine';
 
-const config: AudioLoadConfiguration = {
-  android: {
-    minBufferMs: 50_000,
-    maxBufferMs: 50_000,
-    bufferForPlaybackMs: 2_500,
-    bufferForPlaybackAfterRebufferMs: 5_000,
-    targetBufferBytes: null,
-    prioritizeTimeOverSizeThresholds: false,
-    backBufferDurationMs: 0,
-  },
-  darwin: {
-    automaticallyWaitsToMinimizeStalling: false,
-    preferredForwardBufferDurationMs: 50_000,
-    canUseNetworkResourcesForLiveStreamingWhilePaused: false,
-    preferredPeakBitRate: null,
-  },
-};
+const config = AUDIO_LOAD_CONFIGURATION;
 
 const media = (title: string) => ({ id: title, title, album: 'Book', artist: null, artUri: null, playable: true as const });
 const track = (n: number): PlayableSource => ({ kind: 'file', path: `/audio/${n}.mp3`, media: media(`Track ${n}`) });

@@ -2,27 +2,12 @@
 // contract cases against WebAudioEngine, playing the tracks the test's server
 // serves from 127.0.0.1 and one copy in the origin-private file system.
 
+import { AUDIO_LOAD_CONFIGURATION } from '../../core/controllers/audio_load_configuration';
 import type { PlayableSource } from '../ports/audio_engine';
 import { WebAudioEngine } from '../web/web_audio_engine';
 import { audioEngineContract, type EngineContractTarget } from './audio_engine_contract';
 
-const config = {
-  android: {
-    minBufferMs: 50_000,
-    maxBufferMs: 50_000,
-    bufferForPlaybackMs: 2_500,
-    bufferForPlaybackAfterRebufferMs: 5_000,
-    targetBufferBytes: null,
-    prioritizeTimeOverSizeThresholds: false,
-    backBufferDurationMs: 0,
-  },
-  darwin: {
-    automaticallyWaitsToMinimizeStalling: false,
-    preferredForwardBufferDurationMs: 50_000,
-    canUseNetworkResourcesForLiveStreamingWhilePaused: false,
-    preferredPeakBitRate: null,
-  },
-};
+const config = AUDIO_LOAD_CONFIGURATION;
 
 const OPFS_TRACK = '/contract-audio/track-3.mp3';
 
