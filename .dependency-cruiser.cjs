@@ -8,24 +8,59 @@
  * against the real Node adapters (temp folders, loopback servers), so they may
  * import src/platform/node and src/platform/common, the port contracts in
  * src/platform/testing, Node's own modules and shared helpers under test/.
+ *
+ * Screens sit on the other side: they get controllers and stores handed down
+ * and never pick an adapter or touch a box file. Their tests may build real
+ * adapters (a Node file system in a temp folder) to hand to them.
+ *
+ * `npm run check:deps` cruises the entry point, src, the tools, the test
+ * helpers and the journeys together, so a module only they import is not taken
+ * for an orphan.
  */
-const coreTest = '\\.test\\.tsx?$';
+const testFile = '\\.test\\.tsx?$';
 
 // React, React Native and Expo, wherever npm put them (their types too).
 const platformPackages =
   '(^|/)node_modules/(@types/)?(react|react-dom|react-native|react-[^/]+|@react-native[^/]*/[^/]+|@react-navigation/[^/]+|expo|expo-[^/]+|@expo/[^/]+)/';
+
+// Screens and what they are built from: they draw, and get everything else handed down.
+const screenCode = '^src/(views|ui|router|utils)/';
+
+// Modules that are meant to have no importer the cruiser can see.
+const orphanExceptions = [
+  '^index\\.ts$', // the app's entry point ("main" in package.json)
+  '^src/main\\.ts$', // imported only by index.ts, which is outside a plain `depcruise src`
+  testFile,
+  '^(scripts|e2e)/', // tools and journeys, run by name
+  // Started by file path, not imported: Jest's setup file, a child process, a worker thread.
+  '^test/helpers/jest_app_setup\\.ts$',
+  '^test/helpers/box_writer_child\\.ts$',
+  '^src/platform/node/worker_thread_entry\\.ts$',
+  '\\.d\\.ts$',
+  '(^|/)[^/]+\\.config\\.(js|cjs|mjs|ts)$',
+  '(^|/)\\.[^/]+\\.(js|cjs|mjs)$', // dot-file configs such as this one
+  // Metro resolves `./x` to x.web.ts in the browser build and x.native.ts (or
+  // x.ios.ts, x.android.ts) on phones; the cruiser only ever follows x.ts.
+  '\\.(web|native|ios|android)\\.tsx?$',
+];
 
 module.exports = {
   forbidden: [
     {
       name: 'core-imports-only-core-and-ports',
       comment:
-        'src/core may import src/core, src/platform/ports and npm packages. Adapters are passed in, ' +
-        'screens and start-up code sit above core.',
+        'src/core may import src/core, src/platform/ports, npm packages and the translation files (plain ' +
+        'JSON every bundler reads). Adapters are passed in, screens and start-up code sit above core.',
       severity: 'error',
-      from: { path: '^src/core/', pathNot: coreTest },
+      from: { path: '^src/core/', pathNot: testFile },
       to: {
-        pathNot: ['^src/core/', '^src/platform/ports\\.ts$', '^src/platform/ports/', '(^|/)node_modules/'],
+        pathNot: [
+          '^src/core/',
+          '^src/platform/ports\\.ts$',
+          '^src/platform/ports/',
+          '^assets/translations/[^/]+\\.json$',
+          '(^|/)node_modules/',
+        ],
         dependencyTypesNot: ['core'],
       },
     },
@@ -35,7 +70,7 @@ module.exports = {
         'Core tests may also use the real Node adapters, the adapters every platform shares (src/platform/common), ' +
         'the port contracts in src/platform/testing and helpers under test/.',
       severity: 'error',
-      from: { path: ['^src/core/.*' + coreTest] },
+      from: { path: ['^src/core/.*' + testFile] },
       to: {
         pathNot: [
           '^src/core/',
@@ -44,6 +79,7 @@ module.exports = {
           '^src/platform/node/',
           '^src/platform/common/',
           '^src/platform/testing/',
+          '^assets/translations/[^/]+\\.json$',
           '^test/',
           '(^|/)node_modules/',
         ],
@@ -61,7 +97,7 @@ module.exports = {
       name: 'core-not-to-node-builtins',
       comment: "Node's own modules do not exist on a phone or in the browser: use a port.",
       severity: 'error',
-      from: { path: '^src/core/', pathNot: coreTest },
+      from: { path: '^src/core/', pathNot: testFile },
       to: { dependencyTypes: ['core'] },
     },
     {
@@ -93,6 +129,32 @@ module.exports = {
       to: { path: '^src/platform/(native|node|web)/' },
     },
     {
+      name: 'screens-not-to-adapters',
+      comment:
+        'Screens, building blocks, the router and the React helpers in src/utils read controllers and stores ' +
+        'handed down from start-up; the adapters are chosen once, at the edge (main.ts, platform_wiring*.ts).',
+      severity: 'error',
+      from: { path: screenCode, pathNot: testFile },
+      to: { path: '^src/platform/(native|web|node|common)/' },
+    },
+    {
+      name: 'screens-not-to-box-files',
+      comment: 'Box files belong to the stores: a screen goes through a store, never opens or reads a box itself.',
+      severity: 'error',
+      from: { path: screenCode, pathNot: testFile },
+      to: { path: '^src/core/box/' },
+    },
+    {
+      name: 'no-orphans',
+      comment:
+        'A module nothing imports is dead code or a missing import. Entry points, tests, tools, type ' +
+        'declarations, config files and the platform variants Metro picks by suffix are imported by no module ' +
+        'the cruiser can see.',
+      severity: 'error',
+      module: { path: '.', pathNot: orphanExceptions, numberOfDependentsLessThan: 1 },
+      from: {},
+    },
+    {
       name: 'not-to-unresolvable',
       comment: 'An import the cruiser cannot resolve is one the rules above cannot see.',
       severity: 'error',
@@ -109,7 +171,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: '(^|/)node_modules/' },
-    exclude: { path: '^(dist|\\.expo|coverage)/' },
+    // Fixture scripts are served to pages as data, not imported.
+    exclude: { path: '^(dist|\\.expo|coverage|test/fixtures)/' },
     // Type-only imports count: a core file must not even name React Native's types.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
