@@ -1,7 +1,9 @@
 import { makeTempLibrary, type TempLibrary } from '../../../test/helpers/temp_library';
 import { ManualAccelerometer, RecordingVibrator } from '../../platform/node/manual_motion';
+import { NodeFileSystem } from '../../platform/node/node_file_system';
 import { SimulatedAudioEngine } from '../../platform/node/simulated_audio_engine';
 import { PlayerException, type AudioLoadConfiguration, type PlayableSource } from '../../platform/ports/audio_engine';
+import type { RandomAccessFile } from '../../platform/ports/files';
 import { Real } from '../box/values';
 import { Locator } from '../di/locator';
 import { CloudDiskAudioFile } from '../models/cloud_disk_audio_file';
@@ -18,7 +20,26 @@ import { AUDIO_LOAD_CONFIGURATION, PlayerController } from './player_controller'
 
 const TRACK_MS = 60 * 60_000;
 
+/** Real files whose writes fail while `failWrites` is set, as on a full disk. */
+class FailingWritesFs extends NodeFileSystem {
+  failWrites = false;
+  override async openRandomAccess(path: string): Promise<RandomAccessFile> {
+    const file = await super.openRandomAccess(path);
+    return {
+      length: () => file.length(),
+      read: (offset, length) => file.read(offset, length),
+      truncate: (length) => file.truncate(length),
+      close: () => file.close(),
+      write: async (offset, bytes) => {
+        if (this.failWrites) throw new Error('disk full');
+        await file.write(offset, bytes);
+      },
+    };
+  }
+}
+
 let lib: TempLibrary;
+let fs: FailingWritesFs;
 let restoreEnv: () => void;
 let restoreLog: () => void;
 let logged: LogRecord[];
@@ -86,7 +107,7 @@ function shake(g: number): void {
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2025-03-01T20:00:00Z'), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  lib = await makeTempLibrary();
+  lib = await makeTempLibrary({ fs: (fs = new FailingWritesFs()) });
   await SettingsStore.init(lib.store);
   restoreEnv = setLibraryEnv(lib.env);
   logged = [];
@@ -330,6 +351,17 @@ describe('loading and position saving', () => {
     await controller.setPlaylistSpeed(1.25);
     expect(engine.speed).toBe(1.25);
     expect(store.getById('a')!.speed).toBe(1.25);
+  });
+
+  it('setPlaylistSpeed sets the engine and logs when the playlist cannot be written', async () => {
+    await controller.setPlaylist(await stored(book('a')));
+    fs.failWrites = true;
+    await controller.setPlaylistSpeed(1.75);
+    expect(engine.speed).toBe(1.75);
+    expect(store.getById('a')!.speed).toBe(engine.speed);
+    expect(logged).toContainEqual(
+      expect.objectContaining({ level: 'error', message: 'Could not store the speed of playlist a', error: new Error('disk full') }),
+    );
   });
 });
 

@@ -169,7 +169,14 @@ export class PlayerController implements Lifecycle {
   async setPlaylistSpeed(speed: number): Promise<void> {
     const playlist = this.currentPlaylist.value;
     if (!playlist) return;
-    await this.playlistStore.updateSpeed(playlist.id, speed);
+    // The playlist in memory takes the new speed even when the box write
+    // fails, so the engine must follow it: otherwise what the speed sheet shows
+    // and what plays part ways until the next load.
+    try {
+      await this.playlistStore.updateSpeed(playlist.id, speed);
+    } catch (error) {
+      logger.error(`Could not store the speed of playlist ${playlist.id}`, error);
+    }
     await this.player.setSpeed(speed);
   }
 
