@@ -2,10 +2,11 @@
 // timed against a baseline measured in the same run: listing the folder, then
 // for each file one stat and a read of its first 10 bytes, the least any
 // import that times each file by its header can do. Target: at most 1.2×.
-// Three folders: every file with a small ID3 text tag (the common case); the
-// corpus's MP3s in turn, two of nine with a picture in a tag too big for the
-// first read; and a picture tag in every file, where the frame header sits
-// 100 KB in and each file takes a second read the baseline never makes.
+// Three folders: every file with a small ID3 text tag (the common case); a mix
+// of nine kinds in turn (the test fixtures' real MP3s and made-up files of the
+// sizes and tags real ones have), two of nine with a picture in a tag too big
+// for the first read; and a picture tag in every file, where the frame header
+// sits 100 KB in and each file takes a second read the baseline never makes.
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,43 +16,33 @@ import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { NodeFolderReader } from '../src/platform/node/node_folder_reader';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 import type { FileSystem, PickedFolderReader, ReadableFile } from '../src/platform/ports';
-import { corpusPath } from '../test/helpers/corpus';
+import { FRAME, id3Tag, id3v1Tag, MP3_3S, MP3_40S, mp3Bytes } from '../test/helpers/audio_fixtures';
 
 const FILES = 1000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const TARGET = 1.2;
 
-/** An ID3v2.3 tag of a few text frames and padding, `size` bytes in all. */
-function id3Tag(size: number, title: string): Uint8Array {
-  const tag = new Uint8Array(size);
-  tag.set([0x49, 0x44, 0x33, 3, 0, 0]);
-  const body = size - 10;
-  tag.set([(body >> 21) & 0x7f, (body >> 14) & 0x7f, (body >> 7) & 0x7f, body & 0x7f], 6);
-  const text = new TextEncoder().encode(title);
-  tag.set([0x54, 0x49, 0x54, 0x32, 0, 0, 0, text.length + 1, 0, 0, 3], 10);
-  tag.set(text, 21);
-  return tag;
-}
-
-/** 64 kbit/s MPEG-1 layer III frames of silence after the tag. */
+/** 64 kbit/s MPEG-1 layer III frames after a tag of a few text frames and padding. */
 function taggedMp3(n: number, audioBytes: number): Uint8Array {
-  const tag = id3Tag(1024 + (n % 7) * 300, `Chapter ${n + 1}`);
-  const file = new Uint8Array(tag.length + audioBytes);
-  file.set(tag);
-  for (let at = tag.length; at + 4 <= file.length; at += 208) file.set([0xff, 0xfb, 0x50, 0xc4], at);
-  return file;
+  const before = id3Tag({ size: 1024 + (n % 7) * 300, title: `Chapter ${n + 1}` });
+  return mp3Bytes({ before, header: FRAME.mpeg1At64k, frameLength: 208, audioBytes });
 }
 
-const CORPUS_MP3 = [
-  'mpeg1-l3-32k-cbr-id3v23-id3v1-silence.mp3',
-  'mpeg1-l3-32k-cbr-no-id3v2-id3v1-only.mp3',
-  'mpeg1-l3-64k-cbr-no-tags.mp3',
-  'mpeg1-l3-192k-cbr-id3v22-picture.mp3',
-  'mpeg1-l3-128k-id3v24-large-tag-picture-unsync.mp3',
-  'mpeg1-l3-vbr-xing-no-tags-tiny.mp3',
-  'mpeg2-l3-16khz-128k-cbr-no-tags.mp3',
-  'mpeg2-l3-24khz-vbr-xing-no-tags.mp3',
-  'mpeg25-l3-8khz-8k-cbr-no-tags.mp3',
+/** The 100 KB picture tag: an ID3v2.2 tag of 101,067 bytes before 0.36 s of 192 kbit/s audio. */
+const pictureMp3 = () =>
+  mp3Bytes({ before: id3Tag({ size: 101_067, version: 2 }), header: FRAME.mpeg1At192k, frameLength: 626, audioBytes: 8725 });
+
+/** Nine kinds of file, of the sizes and tag sizes real files have. */
+const mixedMp3s = (): Uint8Array[] => [
+  readFileSync(MP3_3S),
+  readFileSync(MP3_40S),
+  mp3Bytes({ before: id3Tag({ size: 1314 }), header: FRAME.mpeg1At32k, frameLength: 104, audioBytes: 14_942, after: id3v1Tag() }),
+  mp3Bytes({ header: FRAME.mpeg1At32k, frameLength: 104, audioBytes: 14_942, after: id3v1Tag() }),
+  pictureMp3(),
+  mp3Bytes({ before: id3Tag({ size: 165_084, version: 4, flags: 0x80 }), header: FRAME.mpeg1At128k, frameLength: 417, audioBytes: 12_955, after: id3v1Tag() }),
+  mp3Bytes({ header: FRAME.mpeg1At128k, frameLength: 417, audioBytes: 2504 }),
+  mp3Bytes({ header: FRAME.mpeg2At128k, frameLength: 576, audioBytes: 33_984 }),
+  mp3Bytes({ header: FRAME.mpeg2At64k, frameLength: 192, audioBytes: 8568 }),
 ];
 
 function makeFolders(root: string): { name: string; dir: string }[] {
@@ -60,19 +51,19 @@ function makeFolders(root: string): { name: string; dir: string }[] {
   for (let i = 0; i < FILES; i++) writeFileSync(join(tagged, `${String(i + 1).padStart(4, '0')}.mp3`), taggedMp3(i, 48_000));
   writeFileSync(join(tagged, 'cover.jpg'), new Uint8Array(150_000));
 
-  const corpus = join(root, 'Corpus Book');
-  mkdirSync(corpus);
-  const sources = CORPUS_MP3.map((f) => readFileSync(corpusPath('mp3', f)));
-  for (let i = 0; i < FILES; i++) writeFileSync(join(corpus, `${String(i + 1).padStart(4, '0')}.mp3`), sources[i % sources.length]);
-  copyFileSync(join(tagged, 'cover.jpg'), join(corpus, 'cover.jpg'));
+  const mixed = join(root, 'Mixed Book');
+  mkdirSync(mixed);
+  const sources = mixedMp3s();
+  for (let i = 0; i < FILES; i++) writeFileSync(join(mixed, `${String(i + 1).padStart(4, '0')}.mp3`), sources[i % sources.length]);
+  copyFileSync(join(tagged, 'cover.jpg'), join(mixed, 'cover.jpg'));
 
   const pictures = join(root, 'Picture Book');
   mkdirSync(pictures);
-  const picture = readFileSync(corpusPath('mp3', 'mpeg1-l3-192k-cbr-id3v22-picture.mp3'));
+  const picture = pictureMp3();
   for (let i = 0; i < FILES; i++) writeFileSync(join(pictures, `${String(i + 1).padStart(4, '0')}.mp3`), picture);
   return [
     { name: 'small ID3 tags', dir: tagged },
-    { name: 'corpus mix', dir: corpus },
+    { name: 'nine kinds mixed', dir: mixed },
     { name: 'a 100 KB picture tag in every file', dir: pictures },
   ];
 }

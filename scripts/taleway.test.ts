@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { corpusPath } from '../test/helpers/corpus';
+import { M4A, MP3_3S } from '../test/helpers/audio_fixtures';
 import { runBoxCli } from './box';
 import { runTalewayCli } from './taleway';
 
@@ -27,13 +27,13 @@ async function dumpEntries(boxFile: string): Promise<unknown[]> {
 function bookFolder(files: Record<string, string>): string {
   const book = join(dir, 'Audio', 'The Book ');
   mkdirSync(book, { recursive: true });
-  for (const [name, source] of Object.entries(files)) copyFileSync(corpusPath('mp3', source), join(book, name));
+  for (const [name, source] of Object.entries(files)) copyFileSync(source, join(book, name));
   return book;
 }
 
 describe('taleway import-folder', () => {
   it('prints the saved playlist as one line of box JSON', async () => {
-    const book = bookFolder({ '01.mp3': 'mpeg1-l3-64k-cbr-no-tags.mp3' });
+    const book = bookFolder({ '01.mp3': MP3_3S });
     const data = join(dir, 'data');
     const { code, out, err } = await taleway('import-folder', book, '--data', data);
     expect(code).toBe(0);
@@ -54,7 +54,7 @@ describe('taleway import-folder', () => {
   });
 
   it('fails with the logged reason and stores nothing when the folder holds a file that is not MP3', async () => {
-    const book = bookFolder({ '01.mp3': 'mpeg1-l3-64k-cbr-no-tags.mp3', '02.m4a': 'not-mp3-apple-voice-memo.m4a' });
+    const book = bookFolder({ '01.mp3': MP3_3S, '02.m4a': M4A });
     const data = join(dir, 'data');
     const { code, out, err } = await taleway('import-folder', book, '--data', data);
     expect([code, out]).toEqual([1, []]);

@@ -9,13 +9,13 @@
 import { readFileSync } from 'node:fs';
 import { Directory, File } from 'expo-file-system';
 
-import { corpusPath } from '../../../test/helpers/corpus';
+import { MP3_3S } from '../../../test/helpers/audio_fixtures';
 import { LocalAudioFile } from '../../core/models/local_audio_file';
 import { LocalFileExplorer } from '../../core/services/local_file_explorer/local_file_explorer';
 import { NativeRandomSource } from './native_random';
 import { NativeFolderPicker, NativeFolderReader, uriToFolderPath } from './native_folder';
 
-const MP3 = readFileSync(corpusPath('mp3', 'mpeg1-l3-64k-cbr-no-tags.mp3'));
+const MP3 = readFileSync(MP3_3S);
 const TREE = 'content://com.android.externalstorage.documents/tree/primary%3AAudiobooks%2FMy%20Book';
 
 function put(uri: string, bytes: Uint8Array) {

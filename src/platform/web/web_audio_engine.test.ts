@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-// The web engine plays a real MP3 of the shared corpus in headless Chromium,
+// The web engine plays a real MP3 from the test fixtures in headless Chromium,
 // served with byte ranges from 127.0.0.1, in real time. Without a Chromium at
 // CHROMIUM_PATH (default /usr/bin/chromium) these tests are skipped, and say so.
 
@@ -13,7 +13,7 @@ import * as path from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { corpusPath } from '../../../test/helpers/corpus';
+import { MP3_40S } from '../../../test/helpers/audio_fixtures';
 import { audioEngineContract } from '../testing/audio_engine_contract';
 import type { WebAudioContractPage } from '../testing/web_audio_contract_page';
 
@@ -25,7 +25,7 @@ const inChromium = haveChromium ? describe : describe.skip;
 declare const webAudioContractPage: WebAudioContractPage;
 
 // 40 s of MPEG-2.5 layer III at 8 kHz and 8 kb/s, without tags.
-const MP3 = readFileSync(corpusPath('mp3', 'mpeg25-l3-8khz-8k-cbr-no-tags.mp3'));
+const MP3 = readFileSync(MP3_40S);
 
 let server: Server;
 let browser: Browser;

@@ -1,6 +1,6 @@
 import { copyFileSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { corpusPath } from '../../../../test/helpers/corpus';
+import { id3Tag, M4A, MP3_3S, MP3_40S, OGG } from '../../../../test/helpers/audio_fixtures';
 import { makeTempLibrary, type TempLibrary } from '../../../../test/helpers/temp_library';
 import { NodeFolderReader } from '../../../platform/node/node_folder_reader';
 import { NodeRandomSource } from '../../../platform/node/node_random';
@@ -13,8 +13,6 @@ import { lastPathSegment } from './folder_paths';
 import { LocalFileExplorer } from './local_file_explorer';
 import { lookupMimeType } from './mime_lookup';
 
-const MP3_3S = corpusPath('mp3', 'mpeg1-l3-64k-cbr-no-tags.mp3');
-const MP3_40S = corpusPath('mp3', 'mpeg25-l3-8khz-8k-cbr-no-tags.mp3');
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let lib: TempLibrary;
@@ -163,11 +161,12 @@ describe('createLocalPlaylist', () => {
   });
 
   it.each<[string, () => string, RegExp]>([
-    ['one M4A among ten MP3 files', () => folder('Mixed', { ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`${i}.mp3`, MP3_3S])), 'x.m4a': corpusPath('mp3', 'not-mp3-apple-voice-memo.m4a') }), /not a valid MP3/],
-    ['an OGG file', () => folder('Ogg', { 'a.ogg': corpusPath('mp3', 'not-mp3-vorbis.ogg') }), /not a valid MP3/],
-    ['an M4B file', () => folder('M4b', { 'a.m4b': corpusPath('mp3', 'not-mp3-aac-chapters.m4b') }), /not a valid MP3/],
-    ['a tag with no audio under an .mp3 name', () => folder('Fake', { 'a.mp3': corpusPath('mp3', 'fake-id3v2-tag-only-no-audio.mp3') }), /not a valid MP3/],
-    ['an empty .mp3 file', () => folder('Empty', { 'a.mp3': corpusPath('mp3', 'fake-empty-file.mp3') }), /not a valid MP3/],
+    ['one M4A among ten MP3 files', () => folder('Mixed', { ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`${i}.mp3`, MP3_3S])), 'x.m4a': M4A }), /not a valid MP3/],
+    ['an OGG file', () => folder('Ogg', { 'a.ogg': OGG }), /not a valid MP3/],
+    // An M4B is an M4A by another extension: the same container, taken as audio all the same.
+    ['an M4B file', () => folder('M4b', { 'a.m4b': M4A }), /not a valid MP3/],
+    ['a tag with no audio under an .mp3 name', () => folder('Fake', { 'a.mp3': id3Tag({ size: 5000 }) }), /not a valid MP3/],
+    ['an empty .mp3 file', () => folder('Empty', { 'a.mp3': 0 }), /not a valid MP3/],
     ['a truncated MP3', () => folder('Cut', { 'a.mp3': Uint8Array.of(0xff, 0xfb) }), /not a valid MP3/],
     [
       'a file that cannot be read',

@@ -1,54 +1,88 @@
-import { NodeFolderReader } from '../../../platform/node/node_folder_reader';
-import { corpusPath } from '../../../../test/helpers/corpus';
-import { estimateMp3Duration, frameBitrate, Mp3FormatError, type Mp3Source } from './mp3_duration';
+import { basename } from 'node:path';
 
-/** Estimates a real file, counting the reads to show the estimate never reads a file whole. */
-async function estimateFile(file: string) {
-  const reads: { offset: number; length: number }[] = [];
-  const handle = await new NodeFolderReader().open(corpusPath('mp3', file));
-  const source: Mp3Source = {
-    size: handle.size,
+import { NodeFolderReader } from '../../../platform/node/node_folder_reader';
+import { FRAME, id3Tag, id3v1Tag, M4A, MP3_3S, MP3_40S, mp3Bytes, OGG } from '../../../../test/helpers/audio_fixtures';
+import { estimateMp3Duration, frameBitrate, MP3_HEAD_BYTES, Mp3FormatError, type Mp3Source } from './mp3_duration';
+
+type Read = { offset: number; length: number };
+
+/** Counts the reads, to show the estimate never reads a file whole. */
+function counted(source: Mp3Source, reads: Read[]): Mp3Source {
+  return {
+    size: source.size,
     read: (offset, length) => {
       reads.push({ offset, length });
-      return handle.read(offset, length);
+      return source.read(offset, length);
     },
   };
+}
+
+async function estimateFile(path: string) {
+  const reads: Read[] = [];
+  const handle = await new NodeFolderReader().open(path);
   try {
-    return { duration: await estimateMp3Duration(source, file), reads };
+    return { duration: await estimateMp3Duration(counted(handle, reads), path), reads };
   } finally {
     await handle.close();
   }
 }
 
-describe('estimateMp3Duration over the corpus', () => {
-  // Expected seconds are the corpus README's floor(8 × (size − tag) ÷ (kbit/s × 1000)).
+async function estimateBytes(bytes: Uint8Array) {
+  const reads: Read[] = [];
+  const source: Mp3Source = { size: bytes.length, read: async (offset, length) => bytes.slice(offset, offset + length) };
+  return { duration: await estimateMp3Duration(counted(source, reads), 'made-up.mp3'), reads };
+}
+
+// Audio behind big tags is long enough here to show the tag is taken off the size.
+const made = {
+  v23AndV1: mp3Bytes({ before: id3Tag({ size: 1314 }), header: FRAME.mpeg1At32k, frameLength: 104, audioBytes: 14_942, after: id3v1Tag() }),
+  v1Only: mp3Bytes({ header: FRAME.mpeg1At32k, frameLength: 104, audioBytes: 14_942, after: id3v1Tag() }),
+  v22Picture: mp3Bytes({ before: id3Tag({ size: 101_067, version: 2 }), header: FRAME.mpeg1At192k, frameLength: 626, audioBytes: 240_000 }),
+  v24Unsync: mp3Bytes({ before: id3Tag({ size: 165_084, version: 4, flags: 0x80 }), header: FRAME.mpeg1At128k, frameLength: 417, audioBytes: 96_000 }),
+  mpeg2At16k: mp3Bytes({ header: FRAME.mpeg2At128k, frameLength: 576, audioBytes: 33_984 }),
+  mpeg2At24k: mp3Bytes({ header: FRAME.mpeg2At64k, frameLength: 192, audioBytes: 8568 }),
+  // The frame header's three bytes end right at the first read's end, or one byte past it.
+  headerInHead: mp3Bytes({ before: id3Tag({ size: MP3_HEAD_BYTES - 3 }), header: FRAME.mpeg1At64k, frameLength: 208, audioBytes: 64_000 }),
+  headerAcrossHead: mp3Bytes({ before: id3Tag({ size: MP3_HEAD_BYTES - 2 }), header: FRAME.mpeg1At64k, frameLength: 208, audioBytes: 64_000 }),
+};
+
+describe('estimateMp3Duration', () => {
   it.each([
-    ['mpeg1-l3-32k-cbr-id3v23-id3v1-silence.mp3', 3, 1],
-    ['mpeg1-l3-32k-cbr-no-id3v2-id3v1-only.mp3', 3, 1],
-    ['mpeg1-l3-64k-cbr-no-tags.mp3', 3, 1],
-    ['mpeg1-l3-192k-cbr-id3v22-picture.mp3', 0, 2],
-    ['mpeg1-l3-128k-id3v24-large-tag-picture-unsync.mp3', 0, 2],
-    ['mpeg1-l3-vbr-xing-no-tags-tiny.mp3', 0, 1],
-    ['mpeg2-l3-16khz-128k-cbr-no-tags.mp3', 2, 1],
-    ['mpeg2-l3-24khz-vbr-xing-no-tags.mp3', 1, 1],
-    ['mpeg25-l3-8khz-8k-cbr-no-tags.mp3', 40, 1],
-  ])('%s: %p s in %p reads', async (file, seconds, readCount) => {
-    const { duration, reads } = await estimateFile(file);
+    [basename(MP3_3S), 3, MP3_3S],
+    [basename(MP3_40S), 40, MP3_40S],
+  ])('times the real file %s at %p s in one read', async (_name, seconds, path) => {
+    const { duration, reads } = await estimateFile(path);
+    expect(duration.inMicroseconds).toBe(seconds * 1_000_000);
+    expect(reads).toEqual([{ offset: 0, length: MP3_HEAD_BYTES }]);
+  });
+
+  // Seconds are floor(8 × (size − tag) ÷ (kbit/s × 1000)).
+  it.each([
+    ['an ID3v2.3 tag and an ID3v1 tag at the end', 3, 1, made.v23AndV1],
+    ['an ID3v1 tag only', 3, 1, made.v1Only],
+    ['a 101,067-byte ID3v2.2 picture tag', 10, 2, made.v22Picture],
+    ['a 165,084-byte ID3v2.4 tag flagged unsynchronised', 6, 2, made.v24Unsync],
+    ['MPEG-2 at 128 kbit/s', 2, 1, made.mpeg2At16k],
+    ['MPEG-2 at 64 kbit/s', 1, 1, made.mpeg2At24k],
+    ['a frame header ending where the first read ends', 8, 1, made.headerInHead],
+    ['a frame header one byte past the first read', 8, 2, made.headerAcrossHead],
+  ])('%s: %p s in %p reads', async (_case, seconds, readCount, bytes) => {
+    const { duration, reads } = await estimateBytes(bytes);
     expect(duration.inMicroseconds).toBe(seconds * 1_000_000);
     expect(reads).toHaveLength(readCount);
-    expect(reads.every((r) => r.length <= 4096)).toBe(true);
+    expect(reads.every((r) => r.length <= MP3_HEAD_BYTES)).toBe(true);
   });
 
   it.each([
+    ['the real M4A file', () => estimateFile(M4A)],
+    ['the real OGG file', () => estimateFile(OGG)],
+    ['an empty file', () => estimateBytes(new Uint8Array(0))],
     // The first sync sits 215 bytes in, not right after the (absent) tag.
-    'mpeg1-l3-128k-cbr-no-tags-leading-junk-sine.mp3',
-    'fake-empty-file.mp3',
-    'fake-id3v2-tag-only-no-audio.mp3',
-    'not-mp3-aac-chapters.m4b',
-    'not-mp3-apple-voice-memo.m4a',
-    'not-mp3-vorbis.ogg',
-  ])('%s fails', async (file) => {
-    await expect(estimateFile(file)).rejects.toThrow(Mp3FormatError);
+    ['frames behind 215 bytes of junk', () => estimateBytes(mp3Bytes({ before: new Uint8Array(215).fill(0x55), header: FRAME.mpeg1At128k, frameLength: 417, audioBytes: 20_000 }))],
+    ['a tag that fills the whole file', () => estimateBytes(id3Tag({ size: 215_050 }))],
+    ['a file cut off inside the frame header', () => estimateBytes(Uint8Array.of(...id3Tag({ size: 300 }), 0xff, 0xfb))],
+  ])('%s fails', async (_case, estimate) => {
+    await expect(estimate()).rejects.toThrow(Mp3FormatError);
   });
 });
 
