@@ -76,7 +76,9 @@ export function parseIzibookSearchResults(input: { html: string; baseUrl: string
   const doc = HtmlDocument.parse(input.html);
   const out: SourceItemData[] = [];
   for (const block of doc.querySelectorAll('div[id^=book]')) {
-    if ((block.attr('id') ?? '').includes('_desc')) continue;
+    // The block's own id: the first-line reading would take a later
+    // data-book-id="12" of the same start tag for it and keep the twin.
+    if ((block.attribute('id') ?? '').includes('_desc')) continue;
     if (isPaidBlock(block)) continue;
     out.push(parseIzibookItem(block, input.baseUrl));
   }
