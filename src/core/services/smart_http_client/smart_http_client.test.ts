@@ -41,7 +41,11 @@ beforeAll(async () => {
       else if (url === '/form') res.writeHead(200, { 'cache-control': 'max-age=60' }).end('posted');
       else if (url === '/cp1251') res.writeHead(200, { 'content-type': 'text/html; charset=windows-1251' }).end(Buffer.from([0xca, 0xed, 0xe8, 0xe3, 0xe0]));
       else if (url === '/file') res.writeHead(200, { 'content-length': '300000' }).end(Buffer.alloc(300_000, 7));
-      else if (url === '/missing-fresh') res.writeHead(404, { 'cache-control': 'max-age=60' }).end('<div>not here</div>');
+      else if (url === '/stale-if-error') {
+        // Good once, then failing: the first answer allows serving it stale on errors.
+        if (count(url) === 1) res.writeHead(200, { etag: '"s1"', 'cache-control': 'max-age=0, stale-if-error=3600' }).end('old');
+        else res.writeHead(500).end('down');
+      } else if (url === '/missing-fresh') res.writeHead(404, { 'cache-control': 'max-age=60' }).end('<div>not here</div>');
       else res.writeHead(404).end('nope');
     });
   });
@@ -121,6 +125,13 @@ describe('failures', () => {
     expect(count('/missing-fresh')).toBe(2);
     const doc = await fetchHtmlPage(transport, origin + '/missing-fresh');
     expect(doc.querySelector('div')).toBeNull();
+  });
+
+  it('a server error on revalidation fails even where the page allowed stale answers on errors', async () => {
+    const client = new SmartHttpClient({ transport });
+    expect((await client.get(origin + '/stale-if-error')).text()).toBe('old');
+    await expect(client.get(origin + '/stale-if-error')).rejects.toMatchObject({ status: 500 });
+    expect(seen[1].headers['if-none-match']).toBe('"s1"');
   });
 
   it('a refused connection fails the client and gives the fetcher an empty document', async () => {

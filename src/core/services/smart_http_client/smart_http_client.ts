@@ -103,6 +103,12 @@ export class SmartHttpClient {
     const headers = cached ? (cached.policy.revalidationHeaders(request) as Record<string, string>) : request.headers;
     const response = await this.client.send({ ...request, headers, connectTimeoutMs: CONNECT_TIMEOUT_MS });
 
+    // Checked before the cache policy is asked: with stale-if-error it calls
+    // a 5xx "not modified", and a failure must reach the caller as one.
+    if (!isSuccess(response.status) && response.status !== 304) {
+      this.cache.delete(key);
+      throw new HttpStatusError(response.status, address);
+    }
     if (cached) {
       const { policy, modified } = cached.policy.revalidatedPolicy(request, response);
       if (!modified) {
@@ -111,6 +117,7 @@ export class SmartHttpClient {
       }
     }
     if (!isSuccess(response.status)) {
+      // A 304 to a request we did not make conditional.
       this.cache.delete(key);
       throw new HttpStatusError(response.status, address);
     }
