@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { startFixturesServer, type FixturesServer } from '../../../../test/helpers/fixtures_server';
 import { fixtureDeps } from '../../../../test/helpers/source_fixtures';
 import { SourceItem } from '../../models/asource/source_item';
@@ -14,6 +17,15 @@ beforeAll(async () => {
   source = new IziBook(base, base + '/desktop', fixtureDeps(server));
 });
 afterAll(() => server.close());
+
+/** An address on a port nobody listens on. */
+async function deadAddress(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise((done) => probe.close(done));
+  return `http://127.0.0.1:${port}/book/1`;
+}
 
 const book = (href: string | null, image = 'https://covers.example/123.jpg') => new SourceItem({ title: 'Ведьмак', href, image, isPaid: false });
 
@@ -109,15 +121,19 @@ describe('IziBook book page', () => {
   it.each([
     ['a paid book without player data', '/book/999'],
     ['a player call spread over lines', '/book/125'],
+    // Error pages are read like any other: they hold no player data.
+    ['a book page answered with 404', '/book/gone'],
+    ['a book page answered with 500', '/book/500'],
   ])('%s fails with errors.tracksListEmpty', async (_name, path) => {
     await expect(source.createPlaylist(book(base + path))).rejects.toMatchObject({ key: 'errors.tracksListEmpty', message: 'errors.tracksListEmpty' });
   });
 
-  it('fails without a request when the book has no address, and passes a failed track GET on', async () => {
+  it('fails without a request when the book has no address, and passes a transport failure of the track GET on', async () => {
     const before = server.requests.length;
     await expect(source.createPlaylist(book(null))).rejects.toMatchObject({ key: 'errors.bookUrlEmpty' });
     expect(server.requests.length).toBe(before);
-    await expect(source.createPlaylist(book(base + '/book/500'))).rejects.toMatchObject({ status: 500 });
+    const error = await source.createPlaylist(book(await deadAddress())).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'ECONNREFUSED' });
   });
 });
 

@@ -64,8 +64,11 @@ describe('KnigaVUhe', () => {
     ]);
   });
 
-  it('does not find a player call spread over lines', async () => {
-    const book = new SourceItem({ ...metro, href: base + '/book/spread/' });
+  it.each([
+    ['a player call spread over lines', '/book/spread/'],
+    ['a book page answered with 404', '/book/gone/'],
+  ])('finds no tracks in %s', async (_name, path) => {
+    const book = new SourceItem({ ...metro, href: base + path });
     await expect(source.createPlaylist(book)).rejects.toMatchObject({ key: 'errors.tracksListEmpty' });
   });
 });

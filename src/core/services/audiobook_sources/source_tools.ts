@@ -8,7 +8,6 @@ import { Duration } from '../../models/duration';
 import { WebAudioFile } from '../../models/web_audio_file';
 import { bodyText } from '../../utils/body_text';
 import { encodeAddress } from '../../utils/url_text';
-import { HttpStatusError } from '../smart_http_client/smart_http_client';
 
 export interface SourceDeps {
   /** The platform's plain HTTP client (the page fetcher and plain GETs go through it). */
@@ -24,13 +23,13 @@ export interface SourceDeps {
 
 /**
  * A GET with the platform's client and no options of ours (no cache, no
- * browser identity); unlike the page fetcher it fails on a transport failure
- * or a status outside 200–299.
+ * browser identity). It fails only when no answer arrives: the body of an
+ * answer with any status goes through the caller's steps, so a book page
+ * answered with 404 ends in the source's own "no tracks" failure, not in a
+ * raw status text.
  */
 export async function plainGet(transport: HttpTransport, url: string): Promise<string> {
-  const address = encodeAddress(url);
-  const response = await transport.send({ method: 'GET', url: address });
-  if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status, address);
+  const response = await transport.send({ method: 'GET', url: encodeAddress(url) });
   return bodyText(response.body, response.headers['content-type']);
 }
 
