@@ -8,6 +8,8 @@
 //
 //   npm run check:resume -- [--trials 200] [--parallel 8] [--seed N]
 //
+// Anything else on the command line is refused with the usage line and exit code 2.
+//
 // The last line printed is "worst lag: N.NN s".
 
 import { spawn } from 'node:child_process';
@@ -15,14 +17,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { BoxStore } from '../src/core/box/box_store';
-import { recordCodecs } from '../src/core/models/codecs/record_codecs';
 import { Duration } from '../src/core/models/duration';
 import { LocalAudioFile } from '../src/core/models/local_audio_file';
 import { Playlist } from '../src/core/models/playlist';
-import { PlaylistStore } from '../src/core/services/stores/playlists_store';
-import { NodeFileSystem } from '../src/platform/node/node_file_system';
-import { NodeRandomSource } from '../src/platform/node/node_random';
+import { startNode } from '../src/platform/node/node_platform';
 import { RESUME_PLAYLIST_ID, type ChildLine } from './resume_protocol';
 
 export const MAX_LAG_MS = 2_500;
@@ -78,15 +76,13 @@ const totalMs = TRACK_LENGTHS_MS.reduce((a, b) => a + b, 0);
 
 async function makeChainFolder(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'taleway-resume-'));
-  const boxStore = new BoxStore({ fs: new NodeFileSystem(), random: new NodeRandomSource(), print: () => undefined });
-  boxStore.init(dir);
-  for (const codec of recordCodecs) boxStore.registerAdapter(codec);
-  await PlaylistStore.init(boxStore);
+  const started = await startNode({ dataDir: dir, wrap: (ports) => ({ ...ports, printBoxNotice: () => undefined }) });
+  if (!started.outcome.ok) throw started.outcome.error;
   const items = TRACK_LENGTHS_MS.map(
     (ms, i) => new LocalAudioFile({ name: `Part ${i + 1}`, path: `/resume/${i + 1}.mp3`, duration: Duration.fromMilliseconds(ms) }),
   );
-  await new PlaylistStore(boxStore).save(new Playlist({ id: RESUME_PLAYLIST_ID, name: 'Resume check', items }));
-  await boxStore.box(PlaylistStore.boxName).close();
+  await started.outcome.services.stores.playlists.save(new Playlist({ id: RESUME_PLAYLIST_ID, name: 'Resume check', items }));
+  await started.close();
   return dir;
 }
 
@@ -228,27 +224,54 @@ export async function runResumeCheck(options: ResumeCheckOptions): Promise<Resum
   return result;
 }
 
-function argument(argv: string[], name: string): number | undefined {
-  const at = argv.indexOf(name);
-  return at >= 0 ? Number(argv[at + 1]) : undefined;
+export const RESUME_USAGE = 'usage: npm run check:resume -- [--trials N] [--parallel N] [--seed N]';
+
+export interface ResumeArgs {
+  trials: number;
+  parallel: number;
+  seed?: number;
 }
 
-async function main(argv: string[]): Promise<number> {
-  const trials = argument(argv, '--trials') ?? 200;
-  const parallel = argument(argv, '--parallel') ?? Math.max(1, Math.min(8, cpus().length - 1));
-  const result = await runResumeCheck({ trials, parallel, seed: argument(argv, '--seed'), print: (l) => console.log(l) });
-  for (const failure of result.failures) console.log(`FAIL ${failure}`);
-  console.log(
+/** The options, or what is wrong with them: counts are whole numbers of at least 1, a seed at least 0. */
+export function parseResumeArgs(argv: string[], defaultParallel: number): ResumeArgs | { error: string } {
+  const args: ResumeArgs = { trials: 200, parallel: defaultParallel };
+  for (let i = 0; i < argv.length; i += 2) {
+    const [name, value] = [argv[i], argv[i + 1]];
+    if (name !== '--trials' && name !== '--parallel' && name !== '--seed') return { error: `unknown argument ${JSON.stringify(name)}` };
+    if (value === undefined) return { error: `${name} needs a value` };
+    const n = /^\d+$/.test(value) ? Number(value) : NaN;
+    const least = name === '--seed' ? 0 : 1;
+    if (!Number.isSafeInteger(n) || n < least) return { error: `${name} takes a whole number of at least ${least}, not ${JSON.stringify(value)}` };
+    if (name === '--trials') args.trials = n;
+    else if (name === '--parallel') args.parallel = n;
+    else args.seed = n;
+  }
+  return args;
+}
+
+/** The command line: exit code 0 when every trial held, 1 when one did not, 2 for bad arguments. */
+export async function runResumeCli(argv: string[], io: { out: (line: string) => void; err: (line: string) => void }): Promise<number> {
+  const print = io.out;
+  const args = parseResumeArgs(argv, Math.max(1, Math.min(8, cpus().length - 1)));
+  if ('error' in args) {
+    io.err(`check:resume: ${args.error}`);
+    io.err(RESUME_USAGE);
+    return 2;
+  }
+  const { trials } = args;
+  const result = await runResumeCheck({ ...args, print });
+  for (const failure of result.failures) print(`FAIL ${failure}`);
+  print(
     `${result.trials} trials, ${result.killedWhilePlaying} killed while playing, ` +
       `${result.killedBeforeReading} more killed in start-up before reading the box, ` +
       `${result.failures.length} failed (limit ${(MAX_LAG_MS / 1000).toFixed(2)} s)`,
   );
-  console.log(`worst lag: ${(result.worstLagMs / 1000).toFixed(2)} s`);
+  print(`worst lag: ${(result.worstLagMs / 1000).toFixed(2)} s`);
   return result.failures.length === 0 && result.trials >= trials ? 0 : 1;
 }
 
 if (require.main === module) {
-  main(process.argv.slice(2)).then(
+  runResumeCli(process.argv.slice(2), { out: (l) => console.log(l), err: (l) => console.error(l) }).then(
     (code) => process.exit(code),
     (error: unknown) => {
       console.error(error);
