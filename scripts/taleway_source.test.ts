@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { startFixturesServer, type FixturesServer } from './fixtures_server';
 import { runSourceCommand } from './taleway_source';
 
@@ -48,6 +51,21 @@ describe('taleway source', () => {
     expect(code).toBe(1);
     expect(out).toEqual([]);
     expect(err.at(-1)).toBe('errors.bookUrlEmpty');
+  });
+
+  it('exits non-zero with the warning when the site cannot be reached, but not when it answers with nothing', async () => {
+    const probe = createServer();
+    await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+    const dead = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
+    await new Promise((done) => probe.close(done));
+    const unreachable = await run('izibook', 'search', 'x', '--base', dead);
+    expect(unreachable.code).toBe(1);
+    expect(unreachable.out).toEqual([]);
+    expect(unreachable.err.some((l) => l.startsWith('[warning] Page fetch failed'))).toBe(true);
+    expect(unreachable.err.at(-1)).toBe('Could not reach the izibook site: no request got an answer');
+    // Every path of an unknown fixture site answers 404: reached, nothing found.
+    const empty = await run('izibook', 'search', 'x', '--base', server.base('nosuchsite'));
+    expect([empty.code, empty.out]).toEqual([0, ['[]']]);
   });
 
   it.each([[['nosuch', 'home']], [['izibook', 'search']], [['akniga', 'home', '--base2', 'http://x']]])('refuses %j with the usage', async (argv) => {

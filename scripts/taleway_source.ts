@@ -5,7 +5,9 @@
 // desktop edition's, for izibook). It runs the real Node adapters, headless
 // Chromium as the hidden page loader. stdout carries one line of JSON: the
 // records with their field names, a playlist in the box CLI's record form;
-// a failure prints its text on stderr and exits non-zero.
+// a failure prints its text on stderr and exits non-zero. So does a site that
+// could not be reached at all: the sources turn an unreachable page into an
+// empty result, which must not read as "nothing found".
 import { CodecRegistry } from '../src/core/box/binary';
 import { valueToJson } from '../src/core/box/box_json';
 import { sourcesConfig, type SourcesConfig } from '../src/core/config/sources_config';
@@ -20,6 +22,7 @@ import { NodeBackgroundWorker } from '../src/platform/node/node_background_worke
 import { NodeHttpTransport } from '../src/platform/node/node_http_transport';
 import { NodeTrustStore } from '../src/platform/node/node_trust_store';
 import { NodeRandomSource } from '../src/platform/node/node_random';
+import type { HiddenPageLoader, HiddenWebView, HttpTransport } from '../src/platform/ports';
 
 export const SOURCE_USAGE =
   'usage: taleway source KEY home | category URL | search QUERY | details URL | playlist BOOK_JSON  [--base URL] [--base2 URL]';
@@ -34,6 +37,74 @@ const BASE_FIELDS: Record<string, keyof SourcesConfig> = {
   webarchive: 'archiveOrgUrl',
   audioboo: 'audiobooUrl',
 };
+
+/**
+ * What reached the site: requests that got an answer (any status) and page
+ * loads that finished without a load error, against those that failed.
+ */
+export class SiteReach {
+  answered = 0;
+  failed = 0;
+
+  get nothingFetched(): boolean {
+    return this.answered === 0 && this.failed > 0;
+  }
+
+  transport(inner: HttpTransport): HttpTransport {
+    return {
+      send: async (request, options) => {
+        try {
+          const response = await inner.send(request, options);
+          this.answered++;
+          return response;
+        } catch (e) {
+          this.failed++;
+          throw e;
+        }
+      },
+    };
+  }
+
+  pageLoader(inner: HiddenPageLoader): HiddenPageLoader {
+    return {
+      create: (options) => {
+        // Chromium shows its own error page after a failed load and reports
+        // that page as loaded: a view with a load error counts as failed.
+        let loadFailed = false;
+        let answered = false;
+        let onLoadStop: HiddenWebView['onLoadStop'] = null;
+        const view = inner.create({
+          ...options,
+          callbacks: {
+            ...options.callbacks,
+            onLoadError: (description) => {
+              if (!loadFailed) this.failed++;
+              loadFailed = true;
+              options.callbacks.onLoadError?.(description);
+            },
+          },
+        });
+        view.onLoadStop = (controller) => {
+          if (!loadFailed && !answered) {
+            answered = true;
+            this.answered++;
+          }
+          onLoadStop?.(controller);
+        };
+        return {
+          get onLoadStop() {
+            return onLoadStop;
+          },
+          set onLoadStop(callback) {
+            onLoadStop = callback;
+          },
+          run: () => view.run(),
+          dispose: () => view.dispose(),
+        };
+      },
+    };
+  }
+}
 
 const OPERATIONS: Record<string, boolean> = { home: false, category: true, search: true, details: true, playlist: true };
 
@@ -93,10 +164,11 @@ export async function runSourceCommand(argv: string[], out: (line: string) => vo
   const trustStore = new NodeTrustStore();
   await trustStore.addCertificate(readFileSync(join(__dirname, '..', 'assets', 'certs', 'lets-encrypt-r3.pem'), 'utf8'));
   const restoreLog = setLogSinks([(record) => err(logLine(record))]);
+  const reach = new SiteReach();
   try {
     const registry = initAbookSources({
-      transport: new NodeHttpTransport({ trustStore }),
-      pageLoader: loader,
+      transport: reach.transport(new NodeHttpTransport({ trustStore })),
+      pageLoader: reach.pageLoader(loader),
       worker,
       random: new NodeRandomSource(),
       config: sourcesConfig(overrides as Partial<SourcesConfig>),
@@ -124,6 +196,10 @@ export async function runSourceCommand(argv: string[], out: (line: string) => vo
         for (const codec of recordCodecs) codecs.register(codec);
         result = valueToJson(playlist, codecs);
       }
+    }
+    if (reach.nothingFetched) {
+      err(`Could not reach the ${key} site: no request got an answer`);
+      return 1;
     }
     out(JSON.stringify(result));
     return 0;
