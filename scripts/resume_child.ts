@@ -5,17 +5,8 @@
 // engine's exact position at a moment of the shared wall clock, so the parent
 // can tell where playback truly was when it killed the process.
 
-import { BoxStore } from '../src/core/box/box_store';
-import { PlayerController } from '../src/core/controllers/player_controller';
-import { Locator } from '../src/core/di/locator';
-import { recordCodecs } from '../src/core/models/codecs/record_codecs';
-import { setLibraryEnv } from '../src/core/services/library_env';
-import { PlaylistStore } from '../src/core/services/stores/playlists_store';
-import { SettingsStore } from '../src/core/services/stores/settings_store';
 import { setLogSinks } from '../src/core/utils/logger';
-import { ManualAccelerometer, RecordingVibrator } from '../src/platform/node/manual_motion';
-import { NodeFileSystem } from '../src/platform/node/node_file_system';
-import { NodeRandomSource } from '../src/platform/node/node_random';
+import { startNode } from '../src/platform/node/node_platform';
 import { SimulatedAudioEngine } from '../src/platform/node/simulated_audio_engine';
 import { RESUME_PLAYLIST_ID, type ChildLine } from './resume_protocol';
 
@@ -28,44 +19,33 @@ function emit(line: ChildLine): void {
 async function main(dir: string, mode: string): Promise<void> {
   const errors: string[] = [];
   setLogSinks([(r) => r.level === 'error' && errors.push(r.message)]);
-  const fs = new NodeFileSystem();
-  const random = new NodeRandomSource();
-  const boxStore = new BoxStore({ fs, random, print: () => undefined });
-  boxStore.init(dir);
-  for (const codec of recordCodecs) boxStore.registerAdapter(codec);
-  await PlaylistStore.init(boxStore);
-  await SettingsStore.init(boxStore);
-  setLibraryEnv({
-    fs,
-    random,
-    boxStore,
-    downloadsDir: { path: `${dir}/downloads/` },
-    imageCache: { evict: async () => undefined },
-    accounts: () => null,
+  // Track lengths come from the stored playlist, read once the boxes are open.
+  const lengths = new Map<string, number>();
+  const started = await startNode({
+    dataDir: dir,
+    wrap: (ports) => ({
+      ...ports,
+      printBoxNotice: () => undefined,
+      player: {
+        ...ports.player,
+        createEngine: (config) =>
+          new SimulatedAudioEngine({
+            config,
+            loadMs: 5,
+            probe: (source) => ({ durationMs: lengths.get(source.kind === 'file' ? source.path : source.url)! }),
+          }),
+      },
+    }),
   });
-  const store = new PlaylistStore(boxStore);
-  const playlist = store.getById(RESUME_PLAYLIST_ID);
+  if (!started.outcome.ok) throw started.outcome.error;
+  const { stores, player: controller } = started.outcome.services;
+  const playlist = stores.playlists.getById(RESUME_PLAYLIST_ID);
   if (!playlist) throw new Error('the playlist is not in the box');
   const saved = playlist.lastPosition;
   emit({ saved: { trackIndex: saved.trackIndex, positionMs: saved.position.inMicroseconds / 1000 } });
   if (mode === 'read') return;
 
-  const lengths = new Map(playlist.items.map((item) => [(item as { path: string }).path, item.duration!.inMilliseconds]));
-  const controller = new PlayerController({
-    playlistStore: store,
-    settingsStore: new SettingsStore(boxStore),
-    createEngine: (config) =>
-      new SimulatedAudioEngine({
-        config,
-        loadMs: 5,
-        probe: (source) => ({ durationMs: lengths.get(source.kind === 'file' ? source.path : source.url)! }),
-      }),
-    accelerometer: new ManualAccelerometer(),
-    vibrator: new RecordingVibrator(),
-  });
-  const locator = new Locator();
-  locator.put(PlayerController, controller);
-  locator.markReady();
+  for (const item of playlist.items) lengths.set((item as { path: string }).path, item.duration!.inMilliseconds);
 
   const player = controller.player as SimulatedAudioEngine;
   const anchor = () =>

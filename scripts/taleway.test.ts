@@ -2,6 +2,9 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { M4A, MP3_3S } from '../test/helpers/audio_fixtures';
+import { TRANSLATIONS } from '../src/core/services/localization/localization';
+import { initialLocale } from '../src/core/utils/initial_locale';
+import { NodePlatformInfo } from '../src/platform/node/node_platform_info';
 import { runBoxCli } from './box';
 import { runTalewayCli } from './taleway';
 
@@ -47,7 +50,9 @@ describe('taleway import-folder', () => {
         items: { list: [{ record: 'LocalAudioFile', fields: { name: '01.mp3', path: join(book, '01.mp3'), duration: { duration: 3_000_000 } } }] },
       },
     });
-    expect(err).toContain('[snack bar] msg.playlistCreated');
+    // Texts come in the language start-up picked from this machine's locale.
+    const language = initialLocale(null, new NodePlatformInfo().deviceLocale()).languageCode;
+    expect(err).toContain(`[snack bar] ${(TRANSLATIONS[language].msg as Record<string, string>).playlistCreated}`);
 
     // The box holds exactly what was printed, and the folder can be opened again.
     expect(await dumpEntries(join(data, 'playlists.box'))).toEqual([{ key: record.fields.id, value: record }]);
@@ -61,6 +66,15 @@ describe('taleway import-folder', () => {
     expect(err.filter((l) => l.startsWith('[error]'))).toEqual([
       `[error] Could not create a playlist from the folder: ${join(book, '02.m4a')}: No MPEG audio frame header after the tag: not a valid MP3 file.`,
     ]);
+    expect(await dumpEntries(join(data, 'playlists.box'))).toEqual([]);
+  });
+
+  it('fails without saving anything when the folder does not exist', async () => {
+    const data = join(dir, 'data');
+    const missing = join(dir, 'no such folder');
+    const { code, out, err } = await taleway('import-folder', missing, '--data', data);
+    expect([code, out]).toEqual([1, []]);
+    expect(err).toContain(`Not a folder: ${missing}`);
     expect(await dumpEntries(join(data, 'playlists.box'))).toEqual([]);
   });
 

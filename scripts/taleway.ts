@@ -8,12 +8,10 @@
 import { valueToJson } from '../src/core/box/box_json';
 import { createLocalPlaylist } from '../src/core/services/local_file_explorer/create_local_playlist';
 import { LocalFileExplorer } from '../src/core/services/local_file_explorer/local_file_explorer';
-import { setLibraryEnv } from '../src/core/services/library_env';
 import { PlaylistStore } from '../src/core/services/stores/playlists_store';
 import { setLogSinks, type LogRecord } from '../src/core/utils/logger';
 import { PresetFolderPicker } from '../src/platform/node/node_folder_picker';
 import { NodeFolderReader } from '../src/platform/node/node_folder_reader';
-import { NodeImageCache } from '../src/platform/node/node_image_cache';
 import { startNode, type NodeStart } from '../src/platform/node/node_platform';
 import { runSourceCommand } from './taleway_source';
 
@@ -70,37 +68,29 @@ async function importFolder(dir: string, dataDir: string, io: CliIo): Promise<nu
       io.err(`Start-up stopped at ${step}: ${error instanceof Error ? error.message : String(error)}`);
       return 1;
     }
-    const { ctx, ports } = start;
-    const restoreEnv = setLibraryEnv({
-      fs: ports.fs,
-      random: ports.random,
-      boxStore: ctx.boxStore,
-      downloadsDir: ctx.downloadsDir,
-      imageCache: new NodeImageCache(),
-      // No cloud item is played here.
-      accounts: () => null,
-    });
-    try {
-      const explorer = new LocalFileExplorer({
-        picker: new PresetFolderPicker(dir),
-        files: new NodeFolderReader(),
-        random: ports.random,
-      });
-      const store = new PlaylistStore(ctx.boxStore);
-      const playlist = await createLocalPlaylist({
-        explorer,
-        store,
-        snackBar: { show: (message) => io.err(`[snack bar] ${message}`) },
-        // No translation files under Node: the key stands for its text.
-        translate: (key) => key,
-      });
-      if (playlist === null) return 1;
-      await ctx.boxStore.box(PlaylistStore.boxName).flush();
-      io.out(JSON.stringify(valueToJson(playlist, ctx.boxStore.registry)));
-      return 0;
-    } finally {
-      restoreEnv();
+    const { ports, stores, localization, boxStore } = start.outcome.services;
+    // The folder picker of a phone only hands out folders that exist; a path
+    // typed here may not, and importing nothing would look like success.
+    const folder = await ports.fs.stat(dir);
+    if (!folder?.isDirectory) {
+      io.err(`Not a folder: ${dir}`);
+      return 1;
     }
+    const explorer = new LocalFileExplorer({
+      picker: new PresetFolderPicker(dir),
+      files: new NodeFolderReader(),
+      random: ports.random,
+    });
+    const playlist = await createLocalPlaylist({
+      explorer,
+      store: stores.playlists,
+      snackBar: { show: (message) => io.err(`[snack bar] ${message}`) },
+      translate: localization.t,
+    });
+    if (playlist === null) return 1;
+    await boxStore.box(PlaylistStore.boxName).flush();
+    io.out(JSON.stringify(valueToJson(playlist, boxStore.registry)));
+    return 0;
   } finally {
     await start?.close();
     restoreLog();

@@ -41,7 +41,7 @@ describe('the root application', () => {
     expect(shellBackground()).toBe(dark);
 
     // "blue" reads as the system's mode; the test renderer's system is light.
-    await act(() => h.temp.store.box('app-settings_box').put('theme-mode', 'blue'));
+    await act(() => h.services.boxStore.box('app-settings_box').put('theme-mode', 'blue'));
     await act(() => jest.advanceTimersByTime(250));
     expect(shellBackground()).toBe(light);
   });

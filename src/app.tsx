@@ -1,19 +1,18 @@
-// The root application. Its state builds the router once and registers the
-// one PlayerController; every build makes the application frame with the
-// themes, following the stored theme mode, which it watches by key.
+// The root application. It builds the router once and hands the services
+// start-up built to every screen; every build makes the application frame
+// with the themes, following the stored theme mode, which it watches by key.
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PlayerController } from './core/controllers/player_controller';
-import type { Locator } from './core/di/locator';
-import { SettingsKeys, type SettingsStore } from './core/services/stores/settings_store';
-import { logger } from './core/utils/logger';
+import { SettingsKeys } from './core/services/stores/settings_store';
+import type { AppServices } from './core/startup/startup_context';
 import { initRouter, type AppRouter } from './router/router';
 import { RouterContext } from './router/router_context';
 import { BottomSheetHost } from './ui/modals/bottom_sheet_host';
+import { AppServicesProvider } from './ui/services/app_services_context';
 import { useAnimatedTheme } from './ui/theme/animated_theme';
 import { paperSettings } from './ui/theme/paper_settings';
 import { getDarkTheme, getLightTheme, type AppTheme } from './ui/theme/theme';
@@ -21,30 +20,14 @@ import { SnackBarHost } from './utils/snack_bar';
 import { OPEN_GATE, VersionGateContext, type VersionGate } from './views/root/version_gate';
 
 export interface AppProps {
-  /** The process-wide settings store. */
-  settingsStore: SettingsStore;
-  locator: Locator;
+  /** Every shared instance, built once by start-up. */
+  services: AppServices;
   /** What the navigation shell asks about the app's version; open until the remote configuration answers it. */
   appConfig?: VersionGate;
-  /**
-   * Makes the one PlayerController. The wiring passes it once the platform has
-   * an audio engine adapter; without it no player is registered (and a warning says so).
-   */
-  createPlayerController?: () => PlayerController;
   /** Called once, after the first frame is on screen. */
   onFirstFrame?: () => void;
   /** Builds the router; tests pass one that keeps a handle on it. */
   createRouter?: () => AppRouter;
-}
-
-/** Puts the one PlayerController into the locator. */
-export function setupControllers(locator: Locator, createPlayerController: (() => PlayerController) | undefined): void {
-  if (locator.has(PlayerController)) return;
-  if (!createPlayerController) {
-    logger.warning('setupControllers: this platform has no audio engine adapter yet, so no PlayerController is registered.');
-    return;
-  }
-  locator.put(PlayerController, createPlayerController());
 }
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
@@ -63,16 +46,9 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
   };
 }
 
-export function App({
-  settingsStore,
-  locator,
-  appConfig = OPEN_GATE,
-  createPlayerController,
-  onFirstFrame,
-  createRouter = initRouter,
-}: AppProps) {
+export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRouter = initRouter }: AppProps) {
   const [router] = useState(createRouter);
-  useState(() => setupControllers(locator, createPlayerController));
+  const settingsStore = services.stores.settings;
 
   const themeMode = useSyncExternalStore(
     (changed) => settingsStore.watch([SettingsKeys.themeMode], changed),
@@ -93,18 +69,20 @@ export function App({
 
   const { RouterView } = router;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <VersionGateContext.Provider value={appConfig}>
-          <RouterContext.Provider value={router}>
-            <SnackBarHost>
-              <BottomSheetHost>
-                <RouterView theme={navTheme} />
-              </BottomSheetHost>
-            </SnackBarHost>
-          </RouterContext.Provider>
-        </VersionGateContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppServicesProvider services={services}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <VersionGateContext.Provider value={appConfig}>
+            <RouterContext.Provider value={router}>
+              <SnackBarHost>
+                <BottomSheetHost>
+                  <RouterView theme={navTheme} />
+                </BottomSheetHost>
+              </SnackBarHost>
+            </RouterContext.Provider>
+          </VersionGateContext.Provider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppServicesProvider>
   );
 }

@@ -2,7 +2,7 @@
 // instead (Metro picks the file by platform); core never asks which it is.
 import { createElement, type ReactElement } from 'react';
 
-import type { StartupPorts } from './core/startup/startup_context';
+import type { StartupPorts } from './platform/ports';
 import { HiddenWebViewHost } from './platform/native/native_page_loader';
 import { nativePorts } from './platform/native/native_platform';
 

@@ -1,5 +1,5 @@
 import type { SettingsStore } from '../core/services/stores/settings_store';
-import type { Localization } from './localization';
+import type { Localization } from '../core/services/localization/localization';
 
 export interface E2eHookTargets {
   settingsStore: SettingsStore;

@@ -1,44 +1,52 @@
-// The root application over real stores for screen tests: a box store on real
-// files in a temp folder, the settings box opened as start-up opens it, and
-// preferences in a real file beside it. Node-only; imported by tests alone.
+// The root application over the services start-up builds, for screen tests:
+// the app's own start-up sequence on the Node adapters, with real boxes in a
+// temp folder. Node-only; imported by tests alone.
 import { render } from '@testing-library/react-native';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { App, type AppProps } from '../../src/app';
-import { initRouter, type AppRouter } from '../../src/router/router';
-import { Locator } from '../../src/core/di/locator';
-import { SettingsStore } from '../../src/core/services/stores/settings_store';
+import type { SettingsStore } from '../../src/core/services/stores/settings_store';
+import type { Localization } from '../../src/core/services/localization/localization';
+import type { AppServices } from '../../src/core/startup/startup_context';
 import { RU_RU, type AppLocale } from '../../src/core/utils/initial_locale';
-import { FilePreferences } from '../../src/platform/common/file_preferences';
-import { NodeFileSystem } from '../../src/platform/node/node_file_system';
-import { Localization, LocalizationScope } from '../../src/utils/localization';
-import { makeTempBoxStore, type TempBoxStore } from './temp_box_store';
+import { setLogSinks } from '../../src/core/utils/logger';
+import { startNode, type NodeStart } from '../../src/platform/node/node_platform';
+import { initRouter, type AppRouter } from '../../src/router/router';
+import { LocalizationScope } from '../../src/utils/localization';
+import { tempDir } from './temp_box_store';
 
 export interface AppHarness {
-  temp: TempBoxStore;
+  services: AppServices;
+  /** The settings store of `services`, the one the root follows. */
   settings: SettingsStore;
   localization: Localization;
-  preferences: FilePreferences;
-  locator: Locator;
   /** The router the last renderApp built. */
   router: AppRouter | null;
   cleanup(): Promise<void>;
 }
 
+/** Starts the app's services on a fresh data folder, on a device set to `locale`. */
 export async function makeAppHarness(locale: AppLocale = RU_RU): Promise<AppHarness> {
-  const temp = makeTempBoxStore();
-  await SettingsStore.init(temp.store);
-  const preferences = new FilePreferences(new NodeFileSystem(), join(temp.dir, 'preferences.json'));
+  const dataDir = tempDir();
+  // The log-only outside services say at every start that they are off; only
+  // warnings and errors of the start are worth a screen test's output.
+  const restoreLogs = setLogSinks([(record) => record.level !== 'debug' && record.level !== 'info' && console.warn(record.message, record.error ?? '')]);
+  let started: NodeStart;
+  try {
+    started = await startNode({ dataDir, locale });
+  } finally {
+    restoreLogs();
+  }
+  if (!started.outcome.ok) throw started.outcome.error;
+  const services = started.outcome.services;
   return {
-    temp,
-    settings: new SettingsStore(temp.store),
-    localization: new Localization(locale, preferences),
-    preferences,
-    locator: new Locator(),
+    services,
+    settings: services.stores.settings,
+    localization: services.localization,
     router: null,
     async cleanup() {
-      await temp.store.box(SettingsStore.boxName).close();
-      temp.cleanup();
+      await started.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -47,12 +55,7 @@ export async function makeAppHarness(locale: AppLocale = RU_RU): Promise<AppHarn
 export function renderApp(h: AppHarness, props: Partial<AppProps> = {}) {
   return render(
     <LocalizationScope localization={h.localization}>
-      <App
-        settingsStore={h.settings}
-        locator={h.locator}
-        createRouter={() => (h.router = initRouter())}
-        {...props}
-      />
+      <App services={h.services} createRouter={() => (h.router = initRouter())} {...props} />
     </LocalizationScope>,
   );
 }

@@ -10,7 +10,7 @@ export interface IPlaylistItem {
   /** Null when the length is not known. */
   duration: Duration | null;
   /** What the player plays for this track; `playlistId` names the playlist it plays in. */
-  getSource(playlistId: string, env?: LibraryEnv): Promise<PlayableSource>;
+  getSource(playlistId: string, env: LibraryEnv): Promise<PlayableSource>;
   updateCover(cover: string | null): void;
 }
 
@@ -19,7 +19,7 @@ export interface IPlaylistItem {
  * playlists of a device folder are never offered for download.
  */
 export interface DownloadablePlaylistItem extends IPlaylistItem {
-  getAudioData(env?: LibraryEnv): Promise<AudioFileData>;
+  getAudioData(env: LibraryEnv): Promise<AudioFileData>;
   /** The downloaded copy's path, or null. */
-  getCache(playlistId: string, env?: LibraryEnv): Promise<string | null>;
+  getCache(playlistId: string, env: LibraryEnv): Promise<string | null>;
 }

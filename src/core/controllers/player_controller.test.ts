@@ -11,7 +11,6 @@ import { Duration } from '../models/duration';
 import { LastPosition } from '../models/last_position';
 import { LocalAudioFile } from '../models/local_audio_file';
 import { Playlist } from '../models/playlist';
-import { setLibraryEnv } from '../services/library_env';
 import { PlaylistStore } from '../services/stores/playlists_store';
 import { SettingsStore } from '../services/stores/settings_store';
 import { setLogSinks, type LogRecord } from '../utils/logger';
@@ -40,7 +39,6 @@ class FailingWritesFs extends NodeFileSystem {
 
 let lib: TempLibrary;
 let fs: FailingWritesFs;
-let restoreEnv: () => void;
 let restoreLog: () => void;
 let logged: LogRecord[];
 let store: PlaylistStore;
@@ -109,7 +107,6 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2025-03-01T20:00:00Z'), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   lib = await makeTempLibrary({ fs: (fs = new FailingWritesFs()) });
   await SettingsStore.init(lib.store);
-  restoreEnv = setLibraryEnv(lib.env);
   logged = [];
   restoreLog = setLogSinks([(r) => logged.push(r)]);
   store = new PlaylistStore(lib.store, lib.env);
@@ -144,7 +141,6 @@ afterEach(async () => {
   await engine.dispose();
   jest.useRealTimers();
   restoreLog();
-  restoreEnv();
   for (const name of ['playlists', 'app-settings_box']) if (lib.store.isBoxOpen(name)) await lib.store.box(name).close();
   lib.cleanup();
 });

@@ -139,7 +139,7 @@ export class PlayerController implements Lifecycle {
     this.currentPlaylist.value = playlist;
     const generation = ++this.loadGeneration;
     try {
-      const source = await playlist.getSource();
+      const source = await playlist.getSource(this.playlistStore.library);
       if (generation !== this.loadGeneration) return;
       await this.player.setAudioSource(source, {
         initialIndex: trackIndex,

@@ -1,7 +1,7 @@
 import type { CloudFileAddress } from '../classes/cloud_account_lookup';
 import type { PlayableSource } from '../classes/playable_source';
 import type { DownloadablePlaylistItem } from '../classes/playlist_item';
-import { libraryEnv, type LibraryEnv } from '../services/library_env';
+import type { LibraryEnv } from '../services/library_env';
 import { AudioFileData } from './audio_file_data';
 import type { Duration } from './duration';
 import { describeMedia, findCachedCopy } from './media_description';
@@ -38,7 +38,7 @@ export class CloudDiskAudioFile implements DownloadablePlaylistItem {
   }
 
   /** The downloaded copy when there is one, else a fresh download address from the disk. */
-  async getSource(playlistId: string, env: LibraryEnv = libraryEnv()): Promise<PlayableSource> {
+  async getSource(playlistId: string, env: LibraryEnv): Promise<PlayableSource> {
     const media = describeMedia(env, playlistId, this.id, this);
     const cached = await this.getCache(playlistId, env);
     if (cached !== null) return { kind: 'file', path: cached, media };
@@ -47,16 +47,16 @@ export class CloudDiskAudioFile implements DownloadablePlaylistItem {
   }
 
   /** The copy downloaded into the playlist's folder, named after the last segment of the disk path. */
-  getCache(playlistId: string, env: LibraryEnv = libraryEnv()): Promise<string | null> {
+  getCache(playlistId: string, env: LibraryEnv): Promise<string | null> {
     return findCachedCopy(env, playlistId, this.path);
   }
 
-  async getAudioData(env: LibraryEnv = libraryEnv()): Promise<AudioFileData> {
+  async getAudioData(env: LibraryEnv): Promise<AudioFileData> {
     return new AudioFileData((await this._getRemoteFile(env)).url);
   }
 
   /** Asks the account's disk for the file; its address is short-lived, so it is asked each time. */
-  async _getRemoteFile(env: LibraryEnv = libraryEnv()): Promise<CloudFileAddress & { url: string }> {
+  async _getRemoteFile(env: LibraryEnv): Promise<CloudFileAddress & { url: string }> {
     const client = env.accounts()?.getById(this.accountId)?.client;
     if (!client) throw new Error('Associated cloud account not found');
     const file = await client.readFile(this.path);

@@ -1,6 +1,6 @@
 import type { FileSource } from '../classes/playable_source';
 import type { IPlaylistItem } from '../classes/playlist_item';
-import { libraryEnv, type LibraryEnv } from '../services/library_env';
+import type { LibraryEnv } from '../services/library_env';
 import { nameUuid, randomUuid } from '../utils/uuid';
 import type { Duration } from './duration';
 import { describeMedia } from './media_description';
@@ -33,7 +33,7 @@ export class LocalAudioFile implements IPlaylistItem {
    * the path under a fresh random namespace), so the engine never takes two
    * sources of one file for the same queue entry.
    */
-  async getSource(playlistId: string, env: LibraryEnv = libraryEnv()): Promise<FileSource> {
+  async getSource(playlistId: string, env: LibraryEnv): Promise<FileSource> {
     const media = describeMedia(env, playlistId, nameUuid(this.path, randomUuid(env.random)), this);
     return { kind: 'file', path: this.path, media };
   }

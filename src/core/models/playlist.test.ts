@@ -1,4 +1,3 @@
-import { setLibraryEnv } from '../services/library_env';
 import { makeTempLibrary, type TempLibrary } from '../../../test/helpers/temp_library';
 import type { CloudFileAddress } from '../classes/cloud_account_lookup';
 import { CloudDiskAudioFile } from './cloud_disk_audio_file';
@@ -40,19 +39,16 @@ describe('Playlist derived values', () => {
     ['empty', '', ''],
   ])('coverUrl of %s', (_case, cover, url) => {
     const playlist = new Playlist({ id: 'abc', name: 'Book', items: [], cover });
-    expect(playlist.coverUrlIn('/docs/downloads/')).toBe(url);
+    expect(playlist.coverUrl('/docs/downloads/')).toBe(url);
   });
 });
 
 describe('Playlist.getSource', () => {
   let lib: TempLibrary;
-  let restore: () => void;
   beforeEach(async () => {
     lib = await makeTempLibrary();
-    restore = setLibraryEnv(lib.env);
   });
   afterEach(async () => {
-    restore();
     await lib.store.box('playlists').close();
     lib.cleanup();
   });
@@ -71,7 +67,7 @@ describe('Playlist.getSource', () => {
       items: [cloud(1), new WebAudioFile({ name: 'w', url: 'https://h/w.mp3' }), cloud(2), tracks(10)[0]],
     });
 
-    const result = playlist.getSource();
+    const result = playlist.getSource(lib.env);
     // Both disk requests are out before either has been answered. A sequential
     // implementation would stop at one, so waiting longer cannot make it pass.
     for (let i = 0; i < 100 && pending.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
@@ -97,12 +93,12 @@ describe('Playlist.getSource', () => {
       name: 'Cloud',
       items: [tracks(1)[0], new CloudDiskAudioFile({ name: 'c', path: '/c.mp3', accountId: 'gone', id: 'x' })],
     });
-    await expect(playlist.getSource()).rejects.toThrow('Associated cloud account not found');
+    await expect(playlist.getSource(lib.env)).rejects.toThrow('Associated cloud account not found');
   });
 
   it('refuses an item whose source is not playable', async () => {
     const odd = Object.assign(tracks(1)[0], { getSource: async () => ({ kind: 'stream' }) });
     const playlist = new Playlist({ id: 'p3', name: 'Odd', items: [tracks(1)[0], odd] });
-    await expect(playlist.getSource()).rejects.toThrow('List has items with wrong type');
+    await expect(playlist.getSource(lib.env)).rejects.toThrow('List has items with wrong type');
   });
 });

@@ -1,6 +1,6 @@
 import type { DateTime } from '../box/values';
 import { isPlayableSource, type ConcatenatingSource, type PlayableSource } from '../classes/playable_source';
-import { libraryEnv, playlistFolder, type LibraryEnv } from '../services/library_env';
+import { playlistFolder, type LibraryEnv } from '../services/library_env';
 import type { AudioItem } from './audio_item';
 import { Duration } from './duration';
 import { LastPosition } from './last_position';
@@ -21,7 +21,7 @@ export interface PlaylistFields {
 export abstract class BasePlaylist {
   abstract id: string;
   abstract name: string;
-  abstract getSource(env?: LibraryEnv): Promise<ConcatenatingSource>;
+  abstract getSource(env: LibraryEnv): Promise<ConcatenatingSource>;
 }
 
 function sumDurations(items: readonly AudioItem[]): Duration {
@@ -58,18 +58,12 @@ export class Playlist extends BasePlaylist {
     this.downloadable = fields.downloadable ?? null;
   }
 
-  /** The cover as a path or address; "" for none. */
-  get coverUrl(): string {
-    if (!this.cover) return '';
-    return this.coverUrlIn(libraryEnv().downloadsDir.path);
-  }
-
   /**
-   * Absolute paths and web addresses stay as they are, and so do content://
-   * addresses (pictures of a folder picked on Android); a bare name is a file
-   * in the playlist's folder.
+   * The cover as a path or address; "" for none. Absolute paths and web
+   * addresses stay as they are, and so do content:// addresses (pictures of a
+   * folder picked on Android); a bare name is a file in the playlist's folder.
    */
-  coverUrlIn(downloadsDirPath: string): string {
+  coverUrl(downloadsDirPath: string): string {
     const cover = this.cover;
     // An empty reference means no cover, as everywhere else; it names no file in the folder.
     if (!cover) return '';
@@ -107,7 +101,7 @@ export class Playlist extends BasePlaylist {
    * cloud playlist fetches all its download addresses together; one failure
    * fails the whole playlist.
    */
-  async getSource(env: LibraryEnv = libraryEnv()): Promise<ConcatenatingSource> {
+  async getSource(env: LibraryEnv): Promise<ConcatenatingSource> {
     const settled = await Promise.allSettled(this.items.map((item) => item.getSource(this.id, env)));
     // Every request has finished before the playlist fails, so none is left running behind it.
     const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');

@@ -1,6 +1,6 @@
 import type { PlayableSource } from '../classes/playable_source';
 import type { DownloadablePlaylistItem } from '../classes/playlist_item';
-import { libraryEnv, type LibraryEnv } from '../services/library_env';
+import type { LibraryEnv } from '../services/library_env';
 import { nameUuid, randomUuid } from '../utils/uuid';
 import { AudioFileData } from './audio_file_data';
 import type { Duration } from './duration';
@@ -30,14 +30,14 @@ export class WebAudioFile implements DownloadablePlaylistItem {
   }
 
   /** The downloaded copy when there is one, else the web address. */
-  async getSource(playlistId: string, env: LibraryEnv = libraryEnv()): Promise<PlayableSource> {
+  async getSource(playlistId: string, env: LibraryEnv): Promise<PlayableSource> {
     const media = describeMedia(env, playlistId, nameUuid(this.url, randomUuid(env.random)), this);
     const cached = await this.getCache(playlistId, env);
     return cached !== null ? { kind: 'file', path: cached, media } : { kind: 'network', url: this.url, media };
   }
 
   /** The copy downloaded into the playlist's folder, named after the address's last segment. */
-  getCache(playlistId: string, env: LibraryEnv = libraryEnv()): Promise<string | null> {
+  getCache(playlistId: string, env: LibraryEnv): Promise<string | null> {
     return findCachedCopy(env, playlistId, this.url);
   }
 

@@ -1,8 +1,7 @@
 // What the library's records and stores reach at run time: the files, the
-// boxes, the downloads directory, the image cache and the accounts. Records
-// are made by the box reader and screens make their own stores, so neither can
-// be handed these one by one; start-up sets them once, after the boxes are
-// open, and tests set their own.
+// boxes, the downloads directory, the image cache and the accounts. Start-up
+// builds one with the other services; the playlist store holds it and records,
+// which the box reader makes without any of it, are handed it by argument.
 
 import type { FileSystem, ImageCache, RandomSource } from '../../platform/ports';
 import type { BoxStore } from '../box/box_store';
@@ -17,22 +16,6 @@ export interface LibraryEnv {
   imageCache: ImageCache;
   /** The accounts controller, once start-up has registered it; null before. */
   accounts(): CloudAccountLookup | null;
-}
-
-let current: LibraryEnv | null = null;
-
-/** Sets the environment; returns a function that puts the previous one back. */
-export function setLibraryEnv(env: LibraryEnv): () => void {
-  const previous = current;
-  current = env;
-  return () => {
-    current = previous;
-  };
-}
-
-export function libraryEnv(): LibraryEnv {
-  if (current === null) throw new Error('The library environment is not set: start-up sets it once the boxes are open.');
-  return current;
 }
 
 /**

@@ -1,13 +1,15 @@
 import type { BoxStore } from '../box/box_store';
+import type { LibraryEnv } from '../services/library_env';
 import { AccountsStore } from '../services/stores/accounts_store';
 import { AppStateStore } from '../services/stores/app_state_store';
 import { EBooksStore } from '../services/stores/ebooks_store';
+import type { OpenBoxStore, BoxKeyDeps } from '../services/stores/open_box_store';
 import { PlaylistStore } from '../services/stores/playlists_store';
 import { ProxyStore } from '../services/stores/proxy_store';
 import { ReaderSettings } from '../services/stores/reader_settings';
 import { SettingsStore } from '../services/stores/settings_store';
 
-/** One instance of every store, over the boxes start-up opened. */
+/** The one instance of every store, over the boxes start-up opened, in the order they open. */
 export interface OpenStores {
   playlists: PlaylistStore;
   accounts: AccountsStore;
@@ -18,16 +20,27 @@ export interface OpenStores {
   proxy: ProxyStore;
 }
 
-export function openStores(boxStore: BoxStore): OpenStores {
-  return {
-    playlists: new PlaylistStore(boxStore),
-    accounts: new AccountsStore(boxStore),
-    appState: new AppStateStore(boxStore),
-    settings: new SettingsStore(boxStore),
-    ebooks: new EBooksStore(boxStore),
-    readerSettings: new ReaderSettings(boxStore),
-    proxy: new ProxyStore(boxStore),
-  };
+/**
+ * Opens every box in the fixed order (the encrypted ones with their keys) and
+ * makes its store. Each box is opened before the next, so a box that cannot
+ * be opened leaves the later ones closed.
+ */
+export async function openStores(boxStore: BoxStore, keys: BoxKeyDeps, library: LibraryEnv): Promise<OpenStores> {
+  await PlaylistStore.init(boxStore);
+  const playlists = new PlaylistStore(boxStore, library);
+  await AccountsStore.init(boxStore, keys);
+  const accounts = new AccountsStore(boxStore);
+  await AppStateStore.init(boxStore);
+  const appState = new AppStateStore(boxStore);
+  await SettingsStore.init(boxStore);
+  const settings = new SettingsStore(boxStore);
+  await EBooksStore.init(boxStore);
+  const ebooks = new EBooksStore(boxStore);
+  await ReaderSettings.init(boxStore);
+  const readerSettings = new ReaderSettings(boxStore);
+  await ProxyStore.init(boxStore, keys);
+  const proxy = new ProxyStore(boxStore);
+  return { playlists, accounts, appState, settings, ebooks, readerSettings, proxy };
 }
 
 export interface BoxSummary {
@@ -37,13 +50,5 @@ export interface BoxSummary {
 
 /** Each box's name and how many entries it holds, in the order start-up opens them. */
 export function boxSummaries(stores: OpenStores): BoxSummary[] {
-  return [
-    { name: PlaylistStore.boxName, entries: stores.playlists.entryCount },
-    { name: AccountsStore.boxName, entries: stores.accounts.entryCount },
-    { name: AppStateStore.boxName, entries: stores.appState.entryCount },
-    { name: SettingsStore.boxName, entries: stores.settings.entryCount },
-    { name: EBooksStore.boxName, entries: stores.ebooks.entryCount },
-    { name: ReaderSettings.boxName, entries: stores.readerSettings.entryCount },
-    { name: ProxyStore.boxName, entries: stores.proxy.entryCount },
-  ];
+  return Object.values(stores).map((store: OpenBoxStore) => ({ name: store.boxName, entries: store.entryCount }));
 }

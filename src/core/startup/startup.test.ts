@@ -103,7 +103,7 @@ describe('start-up on the Node adapters', () => {
     } finally {
       register.mockRestore();
     }
-    expect(outcome).toEqual({ ok: true });
+    expect(outcome?.ok).toBe(true);
 
     const dedup = calls.filter((c, i) => c !== calls[i - 1]);
     expect(dedup).toEqual([
@@ -144,7 +144,7 @@ describe('start-up on the Node adapters', () => {
     for (const name of BOXES) expect(files).toEqual(expect.arrayContaining([`${name}.box`, `${name}.lock`]));
     expect(ctx.downloadsDir.path).toBe(`${dataDir}/downloads/`);
     expect(existsSync(path.join(dataDir, 'downloads'))).toBe(true);
-    expect(ctx.locale).toEqual({ languageCode: 'en', countryCode: 'US' });
+    expect(ctx.localization?.locale).toEqual({ languageCode: 'en', countryCode: 'US' });
     expect(ctx.env.get('YANDEX_APP_ID')).toBe('yandex-id');
     expect(ctx.locator.find(AccountsController).accounts).toEqual([]);
     expect(ports.backgroundAudio.config).toEqual(MEDIA_NOTIFICATION_CONFIG);
@@ -165,7 +165,7 @@ describe('start-up on the Node adapters', () => {
     const dataDir = temp('taleway-data-');
     const assets = assetRoot();
     const first = await startNode({ dataDir, assetRoot: assets });
-    expect(first.outcome).toEqual({ ok: true });
+    expect(first.outcome.ok).toBe(true);
     const account = new CloudStorageAccount({
       id: 'user-1', accessToken: 'token-of-user-1', email: 'u@example.org', displayName: 'U', avatarUrl: '',
     });

@@ -1,7 +1,9 @@
-// The start-up sequence. Each step is awaited before the next begins, and the
-// order is fixed: each step uses what the earlier ones prepared (codecs before
-// any box is opened, boxes before the controllers that read them, background
-// audio before any player exists).
+// The start-up sequence and the app's one composition root. Each step is
+// awaited before the next begins, and the order is fixed: each step uses what
+// the earlier ones prepared (codecs before any box is opened, boxes before the
+// controllers that read them, background audio before any player exists).
+// Every shared instance of the app is made here, once, and handed out as the
+// services object at the end.
 
 import type { MediaNotificationConfig } from '../../platform/ports';
 import { ENV_ASSET } from '../config/env';
@@ -11,18 +13,16 @@ import { recordCodecs } from '../models/codecs/record_codecs';
 import { YaMetrika } from '../services/app_metrika/ya_metrika';
 import { BGDownloader } from '../services/background_downloader/bg_downloader';
 import { AppConfig } from '../services/remote_config/app_config';
-import { AccountsStore } from '../services/stores/accounts_store';
-import { AppStateStore } from '../services/stores/app_state_store';
-import { EBooksStore } from '../services/stores/ebooks_store';
-import { PlaylistStore } from '../services/stores/playlists_store';
-import { ProxyStore } from '../services/stores/proxy_store';
-import { ReaderSettings } from '../services/stores/reader_settings';
-import { SettingsStore } from '../services/stores/settings_store';
+import { sourcesConfigFrom } from '../config/sources_config';
+import { PlayerController } from '../controllers/player_controller';
+import { initAbookSources } from '../services/audiobook_sources/abook_sources';
+import type { LibraryEnv } from '../services/library_env';
+import { Localization } from '../services/localization/localization';
 import { initialLocale, SAVED_LOCALE_KEY } from '../utils/initial_locale';
-import { setLibraryEnv } from '../services/library_env';
 import { logger } from '../utils/logger';
 import { installErrorHandlers, stackOf } from './error_handlers';
-import type { StartupContext } from './startup_context';
+import { openStores } from './open_stores';
+import type { AppServices, StartupContext } from './startup_context';
 
 export const R3_CERT_ASSET = 'assets/certs/lets-encrypt-r3.pem';
 
@@ -44,10 +44,10 @@ export async function bindPlatform(ctx: StartupContext): Promise<void> {
   await ctx.ports.binding.ensureInitialized();
 }
 
-/** Picks the starting locale from the one saved on an earlier run and the device's. */
+/** Starts the localisation layer in the locale saved on an earlier run, or the device's. */
 export async function initLocalization(ctx: StartupContext): Promise<void> {
   const saved = await ctx.ports.preferences.get(SAVED_LOCALE_KEY);
-  ctx.locale = initialLocale(saved, ctx.ports.platform.deviceLocale());
+  ctx.localization = new Localization(initialLocale(saved, ctx.ports.platform.deviceLocale()), ctx.ports.preferences);
 }
 
 /**
@@ -81,28 +81,22 @@ export async function registerRecordCodecs(ctx: StartupContext): Promise<void> {
   for (const codec of recordCodecs) ctx.boxStore.registerAdapter(codec);
 }
 
+/** Opens every box in its fixed order and makes the one instance of each store. */
 export async function openBoxes(ctx: StartupContext): Promise<void> {
-  const { boxStore } = ctx;
-  const keys = { secureStore: ctx.ports.secureStore, random: ctx.ports.random };
-  boxStore.init(ctx.ports.directories.documents);
-  await PlaylistStore.init(boxStore);
-  await AccountsStore.init(boxStore, keys);
-  await AppStateStore.init(boxStore);
-  await SettingsStore.init(boxStore);
-  await EBooksStore.init(boxStore);
-  await ReaderSettings.init(boxStore);
-  await ProxyStore.init(boxStore, keys);
-  // Records come out of the box reader and screens make their own stores, so
-  // what the library reaches at run time is set once, here, for all of them.
-  setLibraryEnv({
-    fs: ctx.ports.fs,
-    random: ctx.ports.random,
+  const { boxStore, ports } = ctx;
+  boxStore.init(ports.directories.documents);
+  const library: LibraryEnv = {
+    fs: ports.fs,
+    random: ports.random,
     boxStore,
     downloadsDir: ctx.downloadsDir,
-    imageCache: ctx.ports.imageCache,
-    // Cloud items find their account here once the accounts controller can look one up.
+    imageCache: ports.imageCache,
+    // HOOK: answer with the accounts controller once it can look an account
+    // up by id; until then a cloud item finds no account.
     accounts: () => null,
-  });
+  };
+  ctx.library = library;
+  ctx.stores = await openStores(boxStore, { secureStore: ports.secureStore, random: ports.random }, library);
 }
 
 /** A missing ".env" stops start-up here: the app cannot run unconfigured by accident. */
@@ -120,8 +114,8 @@ export async function setupYaMetrika(ctx: StartupContext): Promise<void> {
   await ctx.metrika.setup();
 }
 
-/** Background audio must be up before the one player is made, when the root appears. */
-export async function setupPlayerController(ctx: StartupContext): Promise<void> {
+/** Background audio must be up before the one player is made. */
+export async function initBackgroundAudio(ctx: StartupContext): Promise<void> {
   await ctx.ports.backgroundAudio.init({ ...MEDIA_NOTIFICATION_CONFIG });
 }
 
@@ -130,10 +124,40 @@ export async function addTrustedCertificate(ctx: StartupContext): Promise<void> 
 }
 
 export async function initRootControllers(ctx: StartupContext): Promise<void> {
-  ctx.locator.put(AccountsController, new AccountsController(new AccountsStore(ctx.boxStore)));
+  ctx.accounts = ctx.locator.put(AccountsController, new AccountsController(stores(ctx).accounts));
+}
+
+/** The audiobook sites, at the configured addresses, with their errors in the user's language. */
+export async function buildSourceRegistry(ctx: StartupContext): Promise<void> {
+  const { ports } = ctx;
+  const localization = ctx.localization!;
+  ctx.sources = initAbookSources({
+    transport: ports.http,
+    pageLoader: ports.pageLoader,
+    worker: ports.worker,
+    random: ports.random,
+    config: sourcesConfigFrom((key) => ctx.env.get(key)),
+    translate: (key) => localization.t(key),
+  });
+}
+
+/** The one player, over the playlists and settings start-up opened. */
+export async function createPlayerController(ctx: StartupContext): Promise<void> {
+  const { playlists, settings } = stores(ctx);
+  const { createEngine, accelerometer, vibrator } = ctx.ports.player;
+  ctx.player = ctx.locator.put(
+    PlayerController,
+    new PlayerController({ playlistStore: playlists, settingsStore: settings, createEngine, accelerometer, vibrator }),
+  );
+}
+
+function stores(ctx: StartupContext) {
+  if (!ctx.stores) throw new Error('The stores are not open: openBoxes runs first.');
+  return ctx.stores;
 }
 
 export interface StartupStep {
+  /** The step's label in logs and outcomes. */
   name: string;
   run(ctx: StartupContext): Promise<unknown>;
 }
@@ -150,18 +174,18 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'loadEnv', run: loadEnv },
   { name: 'initAppConfig', run: initAppConfig },
   { name: 'setupYaMetrika', run: setupYaMetrika },
-  { name: 'setupPlayerController', run: setupPlayerController },
+  { name: 'setupPlayerController', run: initBackgroundAudio },
   { name: 'setupR3Cert', run: addTrustedCertificate },
   { name: 'initRootControllers', run: initRootControllers },
+  { name: 'initAbookSources', run: buildSourceRegistry },
+  { name: 'setupControllers', run: createPlayerController },
 ];
 
-export type StartupOutcome = { ok: true } | { ok: false; step: string; error: unknown };
+export type StartupOutcome = { ok: true; services: AppServices } | { ok: false; step: string; error: unknown };
 
 export interface RunStartupOptions {
   /** Shows the root application; left out where there are no screens (Node). */
-  showRoot?: (ctx: StartupContext) => void | Promise<void>;
-  /** Step list to run instead of STARTUP_STEPS; for wiring that wraps a step. */
-  steps?: readonly StartupStep[];
+  showRoot?: (services: AppServices) => void | Promise<void>;
 }
 
 /**
@@ -171,10 +195,10 @@ export interface RunStartupOptions {
  * could report it, so it is thrown to the platform.
  */
 export async function runStartup(ctx: StartupContext, options: RunStartupOptions = {}): Promise<StartupOutcome> {
-  const steps: StartupStep[] = [...(options.steps ?? STARTUP_STEPS)];
+  const steps: StartupStep[] = [...STARTUP_STEPS];
   if (options.showRoot) {
     const showRoot = options.showRoot;
-    steps.push({ name: 'showRoot', run: async (c) => showRoot(c) });
+    steps.push({ name: 'showRoot', run: async (c) => showRoot(c.services()) });
   }
   for (const step of steps) {
     try {
@@ -187,5 +211,5 @@ export async function runStartup(ctx: StartupContext, options: RunStartupOptions
       return { ok: false, step: step.name, error };
     }
   }
-  return { ok: true };
+  return { ok: true, services: ctx.services() };
 }

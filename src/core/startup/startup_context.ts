@@ -1,100 +1,99 @@
-import type {
-  AnalyticsService,
-  AppDirectories,
-  AssetReader,
-  BackgroundAudioService,
-  BackgroundDownloadManager,
-  CrashReporter,
-  ErrorHooks,
-  FileSystem,
-  FrameworkError,
-  HttpTransport,
-  PlatformBinding,
-  PlatformInfo,
-  Preferences,
-  RandomSource,
-  RemoteConfigService,
-  SecureKeyStore,
-  TrustStore,
-  ImageCache,
-  HiddenPageLoader,
-} from '../../platform/ports';
+import type { StartupPorts } from '../../platform/ports';
 import { BoxStore } from '../box/box_store';
-import { EnvConfig, type ConfigSource } from '../config/env';
+import type { ABookSourceRegistry } from '../services/audiobook_sources/abook_sources';
+import { EnvConfig } from '../config/env';
+import type { AccountsController } from '../controllers/accounts_controller';
+import type { PlayerController } from '../controllers/player_controller';
 import { Locator } from '../di/locator';
-import { DownloadsDir } from '../services/background_downloader/downloads_dir';
-import type { AppConfig } from '../services/remote_config/app_config';
 import type { YaMetrika } from '../services/app_metrika/ya_metrika';
-import type { AudioEngineFactory } from '../../platform/ports/audio_engine';
-import type { Accelerometer, Vibrator } from '../../platform/ports/motion';
-import type { AppLocale } from '../utils/initial_locale';
+import { DownloadsDir } from '../services/background_downloader/downloads_dir';
+import type { LibraryEnv } from '../services/library_env';
+import type { Localization } from '../services/localization/localization';
+import type { AppConfig } from '../services/remote_config/app_config';
+import type { OpenStores } from './open_stores';
 import type { InstalledErrorHandlers } from './error_handlers';
 
-export interface PlayerPorts {
-  createEngine: AudioEngineFactory;
-  accelerometer: Accelerometer;
-  vibrator: Vibrator;
+/**
+ * Every shared instance of the app, built once by start-up from the ports and
+ * handed down: to the screens through one context, to tools and tests as it is.
+ * Nothing else makes stores, controllers or the source registry.
+ */
+export interface AppServices {
+  readonly ports: StartupPorts;
+  /** Holds the two controllers by type, with their life-cycle hooks. */
+  readonly locator: Locator;
+  readonly localization: Localization;
+  readonly errorHandlers: InstalledErrorHandlers;
+  /** The downloads directory, ending with "/". */
+  readonly downloadsDir: string;
+  readonly boxStore: BoxStore;
+  readonly stores: OpenStores;
+  /** What records and stores reach files, covers and accounts through. */
+  readonly library: LibraryEnv;
+  /** The configuration map: ".env" over the defaults. */
+  readonly config: EnvConfig;
+  readonly appConfig: AppConfig;
+  readonly metrika: YaMetrika;
+  readonly sources: ABookSourceRegistry;
+  readonly accounts: AccountsController;
+  readonly player: PlayerController;
 }
 
-/** One adapter per platform service; the wiring of each platform builds the set. */
-export interface StartupPorts {
-  binding: PlatformBinding;
-  platform: PlatformInfo;
-  preferences: Preferences;
-  crashReporter: CrashReporter;
-  /**
-   * Deployment values fixed when the app was built. The crash reporter's
-   * project options are read from here because it starts before ".env" is
-   * loaded into the configuration map.
-   */
-  deployment: ConfigSource;
-  errorHooks: ErrorHooks;
-  downloadManager: BackgroundDownloadManager;
-  fs: FileSystem;
-  directories: AppDirectories;
-  secureStore: SecureKeyStore;
-  random: RandomSource;
-  assets: AssetReader;
-  remoteConfig: RemoteConfigService;
-  analytics: AnalyticsService;
-  backgroundAudio: BackgroundAudioService;
-  trustStore: TrustStore;
-  /**
-   * The plain HTTP client every client of ours is built over; it trusts what
-   * `trustStore` was given (the certificate start-up adds).
-   */
-  http: HttpTransport;
-  /** Hidden web views for the audiobook sites that need a page's script state. */
-  pageLoader: HiddenPageLoader;
-  /** Pictures shown from files; a replaced cover is evicted from it. */
-  imageCache: ImageCache;
-  /** What the one player controller plays through and listens to. */
-  player: PlayerPorts;
-  /** Where framework errors are printed; the console by default. */
-  printError?: (error: FrameworkError) => void;
-  /** Where the box store prints its recovery notices; the console by default. */
-  printBoxNotice?: (line: string) => void;
-  /** Configuration that holds unless ".env" says otherwise. */
-  configDefaults?: Readonly<Record<string, string>>;
-}
+type Built = { -readonly [K in keyof AppServices]: AppServices[K] | null };
 
 /**
- * What start-up builds, kept for the whole process: the locator, the box store
- * with its open boxes, the configuration map, the downloads directory and the
- * services made along the way. Made fresh per start so tests can have many.
+ * What start-up has built so far; each step fills in its part. Made fresh per
+ * start so tests can have many. `services()` hands out the finished set.
  */
 export class StartupContext {
   readonly locator = new Locator();
   readonly boxStore: BoxStore;
   readonly env: EnvConfig;
   readonly downloadsDir = new DownloadsDir();
-  locale: AppLocale | null = null;
+  localization: Localization | null = null;
   errorHandlers: InstalledErrorHandlers | null = null;
+  stores: OpenStores | null = null;
+  library: LibraryEnv | null = null;
   appConfig: AppConfig | null = null;
   metrika: YaMetrika | null = null;
+  sources: ABookSourceRegistry | null = null;
+  accounts: AccountsController | null = null;
+  player: PlayerController | null = null;
 
   constructor(readonly ports: StartupPorts) {
-    this.boxStore = new BoxStore({ fs: ports.fs, random: ports.random, print: ports.printBoxNotice });
+    this.boxStore = new BoxStore({
+      fs: ports.fs,
+      random: ports.random,
+      print: ports.printBoxNotice,
+      // A box that could not be read was moved aside and opened empty; the
+      // reporter hears of it even though start-up goes on.
+      report: (error) => void ports.crashReporter.recordError(error, error.stack, { fatal: false, reason: 'box moved aside' }),
+    });
     this.env = new EnvConfig(ports.configDefaults);
+  }
+
+  /** The finished set; fails naming what a step left unbuilt (a wiring fault). */
+  services(): AppServices {
+    const built: Built = {
+      ports: this.ports,
+      locator: this.locator,
+      localization: this.localization,
+      errorHandlers: this.errorHandlers,
+      downloadsDir: this.downloadsDir.isSet ? this.downloadsDir.path : null,
+      boxStore: this.boxStore,
+      stores: this.stores,
+      library: this.library,
+      config: this.env,
+      appConfig: this.appConfig,
+      metrika: this.metrika,
+      sources: this.sources,
+      accounts: this.accounts,
+      player: this.player,
+    };
+    const missing = Object.entries(built)
+      .filter(([, value]) => value === null)
+      .map(([name]) => name);
+    if (missing.length > 0) throw new Error(`Start-up has not built: ${missing.join(', ')}`);
+    return built as AppServices;
   }
 }

@@ -1,5 +1,5 @@
 import type { Duration } from '../models/duration';
-import { libraryEnv, playlistFolder } from '../services/library_env';
+import { playlistFolder } from '../services/library_env';
 
 const SIZE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
 
@@ -79,7 +79,7 @@ function fileUri(path: string): string {
  * addresses as they are, absolute paths and bare names in the playlist's
  * folder as file addresses. Null when the reference cannot be an address.
  */
-export function fixCoverUrl(cover: string, playlistId: string, downloadsDirPath: string = libraryEnv().downloadsDir.path): string | null {
+export function fixCoverUrl(cover: string, playlistId: string, downloadsDirPath: string): string | null {
   // Android tree documents (a picked folder's pictures) are addresses already.
   if (cover.startsWith('http:') || cover.startsWith('https:') || cover.startsWith('content:')) return parseUriLeniently(cover);
   if (cover.startsWith('/') && !cover.startsWith('//')) return fileUri(cover);

@@ -3,7 +3,8 @@
 import { NativePageLoader } from './native_page_loader';
 import { UncachedImages } from '../common/uncached_images';
 import { configFromEntries, ENV_ASSET, parseEnv } from '../../core/config/env';
-import type { StartupPorts } from '../../core/startup/startup_context';
+import type { StartupPorts } from '../ports';
+import { InlineBackgroundWorker } from '../common/inline_background_worker';
 import { BundledAssetReader } from '../common/bundled_asset_reader';
 import { bundledAssets } from '../common/bundled_assets';
 import { FetchHttpTransport } from '../common/fetch_http_transport';
@@ -61,5 +62,7 @@ export function nativePorts(): NativePorts {
     // store (see NativeTrustStore).
     http: new FetchHttpTransport(),
     pageLoader: new NativePageLoader(),
+    // Hermes in the shipped app has no worker facility that can load the app's code.
+    worker: new InlineBackgroundWorker(),
   };
 }

@@ -47,7 +47,7 @@ describe('startNode', () => {
 
     const started = await startNode({ dataDir, assetRoot: assets, locale: { languageCode: 'de', countryCode: 'DE' } });
     expect(started.outcome.ok).toBe(true);
-    expect(started.ctx.locale).toEqual({ languageCode: 'en', countryCode: 'US' });
+    expect(started.services!.localization.locale).toEqual({ languageCode: 'en', countryCode: 'US' });
     await started.close();
   });
 

@@ -9,20 +9,14 @@ import { SimulatedAudioEngine } from './simulated_audio_engine';
 import { NodeImageCache } from './node_image_cache';
 import * as nodePath from 'node:path';
 
-import { type OpenStores, openStores } from '../../core/startup/open_stores';
+import type { OpenStores } from '../../core/startup/open_stores';
 import { runStartup, type StartupOutcome } from '../../core/startup/startup';
-import { StartupContext, type StartupPorts } from '../../core/startup/startup_context';
+import { StartupContext, type AppServices } from '../../core/startup/startup_context';
 import { configFromEntries } from '../../core/config/env';
-import { AccountsStore } from '../../core/services/stores/accounts_store';
-import { AppStateStore } from '../../core/services/stores/app_state_store';
-import { EBooksStore } from '../../core/services/stores/ebooks_store';
-import { PlaylistStore } from '../../core/services/stores/playlists_store';
-import { ProxyStore } from '../../core/services/stores/proxy_store';
-import { ReaderSettings } from '../../core/services/stores/reader_settings';
-import { SettingsStore } from '../../core/services/stores/settings_store';
 import { FilePreferences } from '../common/file_preferences';
 import { boundPlatform, RecordingBackgroundAudio, RecordingDownloadManager } from '../common/recording_services';
-import type { DeviceLocale } from '../ports';
+import type { DeviceLocale, StartupPorts } from '../ports';
+import { NodeBackgroundWorker } from './node_background_worker';
 import { NodeAssetReader } from './node_asset_reader';
 import { NodeAppDirectories } from './node_directories';
 import { NodeErrorHooks } from './node_error_hooks';
@@ -58,6 +52,8 @@ export interface NodePorts extends StartupPorts {
   backgroundAudio: RecordingBackgroundAudio;
   trustStore: NodeTrustStore;
   http: NodeHttpTransport;
+  pageLoader: ChromiumPageLoader;
+  worker: NodeBackgroundWorker;
 }
 
 export function nodePorts(options: NodePortOptions): NodePorts {
@@ -91,7 +87,10 @@ export function nodePorts(options: NodePortOptions): NodePorts {
     trustStore,
     // Over the same store, so the authority start-up adds is trusted here.
     http: new NodeHttpTransport({ trustStore }),
+    // Chromium and the worker thread start on first use, so a start that
+    // never reaches a site costs neither.
     pageLoader: new ChromiumPageLoader(),
+    worker: new NodeBackgroundWorker(),
   };
 }
 
@@ -99,21 +98,13 @@ export interface NodeStart<P extends StartupPorts = NodePorts> {
   ctx: StartupContext;
   ports: P;
   outcome: StartupOutcome;
-  /** Stores over the opened boxes; null when start-up stopped before all boxes were open. */
+  /** Every shared instance; null when start-up stopped at a step. */
+  services: AppServices | null;
+  /** The stores over the opened boxes; null when start-up stopped before all boxes were open. */
   stores: OpenStores | null;
   /** Closes every open box, releasing its lock, so another start can open the folder. */
   close(): Promise<void>;
 }
-
-const BOX_NAMES = [
-  PlaylistStore.boxName,
-  AccountsStore.boxName,
-  AppStateStore.boxName,
-  SettingsStore.boxName,
-  EBooksStore.boxName,
-  ReaderSettings.boxName,
-  ProxyStore.boxName,
-];
 
 /**
  * Runs start-up without screens. With no frame to wait for, the controllers
@@ -128,14 +119,15 @@ export async function startNode<P extends StartupPorts = NodePorts>(
   const ctx = new StartupContext(ports);
   const outcome = await runStartup(ctx);
   if (outcome.ok) ctx.locator.markReady();
-  const allOpen = BOX_NAMES.every((name) => ctx.boxStore.isBoxOpen(name));
   return {
     ctx,
     ports,
     outcome,
-    stores: allOpen ? openStores(ctx.boxStore) : null,
+    services: outcome.ok ? outcome.services : null,
+    stores: ctx.stores,
     close: async () => {
-      for (const name of BOX_NAMES) if (ctx.boxStore.isBoxOpen(name)) await ctx.boxStore.box(name).close();
+      await ctx.boxStore.closeAll();
+      await Promise.all([base.pageLoader.close(), base.worker.close()]);
     },
   };
 }

@@ -5,7 +5,8 @@ import { WebAudioEngine } from './web_audio_engine';
 import { WebAccelerometer, WebVibrator } from './web_motion';
 import { UncachedImages } from '../common/uncached_images';
 import { configFromEntries } from '../../core/config/env';
-import type { StartupPorts } from '../../core/startup/startup_context';
+import type { StartupPorts } from '../ports';
+import { InlineBackgroundWorker } from '../common/inline_background_worker';
 import { BundledAssetReader } from '../common/bundled_asset_reader';
 import { bundledAssets } from '../common/bundled_assets';
 import { FetchHttpTransport } from '../common/fetch_http_transport';
@@ -56,5 +57,7 @@ export function webPorts(): WebPorts {
     // headers cannot be read from a page either.
     http: new FetchHttpTransport(),
     pageLoader: new WebPageLoader(),
+    // Pages parse on the page's own thread: fixture-sized pages parse in milliseconds.
+    worker: new InlineBackgroundWorker(),
   };
 }

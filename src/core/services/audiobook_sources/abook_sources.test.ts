@@ -2,14 +2,14 @@ import { NodeRandomSource } from '../../../platform/node/node_random';
 import { InlineBackgroundWorker } from '../../../platform/common/inline_background_worker';
 import { NotImplementedError } from '../../classes/abook_source';
 import { sourcesConfig } from '../../config/sources_config';
-import { abookSources, audiobooSource, aubooksSource, initAbookSources } from './abook_sources';
+import { initAbookSources, type ABookSourceRegistry } from './abook_sources';
 import { defaultSourceKeys } from './sources_list';
 
 // Any request would land here and fail the case that claims none.
 let sent = 0;
 
-beforeAll(() => {
-  initAbookSources({
+function registry(config = sourcesConfig()): ABookSourceRegistry {
+  return initAbookSources({
     transport: {
       send: async () => {
         sent++;
@@ -19,24 +19,25 @@ beforeAll(() => {
     pageLoader: { create: () => { throw new Error('not in this test'); } },
     worker: new InlineBackgroundWorker(),
     random: new NodeRandomSource(),
-    config: sourcesConfig(),
+    config,
     translate: (k) => k,
   });
-});
+}
 
 describe('the source registry', () => {
   it('lists every source in order, keyed by its slug, with the shared instances', () => {
-    const sources = abookSources();
+    const made = registry();
+    const sources = made.sources;
     expect([...sources.keys()]).toEqual(['izibook', 'akniga', 'abook', 'knigavuhe', 'aubooks', 'govkniga', 'webarchive', 'audioboo']);
     for (const [key, entry] of sources) expect(entry.source.slug).toBe(key);
-    expect(sources.get('aubooks')!.source).toBe(aubooksSource());
-    expect(sources.get('audioboo')!.source).toBe(audiobooSource());
-    expect(abookSources()).toBe(sources);
+    expect(sources.get('aubooks')!.source).toBe(made.aubooks);
+    expect(sources.get('audioboo')!.source).toBe(made.audioboo);
+    expect(made.sources).toBe(sources);
     expect(defaultSourceKeys()).toEqual([...sources.keys()].filter((k) => k !== 'audioboo'));
   });
 
   it('only IziBook and AKniga are browsable; every source is searchable', () => {
-    const sources = [...abookSources().values()];
+    const sources = [...registry().sources.values()];
     expect(sources.filter((s) => s.source.isBrowsable).map((s) => s.key)).toEqual(['izibook', 'akniga']);
     expect(sources.every((s) => s.source.isSearchable)).toBe(true);
   });
@@ -49,9 +50,18 @@ describe('the source registry', () => {
     ['govkniga', 'not implemented'],
     ['webarchive', 'not implemented'],
   ])('the home page of %s is %s, without a request', async (key, outcome) => {
-    const result = abookSources().get(key)!.source.fetchInitialData();
+    const result = registry().sources.get(key)!.source.fetchInitialData();
     if (outcome === 'empty') await expect(result).resolves.toEqual({ categories: [], books: [] });
     else await expect(result).rejects.toBeInstanceOf(NotImplementedError);
     expect(sent).toBe(0);
+  });
+
+  it.each([
+    ['https://archive.org', 'archive.org'],
+    ['http://127.0.0.1:8377/webarchive', '127.0.0.1'],
+  ])('the archive is listed under the domain of its configured address %s', (archiveOrgUrl, name) => {
+    const entry = registry(sourcesConfig({ archiveOrgUrl })).sources.get('webarchive')!;
+    expect(entry.name).toBe(name);
+    expect(entry.source.name).toBe(name);
   });
 });

@@ -1,7 +1,7 @@
 // The registry of sources: the display rows of sources_list joined with their
-// source objects. Bootstrap makes it once from the ports (initAbookSources);
-// its map and the two shared instances are created on first use and kept for
-// the process.
+// source objects. Start-up makes the process's one registry from the ports
+// (initAbookSources) and hands it down with the other services; its map and
+// the two shared instances are created on first use and kept with it.
 import type { ABookSource } from '../../classes/abook_source';
 import { ABookNet } from './abook_net';
 import { AKniga } from './akniga';
@@ -12,7 +12,7 @@ import { GovKniga } from './gov_kniga';
 import { IziBook } from './izibook';
 import { KnigaVUhe } from './knigavuhe';
 import type { SourceDeps } from './source_tools';
-import { abookSourceEntries } from './sources_list';
+import { abookSourceEntries, type ABookSourceEntry } from './sources_list';
 
 /** One registry entry. */
 export interface ABookSourceObj {
@@ -73,36 +73,22 @@ export class ABookSourceRegistry {
       this._sources = new Map(
         abookSourceEntries.map((entry) => [
           entry.key,
-          { name: entry.name, sloganKey: entry.sloganKey, source: this.makeSource(entry.key), key: entry.key, needVpn: entry.needVpn },
+          this.entryFor(entry),
         ]),
       );
     }
     return this._sources;
   }
+
+  private entryFor(entry: ABookSourceEntry): ABookSourceObj {
+    const source = this.makeSource(entry.key);
+    // A row without a name of its own is shown under the source's, which may
+    // come from the configured address (the archive's domain).
+    return { name: entry.name ?? source.name, sloganKey: entry.sloganKey, source, key: entry.key, needVpn: entry.needVpn };
+  }
 }
 
-let registry: ABookSourceRegistry | null = null;
-
-/** Made once by bootstrap (and by tests and tools) from the ports; replaces an earlier one. */
+/** The registry over the given ports and configuration; start-up makes one for the process. */
 export function initAbookSources(deps: SourceDeps): ABookSourceRegistry {
-  registry = new ABookSourceRegistry(deps);
-  return registry;
-}
-
-function current(): ABookSourceRegistry {
-  if (!registry) throw new Error('The source registry is not set up: call initAbookSources at start-up');
-  return registry;
-}
-
-/** The registry map of the process. */
-export function abookSources(): Map<string, ABookSourceObj> {
-  return current().sources;
-}
-
-export function aubooksSource(): AudioBooksSU {
-  return current().aubooks;
-}
-
-export function audiobooSource(): AudioBoo {
-  return current().audioboo;
+  return new ABookSourceRegistry(deps);
 }

@@ -4,8 +4,8 @@
 export interface ABookSourceEntry {
   /** The registry key, equal to the source's slug. */
   key: string;
-  /** The name shown to the user. */
-  name: string;
+  /** The name shown to the user; absent where the source's own name (from its address) is shown. */
+  name?: string;
   /** Translation key of a one-line description; "" for none. */
   sloganKey: string;
   /** The site may be unreachable without a VPN. */
@@ -19,8 +19,8 @@ export const abookSourceEntries: readonly ABookSourceEntry[] = Object.freeze([
   { key: 'knigavuhe', name: 'Книга в ухе', sloganKey: '', needVpn: false },
   { key: 'aubooks', name: 'AuBooks', sloganKey: 'sourceSlogans.s3', needVpn: false },
   { key: 'govkniga', name: 'ГоКнига', sloganKey: '', needVpn: false },
-  // Shown under the site's domain name.
-  { key: 'webarchive', name: 'archive.org', sloganKey: '', needVpn: false },
+  // Shown under the domain name of the configured address.
+  { key: 'webarchive', sloganKey: '', needVpn: false },
   { key: 'audioboo', name: 'AudioBoo', sloganKey: 'sourceSlogans.s3', needVpn: true },
 ].map((entry) => Object.freeze(entry)));
 

@@ -9,11 +9,16 @@ export interface BoxKeyDeps {
 
 /**
  * A store is a thin view over one box that start-up has opened; the box store
- * keeps the box open for the whole process, so any number of store instances
- * (screens make their own) see the same entries.
+ * keeps the box open for the whole process. Start-up makes one instance of
+ * each store and hands it down; tests may make more, which see the same entries.
  */
 export abstract class OpenBoxStore {
   protected constructor(protected readonly box: Box) {}
+
+  /** The name of the store's box, as its file is named. */
+  get boxName(): string {
+    return this.box.name;
+  }
 
   /** Entries in the box right now. */
   get entryCount(): number {

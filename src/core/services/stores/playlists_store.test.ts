@@ -7,7 +7,6 @@ import { LocalAudioFile } from '../../models/local_audio_file';
 import { Playlist } from '../../models/playlist';
 import { WebAudioFile } from '../../models/web_audio_file';
 import { setLogSinks, type LogRecord } from '../../utils/logger';
-import { setLibraryEnv } from '../library_env';
 import { PlaylistStore } from './playlists_store';
 
 let lib: TempLibrary;
@@ -56,6 +55,15 @@ describe('reading', () => {
     expect(store.getAll({ limit: 2 }).map((p) => p.id)).toEqual(['a', 'c']);
     expect(store.getAll({ limit: 0 })).toHaveLength(4);
     expect(store.getById('missing')).toBeNull();
+  });
+
+  it('lists playlists saved in the same millisecond newest first', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(clock);
+    // Keys sort the other way round, so a tie would show the oldest first.
+    const ids = ['z', 'y', 'x', 'w'];
+    for (const id of ids) await store.save(playlist(id));
+    expect(store.getAll().map((p) => p.id)).toEqual([...ids].reverse());
+    expect(store.getById('w')!.updatedAt!.ms).toBe(clock + 3);
   });
 
   it('hands every store instance the same live record', async () => {
@@ -123,22 +131,17 @@ describe('setLocalCover', () => {
     writeFileSync(join(pics, 'front.JPG'), 'first');
     writeFileSync(join(pics, 'back.JPG'), 'second');
     await store.save(playlist('x'));
-    const restore = setLibraryEnv(lib.env);
-    try {
-      await store.setLocalCover('x', join(pics, 'front.JPG'));
-      const target = `${lib.downloads}x/cover.JPG`;
-      expect(readFileSync(target, 'utf8')).toBe('first');
-      expect(lib.evicted).toEqual([]);
-      const p = store.getById('x')!;
-      expect([p.cover, p.items[0].cover]).toEqual(['cover.JPG', 'cover.JPG']);
-      expect(p.coverUrl).toBe(target);
+    await store.setLocalCover('x', join(pics, 'front.JPG'));
+    const target = `${lib.downloads}x/cover.JPG`;
+    expect(readFileSync(target, 'utf8')).toBe('first');
+    expect(lib.evicted).toEqual([]);
+    const p = store.getById('x')!;
+    expect([p.cover, p.items[0].cover]).toEqual(['cover.JPG', 'cover.JPG']);
+    expect(store.coverUrl(p)).toBe(target);
 
-      await store.setLocalCover('x', join(pics, 'back.JPG'));
-      expect(readFileSync(target, 'utf8')).toBe('second');
-      expect(lib.evicted).toEqual([target]);
-    } finally {
-      restore();
-    }
+    await store.setLocalCover('x', join(pics, 'back.JPG'));
+    expect(readFileSync(target, 'utf8')).toBe('second');
+    expect(lib.evicted).toEqual([target]);
   });
 
   it('names the copy "cover" when the file name has no extension', async () => {

@@ -6,7 +6,7 @@ import type { Duration } from '../../models/duration';
 import { LastPosition } from '../../models/last_position';
 import { Playlist } from '../../models/playlist';
 import { logger } from '../../utils/logger';
-import { libraryEnv, playlistFolder, type LibraryEnv } from '../library_env';
+import { playlistFolder, type LibraryEnv } from '../library_env';
 import { OpenBoxStore } from './open_box_store';
 
 // Both texts are what callers have always matched on: only adding a file
@@ -22,18 +22,24 @@ const notFoundQuoted = (id: string) => new Error(`Playlist with id: "${id}" does
  */
 export class PlaylistStore extends OpenBoxStore {
   static readonly boxName = 'playlists';
+  private lastStamp = 0;
 
   /** Opens the box at start-up; it stays open until the process ends. */
   static init(boxStore: BoxStore): Promise<Box> {
     return boxStore.openBox(PlaylistStore.boxName);
   }
 
-  /** `env` is the process's library environment unless a test gives its own. */
+  /** `library` is what the playlists' files, covers and sources are reached through. */
   constructor(
     boxStore: BoxStore,
-    private readonly env?: LibraryEnv,
+    readonly library: LibraryEnv,
   ) {
     super(boxStore.box(PlaylistStore.boxName));
+  }
+
+  /** The playlist's cover as a path or address in this library; "" for none. */
+  coverUrl(playlist: Playlist): string {
+    return playlist.coverUrl(this.library.downloadsDir.path);
   }
 
   /**
@@ -57,8 +63,18 @@ export class PlaylistStore extends OpenBoxStore {
    * once and the box store writes in order.
    */
   save(playlist: Playlist): Promise<void> {
-    playlist.updatedAt = DateTime.now();
+    playlist.updatedAt = new DateTime(this.nextStamp(), false);
     return this.box.put(playlist.id, playlist);
+  }
+
+  /**
+   * The local time in milliseconds, but always later than the last stamp this
+   * store gave: two saves in one millisecond would otherwise tie, and the
+   * newest-first list would show them in key order.
+   */
+  private nextStamp(): number {
+    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
+    return this.lastStamp;
   }
 
   /** Appends the item and waits for the write; leaves `updatedAt` alone. */
@@ -92,7 +108,7 @@ export class PlaylistStore extends OpenBoxStore {
   async setLocalCover(id: string, file: string): Promise<void> {
     // Checked before any file is touched, so a missing playlist leaves no folder behind.
     if (!this.getById(id)) throw notFound(id);
-    const { fs, imageCache, downloadsDir } = this.environment();
+    const { fs, imageCache, downloadsDir } = this.library;
     const folder = playlistFolder(downloadsDir.path, id);
     if (!(await fs.exists(folder))) await fs.makeDirectory(folder);
     // The extension of the file's own name: a dot in a folder name is no extension.
@@ -136,16 +152,12 @@ export class PlaylistStore extends OpenBoxStore {
   async delete(id: string): Promise<void> {
     try {
       if (!this.getById(id)) return;
-      const { fs, downloadsDir } = this.environment();
+      const { fs, downloadsDir } = this.library;
       const folder = playlistFolder(downloadsDir.path, id);
       if (await fs.exists(folder)) await fs.delete(folder);
       await this.box.delete(id);
     } catch (error) {
       logger.error(`Could not delete playlist ${id}`, error);
     }
-  }
-
-  private environment(): LibraryEnv {
-    return this.env ?? libraryEnv();
   }
 }

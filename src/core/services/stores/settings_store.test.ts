@@ -111,11 +111,6 @@ describe('SettingsStore', () => {
     await temp.store.box(SettingsStore.boxName).flush();
     expect(seen).toEqual(['light']);
   });
-
-  it('has one shared instance per box store', () => {
-    expect(SettingsStore.shared(temp.store)).toBe(SettingsStore.shared(temp.store));
-    expect(SettingsStore.shared(temp.store)).not.toBe(new SettingsStore(temp.store));
-  });
 });
 
 describe('ReaderSettings', () => {

@@ -36,8 +36,6 @@ export const SettingsDefaults = {
   vibrationAmplitude: 80,
 } as const;
 
-const sharedInstances = new WeakMap<BoxStore, SettingsStore>();
-
 /**
  * The application settings. Getters return the stored value, or the default
  * when the key is absent (or holds a value of another kind); setters write at
@@ -49,16 +47,6 @@ export class SettingsStore extends OpenBoxStore {
   /** Opens the box at start-up; it stays open until the process ends. */
   static init(boxStore: BoxStore): Promise<Box> {
     return boxStore.openBox(SettingsStore.boxName);
-  }
-
-  /** The process's one instance over the box store start-up opened, made on first use. */
-  static shared(boxStore: BoxStore): SettingsStore {
-    let instance = sharedInstances.get(boxStore);
-    if (!instance) {
-      instance = new SettingsStore(boxStore);
-      sharedInstances.set(boxStore, instance);
-    }
-    return instance;
   }
 
   /** Every registered source that works without a VPN, in registry order; fixed when the instance is made. */

@@ -1,0 +1,69 @@
+// The whole set of ports the app is wired with: each platform's wiring builds
+// one of these, and start-up makes every shared instance from it.
+import type { ConfigSource } from '../../core/config/env';
+import type { AudioEngineFactory } from './audio_engine';
+import type { BackgroundAudioService } from './background_audio';
+import type { BackgroundWorker } from './background_worker';
+import type { BackgroundDownloadManager } from './downloads';
+import type { ErrorHooks, FrameworkError } from './error_hooks';
+import type { AppDirectories, AssetReader, FileSystem } from './files';
+import type { HttpTransport } from './http';
+import type { ImageCache } from './image_cache';
+import type { Accelerometer, Vibrator } from './motion';
+import type { AnalyticsService, CrashReporter, RemoteConfigService } from './outside_services';
+import type { HiddenPageLoader } from './page_loader';
+import type { PlatformBinding, PlatformInfo } from './platform_info';
+import type { Preferences } from './preferences';
+import type { RandomSource } from './random';
+import type { SecureKeyStore } from './secure_key_store';
+import type { TrustStore } from './trust_store';
+
+export interface PlayerPorts {
+  createEngine: AudioEngineFactory;
+  accelerometer: Accelerometer;
+  vibrator: Vibrator;
+}
+
+/** One adapter per platform service; the wiring of each platform builds the set. */
+export interface StartupPorts {
+  binding: PlatformBinding;
+  platform: PlatformInfo;
+  preferences: Preferences;
+  crashReporter: CrashReporter;
+  /**
+   * Deployment values fixed when the app was built. The crash reporter's
+   * project options are read from here because it starts before ".env" is
+   * loaded into the configuration map.
+   */
+  deployment: ConfigSource;
+  errorHooks: ErrorHooks;
+  downloadManager: BackgroundDownloadManager;
+  fs: FileSystem;
+  directories: AppDirectories;
+  secureStore: SecureKeyStore;
+  random: RandomSource;
+  assets: AssetReader;
+  remoteConfig: RemoteConfigService;
+  analytics: AnalyticsService;
+  backgroundAudio: BackgroundAudioService;
+  trustStore: TrustStore;
+  /**
+   * The plain HTTP client every client of ours is built over; it trusts what
+   * `trustStore` was given (the certificate start-up adds).
+   */
+  http: HttpTransport;
+  /** Hidden web views for the audiobook sites that need a page's script state. */
+  pageLoader: HiddenPageLoader;
+  /** Where the audiobook sources parse large pages, off the screens' thread where the platform has one. */
+  worker: BackgroundWorker;
+  /** Pictures shown from files; a replaced cover is evicted from it. */
+  imageCache: ImageCache;
+  /** What the one player controller plays through and listens to. */
+  player: PlayerPorts;
+  /** Where framework errors are printed; the console by default. */
+  printError?: (error: FrameworkError) => void;
+  /** Where the box store prints its recovery notices; the console by default. */
+  printBoxNotice?: (line: string) => void;
+  /** Configuration that holds unless ".env" says otherwise. */
+  configDefaults?: Readonly<Record<string, string>>;
+}

@@ -1,0 +1,8 @@
+/**
+ * Runs CPU-heavy pure jobs (parsing large pages) away from the interface
+ * thread. A job is named in core's job table, so a worker runs the same code
+ * as the caller; its input and result are structured-cloneable data.
+ */
+export interface BackgroundWorker {
+  run(job: string, input: unknown): Promise<unknown>;
+}

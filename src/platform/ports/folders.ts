@@ -1,0 +1,39 @@
+import type { FileStat } from './files';
+
+/**
+ * The platform's folder picker. Answers the picked folder's path, or on
+ * Android its storage-access-framework tree address (content://...); null
+ * when the user cancels.
+ */
+export interface FolderPicker {
+  pickFolder(): Promise<string | null>;
+}
+
+/** One direct entry of a folder, with the path (or content address) that reaches it. */
+export interface FolderEntry {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+}
+
+/** A file open for reading at explicit offsets. */
+export interface ReadableFile {
+  readonly size: number;
+  /** Up to `length` bytes at `offset`; fewer only at the end of the file. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/**
+ * Reads a folder the user picked and the files directly in it. Paths are
+ * those the picker and `list` hand out: plain absolute paths, or on Android
+ * content:// addresses, which cannot be built by joining names.
+ */
+export interface PickedFolderReader {
+  exists(folder: string): Promise<boolean>;
+  /** Direct entries, in the order the platform lists them. */
+  list(folder: string): Promise<FolderEntry[]>;
+  stat(path: string): Promise<FileStat | null>;
+  /** Fails when the file is missing, unreadable or a folder. */
+  open(path: string): Promise<ReadableFile>;
+}

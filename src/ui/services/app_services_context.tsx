@@ -1,0 +1,18 @@
+// The one way screens reach the app's shared instances: start-up builds the
+// services object once and the root hands it down through this context.
+// Screens never open a box or make a store or controller of their own.
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { AppServices } from '../../core/startup/startup_context';
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({ services, children }: { services: AppServices; children?: ReactNode }) {
+  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useAppServices needs an AppServicesProvider above it: the root provides one.');
+  return services;
+}
