@@ -1,4 +1,4 @@
-// The dependency locator: one instance per process, made by bootstrap, that
+// The dependency locator: one instance per process, made by start-up, that
 // holds the long-lived controllers by their class. It is an object rather than a
 // module-level registry so every test can have a fresh one.
 
