@@ -13,6 +13,8 @@ export interface TempBoxStore {
   dir: string;
   store: BoxStore;
   printed: string[];
+  /** What the stores passed to their reporter. */
+  reported: Error[];
   /** A second store over the same folder, as a new process would see it. */
   reopen(): BoxStore;
   cleanup(): void;
@@ -23,15 +25,18 @@ export function tempDir(prefix = 'taleway-'): string {
 }
 
 export function makeTempBoxStore(
-  options: { fs?: FileSystem; random?: RandomSource; codecs?: readonly RecordCodec[] } = {},
+  options: { fs?: FileSystem; random?: RandomSource; codecs?: readonly RecordCodec[]; now?: () => number } = {},
 ): TempBoxStore {
   const dir = tempDir('taleway-box-');
   const printed: string[] = [];
+  const reported: Error[] = [];
   const make = () => {
     const store = new BoxStore({
       fs: options.fs ?? new NodeFileSystem(),
       random: options.random ?? new NodeRandomSource(),
       print: (line) => printed.push(line),
+      report: (error) => reported.push(error),
+      now: options.now,
     });
     store.init(dir);
     for (const codec of options.codecs ?? []) store.registerAdapter(codec);
@@ -41,6 +46,7 @@ export function makeTempBoxStore(
     dir,
     store: make(),
     printed,
+    reported,
     reopen: make,
     cleanup: () => rmSync(dir, { recursive: true, force: true }),
   };

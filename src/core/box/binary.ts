@@ -78,9 +78,18 @@ export class NotEnoughBytesError extends Error {
   }
 }
 
+/**
+ * How deep values may nest: lists, maps and records inside one another. What
+ * this app stores goes four levels down (a playlist, its item list, an item,
+ * its duration); the bound keeps a hostile or damaged value of a few kilobytes
+ * from running the decoder out of stack, on every engine the app runs on.
+ */
+export const MAX_VALUE_DEPTH = 200;
+
 export class BinaryReader {
   private pos: number;
   private readonly view: DataView;
+  private depth = 0;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -168,6 +177,16 @@ export class BinaryReader {
   }
 
   readValue(): BoxValue {
+    // A value nested past the bound is one this app cannot have written; it
+    // fails as an undecodable value does. The counter is not unwound on a
+    // throw: a reader that failed is not used again.
+    if (++this.depth > MAX_VALUE_DEPTH) throw new NotEnoughBytesError();
+    const value = this.readTagged();
+    this.depth--;
+    return value;
+  }
+
+  private readTagged(): BoxValue {
     const tag = this.readByte();
     switch (tag) {
       case Tag.none:
@@ -220,6 +239,7 @@ export class BinaryWriter {
   private buf: Uint8Array;
   private view: DataView;
   private pos = 0;
+  private depth = 0;
 
   constructor(
     private readonly registry: CodecRegistry,
@@ -231,6 +251,17 @@ export class BinaryWriter {
 
   get length(): number {
     return this.pos;
+  }
+
+  /** Bytes it can hold before it grows. */
+  get capacity(): number {
+    return this.buf.length;
+  }
+
+  /** Starts over, keeping the grown buffer; views taken earlier will see the new bytes. */
+  reset(): void {
+    this.pos = 0;
+    this.depth = 0;
   }
 
   private ensure(count: number): void {
@@ -248,7 +279,7 @@ export class BinaryWriter {
     return this.buf.subarray(start, end);
   }
 
-  /** Everything written so far. A view, not a copy: the writer is done with once this is taken. */
+  /** Everything written so far. A view, not a copy: valid until the writer is reset or written to. */
   toBytes(): Uint8Array {
     return this.buf.subarray(0, this.pos);
   }
@@ -345,6 +376,15 @@ export class BinaryWriter {
   }
 
   writeValue(value: BoxValue | undefined): void {
+    // What could not be read back must not be written.
+    if (++this.depth > MAX_VALUE_DEPTH) {
+      throw new Error(`Cannot write, value nested deeper than ${MAX_VALUE_DEPTH} levels.`);
+    }
+    this.writeTagged(value);
+    this.depth--;
+  }
+
+  private writeTagged(value: BoxValue | undefined): void {
     if (value === null || value === undefined) {
       this.writeByte(Tag.none);
     } else if (typeof value === 'number') {

@@ -1,7 +1,8 @@
 import type { FileLock, FileSystem, RandomAccessFile } from '../../platform/ports';
 import { BinaryWriter, type CodecRegistry } from './binary';
 import type { BoxCipher } from './box_cipher';
-import { checkKey, frameLengthAt, writeFrame } from './frames';
+import { crc32 as jsCrc32 } from '../utils/crc32';
+import { checkKey, frameLengthAt, writeFrame, type Crc32 } from './frames';
 import type { BoxKey, BoxValue } from './values';
 
 export interface BoxEvent {
@@ -34,6 +35,8 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
 }
 
 const COMPACTION_BUFFER = 64000;
+// A rare huge frame should not pin its buffer for the life of the box.
+const KEPT_WRITER_CAPACITY = 1 << 20;
 
 export interface BoxFiles {
   boxPath: string;
@@ -58,6 +61,12 @@ export class Box {
   private queue: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<{ listener: BoxListener; keys: Set<BoxKey> | null }>();
   private closed = false;
+  // One buffer for the frames of this box, grown to the largest frame and
+  // reused once its bytes are in the file; a put made while it is still
+  // being written takes a buffer of its own.
+  private spareWriter: BinaryWriter | null = null;
+  // Encrypted boxes encode the plain value here first; encryption copies it out at once.
+  private readonly plainWriter: BinaryWriter;
 
   constructor(
     readonly name: string,
@@ -70,8 +79,10 @@ export class Box {
     fileLength: number,
     private readonly onClose: () => void,
     private readonly print: (line: string) => void = () => undefined,
+    private readonly crc: Crc32 = jsCrc32,
   ) {
     this.fileEnd = fileLength;
+    this.plainWriter = new BinaryWriter(registry, 256);
   }
 
   /** Used while opening: replays one good frame. */
@@ -155,9 +166,13 @@ export class Box {
     return this.change(key, value);
   }
 
-  /** Deleting a key that is not there changes nothing and writes nothing. */
+  /**
+   * Deleting a key that is not there changes nothing and writes nothing; it
+   * still resolves only once the writes before it are in the file, as the
+   * key may be gone from memory while its deletion is being written.
+   */
   delete(key: BoxKey): Promise<void> {
-    if (!this.entries.has(key)) return Promise.resolve();
+    if (!this.entries.has(key)) return this.queue;
     return this.change(key, undefined);
   }
 
@@ -178,13 +193,20 @@ export class Box {
 
   private change(key: BoxKey, value: BoxValue | undefined): Promise<void> {
     if (this.closed) return Promise.reject(new Error('Box has already been closed.'));
+    const writer = this.spareWriter ?? new BinaryWriter(this.registry);
+    this.spareWriter = null;
+    const release = () => {
+      writer.reset();
+      if (writer.capacity > KEPT_WRITER_CAPACITY) return;
+      if (this.spareWriter === null || this.spareWriter.capacity < writer.capacity) this.spareWriter = writer;
+    };
     let bytes: Uint8Array;
     try {
       checkKey(key);
-      const writer = new BinaryWriter(this.registry);
-      writeFrame(writer, this.registry, key, value, this.cipher);
+      writeFrame(writer, this.registry, key, value, this.cipher, this.crc, this.plainWriter);
       bytes = writer.toBytes();
     } catch (error) {
+      release();
       return Promise.reject(error);
     }
 
@@ -199,6 +221,7 @@ export class Box {
       try {
         await this.file.write(offset, bytes);
       } catch (error) {
+        release();
         // Put the end back where it was so the next frame does not follow a torn one.
         await this.file.truncate(offset).catch(() => undefined);
         if (previous) this.deletedCount--;
@@ -208,9 +231,11 @@ export class Box {
         }
         throw error;
       }
-      this.fileEnd = offset + bytes.length;
+      const length = bytes.length;
+      release();
+      this.fileEnd = offset + length;
       if (value === undefined) this.durable.delete(key);
-      else this.durable.set(key, { offset, length: bytes.length });
+      else this.durable.set(key, { offset, length });
       if (this.needsCompaction()) {
         // The batch is in the file already: a compaction that fails leaves the
         // old file in place, so it must not turn this write into a failure.

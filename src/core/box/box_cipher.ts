@@ -1,7 +1,9 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { RandomSource } from '../../platform/ports';
-import { crc32 } from '../utils/crc32';
+import { crc32 as jsCrc32 } from '../utils/crc32';
+import { NotEnoughBytesError } from './binary';
+import type { Crc32 } from './frames';
 
 export const KEY_LENGTH_ERROR = 'The encryption key has to be a 32 byte (256 bit) array.';
 
@@ -13,9 +15,10 @@ export class BoxCipher {
   constructor(
     private readonly key: Uint8Array,
     private readonly random: RandomSource,
+    crc: Crc32 = jsCrc32,
   ) {
     if (key.length !== 32) throw new Error(KEY_LENGTH_ERROR);
-    this.crcSeed = crc32(sha256(key));
+    this.crcSeed = crc(sha256(key), 0);
   }
 
   /** IV followed by the PKCS#7-padded ciphertext. */
@@ -28,8 +31,15 @@ export class BoxCipher {
     return out;
   }
 
+  /** A value that does not decrypt fails like any other value that cannot be decoded. */
   decrypt(data: Uint8Array): Uint8Array {
-    if (data.length < 32 || data.length % 16 !== 0) throw new Error('Not enough bytes available.');
-    return cbc(this.key, data.subarray(0, 16)).decrypt(data.subarray(16));
+    if (data.length < 32 || data.length % 16 !== 0) throw new NotEnoughBytesError();
+    try {
+      return cbc(this.key, data.subarray(0, 16)).decrypt(data.subarray(16));
+    } catch {
+      // Only the padding can be wrong here: the length was checked above and
+      // the frame's checksum, tied to the key, has already held.
+      throw new NotEnoughBytesError();
+    }
   }
 }

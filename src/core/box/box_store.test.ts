@@ -1,11 +1,13 @@
-import { readFileSync, statSync, writeFileSync, existsSync, renameSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, statSync, writeFileSync, existsSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
+import { cbc } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { makeTempBoxStore, type TempBoxStore } from '../../../test/helpers/temp_box_store';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
 import type { FileSystem, RandomAccessFile } from '../../platform/ports';
 import { crc32 } from '../utils/crc32';
+import { UnreadableBoxError } from './box_store';
 import { Real, TextList, type BoxKey, type BoxValue } from './values';
 
 let t: TempBoxStore;
@@ -15,7 +17,64 @@ beforeEach(() => {
 afterEach(() => t.cleanup());
 
 const boxFile = (name: string) => join(t.dir, `${name}.box`);
-const fileBytes = (name: string) => new Uint8Array(readFileSync(boxFile(name)));
+const fileBytesIn = (dir: string, name: string) => new Uint8Array(readFileSync(join(dir, `${name}.box`)));
+const fileBytes = (name: string) => fileBytesIn(t.dir, name);
+/** Names of the moved-aside copies of a box, oldest first. */
+const movedAside = (name: string) => readdirSync(t.dir).filter((f) => f.startsWith(`${name}.box.unreadable-`)).sort();
+
+/** One frame under a text key, its checksum started from `seed`. */
+function frame(key: string, value: Uint8Array, seed = 0): Uint8Array {
+  const keyBytes = Buffer.from(key, 'utf8');
+  const out = new Uint8Array(4 + 2 + keyBytes.length + value.length + 4);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, out.length, true);
+  out[4] = 1;
+  out[5] = keyBytes.length;
+  out.set(keyBytes, 6);
+  out.set(value, 6 + keyBytes.length);
+  view.setUint32(out.length - 4, crc32(out, seed, 0, out.length - 4), true);
+  return out;
+}
+
+/** Real files; writes to the files `match` picks wait, once, until the hold is released. */
+class HoldingFs extends NodeFileSystem {
+  private gate: { match: (path: string) => boolean; arrive: () => void; open: Promise<void> } | null = null;
+
+  hold(match: (path: string) => boolean): { reached: Promise<void>; release: () => void } {
+    let arrive!: () => void;
+    let release!: () => void;
+    const reached = new Promise<void>((resolve) => (arrive = resolve));
+    const open = new Promise<void>((resolve) => (release = resolve));
+    this.gate = { match, arrive, open };
+    return {
+      reached,
+      release: () => {
+        this.gate = null;
+        release();
+      },
+    };
+  }
+
+  override async openRandomAccess(path: string): Promise<RandomAccessFile> {
+    const file = await super.openRandomAccess(path);
+    return {
+      length: () => file.length(),
+      read: (o, l) => file.read(o, l),
+      truncate: (l) => file.truncate(l),
+      close: () => file.close(),
+      write: async (offset, bytes) => {
+        const gate = this.gate;
+        if (gate?.match(path)) {
+          gate.arrive();
+          await gate.open;
+        }
+        await file.write(offset, bytes);
+      },
+    };
+  }
+}
+
+const settled = () => new Promise((resolve) => setImmediate(resolve));
 
 /** Offsets where each frame of a box file ends. */
 function frameEnds(bytes: Uint8Array): number[] {
@@ -93,6 +152,60 @@ describe('box store basics', () => {
     await expect(t.reopen().openBox('locked').then((b) => b.close())).resolves.toBeUndefined();
   });
 
+  it('lets an opener that is refused the lock touch none of the files, not even a compaction being written', async () => {
+    const fs = new HoldingFs();
+    const tt = makeTempBoxStore({ fs });
+    try {
+      const box = await tt.store.openBox('c');
+      for (let i = 1; i <= 61; i++) await box.put('same', i);
+      const compactionPath = join(tt.dir, 'c.boxc');
+      const hold = fs.hold((path) => path === compactionPath);
+      const triggering = box.put('same', 62);
+      await hold.reached;
+      const before = fileBytesIn(tt.dir, 'c');
+      await expect(tt.reopen().openBox('c')).rejects.toThrow();
+      expect(existsSync(compactionPath)).toBe(true);
+      expect(fileBytesIn(tt.dir, 'c')).toEqual(before);
+      hold.release();
+      await triggering;
+      expect(tt.printed).toEqual([]);
+      expect(frameEnds(fileBytesIn(tt.dir, 'c'))).toHaveLength(1);
+      await box.close();
+      const again = await tt.reopen().openBox('c');
+      expect(again.get('same')).toBe(62);
+      await again.close();
+    } finally {
+      tt.cleanup();
+    }
+  });
+
+  it('resolves a delete or put only once every earlier write of its box is in the file', async () => {
+    const fs = new HoldingFs();
+    const tt = makeTempBoxStore({ fs });
+    try {
+      const box = await tt.store.openBox('d');
+      await box.put('k', 'v');
+      const hold = fs.hold(() => true);
+      const first = box.delete('k');
+      await hold.reached;
+      const done: string[] = [];
+      const second = box.delete('k').then(() => done.push('delete'));
+      const put = box.put('j', 1).then(() => done.push('put'));
+      await settled();
+      expect(done).toEqual([]);
+      expect(box.containsKey('k')).toBe(false);
+      hold.release();
+      await Promise.all([first, second, put]);
+      expect(done).toEqual(['delete', 'put']);
+      await box.close();
+      const again = await tt.reopen().openBox('d');
+      expect(again.keys()).toEqual(['j']);
+      await again.close();
+    } finally {
+      tt.cleanup();
+    }
+  });
+
   it('fails a put of an unregistered type without changing anything', async () => {
     const box = await t.store.openBox('types');
     class Stranger {}
@@ -142,6 +255,13 @@ describe('recovery on open', () => {
       const complete = ends.filter((e) => e <= cut).length;
       expect(new Map(box.toEntries().map((e) => [e.key, e.value]))).toEqual(states[complete]);
       expect(statSync(boxFile('sample')).size).toBe(complete === 0 ? 0 : ends[complete - 1]);
+      // A first frame cut short is not cut further: the file is kept aside as it was.
+      const aside = movedAside('sample');
+      expect(aside).toHaveLength(complete === 0 && cut > 0 ? 1 : 0);
+      for (const name of aside) {
+        expect(new Uint8Array(readFileSync(join(t.dir, name)))).toEqual(bytes.subarray(0, cut));
+        rmSync(join(t.dir, name));
+      }
       await box.close();
     }
     // Hundreds of opens: give a busy machine time.
@@ -159,21 +279,40 @@ describe('recovery on open', () => {
     await box.close();
   });
 
-  it('fails the open on an undecodable value and leaves the file as it was', async () => {
-    const box = await t.store.openBox('tags');
-    await box.put('k', 'v');
-    await box.close();
-    const bytes = fileBytes('tags');
-    bytes[7] = 99; // the value's tag
-    const end = bytes.length - 4;
-    new DataView(bytes.buffer).setUint32(end, crc32(bytes, 0, 0, end), true);
+  const key = Uint8Array.from({ length: 32 }, (_, i) => i);
+  const keySeed = crc32(sha256(key));
+  const nested = (depth: number) => Uint8Array.from([...Array.from({ length: depth }, () => [10, 1, 0, 0, 0]).flat(), 0]);
+  // Sixteen plain bytes whose last one is no PKCS#7 padding, encrypted without padding.
+  const badlyPadded = () => {
+    const iv = new Uint8Array(16);
+    const plain = Uint8Array.from([4, 3, 0, 0, 0, 111, 110, 101, 0, 0, 0, 0, 0, 0, 0, 0]);
+    return Uint8Array.from([...iv, ...cbc(key, iv, { disablePadding: true }).encrypt(plain)]);
+  };
+  it.each([
+    ['an unknown tag', () => frame('k', Uint8Array.from([99])), {}, 'Cannot read, unknown typeId: 99. Did you forget to register an adapter?'],
+    ['a value nested 5,000 deep', () => frame('k', nested(5000)), {}, 'Not enough bytes available.'],
+    ['an encrypted value with bad padding', () => frame('k', badlyPadded(), keySeed), { encryptionKey: key }, 'Not enough bytes available.'],
+  ])('fails the open on %s with the decoding error and leaves the file as it was', async (_, make, options, message) => {
+    const bytes = make();
     writeFileSync(boxFile('tags'), bytes);
-    await expect(t.reopen().openBox('tags')).rejects.toThrow(
-      'Cannot read, unknown typeId: 99. Did you forget to register an adapter?',
-    );
+    await expect(t.reopen().openBox('tags', options)).rejects.toThrow(message);
     expect(fileBytes('tags')).toEqual(bytes);
+    expect(movedAside('tags')).toEqual([]);
     // The failed open must not keep the lock.
-    await expect(t.reopen().openBox('tags')).rejects.toThrow('unknown typeId: 99');
+    await expect(t.reopen().openBox('tags', options)).rejects.toThrow(message);
+  });
+
+  it('reads back a value nested as deep as allowed and refuses to write a deeper one', async () => {
+    const box = await t.store.openBox('deep');
+    let value: BoxValue = 'bottom';
+    for (let i = 1; i < 200; i++) value = [value];
+    await box.put('ok', value);
+    await expect(box.put('too deep', [value])).rejects.toThrow('nested deeper than 200 levels');
+    expect(box.containsKey('too deep')).toBe(false);
+    await box.close();
+    const again = await t.reopen().openBox('deep');
+    expect(again.get('ok')).toEqual(value);
+    await again.close();
   });
 
   it('opens from the compaction file when the box file is missing, and drops a stale one otherwise', async () => {
@@ -301,16 +440,73 @@ describe('encrypted boxes', () => {
     await again.close();
   });
 
-  it('refuses a wrong key without touching the file', async () => {
-    const box = await t.store.openBox('secret', { encryptionKey: key });
-    await box.put('a', 'one');
-    await box.put('b', 'two');
-    await box.close();
-    const before = fileBytes('secret');
-    const wrong = key.map((b) => b ^ 0xff);
-    await expect(t.reopen().openBox('secret', { encryptionKey: wrong })).rejects.toThrow('encryption key is wrong');
-    await expect(t.reopen().openBox('secret')).rejects.toThrow('encryption key is wrong');
-    expect(fileBytes('secret')).toEqual(before);
+  const wrong = key.map((b) => b ^ 0xff);
+  const stamp = Date.UTC(2026, 11, 20, 7, 55, 0);
+  it.each([
+    ['an encrypted box of two entries opened with a wrong key', { encryptionKey: key }, { encryptionKey: wrong }, 2, false],
+    ['an encrypted box of one entry opened without its key', { encryptionKey: key }, {}, 1, false],
+    ['a plain box opened with a key', {}, { encryptionKey: key }, 2, false],
+    ['a plain box damaged at its start', {}, {}, 2, true],
+    ['a file that is not a box', null, {}, 0, false],
+  ])('moves %s aside under a time-stamped name, reports it and opens it empty', async (_, writeWith, openWith, entries, damage) => {
+    const tt = makeTempBoxStore({ now: () => stamp });
+    try {
+      const path = join(tt.dir, 'secret.box');
+      if (writeWith) {
+        const box = await tt.store.openBox('secret', writeWith);
+        for (let i = 0; i < entries; i++) await box.put(`k${i}`, 'value');
+        await box.close();
+        if (damage) {
+          const damaged = new Uint8Array(readFileSync(path));
+          damaged[9] ^= 0x40;
+          writeFileSync(path, damaged);
+        }
+      } else {
+        writeFileSync(path, 'Just some text, with no frames in it.');
+      }
+      const before = new Uint8Array(readFileSync(path));
+
+      const box = await tt.reopen().openBox('secret', openWith);
+      expect(box.length).toBe(0);
+      expect(statSync(path).size).toBe(0);
+      const asidePath = join(tt.dir, 'secret.box.unreadable-20261220T075500Z');
+      expect(new Uint8Array(readFileSync(asidePath))).toEqual(before);
+      expect(tt.reported).toHaveLength(1);
+      expect(tt.reported[0]).toBeInstanceOf(UnreadableBoxError);
+      expect(tt.reported[0].message).toContain('secret.box.unreadable-20261220T075500Z');
+      expect(tt.printed).toEqual([tt.reported[0].message]);
+      // The box works from then on.
+      await box.put('new', 'start');
+      await box.close();
+      const again = await tt.reopen().openBox('secret', openWith);
+      expect(again.get('new')).toBe('start');
+      await again.close();
+    } finally {
+      tt.cleanup();
+    }
+  });
+
+  it('keeps what the right key wrote in the moved-aside file, under a name of its own each time', async () => {
+    const tt = makeTempBoxStore({ now: () => stamp });
+    try {
+      const path = join(tt.dir, 'secret.box');
+      for (let round = 0; round < 2; round++) {
+        const box = await tt.store.openBox('secret', { encryptionKey: key });
+        await box.put('token', `round ${round}`);
+        await box.close();
+        await (await tt.reopen().openBox('secret', { encryptionKey: wrong })).close();
+      }
+      expect(readdirSync(tt.dir).filter((f) => f.includes('unreadable')).sort()).toEqual([
+        'secret.box.unreadable-20261220T075500Z',
+        'secret.box.unreadable-20261220T075500Z-2',
+      ]);
+      renameSync(join(tt.dir, 'secret.box.unreadable-20261220T075500Z-2'), path);
+      const restored = await tt.reopen().openBox('secret', { encryptionKey: key });
+      expect(restored.get('token')).toBe('round 1');
+      await restored.close();
+    } finally {
+      tt.cleanup();
+    }
   });
 
   it('rejects a key that is not 32 bytes', async () => {

@@ -2,7 +2,8 @@ import type { FileSystem, RandomSource } from '../../platform/ports';
 import { CodecRegistry, type RecordCodec } from './binary';
 import { Box, type BoxFiles } from './box';
 import { BoxCipher } from './box_cipher';
-import { checksumMatches, frameLengthAt, scanFrame } from './frames';
+import { crc32 as jsCrc32 } from '../utils/crc32';
+import { scanFrame, type BadFrameReason, type Crc32, type DecodedFrame } from './frames';
 
 export const BOX_EXTENSION = '.box';
 
@@ -11,6 +12,18 @@ export interface BoxStoreDeps {
   random: RandomSource;
   /** Where the store prints its recovery notices; console.log by default. */
   print?: (line: string) => void;
+  /**
+   * Hears of a box that could not be read at all and was moved aside (an
+   * `UnreadableBoxError`); the box opens empty either way.
+   */
+  report?: (error: Error) => void;
+  /**
+   * The platform's own CRC-32, when it has one: zlib's `crc32(bytes, seed)`,
+   * where the seed is a CRC to continue from. The JavaScript one otherwise.
+   */
+  crc32?: Crc32;
+  /** Milliseconds since the epoch, for the names of moved-aside files; Date.now by default. */
+  now?: () => number;
 }
 
 export interface OpenBoxOptions {
@@ -25,9 +38,15 @@ export class BoxStore {
   private readonly open = new Map<string, Box>();
   private readonly opening = new Map<string, Promise<Box>>();
   private readonly print: (line: string) => void;
+  private readonly report: ((error: Error) => void) | undefined;
+  private readonly crc: Crc32;
+  private readonly now: () => number;
 
   constructor(private readonly deps: BoxStoreDeps) {
     this.print = deps.print ?? ((line) => console.log(line));
+    this.report = deps.report;
+    this.crc = deps.crc32 ?? jsCrc32;
+    this.now = deps.now ?? Date.now;
   }
 
   /** Points the store at the directory that holds the box files. */
@@ -41,6 +60,11 @@ export class BoxStore {
 
   isBoxOpen(name: string): boolean {
     return this.open.has(name.toLowerCase());
+  }
+
+  /** Closes every open box, releasing its lock; for tools and tests that open the folder again. */
+  async closeAll(): Promise<void> {
+    for (const box of [...this.open.values()]) await box.close();
   }
 
   /** An already open box. */
@@ -70,73 +94,109 @@ export class BoxStore {
 
   private async load(name: string, options: OpenBoxOptions): Promise<Box> {
     const { fs, random } = this.deps;
-    const cipher = options.encryptionKey ? new BoxCipher(options.encryptionKey, random) : null;
+    const cipher = options.encryptionKey ? new BoxCipher(options.encryptionKey, random, this.crc) : null;
     const files = this.filesOf(name);
     await fs.makeDirectory(this.directory!);
 
-    if (await fs.exists(files.boxPath)) {
-      await fs.delete(files.compactionPath);
-    } else if (await fs.exists(files.compactionPath)) {
-      await fs.rename(files.compactionPath, files.boxPath);
-      this.print('Restoring compacted file.');
-    } else {
-      await fs.writeFile(files.boxPath, new Uint8Array(0));
-    }
-
+    // The lock comes before any other file is touched: a process that is
+    // refused it must not delete or rename the files its holder is writing.
     const lock = await fs.lock(files.lockPath);
     try {
+      if (await fs.exists(files.boxPath)) {
+        await fs.delete(files.compactionPath);
+      } else if (await fs.exists(files.compactionPath)) {
+        await fs.rename(files.compactionPath, files.boxPath);
+        this.print('Restoring compacted file.');
+      } else {
+        await fs.writeFile(files.boxPath, new Uint8Array(0));
+      }
+
       const bytes = await fs.readFile(files.boxPath);
-      const file = await fs.openRandomAccess(files.boxPath);
-      const box = new Box(name, fs, file, lock, files, this.registry, cipher, bytes.length, () => this.open.delete(name), this.print);
-      try {
-        let offset = 0;
-        for (;;) {
-          const scan = scanFrame(bytes, offset, this.registry, cipher);
-          if (scan.kind === 'end') break;
-          if (scan.kind === 'bad') {
-            if (offset === 0 && scan.reason === 'checksum') refuseForeignKey(name, bytes, cipher);
-            this.print('Recovering corrupted box.');
-            await file.truncate(offset);
-            box.setFileEnd(offset);
-            break;
-          }
-          box.applyLoadedFrame(scan.frame.key, scan.frame.value, scan.frame.offset, scan.frame.length);
-          offset += scan.frame.length;
+      const frames: DecodedFrame[] = [];
+      let offset = 0;
+      let bad: BadFrameReason | null = null;
+      for (;;) {
+        const scan = scanFrame(bytes, offset, this.registry, cipher, this.crc);
+        if (scan.kind === 'end') break;
+        if (scan.kind === 'bad') {
+          bad = scan.reason;
+          break;
         }
+        frames.push(scan.frame);
+        offset += scan.frame.length;
+      }
+
+      if (bad !== null && offset === 0) {
+        // Nothing in the file could be read, which is what a lost or wrong
+        // key looks like. Cutting the file would destroy data the right key
+        // still reads, and refusing the box would stop the app on every
+        // start; so the file is kept under another name and the box starts
+        // empty.
+        await this.moveAside(name, files.boxPath, bad);
+      }
+
+      const file = await fs.openRandomAccess(files.boxPath);
+      try {
+        if (bad !== null && offset > 0) {
+          this.print('Recovering corrupted box.');
+          await file.truncate(offset);
+        }
+        const box = new Box(name, fs, file, lock, files, this.registry, cipher, offset, () => this.open.delete(name), this.print, this.crc);
+        for (const frame of frames) box.applyLoadedFrame(frame.key, frame.value, frame.offset, frame.length);
+        this.open.set(name, box);
+        return box;
       } catch (error) {
         await file.close().catch(() => undefined);
         throw error;
       }
-      this.open.set(name, box);
-      return box;
     } catch (error) {
       await lock.release().catch(() => undefined);
       throw error;
     }
   }
+
+  private async moveAside(name: string, boxPath: string, reason: BadFrameReason): Promise<void> {
+    const { fs } = this.deps;
+    const base = `${boxPath}.unreadable-${fileStamp(this.now())}`;
+    let target = base;
+    for (let n = 2; await fs.exists(target); n++) target = `${base}-${n}`;
+    await fs.rename(boxPath, target);
+    await fs.writeFile(boxPath, new Uint8Array(0));
+    const error = new UnreadableBoxError(name, target, reason);
+    this.print(error.message);
+    try {
+      this.report?.(error);
+    } catch (reportError) {
+      // A reporter that fails must not keep the box shut.
+      this.print(`Could not report: ${reportError instanceof Error ? reportError.message : String(reportError)}`);
+    }
+  }
 }
 
-/**
- * A torn write or a flipped byte breaks one frame; a wrong key (or an
- * encrypted file opened as plain, or the reverse) breaks all of them. When at
- * least two frames line up by their lengths and not one passes its checksum,
- * truncating would throw away a file that is intact under its real key, so the
- * open fails instead and the file stays as it is.
- */
-function refuseForeignKey(name: string, bytes: Uint8Array, cipher: BoxCipher | null): void {
-  const seed = cipher ? cipher.crcSeed : 0;
-  let offset = 0;
-  let frames = 0;
-  for (;;) {
-    const length = frameLengthAt(bytes, offset);
-    if (length === null) break;
-    if (checksumMatches(bytes, offset, length, seed)) return;
-    frames++;
-    offset += length;
-  }
-  if (frames >= 2) {
-    throw new Error(
-      `Could not open box ${name}: no frame matches its checksum. The encryption key is wrong or the file is not a box.`,
+const FIRST_FRAME_FAULT: Record<BadFrameReason, string> = {
+  checksum: 'does not match its checksum (the encryption key is wrong, or the file is damaged at its start)',
+  length: 'has an impossible length (the file is not a box file, or is damaged at its start)',
+  short: 'is cut short',
+};
+
+/** A box file none of whose frames could be read; it was renamed and the box opened empty. */
+export class UnreadableBoxError extends Error {
+  override name = 'UnreadableBoxError';
+
+  constructor(
+    readonly boxName: string,
+    /** Where the unreadable file now is. */
+    readonly movedTo: string,
+    readonly reason: BadFrameReason,
+  ) {
+    super(
+      `Box ${boxName} could not be read: its first frame ${FIRST_FRAME_FAULT[reason]}. ` +
+        `The file was moved to ${movedTo.slice(movedTo.lastIndexOf('/') + 1)} and the box opens empty.`,
     );
   }
+}
+
+/** UTC time as 20261220T075500Z: sorts by time and is safe in any file name. */
+export function fileStamp(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}/, '').replace(/[-:]/g, '');
 }

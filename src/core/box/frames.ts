@@ -1,9 +1,12 @@
 // Box file frames: [length u32][key kind u8][key][value?][crc32 u32], all little-endian.
-import { crc32 } from '../utils/crc32';
+import { crc32 as jsCrc32 } from '../utils/crc32';
 import { utf8Decode, utf8Encode } from '../utils/utf8';
 import { BinaryReader, BinaryWriter, type CodecRegistry } from './binary';
 import type { BoxCipher } from './box_cipher';
 import type { BoxKey, BoxValue } from './values';
+
+/** CRC-32 of `bytes` continued from `seed` (0 starts a fresh one), as zlib computes it. */
+export type Crc32 = (bytes: Uint8Array, seed: number) => number;
 
 const INT_KEY = 0;
 const TEXT_KEY = 1;
@@ -30,6 +33,9 @@ export function writeFrame(
   key: BoxKey,
   value: BoxValue | undefined,
   cipher: BoxCipher | null,
+  crc: Crc32 = jsCrc32,
+  /** Where an encrypted box's plain value is encoded before encryption; a fresh buffer when absent. */
+  plainScratch?: BinaryWriter,
 ): number {
   const start = writer.length;
   writer.writeUint32(0); // patched below
@@ -44,9 +50,14 @@ export function writeFrame(
   }
   if (value !== undefined) {
     if (cipher) {
-      const plain = new BinaryWriter(registry, 256);
-      plain.writeValue(value);
-      writer.writeBytes(cipher.encrypt(plain.toBytes()));
+      const plain = plainScratch ?? new BinaryWriter(registry, 256);
+      plain.reset();
+      try {
+        plain.writeValue(value);
+        writer.writeBytes(cipher.encrypt(plain.toBytes()));
+      } finally {
+        plain.reset();
+      }
     } else {
       writer.writeValue(value);
     }
@@ -54,7 +65,7 @@ export function writeFrame(
   const length = writer.length - start + 4;
   writer.setUint32At(start, length);
   const frameBytes = writer.peek(start, writer.length);
-  writer.writeUint32(crc32(frameBytes, cipher ? cipher.crcSeed : 0));
+  writer.writeUint32(crc(frameBytes, cipher ? cipher.crcSeed : 0));
   return length;
 }
 
@@ -66,11 +77,13 @@ export interface DecodedFrame {
   value: BoxValue | undefined;
 }
 
+export type BadFrameReason = 'short' | 'length' | 'checksum';
+
 export type FrameScan =
   | { kind: 'frame'; frame: DecodedFrame }
   | { kind: 'end' }
   /** The frame at this offset is not good: the file is taken to end here. */
-  | { kind: 'bad'; reason: 'short' | 'length' | 'checksum' };
+  | { kind: 'bad'; reason: BadFrameReason };
 
 /** Length and checksum test of the frame at `offset`, without decoding its content. */
 export function frameLengthAt(bytes: Uint8Array, offset: number): number | null {
@@ -82,10 +95,10 @@ export function frameLengthAt(bytes: Uint8Array, offset: number): number | null 
   return len;
 }
 
-export function checksumMatches(bytes: Uint8Array, offset: number, length: number, seed: number): boolean {
+export function checksumMatches(bytes: Uint8Array, offset: number, length: number, seed: number, crc: Crc32 = jsCrc32): boolean {
   const end = offset + length - 4;
   const stored = (bytes[end] | (bytes[end + 1] << 8) | (bytes[end + 2] << 16) | (bytes[end + 3] << 24)) >>> 0;
-  return crc32(bytes, seed, offset, end) === stored;
+  return crc(bytes.subarray(offset, end), seed) === stored;
 }
 
 export function scanFrame(
@@ -93,13 +106,14 @@ export function scanFrame(
   offset: number,
   registry: CodecRegistry,
   cipher: BoxCipher | null,
+  crc: Crc32 = jsCrc32,
 ): FrameScan {
   const left = bytes.length - offset;
   if (left === 0) return { kind: 'end' };
   if (left < 4) return { kind: 'bad', reason: 'short' };
   const length = frameLengthAt(bytes, offset);
   if (length === null) return { kind: 'bad', reason: 'length' };
-  if (!checksumMatches(bytes, offset, length, cipher ? cipher.crcSeed : 0)) return { kind: 'bad', reason: 'checksum' };
+  if (!checksumMatches(bytes, offset, length, cipher ? cipher.crcSeed : 0, crc)) return { kind: 'bad', reason: 'checksum' };
 
   // The checksum held, so from here on a failure is an undecodable value, not a torn write.
   const end = offset + length - 4;
