@@ -136,9 +136,15 @@ if (!nodeGyp) fail('node-gyp not found: it ships with npm; is npm installed?');
 
 const shownNodedir = nodedir.startsWith(projectRoot + path.sep) ? path.relative(projectRoot, nodedir) : nodedir;
 log(`rebuilding for Node ${running} against ${shownNodedir} with ${nodeGyp} (takes a minute or two)`);
+// npm hands its settings to scripts as npm_config_* variables, and node-gyp
+// lets a `nodedir` setting there (a machine's .npmrc often points it at the
+// system Node) override the --nodedir flag, which would build for the wrong
+// Node again. Only the flag may choose.
+const buildEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => name.toLowerCase() !== 'npm_config_nodedir'));
 // The compiler's warnings about SQLite's sources are noise; show them only if the build fails.
 const build = spawnSync(process.execPath, [nodeGyp, 'rebuild', '--release', `--nodedir=${nodedir}`], {
   cwd: packageDir,
+  env: buildEnv,
   encoding: 'utf8',
   maxBuffer: 256 * 1024 * 1024,
 });
