@@ -9,6 +9,7 @@ import { PROJECT_ROOT } from '../../platform/node/node_asset_reader';
 import { BoxStore } from '../box/box_store';
 import { AccountsController } from '../controllers/accounts_controller';
 import { CloudStorageAccount } from '../models/cloud_storage_account';
+import { Playlist } from '../models/playlist';
 import { crc32 } from '../utils/crc32';
 import { setLogSinks, type LogRecord } from '../utils/logger';
 import { MEDIA_NOTIFICATION_CONFIG, R3_CERT_ASSET, runStartup } from './startup';
@@ -220,6 +221,40 @@ process.stdout.write('RESULT ' + JSON.stringify(result) + '\\n');
     expect(result.proxy).toBe('socks5://127.0.0.1:1080');
     expect(keyStoreEntries(dataDir)).toEqual(keys);
   }, 60_000);
+});
+
+describe('a lost box key', () => {
+  it('moves the unreadable accounts box aside, reports it and starts with the playlists intact', async () => {
+    const dataDir = temp('taleway-data-');
+    const assets = assetRoot();
+    const first = await startNode({ dataDir, assetRoot: assets });
+    const { stores } = first.services!;
+    for (const id of ['user-1', 'user-2']) {
+      await stores.accounts.saveAccount(new CloudStorageAccount({ id, accessToken: `token-${id}`, email: '', displayName: id, avatarUrl: '' }));
+    }
+    await stores.playlists.save(new Playlist({ id: 'p1', name: 'Book', items: [] }));
+    await first.close();
+    const before = readFileSync(path.join(dataDir, 'accounts_box.box'));
+
+    // A restore or a reinstall: the key store no longer has the accounts key.
+    const keys = keyStoreEntries(dataDir);
+    delete keys.app_accounts_box_key;
+    writeFileSync(path.join(dataDir, KEY_STORE_FILE), JSON.stringify(keys));
+
+    const second = await startNode({ dataDir, assetRoot: assets });
+    try {
+      expect(second.outcome.ok).toBe(true);
+      expect(second.services!.stores.accounts.getAll()).toEqual([]);
+      expect(second.services!.stores.playlists.getById('p1')?.name).toBe('Book');
+      const aside = readdirSync(dataDir).filter((name) => name.startsWith('accounts_box.box.unreadable-'));
+      expect(aside).toHaveLength(1);
+      expect(readFileSync(path.join(dataDir, aside[0]))).toEqual(before);
+      expect(second.ports.crashReporter.recorded).toHaveLength(1);
+      expect(second.ports.crashReporter.recorded[0].fatal).toBe(false);
+    } finally {
+      await second.close();
+    }
+  });
 });
 
 describe('a failing step stops start-up', () => {
