@@ -1,32 +1,37 @@
 import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeTempBoxStore } from '../../../test/helpers/temp_box_store';
 
 const root = join(__dirname, '..', '..', '..');
 const child = join(root, 'test', 'helpers', 'box_writer_child.ts');
 
+/** The highest sequence number on a complete line of the acknowledgement file. */
+function lastAcknowledged(path: string): number {
+  if (!existsSync(path)) return 0;
+  const text = readFileSync(path, 'utf8');
+  const complete = text.slice(0, text.lastIndexOf('\n') + 1);
+  return complete.split('\n').reduce((max, line) => (line ? Math.max(max, Number(line)) : max), 0);
+}
+
 /** Runs the writer until it has acknowledged `stopAfter` puts, then SIGKILLs it. */
 function writeUntilKilled(dir: string, stopAfter: number, encrypted: boolean): Promise<number> {
+  const acknowledgements = join(dir, 'acknowledged.txt');
   return new Promise((resolve, reject) => {
     // node itself, not the tsx launcher: a killed launcher would leave its writer child running.
-    const proc = spawn(process.execPath, ['--import', 'tsx', child, dir, encrypted ? 'encrypted' : 'plain'], {
+    const proc = spawn(process.execPath, ['--import', 'tsx', child, dir, encrypted ? 'encrypted' : 'plain', acknowledgements], {
       cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'ignore', 'pipe'],
     });
-    let acknowledged = 0;
-    let buffered = '';
     let stderr = '';
     proc.stderr.on('data', (d) => (stderr += d));
-    proc.stdout.on('data', (data: Buffer) => {
-      buffered += data.toString();
-      const lines = buffered.split('\n');
-      buffered = lines.pop()!;
-      for (const line of lines) acknowledged = Math.max(acknowledged, Number(line));
-      if (acknowledged >= stopAfter && !proc.killed) proc.kill('SIGKILL');
-    });
-    // 'close', not 'exit': only then has every line the writer printed been read.
+    const poll = setInterval(() => {
+      if (!proc.killed && lastAcknowledged(acknowledgements) >= stopAfter) proc.kill('SIGKILL');
+    }, 2);
     proc.on('close', (_code, signal) => {
-      if (signal === 'SIGKILL') resolve(acknowledged);
+      clearInterval(poll);
+      // Read after the end: every line the writer recorded before the kill is in the file.
+      if (signal === 'SIGKILL') resolve(lastAcknowledged(acknowledgements));
       else reject(new Error(`writer ended on its own: ${stderr}`));
     });
   });
