@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { FilePreferences } from '../platform/common/file_preferences';
 import { NodeFileSystem } from '../platform/node/node_file_system';
 import { RU_RU } from '../core/utils/initial_locale';
-import { Localization, LocalizationScope } from '../utils/localization';
+import { Localization } from '../core/services/localization/localization';
+import { LocalizationScope } from '../utils/localization';
 import { showErrSnackBar, showSnackBar, SnackBarHost, SnackBarType, SNACK_BAR_COLORS } from '../utils/snack_bar';
 import { useScreenContext, type ScreenContext } from '../utils/screen_context';
 import { Button } from './buttons/button';
@@ -69,6 +70,23 @@ describe('Button', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'С действием' }));
     expect(screen.getByRole('button', { name: 'С действием' })).toBeEnabled();
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a label that fits', 180, false],
+    ['a label wider than the button', 260, true],
+  ])('%s: faded %s', async (_name, labelWidth, faded) => {
+    await render(
+      <Frame>
+        <Button label="Продолжить" onTap={() => undefined} />
+      </Frame>,
+    );
+    // Both reach the view the label is laid out in: its own width, then its
+    // content's, which is the label's natural width or the view's when wider.
+    const label = screen.getByText('Продолжить');
+    await fireEvent(label, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 20 } } });
+    await fireEvent(label, 'contentSizeChange', Math.max(labelWidth, 200), 20);
+    expect(screen.queryByTestId('button-label-fade') !== null).toBe(faded);
   });
 });
 

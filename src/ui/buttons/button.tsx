@@ -1,5 +1,5 @@
-import { useId } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useId, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -16,14 +16,22 @@ export interface ButtonProps {
 }
 
 const FADE_WIDTH = 20;
+/** Sub-pixel rounding of the two measurements is no overflow. */
+const OVERFLOW_TOLERANCE = 0.5;
 
 /**
- * A raised button. A label too long for one line fades out at its end: the
- * fade covers only the last few pixels of the label box, which a centred
- * label that fits never reaches.
+ * A raised button. A label too long for one line starts at the left edge and
+ * fades out at the right one; a label that fits is centred and drawn whole.
+ * The label sits in a horizontal scroll view that never scrolls: its content
+ * is laid out at the label's natural width on every platform (a plain box
+ * would shrink or wrap the text to fit), and comparing that width with the
+ * view's own tells the two cases apart.
  */
 export function Button({ label, color, textColor, onTap }: ButtonProps) {
   const theme = useTheme();
+  const [boxWidth, setBoxWidth] = useState<number | null>(null);
+  const [contentWidth, setContentWidth] = useState<number | null>(null);
+  const overflows = boxWidth !== null && contentWidth !== null && contentWidth > boxWidth + OVERFLOW_TOLERANCE;
   // Gradient ids are document-wide on the web: each button needs its own.
   const fadeId = 'fade' + useId().replace(/[^A-Za-z0-9]/g, '');
   const disabled = !onTap;
@@ -42,20 +50,30 @@ export function Button({ label, color, textColor, onTap }: ButtonProps) {
         rippleColor={withOpacity(foreground, 0.12)}
       >
         <View style={styles.labelBox}>
-          <Text numberOfLines={1} ellipsizeMode="clip" style={[styles.label, theme.fonts.labelLarge, { color: foreground }]}>
-            {label}
-          </Text>
-          <View style={styles.fade}>
-            <Svg width={FADE_WIDTH} height="100%">
-              <Defs>
-                <LinearGradient id={fadeId} x1="0" y1="0" x2="1" y2="0">
-                  <Stop offset="0" stopColor={background} stopOpacity={0} />
-                  <Stop offset="1" stopColor={background} stopOpacity={1} />
-                </LinearGradient>
-              </Defs>
-              <Rect x="0" y="0" width={FADE_WIDTH} height="100%" fill={`url(#${fadeId})`} />
-            </Svg>
-          </View>
+          <ScrollView
+            horizontal
+            scrollEnabled={false}
+            style={styles.labelScroll}
+            showsHorizontalScrollIndicator={false}
+            onLayout={(e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width)}
+            onContentSizeChange={(width) => setContentWidth(width)}
+            contentContainerStyle={styles.labelRow}
+          >
+            <Text style={[theme.fonts.labelLarge, { color: foreground }]}>{label}</Text>
+          </ScrollView>
+          {overflows && (
+            <View style={styles.fade} testID="button-label-fade">
+              <Svg width={FADE_WIDTH} height="100%">
+                <Defs>
+                  <LinearGradient id={fadeId} x1="0" y1="0" x2="1" y2="0">
+                    <Stop offset="0" stopColor={background} stopOpacity={0} />
+                    <Stop offset="1" stopColor={background} stopOpacity={1} />
+                  </LinearGradient>
+                </Defs>
+                <Rect x="0" y="0" width={FADE_WIDTH} height="100%" fill={`url(#${fadeId})`} />
+              </Svg>
+            </View>
+          )}
         </View>
       </TouchableRipple>
     </Surface>
@@ -65,7 +83,10 @@ export function Button({ label, color, textColor, onTap }: ButtonProps) {
 const styles = StyleSheet.create({
   surface: { borderRadius: 12 },
   touch: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 14, overflow: 'hidden' },
-  labelBox: { justifyContent: 'center', overflow: 'hidden' },
-  label: { textAlign: 'center' },
+  labelBox: { overflow: 'hidden' },
+  // Taps go to the button, never to the view that only lays the label out.
+  labelScroll: { pointerEvents: 'none' },
+  // At least as wide as the view, so a label that fits is centred and the content width is the view's.
+  labelRow: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   fade: { position: 'absolute', right: 0, top: 0, bottom: 0, width: FADE_WIDTH, pointerEvents: 'none' },
 });
