@@ -1,5 +1,5 @@
 // Expo's flat config already parses TypeScript; on top of it we turn on the
-// typescript-eslint recommended rules for .ts/.tsx and fence off src/core.
+// typescript-eslint recommended rules for .ts/.tsx and fence off src/core and the screens.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 // Installed with eslint-config-expo (not a direct dependency), so it is the version Expo's config is tested with.
@@ -33,9 +33,24 @@ const coreTestForbiddenAdapters = {
 };
 const coreTests = ['src/core/**/*.test.ts', 'src/core/**/*.test.tsx'];
 
+// Screens and their building blocks get controllers and stores handed down from
+// start-up: they never pick an adapter or open a box file. Their tests may.
+const screenFiles = ['src/views/**', 'src/ui/**', 'src/router/**', 'src/utils/**'];
+const screenForbiddenImports = [
+  {
+    regex: '(^|/)platform/(native|web|node|common)(/|$)',
+    message: 'Screens get adapters through the services start-up builds; only main.ts and platform_wiring pick them.',
+  },
+  {
+    regex: '(^|/)core/box(/|$)',
+    message: 'Screens read and write through the stores, never a box file.',
+  },
+];
+
 module.exports = defineConfig([
   {
-    ignores: ['node_modules/', 'dist/', '.expo/', 'e2e/artifacts/', 'coverage/', 'android/', 'ios/'],
+    // JSON too: Expo's config matches '*.web.*', which would hand tsconfig.web.json to the JavaScript parser.
+    ignores: ['node_modules/', 'dist/', '.expo/', 'e2e/artifacts/', 'coverage/', 'android/', 'ios/', '**/*.json'],
   },
   expoConfig,
   {
@@ -71,6 +86,13 @@ module.exports = defineConfig([
     files: coreTests,
     rules: {
       'no-restricted-imports': ['error', { patterns: [...coreForbiddenImports, coreTestForbiddenAdapters] }],
+    },
+  },
+  {
+    files: screenFiles,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: screenForbiddenImports }],
     },
   },
   {
