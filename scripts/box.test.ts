@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeTempBoxStore, type TempBoxStore } from '../test/helpers/temp_box_store';
 import { recordCodecs } from '../src/core/models/codecs/record_codecs';
 import { encodeBase64Url } from '../src/core/utils/base64';
+import { crc32 } from '../src/core/utils/crc32';
 import { runBoxCli } from './box';
 
 let t: TempBoxStore;
@@ -91,7 +92,7 @@ describe('box CLI', () => {
     await cli('put', file, 'other', '"def"', '--key', key);
     await cli('delete', file, 'other', '--key', key);
     expect(readFileSync(file).includes('abc')).toBe(false);
-    expect(JSON.parse((await cli('dump', file, '--key', key)).out[0])).toEqual({ entries: [{ key: 'token', value: 'abc' }] });
+    expect(JSON.parse((await cli('dump', file, '--key', key)).out[0])).toEqual({ entries: [{ key: 'token', value: 'abc' }], recovery: null });
   });
 
   it.each([
@@ -111,14 +112,80 @@ describe('box CLI', () => {
     expect(r.err.join('\n')).toMatch(message);
   });
 
-  it('leaves an encrypted box alone when the key is wrong', async () => {
-    const file = join(t.dir, 's.box');
-    const key = encodeBase64Url(new Uint8Array(32).fill(1));
-    await cli('put', file, 'a', '"1"', '--key', key);
-    await cli('put', file, 'b', '"2"', '--key', key);
+  const keyBytes = new Uint8Array(32).fill(0xfb); // "+" and "/" in base64
+  const key = encodeBase64Url(keyBytes);
+  const otherKey = encodeBase64Url(new Uint8Array(32).fill(2));
+
+  it.each([
+    ['base64url with padding', key],
+    ['base64url without padding', Buffer.from(keyBytes).toString('base64url')],
+    ['standard base64', Buffer.from(keyBytes).toString('base64')],
+  ])('takes the key as %s', async (_, text) => {
+    const file = join(t.dir, 'k.box');
+    expect((await cli('put', file, 'a', '"1"', '--key', key)).code).toBe(0);
+    const r = await cli('dump', file, '--key', text);
+    expect(r.code).toBe(0);
+    expect(JSON.parse(r.out[0]).entries).toEqual([{ key: 'a', value: '1' }]);
+  });
+
+  /** One frame under the key "k" whose checksum holds and whose value has the unknown tag 99. */
+  function unknownTagFrame(): Uint8Array {
+    const bytes = Uint8Array.from([12, 0, 0, 0, 1, 1, 107, 99, 0, 0, 0, 0]);
+    new DataView(bytes.buffer).setUint32(8, crc32(bytes, 0, 0, 8), true);
+    return bytes;
+  }
+
+  /** A plain box of two entries with its last frame torn; the first frame ends at the returned offset. */
+  async function tornBox(file: string): Promise<number> {
+    await cli('put', file, 'a', '"1"');
+    const firstEnd = readFileSync(file).length;
+    await cli('put', file, 'b', '"2"');
+    writeFileSync(file, readFileSync(file).subarray(0, -3));
+    return firstEnd;
+  }
+
+  it.each([
+    ['a file that is not a box', async (f: string) => writeFileSync(f, 'not a box at all'), [], 'file', /move the file aside: first frame fails/],
+    ['an encrypted box without its key', (f: string) => cli('put', f, 'a', '"1"', '--key', key), [], 'key', /Give its --key/],
+    ['an encrypted box with a wrong key', (f: string) => cli('put', f, 'a', '"1"', '--key', key), ['--key', otherKey], 'key', /key is wrong/],
+    ['a plain box with a key', (f: string) => cli('put', f, 'a', '"1"'), ['--key', key], 'key', /not encrypted/],
+    ['a value that does not decode', async (f: string) => writeFileSync(f, unknownTagFrame()), [], 'value', /cannot be decoded: Cannot read, unknown typeId: 99/],
+  ])('dumps %s without writing anything and says what went wrong', async (_, make, extra, wrong, message) => {
+    const file = join(t.dir, 'look.box');
+    await make(file);
+    const listing = readdirSync(t.dir).sort();
     const before = readFileSync(file);
-    const r = await cli('dump', file, '--key', encodeBase64Url(new Uint8Array(32).fill(2)));
+    const r = await cli('dump', file, ...(extra as string[]));
     expect(r.code).toBe(1);
+    const output = JSON.parse(r.out[0]);
+    expect(output.error.wrong).toBe(wrong);
+    expect(`${output.error.message} ${output.recovery}`).toMatch(message);
     expect(readFileSync(file)).toEqual(before);
+    expect(readdirSync(t.dir).sort()).toEqual(listing);
+  });
+
+  it('dumps a box with a torn tail as far as it reads and says where recovery would cut, leaving the file as it is', async () => {
+    const file = join(t.dir, 'torn.box');
+    const firstEnd = await tornBox(file);
+    const before = readFileSync(file);
+    const r = await cli('dump', file);
+    expect(r.code).toBe(0);
+    expect(JSON.parse(r.out[0])).toEqual({
+      entries: [{ key: 'a', value: '1' }],
+      recovery: `recovery would cut the file at byte ${firstEnd}: the frame there has a length that does not fit (under 8 bytes, or past the end of the file)`,
+    });
+    expect(readFileSync(file)).toEqual(before);
+    expect(readdirSync(t.dir)).toEqual(['torn.box']);
+  });
+
+  it('refuses to put into a box it would have to move aside, and leaves it as it is', async () => {
+    const file = join(t.dir, 's.box');
+    await cli('put', file, 'a', '"1"', '--key', key);
+    const before = readFileSync(file);
+    const r = await cli('put', file, 'b', '"2"', '--key', otherKey);
+    expect(r.code).toBe(1);
+    expect(JSON.parse(r.out[0]).error.wrong).toBe('key');
+    expect(readFileSync(file)).toEqual(before);
+    expect(readdirSync(t.dir)).toEqual(['s.box']);
   });
 });
