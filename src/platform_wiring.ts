@@ -1,16 +1,10 @@
 // The phone's adapter set. The browser build takes platform_wiring.web.ts
 // instead (Metro picks the file by platform); core never asks which it is.
-import { createElement, type ReactElement } from 'react';
+import { createElement } from 'react';
 
-import type { StartupPorts } from './platform/ports';
 import { HiddenWebViewHost } from './platform/native/native_page_loader';
 import { nativePorts } from './platform/native/native_platform';
-
-export interface PlatformWiring {
-  ports: StartupPorts;
-  /** Views the adapters need mounted once beside the screens; null where none. */
-  hosts: ReactElement | null;
-}
+import type { PlatformWiring } from './platform_wiring_types';
 
 export function platformWiring(): PlatformWiring {
   const ports = nativePorts();

@@ -1,5 +1,5 @@
 // The browser build's adapter set (Metro picks this file over platform_wiring.ts).
-import type { PlatformWiring } from './platform_wiring';
+import type { PlatformWiring } from './platform_wiring_types';
 import { webPorts } from './platform/web/web_platform';
 
 export function platformWiring(): PlatformWiring {
