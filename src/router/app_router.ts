@@ -7,7 +7,9 @@ import type {
   ParamListBase,
   Theme as NavigationTheme,
 } from '@react-navigation/native';
-import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
+
+import type { PageRegistry } from './page_registry';
 
 /** A navigator's handle, labelled like the navigator; made on first use. */
 export class NavigatorKey<T> {
@@ -27,26 +29,6 @@ export class NavigatorKey<T> {
 export interface ShellNavigatorHandle {
   /** The shell's nested navigator, once the shell is on screen. */
   navigation: NavigationHelpers<ParamListBase> | null;
-}
-
-/** Screens pushed by `openScreen`, by the id their page carries. */
-export class PageRegistry {
-  private readonly screens = new Map<string, ReactNode>();
-  private next = 1;
-
-  add(screen: ReactNode): string {
-    const id = `page-${this.next++}`;
-    this.screens.set(id, screen);
-    return id;
-  }
-
-  get(id: string): ReactNode | undefined {
-    return this.screens.get(id);
-  }
-
-  remove(id: string): void {
-    this.screens.delete(id);
-  }
 }
 
 export interface PushNamedOptions {
@@ -81,4 +63,3 @@ export interface AppRouter {
 
 /** Linking options as the static navigation container takes them. */
 export type RouterLinking = NonNullable<ComponentProps<ReturnType<typeof createStaticNavigation>>['linking']>;
-

@@ -1,9 +1,10 @@
 // The router: React Navigation 7 with static configuration. Two native stacks,
 // the root navigator and, as its first page, the navigation shell's nested
-// navigator; the route table (routes.ts) gives every page its place. Locations
-// are turned into navigation states and back by our own functions, which
-// React Navigation's linking uses too, so the browser build shows and accepts
-// real addresses and a location means the same in both directions.
+// navigator; both are built from the route table (route_table.tsx), which
+// gives every page its navigator and transition. Locations are turned into
+// navigation states and back by our own functions (routes.ts), which React
+// Navigation's linking uses too, so the browser build shows and accepts real
+// addresses and a location means the same in both directions.
 import {
   createNavigationContainerRef,
   createStaticNavigation,
@@ -15,51 +16,52 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 
 import { AppScaffoldWithNav } from '../views/root/app_scaffold_with_nav';
-import { NavigatorKey, PageRegistry, type AppRouter, type RouterLinking, type ShellNavigatorHandle } from './app_router';
+import { NavigatorKey, type AppRouter, type RouterLinking, type ShellNavigatorHandle } from './app_router';
+import { NotFoundPage } from './not_found_page';
+import { PageRegistry } from './page_registry';
+import { useRouter } from './router_context';
+import { APP_ROUTES, type AppRoute } from './route_table';
 import {
   INITIAL_LOCATION,
-  leafPage,
-  locationOfState,
-  matchLocation,
-  namedLocation,
+  NOT_FOUND_SCREEN,
   ROOT_NAVIGATOR,
-  routeOfScreen,
+  ROOT_PAGE_SCREEN,
+  routeLocations,
   SHELL_NAVIGATOR,
-  stateForLocation,
+  SHELL_PAGE_SCREEN,
+  SHELL_SCREEN,
   withoutTransition,
+  type NavigatorLabel,
+  type PageParams,
   type PartialNavState,
+  type RouteLocations,
   type RouteParams,
-  type ScreenName,
   type StateRoute,
+  type Transition,
 } from './routes';
-import {
-  AccountAddRoute,
-  AppSettingsRoute,
-  BookReaderRoute,
-  CoverFinderRoute,
-  HomeRoute,
-  NotFoundRoute,
-  OpenedPage,
-  PlayerCarRoute,
-  PlayerRoute,
-  PlaylistDetailRoute,
-  PlaylistSettingsRoute,
-  PlaylistsRoute,
-  ServicesRoute,
-  SettingsRoute,
-  SourcesSettingsRoute,
-} from './route_screens';
 
 export type { AppRouter, PushNamedOptions, RouterLinking, ShellNavigatorHandle } from './app_router';
-export { NavigatorKey, PageRegistry } from './app_router';
+export { NavigatorKey } from './app_router';
+export { PageRegistry } from './page_registry';
 
-type RouteProps = { route: { params?: object } };
+interface RouteProps {
+  route: { params?: object };
+}
 
-function optionsFor(screen: ScreenName) {
-  const transition = routeOfScreen(screen)?.transition ?? 'default';
+function paramsOf(props: RouteProps): RouteParams {
+  const params = props.route.params as Partial<RouteParams> | undefined;
+  return {
+    location: params?.location ?? '',
+    pathParameters: params?.pathParameters ?? {},
+    queryParameters: params?.queryParameters ?? {},
+    extra: params?.extra,
+  };
+}
+
+function optionsFor(transition: Transition) {
   return ({ route }: RouteProps): NativeStackNavigationOptions => ({
     headerShown: false,
     animation: withoutTransition(transition, route.params as Partial<RouteParams> | undefined) ? 'none' : 'default',
@@ -67,6 +69,75 @@ function optionsFor(screen: ScreenName) {
 }
 
 const plainPage = { headerShown: false } satisfies NativeStackNavigationOptions;
+
+/** A table route's page as its navigator takes it: the route's parameters in, its screen out. */
+function pageOf(route: AppRoute): ComponentType<RouteProps> {
+  const Page = (props: RouteProps) => route.page(paramsOf(props));
+  Page.displayName = `${route.screen}Page`;
+  return Page;
+}
+
+function NotFoundRoute(props: RouteProps) {
+  return <NotFoundPage location={paramsOf(props).location} />;
+}
+
+/** A page pushed by `openScreen`: it shows the screen it was opened with. */
+function OpenedPage(props: RouteProps) {
+  const router = useRouter();
+  const { pageId } = (props.route.params ?? {}) as Partial<PageParams>;
+  useEffect(
+    () => () => {
+      if (pageId) router.pages.remove(pageId);
+    },
+    [router, pageId],
+  );
+  return <>{pageId ? router.pages.get(pageId) : null}</>;
+}
+
+export interface ShellLayoutProps {
+  navigation: NavigationHelpers<ParamListBase>;
+  children: ReactNode;
+}
+
+/**
+ * Both navigators from the table: every route becomes a page of the
+ * navigator it names, beside the router's own pages (the shell, the error
+ * page and the pages `openScreen` pushes). `ShellLayout` frames the shell's
+ * nested navigator.
+ */
+export function buildNavigators(locations: RouteLocations<AppRoute>, ShellLayout: ComponentType<ShellLayoutProps>) {
+  type Screens = Record<string, { screen: ComponentType<RouteProps>; options: typeof plainPage | ReturnType<typeof optionsFor> }>;
+  const screens: Record<NavigatorLabel, Screens> = { [ROOT_NAVIGATOR]: {}, [SHELL_NAVIGATOR]: {} };
+  for (const { route } of locations.entries) {
+    screens[route.navigator][route.screen] = { screen: pageOf(route), options: optionsFor(route.transition) };
+  }
+
+  // Without an address to open (a phone started from its icon) the navigators'
+  // initial routes give the initial location, so it has to be a shell page.
+  const initial = locations.matchLocation(INITIAL_LOCATION)?.matches;
+  if (initial?.length !== 1 || initial[0].route.navigator !== SHELL_NAVIGATOR) {
+    throw new Error(`The initial location ${INITIAL_LOCATION} must be a top-level page of the shell.`);
+  }
+
+  const ShellStack = createNativeStackNavigator({
+    id: SHELL_NAVIGATOR,
+    initialRouteName: initial[0].route.screen,
+    layout: ({ navigation, children }) => <ShellLayout navigation={navigation}>{children}</ShellLayout>,
+    screens: { ...screens[SHELL_NAVIGATOR], [SHELL_PAGE_SCREEN]: { screen: OpenedPage, options: plainPage } },
+  });
+
+  const RootStack = createNativeStackNavigator({
+    id: ROOT_NAVIGATOR,
+    initialRouteName: SHELL_SCREEN,
+    screens: {
+      [SHELL_SCREEN]: { screen: ShellStack, options: { headerShown: false, animation: 'none' } },
+      ...screens[ROOT_NAVIGATOR],
+      [ROOT_PAGE_SCREEN]: { screen: OpenedPage, options: plainPage },
+      [NOT_FOUND_SCREEN]: { screen: NotFoundRoute, options: plainPage },
+    },
+  });
+  return { RootStack, ShellStack };
+}
 
 /**
  * Keeps the keys of pages that stay where they are, so that going to a
@@ -78,7 +149,7 @@ function keepKeys(current: PartialNavState | undefined, next: PartialNavState): 
   const routes = next.routes.map((route, i): StateRoute => {
     const old = current.routes[i];
     if (!old?.key || old.name !== route.name) return route;
-    if (route.name === 'Shell') return { ...route, key: old.key, state: route.state && keepKeys(old.state, route.state) };
+    if (route.name === SHELL_SCREEN) return { ...route, key: old.key, state: route.state && keepKeys(old.state, route.state) };
     const same = (old.params as Partial<RouteParams> | undefined)?.location === (route.params as Partial<RouteParams> | undefined)?.location;
     return same ? { ...route, key: old.key } : route;
   });
@@ -90,51 +161,21 @@ export function initRouter(): AppRouter {
   const shellNavigatorKey = new NavigatorKey<ShellNavigatorHandle>(SHELL_NAVIGATOR, () => ({ navigation: null }));
   const pages = new PageRegistry();
   const listeners = new Set<() => void>();
+  const locations = routeLocations(APP_ROUTES);
 
-  function ShellLayout({ navigation, children }: { navigation: NavigationHelpers<ParamListBase>; children: ReactNode }) {
-    shellNavigatorKey.navigator.navigation = navigation;
-    useEffect(
-      () => () => {
-        if (shellNavigatorKey.navigator.navigation === navigation) shellNavigatorKey.navigator.navigation = null;
-      },
-      [navigation],
-    );
+  function ShellLayout({ navigation, children }: ShellLayoutProps) {
+    // Set before any page's effect runs, so a page that navigates on mount finds the shell.
+    useLayoutEffect(() => {
+      const handle = shellNavigatorKey.navigator;
+      handle.navigation = navigation;
+      return () => {
+        if (handle.navigation === navigation) handle.navigation = null;
+      };
+    }, [navigation]);
     return <AppScaffoldWithNav child={children} />;
   }
 
-  // Without an address to open (a phone started from its icon) the navigators'
-  // initial routes give the initial location, "/home".
-  const ShellStack = createNativeStackNavigator({
-    id: SHELL_NAVIGATOR,
-    initialRouteName: 'Home',
-    layout: ({ navigation, children }) => <ShellLayout navigation={navigation}>{children}</ShellLayout>,
-    screens: {
-      Home: { screen: HomeRoute, options: optionsFor('Home') },
-      Services: { screen: ServicesRoute, options: optionsFor('Services') },
-      Settings: { screen: SettingsRoute, options: optionsFor('Settings') },
-      Playlists: { screen: PlaylistsRoute, options: optionsFor('Playlists') },
-      PlaylistDetail: { screen: PlaylistDetailRoute, options: optionsFor('PlaylistDetail') },
-      PlaylistSettings: { screen: PlaylistSettingsRoute, options: optionsFor('PlaylistSettings') },
-      AccountAdd: { screen: AccountAddRoute, options: optionsFor('AccountAdd') },
-      ShellPage: { screen: OpenedPage, options: plainPage },
-    },
-  });
-
-  const RootStack = createNativeStackNavigator({
-    id: ROOT_NAVIGATOR,
-    initialRouteName: 'Shell',
-    screens: {
-      Shell: { screen: ShellStack, options: { headerShown: false, animation: 'none' } },
-      AppSettings: { screen: AppSettingsRoute, options: optionsFor('AppSettings') },
-      SourcesSettings: { screen: SourcesSettingsRoute, options: optionsFor('SourcesSettings') },
-      Player: { screen: PlayerRoute, options: optionsFor('Player') },
-      PlayerCar: { screen: PlayerCarRoute, options: optionsFor('PlayerCar') },
-      CoverFinder: { screen: CoverFinderRoute, options: optionsFor('CoverFinder') },
-      BookReader: { screen: BookReaderRoute, options: optionsFor('BookReader') },
-      RootPage: { screen: OpenedPage, options: plainPage },
-      NotFound: { screen: NotFoundRoute, options: plainPage },
-    },
-  });
+  const { RootStack } = buildNavigators(locations, ShellLayout);
 
   const linking: RouterLinking = {
     prefixes: ['taleway://'],
@@ -142,8 +183,8 @@ export function initRouter(): AppRouter {
     // those, but our own two functions below decide every path.
     enabled: 'auto',
     // Our own table both ways; React Navigation's types want its own state shapes.
-    getStateFromPath: (path) => stateForLocation(path) as PartialState<NavigationState>,
-    getPathFromState: (state) => locationOfState(state as PartialNavState) ?? INITIAL_LOCATION,
+    getStateFromPath: (path) => locations.stateForLocation(path) as PartialState<NavigationState>,
+    getPathFromState: (state) => locations.locationOfState(state as PartialNavState) ?? INITIAL_LOCATION,
   };
 
   const container = () => rootNavigatorKey.navigator;
@@ -153,11 +194,32 @@ export function initRouter(): AppRouter {
   /** The shell's nested navigator on top of the root navigator; null when the shell is not in the stack. */
   function shellOnTop(): NavigationHelpers<ParamListBase> | null {
     const state = rootState();
-    const shellIndex = state?.routes.findIndex((r) => r.name === 'Shell') ?? -1;
+    const shellIndex = state?.routes.findIndex((r) => r.name === SHELL_SCREEN) ?? -1;
     if (!state || shellIndex < 0) return null;
     const top = state.index ?? state.routes.length - 1;
-    if (top !== shellIndex) container().dispatch({ ...StackActions.popTo('Shell'), target: state.key });
+    if (top !== shellIndex) container().dispatch({ ...StackActions.popTo(SHELL_SCREEN), target: state.key });
     return shellNavigatorKey.navigator.navigation;
+  }
+
+  /** Adds the page of `location` on its own navigator, or puts it in place of that navigator's top page. */
+  function place(how: 'push' | 'replace', location: string, extra: unknown): void {
+    const list = locations.matchLocation(location);
+    if (!list) {
+      // The error page is always added on top: put in place of the shell, it would take the tabs away.
+      const params: RouteParams = { location, pathParameters: {}, queryParameters: {} };
+      container().dispatch({ ...StackActions.push(NOT_FOUND_SCREEN, params), target: rootState()?.key });
+      return;
+    }
+    const page = locations.leafPage(list, extra);
+    const action = how === 'push' ? StackActions.push(page.name, page.params) : StackActions.replace(page.name, page.params);
+    if (page.navigator === ROOT_NAVIGATOR) {
+      container().dispatch({ ...action, target: rootState()?.key });
+      return;
+    }
+    const shell = shellOnTop();
+    // Without the shell in the stack (the app was opened at a root page) the location is built whole.
+    if (!shell) router.go(location, extra);
+    else shell.dispatch(action);
   }
 
   const Navigation = createStaticNavigation(RootStack);
@@ -165,10 +227,11 @@ export function initRouter(): AppRouter {
     for (const listener of [...listeners]) listener();
   };
 
+  const containerRef = rootNavigatorKey.navigator;
   function RouterView({ theme }: { theme: NavigationTheme }) {
     return (
       <Navigation
-        ref={rootNavigatorKey.navigator}
+        ref={containerRef}
         theme={theme}
         linking={linking}
         onStateChange={notify}
@@ -187,7 +250,7 @@ export function initRouter(): AppRouter {
     linking,
 
     get location() {
-      return locationOfState(rootState()) ?? INITIAL_LOCATION;
+      return locations.locationOfState(rootState()) ?? INITIAL_LOCATION;
     },
 
     subscribe(listener) {
@@ -200,46 +263,16 @@ export function initRouter(): AppRouter {
     notifyStateChange: notify,
 
     go(location, extra) {
-      const next = keepKeys(rootState(), stateForLocation(location, extra));
+      const next = keepKeys(rootState(), locations.stateForLocation(location, extra));
       container().resetRoot(next as PartialState<NavigationState>);
     },
 
-    push(location, extra) {
-      const list = matchLocation(location);
-      if (!list) {
-        const params: RouteParams = { location, pathParameters: {}, queryParameters: {} };
-        container().dispatch({ ...StackActions.push('NotFound', params), target: rootState()?.key });
-        return;
-      }
-      const page = leafPage(list, extra);
-      if (page.navigator === ROOT_NAVIGATOR) {
-        container().dispatch({ ...StackActions.push(page.name, page.params), target: rootState()?.key });
-        return;
-      }
-      const shell = shellOnTop();
-      // Without the shell in the stack (the app was opened at a root page) the location is built whole.
-      if (!shell) router.go(location, extra);
-      else shell.dispatch(StackActions.push(page.name, page.params));
-    },
+    push: (location, extra) => place('push', location, extra),
 
-    pushReplacement(location, extra) {
-      const list = matchLocation(location);
-      if (!list) {
-        router.push(location, extra);
-        return;
-      }
-      const page = leafPage(list, extra);
-      if (page.navigator === ROOT_NAVIGATOR) {
-        container().dispatch({ ...StackActions.replace(page.name, page.params), target: rootState()?.key });
-        return;
-      }
-      const shell = shellOnTop();
-      if (!shell) router.go(location, extra);
-      else shell.dispatch(StackActions.replace(page.name, page.params));
-    },
+    pushReplacement: (location, extra) => place('replace', location, extra),
 
     pushNamed(name, { pathParameters = {}, queryParameters = {}, extra } = {}) {
-      router.push(namedLocation(name, pathParameters, queryParameters), extra);
+      router.push(locations.namedLocation(name, pathParameters, queryParameters), extra);
     },
 
     canPop() {

@@ -1,22 +1,12 @@
-import { accountPageFor } from './route_screens';
-import {
-  AppRoutes,
-  locationOfState,
-  matchLocation,
-  namedLocation,
-  routeOfScreen,
-  stateForLocation,
-  withoutTransition,
-  type PartialNavState,
-  type RouteParams,
-} from './routes';
+import { APP_ROUTES, accountPageFor } from './route_table';
+import { AppRoutes, routeLocations, withoutTransition, type PartialNavState, type RouteParams } from './routes';
+
+const { locationOfState, matchLocation, namedLocation, routeOfScreen, stateForLocation } = routeLocations(APP_ROUTES);
 
 /** The stack a location opens, as "navigator:Screen" from the bottom up. */
 function stack(location: string): string[] {
   const state = stateForLocation(location);
-  return state.routes.flatMap((r) =>
-    r.name === 'Shell' ? r.state!.routes.map((s) => `shell:${s.name}`) : [`root:${r.name}`],
-  );
+  return state.routes.flatMap((r) => (r.name === 'Shell' ? r.state!.routes.map((s) => `shell:${s.name}`) : [`root:${r.name}`]));
 }
 
 function topParams(location: string): RouteParams {
@@ -122,7 +112,14 @@ describe('the location of a navigation state', () => {
     const withPages: PartialNavState = {
       index: 1,
       routes: [
-        { ...state.routes[0], state: { ...state.routes[0].state!, index: 2, routes: [...state.routes[0].state!.routes, { name: 'ShellPage', params: { pageId: 'p' } }] } },
+        {
+          ...state.routes[0],
+          state: {
+            ...state.routes[0].state!,
+            index: 2,
+            routes: [...state.routes[0].state!.routes, { name: 'ShellPage', params: { pageId: 'p' } }],
+          },
+        },
         { name: 'RootPage', params: { pageId: 'q' } },
       ],
     };

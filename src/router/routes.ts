@@ -1,43 +1,41 @@
-// The route table and the location logic over it, apart from any navigator:
-// which routes a location matches (a parent's path, a slash and the child's
-// segment), what navigation state that gives, and which location a navigation
-// state stands for. The router hands these to React Navigation as its linking
+// The location logic over a route table, apart from any navigator and any
+// screen: which routes a location matches (a parent's path, a slash and the
+// child's segment), what navigation state that gives, and which location a
+// navigation state stands for. The router builds it over the app's table
+// (route_table.tsx) and hands it to React Navigation as its linking
 // functions, so the browser build has real addresses and a pushed page is a
-// location like any other.
+// location like any other. Nothing here imports React, so screens can name
+// the constants below without a cycle through the table.
 
 /** The labels of the two navigators; they are also the navigators' ids. */
 export const ROOT_NAVIGATOR = 'root';
 export const SHELL_NAVIGATOR = 'shell';
 export type NavigatorLabel = typeof ROOT_NAVIGATOR | typeof SHELL_NAVIGATOR;
 
-/** Screens of the root navigator. */
-export type RootScreenName =
-  | 'Shell'
-  | 'AppSettings'
-  | 'SourcesSettings'
-  | 'Player'
-  | 'PlayerCar'
-  | 'CoverFinder'
-  | 'BookReader'
-  | 'RootPage'
-  | 'NotFound';
-/** Screens of the shell's nested navigator. */
-export type ShellScreenName =
-  | 'Home'
-  | 'Services'
-  | 'Settings'
-  | 'Playlists'
-  | 'PlaylistDetail'
-  | 'PlaylistSettings'
-  | 'AccountAdd'
-  | 'ShellPage';
-export type ScreenName = RootScreenName | ShellScreenName;
-
+/** The router's own pages, which no route of the table declares. */
+export const SHELL_SCREEN = 'Shell';
+export const NOT_FOUND_SCREEN = 'NotFound';
+/** Pages opened by `openScreen`, one per navigator: the root one and the shell's. */
+export const ROOT_PAGE_SCREEN = 'RootPage';
+export const SHELL_PAGE_SCREEN = 'ShellPage';
 /**
- * Pages opened by `openScreen`: they hold a screen that is not a router
- * location, so the location (and the selected tab) stays what it was.
+ * The router's own pages by the navigator that holds them. A page opened by
+ * `openScreen` holds a screen that is not a router location, so the location
+ * (and the selected tab) stays what it was.
  */
-export const PAGE_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>(['RootPage', 'ShellPage']);
+export const ROUTER_SCREENS: Readonly<Record<string, NavigatorLabel>> = {
+  [SHELL_SCREEN]: ROOT_NAVIGATOR,
+  [ROOT_PAGE_SCREEN]: ROOT_NAVIGATOR,
+  [NOT_FOUND_SCREEN]: ROOT_NAVIGATOR,
+  [SHELL_PAGE_SCREEN]: SHELL_NAVIGATOR,
+};
+const OPENED_PAGES: ReadonlySet<string> = new Set([ROOT_PAGE_SCREEN, SHELL_PAGE_SCREEN]);
+
+export const INITIAL_LOCATION = '/home';
+
+export const AppRoutes = {
+  playlist: (id: string): string => `/playlists/${id}`,
+};
 
 /**
  * "none" is a page without transition animation, "default" the platform's
@@ -48,56 +46,14 @@ export type Transition = 'none' | 'default' | 'query';
 export interface RouteDef {
   /** The declared path: absolute for a top-level route, one or more segments for a child. */
   path: string;
-  screen: ScreenName;
+  /** The name of its page in its navigator; unique over the table. */
+  screen: string;
   navigator: NavigatorLabel;
   transition: Transition;
   /** The route's name, for pushing by name. */
   name?: string;
   children?: readonly RouteDef[];
 }
-
-const shellRoute = (path: string, screen: ShellScreenName, transition: Transition, children?: RouteDef[]): RouteDef => ({
-  path,
-  screen,
-  navigator: SHELL_NAVIGATOR,
-  transition,
-  children,
-});
-const rootRoute = (path: string, screen: RootScreenName, children?: RouteDef[], name?: string): RouteDef => ({
-  path,
-  screen,
-  navigator: ROOT_NAVIGATOR,
-  transition: 'default',
-  children,
-  name,
-});
-
-/** Routes shown inside the navigation shell, in order. */
-export const SHELL_ROUTES: readonly RouteDef[] = [
-  shellRoute('/home', 'Home', 'none'),
-  shellRoute('/services', 'Services', 'none'),
-  shellRoute('/settings', 'Settings', 'none', [rootRoute('app', 'AppSettings', [rootRoute('sources', 'SourcesSettings')])]),
-  shellRoute('/playlists', 'Playlists', 'default', [
-    shellRoute(':id', 'PlaylistDetail', 'query', [shellRoute('settings', 'PlaylistSettings', 'default')]),
-  ]),
-  shellRoute('/accounts/add/:type', 'AccountAdd', 'default'),
-];
-
-/** Routes of the root navigator after the shell route, in order. */
-export const ROOT_ROUTES: readonly RouteDef[] = [
-  rootRoute('/player', 'Player', [rootRoute('car', 'PlayerCar')]),
-  rootRoute('/cover-finder/:playlistId', 'CoverFinder', undefined, 'coverFinder'),
-  rootRoute('/bookreader', 'BookReader'),
-];
-
-/** Every route, in the order locations are matched: the shell's first. */
-export const ALL_ROUTES: readonly RouteDef[] = [...SHELL_ROUTES, ...ROOT_ROUTES];
-
-export const INITIAL_LOCATION = '/home';
-
-export const AppRoutes = {
-  playlist: (id: string): string => `/playlists/${id}`,
-};
 
 /** What every router page is given. */
 export interface RouteParams {
@@ -114,19 +70,69 @@ export interface PageParams {
   pageId: string;
 }
 
-export interface RouteMatch {
-  route: RouteDef;
+export interface RouteMatch<R extends RouteDef = RouteDef> {
+  route: R;
   /** The matched part of the path, e.g. "/playlists/42" for ":id". */
   matchedPath: string;
   pathParameters: Record<string, string>;
 }
 
-export interface MatchList {
+export interface MatchList<R extends RouteDef = RouteDef> {
   /** The location as asked for, normalised: no trailing slash, "/home" for "/". */
   location: string;
   path: string;
   queryParameters: Record<string, string>;
-  matches: RouteMatch[];
+  matches: RouteMatch<R>[];
+}
+
+/** A route of a navigation state as React Navigation takes it. */
+export interface StateRoute {
+  key?: string;
+  name: string;
+  params?: object;
+  state?: PartialNavState;
+}
+
+export interface PartialNavState {
+  index?: number;
+  routes: StateRoute[];
+  key?: string;
+}
+
+/** A page as a push adds it: the last match of a location, on its own navigator. */
+export interface LeafPage {
+  navigator: NavigatorLabel;
+  name: string;
+  params: RouteParams;
+}
+
+/** One route of the table with its full path template, e.g. "/playlists/:id/settings". */
+export interface TableEntry<R extends RouteDef = RouteDef> {
+  route: R;
+  fullPath: string;
+}
+
+export interface RouteLocations<R extends RouteDef = RouteDef> {
+  /** Every route of the table, parents before their children, with its full path. */
+  readonly entries: readonly TableEntry<R>[];
+  /** The routes a location opens, outermost first; null when no route matches (the error page). */
+  matchLocation(location: string): MatchList<R> | null;
+  /** The location of a named route with its path and query parameters filled in. */
+  namedLocation(name: string, pathParameters?: Readonly<Record<string, string>>, queryParameters?: Readonly<Record<string, string>>): string;
+  leafPage(list: MatchList<R>, extra?: unknown): LeafPage;
+  /**
+   * The whole stack a location opens, as going to it builds it: each matched
+   * route is a page of its navigator, and the shell's pages sit together in
+   * the shell route at the bottom of the root navigator.
+   */
+  stateForLocation(location: string, extra?: unknown): PartialNavState;
+  /**
+   * The location a navigation state stands for: that of the topmost router
+   * page, looking through pages opened by `openScreen`. A route without our
+   * parameters (a navigator's own initial route) stands for its declared path.
+   */
+  locationOfState(state: PartialNavState | undefined): string | null;
+  routeOfScreen(screen: string): R | null;
 }
 
 function segmentsOf(path: string): string[] {
@@ -171,12 +177,12 @@ function splitLocation(location: string): { path: string; query: string } {
   return { path, query };
 }
 
-function matchRoutes(
-  routes: readonly RouteDef[],
+function matchRoutes<R extends RouteDef>(
+  routes: readonly R[],
   segments: readonly string[],
   consumed: number,
   inherited: Record<string, string>,
-): RouteMatch[] | null {
+): RouteMatch<R>[] | null {
   for (const route of routes) {
     const own = segmentsOf(route.path);
     if (consumed + own.length > segments.length) continue;
@@ -194,74 +200,16 @@ function matchRoutes(
     }
     if (!ok) continue;
     const end = consumed + own.length;
-    const match: RouteMatch = {
+    const match: RouteMatch<R> = {
       route,
       matchedPath: '/' + segments.slice(0, end).join('/'),
       pathParameters: params,
     };
     if (end === segments.length) return [match];
-    const rest = route.children ? matchRoutes(route.children, segments, end, params) : null;
+    const rest = route.children ? matchRoutes(route.children as readonly R[], segments, end, params) : null;
     if (rest) return [match, ...rest];
   }
   return null;
-}
-
-/** The routes a location opens, outermost first; null when no route matches (the error page). */
-export function matchLocation(location: string): MatchList | null {
-  const split = splitLocation(location);
-  // The bare origin opens the initial location, as an app started without an address does.
-  const { path, query } = split.path === '/' ? splitLocation(INITIAL_LOCATION + (split.query ? '?' + split.query : '')) : split;
-  const matches = matchRoutes(ALL_ROUTES, segmentsOf(path), 0, {});
-  if (!matches) return null;
-  return { location: query ? `${path}?${query}` : path, path, queryParameters: parseQuery(query), matches };
-}
-
-/** The full path template of every named route, e.g. "coverFinder" → "/cover-finder/:playlistId". */
-function namedTemplates(): Map<string, string> {
-  const out = new Map<string, string>();
-  const walk = (routes: readonly RouteDef[], parent: string) => {
-    for (const route of routes) {
-      const full = route.path.startsWith('/') ? route.path : `${parent === '/' ? '' : parent}/${route.path}`;
-      if (route.name) out.set(route.name, full);
-      if (route.children) walk(route.children, full);
-    }
-  };
-  walk(ALL_ROUTES, '');
-  return out;
-}
-
-/** The location of a named route with its path and query parameters filled in. */
-export function namedLocation(
-  name: string,
-  pathParameters: Readonly<Record<string, string>> = {},
-  queryParameters: Readonly<Record<string, string>> = {},
-): string {
-  const template = namedTemplates().get(name);
-  if (template === undefined) throw new Error(`No route named "${name}".`);
-  const path = segmentsOf(template)
-    .map((segment) => {
-      if (!segment.startsWith(':')) return segment;
-      const value = pathParameters[segment.slice(1)];
-      if (value === undefined) throw new Error(`Route "${name}" needs the path parameter "${segment.slice(1)}".`);
-      return encodeURIComponent(value);
-    })
-    .join('/');
-  const query = formatQuery(queryParameters);
-  return `/${path}${query ? '?' + query : ''}`;
-}
-
-/** A route of a navigation state as React Navigation takes it. */
-export interface StateRoute {
-  key?: string;
-  name: string;
-  params?: object;
-  state?: PartialNavState;
-}
-
-export interface PartialNavState {
-  index?: number;
-  routes: StateRoute[];
-  key?: string;
 }
 
 function pageParams(list: MatchList, i: number, extra: unknown): RouteParams {
@@ -276,70 +224,6 @@ function pageParams(list: MatchList, i: number, extra: unknown): RouteParams {
   return params;
 }
 
-/** One page for the last match, as a push adds it. */
-export function leafPage(list: MatchList, extra?: unknown): { navigator: NavigatorLabel; name: ScreenName; params: RouteParams } {
-  const i = list.matches.length - 1;
-  const { route } = list.matches[i];
-  return { navigator: route.navigator, name: route.screen, params: pageParams(list, i, extra) };
-}
-
-/**
- * The whole stack a location opens, as going to it builds it: each matched
- * route is a page of its navigator, and the shell's pages sit together in the
- * shell route at the bottom of the root navigator.
- */
-export function stateForLocation(location: string, extra?: unknown): PartialNavState {
-  const list = matchLocation(location);
-  if (!list) {
-    const notFound: RouteParams = { location, pathParameters: {}, queryParameters: {} };
-    return { index: 0, routes: [{ name: 'NotFound', params: notFound }] };
-  }
-  const shellPages: StateRoute[] = [];
-  const rootPages: StateRoute[] = [];
-  list.matches.forEach((m, i) => {
-    const page = { name: m.route.screen, params: pageParams(list, i, extra) };
-    (m.route.navigator === SHELL_NAVIGATOR ? shellPages : rootPages).push(page);
-  });
-  if (shellPages.length > 0) {
-    rootPages.unshift({ name: 'Shell', state: { index: shellPages.length - 1, routes: shellPages } });
-  }
-  return { index: rootPages.length - 1, routes: rootPages };
-}
-
-/** The declared full path of a route with no path parameters, by its screen; null for the rest. */
-function fixedPathOf(screen: string): string | null {
-  let found: string | null = null;
-  const walk = (routes: readonly RouteDef[], parent: string) => {
-    for (const route of routes) {
-      const full = route.path.startsWith('/') ? route.path : `${parent}/${route.path}`;
-      if (route.screen === screen && !full.includes(':')) found = full;
-      if (route.children) walk(route.children, full);
-    }
-  };
-  walk(ALL_ROUTES, '');
-  return found;
-}
-
-/**
- * The location a navigation state stands for: that of the topmost router
- * page, looking through pages opened by `openScreen`. A route without our
- * parameters (a navigator's own initial route) stands for its declared path.
- */
-export function locationOfState(state: PartialNavState | undefined): string | null {
-  if (!state || state.routes.length === 0) return null;
-  const top = Math.min(state.index ?? state.routes.length - 1, state.routes.length - 1);
-  for (let i = top; i >= 0; i--) {
-    const route = state.routes[i];
-    if (PAGE_SCREENS.has(route.name as ScreenName)) continue;
-    if (route.name === 'Shell') return locationOfState(route.state) ?? INITIAL_LOCATION;
-    const params = route.params as Partial<RouteParams> | undefined;
-    if (typeof params?.location === 'string') return params.location;
-    const fixed = fixedPathOf(route.name);
-    if (fixed) return fixed;
-  }
-  return null;
-}
-
 /** Whether a page with these parameters is drawn without transition animation. */
 export function withoutTransition(transition: Transition, params: Partial<RouteParams> | undefined): boolean {
   if (transition === 'none') return true;
@@ -347,14 +231,108 @@ export function withoutTransition(transition: Transition, params: Partial<RouteP
   return false;
 }
 
-export function routeOfScreen(screen: ScreenName): RouteDef | null {
-  let found: RouteDef | null = null;
-  const walk = (routes: readonly RouteDef[]) => {
+/**
+ * The location logic over `table`, whose routes are matched in the order
+ * given. A screen name used twice, or one of the router's own, is refused:
+ * its navigator would hold only one of the pages.
+ */
+export function routeLocations<R extends RouteDef>(table: readonly R[]): RouteLocations<R> {
+  const entries: TableEntry<R>[] = [];
+  const walk = (routes: readonly R[], parent: string) => {
     for (const route of routes) {
-      if (route.screen === screen) found = route;
-      if (route.children) walk(route.children);
+      const fullPath = route.path.startsWith('/') ? route.path : `${parent === '/' ? '' : parent}/${route.path}`;
+      entries.push({ route, fullPath });
+      if (route.children) walk(route.children as readonly R[], fullPath);
     }
   };
-  walk(ALL_ROUTES);
-  return found;
+  walk(table, '');
+
+  const byScreen = new Map<string, TableEntry<R>>();
+  const byName = new Map<string, string>();
+  for (const entry of entries) {
+    const { screen, name } = entry.route;
+    if (byScreen.has(screen) || screen in ROUTER_SCREENS) throw new Error(`The screen name "${screen}" is taken.`);
+    byScreen.set(screen, entry);
+    if (name !== undefined) {
+      if (byName.has(name)) throw new Error(`Two routes are named "${name}".`);
+      byName.set(name, entry.fullPath);
+    }
+  }
+
+  function matchLocation(location: string): MatchList<R> | null {
+    const split = splitLocation(location);
+    // The bare origin opens the initial location, as an app started without an address does.
+    const { path, query } = split.path === '/' ? splitLocation(INITIAL_LOCATION + (split.query ? '?' + split.query : '')) : split;
+    const matches = matchRoutes(table, segmentsOf(path), 0, {});
+    if (!matches) return null;
+    return { location: query ? `${path}?${query}` : path, path, queryParameters: parseQuery(query), matches };
+  }
+
+  function namedLocation(
+    name: string,
+    pathParameters: Readonly<Record<string, string>> = {},
+    queryParameters: Readonly<Record<string, string>> = {},
+  ): string {
+    const template = byName.get(name);
+    if (template === undefined) throw new Error(`No route named "${name}".`);
+    const path = segmentsOf(template)
+      .map((segment) => {
+        if (!segment.startsWith(':')) return segment;
+        const value = pathParameters[segment.slice(1)];
+        if (value === undefined) throw new Error(`Route "${name}" needs the path parameter "${segment.slice(1)}".`);
+        return encodeURIComponent(value);
+      })
+      .join('/');
+    const query = formatQuery(queryParameters);
+    return `/${path}${query ? '?' + query : ''}`;
+  }
+
+  function leafPage(list: MatchList<R>, extra?: unknown): LeafPage {
+    const i = list.matches.length - 1;
+    const { route } = list.matches[i];
+    return { navigator: route.navigator, name: route.screen, params: pageParams(list, i, extra) };
+  }
+
+  function stateForLocation(location: string, extra?: unknown): PartialNavState {
+    const list = matchLocation(location);
+    if (!list) {
+      const notFound: RouteParams = { location, pathParameters: {}, queryParameters: {} };
+      return { index: 0, routes: [{ name: NOT_FOUND_SCREEN, params: notFound }] };
+    }
+    const shellPages: StateRoute[] = [];
+    const rootPages: StateRoute[] = [];
+    list.matches.forEach((m, i) => {
+      const page = { name: m.route.screen, params: pageParams(list, i, extra) };
+      (m.route.navigator === SHELL_NAVIGATOR ? shellPages : rootPages).push(page);
+    });
+    if (shellPages.length > 0) {
+      rootPages.unshift({ name: SHELL_SCREEN, state: { index: shellPages.length - 1, routes: shellPages } });
+    }
+    return { index: rootPages.length - 1, routes: rootPages };
+  }
+
+  function locationOfState(state: PartialNavState | undefined): string | null {
+    if (!state || state.routes.length === 0) return null;
+    const top = Math.min(state.index ?? state.routes.length - 1, state.routes.length - 1);
+    for (let i = top; i >= 0; i--) {
+      const route = state.routes[i];
+      if (OPENED_PAGES.has(route.name)) continue;
+      if (route.name === SHELL_SCREEN) return locationOfState(route.state) ?? INITIAL_LOCATION;
+      const params = route.params as Partial<RouteParams> | undefined;
+      if (typeof params?.location === 'string') return params.location;
+      const fixed = byScreen.get(route.name)?.fullPath;
+      if (fixed && !fixed.includes(':')) return fixed;
+    }
+    return null;
+  }
+
+  return {
+    entries,
+    matchLocation,
+    namedLocation,
+    leafPage,
+    stateForLocation,
+    locationOfState,
+    routeOfScreen: (screen) => byScreen.get(screen)?.route ?? null,
+  };
 }

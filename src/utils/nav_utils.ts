@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
-import { SHELL_NAVIGATOR } from '../router/routes';
+import { ROOT_PAGE_SCREEN, SHELL_NAVIGATOR, SHELL_PAGE_SCREEN } from '../router/routes';
 import type { ScreenContext } from './screen_context';
 
 /**
@@ -16,10 +16,10 @@ export function openScreen(context: Pick<ScreenContext, 'navigation' | 'router'>
   const pageId = router.pages.add(screen);
   const navigation = context.navigation;
   if (rootNavigator || !navigation) {
-    router.rootNavigatorKey.navigator.dispatch(StackActions.push('RootPage', { pageId }));
+    router.rootNavigatorKey.navigator.dispatch(StackActions.push(ROOT_PAGE_SCREEN, { pageId }));
     return;
   }
-  const page = navigation.getId() === SHELL_NAVIGATOR ? 'ShellPage' : 'RootPage';
+  const page = navigation.getId() === SHELL_NAVIGATOR ? SHELL_PAGE_SCREEN : ROOT_PAGE_SCREEN;
   navigation.dispatch(StackActions.push(page, { pageId }));
 }
 

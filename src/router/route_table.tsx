@@ -1,0 +1,118 @@
+// The route table of the whole application: each route's path, the name of
+// its page, the navigator that shows it, its transition and what it draws.
+// The router builds both navigators and the location logic from this one
+// table (router.tsx, routes.ts); nothing else lists the routes.
+import type { ReactElement } from 'react';
+
+import type { Ebook } from '../core/models/ebook';
+import { AddOneDriveAccountPage } from '../views/account/add_onedrive_account_page';
+import { AddYandexAccountPage } from '../views/account/add_yandex_account_page';
+import { BookReader } from '../views/book_reader/book_reader';
+import { CoverFinderScreen } from '../views/cover_finder/cover_finder_screen';
+import { HomeScreen } from '../views/home/home_screen';
+import { PlayerCarView } from '../views/player/player_car_view';
+import { PlayerScreen } from '../views/player/player_screen';
+import { PlaylistDetailScreen } from '../views/playlist_detail/playlist_detail_screen';
+import { PlaylistSettingsScreen } from '../views/playlist_detail/playlist_settings_screen';
+import { PlaylistsScreen } from '../views/playlists/playlists_screen';
+import { ServicesScreen } from '../views/services/services_screen';
+import { AppSettingsScreen } from '../views/settings/app_settings_screen';
+import { SettingsScreen } from '../views/settings/settings_screen';
+import { SourcesSettingsScreen } from '../views/settings/sources_settings_screen';
+import { ROOT_NAVIGATOR, SHELL_NAVIGATOR, type RouteDef, type RouteParams } from './routes';
+
+export interface AppRoute extends RouteDef {
+  /** What the route's page draws, from the parameters its location gave it. */
+  page: (params: RouteParams) => ReactElement;
+  children?: readonly AppRoute[];
+}
+
+/** "onedrive" opens the OneDrive page; any other type, or none, the Yandex one. */
+export function accountPageFor(type: string | undefined): 'onedrive' | 'yandex' {
+  return type === 'onedrive' ? 'onedrive' : 'yandex';
+}
+
+const shell = SHELL_NAVIGATOR;
+const root = ROOT_NAVIGATOR;
+
+/**
+ * Matched in this order. A child's path is its parent's, a slash and its own
+ * segments; a child may live on the other navigator than its parent (the app
+ * settings cover the shell their parent tab lives in).
+ */
+export const APP_ROUTES: readonly AppRoute[] = [
+  { path: '/home', screen: 'Home', navigator: shell, transition: 'none', page: () => <HomeScreen /> },
+  { path: '/services', screen: 'Services', navigator: shell, transition: 'none', page: () => <ServicesScreen /> },
+  {
+    path: '/settings',
+    screen: 'Settings',
+    navigator: shell,
+    transition: 'none',
+    page: () => <SettingsScreen />,
+    children: [
+      {
+        path: 'app',
+        screen: 'AppSettings',
+        navigator: root,
+        transition: 'default',
+        page: () => <AppSettingsScreen />,
+        children: [
+          { path: 'sources', screen: 'SourcesSettings', navigator: root, transition: 'default', page: () => <SourcesSettingsScreen /> },
+        ],
+      },
+    ],
+  },
+  {
+    path: '/playlists',
+    screen: 'Playlists',
+    navigator: shell,
+    transition: 'default',
+    page: () => <PlaylistsScreen />,
+    children: [
+      {
+        path: ':id',
+        screen: 'PlaylistDetail',
+        navigator: shell,
+        // The detail screen reloads itself with "?transition=no".
+        transition: 'query',
+        page: ({ pathParameters }) => <PlaylistDetailScreen id={pathParameters.id ?? ''} />,
+        children: [
+          { path: 'settings', screen: 'PlaylistSettings', navigator: shell, transition: 'default', page: () => <PlaylistSettingsScreen /> },
+        ],
+      },
+    ],
+  },
+  {
+    path: '/accounts/add/:type',
+    screen: 'AccountAdd',
+    navigator: shell,
+    transition: 'default',
+    page: ({ pathParameters }) => (accountPageFor(pathParameters.type) === 'onedrive' ? <AddOneDriveAccountPage /> : <AddYandexAccountPage />),
+  },
+  {
+    path: '/player',
+    screen: 'Player',
+    navigator: root,
+    transition: 'default',
+    page: () => <PlayerScreen />,
+    children: [{ path: 'car', screen: 'PlayerCar', navigator: root, transition: 'default', page: () => <PlayerCarView /> }],
+  },
+  {
+    path: '/cover-finder/:playlistId',
+    name: 'coverFinder',
+    screen: 'CoverFinder',
+    navigator: root,
+    transition: 'default',
+    page: ({ pathParameters, queryParameters }) => (
+      <CoverFinderScreen playlistId={pathParameters.playlistId ?? ''} query={queryParameters.query} />
+    ),
+  },
+  {
+    path: '/bookreader',
+    screen: 'BookReader',
+    navigator: root,
+    transition: 'default',
+    // The e-book comes as the navigation's extra object, never in the address.
+    page: ({ extra }) => <BookReader book={(extra as Ebook | undefined) ?? null} />,
+  },
+];
