@@ -1,7 +1,7 @@
 import type { FileSource } from '../classes/playable_source';
 import type { IPlaylistItem } from '../classes/playlist_item';
 import type { LibraryEnv } from '../services/library_env';
-import { nameUuid, randomUuid } from '../utils/uuid';
+import { freshNameUuid } from '../utils/uuid';
 import type { Duration } from './duration';
 import { describeMedia } from './media_description';
 import type { MediaInfo } from './media_info';
@@ -34,7 +34,7 @@ export class LocalAudioFile implements IPlaylistItem {
    * sources of one file for the same queue entry.
    */
   async getSource(playlistId: string, env: LibraryEnv): Promise<FileSource> {
-    const media = describeMedia(env, playlistId, nameUuid(this.path, randomUuid(env.random)), this);
+    const media = describeMedia(env, playlistId, freshNameUuid(this.path, env.random), this);
     return { kind: 'file', path: this.path, media };
   }
 

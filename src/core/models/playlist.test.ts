@@ -87,6 +87,18 @@ describe('Playlist.getSource', () => {
     expect(source.children.map((c) => c.media.title)).toEqual(['c1', 'w', 'c2', '0.mp3']);
   });
 
+  it('gives every web and local track an id of its own, and new ones each time', async () => {
+    const same = 'https://h/same.mp3';
+    const playlist = new Playlist({
+      id: 'p4',
+      name: 'Ids',
+      items: [new WebAudioFile({ name: 'a', url: same }), new WebAudioFile({ name: 'b', url: same }), ...tracks(1, 2)],
+    });
+    const ids = (await playlist.getSource(lib.env)).children.map((c) => c.media.id);
+    const again = (await playlist.getSource(lib.env)).children.map((c) => c.media.id);
+    expect(new Set([...ids, ...again]).size).toBe(8);
+  });
+
   it('fails as a whole when one item fails', async () => {
     const playlist = new Playlist({
       id: 'p2',

@@ -1,5 +1,6 @@
 import type { DateTime } from '../box/values';
 import { isPlayableSource, type ConcatenatingSource, type PlayableSource } from '../classes/playable_source';
+import type { FileSystem, RandomSource } from '../../platform/ports';
 import { playlistFolder, type LibraryEnv } from '../services/library_env';
 import type { AudioItem } from './audio_item';
 import { Duration } from './duration';
@@ -102,7 +103,12 @@ export class Playlist extends BasePlaylist {
    * fails the whole playlist.
    */
   async getSource(env: LibraryEnv): Promise<ConcatenatingSource> {
-    const settled = await Promise.allSettled(this.items.map((item) => item.getSource(this.id, env)));
+    // Every item looks for its downloaded copy in the same folder: asking the
+    // files once whether it is there serves them all (in the browser each
+    // question walks the path from the storage root).
+    // Each item draws 16 random bytes for its media id: one draw serves them all.
+    const scoped: LibraryEnv = { ...env, fs: askingOnce(env.fs), random: pooled(env.random, this.items.length * 16) };
+    const settled = await Promise.allSettled(this.items.map((item) => item.getSource(this.id, scoped)));
     // Every request has finished before the playlist fails, so none is left running behind it.
     const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
     if (failed) throw failed.reason;
@@ -110,4 +116,40 @@ export class Playlist extends BasePlaylist {
     if (!slots.every(isPlayableSource)) throw new Error('List has items with wrong type');
     return { kind: 'concatenating', children: slots as PlayableSource[], lazyPreparation: true, shuffleOrder: 'default' };
   }
+}
+
+/** Random bytes drawn `size` at a time from `random` and handed out in order, never twice. */
+function pooled(random: RandomSource, size: number): RandomSource {
+  let pool: Uint8Array = new Uint8Array(0);
+  let used = 0;
+  return {
+    bytes(count: number): Uint8Array {
+      if (used + count > pool.length) {
+        pool = random.bytes(Math.max(size, count));
+        used = 0;
+      }
+      used += count;
+      return pool.slice(used - count, used);
+    },
+  };
+}
+
+/** The files as they are, but each path's `exists` asked only once for as long as the view is kept. */
+function askingOnce(fs: FileSystem): FileSystem {
+  const answers = new Map<string, Promise<boolean>>();
+  const exists = (path: string): Promise<boolean> => {
+    let answer = answers.get(path);
+    if (!answer) {
+      answer = fs.exists(path);
+      answers.set(path, answer);
+    }
+    return answer;
+  };
+  return new Proxy(fs, {
+    get(target, property) {
+      if (property === 'exists') return exists;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }

@@ -1,7 +1,7 @@
 import type { PlayableSource } from '../classes/playable_source';
 import type { DownloadablePlaylistItem } from '../classes/playlist_item';
 import type { LibraryEnv } from '../services/library_env';
-import { nameUuid, randomUuid } from '../utils/uuid';
+import { freshNameUuid } from '../utils/uuid';
 import { AudioFileData } from './audio_file_data';
 import type { Duration } from './duration';
 import { describeMedia, findCachedCopy } from './media_description';
@@ -31,7 +31,7 @@ export class WebAudioFile implements DownloadablePlaylistItem {
 
   /** The downloaded copy when there is one, else the web address. */
   async getSource(playlistId: string, env: LibraryEnv): Promise<PlayableSource> {
-    const media = describeMedia(env, playlistId, nameUuid(this.url, randomUuid(env.random)), this);
+    const media = describeMedia(env, playlistId, freshNameUuid(this.url, env.random), this);
     const cached = await this.getCache(playlistId, env);
     return cached !== null ? { kind: 'file', path: cached, media } : { kind: 'network', url: this.url, media };
   }
