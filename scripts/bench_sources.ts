@@ -1,7 +1,12 @@
 // For each source's listing parser: parse + extraction of a generated 500 KB
-// result page against the bare parse of the same page by the HTML parser
-// (cheerio's slim entry), in one run. Target: at most 2x the bare parse.
+// result page against the bare parse of the same page by the app's HTML
+// parser (parse5, building the tree a browser builds), in one run. Target: at
+// most 2x that bare parse. For the record it also prints the ratio against
+// htmlparser2's bare parse, a faster tree builder that does not build a
+// browser's tree (no implied tbody, an <a> nested in an <a>).
 //   npm run bench:sources
+import { parseDocument } from 'htmlparser2';
+
 import { HtmlDocument } from '../src/core/utils/html_document';
 import { parseAbookBooks } from '../src/core/services/audiobook_sources/abook_net';
 import { parseAknigaBooks } from '../src/core/services/audiobook_sources/akniga';
@@ -160,25 +165,33 @@ function timeInTurns(fns: (() => unknown)[], runs: number): number[] {
 function main(): void {
   const runs = Number(process.env.BENCH_RUNS ?? 15);
   if (!collect) console.log('(run with --expose-gc for steadier figures)');
-  console.log(`source       page KB  items  bare parse ms  parse+extract ms  ratio`);
+  console.log('median ms of ' + runs + ' runs; ratio = parse+extract / bare parse');
+  console.log('source       page KB  items  parse5 ms  htmlparser2 ms  parse+extract ms  ratio/parse5  ratio/htmlparser2');
   let worst = 0;
+  let worstSource = '';
   for (const source of Object.keys(parsers)) {
     const { html } = generatePage(source);
     const parse = parsers[source];
     const items = parse(html).length;
-    // Warm both paths up before measuring.
+    const bareParse5 = () => HtmlDocument.parse(html);
+    const bareHtmlparser2 = () => parseDocument(html);
+    // Warm every path up before measuring.
     for (let i = 0; i < 10; i++) {
-      HtmlDocument.parse(html);
+      bareParse5();
+      bareHtmlparser2();
       parse(html);
     }
-    const [bare, full] = timeInTurns([() => HtmlDocument.parse(html), () => parse(html)], runs);
-    const ratio = full / bare;
-    worst = Math.max(worst, ratio);
+    const [p5, h2, full] = timeInTurns([bareParse5, bareHtmlparser2, () => parse(html)], runs);
+    const ratio = full / p5;
+    if (ratio > worst) {
+      worst = ratio;
+      worstSource = source;
+    }
     console.log(
-      `${source.padEnd(12)} ${String(Math.round(Buffer.byteLength(html) / 1024)).padStart(7)}  ${String(items).padStart(5)}  ${bare.toFixed(1).padStart(13)}  ${full.toFixed(1).padStart(16)}  ${ratio.toFixed(2).padStart(5)}x`,
+      `${source.padEnd(12)} ${String(Math.round(Buffer.byteLength(html) / 1024)).padStart(7)}  ${String(items).padStart(5)}  ${p5.toFixed(1).padStart(9)}  ${h2.toFixed(1).padStart(14)}  ${full.toFixed(1).padStart(16)}  ${(ratio.toFixed(2) + 'x').padStart(12)}  ${((full / h2).toFixed(2) + 'x').padStart(17)}`,
     );
   }
-  console.log(`worst ratio ${worst.toFixed(2)}x (target at most 2x)`);
+  console.log(`worst ratio against parse5's bare parse: ${worst.toFixed(2)}x (${worstSource}; target at most 2x)`);
 }
 
 if (require.main === module) main();

@@ -32,6 +32,19 @@ describe('HtmlDocument attribute reading', () => {
   });
 });
 
+describe('HtmlDocument tree building', () => {
+  // The tree a browser builds from markup the sites write loosely, so that a
+  // selector read off a page in a browser finds the same elements here.
+  it.each([
+    ['a table without a literal tbody gets one', '<table class="t"><tr><td>row</td></tr></table>', '.t tbody tr', ['row']],
+    ['an <a> closes the open <a> instead of nesting in it', '<a href="/1">One<a href="/2">Two</a></a>', 'a', ['One', 'Two']],
+    ['so no link ends up inside another', '<a href="/1">One<a href="/2">Two</a></a>', 'a a', []],
+    ['misnested formatting is adopted into both places', '<b>1<i>2</b>3</i>', 'i', ['2', '3']],
+  ])('%s', (_name, html, selector, texts) => {
+    expect(HtmlDocument.parse(html).querySelectorAll(selector).map((e) => e.text)).toEqual(texts);
+  });
+});
+
 describe('HtmlDocument queries', () => {
   const doc = HtmlDocument.parse(
     '<div id="list"><div id="b1"><a href="/1">One</a><div><a>t1</a> <b>bold</b></div></div><div id="b2"><a href="/2">Two</a></div></div>',
@@ -92,6 +105,7 @@ describe('reading attributes without serializing', () => {
     '<a href="">e</a><a href="&amp;&quot;\u00a0">q</a>',
     '<svg><a xlink:href="#x" href="#y"></a></svg>',
     '<div id="o"><![CDATA[ id="z" ]]><b id="q"></b></div>',
+    '<div>a\r\nb<br><img src="x">\u2028<svg><g/></svg>c<script>if (a < b) {}\n</script><template><i>t\n</i></template>&amp;\u00a0&lt;</div>\n',
   );
 
   it('agrees with the pattern over the serialized line', () => {

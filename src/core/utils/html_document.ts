@@ -1,16 +1,19 @@
 // A parsed HTML page with the few operations the web sources use: CSS queries
 // (first match, all matches), text, outer and inner HTML, and attributes read
 // either from the element's serialized start line (the sources' documented
-// way, with its quirks) or from the parsed attribute table. cheerio's slim
-// entry parses (htmlparser2, which runs unchanged in Hermes, browsers and
-// Node); queries and serialization go straight to the css-select, domutils
-// and dom-serializer underneath it, with every selector compiled once,
-// because a cheerio wrapper per query costs several times the parse itself.
-import { load } from 'cheerio/slim';
+// way, with its quirks) or from the parsed attribute table. parse5 builds the
+// tree the way a browser does (implied tbody, an <a> closing the open <a>,
+// misnested tags adopted), so a selector written against a page as a browser
+// shows it finds the same elements here; the tree is made of domhandler nodes,
+// which css-select, domutils and dom-serializer query and write, with every
+// selector compiled once. Only these pure-JS pieces are imported: nothing
+// that pulls Node streams into the phone bundle.
 import { compile, selectAll, selectOne } from 'css-select';
 import { render, type DomSerializerOptions } from 'dom-serializer';
-import type { AnyNode, Document, Element } from 'domhandler';
+import { Document, type AnyNode, type Element } from 'domhandler';
 import * as DomUtils from 'domutils';
+import { parse as parseHtml, parseFragment } from 'parse5';
+import { adapter as domhandlerAdapter } from 'parse5-htmlparser2-tree-adapter';
 
 // Serialized the way the sources' patterns expect: characters as they are, only
 // "&", quotes and no-break spaces escaped in attributes, empty attributes kept
@@ -20,6 +23,7 @@ const RENDER: DomSerializerOptions = { encodeEntities: 'utf8', emptyAttrs: true 
 // matcher calls for every element it visits; plain properties skip that.
 const SELECT = { xmlMode: false, adapter: { ...DomUtils } } as const;
 const { textContent } = DomUtils;
+const PARSE_OPTIONS = { treeAdapter: domhandlerAdapter };
 
 type Query = ReturnType<typeof compile<AnyNode, Element>>;
 const queries = new Map<string, Query>();
@@ -301,12 +305,16 @@ export class HtmlDocument extends HtmlNode {
   }
 
   static parse(html: string): HtmlDocument {
-    return new HtmlDocument(load(html).root()[0]);
+    return new HtmlDocument(parseHtml(html, PARSE_OPTIONS) as Document);
   }
 
-  /** The document of a page that could not be fetched: every query finds nothing. */
+  /**
+   * The document of a page that could not be fetched: every query finds
+   * nothing. Not a parse of "", which would hold the html, head and body a
+   * browser implies.
+   */
   static empty(): HtmlDocument {
-    return HtmlDocument.parse('');
+    return new HtmlDocument(new Document([]));
   }
 
   get outerHtml(): string {
@@ -316,7 +324,7 @@ export class HtmlDocument extends HtmlNode {
 
 /** The text of `html` read as a fragment: tags dropped, character references decoded. */
 export function htmlFragmentText(html: string): string {
-  return textContent(load(html).root()[0]);
+  return textContent(parseFragment(html, PARSE_OPTIONS) as Document);
 }
 
 /** @internal For checks that the partial serialization agrees with the whole one. */

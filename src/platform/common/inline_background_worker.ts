@@ -2,8 +2,8 @@
 // caller's frame can finish first. For engines without a worker facility that
 // can load the app's code (Hermes in the shipped app has none built in), and
 // for tools that parse one page at a time. Parsing then blocks the interface
-// for as long as the parse takes: cheerio parses a 500 KB page in tens of
-// milliseconds on a desktop and several times that on a phone.
+// for as long as the parse takes: the HTML parser takes a few tens of
+// milliseconds for a 500 KB page on a desktop and several times that on a phone.
 import { runParseJob } from '../../core/services/audiobook_sources/parse_jobs';
 import type { BackgroundWorker } from '../ports';
 
