@@ -2,11 +2,18 @@
 // timed against a baseline measured in the same run: listing the folder, then
 // for each file one stat and a read of its first 10 bytes, the least any
 // import that times each file by its header can do. Target: at most 1.2×.
+// The baseline goes through the project's file port (node:fs/promises), as it
+// did when the target was set; the import's folder reader calls node:fs on
+// plain descriptors, which costs less per call. So a second baseline makes the
+// same calls as the first on plain descriptors, and its ratio is printed too:
+// it says how much of the import's margin is the cheaper calls, and how much
+// is the calls it saves (the size from an fstat done in line).
 // Three folders: every file with a small ID3 text tag (the common case); a mix
 // of nine kinds in turn (the test fixtures' real MP3s and made-up files of the
 // sizes and tags real ones have), two of nine with a picture in a tag too big
 // for the first read; and a picture tag in every file, where the frame header
 // sits 100 KB in and each file takes a second read the baseline never makes.
+import * as nodeFs from 'node:fs';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,6 +102,22 @@ async function baseline(fs: FileSystem, dir: string): Promise<number> {
   return bytes;
 }
 
+/** The same calls as `baseline`, on plain descriptors: stat, open, a 10-byte read, close. */
+async function plainBaseline(dir: string): Promise<number> {
+  const call = <T>(run: (done: (error: NodeJS.ErrnoException | null, value: T) => void) => void) =>
+    new Promise<T>((resolve, reject) => run((error, value) => (error ? reject(error) : resolve(value))));
+  let bytes = 0;
+  for (const name of await nodeFs.promises.readdir(dir)) {
+    const path = `${dir}/${name}`;
+    const stat = await call<nodeFs.Stats>((done) => nodeFs.stat(path, done));
+    if (stat.size === 0) continue;
+    const fd = await call<number>((done) => nodeFs.open(path, 'r', done));
+    bytes += await call<number>((done) => nodeFs.read(fd, new Uint8Array(10), 0, 10, 0, done));
+    await call<void>((done) => nodeFs.close(fd, (error) => done(error, undefined)));
+  }
+  return bytes;
+}
+
 async function importFolder(files: PickedFolderReader, dir: string): Promise<number> {
   const explorer = new LocalFileExplorer({
     picker: { pickFolder: async () => dir },
@@ -123,16 +146,20 @@ async function main(): Promise<void> {
       // Warm the page cache and the code paths alike.
       for (let i = 0; i < 2; i++) {
         await baseline(fs, dir);
+        await plainBaseline(dir);
         await importFolder(files, dir);
       }
       const base: number[] = [];
+      const plain: number[] = [];
       const imp: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
-        // Alternated so drift in the machine's load falls on both alike.
+        // Alternated so drift in the machine's load falls on all alike.
         base.push(await time(() => baseline(fs, dir)));
+        plain.push(await time(() => plainBaseline(dir)));
         imp.push(await time(() => importFolder(files, dir)));
       }
       const ratio = median(imp) / median(base);
+      const plainRatio = median(imp) / median(plain);
       const probe = counting(files);
       await importFolder(probe.wrapped, dir);
       const perFile = [...probe.counts].map(([op, n]) => `${op} ${(n / FILES).toFixed(3)}`).join(', ');
@@ -143,6 +170,7 @@ async function main(): Promise<void> {
         `${name}: import ${median(imp).toFixed(1)} ms, baseline ${median(base).toFixed(1)} ms, ` +
           `ratio ${ratio.toFixed(2)}× (target ≤ ${TARGET}×: ${ratio <= TARGET ? 'met' : 'missed'}) over ${ROUNDS} rounds`,
       );
+      console.log(`  against the same calls on plain descriptors (${median(plain).toFixed(1)} ms): ${plainRatio.toFixed(2)}×`);
       console.log(`  calls per file, import:   ${perFile}`);
       console.log(`  calls per file, baseline: ${basePerFile}`);
     }

@@ -38,6 +38,17 @@ describe('NodeFolderReader', () => {
     await file.close();
   });
 
+  it('closes a descriptor once: a second close or a late read never reaches the file that took its number', async () => {
+    const reader = new NodeFolderReader();
+    const first = await reader.open(join(dir, 'big.mp3'));
+    await first.close();
+    const second = await reader.open(join(dir, 'big.mp3'));
+    await first.close();
+    await expect(first.read(9000, 10)).rejects.toThrow(/Read after close/);
+    expect([...(await second.read(9000, 10))]).toEqual([...bytes.subarray(9000, 9010)]);
+    await second.close();
+  });
+
   it('refuses to open a folder or a missing file', async () => {
     await expect(new NodeFolderReader().open(join(dir, 'Sub.mp3'))).rejects.toMatchObject({ code: 'EISDIR' });
     await expect(new NodeFolderReader().open(join(dir, 'gone.mp3'))).rejects.toMatchObject({ code: 'ENOENT' });

@@ -3,18 +3,38 @@
 // Every reader of a picked file wants its first bytes (the MP3 estimate reads
 // its tag header there), so opening fetches them alongside the size, and a
 // read inside them costs no further trip to the thread pool.
-import * as fs from 'node:fs/promises';
+//
+// An import opens a thousand files one after another, and its time goes to
+// the trips through libuv's thread pool, not to the bytes: so the size comes
+// from a synchronous fstat of the open descriptor (answered from the inode the
+// open brought in, with no trip of its own), and the calls go to plain
+// descriptors, which skip the bookkeeping of node:fs/promises' FileHandle.
+import * as fs from 'node:fs';
 
 import type { FileStat, FolderEntry, PickedFolderReader, ReadableFile } from '../ports';
 import { NodeFileSystem } from './node_file_system';
 
 const HEAD_BYTES = 4096;
 
-async function readAt(handle: fs.FileHandle, offset: number, length: number): Promise<Uint8Array> {
+function openFd(path: string): Promise<number> {
+  return new Promise((resolve, reject) => fs.open(path, 'r', (error, fd) => (error ? reject(error) : resolve(fd))));
+}
+
+function closeFd(fd: number): Promise<void> {
+  return new Promise((resolve, reject) => fs.close(fd, (error) => (error ? reject(error) : resolve())));
+}
+
+function readOnce(fd: number, buffer: Uint8Array, at: number, length: number, position: number): Promise<number> {
+  return new Promise((resolve, reject) =>
+    fs.read(fd, buffer, at, length, position, (error, bytesRead) => (error ? reject(error) : resolve(bytesRead))),
+  );
+}
+
+async function readAt(fd: number, offset: number, length: number): Promise<Uint8Array> {
   const buffer = new Uint8Array(length);
   let done = 0;
   while (done < length) {
-    const { bytesRead } = await handle.read(buffer, done, length - done, offset + done);
+    const bytesRead = await readOnce(fd, buffer, done, length - done, offset + done);
     if (bytesRead === 0) break;
     done += bytesRead;
   }
@@ -30,7 +50,7 @@ export class NodeFolderReader implements PickedFolderReader {
 
   async list(folder: string): Promise<FolderEntry[]> {
     const base = folder.endsWith('/') ? folder : folder + '/';
-    const entries = await fs.readdir(folder, { withFileTypes: true });
+    const entries = await fs.promises.readdir(folder, { withFileTypes: true });
     return entries.map((entry) => ({ name: entry.name, path: base + entry.name, isDirectory: entry.isDirectory() }));
   }
 
@@ -39,23 +59,33 @@ export class NodeFolderReader implements PickedFolderReader {
   }
 
   async open(path: string): Promise<ReadableFile> {
-    const handle = await fs.open(path, 'r');
+    const fd = await openFd(path);
+    let head: Uint8Array;
+    let size: number;
     try {
-      const [stat, head] = await Promise.all([handle.stat(), readAt(handle, 0, HEAD_BYTES).catch((error: unknown) => error)]);
+      const stat = fs.fstatSync(fd);
       if (stat.isDirectory()) throw Object.assign(new Error(`Is a directory: ${path}`), { code: 'EISDIR' });
-      if (!(head instanceof Uint8Array)) throw head;
-      return {
-        size: stat.size,
-        read: async (offset, length) => {
-          // Inside the head, or past the end of a file the head holds whole.
-          if (offset + length <= HEAD_BYTES || head.length < HEAD_BYTES) return head.slice(offset, offset + length);
-          return readAt(handle, offset, length);
-        },
-        close: () => handle.close(),
-      };
+      size = stat.size;
+      head = await readAt(fd, 0, HEAD_BYTES);
     } catch (error) {
-      await handle.close();
+      await closeFd(fd);
       throw error;
     }
+    // A descriptor number is reused by the next open: once closed, this one must never be read or closed again.
+    let closed = false;
+    return {
+      size,
+      read: async (offset, length) => {
+        // Inside the head, or past the end of a file the head holds whole.
+        if (offset + length <= HEAD_BYTES || head.length < HEAD_BYTES) return head.slice(offset, offset + length);
+        if (closed) throw new Error(`Read after close: ${path}`);
+        return readAt(fd, offset, length);
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await closeFd(fd);
+      },
+    };
   }
 }
