@@ -24,7 +24,7 @@ const platformPackages =
   '(^|/)node_modules/(@types/)?(react|react-dom|react-native|react-[^/]+|@react-native[^/]*/[^/]+|@react-navigation/[^/]+|expo|expo-[^/]+|@expo/[^/]+)/';
 
 // Screens and what they are built from: they draw, and get everything else handed down.
-const screenCode = '^src/(views|ui|router|utils)/';
+const screenCode = '^src/(views|ui|router)/';
 
 // Modules that are meant to have no importer the cruiser can see.
 const orphanExceptions = [
@@ -139,7 +139,7 @@ module.exports = {
     {
       name: 'screens-not-to-adapters',
       comment:
-        'Screens, building blocks, the router and the React helpers in src/utils read controllers and stores ' +
+        'Screens, building blocks and the router read controllers and stores ' +
         'handed down from start-up; the adapters are chosen once, at the edge (main.ts, platform_wiring*.ts).',
       severity: 'error',
       from: { path: screenCode, pathNot: testFile },

@@ -35,7 +35,7 @@ const coreTests = ['src/core/**/*.test.ts', 'src/core/**/*.test.tsx'];
 
 // Screens and their building blocks get controllers and stores handed down from
 // start-up: they never pick an adapter or open a box file. Their tests may.
-const screenFiles = ['src/views/**', 'src/ui/**', 'src/router/**', 'src/utils/**'];
+const screenFiles = ['src/views/**', 'src/ui/**', 'src/router/**'];
 const screenForbiddenImports = [
   {
     regex: '(^|/)platform/(native|web|node|common)(/|$)',

@@ -16,7 +16,7 @@ import { AppServicesProvider } from './ui/services/app_services_context';
 import { useAnimatedTheme } from './ui/theme/animated_theme';
 import { paperSettings } from './ui/theme/paper_settings';
 import { getDarkTheme, getLightTheme, type AppTheme } from './ui/theme/theme';
-import { SnackBarHost } from './utils/snack_bar';
+import { SnackBarHost } from './ui/snack_bar/snack_bar';
 import { OPEN_GATE, VersionGateContext, type VersionGate } from './views/root/version_gate';
 
 export interface AppProps {

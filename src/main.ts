@@ -9,8 +9,8 @@ import { runStartup } from './core/startup/startup';
 import { StartupContext } from './core/startup/startup_context';
 import { platformWiring } from './platform_wiring';
 import { createRootHost } from './root_host';
-import { installE2eHooks } from './utils/e2e_hooks';
-import { LocalizationScope } from './utils/localization';
+import { installE2eHooks } from './e2e_hooks';
+import { LocalizationScope } from './ui/localization/localization';
 
 export async function main(): Promise<void> {
   // Registered before the first await: the platform looks for the root

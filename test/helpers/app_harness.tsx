@@ -12,7 +12,7 @@ import { RU_RU, type AppLocale } from '../../src/core/utils/initial_locale';
 import { setLogSinks } from '../../src/core/utils/logger';
 import { startNode, type NodeStart } from '../../src/platform/node/node_platform';
 import { initRouter, type AppRouter } from '../../src/router/router';
-import { LocalizationScope } from '../../src/utils/localization';
+import { LocalizationScope } from '../../src/ui/localization/localization';
 import { tempDir } from './temp_box_store';
 
 export interface AppHarness {

@@ -7,9 +7,9 @@ import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helper
 import { EN_US } from '../../core/utils/initial_locale';
 import { setLogSinks, type LogRecord } from '../../core/utils/logger';
 import type { AppRouter } from '../../router/app_router';
-import { hideLoader, showLoader } from '../../utils/loader_helpers';
-import { goToRoot, openScreen } from '../../utils/nav_utils';
-import { useScreenContext, type ScreenContext } from '../../utils/screen_context';
+import { hideLoader, showLoader } from '../../ui/loader/loader_helpers';
+import { goToRoot, openScreen } from '../../router/nav_utils';
+import { useScreenContext, type ScreenContext } from '../../ui/screen_context';
 import { _calculateSelectedIndex, usesTabletLayout } from './app_scaffold_with_nav';
 import { OPEN_GATE } from './version_gate';
 

@@ -10,7 +10,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets, type EdgeInsets } from 'react
 import type { AppRouter } from '../../router/app_router';
 import { useLocation, useRouter } from '../../router/router_context';
 import { useSheetHost } from '../../ui/modals/bottom_sheet_host';
-import { tk } from '../../utils/translation_key';
+import { tk } from '../../ui/localization/translation_key';
 import { AppUnsupportedView } from './app_unsupported_view';
 import { CustomNavItem } from './custom_nav_item';
 import { LoadingOverlay } from './loading_overlay';

@@ -4,7 +4,7 @@ import { Animated, BackHandler, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { withOpacity } from '../../ui/theme/color';
-import { Loader, LoaderContext, type LoaderHandle } from '../../utils/loader_helpers';
+import { Loader, LoaderContext, type LoaderHandle } from '../../ui/loader/loader_helpers';
 
 export const LOADER_FADE_IN_MS = 230;
 

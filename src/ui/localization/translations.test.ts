@@ -3,10 +3,10 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import en from '../../assets/translations/en.json';
-import ru from '../../assets/translations/ru.json';
+import en from '../../../assets/translations/en.json';
+import ru from '../../../assets/translations/ru.json';
 
-const SRC = join(__dirname, '..');
+const SRC = join(__dirname, '..', '..');
 
 function flatten(tree: object, prefix = ''): Map<string, string> {
   const out = new Map<string, string>();

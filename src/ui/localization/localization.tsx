@@ -4,8 +4,8 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
-import type { Localization } from '../core/services/localization/localization';
-import type { AppLocale } from '../core/utils/initial_locale';
+import type { Localization } from '../../core/services/localization/localization';
+import type { AppLocale } from '../../core/utils/initial_locale';
 
 const LocalizationContext = createContext<Localization | null>(null);
 

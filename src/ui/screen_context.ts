@@ -8,9 +8,9 @@ import { useContext, useMemo } from 'react';
 
 import type { AppRouter } from '../router/app_router';
 import { RouterContext } from '../router/router_context';
-import { useSheetHost, type SheetHost } from '../ui/modals/bottom_sheet_host';
-import { useLoaderHandle, type LoaderHandle } from './loader_helpers';
-import { useSnackBarMessenger, type SnackBarMessenger } from './snack_bar';
+import { useSheetHost, type SheetHost } from './modals/bottom_sheet_host';
+import { useLoaderHandle, type LoaderHandle } from './loader/loader_helpers';
+import { useSnackBarMessenger, type SnackBarMessenger } from './snack_bar/snack_bar';
 
 export interface ScreenContext {
   /** The navigation of the page that encloses the caller; undefined outside any navigator. */

@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
-import { ROOT_PAGE_SCREEN, SHELL_NAVIGATOR, SHELL_PAGE_SCREEN } from '../router/routes';
-import type { ScreenContext } from './screen_context';
+import { ROOT_PAGE_SCREEN, SHELL_NAVIGATOR, SHELL_PAGE_SCREEN } from './routes';
+import type { ScreenContext } from '../ui/screen_context';
 
 /**
  * Pushes a full page showing `screen` onto the navigator that encloses

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { logger } from '../core/utils/logger';
+import { logger } from '../../core/utils/logger';
 
 export enum SnackBarType {
   success = 'success',
@@ -92,7 +92,11 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 }
 
 /** Removes the snack bar on screen, then shows `message`: green for success, red for fail, the theme's own without a type. */
-export function showSnackBar(context: MessengerContextHolder, message: string, options: { type?: SnackBarType; action?: SnackBarAction } = {}): void {
+export function showSnackBar(
+  context: MessengerContextHolder,
+  message: string,
+  options: { type?: SnackBarType; action?: SnackBarAction } = {},
+): void {
   const messenger = context.messenger;
   if (!messenger) {
     logger.warning(`showSnackBar: no messenger encloses the caller; not shown: ${message}`);

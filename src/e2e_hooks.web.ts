@@ -3,10 +3,8 @@
 // handle on the page that writes them the way those screens will: the theme
 // mode into "app-settings_box", the locale through the localisation layer.
 // Installed only when the test driver has set the flag in local storage.
-import { parseSupportedLocale } from '../core/utils/initial_locale';
-import type { E2eHookTargets } from './e2e_hooks';
-
-export type { E2eHookTargets } from './e2e_hooks';
+import { parseSupportedLocale } from './core/utils/initial_locale';
+import type { E2eHookTargets } from './e2e_hooks_types';
 
 export const E2E_FLAG = 'taleway.e2e';
 

@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { logger } from '../core/utils/logger';
+import { logger } from '../../core/utils/logger';
 
 /** The loading overlay of a navigation shell, as the pages inside it reach it. */
 export interface LoaderHandle {
