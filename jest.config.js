@@ -2,8 +2,17 @@
 // processes; app-side code (native adapters, screens) runs under jest-expo with
 // the React Native environment and the libraries' own mocks.
 const esmPackages = [
-  '.pnpm', 'react-native', '@react-native', '@react-native-community', 'expo', '@expo',
-  'react-navigation', '@react-navigation', '@noble', 'uuid', '@material/material-color-utilities',
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  'react-navigation',
+  '@react-navigation',
+  '@noble',
+  'uuid',
+  '@material/material-color-utilities',
 ].join('|');
 const transformIgnorePatterns = [
   `/node_modules/(?!(${esmPackages}))`,
@@ -21,20 +30,14 @@ module.exports = {
       testEnvironment: 'node',
       // A guard against hangs, not a speed check: real files and processes on a busy machine.
       testTimeout: 20_000,
-      testMatch: [
-        '<rootDir>/src/core/**/*.test.ts',
-        '<rootDir>/src/platform/node/**/*.test.ts',
-        '<rootDir>/scripts/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/src/platform/node/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'ios' } }] },
       transformIgnorePatterns,
     },
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: [
-        '<rootDir>/src/**/*.test.{ts,tsx}',
-      ],
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/core/', '<rootDir>/src/platform/node/'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/helpers/jest_app_setup.ts'],

@@ -23,8 +23,22 @@ const webRoot = path.join(projectRoot, 'dist', 'web');
 
 // The few roles a user can act on; each must carry a name.
 const INTERACTIVE_ROLES = new Set([
-  'button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'textbox', 'searchbox', 'combobox',
-  'slider', 'spinbutton', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'option', 'treeitem',
+  'button',
+  'link',
+  'tab',
+  'checkbox',
+  'radio',
+  'switch',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'slider',
+  'spinbutton',
+  'menuitem',
+  'menuitemcheckbox',
+  'menuitemradio',
+  'option',
+  'treeitem',
 ]);
 
 function findChromium() {
@@ -68,7 +82,8 @@ async function checkAccessibility(page, step) {
       const focusable = (node.properties ?? []).some((p) => p.name === 'focusable' && p.value?.value === true);
       if (role === 'RootWebArea') continue;
       if (INTERACTIVE_ROLES.has(role) && name === '') problems.push(`${role} without a name`);
-      else if (focusable && ['generic', 'none', ''].includes(role)) problems.push(`focusable element without a role${name ? ` ("${name}")` : ''}`);
+      else if (focusable && ['generic', 'none', ''].includes(role))
+        problems.push(`focusable element without a role${name ? ` ("${name}")` : ''}`);
       else if (focusable && name === '') problems.push(`focusable ${role} without a name`);
     }
     check(problems.length === 0, `${step}: accessibility: ${problems.join('; ')}`);
@@ -133,7 +148,10 @@ function journeys(base) {
           probe.tabIndex = 0;
           document.body.appendChild(probe);
         });
-        const caught = await checkAccessibility(page, 'probe').then(() => false, () => true);
+        const caught = await checkAccessibility(page, 'probe').then(
+          () => false,
+          () => true,
+        );
         check(caught, 'the accessibility check let an unnamed focusable element through');
         await page.evaluate(() => document.getElementById('unnamed-probe').remove());
       },
@@ -143,7 +161,11 @@ function journeys(base) {
       async run(page) {
         await page.goto(base + '/home');
         await expectHeading(page, 'Главная');
-        for (const [label, location] of [['Сервисы', '/services'], ['Настройки', '/settings'], ['Главная', '/home']]) {
+        for (const [label, location] of [
+          ['Сервисы', '/services'],
+          ['Настройки', '/settings'],
+          ['Главная', '/home'],
+        ]) {
           await page.getByRole('tab', { name: label }).click();
           await expectHeading(page, label);
           await expectTabs(page, RU_TABS, label);
@@ -286,7 +308,9 @@ async function main() {
     server.close();
     server.closeAllConnections();
   }
-  console.log(`${failures.length === 0 ? 'all journeys passed' : `${failures.length} failed`} in ${Math.round((Date.now() - started) / 1000)} s; screenshots in e2e/artifacts/`);
+  console.log(
+    `${failures.length === 0 ? 'all journeys passed' : `${failures.length} failed`} in ${Math.round((Date.now() - started) / 1000)} s; screenshots in e2e/artifacts/`,
+  );
   if (failures.length > 0) process.exit(1);
 }
 

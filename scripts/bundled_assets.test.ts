@@ -26,7 +26,12 @@ function build(): { texts: Record<string, string>; envSource: string | null } {
 
 describe('bundled assets', () => {
   it.each<[string, Record<string, string>, string | null, string | undefined]>([
-    ['.env wins over .env.example', { '.env': 'APPMETRIKA_KEY="real"\n', '.env.example': 'APPMETRIKA_KEY=\n' }, '.env', 'APPMETRIKA_KEY="real"\n'],
+    [
+      '.env wins over .env.example',
+      { '.env': 'APPMETRIKA_KEY="real"\n', '.env.example': 'APPMETRIKA_KEY=\n' },
+      '.env',
+      'APPMETRIKA_KEY="real"\n',
+    ],
     ['.env.example stands in for a missing .env', { '.env.example': 'APPMETRIKA_KEY=\n' }, '.env.example', 'APPMETRIKA_KEY=\n'],
     ['neither: ".env" is left out', {}, null, undefined],
   ])('%s', (_case, files, source, envText) => {

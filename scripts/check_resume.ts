@@ -165,7 +165,7 @@ async function runChain(
   try {
     let expected: Position = { trackIndex: 0, positionMs: 0 };
     let previous: { truthMs: number; label: string } | null = null;
-    for (let trial = 0; ; ) {
+    for (let trial = 0; ;) {
       const last = trial === trials;
       // One process in eight is killed at a random moment of its start-up (loading, opening the box, resuming).
       const killAfter = last
@@ -215,9 +215,7 @@ export async function runResumeCheck(options: ResumeCheckOptions): Promise<Resum
   const result: ResumeCheckResult = { trials: 0, worstLagMs: 0, killedWhilePlaying: 0, killedBeforeReading: 0, failures: [] };
   const chains = Math.max(1, Math.min(options.parallel, options.trials));
   print(`resume check: ${options.trials} trials in ${chains} chains, seed ${seed}`);
-  const perChain = Array.from({ length: chains }, (_, i) =>
-    Math.floor(options.trials / chains) + (i < options.trials % chains ? 1 : 0),
-  );
+  const perChain = Array.from({ length: chains }, (_, i) => Math.floor(options.trials / chains) + (i < options.trials % chains ? 1 : 0));
   await Promise.all(
     perChain.map((n, i) => runChain(i + 1, n, mulberry32(Math.floor(random() * 2 ** 31)), options.maxKillDelayMs ?? 6_000, result, print)),
   );
@@ -241,7 +239,8 @@ export function parseResumeArgs(argv: string[], defaultParallel: number): Resume
     if (value === undefined) return { error: `${name} needs a value` };
     const n = /^\d+$/.test(value) ? Number(value) : NaN;
     const least = name === '--seed' ? 0 : 1;
-    if (!Number.isSafeInteger(n) || n < least) return { error: `${name} takes a whole number of at least ${least}, not ${JSON.stringify(value)}` };
+    if (!Number.isSafeInteger(n) || n < least)
+      return { error: `${name} takes a whole number of at least ${least}, not ${JSON.stringify(value)}` };
     if (name === '--trials') args.trials = n;
     else if (name === '--parallel') args.parallel = n;
     else args.seed = n;

@@ -10,7 +10,6 @@ import { startNode } from '../src/platform/node/node_platform';
 import { SimulatedAudioEngine } from '../src/platform/node/simulated_audio_engine';
 import { RESUME_PLAYLIST_ID, type ChildLine } from './resume_protocol';
 
-
 function emit(line: ChildLine): void {
   // Pipes are written synchronously on Linux: a line printed is a line the parent gets, kill or not.
   process.stdout.write(JSON.stringify(line) + '\n');

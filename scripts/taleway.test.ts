@@ -23,7 +23,13 @@ async function taleway(...argv: string[]) {
 
 async function dumpEntries(boxFile: string): Promise<unknown[]> {
   const out: string[] = [];
-  expect(await runBoxCli(['dump', boxFile], (l) => out.push(l), () => undefined)).toBe(0);
+  expect(
+    await runBoxCli(
+      ['dump', boxFile],
+      (l) => out.push(l),
+      () => undefined,
+    ),
+  ).toBe(0);
   return JSON.parse(out[0]).entries;
 }
 
@@ -47,7 +53,9 @@ describe('taleway import-folder', () => {
       fields: {
         name: 'The Book',
         downloadable: false,
-        items: { list: [{ record: 'LocalAudioFile', fields: { name: '01.mp3', path: join(book, '01.mp3'), duration: { duration: 3_000_000 } } }] },
+        items: {
+          list: [{ record: 'LocalAudioFile', fields: { name: '01.mp3', path: join(book, '01.mp3'), duration: { duration: 3_000_000 } } }],
+        },
       },
     });
     // Texts come in the language start-up picked from this machine's locale.

@@ -47,7 +47,12 @@ const SUBCOMMANDS: Record<string, Subcommand> = {
 };
 
 function usage(): string {
-  return 'usage:\n' + Object.values(SUBCOMMANDS).map((c) => `  ${c.usage}`).join('\n');
+  return (
+    'usage:\n' +
+    Object.values(SUBCOMMANDS)
+      .map((c) => `  ${c.usage}`)
+      .join('\n')
+  );
 }
 
 function logLine({ level, channel, message, error }: LogRecord): string {

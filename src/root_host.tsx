@@ -15,7 +15,11 @@ export function createRootHost(): { RootHost: () => ReactElement | null; show(ro
     return () => listeners.delete(listener);
   };
   function RootHost(): ReactElement | null {
-    return useSyncExternalStore(subscribe, () => shown, () => shown);
+    return useSyncExternalStore(
+      subscribe,
+      () => shown,
+      () => shown,
+    );
   }
   return {
     RootHost,

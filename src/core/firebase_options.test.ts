@@ -19,11 +19,20 @@ const config = configFromEntries({
 describe('DefaultFirebaseOptions.currentPlatform', () => {
   it('gives each phone platform its own option set; iOS adds client id and bundle id', () => {
     expect(DefaultFirebaseOptions.currentPlatform('android', config)).toEqual({
-      apiKey: 'a-key', appId: 'a-app', messagingSenderId: 'a-sender', projectId: 'a-project', storageBucket: 'a-bucket',
+      apiKey: 'a-key',
+      appId: 'a-app',
+      messagingSenderId: 'a-sender',
+      projectId: 'a-project',
+      storageBucket: 'a-bucket',
     });
     expect(DefaultFirebaseOptions.currentPlatform('ios', config)).toEqual({
-      apiKey: 'i-key', appId: 'i-app', messagingSenderId: 'i-sender', projectId: 'i-project', storageBucket: 'i-bucket',
-      iosClientId: 'i-client', iosBundleId: 'com.example.app',
+      apiKey: 'i-key',
+      appId: 'i-app',
+      messagingSenderId: 'i-sender',
+      projectId: 'i-project',
+      storageBucket: 'i-bucket',
+      iosClientId: 'i-client',
+      iosBundleId: 'com.example.app',
     });
   });
 

@@ -128,7 +128,8 @@ describe('theme colours', () => {
   });
 
   it('colours survive a round trip and interpolate channel by channel', () => {
-    for (const c of ['#102030', 'rgba(16, 32, 48, 0.5)', '#abc']) expect(formatColor(parseColor(formatColor(parseColor(c))))).toBe(formatColor(parseColor(c)));
+    for (const c of ['#102030', 'rgba(16, 32, 48, 0.5)', '#abc'])
+      expect(formatColor(parseColor(formatColor(parseColor(c))))).toBe(formatColor(parseColor(c)));
     const mid = lerpTheme(light, dark, 0.5);
     const [a, b, m] = [light, dark, mid].map((t) => parseColor(t.colors.background));
     expect(m.r).toBeCloseTo((a.r + b.r) / 2, -0.5);

@@ -30,7 +30,9 @@ export async function makeAppHarness(locale: AppLocale = RU_RU): Promise<AppHarn
   const dataDir = tempDir();
   // The log-only outside services say at every start that they are off; only
   // warnings and errors of the start are worth a screen test's output.
-  const restoreLogs = setLogSinks([(record) => record.level !== 'debug' && record.level !== 'info' && console.warn(record.message, record.error ?? '')]);
+  const restoreLogs = setLogSinks([
+    (record) => record.level !== 'debug' && record.level !== 'info' && console.warn(record.message, record.error ?? ''),
+  ]);
   let started: NodeStart;
   try {
     started = await startNode({ dataDir, locale });

@@ -175,7 +175,9 @@ export async function startFixturesServer(options: { port?: number; host?: strin
       const file = join(root, site, route.file);
       headers['content-type'] ??= contentTypeOf(route.file);
       const bytes = readFileSync(file);
-      payload = /^(text|application\/(json|javascript))/.test(headers['content-type']) ? Buffer.from(substitute(bytes.toString('utf8'), site)) : bytes;
+      payload = /^(text|application\/(json|javascript))/.test(headers['content-type'])
+        ? Buffer.from(substitute(bytes.toString('utf8'), site))
+        : bytes;
     }
     response.writeHead(route.status ?? 200, headers).end(payload);
   }

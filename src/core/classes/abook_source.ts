@@ -5,12 +5,7 @@ import type { RandomSource } from '../../platform/ports';
 import { Playlist } from '../models/playlist';
 import type { WebAudioFile } from '../models/web_audio_file';
 import { randomUuid } from '../utils/uuid';
-import type {
-  BookDetailInfo,
-  SourceCategroyPageModel,
-  SourceItem,
-  SourcePageModel,
-} from '../models/asource/source_item';
+import type { BookDetailInfo, SourceCategroyPageModel, SourceItem, SourcePageModel } from '../models/asource/source_item';
 
 export const NOT_IMPLEMENTED = 'not implemented';
 

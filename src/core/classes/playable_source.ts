@@ -41,8 +41,5 @@ export interface ConcatenatingSource {
 export function isPlayableSource(value: unknown): value is PlayableSource {
   if (typeof value !== 'object' || value === null) return false;
   const source = value as { kind?: unknown; path?: unknown; url?: unknown };
-  return (
-    (source.kind === 'file' && typeof source.path === 'string') ||
-    (source.kind === 'network' && typeof source.url === 'string')
-  );
+  return (source.kind === 'file' && typeof source.path === 'string') || (source.kind === 'network' && typeof source.url === 'string');
 }

@@ -75,9 +75,7 @@ function findClosingQuote(raw: string, quote: string): number {
 }
 
 function unescapeDoubleQuoted(inner: string): string {
-  return inner.replace(/\\([nrt"\\])/g, (_match, c: string) =>
-    c === 'n' ? '\n' : c === 'r' ? '\r' : c === 't' ? '\t' : c,
-  );
+  return inner.replace(/\\([nrt"\\])/g, (_match, c: string) => (c === 'n' ? '\n' : c === 'r' ? '\r' : c === 't' ? '\t' : c));
 }
 
 /**

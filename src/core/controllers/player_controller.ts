@@ -4,12 +4,7 @@
 // playback runs, and holds the sleep timer with its shake-to-continue.
 
 import type { Accelerometer, Vibrator } from '../../platform/ports/motion';
-import {
-  PlayerException,
-  type AudioEngine,
-  type AudioEngineFactory,
-  type Subscription,
-} from '../../platform/ports/audio_engine';
+import { PlayerException, type AudioEngine, type AudioEngineFactory, type Subscription } from '../../platform/ports/audio_engine';
 import type { Lifecycle } from '../di/locator';
 import { AUDIO_LOAD_CONFIGURATION } from './audio_load_configuration';
 import { Duration } from '../models/duration';

@@ -149,7 +149,11 @@ describe('fixCoverUrl', () => {
     ['an absolute path', '/sdcard/Books/c.jpg', 'file:///sdcard/Books/c.jpg'],
     ['a path with blanks, "#" and "?"', '/sd/My Book #1/c?.jpg', 'file:///sd/My%20Book%20%231/c%3F.jpg'],
     ['a web address', 'https://img.example/a/c.jpg?s=2', 'https://img.example/a/c.jpg?s=2'],
-    ['a web address with a blank and Cyrillic', 'http://img.example/обложка 1.jpg', 'http://img.example/%D0%BE%D0%B1%D0%BB%D0%BE%D0%B6%D0%BA%D0%B0%201.jpg'],
+    [
+      'a web address with a blank and Cyrillic',
+      'http://img.example/обложка 1.jpg',
+      'http://img.example/%D0%BE%D0%B1%D0%BB%D0%BE%D0%B6%D0%BA%D0%B0%201.jpg',
+    ],
     ['a stray percent sign', 'https://img.example/100%.jpg', 'https://img.example/100%25.jpg'],
     ['a web address without a host', 'https://', null],
     ['a blank in the host', 'https://img example/c.jpg', null],

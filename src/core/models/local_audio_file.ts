@@ -14,13 +14,7 @@ export class LocalAudioFile implements IPlaylistItem {
   mediaInfo: MediaInfo | null;
   duration: Duration | null;
 
-  constructor(fields: {
-    name: string;
-    path: string;
-    cover?: string | null;
-    mediaInfo?: MediaInfo | null;
-    duration?: Duration | null;
-  }) {
+  constructor(fields: { name: string; path: string; cover?: string | null; mediaInfo?: MediaInfo | null; duration?: Duration | null }) {
     this.name = fields.name;
     this.path = fields.path;
     this.cover = fields.cover ?? null;

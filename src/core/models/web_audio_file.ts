@@ -15,13 +15,7 @@ export class WebAudioFile implements DownloadablePlaylistItem {
   mediaInfo: MediaInfo | null;
   duration: Duration | null;
 
-  constructor(fields: {
-    name: string;
-    url: string;
-    cover?: string | null;
-    mediaInfo?: MediaInfo | null;
-    duration?: Duration | null;
-  }) {
+  constructor(fields: { name: string; url: string; cover?: string | null; mediaInfo?: MediaInfo | null; duration?: Duration | null }) {
     this.name = fields.name;
     this.url = fields.url;
     this.cover = fields.cover ?? null;

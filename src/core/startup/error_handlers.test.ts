@@ -37,9 +37,7 @@ describe('framework errors', () => {
     const recorded = (reporter as NodeCrashReporter).recorded;
     expect(printed).toHaveLength(reported ? 1 : 0);
     expect(recorded).toEqual(
-      reported
-        ? [{ error: details.error, stack: 'at paint', fatal: true, reason: 'during paint', information: ['RenderBox'] }]
-        : [],
+      reported ? [{ error: details.error, stack: 'at paint', fatal: true, reason: 'during paint', information: ['RenderBox'] }] : [],
     );
   });
 
@@ -75,9 +73,7 @@ describe('uncaught errors', () => {
       }
     }
     const { reporter, installed } = await setup(undefined, new BrokenHooks());
-    expect((reporter as NodeCrashReporter).recorded).toEqual([
-      { error: new Error('dispatcher unavailable'), stack: '', fatal: false },
-    ]);
+    expect((reporter as NodeCrashReporter).recorded).toEqual([{ error: new Error('dispatcher unavailable'), stack: '', fatal: false }]);
     expect(installed.uncaught).toBeNull();
   });
 });

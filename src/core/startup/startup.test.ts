@@ -58,8 +58,17 @@ function keyStoreEntries(dataDir: string): Record<string, string> {
  */
 function watchPorts(ports: NodePorts, calls: string[]): NodePorts {
   const watched = [
-    'binding', 'preferences', 'crashReporter', 'errorHooks', 'downloadManager', 'secureStore', 'assets',
-    'remoteConfig', 'analytics', 'backgroundAudio', 'trustStore',
+    'binding',
+    'preferences',
+    'crashReporter',
+    'errorHooks',
+    'downloadManager',
+    'secureStore',
+    'assets',
+    'remoteConfig',
+    'analytics',
+    'backgroundAudio',
+    'trustStore',
   ] as const;
   const wrapped: Record<string, unknown> = { ...ports };
   for (const name of watched) {
@@ -168,7 +177,11 @@ describe('start-up on the Node adapters', () => {
     const first = await startNode({ dataDir, assetRoot: assets });
     expect(first.outcome.ok).toBe(true);
     const account = new CloudStorageAccount({
-      id: 'user-1', accessToken: 'token-of-user-1', email: 'u@example.org', displayName: 'U', avatarUrl: '',
+      id: 'user-1',
+      accessToken: 'token-of-user-1',
+      email: 'u@example.org',
+      displayName: 'U',
+      avatarUrl: '',
     });
     await first.stores!.accounts.saveAccount(account);
     await first.ctx.boxStore.box('proxy_box').put('proxy', 'socks5://127.0.0.1:1080');
@@ -303,7 +316,13 @@ describe('a failing step stops start-up', () => {
       ['Error: Cannot read, unknown typeId: 99. Did you forget to register an adapter?', true],
     ]);
     const locks = started.calls.filter((c) => c.startsWith('lock '));
-    expect(locks).toEqual(['lock playlists.lock', 'lock accounts_box.lock', 'lock app-state_box.lock', 'lock app-settings_box.lock', 'lock ebooks.lock']);
+    expect(locks).toEqual([
+      'lock playlists.lock',
+      'lock accounts_box.lock',
+      'lock app-state_box.lock',
+      'lock app-settings_box.lock',
+      'lock ebooks.lock',
+    ]);
     expect(started.calls).not.toContain('assets.readText(.env)');
     expect(existsSync(path.join(dataDir, 'proxy_box.box'))).toBe(false);
     expect(started.stores).toBeNull();

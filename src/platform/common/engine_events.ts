@@ -2,13 +2,7 @@
 // speaks. Adapters call `publish` after anything may have changed; comparing
 // with what was last sent keeps every adapter's streams to the same contract.
 
-import type {
-  AudioEngine,
-  PlaybackEvent,
-  PlayerState,
-  ProcessingState,
-  SequenceState,
-} from '../ports/audio_engine';
+import type { AudioEngine, PlaybackEvent, PlayerState, ProcessingState, SequenceState } from '../ports/audio_engine';
 import { StreamController } from './stream_controller';
 
 interface Sent {
@@ -61,12 +55,7 @@ export class EngineEvents {
     if (changed('playing') || changed('processingState')) {
       this.playerState.add({ playing: now.playing, processingState: now.processingState });
     }
-    if (
-      changed('processingState') ||
-      changed('currentIndex') ||
-      changed('durationMs') ||
-      changed('bufferedPositionMs')
-    ) {
+    if (changed('processingState') || changed('currentIndex') || changed('durationMs') || changed('bufferedPositionMs')) {
       this.playbackEvent.add({
         processingState: now.processingState,
         updatePositionMs: e.positionMs,

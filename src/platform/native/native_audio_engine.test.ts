@@ -216,7 +216,10 @@ describe('NativeAudioEngine', () => {
     const engine = makeEngine();
     await engine.setAudioSource(source, { initialIndex: 1, preload: false });
     const errors: unknown[] = [];
-    engine.playbackEventStream.listen(() => undefined, (e) => errors.push(e));
+    engine.playbackEventStream.listen(
+      () => undefined,
+      (e) => errors.push(e),
+    );
     const playing = engine.play();
     const playlist = MockPlaylist.made[0];
     playlist.emit('playlistStatusUpdate', status({ currentIndex: 1, isLoaded: false, error: { message: 'Source error', code: 2004 } }));

@@ -6,7 +6,11 @@ import { NativeErrorHooks } from './native_error_hooks';
 // Hermes' built-in promise is the "promise" package compiled into the engine;
 // React Native depends on the same package, so its tracker and promise serve
 // as the engine's here: the rejection timing is the real one.
-type TrackerOptions = { allRejections: boolean; onUnhandled: (id: number, error: unknown) => void; onHandled: (id: number, error: unknown) => void };
+type TrackerOptions = {
+  allRejections: boolean;
+  onUnhandled: (id: number, error: unknown) => void;
+  onHandled: (id: number, error: unknown) => void;
+};
 /* eslint-disable @typescript-eslint/no-require-imports -- an untyped CommonJS package */
 const tracking = require('promise/setimmediate/rejection-tracking') as { enable(o: TrackerOptions): void; disable(): void };
 const HermesPromise = require('promise/setimmediate/es6-extensions') as PromiseConstructor;

@@ -107,7 +107,16 @@ describe('NativeFileSystem on FileHandle', () => {
     expect(Array.from(await file.read(0, 20))).toEqual([99, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     // Each operation sets the offset right before its own read or write.
     expect(recorder.log.slice(0, 10)).toEqual([
-      'offset=0', 'read 3', 'offset=6', 'read 3', 'offset=10', 'write 2', 'offset=0', 'write 1', 'offset=12', 'write 1',
+      'offset=0',
+      'read 3',
+      'offset=6',
+      'read 3',
+      'offset=10',
+      'write 2',
+      'offset=0',
+      'write 1',
+      'offset=12',
+      'write 1',
     ]);
     await file.close();
     expect(recorder.handles.every((h) => h.closed)).toBe(true);

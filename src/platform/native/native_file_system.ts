@@ -15,11 +15,7 @@ export function pathToFileUri(path: string): string {
 /** The reverse of `pathToFileUri`, also dropping a trailing "/" (directory URIs carry one). */
 export function fileUriToPath(uri: string): string {
   if (!uri.startsWith('file://')) throw new Error('Not a file URI: ' + uri);
-  const path = uri
-    .slice('file://'.length)
-    .split('/')
-    .map(decodeURIComponent)
-    .join('/');
+  const path = uri.slice('file://'.length).split('/').map(decodeURIComponent).join('/');
   return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
 }
 

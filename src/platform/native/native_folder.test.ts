@@ -77,7 +77,11 @@ describe('NativeFolderReader', () => {
   it('imports a picked tree with content:// paths, named after the folder', async () => {
     put(`${TREE}/01.mp3`, MP3);
     put(`${TREE}/cover.jpg`, new Uint8Array(500));
-    const explorer = new LocalFileExplorer({ picker: new NativeFolderPicker(), files: new NativeFolderReader(), random: new NativeRandomSource() });
+    const explorer = new LocalFileExplorer({
+      picker: new NativeFolderPicker(),
+      files: new NativeFolderReader(),
+      random: new NativeRandomSource(),
+    });
     const playlist = await explorer.playslitFromFolder(TREE);
     expect(playlist.name).toBe('My Book');
     expect(playlist.cover).toBe(`${TREE}/cover.jpg`);

@@ -52,9 +52,9 @@ describe('NativeVibrator', () => {
     [255, 1],
   ])('a pulse of %i (ms and amplitude) is one continuous event of that length at intensity %f', (value, intensity) => {
     new NativeVibrator().vibrate({ durationMs: value, amplitude: value });
-    expect(HapticFeedback.triggerPattern).toHaveBeenLastCalledWith(
-      [{ time: 0, type: 'continuous', duration: value, intensity }],
-      { enableVibrateFallback: true, ignoreAndroidSystemSettings: false },
-    );
+    expect(HapticFeedback.triggerPattern).toHaveBeenLastCalledWith([{ time: 0, type: 'continuous', duration: value, intensity }], {
+      enableVibrateFallback: true,
+      ignoreAndroidSystemSettings: false,
+    });
   });
 });

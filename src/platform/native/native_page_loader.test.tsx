@@ -123,7 +123,10 @@ describe('NativePageLoader', () => {
     const allowed = native.props.onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
     expect(['https://example.org/next', 'http://example.org/', 'about:blank'].map((url) => allowed({ url }))).toEqual([true, true, true]);
     expect(['intent://scan/#Intent;end', 'tel:+7000', 'itms-apps://x', 'file:///etc/hosts'].map((url) => allowed({ url }))).toEqual([
-      false, false, false, false,
+      false,
+      false,
+      false,
+      false,
     ]);
     // No origin is left for the library to hand to the system's link opener.
     expect(native.props.originWhitelist).toEqual(['*']);

@@ -49,7 +49,14 @@ inChromium('AsyncParser over Chromium', () => {
     expect(paths).toContain('/page.html');
     expect(paths).toContain('/pixel.png');
     for (const never of ['/style.css', '/font.woff2', '/ads/ad.js']) expect(paths).not.toContain(never);
-    expect(blocked).toEqual(expect.arrayContaining([expect.stringContaining('/ads/ad.js'), 'https://an.yandex.ru/system/context.js', expect.stringContaining('/style.css'), expect.stringContaining('/font.woff2')]));
+    expect(blocked).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('/ads/ad.js'),
+        'https://an.yandex.ru/system/context.js',
+        expect.stringContaining('/style.css'),
+        expect.stringContaining('/font.woff2'),
+      ]),
+    );
 
     const lines = logs.filter((r) => r.channel === 'AsyncParser').map((r) => r.message);
     expect(lines).toEqual(expect.arrayContaining(['WebView Created', 'page loading...', 'hello from the page', 'WebView disposed']));

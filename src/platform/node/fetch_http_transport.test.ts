@@ -120,7 +120,12 @@ describe('FetchHttpTransport', () => {
       },
     );
     expect(events[0]).toBe('head 200 text/plain');
-    expect(events.slice(1).map((e) => e.replace(/^chunk /, '')).join('')).toBe('first,second');
+    expect(
+      events
+        .slice(1)
+        .map((e) => e.replace(/^chunk /, ''))
+        .join(''),
+    ).toBe('first,second');
     expect(response.body.byteLength).toBe(0);
   });
 
@@ -137,7 +142,9 @@ describe('FetchHttpTransport', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    await expect(transport.send({ method: 'GET', url: `http://127.0.0.1:${port}/` })).rejects.toThrow(`Request failed: http://127.0.0.1:${port}/`);
+    await expect(transport.send({ method: 'GET', url: `http://127.0.0.1:${port}/` })).rejects.toThrow(
+      `Request failed: http://127.0.0.1:${port}/`,
+    );
   });
 
   it.each(['file:///etc/passwd', 'javascript:alert(1)', 'ftp://127.0.0.1/x', '/relative'])('never fetches %s', async (url) => {

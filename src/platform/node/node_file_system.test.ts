@@ -131,9 +131,7 @@ describe('NodeFileSystem locks across processes', () => {
     const holder = startChild('hold', lockPath);
     await holder.waitFor((l) => l === 'locked');
 
-    await expect(fsys.lock(lockPath)).rejects.toThrow(
-      'Box is already open in another process or instance: ' + lockPath,
-    );
+    await expect(fsys.lock(lockPath)).rejects.toThrow('Box is already open in another process or instance: ' + lockPath);
     expect((await fs.readFile(lockPath, 'utf8')).trim()).toBe(String(holder.process.pid));
 
     await kill(holder);
@@ -186,15 +184,19 @@ describe('NodeFileSystem stale lock files', () => {
     ['the pid of a process that is gone', deadPid],
     ["this process's own pid, left by an earlier process that had it", async () => String(process.pid)],
     ['no pid at all', async () => ''],
-  ])('a lock file holding %s does not stop the open', async (_what, content) => {
-    const fsys = new NodeFileSystem();
-    const lockPath = path.join(await tempDir(), 'box.lock');
-    await fs.writeFile(lockPath, await content());
-    const lock = await fsys.lock(lockPath);
-    await expect(fsys.lock(lockPath)).rejects.toThrow(lockPath);
-    await lock.release();
-    expect(await fsys.exists(lockPath)).toBe(false);
-  }, 20_000);
+  ])(
+    'a lock file holding %s does not stop the open',
+    async (_what, content) => {
+      const fsys = new NodeFileSystem();
+      const lockPath = path.join(await tempDir(), 'box.lock');
+      await fs.writeFile(lockPath, await content());
+      const lock = await fsys.lock(lockPath);
+      await expect(fsys.lock(lockPath)).rejects.toThrow(lockPath);
+      await lock.release();
+      expect(await fsys.exists(lockPath)).toBe(false);
+    },
+    20_000,
+  );
 });
 
 describe('NodeFileSystem writes under SIGKILL', () => {

@@ -93,7 +93,10 @@ export class NodeHttpTransport implements HttpTransport {
       const req = send(url, { method: request.method, headers, agent });
       let timer: ReturnType<typeof setTimeout> | undefined;
       if (request.connectTimeoutMs !== undefined) {
-        timer = setTimeout(() => req.destroy(new Error(`Connecting timed out after ${request.connectTimeoutMs} ms: ${url.host}`)), request.connectTimeoutMs);
+        timer = setTimeout(
+          () => req.destroy(new Error(`Connecting timed out after ${request.connectTimeoutMs} ms: ${url.host}`)),
+          request.connectTimeoutMs,
+        );
         req.on('socket', (socket) => {
           socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', () => clearTimeout(timer));
         });

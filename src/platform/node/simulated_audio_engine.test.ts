@@ -19,8 +19,7 @@ const broken: PlayableSource = { kind: 'network', url: 'http://127.0.0.1:9/missi
 function makeEngine(options: Partial<SimulatedAudioEngineOptions> = {}) {
   return new SimulatedAudioEngine({
     config,
-    probe: (source) =>
-      source === broken ? new PlayerException(404, 'Source error: 404 Not Found') : { durationMs: 40_000 },
+    probe: (source) => (source === broken ? new PlayerException(404, 'Source error: 404 Not Found') : { durationMs: 40_000 }),
     ...options,
   });
 }
@@ -85,7 +84,10 @@ describe('SimulatedAudioEngine', () => {
   it('an item that fails when playback reaches it stops the engine there and reports the failure', async () => {
     const engine = makeEngine();
     const errors: unknown[] = [];
-    engine.positionStream.listen(() => undefined, (e) => errors.push(e));
+    engine.positionStream.listen(
+      () => undefined,
+      (e) => errors.push(e),
+    );
     await engine.setAudioSource(concat([tracks[0], broken]), { preload: false });
     await startPlay({ engine, wait: (ms) => jest.advanceTimersByTimeAsync(ms) });
     await jest.advanceTimersByTimeAsync(41_000);

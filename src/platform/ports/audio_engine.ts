@@ -8,13 +8,7 @@ import type { ConcatenatingSource, PlayableSource } from '../../core/classes/pla
 // The sources themselves are the library's records of what to play (the
 // tracks of a playlist with their media descriptions); each adapter turns them
 // into its engine's own sources.
-export type {
-  ConcatenatingSource,
-  FileSource,
-  MediaDescription,
-  NetworkSource,
-  PlayableSource,
-} from '../../core/classes/playable_source';
+export type { ConcatenatingSource, FileSource, MediaDescription, NetworkSource, PlayableSource } from '../../core/classes/playable_source';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 

@@ -114,11 +114,14 @@ export const audioEngineContract: EngineContractCase[] = [
       const states = record(engine.playerStateStream);
       checkEqual(await startPlay(t), null, 'play failure');
       await waitFor(t, 'ready', () => engine.processingState === 'ready');
-      check(await t.loads() > 0, 'play fetched the media');
+      check((await t.loads()) > 0, 'play fetched the media');
       checkEqual(engine.currentIndex, 1, 'index once playing');
       check(engine.positionMs >= 5_000 - t.toleranceMs, `playback starts at the initial position, got ${engine.positionMs}`);
       check(engine.durationMs !== null && engine.durationMs >= 20_000, `duration known once ready, got ${engine.durationMs}`);
-      check(states.values.some((s) => s.playing), 'a player-state event says playing');
+      check(
+        states.values.some((s) => s.playing),
+        'a player-state event says playing',
+      );
       checkEqual(states.values.at(-1)?.processingState, 'ready', 'last player-state event');
       await engine.pause();
     },
@@ -165,7 +168,10 @@ export const audioEngineContract: EngineContractCase[] = [
       checkEqual(sequence.values.at(-1)?.currentIndex, 2, 'sequence event after the change');
       checkEqual(engine.playing, true, 'still playing');
       await waitFor(t, 'ready in the next item', () => engine.processingState === 'ready' && engine.durationMs !== null);
-      check(positions.values.some((p) => p < 2_000), 'a position event from the new item');
+      check(
+        positions.values.some((p) => p < 2_000),
+        'a position event from the new item',
+      );
 
       await engine.seek(engine.durationMs! - 400);
       await waitFor(t, 'completion', () => engine.processingState === 'completed');
@@ -210,8 +216,14 @@ export const audioEngineContract: EngineContractCase[] = [
       await playingAt(t, 0, 0);
       await waitFor(t, 'something buffered', () => engine.bufferedPositionMs > engine.positionMs);
       check(engine.bufferedPositionMs <= engine.durationMs! + t.toleranceMs, 'buffered within the item');
-      check(events.values.some((e) => e.processingState === 'ready' && e.durationMs !== null), 'a playback event with the duration');
-      check(events.values.some((e) => e.processingState === 'loading'), 'a playback event while loading');
+      check(
+        events.values.some((e) => e.processingState === 'ready' && e.durationMs !== null),
+        'a playback event with the duration',
+      );
+      check(
+        events.values.some((e) => e.processingState === 'loading'),
+        'a playback event while loading',
+      );
       await engine.setSpeed(1.5);
       checkEqual(speeds.values.at(-1), 1.5, 'speed event');
       await engine.pause();

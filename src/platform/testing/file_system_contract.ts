@@ -227,10 +227,7 @@ export const fileSystemContract: ContractCase[] = [
       const first = await fs.lock(p);
       checkEqual(await fs.exists(p), true, 'lock file written');
       const refused = await checkRejects(fs.lock(p), 'second lock of the same path');
-      check(
-        refused instanceof Error && refused.message.includes(p),
-        `refusal names the path, got: ${String(refused)}`,
-      );
+      check(refused instanceof Error && refused.message.includes(p), `refusal names the path, got: ${String(refused)}`);
       const other = await fs.lock(`${root}/other.lock`);
       await first.release();
       checkEqual(await fs.exists(p), false, 'release deletes the lock file');

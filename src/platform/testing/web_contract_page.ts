@@ -32,9 +32,7 @@ const page: WebContractPage = {
     const root = `/contract/${Date.now()}-${++nextRoot}`;
     await fs.makeDirectory(root);
     // Chromium defines move on the file handle's prototype, the standard on the handle's.
-    const proto = [FileSystemFileHandle.prototype, FileSystemHandle.prototype].find((p) => 'move' in p) as
-      | { move?: unknown }
-      | undefined;
+    const proto = [FileSystemFileHandle.prototype, FileSystemHandle.prototype].find((p) => 'move' in p) as { move?: unknown } | undefined;
     const move = proto && Object.getOwnPropertyDescriptor(proto, 'move');
     if (options?.withoutMove) {
       if (!proto || !move) return 'this browser has no FileSystemHandle.move to hide';

@@ -27,7 +27,5 @@ export function FadeInEffect({ children, opacity, offset = { x: 0, y: 0 } }: Fad
     return () => run.stop();
   }, [opacity, x, y, shownOpacity, shownOffset]);
 
-  return (
-    <Animated.View style={{ opacity: shownOpacity, transform: shownOffset.getTranslateTransform() }}>{children}</Animated.View>
-  );
+  return <Animated.View style={{ opacity: shownOpacity, transform: shownOffset.getTranslateTransform() }}>{children}</Animated.View>;
 }

@@ -41,14 +41,7 @@ export function MainAppBar({
 
   let lead = leading;
   if (lead === undefined && automaticallyImplyLeading && navigation?.canGoBack()) {
-    lead = (
-      <IconButton
-        icon="arrow_back"
-        iconColor={foreground}
-        onPress={() => navigation.goBack()}
-        accessibilityLabel={t('buttons.back')}
-      />
-    );
+    lead = <IconButton icon="arrow_back" iconColor={foreground} onPress={() => navigation.goBack()} accessibilityLabel={t('buttons.back')} />;
   }
 
   const heading =
@@ -68,9 +61,7 @@ export function MainAppBar({
       ]}
     >
       <View style={styles.bar}>
-        <View style={[StyleSheet.absoluteFill, styles.center]}>
-          {heading}
-        </View>
+        <View style={[StyleSheet.absoluteFill, styles.center]}>{heading}</View>
         <View style={styles.side}>{lead}</View>
         <View style={[styles.side, styles.actions]}>{actions}</View>
       </View>

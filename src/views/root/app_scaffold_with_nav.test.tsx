@@ -40,7 +40,10 @@ afterEach(async () => {
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 const selectedTabs = () =>
-  screen.getAllByRole('tab').filter((t) => t.props.accessibilityState?.selected).map((t) => t.props.accessibilityLabel);
+  screen
+    .getAllByRole('tab')
+    .filter((t) => t.props.accessibilityState?.selected)
+    .map((t) => t.props.accessibilityLabel);
 const title = () => screen.getAllByRole('header').map((e) => e.props.children);
 
 async function setWindow(width: number, height: number) {
@@ -232,7 +235,15 @@ describe('the version gate', () => {
   it('offers the update one second after the shell is shown', async () => {
     jest.useFakeTimers();
     await renderShell(h, {
-      appConfig: { ...OPEN_GATE, shouldUpdate: true, lastAppVersion: '0.4.3', downloadLinks: [{ label: 'Store', url: 'https://example.org/app' }, { label: 'none', url: '' }] },
+      appConfig: {
+        ...OPEN_GATE,
+        shouldUpdate: true,
+        lastAppVersion: '0.4.3',
+        downloadLinks: [
+          { label: 'Store', url: 'https://example.org/app' },
+          { label: 'none', url: '' },
+        ],
+      },
     });
     await act(() => jest.advanceTimersByTime(900));
     expect(screen.queryByText('Обновление')).toBeNull();

@@ -18,7 +18,12 @@ export function NavigationRail({ items, selectedIndex, onTap }: DestinationsProp
       testID="navigation-rail"
       style={[
         styles.rail,
-        { backgroundColor: withOpacity(theme.colors.primary, 0.05), paddingTop: insets.top, paddingLeft: insets.left, width: RAIL_WIDTH + insets.left },
+        {
+          backgroundColor: withOpacity(theme.colors.primary, 0.05),
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          width: RAIL_WIDTH + insets.left,
+        },
       ]}
     >
       <View style={styles.gap} />
@@ -37,7 +42,10 @@ export function NavigationRail({ items, selectedIndex, onTap }: DestinationsProp
             <View style={[styles.indicator, selected && { backgroundColor: theme.colors.secondaryContainer }]}>
               <SvgIcon name={item.icon} size={24} color={color} />
             </View>
-            <Text numberOfLines={1} style={[theme.fonts.labelMedium, { color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant }]}>
+            <Text
+              numberOfLines={1}
+              style={[theme.fonts.labelMedium, { color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant }]}
+            >
               {item.label}
             </Text>
           </Pressable>

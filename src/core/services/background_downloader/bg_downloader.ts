@@ -2,13 +2,7 @@
 // the downloads directory. Enqueuing, the task list and its sheet come with
 // the offline downloads issue.
 
-import type {
-  AppDirectories,
-  BackgroundDownloadManager,
-  DownloadTaskUpdate,
-  FileSystem,
-  NamedMessagePorts,
-} from '../../../platform/ports';
+import type { AppDirectories, BackgroundDownloadManager, DownloadTaskUpdate, FileSystem, NamedMessagePorts } from '../../../platform/ports';
 
 export const DOWNLOADER_SEND_PORT = 'downloader_send_port';
 export const DOWNLOADS_DIR_NAME = 'downloads';

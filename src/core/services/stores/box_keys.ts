@@ -13,11 +13,7 @@ const BAD_KEY = 'The encryption key has to be a 32 byte (256 bit) array.';
  * entry is read back after writing so that the key in use is always the one a
  * later start will find.
  */
-export async function getBoxEncryptionKey(
-  secureStore: SecureKeyStore,
-  random: RandomSource,
-  entryName: string,
-): Promise<Uint8Array> {
+export async function getBoxEncryptionKey(secureStore: SecureKeyStore, random: RandomSource, entryName: string): Promise<Uint8Array> {
   if ((await secureStore.read(entryName)) === null) {
     await secureStore.write(entryName, encodeBase64Url(random.bytes(KEY_LENGTH)));
   }

@@ -90,7 +90,11 @@ describe('reading', () => {
 
 describe('changes', () => {
   it.each([
-    ['addFileToPlaylist', () => store.addFileToPlaylist('nope', new LocalAudioFile({ name: 'n', path: '/n' })), 'Playlist with id: "nope" does not exist'],
+    [
+      'addFileToPlaylist',
+      () => store.addFileToPlaylist('nope', new LocalAudioFile({ name: 'n', path: '/n' })),
+      'Playlist with id: "nope" does not exist',
+    ],
     ['renamePlaylist', () => store.renamePlaylist('nope', 'x'), 'Playlist with ID:nope does not exist'],
     ['updatePlaylistCover', () => store.updatePlaylistCover('nope', 'c.jpg'), 'Playlist with ID:nope does not exist'],
     ['setLocalCover', () => store.setLocalCover('nope', '/pic.jpg'), 'Playlist with ID:nope does not exist'],
