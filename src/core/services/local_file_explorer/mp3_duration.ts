@@ -32,7 +32,8 @@ const LAYER_NAMES = ['reserved', 'layer III', 'layer II', 'layer I'];
 /**
  * Most files are tagged with a few kilobytes of text: one read of this many
  * bytes covers the tag header and, usually, the first frame header behind it.
- * Larger tags (embedded pictures) take a second read of four bytes.
+ * Larger tags (embedded pictures) take a second read, of the frame header
+ * alone, where the tag ends.
  */
 export const MP3_HEAD_BYTES = 4096;
 
