@@ -1,0 +1,100 @@
+// The reader against a stand-in catalogue on 127.0.0.1 over the Node transport.
+import { opdsFixture, startOpdsServer, type OpdsAnswer, type OpdsServer } from '../../../../test/helpers/opds_server';
+import { NodeHttpTransport } from '../../../platform/node/node_http_transport';
+import { HttpStatusError, SmartHttpClient } from '../../services/smart_http_client/smart_http_client';
+import { setLogSinks, type LogRecord } from '../../utils/logger';
+import { getBaseUrl } from './helpers';
+import { Book } from './models/book';
+import { OPDSLink } from './models/opds_link';
+import { OPDSReader } from './opds_reader';
+
+let server: OpdsServer;
+let logged: LogRecord[];
+let restoreLog: () => void;
+
+const newReader = (maxPageBytes = 1024 * 1024) => new OPDSReader(new SmartHttpClient({ transport: new NodeHttpTransport() }), { maxPageBytes });
+
+beforeAll(async () => {
+  server = await startOpdsServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  logged = [];
+  restoreLog = setLogSinks([(r) => logged.push(r)]);
+});
+afterEach(() => restoreLog());
+
+describe('browsing', () => {
+  it('follows a catalogue from its root to a sub-catalogue and on to its next page, as the finder does', async () => {
+    const reader = newReader();
+    const rootUrl = `${server.origin}/catalog/root.xml`;
+    const base = getBaseUrl(rootUrl);
+    const root = await reader.handleOPDSRoute(rootUrl, base);
+    const first = root!.items[0] as OPDSLink;
+    expect(first).toEqual(new OPDSLink('First Acquisition feed', 'Basic acquisition feed', `${server.origin}/catalog/acquisition/main.xml`));
+
+    const main = await reader.handleOPDSRoute(first.link, base);
+    expect(main!.items).toHaveLength(17);
+    expect(main!.nextLink).toBe(`${server.origin}/catalog/acquisition/page2.xml`);
+
+    const page2 = await reader.handleOPDSRoute(main!.nextLink!, base);
+    expect(page2!.nextLink).toBeNull();
+    expect(page2!.items).toEqual([expect.objectContaining({ title: 'Paging: Page 2 item', coverUrl: `${server.origin}/catalog/larger.jpg` })]);
+  });
+
+  it('takes a page address relative to the catalogue origin', async () => {
+    const route = await newReader().handleOPDSRoute('/catalog/links/new.xml', server.origin);
+    expect(route!.items).toEqual([new OPDSLink('First Acquisition feed', 'Basic acquisition feed', `${server.origin}/catalog/acquisition/main.xml`)]);
+  });
+});
+
+describe('search', () => {
+  it('escapes the query as one query value and returns the books of the answer', async () => {
+    const template = `${server.origin}/catalog/search/results.xml?searchType=books&searchTerm={q}`;
+    const books = await newReader().search('C++ & Java #1 Толстой', getBaseUrl(template), template);
+    expect(server.requests.at(-1)).toBe('/catalog/search/results.xml?searchType=books&searchTerm=C%2B%2B%20%26%20Java%20%231%20%D0%A2%D0%BE%D0%BB%D1%81%D1%82%D0%BE%D0%B9');
+    expect(books).toEqual([expect.objectContaining({ title: 'Search results', author: 'Jane Austen', epubUrl: 'http://www.feedbooks.com/book/52.epub' })]);
+    expect(books[0]).toBeInstanceOf(Book);
+  });
+
+  it('runs several searches on one reader at once, each with its own answer', async () => {
+    const reader = newReader();
+    const [a, b] = await Promise.all([
+      reader.search('x', server.origin, `${server.origin}/catalog/acquisition/blocks.xml?q={q}`),
+      reader.search('y', server.origin, `${server.origin}/opds-catalogs/unpopular.xml?q={q}`),
+    ]);
+    expect(a).toHaveLength(12);
+    expect(b.map((book) => book.title)).toEqual(['Bob, Son of Bob', 'Modern Online Philately']);
+  });
+
+  it('asks nothing for an empty template', async () => {
+    const before = server.requests.length;
+    await expect(newReader().search('q', server.origin, '')).resolves.toEqual([]);
+    expect(server.requests.length).toBe(before);
+  });
+});
+
+describe('failures', () => {
+  it('lets an error status reach the caller', async () => {
+    server.serve('/down', { status: 500, contentType: 'text/html', body: '<h1>Internal error</h1>' });
+    const reader = newReader();
+    await expect(reader.handleOPDSRoute(`${server.origin}/down`, server.origin)).rejects.toBeInstanceOf(HttpStatusError);
+    await expect(reader.search('q', server.origin, `${server.origin}/down?q={q}`)).rejects.toThrow('HTTP status 500');
+  });
+
+  const blocks = opdsFixture('feedbooks-test-acquisition-blocks-epub-pdf.xml');
+  it.each<[string, OpdsAnswer, RegExp]>([
+    ['an HTML page', { contentType: 'text/html', body: '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Blocked</title></head><body><p>Access denied<br>by provider</p></body></html>' }, /feed field does not exist/],
+    ['a JSON answer', { contentType: 'application/json', body: '{"error":"no such catalogue"}' }, /feed field does not exist/],
+    ['a feed cut short', { body: blocks.slice(0, blocks.length / 2) }, /cut short|not readable XML/],
+    ['an XML bomb', { body: '<!DOCTYPE feed [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">]><feed><entry><title>&b;</title><author/></entry></feed>' }, /entities/],
+    ['a page larger than the limit', { body: blocks.repeat(40) }, /more than the 1048576/],
+  ])('logs %s and gives no page, and no books to a search', async (_case, answer, message) => {
+    const path = '/bad/' + _case.replaceAll(' ', '-');
+    server.serve(path, answer);
+    const reader = newReader();
+    await expect(reader.handleOPDSRoute(server.origin + path, server.origin)).resolves.toBeNull();
+    await expect(reader.search('q', server.origin, `${server.origin}${path}?q={q}`)).resolves.toEqual([]);
+    expect(logged.filter((r) => r.level === 'error').map((r) => r.message)).toContainEqual(expect.stringMatching(message));
+  });
+});

@@ -1,0 +1,80 @@
+// Reads OPDS catalogue pages and search answers through one caching HTTP
+// client. Each screen that browses catalogues makes its own reader with its
+// own client; a reader keeps nothing else, so several searches may run on one
+// at once.
+//
+// A failed request (no answer, an error status) reaches the caller as it is;
+// a page that cannot be read as a catalogue is logged and gives none (a
+// search: no books).
+import { defaultOpdsConfig, type OpdsConfig } from '../../config/opds_config';
+import type { SmartHttpClient } from '../../services/smart_http_client/smart_http_client';
+import { logger } from '../../utils/logger';
+import { encodeQueryValue } from '../../utils/url_text';
+import { resolveReference } from '../../utils/uri_reference';
+import type { TreeNode } from './helpers';
+import type { Book } from './models/book';
+import { OPDSRoute } from './models/opds_route';
+import { feedText, parseOpdsXml } from './opds_xml';
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class OPDSReader {
+  private readonly maxPageBytes: number;
+
+  constructor(
+    readonly client: SmartHttpClient,
+    config: Pick<OpdsConfig, 'maxPageBytes'> = defaultOpdsConfig,
+  ) {
+    this.maxPageBytes = config.maxPageBytes;
+  }
+
+  /**
+   * The catalogue page at `url` (absolute, or relative to the catalogue's
+   * origin `baseUrl`), or null when it is no readable catalogue page.
+   */
+  async handleOPDSRoute(url: string, baseUrl: string): Promise<OPDSRoute | null> {
+    const pageUrl = resolveReference(baseUrl + '/', url);
+    const map = await this._readRouteAsObject(pageUrl);
+    try {
+      return OPDSRoute.parse(map, pageUrl);
+    } catch (e) {
+      logger.error(`OPDS: ${pageUrl}: ${message(e)}`, e);
+      return null;
+    }
+  }
+
+  /**
+   * The books a catalogue finds for `query`: `searchLink` with every "{q}"
+   * replaced by the query, which is escaped as one query value so that "&",
+   * "#" or "+" in it stay part of it. An empty template asks nothing. Only
+   * the first answer page is read.
+   */
+  async search(query: string, baseUrl: string, searchLink: string): Promise<Book[]> {
+    if (searchLink === '') return [];
+    const pageUrl = resolveReference(baseUrl + '/', searchLink.replaceAll('{q}', encodeQueryValue(query)));
+    const map = await this._readRouteAsObject(pageUrl);
+    try {
+      return OPDSRoute.parseSearchResults(map, pageUrl);
+    } catch (e) {
+      logger.error(`OPDS search: ${pageUrl}: ${message(e)}`, e);
+      return [];
+    }
+  }
+
+  /** The page's tree; an empty map (a page without a feed) when its body is no catalogue XML. */
+  private async _readRouteAsObject(url: string): Promise<TreeNode> {
+    const response = await this.client.get(url);
+    if (response.body.byteLength > this.maxPageBytes) {
+      logger.error(`OPDS: ${url}: the page has ${response.body.byteLength} bytes, more than the ${this.maxPageBytes} a catalogue page may have`);
+      return {};
+    }
+    try {
+      return parseOpdsXml(feedText(response.body, response.headers['content-type']));
+    } catch (e) {
+      logger.error(`OPDS: ${url}: ${message(e)}`, e);
+      return {};
+    }
+  }
+}
