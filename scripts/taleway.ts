@@ -3,6 +3,7 @@
 // subcommand:
 //   taleway import-folder DIR --data DATADIR
 //   taleway source KEY OPERATION [ARG] [--base URL] [--base2 URL]
+//   taleway opds route URL | search QUERY TEMPLATE
 // stdout carries only the result (one line of JSON, as the box CLI writes
 // records); log lines and notices go to stderr.
 import { valueToJson } from '../src/core/box/box_json';
@@ -13,6 +14,7 @@ import { setLogSinks, type LogRecord } from '../src/core/utils/logger';
 import { PresetFolderPicker } from '../src/platform/node/node_folder_picker';
 import { NodeFolderReader } from '../src/platform/node/node_folder_reader';
 import { startNode, type NodeStart } from '../src/platform/node/node_platform';
+import { runOpdsCommand } from './taleway_opds';
 import { runSourceCommand } from './taleway_source';
 
 export interface CliIo {
@@ -42,6 +44,13 @@ const SUBCOMMANDS: Record<string, Subcommand> = {
     positional: 0,
     options: [],
     raw: (argv, io) => runSourceCommand(argv, io.out, io.err),
+    run: () => Promise.resolve(2),
+  },
+  opds: {
+    usage: 'taleway opds route URL | search QUERY TEMPLATE',
+    positional: 0,
+    options: [],
+    raw: (argv, io) => runOpdsCommand(argv, io.out, io.err),
     run: () => Promise.resolve(2),
   },
 };
