@@ -46,6 +46,10 @@ describe('resolveReference', () => {
     expect(resolveReference('https://Lib.example/opds/Книги/', 'Толстой%20Л.xml?x=A%2fB')).toBe('https://Lib.example/opds/Книги/Толстой%20Л.xml?x=A%2fB');
   });
 
+  it('takes a first segment with a colon that cannot be a scheme as a path', () => {
+    expect(resolveReference(BASE, 'Том 1: Война.xml')).toBe('http://a/b/c/Том 1: Война.xml');
+  });
+
   it('gives the reference back when the base is no absolute address', () => {
     expect(resolveReference('/', 'page2.xml')).toBe('page2.xml');
   });
