@@ -15,6 +15,7 @@ import { NativeAppDirectories } from './native_directories';
 import { NativeAccelerometer, NativeVibrator } from './native_motion';
 import { NativeErrorHooks } from './native_error_hooks';
 import { NativeFileSystem } from './native_file_system';
+import { NativeImagePicker } from './native_image_picker';
 import { NativeAnalytics, NativeCrashReporter, NativeRemoteConfig } from './native_outside_services';
 import { NativePlatformInfo } from './native_platform_info';
 import { NativeRandomSource } from './native_random';
@@ -43,6 +44,7 @@ export function nativePorts(): NativePorts {
     // Records the callback only: the background download manager comes with offline downloads.
     downloadManager: new RecordingDownloadManager(),
     imageCache: new UncachedImages(),
+    imagePicker: new NativeImagePicker(fs),
     fs,
     directories,
     secureStore: new NativeSecureKeyStore(),

@@ -21,6 +21,7 @@ import { NodeAssetReader } from './node_asset_reader';
 import { NodeAppDirectories } from './node_directories';
 import { NodeErrorHooks } from './node_error_hooks';
 import { NodeFileSystem } from './node_file_system';
+import { PresetImagePicker } from './node_image_picker';
 import { NodeHttpTransport } from './node_http_transport';
 import { NodeAnalytics, NodeCrashReporter, NodeRemoteConfig } from './node_outside_services';
 import { NodePlatformInfo } from './node_platform_info';
@@ -54,6 +55,7 @@ export interface NodePorts extends StartupPorts {
   http: NodeHttpTransport;
   pageLoader: ChromiumPageLoader;
   worker: NodeBackgroundWorker;
+  imagePicker: PresetImagePicker;
 }
 
 export function nodePorts(options: NodePortOptions): NodePorts {
@@ -69,6 +71,7 @@ export function nodePorts(options: NodePortOptions): NodePorts {
     errorHooks: new NodeErrorHooks(),
     downloadManager: new RecordingDownloadManager(),
     imageCache: new NodeImageCache(),
+    imagePicker: new PresetImagePicker(fs),
     fs,
     directories,
     secureStore: new NodeSecureKeyStore(directories.documents),

@@ -9,6 +9,7 @@ import type { ErrorHooks, FrameworkError } from './error_hooks';
 import type { AppDirectories, AssetReader, FileSystem } from './files';
 import type { HttpTransport } from './http';
 import type { ImageCache } from './image_cache';
+import type { ImagePicker } from './image_picker';
 import type { Accelerometer, Vibrator } from './motion';
 import type { AnalyticsService, CrashReporter, RemoteConfigService } from './outside_services';
 import type { HiddenPageLoader } from './page_loader';
@@ -58,6 +59,8 @@ export interface StartupPorts {
   worker: BackgroundWorker;
   /** Pictures shown from files; a replaced cover is evicted from it. */
   imageCache: ImageCache;
+  /** The picture picker (covers from the device). */
+  imagePicker: ImagePicker;
   /** What the one player controller plays through and listens to. */
   player: PlayerPorts;
   /** Where framework errors are printed; the console by default. */

@@ -11,6 +11,7 @@ export * from './files';
 export * from './folders';
 export * from './http';
 export * from './image_cache';
+export * from './image_picker';
 export * from './loopback_server';
 export * from './motion';
 export * from './outside_services';

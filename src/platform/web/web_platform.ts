@@ -14,6 +14,7 @@ import { boundPlatform, RecordingBackgroundAudio, RecordingDownloadManager } fro
 import { WebAppDirectories } from './web_directories';
 import { WebErrorHooks } from './web_error_hooks';
 import { WebFileSystem } from './web_file_system';
+import { WebImagePicker } from './web_image_picker';
 import { WebAnalytics, WebCrashReporter, WebRemoteConfig } from './web_outside_services';
 import { WebPlatformInfo } from './web_platform_info';
 import { WebPreferences } from './web_preferences';
@@ -26,6 +27,8 @@ export interface WebPorts extends StartupPorts {
 }
 
 export function webPorts(): WebPorts {
+  const fs = new WebFileSystem();
+  const directories = new WebAppDirectories();
   return {
     binding: boundPlatform,
     platform: new WebPlatformInfo(),
@@ -37,8 +40,9 @@ export function webPorts(): WebPorts {
     // There is no background download manager in a browser: downloads come later, as elsewhere.
     downloadManager: new RecordingDownloadManager(),
     imageCache: new UncachedImages(),
-    fs: new WebFileSystem(),
-    directories: new WebAppDirectories(),
+    imagePicker: new WebImagePicker(fs, `${directories.documents}/picked`),
+    fs,
+    directories,
     secureStore: new WebSecureKeyStore(),
     random: new WebRandomSource(),
     assets: new BundledAssetReader(bundledAssets),

@@ -24,4 +24,16 @@ export abstract class OpenBoxStore {
   get entryCount(): number {
     return this.box.length;
   }
+
+  get isEmpty(): boolean {
+    return this.box.length === 0;
+  }
+
+  /**
+   * Calls `listener` after every change of any entry (screens redraw from
+   * it); returns the function that stops it.
+   */
+  watchAll(listener: () => void): () => void {
+    return this.box.watch(() => listener());
+  }
 }
