@@ -1,9 +1,14 @@
 // Set-up of the jest-expo ("app") project: stand-ins for the native views that
 // do not exist under Jest.
 
+import type { TcpSocketStandIn } from './tcp_socket_mock';
+
 // Safe-area insets come from a native module; the library's own mock gives
 // zero insets and a 390 by 844 frame.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // The native web view: a stand-in that records its props (see webview_mock.tsx).
 jest.mock('react-native-webview', () => jest.requireActual('./webview_mock'));
+
+// The phone's TCP sockets: Node's own net module stands in (see tcp_socket_mock.ts).
+jest.mock('react-native-tcp-socket', () => jest.requireActual<TcpSocketStandIn>('./tcp_socket_mock'));

@@ -72,7 +72,11 @@ async function answer(request: http.IncomingMessage, response: http.ServerRespon
     response.writeHead(reply.status, headers);
     if (request.method !== 'HEAD') {
       pumped = true;
-      await pumpBody(body, (piece) => write(response, piece), () => response.destroyed);
+      await pumpBody(
+        body,
+        (piece) => write(response, piece),
+        () => response.destroyed,
+      );
     }
     if (!response.destroyed) response.end();
   } catch (error) {

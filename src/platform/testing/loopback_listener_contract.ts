@@ -3,6 +3,7 @@
 
 import * as net from 'node:net';
 
+import { setLogSinks } from '../../core/utils/logger';
 import type { LoopbackHandler, LoopbackHttpListener, LoopbackHttpServer, LoopbackRequest, StreamedBody } from '../ports';
 import { rawExchange, rawGet } from './raw_http';
 
@@ -58,6 +59,10 @@ function text(status: number, value: string, headers: Record<string, string> = {
 export function describeLoopbackListenerContract(name: string, makeListener: () => LoopbackHttpListener): void {
   describe(`${name}: the LoopbackHttpListener contract`, () => {
     let server: LoopbackHttpServer | null = null;
+    // The failures these cases provoke are logged; they are expected here.
+    let restoreLogs: () => void;
+    beforeAll(() => (restoreLogs = setLogSinks([])));
+    afterAll(() => restoreLogs());
     afterEach(async () => {
       await server?.close();
       server = null;
