@@ -1,13 +1,17 @@
 // Box store benchmark. Every figure is a ratio against a baseline measured in
 // the same run on the same machine, so the numbers travel between machines.
 //   put:  box puts of a 200-item playlist vs raw positioned appends of the same
-//         frame bytes, and vs better-sqlite3 (WAL) updating the record as JSON
-//   open: opening a box of 1,000 such playlists vs reading the same data as a
-//         JSON file and JSON.parse
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { open, readFile } from 'node:fs/promises';
+//         frame bytes (alone, and with the file work of the compaction the
+//         format requires), and vs better-sqlite3 (WAL) updating the record as JSON
+//   open: opening a box of 1,000 and of 5,000 such playlists vs reading the
+//         same data as a JSON file and JSON.parse
+// The box store gets the platform's CRC-32 (zlib's), as the app does where the
+// platform has one.
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { open, readFile, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import { BinaryWriter } from '../src/core/box/binary';
 import { BoxStore } from '../src/core/box/box_store';
 import { writeFrame } from '../src/core/box/frames';
@@ -21,7 +25,8 @@ import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 
 const PUTS = Number(process.env.BENCH_PUTS ?? 3000);
-const PLAYLISTS = 1000;
+const OPEN_SIZES = [1000, 5000];
+const crc32 = (bytes: Uint8Array, seed: number) => zlibCrc32(bytes, seed);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 function makePlaylist(n: number): Playlist {
@@ -58,7 +63,7 @@ function toJson(p: Playlist): string {
 }
 
 function newStore(dir: string): BoxStore {
-  const store = new BoxStore({ fs: new NodeFileSystem(), random: new NodeRandomSource(), print: () => undefined });
+  const store = new BoxStore({ fs: new NodeFileSystem(), random: new NodeRandomSource(), print: () => undefined, crc32 });
   store.init(dir);
   for (const c of recordCodecs) store.registerAdapter(c);
   return store;
@@ -75,7 +80,14 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function benchPut(dir: string, playlist: Playlist, round: number): Promise<{ box: number; raw: number; sqlite: number | null }> {
+interface PutTimes {
+  box: number;
+  raw: number;
+  rawCompacting: number;
+  sqlite: number | null;
+}
+
+async function benchPut(dir: string, playlist: Playlist, round: number): Promise<PutTimes> {
   // Box: the position-saving pattern, one key rewritten again and again (compaction included).
   const box = await newStore(join(dir, `box${round}`)).openBox('playlists');
   const boxMs = await time(async () => {
@@ -89,7 +101,7 @@ async function benchPut(dir: string, playlist: Playlist, round: number): Promise
   // Raw: the same frame bytes appended with positioned writes, nothing else.
   const registry = newStore(dir).registry;
   const writer = new BinaryWriter(registry);
-  writeFrame(writer, registry, playlist.id, playlist, null);
+  writeFrame(writer, registry, playlist.id, playlist, null, crc32);
   const frame = writer.toBytes();
   const handle = await open(join(dir, `raw${round}.bin`), 'w+');
   const rawMs = await time(async () => {
@@ -100,6 +112,33 @@ async function benchPut(dir: string, playlist: Playlist, round: number): Promise
     }
   });
   await handle.close();
+
+  // Raw again, plus the file work the format's compaction rule asks for when
+  // one key is rewritten: after every 62nd write the live frame is read back,
+  // written to a new file and renamed over the old one, which is reopened.
+  const path = join(dir, `rawc${round}.bin`);
+  const rawCompactingMs = await time(async () => {
+    let file = await open(path, 'w+');
+    let at = 0;
+    let deleted = -1;
+    for (let i = 0; i < PUTS; i++) {
+      await file.write(frame, 0, frame.length, at);
+      at += frame.length;
+      if (++deleted > 60) {
+        const live = new Uint8Array(frame.length);
+        await file.read(live, 0, live.length, at - frame.length);
+        const copy = await open(`${path}c`, 'w');
+        await copy.write(live, 0, live.length, 0);
+        await copy.close();
+        await file.close();
+        await rename(`${path}c`, path);
+        file = await open(path, 'r+');
+        at = frame.length;
+        deleted = 0;
+      }
+    }
+    await file.close();
+  });
 
   let sqliteMs: number | null = null;
   try {
@@ -122,23 +161,23 @@ async function benchPut(dir: string, playlist: Playlist, round: number): Promise
   } catch (error) {
     if (round === 0) console.log(`better-sqlite3 unavailable, skipped: ${(error as Error).message.split('\n')[0]}`);
   }
-  return { box: boxMs, raw: rawMs, sqlite: sqliteMs };
+  return { box: boxMs, raw: rawMs, rawCompacting: rawCompactingMs, sqlite: sqliteMs };
 }
 
-async function benchOpen(dir: string): Promise<{ box: number; json: number; boxBytes: number; jsonBytes: number }[]> {
-  const boxDir = join(dir, 'open');
+async function benchOpen(dir: string, playlists: number): Promise<{ box: number; json: number; boxBytes: number; jsonBytes: number }[]> {
+  const boxDir = join(dir, `open${playlists}`);
   const store = newStore(boxDir);
   const box = await store.openBox('playlists');
-  const all: Playlist[] = [];
-  for (let n = 0; n < PLAYLISTS; n++) {
+  const json: string[] = [];
+  for (let n = 0; n < playlists; n++) {
     const p = makePlaylist(n);
-    all.push(p);
-    void box.put(p.id, p);
+    json.push(toJson(p));
+    await box.put(p.id, p);
   }
-  await box.flush();
   await box.close();
-  const jsonPath = join(dir, 'playlists.json');
-  writeFileSync(jsonPath, '[' + all.map(toJson).join(',') + ']');
+  const jsonPath = join(dir, `playlists${playlists}.json`);
+  writeFileSync(jsonPath, '[' + json.join(',') + ']');
+  json.length = 0;
 
   const results = [];
   for (let r = 0; r < ROUNDS; r++) {
@@ -152,13 +191,8 @@ async function benchOpen(dir: string): Promise<{ box: number; json: number; boxB
     const jsonMs = await time(async () => {
       parsed = JSON.parse(await readFile(jsonPath, 'utf8'));
     });
-    if (count !== PLAYLISTS || parsed.length !== PLAYLISTS) throw new Error('benchmark data incomplete');
-    results.push({
-      box: boxMs,
-      json: jsonMs,
-      boxBytes: (await readFile(join(boxDir, 'playlists.box'))).length,
-      jsonBytes: (await readFile(jsonPath)).length,
-    });
+    if (count !== playlists || parsed.length !== playlists) throw new Error('benchmark data incomplete');
+    results.push({ box: boxMs, json: jsonMs, boxBytes: statSync(join(boxDir, 'playlists.box')).size, jsonBytes: statSync(jsonPath).size });
   }
   return results;
 }
@@ -177,17 +211,26 @@ async function main(): Promise<void> {
     console.log(`put x${PUTS}, 200-item playlist, median of ${ROUNDS}:`);
     console.log(`  box ${(PUTS / boxPut * 1000).toFixed(0)} puts/s, raw append ${(PUTS / rawPut * 1000).toFixed(0)} writes/s`);
     console.log(`  box vs raw append throughput: ${(rawPut / boxPut).toFixed(2)}x (target >= 0.90x)`);
+    const rawCompacting = median(puts.map((p) => p.rawCompacting));
+    console.log(
+      `  box vs raw append with the format's compaction file work: ${(rawCompacting / boxPut).toFixed(2)}x; ` +
+        `that file work alone costs raw append ${((rawCompacting / rawPut - 1) * 100).toFixed(0)}%`,
+    );
     if (sq.length) {
       const sqPut = median(sq);
       console.log(`  sqlite WAL JSON update ${(PUTS / sqPut * 1000).toFixed(0)} updates/s`);
       console.log(`  box vs sqlite throughput: ${(sqPut / boxPut).toFixed(2)}x (target >= 1.00x)`);
     }
-    const opens = await benchOpen(dir);
-    const boxOpen = median(opens.map((o) => o.box));
-    const jsonOpen = median(opens.map((o) => o.json));
-    console.log(`open of ${PLAYLISTS} playlists (${(opens[0].boxBytes / 1e6).toFixed(1)} MB box, ${(opens[0].jsonBytes / 1e6).toFixed(1)} MB JSON), median of ${ROUNDS}:`);
-    console.log(`  box ${boxOpen.toFixed(0)} ms, read + JSON.parse ${jsonOpen.toFixed(0)} ms`);
-    console.log(`  box open time vs JSON: ${(boxOpen / jsonOpen).toFixed(2)}x (target <= 1.50x)`);
+    for (const playlists of OPEN_SIZES) {
+      const opens = await benchOpen(dir, playlists);
+      const boxOpen = median(opens.map((o) => o.box));
+      const jsonOpen = median(opens.map((o) => o.json));
+      console.log(
+        `open of ${playlists} playlists (${(opens[0].boxBytes / 1e6).toFixed(1)} MB box, ${(opens[0].jsonBytes / 1e6).toFixed(1)} MB JSON), median of ${ROUNDS}:`,
+      );
+      console.log(`  box ${boxOpen.toFixed(0)} ms, read + JSON.parse ${jsonOpen.toFixed(0)} ms`);
+      console.log(`  box open time vs JSON: ${(boxOpen / jsonOpen).toFixed(2)}x (target <= 1.50x)`);
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,4 +1,5 @@
 import { utf8Decode } from '../utils/utf8';
+import type { EncodingCache, PartVisitor, ReusedBytes } from './encoding_cache';
 import {
   BoolList,
   DateTime,
@@ -37,6 +38,12 @@ export interface RecordCodec<T extends object = object> {
   readonly name: string;
   read(reader: BinaryReader): T;
   write(writer: BinaryWriter, value: T): void;
+  /**
+   * Hands `visit` everything the record's bytes are made from, in a fixed
+   * order: what lets the bytes of a value holding the record be reused while
+   * none of it changed. Records of a codec without it are encoded afresh.
+   */
+  parts?(value: T, visit: PartVisitor): void;
 }
 
 /** The codecs registered with one box store, looked up both ways. */
@@ -235,11 +242,18 @@ export class BinaryReader {
   }
 }
 
+/** A run of a writer's bytes copied from an earlier encoding. */
+export interface ReusedRun {
+  start: number;
+  source: ReusedBytes;
+}
+
 export class BinaryWriter {
   private buf: Uint8Array;
   private view: DataView;
   private pos = 0;
   private depth = 0;
+  private readonly runs: ReusedRun[] = [];
 
   constructor(
     private readonly registry: CodecRegistry,
@@ -262,6 +276,12 @@ export class BinaryWriter {
   reset(): void {
     this.pos = 0;
     this.depth = 0;
+    this.runs.length = 0;
+  }
+
+  /** Runs copied from earlier encodings, in the order written: their checksums need not be computed again. */
+  get reusedRuns(): readonly ReusedRun[] {
+    return this.runs;
   }
 
   private ensure(count: number): void {
@@ -322,12 +342,30 @@ export class BinaryWriter {
 
   /** Text with its 4-byte UTF-8 length in front. */
   writeText(text: string): void {
-    // Encoded straight into the buffer: a TextEncoder call per string
-    // allocated more than the rest of a playlist's encoding cost.
     this.ensure(4 + text.length * 3);
+    const end = this.encodeUtf8(text, this.pos + 4);
+    this.view.setUint32(this.pos, end - this.pos - 4, true);
+    this.pos = end;
+  }
+
+  /** Text with a 1-byte UTF-8 length in front; false, with nothing written, when it needs more than 255 bytes. */
+  writeShortText(text: string): boolean {
+    this.ensure(1 + text.length * 3);
+    const end = this.encodeUtf8(text, this.pos + 1);
+    const length = end - this.pos - 1;
+    if (length > 255) return false;
+    this.buf[this.pos] = length;
+    this.pos = end;
+    return true;
+  }
+
+  /**
+   * UTF-8 of `text` into the buffer at `p`, which has room for three bytes a
+   * code unit; the end. Straight into the buffer: a TextEncoder call per
+   * string allocated more than the rest of a playlist's encoding cost.
+   */
+  private encodeUtf8(text: string, p: number): number {
     const buf = this.buf;
-    const lengthAt = this.pos;
-    let p = lengthAt + 4;
     for (let i = 0; i < text.length; i++) {
       let c = text.charCodeAt(i);
       if (c < 0x80) {
@@ -356,8 +394,7 @@ export class BinaryWriter {
       buf[p++] = 0x80 | ((c >> 6) & 63);
       buf[p++] = 0x80 | (c & 63);
     }
-    this.view.setUint32(lengthAt, p - lengthAt - 4, true);
-    this.pos = p;
+    return p;
   }
 
   private writeList<T>(tag: number, values: readonly T[], writeOne: (v: T) => void): void {
@@ -373,6 +410,23 @@ export class BinaryWriter {
     this.writeByte(Tag.firstRecord + codec.typeId);
     codec.write(this, value);
     return true;
+  }
+
+  /**
+   * Writes `value` as writeValue does, and keeps the bytes in `cache` under
+   * `owner`; while everything they were made from is unchanged, later calls
+   * copy them instead of encoding again.
+   */
+  writeValueReusing(value: BoxValue | undefined, cache: EncodingCache, owner: object): void {
+    const cached = cache.lookup(owner, value, this.registry);
+    if (cached && this.depth + cached.height <= MAX_VALUE_DEPTH) {
+      this.runs.push({ start: this.pos, source: cached });
+      this.writeBytes(cached.bytes);
+      return;
+    }
+    const start = this.pos;
+    this.writeValue(value);
+    cache.store(owner, value, this.registry, this.buf.slice(start, this.pos));
   }
 
   writeValue(value: BoxValue | undefined): void {

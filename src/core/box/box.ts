@@ -35,6 +35,7 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
 }
 
 const COMPACTION_BUFFER = 64000;
+const ignore = (): void => undefined;
 // A rare huge frame should not pin its buffer for the life of the box.
 const KEPT_WRITER_CAPACITY = 1 << 20;
 
@@ -67,6 +68,12 @@ export class Box {
   private spareWriter: BinaryWriter | null = null;
   // Encrypted boxes encode the plain value here first; encryption copies it out at once.
   private readonly plainWriter: BinaryWriter;
+  // Compaction's write buffer, kept: a box rewritten for positions compacts every few dozen puts.
+  private compactionChunk: Uint8Array | null = null;
+  // Opening leaves no compaction file, and compaction renames its file away or
+  // deletes it; only a failed delete leaves one that must go before the next
+  // compaction. Deleting a file that is not there costs as much as the rename.
+  private compactionFileLeft = false;
 
   constructor(
     readonly name: string,
@@ -185,7 +192,7 @@ export class Box {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.queue.catch(() => undefined);
+    await this.queue.catch(ignore);
     await this.file.close();
     await this.lock.release();
     this.onClose();
@@ -195,18 +202,11 @@ export class Box {
     if (this.closed) return Promise.reject(new Error('Box has already been closed.'));
     const writer = this.spareWriter ?? new BinaryWriter(this.registry);
     this.spareWriter = null;
-    const release = () => {
-      writer.reset();
-      if (writer.capacity > KEPT_WRITER_CAPACITY) return;
-      if (this.spareWriter === null || this.spareWriter.capacity < writer.capacity) this.spareWriter = writer;
-    };
-    let bytes: Uint8Array;
     try {
       checkKey(key);
       writeFrame(writer, this.registry, key, value, this.cipher, this.crc, this.plainWriter);
-      bytes = writer.toBytes();
     } catch (error) {
-      release();
+      this.releaseWriter(writer);
       return Promise.reject(error);
     }
 
@@ -216,36 +216,51 @@ export class Box {
     if (previous) this.deletedCount++;
     this.notify(key, value);
 
-    const run = async (): Promise<void> => {
-      const offset = this.fileEnd;
-      try {
-        await this.file.write(offset, bytes);
-      } catch (error) {
-        release();
-        // Put the end back where it was so the next frame does not follow a torn one.
-        await this.file.truncate(offset).catch(() => undefined);
-        if (previous) this.deletedCount--;
-        if (this.entries.get(key) === mine || (mine === null && !this.entries.has(key))) {
-          this.setInMemory(key, previous ?? null);
-          this.notify(key, previous?.value);
-        }
-        throw error;
-      }
-      const length = bytes.length;
-      release();
-      this.fileEnd = offset + length;
-      if (value === undefined) this.durable.delete(key);
-      else this.durable.set(key, { offset, length });
-      if (this.needsCompaction()) {
-        // The batch is in the file already: a compaction that fails leaves the
-        // old file in place, so it must not turn this write into a failure.
-        await this.compact().catch((error: unknown) => this.print(error instanceof Error ? error.message : String(error)));
-      }
-    };
-    const result = this.queue.then(run);
+    const result = this.queue.then(() => this.writeBatch(writer, key, value, previous, mine));
     // A failed write is the caller's error; it must not poison later writes.
-    this.queue = result.catch(() => undefined);
+    this.queue = result.catch(ignore);
     return result;
+  }
+
+  /** Appends the frame that `writer` holds; runs on the queue. */
+  private async writeBatch(
+    writer: BinaryWriter,
+    key: BoxKey,
+    value: BoxValue | undefined,
+    previous: Entry | undefined,
+    mine: Entry | null,
+  ): Promise<void> {
+    const offset = this.fileEnd;
+    const length = writer.length;
+    try {
+      await this.file.write(offset, writer.toBytes());
+    } catch (error) {
+      this.releaseWriter(writer);
+      // Put the end back where it was so the next frame does not follow a torn one.
+      await this.file.truncate(offset).catch(ignore);
+      if (previous) this.deletedCount--;
+      if (this.entries.get(key) === mine || (mine === null && !this.entries.has(key))) {
+        this.setInMemory(key, previous ?? null);
+        this.notify(key, previous?.value);
+      }
+      throw error;
+    }
+    this.releaseWriter(writer);
+    this.fileEnd = offset + length;
+    if (value === undefined) this.durable.delete(key);
+    else this.durable.set(key, { offset, length });
+    if (this.needsCompaction()) {
+      // The batch is in the file already: a compaction that fails leaves the
+      // old file in place, so it must not turn this write into a failure.
+      await this.compact().catch((error: unknown) => this.print(error instanceof Error ? error.message : String(error)));
+    }
+  }
+
+  /** Keeps the larger of the free buffers once its bytes are in the file. */
+  private releaseWriter(writer: BinaryWriter): void {
+    writer.reset();
+    if (writer.capacity > KEPT_WRITER_CAPACITY) return;
+    if (this.spareWriter === null || this.spareWriter.capacity < writer.capacity) this.spareWriter = writer;
   }
 
   private needsCompaction(): boolean {
@@ -255,12 +270,16 @@ export class Box {
   /** Rewrites the file with only the live frames, byte for byte, in file order. */
   async compact(): Promise<void> {
     const live = [...this.durable.values()].sort((a, b) => a.offset - b.offset);
-    await this.fs.delete(this.files.compactionPath);
+    if (this.compactionFileLeft) {
+      await this.fs.delete(this.files.compactionPath);
+      this.compactionFileLeft = false;
+    }
     const out = await this.fs.openRandomAccess(this.files.compactionPath);
     const newOffsets: number[] = [];
+    let newLength = 0;
     try {
       let outPos = 0;
-      let chunk: Uint8Array = new Uint8Array(COMPACTION_BUFFER);
+      let chunk: Uint8Array = (this.compactionChunk ??= new Uint8Array(COMPACTION_BUFFER));
       let chunkLen = 0;
       const flushChunk = async () => {
         if (chunkLen === 0) return;
@@ -274,7 +293,8 @@ export class Box {
         // Frames are read through a 64,000-byte window so compaction never holds the whole file.
         if (entry.offset < readStart || entry.offset + entry.length > readStart + readBuf.length) {
           readStart = entry.offset;
-          readBuf = await this.file.read(entry.offset, Math.max(COMPACTION_BUFFER, entry.length));
+          // No further than the end: the window is a bound, and reading past the end costs a buffer for nothing.
+          readBuf = await this.file.read(entry.offset, Math.min(Math.max(COMPACTION_BUFFER, entry.length), this.fileEnd - entry.offset));
         }
         const at = entry.offset - readStart;
         const frame = readBuf.subarray(at, at + entry.length);
@@ -290,10 +310,13 @@ export class Box {
         chunkLen += frame.length;
       }
       await flushChunk();
+      newLength = outPos;
       await out.close();
     } catch (error) {
-      await out.close().catch(() => undefined);
+      await out.close().catch(ignore);
+      this.compactionFileLeft = true;
       await this.fs.delete(this.files.compactionPath);
+      this.compactionFileLeft = false;
       throw error;
     }
     await this.file.close();
@@ -306,7 +329,7 @@ export class Box {
     live.forEach((entry, i) => {
       entry.offset = newOffsets[i];
     });
-    this.fileEnd = await this.file.length();
+    this.fileEnd = newLength;
     this.deletedCount = 0;
   }
 

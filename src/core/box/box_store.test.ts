@@ -1,13 +1,21 @@
 import { readFileSync, readdirSync, rmSync, statSync, writeFileSync, existsSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { cbc } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { makeTempBoxStore, type TempBoxStore } from '../../../test/helpers/temp_box_store';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
+import { NodeRandomSource } from '../../platform/node/node_random';
 import type { FileSystem, RandomAccessFile } from '../../platform/ports';
 import { crc32 } from '../utils/crc32';
-import { UnreadableBoxError } from './box_store';
+import { recordCodecs } from '../models/codecs/record_codecs';
+import { Duration } from '../models/duration';
+import { LastPosition } from '../models/last_position';
+import { Playlist } from '../models/playlist';
+import { WebAudioFile } from '../models/web_audio_file';
+import { BoxStore, UnreadableBoxError } from './box_store';
+import { crcCombine, crcShift } from './crc_combine';
 import { Real, TextList, type BoxKey, type BoxValue } from './values';
 
 let t: TempBoxStore;
@@ -589,5 +597,66 @@ describe('a compaction that cannot finish', () => {
     } finally {
       tt.cleanup();
     }
+  });
+});
+
+describe('checksums', () => {
+  const zlib = (bytes: Uint8Array, seed: number) => zlibCrc32(bytes, seed);
+
+  it('joins the CRC of two runs as one pass over both would give, from any seed', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), fc.uint8Array({ maxLength: 3000 }), fc.nat({ max: 0xffffffff }), (a, b, seed) => {
+        const whole = Uint8Array.from([...a, ...b]);
+        expect(crcCombine(crc32(a, seed), crc32(b, 0), crcShift(b.length))).toBe(crc32(whole, seed));
+        // The platform's CRC continues from a seed the same way.
+        expect(zlib(whole, seed)).toBe(crc32(whole, seed));
+      }),
+      { numRuns: 300, seed: 20261220 },
+    );
+  });
+
+  it.each([
+    ['the JavaScript CRC', undefined],
+    ['the platform CRC', zlib],
+  ])('checksums frames that reuse a playlist\'s item bytes correctly with %s', async (_, crc) => {
+    const dir = t.dir;
+    const make = () => {
+      const store = new BoxStore({ fs: new NodeFileSystem(), random: new NodeRandomSource(), print: (l) => t.printed.push(l), crc32: crc });
+      store.init(dir);
+      for (const codec of recordCodecs) store.registerAdapter(codec);
+      return store;
+    };
+    const items = Array.from({ length: 50 }, (_, i) => new WebAudioFile({ name: `${i}`, url: `u${i}`, duration: new Duration(i) }));
+    const playlist = new Playlist({ id: 'p', name: 'n', items });
+    const box = await make().openBox('playlists');
+    for (let i = 0; i < 70; i++) {
+      playlist.savedPosition = new LastPosition({ trackIndex: i % 50, position: new Duration(i) });
+      await box.put('p', playlist);
+    }
+    await box.close();
+    const again = await make().openBox('playlists');
+    expect((again.get('p') as Playlist).savedPosition).toEqual(new LastPosition({ trackIndex: 19, position: new Duration(69) }));
+    expect(t.printed).toEqual([]);
+    await again.close();
+  });
+
+  it.each([
+    ['plain', {}],
+    ['encrypted', { encryptionKey: new Uint8Array(32).fill(5) }],
+  ])('writes %s boxes with the platform CRC that the JavaScript one reads, and the reverse', async (_, options) => {
+    const native = new BoxStore({ fs: new NodeFileSystem(), random: new NodeRandomSource(), print: () => undefined, crc32: zlib });
+    native.init(t.dir);
+    const box = await native.openBox('both', options);
+    for (let i = 0; i < 70; i++) await box.put('k', 'x'.repeat(i * 40)); // through a compaction
+    await box.put('other', [1, 'two']);
+    await box.close();
+    const js = await t.reopen().openBox('both', options);
+    expect(js.get('k')).toBe('x'.repeat(69 * 40));
+    await js.put('later', true);
+    await js.close();
+    const again = await native.openBox('both', options);
+    expect(again.keys()).toEqual(['k', 'later', 'other']);
+    await again.close();
+    expect(t.printed).toEqual([]);
   });
 });

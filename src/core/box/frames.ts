@@ -2,6 +2,7 @@
 import { crc32 as jsCrc32 } from '../utils/crc32';
 import { utf8Decode, utf8Encode } from '../utils/utf8';
 import { BinaryReader, BinaryWriter, type CodecRegistry } from './binary';
+import { crcCombine, crcShift } from './crc_combine';
 import type { BoxCipher } from './box_cipher';
 import type { BoxKey, BoxValue } from './values';
 
@@ -11,13 +12,16 @@ export type Crc32 = (bytes: Uint8Array, seed: number) => number;
 const INT_KEY = 0;
 const TEXT_KEY = 1;
 
+const LONG_KEY = 'String keys need to be ASCII Strings with a max length of 255';
+
 export function checkKey(key: BoxKey): void {
   if (typeof key === 'number') {
     if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
       throw new Error('Integer keys need to be in the range 0 - 0xFFFFFFFF');
     }
   } else if (typeof key === 'string') {
-    if (utf8Encode(key).length > 255) throw new Error('String keys need to be ASCII Strings with a max length of 255');
+    // Counted only when it could be too long: at most three bytes a code unit.
+    if (key.length > 85 && utf8Encode(key).length > 255) throw new Error(LONG_KEY);
   } else {
     throw new Error('Keys need to be Strings or integers');
   }
@@ -43,10 +47,8 @@ export function writeFrame(
     writer.writeByte(INT_KEY);
     writer.writeUint32(key);
   } else {
-    const bytes = utf8Encode(key);
     writer.writeByte(TEXT_KEY);
-    writer.writeByte(bytes.length);
-    writer.writeBytes(bytes);
+    if (!writer.writeShortText(key)) throw new Error(LONG_KEY);
   }
   if (value !== undefined) {
     if (cipher) {
@@ -64,9 +66,28 @@ export function writeFrame(
   }
   const length = writer.length - start + 4;
   writer.setUint32At(start, length);
-  const frameBytes = writer.peek(start, writer.length);
-  writer.writeUint32(crc(frameBytes, cipher ? cipher.crcSeed : 0));
+  writer.writeUint32(frameChecksum(writer, start, writer.length, cipher ? cipher.crcSeed : 0, crc));
   return length;
+}
+
+/**
+ * CRC-32 of the writer's bytes from `start` to `end`. Runs the writer copied
+ * from an earlier encoding are not read again: their own CRC, kept with them,
+ * is joined in.
+ */
+function frameChecksum(writer: BinaryWriter, start: number, end: number, seed: number, crc: Crc32): number {
+  let sum = seed;
+  let at = start;
+  for (const run of writer.reusedRuns) {
+    const length = run.source.bytes.length;
+    if (run.start < at || run.start + length > end) continue;
+    sum = crc(writer.peek(at, run.start), sum);
+    run.source.crc ??= crc(run.source.bytes, 0);
+    run.source.shift ??= crcShift(length);
+    sum = crcCombine(sum, run.source.crc, run.source.shift);
+    at = run.start + length;
+  }
+  return crc(writer.peek(at, end), sum);
 }
 
 export interface DecodedFrame {

@@ -13,5 +13,6 @@ export const cloudAccountTypeCodec: DescribedRecordCodec<CloudAccountType> = {
   write(writer, value) {
     writer.writeByte(value.index);
   },
+  parts: (value, visit) => visit.part(value.index),
   describe: (value) => ({ name: value.name }),
 };

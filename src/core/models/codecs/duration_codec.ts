@@ -16,5 +16,6 @@ export const durationCodec: DescribedRecordCodec<Duration> = {
   write(writer, value) {
     writer.writeInt(value.inMicroseconds);
   },
+  parts: (value, visit) => visit.part(value.inMicroseconds),
   describe: (value) => ({ microseconds: value.inMicroseconds }),
 };

@@ -1,4 +1,5 @@
 import type { BinaryReader, BinaryWriter, RecordCodec } from '../../box/binary';
+import { EncodingCache, type PartVisitor } from '../../box/encoding_cache';
 import type { BoxValue } from '../../box/values';
 import { RecordFormatError, describeStoredValue, type FieldKind } from './field_kinds';
 
@@ -19,14 +20,24 @@ export interface FieldSpec<V, R extends boolean> {
   readonly number: number;
   readonly kind: FieldKind<V>;
   readonly required: R;
+  /**
+   * Keep the field's encoded bytes with each record and write them again
+   * while the field's content is unchanged: for a large field that stays the
+   * same while the small ones beside it change.
+   */
+  readonly reuseEncoding?: boolean;
 }
 
-export function required<V>(number: number, kind: FieldKind<V>): FieldSpec<V, true> {
-  return { number, kind, required: true };
+export interface FieldOptions {
+  reuseEncoding?: boolean;
 }
 
-export function optional<V>(number: number, kind: FieldKind<V>): FieldSpec<V, false> {
-  return { number, kind, required: false };
+export function required<V>(number: number, kind: FieldKind<V>, options: FieldOptions = {}): FieldSpec<V, true> {
+  return { number, kind, required: true, ...options };
+}
+
+export function optional<V>(number: number, kind: FieldKind<V>, options: FieldOptions = {}): FieldSpec<V, false> {
+  return { number, kind, required: false, ...options };
 }
 
 type FieldSpecs = Record<string, FieldSpec<unknown, boolean>>;
@@ -47,12 +58,19 @@ export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<
   name: string;
   type: new (fields: FieldValues<S>) => T;
   fields: S;
+  /**
+   * The record's field values in field-number order, read with plain
+   * property access: much faster than the generic reading by name for the
+   * records a playlist holds hundreds of. Must hand over exactly the fields.
+   */
+  parts?: (value: T, visit: PartVisitor) => void;
 }): DescribedRecordCodec<T> {
   const { typeId, name, type } = definition;
   const specs = Object.entries(definition.fields)
     .map(([fieldName, spec]) => ({ fieldName, ...spec }))
     .sort((a, b) => a.number - b.number);
   const slotCount = specs.reduce((max, spec) => Math.max(max, spec.number + 1), 0);
+  const caches = specs.map((spec) => (spec.reuseEncoding ? new EncodingCache() : null));
   const label = (spec: { number: number; fieldName: string }) => `field ${spec.number} (${spec.fieldName})`;
 
   function stored(value: T): BoxValue[] {
@@ -78,6 +96,11 @@ export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<
     name,
     type,
     fields: specs.map(({ number, fieldName }) => ({ number, name: fieldName })),
+    parts:
+      definition.parts ??
+      ((value: T, visit: PartVisitor) => {
+        for (const spec of specs) visit.part((value as Record<string, unknown>)[spec.fieldName]);
+      }),
 
     read(reader: BinaryReader): T {
       const count = reader.readByte();
@@ -114,10 +137,12 @@ export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<
     write(writer: BinaryWriter, value: T): void {
       const out = stored(value);
       writer.writeByte(specs.length);
-      specs.forEach((spec, i) => {
-        writer.writeByte(spec.number);
-        writer.writeValue(out[i]);
-      });
+      for (let i = 0; i < specs.length; i++) {
+        writer.writeByte(specs[i].number);
+        const cache = caches[i];
+        if (cache) writer.writeValueReusing(out[i], cache, value);
+        else writer.writeValue(out[i]);
+      }
     },
 
     describe(value: T): Record<string, BoxValue> {

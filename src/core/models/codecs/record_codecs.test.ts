@@ -164,3 +164,97 @@ describe('box values', () => {
     );
   });
 });
+
+describe('reused item bytes', () => {
+  function encode(value: BoxValue): Uint8Array {
+    const writer = new BinaryWriter(registry, 16);
+    writer.writeValue(value);
+    return writer.toBytes().slice();
+  }
+
+  const item = (n: number) =>
+    new WebAudioFile({ name: `Глава ${n}`, url: `https://example.org/${n}.mp3`, duration: Duration.fromSeconds(600 + n) });
+  const makePlaylist = () => new Playlist({ id: 'p', name: 'Книга', items: [1, 2, 3].map(item), speed: 1 });
+
+  // Every way the app or a caller might change a playlist in place, and changes that look alike in memory.
+  type Op = (p: Playlist) => void;
+  const index = fc.nat({ max: 5 });
+  const op: fc.Arbitrary<[string, Op]> = fc.oneof(
+    fc.nat().map((ms): [string, Op] => [`position ${ms}`, (p) => (p.savedPosition = new LastPosition({ trackIndex: 1, position: Duration.fromMilliseconds(ms) }))]),
+    fc.tuple(index, orNull(text)).map(([i, c]): [string, Op] => [`cover ${i}`, (p) => p.items[i % p.items.length]?.updateCover(c)]),
+    fc.tuple(index, orNull(integer)).map(([i, us]): [string, Op] => [
+      `duration ${i}`,
+      (p) => {
+        const target = p.items[i % p.items.length];
+        if (target) target.duration = us === null ? null : new Duration(us);
+      },
+    ]),
+    fc.tuple(index, fc.constantFrom(0, -0, 1)).map(([i, n]): [string, Op] => [
+      `media number ${Object.is(n, -0) ? '-0' : n} at ${i}`,
+      (p) => {
+        const target = p.items[i % p.items.length];
+        if (!target) return;
+        if (target.mediaInfo) target.mediaInfo.number = n;
+        else target.mediaInfo = new MediaInfo({ duration: Duration.zero, number: n });
+      },
+    ]),
+    index.map((n): [string, Op] => [`push ${n}`, (p) => p.items.push(item(n))]),
+    index.map((i): [string, Op] => [`remove ${i}`, (p) => p.items.splice(i % (p.items.length || 1), 1)]),
+    fc.constant<[string, Op]>(['copy the list', (p) => (p.items = p.items.slice())]),
+    index.map((i): [string, Op] => [
+      `local file in place of ${i}`,
+      (p) => {
+        const target = p.items[i % p.items.length];
+        if (target) p.items[i % p.items.length] = new LocalAudioFile({ name: target.name, path: 'same', duration: target.duration });
+      },
+    ]),
+    fc.constant<[string, Op]>(['rename', (p) => (p.name = `${p.name}!`)]),
+  );
+
+  it('are exactly what a full encode writes, through any sequence of changes', () => {
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 25 }), (ops) => {
+        const kept = makePlaylist();
+        encode(kept);
+        ops.forEach(([, change], k) => {
+          change(kept);
+          // A playlist built afresh by the same changes has no earlier bytes to reuse.
+          const fresh = makePlaylist();
+          ops.slice(0, k + 1).forEach(([, c]) => c(fresh));
+          expect(encode(kept)).toEqual(encode(fresh));
+          expect(encode(kept)).toEqual(encode(fresh));
+        });
+      }),
+      params,
+    );
+  });
+
+  it('are reused while only the position changes', () => {
+    const p = makePlaylist();
+    encode(p);
+    const texts = jest.spyOn(BinaryWriter.prototype, 'writeText');
+    try {
+      p.savedPosition = new LastPosition({ trackIndex: 2, position: Duration.fromSeconds(5) });
+      encode(p);
+      // The playlist's own id and name; none of its items' names and addresses.
+      expect(texts).toHaveBeenCalledTimes(2);
+    } finally {
+      texts.mockRestore();
+    }
+  });
+
+  it('come from codecs whose parts list exactly their fields', () => {
+    const samples: object[] = [
+      new WebAudioFile({ name: 'n', url: 'u', cover: 'c', mediaInfo: new MediaInfo({ duration: Duration.zero, number: 1 }), duration: new Duration(5) }),
+      new LocalAudioFile({ name: 'n', path: 'p', cover: 'c', duration: new Duration(5) }),
+      new CloudDiskAudioFile({ name: 'n', path: 'p', accountId: 'a', cover: 'c', id: 'i', duration: new Duration(5) }),
+      new MediaInfo({ duration: new Duration(1), number: 2, text: 't', optionalNumber: 3 }),
+    ];
+    for (const sample of samples) {
+      const codec = recordCodecs.find((c) => Object.getPrototypeOf(sample) === c.type.prototype)!;
+      const listed: unknown[] = [];
+      codec.parts!(sample, { part: (v) => listed.push(v) });
+      expect([codec.name, listed]).toEqual([codec.name, codec.fields.map((f) => (sample as Record<string, unknown>)[f.name])]);
+    }
+  });
+});

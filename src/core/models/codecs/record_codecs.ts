@@ -30,7 +30,9 @@ export const playlistCodec = numberedRecordCodec({
   fields: {
     id: required(0, textKind),
     name: required(1, textKind),
-    items: required(2, audioItems),
+    // Nearly all of a playlist's bytes, and unchanged by the position saves
+    // that make up most of its writes.
+    items: required(2, audioItems, { reuseEncoding: true }),
     savedPosition: optional(3, lastPosition),
     cover: optional(4, textKind),
     updatedAt: optional(5, dateTimeKind),
@@ -70,6 +72,15 @@ export const cloudDiskAudioFileCodec = numberedRecordCodec({
     mediaInfo: optional(5, mediaInfo),
     duration: optional(6, duration),
   },
+  parts: (f, visit) => {
+    visit.part(f.name);
+    visit.part(f.path);
+    visit.part(f.accountId);
+    visit.part(f.cover);
+    visit.part(f.id);
+    visit.part(f.mediaInfo);
+    visit.part(f.duration);
+  },
 });
 
 // Field 2 of the two file kinds is a retired field: never written, ignored when read.
@@ -84,6 +95,13 @@ export const webAudioFileCodec = numberedRecordCodec({
     mediaInfo: optional(4, mediaInfo),
     duration: optional(5, duration),
   },
+  parts: (f, visit) => {
+    visit.part(f.name);
+    visit.part(f.url);
+    visit.part(f.cover);
+    visit.part(f.mediaInfo);
+    visit.part(f.duration);
+  },
 });
 
 export const localAudioFileCodec = numberedRecordCodec({
@@ -96,6 +114,13 @@ export const localAudioFileCodec = numberedRecordCodec({
     cover: optional(3, textKind),
     mediaInfo: optional(4, mediaInfo),
     duration: optional(5, duration),
+  },
+  parts: (f, visit) => {
+    visit.part(f.name);
+    visit.part(f.path);
+    visit.part(f.cover);
+    visit.part(f.mediaInfo);
+    visit.part(f.duration);
   },
 });
 
@@ -133,6 +158,12 @@ export const mediaInfoCodec = numberedRecordCodec({
     number: required(1, integerKind),
     text: optional(2, textKind),
     optionalNumber: optional(3, integerKind),
+  },
+  parts: (f, visit) => {
+    visit.part(f.duration);
+    visit.part(f.number);
+    visit.part(f.text);
+    visit.part(f.optionalNumber);
   },
 });
 
