@@ -1,7 +1,8 @@
 // The phone's adapter set.
 
 import { NativePageLoader } from './native_page_loader';
-import { UncachedImages } from '../common/uncached_images';
+import { NativeImageCache } from './native_image_cache';
+import { NativePixelSource } from './native_pixels';
 import { configFromEntries, ENV_ASSET, parseEnv } from '../../core/config/env';
 import type { StartupPorts } from '../ports';
 import { InlineBackgroundWorker } from '../common/inline_background_worker';
@@ -43,7 +44,8 @@ export function nativePorts(): NativePorts {
     errorHooks: new NativeErrorHooks(),
     // Records the callback only: the background download manager comes with offline downloads.
     downloadManager: new RecordingDownloadManager(),
-    imageCache: new UncachedImages(),
+    imageCache: new NativeImageCache(fs),
+    pixels: new NativePixelSource(),
     imagePicker: new NativeImagePicker(fs),
     fs,
     directories,

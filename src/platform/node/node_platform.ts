@@ -7,6 +7,7 @@ import { ChromiumPageLoader } from './chromium_page_loader';
 import { ManualAccelerometer, RecordingVibrator } from './manual_motion';
 import { SimulatedAudioEngine } from './simulated_audio_engine';
 import { NodeImageCache } from './node_image_cache';
+import { NodePixelSource } from './node_pixels';
 import * as nodePath from 'node:path';
 
 import type { OpenStores } from '../../core/startup/open_stores';
@@ -70,7 +71,8 @@ export function nodePorts(options: NodePortOptions): NodePorts {
     deployment: configFromEntries({}),
     errorHooks: new NodeErrorHooks(),
     downloadManager: new RecordingDownloadManager(),
-    imageCache: new NodeImageCache(),
+    imageCache: new NodeImageCache(fs),
+    pixels: new NodePixelSource(),
     imagePicker: new PresetImagePicker(fs),
     fs,
     directories,

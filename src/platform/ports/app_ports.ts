@@ -8,11 +8,12 @@ import type { BackgroundDownloadManager } from './downloads';
 import type { ErrorHooks, FrameworkError } from './error_hooks';
 import type { AppDirectories, AssetReader, FileSystem } from './files';
 import type { HttpTransport } from './http';
-import type { ImageCache } from './image_cache';
+import type { ImageViewCache } from './image_cache';
 import type { ImagePicker } from './image_picker';
 import type { Accelerometer, Vibrator } from './motion';
 import type { AnalyticsService, CrashReporter, RemoteConfigService } from './outside_services';
 import type { HiddenPageLoader } from './page_loader';
+import type { PixelSource } from './pixels';
 import type { PlatformBinding, PlatformInfo } from './platform_info';
 import type { Preferences } from './preferences';
 import type { RandomSource } from './random';
@@ -58,7 +59,9 @@ export interface StartupPorts {
   /** Where the audiobook sources parse large pages, off the screens' thread where the platform has one. */
   worker: BackgroundWorker;
   /** Pictures shown from files; a replaced cover is evicted from it. */
-  imageCache: ImageCache;
+  imageCache: ImageViewCache;
+  /** Decoded, scaled-down cover pixels, for the colours screens take from a cover. */
+  pixels: PixelSource;
   /** The picture picker (covers from the device). */
   imagePicker: ImagePicker;
   /** What the one player controller plays through and listens to. */

@@ -16,6 +16,7 @@ export * from './loopback_server';
 export * from './motion';
 export * from './outside_services';
 export * from './page_loader';
+export * from './pixels';
 export * from './platform_info';
 export * from './preferences';
 export * from './random';

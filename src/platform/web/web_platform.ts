@@ -3,7 +3,8 @@
 import { WebPageLoader } from './web_page_loader';
 import { WebAudioEngine } from './web_audio_engine';
 import { WebAccelerometer, WebVibrator } from './web_motion';
-import { UncachedImages } from '../common/uncached_images';
+import { WebImageCache } from './web_image_cache';
+import { WebPixelSource } from './web_pixels';
 import { configFromEntries } from '../../core/config/env';
 import type { StartupPorts } from '../ports';
 import { InlineBackgroundWorker } from '../common/inline_background_worker';
@@ -39,7 +40,8 @@ export function webPorts(): WebPorts {
     errorHooks: new WebErrorHooks(),
     // There is no background download manager in a browser: downloads come later, as elsewhere.
     downloadManager: new RecordingDownloadManager(),
-    imageCache: new UncachedImages(),
+    imageCache: new WebImageCache(fs),
+    pixels: new WebPixelSource(fs),
     imagePicker: new WebImagePicker(fs, `${directories.documents}/picked`),
     fs,
     directories,

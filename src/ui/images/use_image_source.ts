@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+
+import { useAppServices } from '../services/app_services_context';
+
+/** What an image view is given for a cover text. */
+export type ImageSourceState =
+  | { kind: 'none' }
+  /** A file path whose file is still being looked for. */
+  | { kind: 'pending' }
+  /** A file path with no file behind it. */
+  | { kind: 'missing' }
+  | { kind: 'ready'; uri: string; cachePolicy: 'memory' | 'disk' };
+
+/**
+ * Resolves a cover text: "" is no picture, a leading "/" a file (looked up
+ * through the image cache), anything else a network address kept in the disk
+ * cache. Files stay out of the disk cache: they are on disk already, and a
+ * replaced cover then only has to leave the memory cache.
+ */
+export function useImageSource(url: string): ImageSourceState {
+  const { ports } = useAppServices();
+  const isFile = url.startsWith('/');
+  const [file, setFile] = useState<{ path: string; uri: string | null } | null>(null);
+
+  useEffect(() => {
+    if (!isFile) return;
+    let shown = true;
+    ports.imageCache.fileSource(url).then(
+      (uri) => shown && setFile({ path: url, uri }),
+      () => shown && setFile({ path: url, uri: null }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [url, isFile, ports.imageCache]);
+
+  if (url === '') return { kind: 'none' };
+  if (!isFile) return { kind: 'ready', uri: url, cachePolicy: 'disk' };
+  if (file === null || file.path !== url) return { kind: 'pending' };
+  return file.uri === null ? { kind: 'missing' } : { kind: 'ready', uri: file.uri, cachePolicy: 'memory' };
+}
