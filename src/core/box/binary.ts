@@ -93,10 +93,48 @@ export class NotEnoughBytesError extends Error {
  */
 export const MAX_VALUE_DEPTH = 200;
 
+const SHORT_TEXT = 64;
+
+/**
+ * Well-formed UTF-8 of at most SHORT_TEXT bytes as text, built from code
+ * units; null at anything else (4-byte sequences, overlong forms, encoded
+ * surrogates, broken sequences), which the platform decoder then handles with
+ * its own replacement rules.
+ */
+function decodeShortUtf8(bytes: Uint8Array, start: number, end: number, units: Uint16Array): string | null {
+  let n = 0;
+  let i = start;
+  while (i < end) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      units[n++] = b;
+      i++;
+    } else if (b >= 0xc2 && b < 0xe0) {
+      const c = bytes[i + 1];
+      if (i + 1 >= end || (c & 0xc0) !== 0x80) return null;
+      units[n++] = ((b & 0x1f) << 6) | (c & 0x3f);
+      i += 2;
+    } else if (b >= 0xe0 && b < 0xf0) {
+      const c = bytes[i + 1];
+      const d = bytes[i + 2];
+      if (i + 2 >= end || (c & 0xc0) !== 0x80 || (d & 0xc0) !== 0x80) return null;
+      const unit = ((b & 0x0f) << 12) | ((c & 0x3f) << 6) | (d & 0x3f);
+      if (unit < 0x800 || (unit >= 0xd800 && unit <= 0xdfff)) return null;
+      units[n++] = unit;
+      i += 3;
+    } else {
+      return null;
+    }
+  }
+  return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
+}
+
 export class BinaryReader {
   private pos: number;
   private readonly view: DataView;
   private depth = 0;
+  // Code units of a short text being decoded; a text of n bytes has at most n.
+  private readonly units = new Uint16Array(SHORT_TEXT);
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -161,17 +199,11 @@ export class BinaryReader {
     const end = start + byteCount;
     this.pos = end;
     const bytes = this.bytes;
-    // Short ASCII texts (names, paths, keys) are most of what a box holds;
-    // building them here beats a decoder call per string.
-    if (byteCount <= 64) {
-      let ascii = true;
-      for (let i = start; i < end; i++) {
-        if (bytes[i] >= 0x80) {
-          ascii = false;
-          break;
-        }
-      }
-      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    // Short texts (names, paths, keys) are most of what a box holds; building
+    // them here beats a decoder call per string.
+    if (byteCount <= SHORT_TEXT) {
+      const text = decodeShortUtf8(bytes, start, end, this.units);
+      if (text !== null) return text;
     }
     return utf8Decode(bytes.subarray(start, end));
   }

@@ -44,16 +44,15 @@ export interface PartVisitor {
 }
 
 // A value of one of the value classes is listed as its class, then what its
-// bytes hold; a record as RECORD, its prototype, its codec and its parts. A
+// bytes hold; a record as RECORD, its prototype, its codec's `parts` and its parts. A
 // value whose prototype is not exactly such a class or a registered record
 // type is not listed at all. With the same prototype and the same set of
 // registered codecs the writer picks the same encoding, so the checker
-// compares prototypes and never looks a codec up. The lister and the checker
+// compares prototypes and never looks a codec up: the list holds the codec's
+// `parts` function. The lister and the checker
 // walk alike and must stay so; the hot path of both is a primitive part.
 
-interface RecordCodecWithParts {
-  parts(value: object, visit: PartVisitor): void;
-}
+type Parts = (value: object, visit: PartVisitor) => void;
 
 /** The value class `value` is exactly an instance of, if any. */
 function valueClassOf(value: object): ValueClass | undefined {
@@ -91,8 +90,10 @@ class PartLister implements PartVisitor {
     if (codec) {
       if (!codec.parts) this.ok = false;
       else {
-        this.parts.push(RECORD, Object.getPrototypeOf(value), codec);
-        (codec as RecordCodecWithParts).parts(value, this);
+        // The function itself, not the codec: the checker calls it without a property lookup.
+        const parts = codec.parts as Parts;
+        this.parts.push(RECORD, Object.getPrototypeOf(value), parts);
+        parts(value, this);
       }
     } else {
       const kind = valueClassOf(value);
@@ -161,7 +162,7 @@ class PartChecker implements PartVisitor {
         return;
       }
       this.at = at + 3;
-      (expected[at + 2] as RecordCodecWithParts).parts(value, this);
+      (expected[at + 2] as Parts)(value, this);
       return;
     }
     const kind = expected[at];
