@@ -40,7 +40,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/core/', '<rootDir>/src/platform/node/'],
       transformIgnorePatterns,
-      setupFiles: ['<rootDir>/test/helpers/jest_app_setup.ts'],
+      // Reanimated's resolver picks its web modules where no native runtime exists;
+      // the gesture handler's own set-up replaces its native module.
+      resolver: 'react-native-reanimated/jest/resolver',
+      setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/helpers/jest_app_setup.ts'],
     },
   ],
 };

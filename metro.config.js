@@ -6,6 +6,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { writeBundledAssets } = require('./scripts/bundled_assets.cjs');
 
 const config = getDefaultConfig(__dirname);
+// The browser build's Lottie player runs on a WebAssembly file the app carries as an asset.
+config.resolver.assetExts.push('wasm');
 
 const standIn = path.join(__dirname, 'src', 'platform', 'common', 'bundled_assets.ts');
 const generated = writeBundledAssets(__dirname);

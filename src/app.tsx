@@ -3,7 +3,8 @@
 // with the themes, following the stored theme mode, which it watches by key.
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { useColorScheme } from 'react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -70,19 +71,24 @@ export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRoute
   const { RouterView } = router;
   return (
     <AppServicesProvider services={services}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <VersionGateContext.Provider value={appConfig}>
-            <RouterContext.Provider value={router}>
-              <SnackBarHost>
-                <BottomSheetHost>
-                  <RouterView theme={navTheme} />
-                </BottomSheetHost>
-              </SnackBarHost>
-            </RouterContext.Provider>
-          </VersionGateContext.Provider>
-        </PaperProvider>
-      </SafeAreaProvider>
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            <VersionGateContext.Provider value={appConfig}>
+              <RouterContext.Provider value={router}>
+                <SnackBarHost>
+                  <BottomSheetHost>
+                    <RouterView theme={navTheme} />
+                  </BottomSheetHost>
+                </SnackBarHost>
+              </RouterContext.Provider>
+            </VersionGateContext.Provider>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
     </AppServicesProvider>
   );
 }
+
+// The gesture recognisers (the mini player's swipe, the sheets' drag) need one root view around everything.
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -12,3 +12,11 @@ jest.mock('react-native-webview', () => jest.requireActual('./webview_mock'));
 
 // The phone's TCP sockets: Node's own net module stands in (see tcp_socket_mock.ts).
 jest.mock('react-native-tcp-socket', () => jest.requireActual<TcpSocketStandIn>('./tcp_socket_mock'));
+
+// The worklet runtime is native; its own mock runs worklets on the JS thread.
+// (Reanimated's mock is not used: its shared values lack the .get() the
+// bottom sheet calls.)
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
+// The native Lottie view: a stand-in that keeps the animation it was given (see lottie_mock.tsx).
+jest.mock('lottie-react-native', () => jest.requireActual('./lottie_mock'));

@@ -1,0 +1,65 @@
+// Screen tests of the player views: the root application on the Node adapters
+// (a simulated engine on Jest's clock, a hand-driven accelerometer, a vibrator
+// that records its pulses), with helpers to store a playlist, load it and open
+// any element as a page of the root navigator.
+import { act } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { Duration } from '../../src/core/models/duration';
+import { LastPosition } from '../../src/core/models/last_position';
+import { LocalAudioFile } from '../../src/core/models/local_audio_file';
+import { Playlist } from '../../src/core/models/playlist';
+import type { ManualAccelerometer, RecordingVibrator } from '../../src/platform/node/manual_motion';
+import type { SimulatedAudioEngine } from '../../src/platform/node/simulated_audio_engine';
+import { openScreen } from '../../src/router/nav_utils';
+import { renderApp, type AppHarness } from './app_harness';
+
+export function engineOf(h: AppHarness): SimulatedAudioEngine {
+  return h.services.player.player as SimulatedAudioEngine;
+}
+
+export function motionOf(h: AppHarness): { accelerometer: ManualAccelerometer; vibrator: RecordingVibrator } {
+  const { accelerometer, vibrator } = h.services.ports.player;
+  return { accelerometer: accelerometer as ManualAccelerometer, vibrator: vibrator as RecordingVibrator };
+}
+
+/** A playlist of `tracks` local files (the simulated engine makes each 60 s long), saved in the store. */
+export async function storePlaylist(
+  h: AppHarness,
+  id: string,
+  { tracks = 3, at, durations }: { tracks?: number; at?: { trackIndex: number; position: Duration }; durations?: (Duration | null)[] } = {},
+): Promise<Playlist> {
+  const items = Array.from(
+    { length: tracks },
+    (_, i) => new LocalAudioFile({ name: `${id} part ${i + 1}`, path: `/books/${id}/${i + 1}.mp3`, duration: durations?.[i] ?? null }),
+  );
+  const store = h.services.stores.playlists;
+  await store.save(new Playlist({ id, name: `Book ${id}`, items, savedPosition: at ? new LastPosition(at) : null }));
+  return store.getById(id)!;
+}
+
+/** Starts `start` inside act and lets Jest's fake clock run until it settles: engine loads wait on it. */
+export async function settle<T>(start: () => Promise<T>): Promise<T> {
+  let promise!: Promise<T>;
+  let done = false;
+  await act(async () => {
+    promise = start().finally(() => (done = true));
+  });
+  for (let i = 0; i < 100 && !done; i++) await act(() => jest.advanceTimersByTimeAsync(50));
+  return promise;
+}
+
+/** Loads `playlist` into the player at its stored position and starts it. */
+export async function play(h: AppHarness, playlist: Playlist): Promise<void> {
+  const controller = h.services.player;
+  const { trackIndex, position } = playlist.lastPosition;
+  await settle(() => controller.setPlaylist(playlist, { trackIndex, initialPosition: position }));
+  await settle(() => controller.player.play());
+}
+
+/** Renders the app and opens `page` over it on the root navigator. */
+export async function renderPage(h: AppHarness, page: ReactNode) {
+  const result = await renderApp(h);
+  await act(async () => openScreen({ router: h.router, navigation: undefined }, page, true));
+  return result;
+}
