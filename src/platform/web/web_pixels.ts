@@ -1,7 +1,7 @@
 // Cover pixels in the browser: the bytes from the origin-private file system
 // or from fetch (the browser's HTTP cache serves a cover the image view has
-// loaded), decoded by the browser and drawn small onto a canvas.
-import { checkPictureSize, fitWithin, PictureError } from '../common/pixel_decoding';
+// loaded), decoded by the browser, read off a canvas and scaled down.
+import { checkPictureSize, PictureError, scaleDown } from '../common/pixel_decoding';
 import type { FileSystem, PixelImage, PixelReadOptions, PixelSource } from '../ports';
 
 export const MAX_PICTURE_BYTES = 50 * 1024 * 1024;
@@ -31,7 +31,11 @@ export class WebPixelSource implements PixelSource {
   }
 }
 
-/** The browser's decoder, then a scaled draw onto a canvas of at most `maxSide` a side. */
+/**
+ * The browser's decoder, then the same box filter the other platforms scale
+ * down with, so a cover gives the same colours here as there (the canvas's own
+ * smoothing blends differently and moved small swatches by a dozen levels).
+ */
 export async function decodeSmall(blob: Blob, maxSide: number, what: string): Promise<PixelImage> {
   let bitmap: ImageBitmap;
   try {
@@ -40,14 +44,12 @@ export async function decodeSmall(blob: Blob, maxSide: number, what: string): Pr
     throw new PictureError(`${what} is not a picture the browser can decode: ${error instanceof Error ? error.message : String(error)}`);
   }
   try {
-    const { width, height } = fitWithin(bitmap.width, bitmap.height, maxSide);
+    const { width, height } = bitmap;
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) throw new PictureError('The browser gave no 2D canvas');
-    context.imageSmoothingEnabled = true;
-    context.imageSmoothingQuality = 'medium';
-    context.drawImage(bitmap, 0, 0, width, height);
-    return { width, height, data: context.getImageData(0, 0, width, height).data };
+    context.drawImage(bitmap, 0, 0);
+    return scaleDown({ width, height, data: context.getImageData(0, 0, width, height).data }, maxSide);
   } finally {
     bitmap.close();
   }
