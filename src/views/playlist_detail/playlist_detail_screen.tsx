@@ -1,13 +1,123 @@
-// Until the detail screen is built it is drawn as an app bar alone, titled
-// with the playlist's identifier, so the route and its transition rule can be
-// used and tested around it.
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Playlist } from '../../core/models/playlist';
+import { logger } from '../../core/utils/logger';
+import { useRouter } from '../../router/router_context';
+import { useObservable } from '../../ui/hooks/use_observable';
+import { useStoreChanges } from '../../ui/hooks/use_store_changes';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
+import { MiniPlayer } from '../../ui/player/mini_player';
+import { ErrorAlert, useDialogSlot } from '../../ui/modals/app_dialog';
+import { useAppServices } from '../../ui/services/app_services_context';
+import { EmptyPlaylistView } from './empty_playlist_view';
+import { PlaylistContent } from './playlist_content';
 
+/** One playlist: its header and its tracks; a tap on a track plays the playlist from there. */
 export function PlaylistDetailScreen({ id }: { id: string }) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const { player, stores } = useAppServices();
+  const store = stores.playlists;
+  const dialog = useDialogSlot();
+  const [playlist] = useState<Playlist | null>(() => loadPlaylist(id, store.getById(id)));
+  const sequence = useSequenceEvents(player.player.sequenceStateStream);
+  // Renames and saved positions change the record in place; the rows and the header follow it.
+  const changes = useStoreChanges(store);
+  const active = useObservable(player.currentPlaylist);
+  const playing = useObservable(player.isPlaying);
+
+  const onUpdate = (error?: string) => {
+    if (error === undefined) {
+      router.pushReplacement(`/playlists/${id}?transition=no`);
+      return;
+    }
+    showErrAlert(error);
+  };
+
+  const showErrAlert = (error: string) => dialog.show(<ErrorAlert message={error} onClose={dialog.close} />);
+
+  const onItemTap = async (index: number) => {
+    if (!playlist) return;
+    try {
+      const current = player.activePlaylist;
+      if (!current || current.id !== playlist.id) {
+        await player.player.stop();
+        await player.setPlaylist(playlist);
+      }
+      await player.player.seek(0, { index });
+      await player.player.play();
+    } catch (error) {
+      logger.error(`Could not play item ${index} of playlist ${playlist.id}`, error);
+    }
+  };
+
+  const isActive = playlist !== null && active?.id === playlist.id;
+  let body;
+  if (!playlist) {
+    body = (
+      <>
+        <MainAppBar />
+        <View style={styles.center}>
+          <Text variant="bodyLarge" style={styles.text}>
+            {t('playlist.notFound')}
+          </Text>
+        </View>
+      </>
+    );
+  } else if (playlist.items.length === 0) {
+    body = <EmptyPlaylistView playlist={playlist} />;
+  } else {
+    body = (
+      <PlaylistContent
+        playlist={playlist}
+        onUpdate={onUpdate}
+        onItemTap={(index) => void onItemTap(index)}
+        point={{ active: isActive, engineIndex: isActive ? player.player.currentIndex : null, playing }}
+        version={sequence + changes}
+      />
+    );
+  }
   return (
     <Page>
-      <MainAppBar title={id} />
+      <View style={styles.fill}>{body}</View>
+      {/* The list runs on behind the bar: its last rows have room under them. */}
+      {isActive && (
+        <View style={styles.bottomBar}>
+          <MiniPlayer />
+        </View>
+      )}
+      {dialog.element}
     </Page>
   );
 }
+
+function loadPlaylist(id: string, found: Playlist | null): Playlist | null {
+  try {
+    if (!found) throw new Error(`Playlist with ID: ${id} does not exist`);
+    return found;
+  } catch (error) {
+    logger.error(error instanceof Error ? error.message : String(error), error);
+    return null;
+  }
+}
+
+/** Counts the engine's sequence events, so the screen redraws on each. */
+function useSequenceEvents(stream: ReturnType<typeof useAppServices>['player']['player']['sequenceStateStream']): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    const subscription = stream.listen(() => setCount((c) => c + 1));
+    return () => subscription.cancel();
+  }, [stream]);
+  return count;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  text: { textAlign: 'center' },
+});

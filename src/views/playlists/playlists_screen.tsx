@@ -1,15 +1,91 @@
-// Until this screen is built it is drawn as its app bar title alone, so the
-// route table, the shell and the tabs can be used and tested around it.
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
 
+import { Playlist } from '../../core/models/playlist';
+import { randomUuid } from '../../core/utils/uuid';
+import { useRouter } from '../../router/router_context';
+import { useStoreChanges } from '../../ui/hooks/use_store_changes';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
+import { useDialogSlot } from '../../ui/modals/app_dialog';
+import { PlaylistCard } from '../../ui/playlists/playlist_card';
+import { useScreenContext } from '../../ui/screen_context';
+import { useAppServices } from '../../ui/services/app_services_context';
+import { AddPlaylistModal } from './add_playlist_modal';
+import { DeletePlaylistSheet } from './delete_playlist_sheet';
+import { GRID_CELL_ASPECT_RATIO, GRID_GAP, GRID_PADDING, gridCellWidth, playlistGridColumns } from './playlist_grid';
 
+/** Every playlist as a card in a grid; new empty playlists are made here by name, and any playlist deleted by a long press. */
 export function PlaylistsScreen() {
   const { t } = useTranslation();
+  const theme = useTheme();
+  const router = useRouter();
+  const context = useScreenContext();
+  const { stores, ports } = useAppServices();
+  const store = stores.playlists;
+  const dialog = useDialogSlot();
+  const window = useWindowDimensions();
+  const columns = playlistGridColumns(window.width);
+  const [gridWidth, setGridWidth] = useState(window.width);
+  useStoreChanges(store);
+  const playlists = store.getAll();
+  const cellWidth = gridCellWidth(gridWidth, columns);
+
+  const addPlaylist = (name: string) => {
+    if (name === '') return;
+    // Not awaited: the grid shows it from the box at once, and the store logs a failed write.
+    void store.save(new Playlist({ id: randomUuid(ports.random), name, items: [] }));
+    dialog.close();
+  };
+
+  // Not awaited: the card goes with the record, and the store logs a failure.
+  const showDeleteSheet = (playlist: Playlist) => context.sheets?.show(<DeletePlaylistSheet onDelete={() => void store.delete(playlist.id)} />);
+
+  const createLabel = t('playlists.createNew');
   return (
     <Page>
-      <MainAppBar title={t('playlists.title')} />
+      <MainAppBar
+        title={t('playlists.title')}
+        actions={
+          <IconButton
+            icon="add"
+            iconColor={theme.colors.onSurface}
+            accessibilityLabel={createLabel}
+            onPress={() => dialog.show(<AddPlaylistModal onSave={addPlaylist} onClose={dialog.close} />)}
+          />
+        }
+      />
+      <View style={styles.body} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
+        <FlatList<Playlist>
+          // A list cannot change its number of columns in place.
+          key={columns}
+          data={playlists}
+          numColumns={columns}
+          keyExtractor={(p) => p.id}
+          contentContainerStyle={styles.content}
+          columnWrapperStyle={columns > 1 ? styles.row : undefined}
+          ItemSeparatorComponent={RowGap}
+          renderItem={({ item }) => (
+            <View style={{ width: cellWidth, height: cellWidth / GRID_CELL_ASPECT_RATIO }}>
+              <PlaylistCard playlist={item} onTap={() => router.push(`/playlists/${item.id}`)} onLongPress={() => showDeleteSheet(item)} />
+            </View>
+          )}
+        />
+      </View>
+      {dialog.element}
     </Page>
   );
 }
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  content: { padding: GRID_PADDING },
+  row: { gap: GRID_GAP },
+  rowGap: { height: GRID_GAP },
+});

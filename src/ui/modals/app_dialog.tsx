@@ -1,0 +1,108 @@
+// Alert dialogs: a card in the middle of the screen over a dimmed backdrop,
+// with a title, its content and a row of actions. React Native's Modal draws
+// it above everything on phones and in the browser build alike, and the
+// system back button dismisses it. The backdrop is a button named in the
+// app's language (the UI kit's own dialog names it in English).
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Button as PaperButton, Text, useTheme } from 'react-native-paper';
+
+export interface AppDialogProps {
+  title?: string;
+  children?: ReactNode;
+  /** The action buttons, right-aligned under the content. */
+  actions?: ReactNode;
+  /** Called on a tap on the backdrop or the back button; without it neither dismisses. */
+  onDismiss?: () => void;
+}
+
+export function AppDialog({ title, children, actions, onDismiss }: AppDialogProps) {
+  const theme = useTheme();
+  const { t } = useTranslation();
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => onDismiss?.()}>
+      <View style={styles.fill}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={onDismiss}
+          disabled={!onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel={t('buttons.close')}
+        />
+        <View role="dialog" aria-modal accessibilityViewIsModal style={[styles.card, { backgroundColor: theme.colors.elevation.level3 }]}>
+          {title !== undefined && (
+            <Text accessibilityRole="header" style={[theme.fonts.headlineSmall, styles.title, { color: theme.colors.onSurface }]}>
+              {title}
+            </Text>
+          )}
+          {children}
+          {actions !== undefined && <View style={styles.actions}>{actions}</View>}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** A text button of a dialog's action row; without a callback it is disabled. */
+export function DialogAction({ label, onPress }: { label: string; onPress?: () => void }) {
+  return (
+    <PaperButton mode="text" onPress={onPress} disabled={!onPress} accessibilityLabel={label}>
+      {label}
+    </PaperButton>
+  );
+}
+
+export interface DialogSlot {
+  /** What the owner draws where its dialog goes: the dialog shown, or nothing. */
+  element: ReactNode;
+  show(dialog: ReactNode): void;
+  /** Closes the dialog; does nothing once the owner is gone. */
+  close(): void;
+  /** Whether the owner is still shown. */
+  isMounted(): boolean;
+}
+
+/**
+ * A dialog owned by the calling component: it lives only as long as its
+ * owner, so a dialog opened from a sheet that has since closed belongs to a
+ * screen, and closing it after an await is safe once the screen is gone.
+ */
+export function useDialogSlot(): DialogSlot {
+  const [element, setElement] = useState<ReactNode>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const show = useCallback((dialog: ReactNode) => {
+    if (mounted.current) setElement(dialog);
+  }, []);
+  const close = useCallback(() => {
+    if (mounted.current) setElement(null);
+  }, []);
+  const isMounted = useCallback(() => mounted.current, []);
+  return { element, show, close, isMounted };
+}
+
+/** An error text with a single "OK"; the backdrop dismisses it too. */
+export function ErrorAlert({ message, onClose }: { message: string; onClose: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <AppDialog onDismiss={onClose} actions={<DialogAction label={t('buttons.ok')} onPress={onClose} />}>
+      <Text variant="bodyMedium" style={styles.message}>
+        {message}
+      </Text>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 26 },
+  card: { width: '100%', maxWidth: 560, borderRadius: 28, paddingTop: 24, paddingBottom: 12, overflow: 'hidden' },
+  title: { paddingHorizontal: 24, paddingBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', paddingHorizontal: 12, paddingTop: 8, gap: 4 },
+  message: { paddingHorizontal: 24, paddingBottom: 8 },
+});

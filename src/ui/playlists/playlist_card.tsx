@@ -1,0 +1,73 @@
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { Playlist } from '../../core/models/playlist';
+import { SvgIcon } from '../helpers/svg_icon';
+import { CoverImage } from '../images/cover_image';
+import { useAppServices } from '../services/app_services_context';
+import { UIColors } from '../theme/ui_colors';
+
+/** Width over height of the whole card. */
+export const PLAYLIST_CARD_ASPECT_RATIO = 0.55;
+
+export interface PlaylistCardProps {
+  playlist: Playlist;
+  onTap?: () => void;
+  onLongPress?: () => void;
+}
+
+/** A playlist as its cover with the name under it; a playlist without tracks says so in place of the cover. */
+export function PlaylistCard({ playlist, onTap, onLongPress }: PlaylistCardProps) {
+  const theme = useTheme();
+  const { t } = useTranslation();
+  const { stores } = useAppServices();
+  const coverUrl = stores.playlists.coverUrl(playlist);
+  const empty = playlist.items.length === 0;
+  return (
+    <Pressable
+      onPress={onTap}
+      onLongPress={onLongPress}
+      accessibilityRole="button"
+      accessibilityLabel={playlist.name}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={[styles.cover, { backgroundColor: UIColors.cardBg(theme) }]}>
+        {empty ? (
+          <View style={styles.emptyBox}>
+            <SvgIcon name="music_list" size={28} color={theme.colors.onSurfaceVariant} />
+            <View style={styles.emptyGap} />
+            <Text variant="bodySmall" style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>
+              {t('playlist.isEmpty')}
+            </Text>
+          </View>
+        ) : coverUrl !== '' ? (
+          <CoverImage url={coverUrl} flat />
+        ) : null}
+      </View>
+      <View style={styles.gap} />
+      <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={{ color: theme.colors.onSurface }}>
+        {playlist.name}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // As high as its place; the width follows.
+  card: { height: '100%', aspectRatio: PLAYLIST_CARD_ASPECT_RATIO },
+  pressed: { opacity: 0.85 },
+  cover: {
+    width: '100%',
+    aspectRatio: 0.68,
+    borderRadius: 13,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    boxShadow: '0px 4px 8px rgba(0, 0, 0, 0.3)',
+    elevation: 8,
+  },
+  emptyBox: { alignItems: 'center', justifyContent: 'center', padding: 8 },
+  emptyGap: { height: 6 },
+  emptyText: { textAlign: 'center' },
+  gap: { height: 8 },
+});

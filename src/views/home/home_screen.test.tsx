@@ -1,0 +1,93 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
+import { savePlaylist } from '../../../test/helpers/library_fixtures';
+import { CloudStorageAccount } from '../../core/models/cloud_storage_account';
+import { EN_US } from '../../core/utils/initial_locale';
+
+let h: AppHarness;
+
+beforeEach(async () => {
+  h = await makeAppHarness(EN_US);
+});
+afterEach(async () => {
+  await h.cleanup();
+});
+
+const headers = () => screen.getAllByRole('header').map((e) => e.props.children);
+const WELCOME = 'Welcome!';
+
+// The e-book library's records come with its own work; any entry makes the box non-empty.
+const ebooksBox = () => h.services.boxStore.box('ebooks');
+const addAccount = () =>
+  h.services.stores.accounts.saveAccount(new CloudStorageAccount({ id: 'u1', accessToken: 'a', email: 'e', displayName: 'd', avatarUrl: '' }));
+
+describe('the home body', () => {
+  it.each<[string, { account?: boolean; playlist?: boolean; ebook?: boolean }, string[]]>([
+    ['nothing stored', {}, [WELCOME]],
+    ['a playlist', { playlist: true }, ['My playlists']],
+    ['an account', { account: true }, ['My accounts']],
+    ['an e-book', { ebook: true }, ['My books']],
+    ['all three, in order', { account: true, playlist: true, ebook: true }, ['My accounts', 'My playlists', 'My books']],
+  ])('with %s', async (_what, stored, sections) => {
+    if (stored.account) await addAccount();
+    if (stored.playlist) await savePlaylist(h.services, 'p1');
+    if (stored.ebook) await ebooksBox().put('book-1', 'stand-in');
+    await renderApp(h);
+    // The app bar's title comes first.
+    expect(headers()).toEqual(['Home', ...sections]);
+  });
+
+  it('follows the boxes: the first playlist replaces the welcome view, and the welcome comes back with the last e-book gone', async () => {
+    await renderApp(h);
+    expect(screen.getByText(WELCOME)).toBeOnTheScreen();
+
+    await act(() => savePlaylist(h.services, 'p1', { name: 'First book' }));
+    expect(screen.queryByText(WELCOME)).toBeNull();
+    expect(screen.getByRole('button', { name: 'First book' })).toBeOnTheScreen();
+
+    await act(() => h.services.stores.playlists.delete('p1'));
+    await act(() => ebooksBox().put('book-1', 'stand-in'));
+    expect(headers()).toEqual(['Home', 'My books']);
+    await act(() => ebooksBox().delete('book-1'));
+    expect(screen.getByText(WELCOME)).toBeOnTheScreen();
+  });
+});
+
+it('shows the seven latest of ten playlists, newest first, and leads to all of them and to each', async () => {
+  for (let i = 1; i <= 10; i++) await savePlaylist(h.services, `p${i}`, { name: `Book ${i}` });
+  // Saving moves a playlist to the front.
+  await h.services.stores.playlists.renamePlaylist('p2', 'Book 2 renamed');
+  await renderApp(h);
+  const cards = screen
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((name) => name.startsWith('Book'));
+  expect(cards).toEqual(['Book 2 renamed', 'Book 10', 'Book 9', 'Book 8', 'Book 7', 'Book 6', 'Book 5']);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Book 9' }));
+  expect(h.router!.location).toBe('/playlists/p9');
+
+  await act(() => h.router!.go('/home'));
+  await fireEvent.press(screen.getByRole('button', { name: 'See all' }));
+  expect(h.router!.location).toBe('/playlists');
+});
+
+it('leads from the welcome view to the services tab', async () => {
+  await renderApp(h);
+  await fireEvent.press(screen.getByRole('button', { name: 'Add an audiobook' }));
+  expect(h.router!.location).toBe('/services');
+  expect(screen.getByRole('tab', { name: 'Services', selected: true })).toBeOnTheScreen();
+});
+
+it('shows the mini player while a playlist is loaded in the player', async () => {
+  const book = await savePlaylist(h.services, 'p1');
+  await renderApp(h);
+  expect(screen.queryByRole('button', { name: 'Open the player' })).toBeNull();
+  await act(async () => {
+    await h.services.player.setPlaylist(book);
+  });
+  expect(screen.getByRole('button', { name: 'Open the player' })).toBeOnTheScreen();
+  await act(() => h.services.player.unsetPlaylist());
+  expect(screen.queryByRole('button', { name: 'Open the player' })).toBeNull();
+});

@@ -1,0 +1,143 @@
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { memo, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { Playlist } from '../../core/models/playlist';
+import type { GeneratedColor } from '../../core/utils/image_helper';
+import { logger } from '../../core/utils/logger';
+import { FadeInEffect } from '../../ui/helpers/fade_in_effect';
+import { useIsMounted } from '../../ui/hooks/use_is_mounted';
+import { CoverImage, useImageHelper } from '../../ui/images/cover_image';
+import { useImageSource } from '../../ui/images/use_image_source';
+import { MainAppBar } from '../../ui/layout/main_app_bar';
+import { useAppServices } from '../../ui/services/app_services_context';
+import { DownloadsManagerAction } from './actions/downloads_manager_action';
+import { EditPlaylistAction } from './actions/edit_playlist_action';
+import type { OnUpdate } from './actions/playlist_actions_modal';
+import { collapseFade } from './header_geometry';
+
+/** The entrance starts this long after the header appears. */
+export const ENTRANCE_DELAY_MS = 200;
+const COVER_WIDTH = 130;
+// The row is as high as its cover; it slides in from a fifth of that above.
+const ENTRANCE_OFFSET_Y = (-0.2 * COVER_WIDTH) / 0.68;
+
+export interface PlaylistHeaderProps {
+  playlist: Playlist;
+  onUpdate: OnUpdate;
+  /** The header's height now, the top inset included. */
+  height: number;
+  topInset: number;
+}
+
+/**
+ * The collapsing head of the detail screen: the blurred cover behind, the
+ * cover with its glow, the name, the listen button and the progress in
+ * front; the front fades out as the header collapses.
+ */
+export function PlaylistHeader({ playlist, onUpdate, height, topInset }: PlaylistHeaderProps) {
+  const theme = useTheme();
+  const { stores } = useAppServices();
+  const coverUrl = stores.playlists.coverUrl(playlist);
+  const { opacity, backgroundGap } = collapseFade(height, topInset);
+  const foregroundColor = theme.colors.onSurface;
+  return (
+    <View style={[styles.header, { height }]}>
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      <View style={[styles.background, { bottom: backgroundGap, backgroundColor: theme.dark ? 'rgba(0, 0, 0, 0.38)' : '#FFFFFF' }]}>
+        {coverUrl !== '' && <BlurredCover url={coverUrl} />}
+      </View>
+      <View style={[styles.foreground, { opacity }]} pointerEvents={opacity === 0 ? 'none' : 'box-none'}>
+        <HeaderForeground playlist={playlist} coverUrl={coverUrl} />
+      </View>
+      <View style={styles.toolbar}>
+        <MainAppBar
+          backgroundColor="transparent"
+          actions={
+            <>
+              {playlist.downloadable !== false && <DownloadsManagerAction playlist={playlist} />}
+              <EditPlaylistAction playlist={playlist} onUpdate={onUpdate} color={foregroundColor} />
+            </>
+          }
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The cover filling the header's back, blurred and faint; a picture that fails leaves the plain colour. */
+function BlurredCover({ url }: { url: string }) {
+  const source = useImageSource(url);
+  if (source.kind !== 'ready') return null;
+  return (
+    <Image
+      source={{ uri: source.uri }}
+      cachePolicy={source.cachePolicy}
+      contentFit="cover"
+      // (0, −0.7) on a −1..1 scale: centred, 15 % from the top.
+      contentPosition={{ top: '15%', left: '50%' }}
+      blurRadius={8}
+      style={[StyleSheet.absoluteFill, styles.blurred]}
+      accessible={false}
+    />
+  );
+}
+
+/** Drawn once per header: the scroll only changes the wrapper's opacity. */
+const HeaderForeground = memo(function HeaderForeground({ playlist, coverUrl }: { playlist: Playlist; coverUrl: string }) {
+  const theme = useTheme();
+  const helper = useImageHelper();
+  const isMounted = useIsMounted();
+  const [btnColors, setBtnColors] = useState<GeneratedColor | null>(null);
+  const [entered, setEntered] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setEntered(true), ENTRANCE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    if (coverUrl === '') return;
+    helper.generateColorsFromImage(coverUrl).then(
+      (colors) => isMounted() && setBtnColors(colors),
+      (error: unknown) => logger.error(`Button colours of ${coverUrl} failed`, error),
+    );
+    // Once per header: a new cover is seen after the reload that follows it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <FadeInEffect opacity={entered ? 1 : 0} offset={{ x: 0, y: entered ? 0 : ENTRANCE_OFFSET_Y }}>
+      <View style={styles.row}>
+        <CoverImage url={coverUrl} width={COVER_WIDTH} />
+        <View style={styles.rowGap} />
+        <View style={styles.info}>
+          <Text accessibilityRole="header" numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { color: theme.colors.onSurface }]}>
+            {playlist.name}
+          </Text>
+          <View style={styles.infoGap} />
+          <View style={styles.controls}>
+            {/* HOOK: ListenButton and, 12 below, PlaylistProgress, both given the playlist and btnColors. */}
+            {btnColors === null ? null : null}
+          </View>
+        </View>
+      </View>
+    </FadeInEffect>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  background: { position: 'absolute', top: 0, left: 0, right: 0, borderBottomLeftRadius: 12, borderBottomRightRadius: 12, overflow: 'hidden' },
+  blurred: { opacity: 0.3 },
+  foreground: { position: 'absolute', left: 16, right: 16, bottom: 16 },
+  toolbar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  row: { flexDirection: 'row', alignItems: 'flex-end' },
+  rowGap: { width: 20 },
+  info: { flex: 1, justifyContent: 'flex-end' },
+  name: { fontSize: 18, fontWeight: '600' },
+  infoGap: { height: 12 },
+  controls: { maxWidth: 230, gap: 12 },
+});

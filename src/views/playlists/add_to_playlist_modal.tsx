@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { RadioButton, Text, useTheme } from 'react-native-paper';
+
+import type { AudioItem } from '../../core/models/audio_item';
+import type { Playlist } from '../../core/models/playlist';
+import { logger } from '../../core/utils/logger';
+import { LinkBtn } from '../../ui/buttons/link_btn';
+import { useIsMounted } from '../../ui/hooks/use_is_mounted';
+import { useSheet } from '../../ui/modals/bottom_sheet_host';
+import { useScreenContext } from '../../ui/screen_context';
+import { useAppServices } from '../../ui/services/app_services_context';
+import { showSnackBar } from '../../ui/snack_bar/snack_bar';
+
+/** The sheet that adds one track to a playlist the user chooses. */
+export function AddToPlaylistModal({ item }: { item: AudioItem }) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const context = useScreenContext();
+  const sheet = useSheet();
+  const store = useAppServices().stores.playlists;
+  // Read once, as the sheet opens.
+  const [playlists] = useState<Playlist[]>(() => store.getAll());
+  const [selected, setSelected] = useState<number | null>(null);
+  const isMounted = useIsMounted();
+
+  const onSaveButtonTap = async (playlist: Playlist) => {
+    try {
+      await store.addFileToPlaylist(playlist.id, item);
+    } catch (error) {
+      // Deleted meanwhile: the sheet stays as it is.
+      logger.error(error instanceof Error ? error.message : String(error), error);
+      return;
+    }
+    if (!isMounted()) return;
+    showSnackBar(context, t('msg.addedToPlaylist'));
+    sheet?.close();
+  };
+
+  const chosen = selected === null ? null : playlists[selected];
+  return (
+    <View style={styles.sheet}>
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.onSurface }]}>
+        {t('playlists.title')}
+      </Text>
+      <ScrollView style={styles.list}>
+        <RadioButton.Group value={selected === null ? '' : String(selected)} onValueChange={(value) => setSelected(Number(value))}>
+          {playlists.map((playlist, index) => (
+            <RadioButton.Item
+              key={playlist.id}
+              label={playlist.name}
+              value={String(index)}
+              mode="android"
+              position="leading"
+              style={styles.row}
+              labelStyle={styles.label}
+            />
+          ))}
+        </RadioButton.Group>
+      </ScrollView>
+      <LinkBtn label={t('buttons.addToExistingPlaylist')} onTap={chosen ? () => void onSaveButtonTap(chosen) : undefined} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 16, paddingVertical: 16 },
+  title: { fontSize: 18, fontWeight: '600', paddingHorizontal: 8, paddingBottom: 8 },
+  list: { flexGrow: 0 },
+  // Dense rows.
+  row: { paddingVertical: 2 },
+  label: { textAlign: 'left' },
+});
