@@ -96,12 +96,37 @@ export const MAX_VALUE_DEPTH = 200;
 const SHORT_TEXT = 64;
 
 /**
+ * Buffers a decoder reuses from value to value; one for all the frames of an
+ * open saves an allocation or two for every text and record of a box.
+ */
+export class DecodeScratch {
+  /** Code units of a short text being decoded; a text of n bytes has at most n. */
+  readonly units = new Uint16Array(SHORT_TEXT);
+  private readonly unitViews: Uint16Array[] = [];
+  private readonly slotLists: unknown[][] = [];
+
+  /** The first n code units, as a view made once for each n. */
+  unitsView(n: number): Uint16Array {
+    return (this.unitViews[n] ??= this.units.subarray(0, n));
+  }
+
+  /** A list of `size` undefined slots for a record being read at `depth`; records nested in it get others. */
+  slots(depth: number, size: number): unknown[] {
+    const slots = (this.slotLists[depth] ??= []);
+    slots.length = 0;
+    for (let i = 0; i < size; i++) slots.push(undefined);
+    return slots;
+  }
+}
+
+/**
  * Well-formed UTF-8 of at most SHORT_TEXT bytes as text, built from code
  * units; null at anything else (4-byte sequences, overlong forms, encoded
  * surrogates, broken sequences), which the platform decoder then handles with
  * its own replacement rules.
  */
-function decodeShortUtf8(bytes: Uint8Array, start: number, end: number, units: Uint16Array): string | null {
+function decodeShortUtf8(bytes: Uint8Array, start: number, end: number, scratch: DecodeScratch): string | null {
+  const units = scratch.units;
   let n = 0;
   let i = start;
   while (i < end) {
@@ -126,24 +151,28 @@ function decodeShortUtf8(bytes: Uint8Array, start: number, end: number, units: U
       return null;
     }
   }
-  return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
+  return String.fromCharCode.apply(null, scratch.unitsView(n) as unknown as number[]);
 }
 
 export class BinaryReader {
   private pos: number;
   private readonly view: DataView;
   private depth = 0;
-  // Code units of a short text being decoded; a text of n bytes has at most n.
-  private readonly units = new Uint16Array(SHORT_TEXT);
 
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: CodecRegistry,
     start = 0,
     private readonly end = bytes.length,
+    readonly scratch: DecodeScratch = new DecodeScratch(),
   ) {
     this.pos = start;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** How deep the value being read is nested; a record's codec reads at the depth of its tag. */
+  get valueDepth(): number {
+    return this.depth;
   }
 
   get offset(): number {
@@ -202,7 +231,7 @@ export class BinaryReader {
     // Short texts (names, paths, keys) are most of what a box holds; building
     // them here beats a decoder call per string.
     if (byteCount <= SHORT_TEXT) {
-      const text = decodeShortUtf8(bytes, start, end, this.units);
+      const text = decodeShortUtf8(bytes, start, end, this.scratch);
       if (text !== null) return text;
     }
     return utf8Decode(bytes.subarray(start, end));
@@ -290,6 +319,8 @@ export class BinaryWriter {
   constructor(
     private readonly registry: CodecRegistry,
     initialSize = 4096,
+    /** Where bytes of unchanged values are kept to be written again; without it every value is encoded afresh. */
+    private readonly reuse: EncodingCache | null = null,
   ) {
     this.buf = new Uint8Array(initialSize);
     this.view = new DataView(this.buf.buffer);
@@ -445,12 +476,14 @@ export class BinaryWriter {
   }
 
   /**
-   * Writes `value` as writeValue does, and keeps the bytes in `cache` under
-   * `owner`; while everything they were made from is unchanged, later calls
-   * copy them instead of encoding again.
+   * Writes `value`, held in `slot` of the record `owner`, as writeValue does.
+   * A writer with a cache keeps the bytes there and, while everything they
+   * were made from is unchanged, copies them instead of encoding again.
    */
-  writeValueReusing(value: BoxValue | undefined, cache: EncodingCache, owner: object): void {
-    const cached = cache.lookup(owner, value, this.registry);
+  writeValueReusing(value: BoxValue | undefined, owner: object, slot: unknown): void {
+    const cache = this.reuse;
+    if (cache === null) return this.writeValue(value);
+    const cached = cache.lookup(owner, slot, value, this.registry);
     if (cached && this.depth + cached.height <= MAX_VALUE_DEPTH) {
       this.runs.push({ start: this.pos, source: cached });
       this.writeBytes(cached.bytes);
@@ -458,7 +491,7 @@ export class BinaryWriter {
     }
     const start = this.pos;
     this.writeValue(value);
-    cache.store(owner, value, this.registry, this.buf.slice(start, this.pos));
+    cache.store(owner, slot, value, this.registry, this.buf.slice(start, this.pos));
   }
 
   writeValue(value: BoxValue | undefined): void {

@@ -2,6 +2,7 @@ import type { FileLock, FileSystem, RandomAccessFile } from '../../platform/port
 import { BinaryWriter, type CodecRegistry } from './binary';
 import type { BoxCipher } from './box_cipher';
 import { crc32 as jsCrc32 } from '../utils/crc32';
+import { EncodingCache } from './encoding_cache';
 import { checkKey, frameLengthAt, writeFrame, type Crc32 } from './frames';
 import type { BoxKey, BoxValue } from './values';
 
@@ -68,6 +69,9 @@ export class Box {
   private spareWriter: BinaryWriter | null = null;
   // Encrypted boxes encode the plain value here first; encryption copies it out at once.
   private readonly plainWriter: BinaryWriter;
+  // Bytes of unchanged values this box wrote, to be written again: a playlist
+  // saved for its position keeps the bytes of its items.
+  private readonly encodings = new EncodingCache();
   // Compaction's write buffer, kept: a box rewritten for positions compacts every few dozen puts.
   private compactionChunk: Uint8Array | null = null;
   // Opening leaves no compaction file, and compaction renames its file away or
@@ -89,7 +93,7 @@ export class Box {
     private readonly crc: Crc32 = jsCrc32,
   ) {
     this.fileEnd = fileLength;
-    this.plainWriter = new BinaryWriter(registry, 256);
+    this.plainWriter = new BinaryWriter(registry, 256, this.encodings);
   }
 
   /** Used while opening: replays one good frame. */
@@ -200,7 +204,7 @@ export class Box {
 
   private change(key: BoxKey, value: BoxValue | undefined): Promise<void> {
     if (this.closed) return Promise.reject(new Error('Box has already been closed.'));
-    const writer = this.spareWriter ?? new BinaryWriter(this.registry);
+    const writer = this.spareWriter ?? new BinaryWriter(this.registry, undefined, this.encodings);
     this.spareWriter = null;
     try {
       checkKey(key);

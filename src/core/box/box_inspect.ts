@@ -5,7 +5,7 @@
 import { crc32 as jsCrc32 } from '../utils/crc32';
 import { utf8Decode } from '../utils/utf8';
 import { compareKeys } from './box';
-import type { CodecRegistry } from './binary';
+import { DecodeScratch, type CodecRegistry } from './binary';
 import type { BoxCipher } from './box_cipher';
 import { checksumMatches, frameLengthAt, scanFrame, type BadFrameReason, type Crc32 } from './frames';
 import type { BoxKey, BoxValue } from './values';
@@ -58,10 +58,11 @@ export function inspectBox(
   let offset = 0;
   let frames = 0;
   let fault: BoxFault | null = null;
+  const scratch = new DecodeScratch();
   for (;;) {
     let scan;
     try {
-      scan = scanFrame(bytes, offset, registry, cipher, crc);
+      scan = scanFrame(bytes, offset, registry, cipher, crc, scratch);
     } catch (error) {
       fault = { action: 'fail', at: offset, key: keyAt(bytes, offset), message: error instanceof Error ? error.message : String(error) };
       break;

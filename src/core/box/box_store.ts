@@ -1,5 +1,5 @@
 import type { FileSystem, RandomSource } from '../../platform/ports';
-import { CodecRegistry, type RecordCodec } from './binary';
+import { CodecRegistry, DecodeScratch, type RecordCodec } from './binary';
 import { Box, type BoxFiles } from './box';
 import { BoxCipher } from './box_cipher';
 import { crc32 as jsCrc32 } from '../utils/crc32';
@@ -113,10 +113,11 @@ export class BoxStore {
 
       const bytes = await fs.readFile(files.boxPath);
       const frames: DecodedFrame[] = [];
+      const scratch = new DecodeScratch();
       let offset = 0;
       let bad: BadFrameReason | null = null;
       for (;;) {
-        const scan = scanFrame(bytes, offset, this.registry, cipher, this.crc);
+        const scan = scanFrame(bytes, offset, this.registry, cipher, this.crc, scratch);
         if (scan.kind === 'end') break;
         if (scan.kind === 'bad') {
           bad = scan.reason;
@@ -175,8 +176,8 @@ export class BoxStore {
 
 const FIRST_FRAME_FAULT: Record<BadFrameReason, string> = {
   checksum: 'does not match its checksum (the encryption key is wrong, or the file is damaged at its start)',
-  length: 'has an impossible length (the file is not a box file, or is damaged at its start)',
-  short: 'is cut short',
+  length: 'has a length that does not fit (the file is not a box file, or it was cut short or damaged at its start)',
+  short: 'is cut short (fewer than 4 bytes)',
 };
 
 /** A box file none of whose frames could be read; it was renamed and the box opened empty. */

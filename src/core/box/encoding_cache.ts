@@ -185,27 +185,33 @@ class PartChecker implements PartVisitor {
   }
 }
 
-/** Encoded bytes of values, each kept under the object that owns the value (a record). */
+/**
+ * Encoded bytes of values, each kept under the record that holds the value and
+ * the slot it holds it in (a codec's field). One per box: what a box wrote is
+ * what it may write again.
+ */
 export class EncodingCache {
-  private readonly byOwner = new WeakMap<object, CachedEncoding>();
+  private readonly byOwner = new WeakMap<object, Map<unknown, CachedEncoding>>();
 
-  /** The bytes written for `value` under `owner` last time, when it is unchanged since. */
-  lookup(owner: object, value: unknown, registry: CodecRegistry): (ReusedBytes & { height: number }) | null {
-    const cached = this.byOwner.get(owner);
+  /** The bytes written for `value` in `slot` of `owner` last time, when it is unchanged since. */
+  lookup(owner: object, slot: unknown, value: unknown, registry: CodecRegistry): (ReusedBytes & { height: number }) | null {
+    const cached = this.byOwner.get(owner)?.get(slot);
     if (!cached || cached.registry !== registry || cached.codecCount !== registry.all.length) return null;
     const checker = new PartChecker(cached.parts);
     checker.part(value);
     return checker.matched ? cached : null;
   }
 
-  /** Keeps `bytes`, just written for `value`, for the next write under `owner`. */
-  store(owner: object, value: unknown, registry: CodecRegistry, bytes: Uint8Array): void {
+  /** Keeps `bytes`, just written for `value`, for the next write of that slot of `owner`. */
+  store(owner: object, slot: unknown, value: unknown, registry: CodecRegistry, bytes: Uint8Array): void {
     const lister = new PartLister(registry);
     lister.part(value);
-    if (lister.ok) {
-      this.byOwner.set(owner, { registry, codecCount: registry.all.length, parts: lister.parts, height: lister.height, bytes });
-    } else {
-      this.byOwner.delete(owner);
+    let slots = this.byOwner.get(owner);
+    if (!lister.ok) {
+      slots?.delete(slot);
+      return;
     }
+    if (!slots) this.byOwner.set(owner, (slots = new Map()));
+    slots.set(slot, { registry, codecCount: registry.all.length, parts: lister.parts, height: lister.height, bytes });
   }
 }

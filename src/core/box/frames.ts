@@ -1,7 +1,7 @@
 // Box file frames: [length u32][key kind u8][key][value?][crc32 u32], all little-endian.
 import { crc32 as jsCrc32 } from '../utils/crc32';
 import { utf8Decode, utf8Encode } from '../utils/utf8';
-import { BinaryReader, BinaryWriter, type CodecRegistry } from './binary';
+import { BinaryReader, BinaryWriter, DecodeScratch, type CodecRegistry } from './binary';
 import { crcCombine, crcShift } from './crc_combine';
 import type { BoxCipher } from './box_cipher';
 import type { BoxKey, BoxValue } from './values';
@@ -128,6 +128,7 @@ export function scanFrame(
   registry: CodecRegistry,
   cipher: BoxCipher | null,
   crc: Crc32 = jsCrc32,
+  scratch: DecodeScratch = new DecodeScratch(),
 ): FrameScan {
   const left = bytes.length - offset;
   if (left === 0) return { kind: 'end' };
@@ -138,7 +139,7 @@ export function scanFrame(
 
   // The checksum held, so from here on a failure is an undecodable value, not a torn write.
   const end = offset + length - 4;
-  const reader = new BinaryReader(bytes, registry, offset + 4, end);
+  const reader = new BinaryReader(bytes, registry, offset + 4, end, scratch);
   const kind = reader.readByte();
   let key: BoxKey;
   if (kind === INT_KEY) key = reader.readUint32();
@@ -149,7 +150,7 @@ export function scanFrame(
   if (reader.available > 0) {
     if (cipher) {
       const plain = cipher.decrypt(reader.readBytes(reader.available));
-      value = new BinaryReader(plain, registry).readValue();
+      value = new BinaryReader(plain, registry, 0, plain.length, scratch).readValue();
     } else {
       value = reader.readValue();
     }

@@ -1,5 +1,5 @@
 import type { BinaryReader, BinaryWriter, RecordCodec } from '../../box/binary';
-import { EncodingCache, type PartVisitor } from '../../box/encoding_cache';
+import type { PartVisitor } from '../../box/encoding_cache';
 import type { BoxValue } from '../../box/values';
 import { RecordFormatError, describeStoredValue, type FieldKind } from './field_kinds';
 
@@ -21,9 +21,9 @@ export interface FieldSpec<V, R extends boolean> {
   readonly kind: FieldKind<V>;
   readonly required: R;
   /**
-   * Keep the field's encoded bytes with each record and write them again
-   * while the field's content is unchanged: for a large field that stays the
-   * same while the small ones beside it change.
+   * Let a writer that keeps encodings (a box's) write the field's bytes again
+   * while its content is unchanged: for a large field that stays the same
+   * while the small ones beside it change.
    */
   readonly reuseEncoding?: boolean;
 }
@@ -64,13 +64,18 @@ export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<
    * records a playlist holds hundreds of. Must hand over exactly the fields.
    */
   parts?: (value: T, visit: PartVisitor) => void;
+  /**
+   * Builds the record from its decoded field values, indexed by field number
+   * (none as null), with plain property access: faster than the generic
+   * building by name for the records a playlist holds hundreds of.
+   */
+  construct?: (slots: readonly unknown[]) => T;
 }): DescribedRecordCodec<T> {
-  const { typeId, name, type } = definition;
+  const { typeId, name, type, construct } = definition;
   const specs = Object.entries(definition.fields)
     .map(([fieldName, spec]) => ({ fieldName, ...spec }))
     .sort((a, b) => a.number - b.number);
   const slotCount = specs.reduce((max, spec) => Math.max(max, spec.number + 1), 0);
-  const caches = specs.map((spec) => (spec.reuseEncoding ? new EncodingCache() : null));
   const label = (spec: { number: number; fieldName: string }) => `field ${spec.number} (${spec.fieldName})`;
 
   function stored(value: T): BoxValue[] {
@@ -106,22 +111,22 @@ export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<
       const count = reader.readByte();
       // Field numbers are bytes: a plain array beats a Map here, and opening a
       // box of a thousand playlists reads hundreds of thousands of records.
-      const slots: (BoxValue | undefined)[] = new Array(slotCount);
+      // Reused for every record read at this depth: what is kept is copied out below.
+      const slots = reader.scratch.slots(reader.valueDepth, slotCount);
       for (let i = 0; i < count; i++) {
         const number = reader.readByte();
         const value = reader.readValue();
         if (number < slotCount) slots[number] = value;
       }
-      const values: Record<string, unknown> = {};
       for (let s = 0; s < specs.length; s++) {
         const spec = specs[s];
-        const stored = slots[spec.number];
+        const stored = slots[spec.number] as BoxValue | undefined;
         if (stored === null || stored === undefined) {
           if (spec.required) {
             const state = stored === null ? 'none' : 'missing';
             throw new RecordFormatError(`Cannot read ${name}: required ${label(spec)} is ${state}.`);
           }
-          values[spec.fieldName] = null;
+          slots[spec.number] = null;
           continue;
         }
         const decoded = spec.kind.read(stored);
@@ -129,8 +134,11 @@ export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<
           const found = spec.kind.found?.(stored) ?? describeStoredValue(stored);
           throw new RecordFormatError(`Cannot read ${name}: ${label(spec)} must be ${spec.kind.expected}, found ${found}.`);
         }
-        values[spec.fieldName] = decoded;
+        slots[spec.number] = decoded;
       }
+      if (construct) return construct(slots);
+      const values: Record<string, unknown> = {};
+      for (const spec of specs) values[spec.fieldName] = slots[spec.number];
       return new type(values as FieldValues<S>);
     },
 
@@ -139,8 +147,8 @@ export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<
       writer.writeByte(specs.length);
       for (let i = 0; i < specs.length; i++) {
         writer.writeByte(specs[i].number);
-        const cache = caches[i];
-        if (cache) writer.writeValueReusing(out[i], cache, value);
+        const spec = specs[i];
+        if (spec.reuseEncoding) writer.writeValueReusing(out[i], value, spec);
         else writer.writeValue(out[i]);
       }
     },

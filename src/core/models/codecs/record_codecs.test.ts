@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import { BinaryReader, BinaryWriter, CodecRegistry } from '../../box/binary';
+import { EncodingCache } from '../../box/encoding_cache';
 import {
   BoolList,
   DateTime,
@@ -166,8 +167,14 @@ describe('box values', () => {
 });
 
 describe('reused item bytes', () => {
+  // As a box keeps them: one cache for everything it writes.
+  let cache: EncodingCache;
+  beforeEach(() => {
+    cache = new EncodingCache();
+  });
+
   function encode(value: BoxValue): Uint8Array {
-    const writer = new BinaryWriter(registry, 16);
+    const writer = new BinaryWriter(registry, 16, cache);
     writer.writeValue(value);
     return writer.toBytes().slice();
   }
@@ -214,6 +221,7 @@ describe('reused item bytes', () => {
   it('are exactly what a full encode writes, through any sequence of changes', () => {
     fc.assert(
       fc.property(fc.array(op, { maxLength: 25 }), (ops) => {
+        cache = new EncodingCache();
         const kept = makePlaylist();
         encode(kept);
         ops.forEach(([, change], k) => {

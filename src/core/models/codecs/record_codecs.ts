@@ -95,6 +95,14 @@ export const webAudioFileCodec = numberedRecordCodec({
     mediaInfo: optional(4, mediaInfo),
     duration: optional(5, duration),
   },
+  construct: (s) =>
+    new WebAudioFile({
+      name: s[0] as string,
+      url: s[1] as string,
+      cover: s[3] as string | null,
+      mediaInfo: s[4] as MediaInfo | null,
+      duration: s[5] as Duration | null,
+    }),
   parts: (f, visit) => {
     visit.part(f.name);
     visit.part(f.url);
