@@ -72,6 +72,16 @@ export const cloudDiskAudioFileCodec = numberedRecordCodec({
     mediaInfo: optional(5, mediaInfo),
     duration: optional(6, duration),
   },
+  construct: (s) =>
+    new CloudDiskAudioFile({
+      name: s[0] as string,
+      path: s[1] as string,
+      accountId: s[2] as string,
+      cover: s[3] as string | null,
+      id: s[4] as string,
+      mediaInfo: s[5] as MediaInfo | null,
+      duration: s[6] as Duration | null,
+    }),
   parts: (f, visit) => {
     visit.part(f.name);
     visit.part(f.path);
@@ -123,6 +133,14 @@ export const localAudioFileCodec = numberedRecordCodec({
     mediaInfo: optional(4, mediaInfo),
     duration: optional(5, duration),
   },
+  construct: (s) =>
+    new LocalAudioFile({
+      name: s[0] as string,
+      path: s[1] as string,
+      cover: s[3] as string | null,
+      mediaInfo: s[4] as MediaInfo | null,
+      duration: s[5] as Duration | null,
+    }),
   parts: (f, visit) => {
     visit.part(f.name);
     visit.part(f.path);
