@@ -152,6 +152,22 @@ class PartChecker implements PartVisitor {
     return false;
   }
 
+  /** A list's elements; records of the kind listed go straight to their parts, the usual case of a playlist's items. */
+  private elements(list: readonly unknown[]): void {
+    const expected = this.expected;
+    for (let i = 0; i < list.length; i++) {
+      const at = this.at;
+      if (at < 0) return;
+      const element = list[i];
+      if (typeof element === 'object' && element !== null && expected[at] === RECORD && expected[at + 1] === Object.getPrototypeOf(element)) {
+        this.at = at + 3;
+        (expected[at + 2] as Parts)(element, this);
+      } else {
+        this.part(element);
+      }
+    }
+  }
+
   private object(value: object): void {
     const expected = this.expected;
     const at = this.at;
@@ -171,13 +187,14 @@ class PartChecker implements PartVisitor {
       return;
     }
     this.at = at + 1;
-    if (value instanceof Real) this.same(value.value);
-    else if (value instanceof DateTime) {
+    if (Array.isArray(value)) {
+      if (this.same(value.length)) this.elements(value);
+    } else if (value instanceof Real) {
+      this.same(value.value);
+    } else if (value instanceof DateTime) {
       if (this.same(value.ms)) this.same(value.isUtc);
-    }
-    else if (value instanceof DateTimeNoZone) this.same(value.ms);
-    else if (Array.isArray(value)) {
-      if (this.same(value.length)) for (let i = 0; i < value.length && this.at >= 0; i++) this.part(value[i]);
+    } else if (value instanceof DateTimeNoZone) {
+      this.same(value.ms);
     } else {
       const values = (value as IntList | RealList | BoolList | TextList).values as readonly unknown[];
       if (this.same(values.length)) for (let i = 0; i < values.length && this.same(values[i]); i++);
