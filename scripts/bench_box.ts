@@ -25,6 +25,8 @@ import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 
 const PUTS = Number(process.env.BENCH_PUTS ?? 3000);
+// Five compactions of the box's one key per turn.
+const SLICE = 310;
 const OPEN_SIZES = [1000, 5000];
 const crc32 = (bytes: Uint8Array, seed: number) => zlibCrc32(bytes, seed);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -87,81 +89,101 @@ interface PutTimes {
   sqlite: number | null;
 }
 
+/** Position saves of the kind the player makes, with the i-th position. */
+function savePosition(playlist: Playlist, i: number): void {
+  playlist.savedPosition = new LastPosition({ trackIndex: 3, position: Duration.fromMilliseconds(i * 2000) });
+}
+
+/**
+ * The four ways of storing a put, run in turns of SLICE puts each so that a
+ * busy machine slows them alike; each total adds up its turns.
+ */
 async function benchPut(dir: string, playlist: Playlist, round: number): Promise<PutTimes> {
   // Box: the position-saving pattern, one key rewritten again and again (compaction included).
   const box = await newStore(join(dir, `box${round}`)).openBox('playlists');
-  const boxMs = await time(async () => {
-    for (let i = 0; i < PUTS; i++) {
-      playlist.savedPosition = new LastPosition({ trackIndex: 3, position: Duration.fromMilliseconds(i * 2000) });
-      await box.put(playlist.id, playlist);
-    }
-  });
-  await box.close();
 
   // Raw: the same frame bytes appended with positioned writes, nothing else.
   const registry = newStore(dir).registry;
   const writer = new BinaryWriter(registry);
   writeFrame(writer, registry, playlist.id, playlist, null, crc32);
   const frame = writer.toBytes();
-  const handle = await open(join(dir, `raw${round}.bin`), 'w+');
-  const rawMs = await time(async () => {
-    let at = 0;
-    for (let i = 0; i < PUTS; i++) {
-      await handle.write(frame, 0, frame.length, at);
-      at += frame.length;
-    }
-  });
-  await handle.close();
+  const raw = await open(join(dir, `raw${round}.bin`), 'w+');
+  let rawAt = 0;
 
   // Raw again, plus the file work the format's compaction rule asks for when
   // one key is rewritten: after every 62nd write the live frame is read back,
   // written to a new file and renamed over the old one, which is reopened.
-  const path = join(dir, `rawc${round}.bin`);
-  const rawCompactingMs = await time(async () => {
-    let file = await open(path, 'w+');
-    let at = 0;
-    let deleted = -1;
-    for (let i = 0; i < PUTS; i++) {
-      await file.write(frame, 0, frame.length, at);
-      at += frame.length;
-      if (++deleted > 60) {
-        const live = new Uint8Array(frame.length);
-        await file.read(live, 0, live.length, at - frame.length);
-        const copy = await open(`${path}c`, 'w');
-        await copy.write(live, 0, live.length, 0);
-        await copy.close();
-        await file.close();
-        await rename(`${path}c`, path);
-        file = await open(path, 'r+');
-        at = frame.length;
-        deleted = 0;
-      }
-    }
-    await file.close();
-  });
+  const compactingPath = join(dir, `rawc${round}.bin`);
+  let compacting = await open(compactingPath, 'w+');
+  let compactingAt = 0;
+  let deleted = -1;
 
-  let sqliteMs: number | null = null;
+  let db: { close(): void } | null = null;
+  let update: ((i: number) => void) | null = null;
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- optional, built on demand by ensure_sqlite
     const Database = require('better-sqlite3');
-    const db = new Database(join(dir, `sq${round}.db`));
-    db.pragma('journal_mode = WAL');
+    const sqlite = new Database(join(dir, `sq${round}.db`));
+    db = sqlite;
+    sqlite.pragma('journal_mode = WAL');
     // NORMAL: no fsync per commit in WAL mode, the same durability the box store gives.
-    db.pragma('synchronous = NORMAL');
-    db.exec('CREATE TABLE playlists (id TEXT PRIMARY KEY, json TEXT NOT NULL)');
-    db.prepare('INSERT INTO playlists VALUES (?, ?)').run(playlist.id, toJson(playlist));
-    const update = db.prepare('UPDATE playlists SET json = ? WHERE id = ?');
-    sqliteMs = await time(() => {
-      for (let i = 0; i < PUTS; i++) {
-        playlist.savedPosition = new LastPosition({ trackIndex: 3, position: Duration.fromMilliseconds(i * 2000) });
-        update.run(toJson(playlist), playlist.id);
-      }
-    });
-    db.close();
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.exec('CREATE TABLE playlists (id TEXT PRIMARY KEY, json TEXT NOT NULL)');
+    sqlite.prepare('INSERT INTO playlists VALUES (?, ?)').run(playlist.id, toJson(playlist));
+    const statement = sqlite.prepare('UPDATE playlists SET json = ? WHERE id = ?');
+    update = (i) => {
+      savePosition(playlist, i);
+      statement.run(toJson(playlist), playlist.id);
+    };
   } catch (error) {
     if (round === 0) console.log(`better-sqlite3 unavailable, skipped: ${(error as Error).message.split('\n')[0]}`);
   }
-  return { box: boxMs, raw: rawMs, rawCompacting: rawCompactingMs, sqlite: sqliteMs };
+
+  const times: PutTimes = { box: 0, raw: 0, rawCompacting: 0, sqlite: update ? 0 : null };
+  for (let from = 0; from < PUTS; from += SLICE) {
+    const to = Math.min(PUTS, from + SLICE);
+    times.box += await time(async () => {
+      for (let i = from; i < to; i++) {
+        savePosition(playlist, i);
+        await box.put(playlist.id, playlist);
+      }
+    });
+    times.raw += await time(async () => {
+      for (let i = from; i < to; i++) {
+        await raw.write(frame, 0, frame.length, rawAt);
+        rawAt += frame.length;
+      }
+    });
+    times.rawCompacting += await time(async () => {
+      for (let i = from; i < to; i++) {
+        await compacting.write(frame, 0, frame.length, compactingAt);
+        compactingAt += frame.length;
+        if (++deleted > 60) {
+          const live = new Uint8Array(frame.length);
+          await compacting.read(live, 0, live.length, compactingAt - frame.length);
+          const copy = await open(`${compactingPath}c`, 'w');
+          await copy.write(live, 0, live.length, 0);
+          await copy.close();
+          await compacting.close();
+          await rename(`${compactingPath}c`, compactingPath);
+          compacting = await open(compactingPath, 'r+');
+          compactingAt = frame.length;
+          deleted = 0;
+        }
+      }
+    });
+    if (update) {
+      const run = update;
+      times.sqlite! += await time(() => {
+        for (let i = from; i < to; i++) run(i);
+      });
+    }
+  }
+  await box.close();
+  await raw.close();
+  await compacting.close();
+  db?.close();
+  return times;
 }
 
 async function benchOpen(dir: string, playlists: number): Promise<{ box: number; json: number; boxBytes: number; jsonBytes: number }[]> {
