@@ -21,7 +21,7 @@ export const realCovers: CoverCase[] = [
   // Light and dark muted swatches, two contrast steps apart from 4.5.
   { name: 'Alice, JPEG 300×413', file: 'alice-cover.jpg', light: '#beb691', dark: '#484121', dominant: '#292a28' },
   // Both vibrant targets found, already in contrast: used as they are.
-  { name: 'Madame Bovary, PNG 520×800', file: 'bovary-cover.png', light: '#d5c6a7', dark: '#582e2a', dominant: '#321d1c' },
+  { name: 'Madame Bovary, PNG 520×800', file: 'bovary-cover.png', light: '#ceba91', dark: '#462724', dominant: '#ceba91' },
 ];
 
 export function coverBytes(file: string): Uint8Array {
@@ -79,6 +79,22 @@ export function hugePngHead(): Uint8Array {
   view.setUint32(16, 20_000);
   view.setUint32(20, 20_000);
   return full;
+}
+
+/** The Alice cover with its frame header saying 20000 × 20000. */
+export function hugeJpegHead(): Uint8Array {
+  const bytes = new Uint8Array(coverBytes(realCovers[0].file));
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let i = 2; i + 9 < bytes.length;) {
+    const marker = bytes[i + 1];
+    if (marker === 0xc0 || marker === 0xc2) {
+      view.setUint16(i + 5, 20_000);
+      view.setUint16(i + 7, 20_000);
+      return bytes;
+    }
+    i += 2 + view.getUint16(i + 2);
+  }
+  throw new Error('no frame header in the Alice cover');
 }
 
 export const hex = (argb: number) => '#' + (argb & 0xffffff).toString(16).padStart(6, '0');

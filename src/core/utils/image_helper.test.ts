@@ -6,7 +6,16 @@ import { join } from 'node:path';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
 import { NodePixelSource } from '../../platform/node/node_pixels';
 import type { PixelSource } from '../../platform/ports';
-import { coverBytes, COVERS_DIR, hex, hugePngHead, neverContrasting, noUsableColours, realCovers } from '../../../test/helpers/cover_fixtures';
+import {
+  coverBytes,
+  COVERS_DIR,
+  hex,
+  hugeJpegHead,
+  hugePngHead,
+  neverContrasting,
+  noUsableColours,
+  realCovers,
+} from '../../../test/helpers/cover_fixtures';
 import { tempDir } from '../../../test/helpers/temp_box_store';
 import { COLOR_LOAD_TIMEOUT_MS, ContrastChecker, ImageHelper, raiseContrast } from './image_helper';
 
@@ -78,7 +87,8 @@ describe('covers that give no colours', () => {
   it.each([
     { name: 'not a picture', bytes: '<html>not a cover</html>', error: /not a JPEG or PNG/ },
     { name: 'a JPEG cut short', bytes: coverBytes(realCovers[0].file).subarray(0, 400), error: /JPEG/ },
-    { name: 'a picture of 400 million pixels', bytes: hugePngHead(), error: /too large.*20000×20000/ },
+    { name: 'a PNG of 400 million pixels', bytes: hugePngHead(), error: /too large.*20000×20000/ },
+    { name: 'a JPEG of 400 million pixels', bytes: hugeJpegHead(), error: /too large.*20000×20000/ },
     { name: 'only white, black and skin colours', bytes: noUsableColours(), error: /no usable colours/ },
   ])('fails for $name', async ({ name, bytes, error }) => {
     await expect(helper.generateColorsFromImage(file(name.replace(/\W+/g, '-'), bytes))).rejects.toThrow(error);

@@ -82,28 +82,87 @@ export function fitWithin(width: number, height: number, maxSide: number): { wid
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** Averages every source pixel into the target pixel it falls in (a box filter). */
-export function scaleDown(image: PixelImage, maxSide: number): PixelImage {
-  const target = fitWithin(image.width, image.height, maxSide);
-  if (target.width === image.width && target.height === image.height) return image;
-  const { width: w, height: h } = target;
+/**
+ * The grid a picture is sampled on before it is averaged down: every `step`-th
+ * pixel of each row and column, the middle one of each `step` × `step` block
+ * (a remainder narrower than a block at the right and bottom is left out).
+ * The step is odd, so the middle pixel is one pixel, and leaves at least two
+ * grid points a side in every target pixel: a cover's swatches need no more,
+ * and a camera-sized picture costs a fraction.
+ */
+export interface SampleGrid {
+  step: number;
+  columns: number;
+  rows: number;
+}
+
+export function sampleGrid(width: number, height: number, maxSide: number): SampleGrid {
+  const target = fitWithin(width, height, maxSide);
+  const ratio = Math.min(width / target.width, height / target.height);
+  let step = Math.max(1, Math.floor(ratio / 2));
+  if (step % 2 === 0) step--;
+  return { step, columns: Math.floor(width / step), rows: Math.floor(height / step) };
+}
+
+/** The grid's pixels picked out of the whole picture. */
+export function pickGrid(image: PixelImage, grid: SampleGrid): PixelImage {
+  const { step, columns, rows } = grid;
+  if (step === 1) return image;
+  const half = (step - 1) / 2;
+  const data = new Uint8ClampedArray(columns * rows * 4);
+  const src = image.data;
+  for (let r = 0; r < rows; r++) {
+    const line = ((r * step + half) * image.width + half) * 4;
+    for (let c = 0; c < columns; c++) {
+      const s = line + c * step * 4;
+      const t = (r * columns + c) * 4;
+      data[t] = src[s];
+      data[t + 1] = src[s + 1];
+      data[t + 2] = src[s + 2];
+      data[t + 3] = src[s + 3];
+    }
+  }
+  return { width: columns, height: rows, data };
+}
+
+/**
+ * A box filter over the grid's pixels: each target pixel of the picture
+ * scaled to fit `maxSide` is the average of the grid points that fall in it.
+ * `source` is the size of the whole picture the grid was picked from.
+ */
+export function averageGrid(gridPixels: PixelImage, source: { width: number; height: number }, grid: SampleGrid, maxSide: number): PixelImage {
+  const { width: w, height: h } = fitWithin(source.width, source.height, maxSide);
+  const { step, columns, rows } = grid;
+  const half = (step - 1) / 2;
+  const targetColumn = new Int32Array(columns);
+  for (let c = 0; c < columns; c++) targetColumn[c] = Math.min(w - 1, Math.floor(((c * step + half) * w) / source.width)) * 4;
   const sums = new Float64Array(w * h * 4);
   const counts = new Uint32Array(w * h);
-  const src = image.data;
-  for (let y = 0; y < image.height; y++) {
-    const ty = Math.min(h - 1, Math.floor((y * h) / image.height));
-    for (let x = 0; x < image.width; x++) {
-      const tx = Math.min(w - 1, Math.floor((x * w) / image.width));
-      const t = ty * w + tx;
-      const s = (y * image.width + x) * 4;
-      sums[t * 4] += src[s];
-      sums[t * 4 + 1] += src[s + 1];
-      sums[t * 4 + 2] += src[s + 2];
-      sums[t * 4 + 3] += src[s + 3];
-      counts[t]++;
+  const src = gridPixels.data;
+  for (let r = 0; r < rows; r++) {
+    const row = Math.min(h - 1, Math.floor(((r * step + half) * h) / source.height)) * w * 4;
+    let s = r * columns * 4;
+    for (let c = 0; c < columns; c++, s += 4) {
+      const t = row + targetColumn[c];
+      sums[t] += src[s];
+      sums[t + 1] += src[s + 1];
+      sums[t + 2] += src[s + 2];
+      sums[t + 3] += src[s + 3];
+      counts[t >> 2]++;
     }
   }
   const data = new Uint8ClampedArray(w * h * 4);
-  for (let t = 0; t < w * h; t++) for (let c = 0; c < 4; c++) data[t * 4 + c] = Math.round(sums[t * 4 + c] / counts[t]);
+  for (let t = 0; t < w * h; t++) {
+    const n = counts[t];
+    for (let c = 0; c < 4; c++) data[t * 4 + c] = n === 0 ? 0 : Math.round(sums[t * 4 + c] / n);
+  }
   return { width: w, height: h, data };
+}
+
+/** The picture scaled to fit `maxSide`, the way every platform scales covers, so each finds the same colours. */
+export function scaleDown(image: PixelImage, maxSide: number): PixelImage {
+  const target = fitWithin(image.width, image.height, maxSide);
+  if (target.width === image.width && target.height === image.height) return image;
+  const grid = sampleGrid(image.width, image.height, maxSide);
+  return averageGrid(pickGrid(image, grid), image, grid, maxSide);
 }

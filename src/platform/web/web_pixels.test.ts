@@ -13,7 +13,7 @@ import * as path from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { coverBytes, hugePngHead, neverContrasting, noUsableColours, realCovers } from '../../../test/helpers/cover_fixtures';
+import { coverBytes, hugeJpegHead, hugePngHead, neverContrasting, noUsableColours, realCovers } from '../../../test/helpers/cover_fixtures';
 import type { ColoursOutcome, WebPixelsPage } from '../testing/web_pixels_page';
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -108,7 +108,8 @@ inChromium('cover colours in Chromium', () => {
 
   it.each([
     { name: 'not a picture', bytes: new TextEncoder().encode('<html>not a cover</html>'), error: /not a picture the browser can decode/ },
-    { name: 'a picture of 400 million pixels', bytes: hugePngHead(), error: /too large.*20000×20000/ },
+    { name: 'a PNG of 400 million pixels', bytes: hugePngHead(), error: /too large.*20000×20000/ },
+    { name: 'a JPEG of 400 million pixels', bytes: hugeJpegHead(), error: /too large.*20000×20000/ },
     { name: 'only white, black and skin colours', bytes: noUsableColours(), error: /no usable colours/ },
   ])('fails for $name', async ({ name, bytes, error }) => {
     const file = `/covers/${name.replace(/\W+/g, '-')}`;
