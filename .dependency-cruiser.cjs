@@ -50,7 +50,6 @@ const orphanExceptions = [
   '^src/ui/helpers/fade_in_effect\\.tsx$',
   '^src/ui/cards/regular_card\\.tsx$',
   '^src/core/models/asource/book_with_source\\.ts$',
-  '^src/ui/images/(cover|thumb)_image\\.tsx$',
 ];
 
 module.exports = {
