@@ -205,18 +205,28 @@ class PartChecker implements PartVisitor {
 /**
  * Encoded bytes of values, each kept under the record that holds the value and
  * the slot it holds it in (a codec's field). One per box: what a box wrote is
- * what it may write again.
+ * what it may write again. Only the records written last are kept: the ones
+ * saved again and again are few (the playlist playing), and keeping the bytes
+ * of every playlist would double what a library costs in memory.
  */
 export class EncodingCache {
-  private readonly byOwner = new WeakMap<object, Map<unknown, CachedEncoding>>();
+  // In the order last written, oldest first.
+  private readonly byOwner = new Map<object, Map<unknown, CachedEncoding>>();
+
+  constructor(private readonly owners = 8) {}
 
   /** The bytes written for `value` in `slot` of `owner` last time, when it is unchanged since. */
   lookup(owner: object, slot: unknown, value: unknown, registry: CodecRegistry): (ReusedBytes & { height: number }) | null {
-    const cached = this.byOwner.get(owner)?.get(slot);
+    const slots = this.byOwner.get(owner);
+    const cached = slots?.get(slot);
     if (!cached || cached.registry !== registry || cached.codecCount !== registry.all.length) return null;
     const checker = new PartChecker(cached.parts);
     checker.part(value);
-    return checker.matched ? cached : null;
+    if (!checker.matched) return null;
+    // Written again: the newest now.
+    this.byOwner.delete(owner);
+    this.byOwner.set(owner, slots!);
+    return cached;
   }
 
   /** Keeps `bytes`, just written for `value`, for the next write of that slot of `owner`. */
@@ -224,11 +234,15 @@ export class EncodingCache {
     const lister = new PartLister(registry);
     lister.part(value);
     let slots = this.byOwner.get(owner);
+    if (slots) this.byOwner.delete(owner);
     if (!lister.ok) {
       slots?.delete(slot);
+      if (slots?.size) this.byOwner.set(owner, slots);
       return;
     }
-    if (!slots) this.byOwner.set(owner, (slots = new Map()));
+    slots ??= new Map();
     slots.set(slot, { registry, codecCount: registry.all.length, parts: lister.parts, height: lister.height, bytes });
+    this.byOwner.set(owner, slots);
+    if (this.byOwner.size > this.owners) this.byOwner.delete(this.byOwner.keys().next().value!);
   }
 }

@@ -251,6 +251,25 @@ describe('reused item bytes', () => {
     }
   });
 
+  it('are kept for the playlists written last only', () => {
+    const playing = makePlaylist();
+    const others = Array.from({ length: 8 }, () => makePlaylist());
+    const itemTexts = (writeOthers: number) => {
+      encode(playing);
+      others.slice(0, writeOthers).forEach(encode);
+      const texts = jest.spyOn(BinaryWriter.prototype, 'writeText');
+      try {
+        playing.savedPosition = new LastPosition({ trackIndex: 0, position: Duration.fromSeconds(writeOthers) });
+        encode(playing);
+        return texts.mock.calls.length - 2; // the playlist's own id and name
+      } finally {
+        texts.mockRestore();
+      }
+    };
+    expect(itemTexts(7)).toBe(0);
+    expect(itemTexts(8)).toBe(6); // name and address of its three items
+  });
+
   it('come from codecs whose parts list exactly their fields', () => {
     const samples: object[] = [
       new WebAudioFile({ name: 'n', url: 'u', cover: 'c', mediaInfo: new MediaInfo({ duration: Duration.zero, number: 1 }), duration: new Duration(5) }),
