@@ -34,6 +34,7 @@ const orphanExceptions = [
   '^(scripts|e2e)/', // tools and journeys, run by name
   // Started by file path, not imported: Jest's setup file, a child process, a worker thread.
   '^test/helpers/jest_app_setup\\.ts$',
+  '^test/helpers/lottie_mock\\.tsx$', // named by jest.mock in the set-up file
   '^test/helpers/box_writer_child\\.ts$',
   '^src/platform/node/worker_thread_entry\\.ts$',
   '\\.d\\.ts$',

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
 import { FilePreferences } from '../platform/common/file_preferences';
@@ -30,9 +31,11 @@ function Frame({ children }: { children: ReactNode }) {
   return (
     <LocalizationScope localization={localization}>
       <PaperProvider theme={light} settings={paperSettings}>
-        <SnackBarHost>
-          <BottomSheetHost>{children}</BottomSheetHost>
-        </SnackBarHost>
+        <GestureHandlerRootView>
+          <SnackBarHost>
+            <BottomSheetHost>{children}</BottomSheetHost>
+          </SnackBarHost>
+        </GestureHandlerRootView>
       </PaperProvider>
     </LocalizationScope>
   );
@@ -173,11 +176,12 @@ describe('CustomBottomSheet', () => {
         </CustomBottomSheet>,
       );
     });
-    expect(screen.getByText('тело')).toBeTruthy();
+    expect(await screen.findByText('тело')).toBeTruthy();
     let closed = false;
     void sheet.closed.then(() => (closed = true));
     await fireEvent.press(screen.getAllByRole('button', { name: 'Закрыть' }).at(-1)!);
-    expect(screen.queryByText('тело')).toBeNull();
+    // The sheet leaves once it has slid down (under Jest, where no animation reports its end, after the fallback time).
+    await waitFor(() => expect(screen.queryByText('тело')).toBeNull(), { timeout: 2_000 });
     expect(closed).toBe(true);
   });
 });

@@ -20,3 +20,12 @@ jest.mock('react-native-worklets', () => jest.requireActual('react-native-workle
 
 // The native Lottie view: a stand-in that keeps the animation it was given (see lottie_mock.tsx).
 jest.mock('lottie-react-native', () => jest.requireActual('./lottie_mock'));
+
+// Reanimated warns at every bottom-sheet drawing that hook dependencies only
+// count in the browser: under the worklets mock its "once" is per worklet, so
+// the one known line would drown every sheet test's output. Nothing else is hidden.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('Dependencies should only be used on the web')) return;
+  warn(...args);
+};

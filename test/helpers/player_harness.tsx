@@ -3,7 +3,7 @@
 // that records its pulses), with helpers to store a playlist, load it and open
 // any element as a page of the root navigator.
 import { act } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import type { Duration } from '../../src/core/models/duration';
 import { LastPosition } from '../../src/core/models/last_position';
@@ -12,6 +12,7 @@ import { Playlist } from '../../src/core/models/playlist';
 import type { ManualAccelerometer, RecordingVibrator } from '../../src/platform/node/manual_motion';
 import type { SimulatedAudioEngine } from '../../src/platform/node/simulated_audio_engine';
 import { openScreen } from '../../src/router/nav_utils';
+import { useSheetHost, type SheetHost } from '../../src/ui/modals/bottom_sheet_host';
 import { renderApp, type AppHarness } from './app_harness';
 
 export function engineOf(h: AppHarness): SimulatedAudioEngine {
@@ -62,4 +63,18 @@ export async function renderPage(h: AppHarness, page: ReactNode) {
   const result = await renderApp(h);
   await act(async () => openScreen({ router: h.router, navigation: undefined }, page, true));
   return result;
+}
+
+/** Renders the app with a page that hands out the root's sheet host, for tests that open sheets as screens do. */
+export async function renderWithSheetHost(h: AppHarness): Promise<SheetHost> {
+  let host: SheetHost | null = null;
+  const keep = (found: SheetHost | null) => (host = found);
+  function Probe() {
+    const found = useSheetHost();
+    useEffect(() => void keep(found));
+    return null;
+  }
+  await renderPage(h, <Probe />);
+  if (!host) throw new Error('No sheet host around the page.');
+  return host;
 }

@@ -1,10 +1,18 @@
-// Modal bottom sheets, drawn above everything from one host at the root. Until
-// the sheets need drag gestures this is React Native's Modal with a backdrop:
-// it works on phones and in the browser build alike, and the system back
-// button closes it.
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+// Modal bottom sheets, drawn above everything from one host at the root, on
+// the bottom-sheet library: each sheet slides up to the height of its content
+// (at most 90 % of the window, or all of it when asked), can be dragged down to
+// close, and closes from its backdrop, the system back button and, in the
+// browser, the Escape key.
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetModalProvider,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,6 +41,16 @@ interface OpenSheet {
   closed: Promise<void>;
 }
 
+/** Widest a sheet gets; on a tablet it sits centred. */
+const SHEET_MAX_WIDTH = 640;
+/**
+ * A closing sheet leaves when its slide-down animation reports the end. Should
+ * that report never come (the app sent to the background mid-animation, or a
+ * renderer without animations), the sheet is taken away after this long anyway,
+ * so `closed` always resolves.
+ */
+export const SHEET_CLOSE_FALLBACK_MS = 800;
+
 const HostContext = createContext<SheetHost | null>(null);
 const SheetContext = createContext<SheetHandle | null>(null);
 
@@ -48,8 +66,10 @@ export function useSheet(): SheetHandle | null {
 export function BottomSheetHost({ children }: { children: ReactNode }) {
   const [sheets, setSheets] = useState<OpenSheet[]>([]);
   const nextId = useRef(1);
+  // How each open sheet closes itself (with its animation), by id.
+  const [closers] = useState(() => new Map<number, () => void>());
 
-  const closeSheet = useCallback((id: number) => {
+  const remove = useCallback((id: number) => {
     setSheets((open) => {
       const sheet = open.find((s) => s.id === id);
       sheet?.resolve();
@@ -64,54 +84,124 @@ export function BottomSheetHost({ children }: { children: ReactNode }) {
         let resolve!: () => void;
         const closed = new Promise<void>((r) => (resolve = r));
         setSheets((open) => [...open, { id, content, options, resolve, closed }]);
-        return { close: () => closeSheet(id), closed };
+        return { close: () => (closers.get(id) ?? (() => remove(id)))(), closed };
       },
     }),
-    [closeSheet],
+    [remove, closers],
   );
+
+  const top = sheets.at(-1);
+  useEffect(() => {
+    if (!top) return;
+    const closeTop = () => {
+      closers.get(top.id)?.();
+      return true;
+    };
+    const back = BackHandler.addEventListener('hardwareBackPress', closeTop);
+    const escape = (e: KeyboardEvent) => e.key === 'Escape' && closeTop();
+    if (Platform.OS === 'web') globalThis.document?.addEventListener('keydown', escape);
+    return () => {
+      back.remove();
+      if (Platform.OS === 'web') globalThis.document?.removeEventListener('keydown', escape);
+    };
+  }, [top, closers]);
 
   return (
     <HostContext.Provider value={host}>
-      {children}
-      {sheets.map((sheet) => (
-        <SheetFrame key={sheet.id} sheet={sheet} onClose={() => closeSheet(sheet.id)} />
-      ))}
+      <BottomSheetModalProvider>
+        {children}
+        {sheets.map((sheet) => (
+          <SheetFrame key={sheet.id} sheet={sheet} closers={closers} remove={remove} />
+        ))}
+      </BottomSheetModalProvider>
     </HostContext.Provider>
   );
 }
 
-function SheetFrame({ sheet, onClose }: { sheet: OpenSheet; onClose: () => void }) {
+function SheetFrame({ sheet, closers, remove }: { sheet: OpenSheet; closers: Map<number, () => void>; remove: (id: number) => void }) {
   const theme = useTheme();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const handle = useMemo<SheetHandle>(() => ({ close: onClose, closed: sheet.closed }), [onClose, sheet.closed]);
+  const window = useWindowDimensions();
+  const ref = useRef<BottomSheetModal>(null);
+  const fallback = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { id } = sheet;
+
+  const close = useCallback(() => {
+    ref.current?.dismiss();
+    if (!fallback.current) fallback.current = setTimeout(() => remove(id), SHEET_CLOSE_FALLBACK_MS);
+  }, [remove, id]);
+  const handle = useMemo<SheetHandle>(() => ({ close, closed: sheet.closed }), [close, sheet.closed]);
+
+  useEffect(() => {
+    closers.set(id, close);
+    ref.current?.present();
+    return () => {
+      closers.delete(id);
+      if (fallback.current) clearTimeout(fallback.current);
+    };
+  }, [closers, id, close]);
+
+  const closeLabel = t('buttons.close');
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+        accessibilityRole="button"
+        accessibilityLabel={closeLabel}
+        accessibilityHint={undefined}
+      />
+    ),
+    [closeLabel],
+  );
+
+  const side = Math.max(0, (window.width - SHEET_MAX_WIDTH) / 2);
+  const maxHeight = sheet.options.fullHeight ? window.height : window.height * 0.9;
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
-      <View style={styles.fill}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('buttons.close')}
-        />
-        <View
-          accessibilityViewIsModal
-          style={[
-            styles.sheet,
-            sheet.options.fullHeight ? styles.full : styles.partial,
-            { backgroundColor: sheet.options.backgroundColor ?? theme.colors.surface, paddingBottom: insets.bottom },
-          ]}
-        >
+    <BottomSheetModal
+      ref={ref}
+      name={`sheet-${id}`}
+      // Sheets stack: a sheet opened from a sheet goes over it, and the one below stays open.
+      stackBehavior="push"
+      enableDynamicSizing
+      maxDynamicContentSize={maxHeight}
+      enablePanDownToClose
+      onDismiss={() => remove(id)}
+      backdropComponent={renderBackdrop}
+      backgroundStyle={{
+        backgroundColor: sheet.options.backgroundColor ?? theme.colors.surface,
+        borderTopLeftRadius: 28,
+        borderTopRightRadius: 28,
+      }}
+      style={{ marginHorizontal: side }}
+      // The container alone would be one element to a screen reader, hiding the sheet's controls.
+      accessible={false}
+      handleComponent={SheetHandleBar}
+    >
+      <BottomSheetView style={{ paddingBottom: insets.bottom }}>
+        <View accessibilityViewIsModal style={styles.content}>
           <SheetContext.Provider value={handle}>{sheet.content}</SheetContext.Provider>
         </View>
-      </View>
-    </Modal>
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+}
+
+/** The drag handle: a grip to pull, not a control of its own (the close button and the backdrop close the sheet). */
+function SheetHandleBar() {
+  const theme = useTheme();
+  return (
+    <View style={styles.handle} importantForAccessibility="no-hide-descendants" aria-hidden>
+      <View style={[styles.grip, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden', width: '100%', maxWidth: 640, alignSelf: 'center' },
-  partial: { maxHeight: '90%' },
-  full: { maxHeight: '100%' },
+  content: { flexShrink: 1 },
+  handle: { paddingVertical: 10, alignItems: 'center' },
+  grip: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
 });

@@ -1,12 +1,62 @@
-// Until the car view is built it is drawn as its app bar alone (its title is
-// fixed, not translated).
+// The car view: one very large play/pause button, the seek bar and two large
+// rewind buttons, for use while driving. Its title is fixed, not translated.
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useObservable } from '../../ui/hooks/use_observable';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
-import { Page } from '../../ui/layout/page';
+import { togglePlayback } from '../../ui/player/mini_player';
+import { PlayerProgressBar } from '../../ui/player/player_progress_bar';
+import { PlayerRewindButton, RewindButtonDirection } from '../../ui/player/player_rewind_button';
+import { useAppServices } from '../../ui/services/app_services_context';
+import { withOpacity } from '../../ui/theme/color';
+import { CoverBackdrop } from './ui/cover_backdrop';
 
 export function PlayerCarView() {
+  const { player: controller, stores } = useAppServices();
+  const theme = useTheme();
+  const { t } = useTranslation();
+  // Read when the view is built: a changed step shows the next time it opens.
+  const [rewind] = useState(() => stores.settings.rewind);
+  const playlist = useObservable(controller.currentPlaylist);
+  const isPlaying = useObservable(controller.isPlaying);
+  const coverUrl = playlist ? stores.playlists.coverUrl(playlist) : '';
+
   return (
-    <Page>
-      <MainAppBar title="CarView" />
-    </Page>
+    <View style={styles.page}>
+      <CoverBackdrop url={coverUrl} />
+      <View style={[styles.page, { backgroundColor: withOpacity(theme.colors.background, 0.8) }]}>
+        <MainAppBar title="CarView" backgroundColor="transparent" />
+        <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.page}>
+          <View style={styles.playArea}>
+            <IconButton
+              icon={isPlaying ? 'pause_circle' : 'play_circle'}
+              size={110}
+              onPress={() => togglePlayback(controller)}
+              accessibilityLabel={isPlaying ? t('buttons.pause') : t('player.play')}
+            />
+          </View>
+          <View style={styles.progress}>
+            <PlayerProgressBar controller={controller} />
+          </View>
+          <View style={styles.rewindRow}>
+            <PlayerRewindButton controller={controller} seconds={rewind} size={20} direction={RewindButtonDirection.backward} />
+            <View style={[styles.divider, { backgroundColor: withOpacity(theme.colors.inverseSurface, 0.2) }]} />
+            <PlayerRewindButton controller={controller} seconds={rewind} size={20} direction={RewindButtonDirection.forward} />
+          </View>
+        </SafeAreaView>
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  playArea: { flex: 3, alignItems: 'center', justifyContent: 'center' },
+  progress: { paddingHorizontal: 24, paddingVertical: 10 },
+  rewindRow: { flex: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  divider: { width: 1, alignSelf: 'stretch', marginVertical: 24 },
+});

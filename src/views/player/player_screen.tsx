@@ -1,15 +1,134 @@
-// Until this screen is built it is drawn as its app bar title alone, so the
-// route table, the shell and the tabs can be used and tested around it.
+// The player screen: the cover over its own blurred copy, the track's title,
+// the sleep-timer entry with its countdown, and the controls. Leaving it with
+// the back button keeps playing; the close action unloads the playlist.
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Button as TextButton, IconButton, Text, useTheme } from 'react-native-paper';
 
+import type { PlayerController } from '../../core/controllers/player_controller';
+import { logger } from '../../core/utils/logger';
+import type { AppRouter } from '../../router/app_router';
+import { useRouter } from '../../router/router_context';
+import { SvgIcon } from '../../ui/helpers/svg_icon';
+import { useObservable } from '../../ui/hooks/use_observable';
+import { CoverImage } from '../../ui/images/cover_image';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
-import { Page } from '../../ui/layout/page';
+import { Loader } from '../../ui/loader/loader_helpers';
+import { useSheetHost } from '../../ui/modals/bottom_sheet_host';
+import { PlayerControls } from '../../ui/player/player_controls';
+import { usePlayerState } from '../../ui/player/use_engine';
+import { useAppServices } from '../../ui/services/app_services_context';
+import { withOpacity } from '../../ui/theme/color';
+import { CountdownValue } from './ui/countdown_value';
+import { CoverBackdrop } from './ui/cover_backdrop';
+import { SleepTimerModal } from './ui/sleep_timer_modal';
+
+/** The cover's width and the gap under it, from the page width W and the body's height H. */
+export function coverGeometry(width: number, height: number): { coverWidth: number; gap: number } {
+  const narrow = width < 380;
+  const a = width * (narrow ? 0.5 : 0.6);
+  const b = height * (narrow ? 0.4 : 0.5);
+  return { coverWidth: Math.min(a, b), gap: narrow ? 30 : 50 };
+}
+
+/** Leaves the player page; a page opened by its address has nothing under it, so home takes its place. */
+export function leavePlayer(router: AppRouter): void {
+  if (router.canPop()) router.pop();
+  else router.go('/home');
+}
+
+/** The list button: off the player page, then to the loaded playlist's detail above home. */
+export function openLoadedPlaylist(router: AppRouter, controller: PlayerController): void {
+  leavePlayer(router);
+  const playlist = controller.activePlaylist;
+  if (!playlist) return;
+  router.go('/home');
+  router.push(`/playlists/${playlist.id}`);
+}
 
 export function PlayerScreen() {
+  const { player: controller, stores } = useAppServices();
+  const router = useRouter();
+  const navigation = useContext(NavigationContext);
+  const sheets = useSheetHost();
+  const theme = useTheme();
   const { t } = useTranslation();
+  const playlist = useObservable(controller.currentPlaylist);
+  const title = useObservable(controller.trackTitle);
+  const endsAt = useObservable(controller.timerEndsAt);
+  const state = usePlayerState(controller.player);
+  const [body, setBody] = useState({ width: 0, height: 0 });
+  const coverUrl = playlist ? stores.playlists.coverUrl(playlist) : '';
+  const { coverWidth, gap } = coverGeometry(body.width, body.height);
+  const loading = state.processingState !== 'ready' && state.processingState !== 'completed';
+
+  const close = async () => {
+    try {
+      await controller.unsetPlaylist();
+    } catch (error) {
+      logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error);
+    }
+    leavePlayer(router);
+  };
+  // Opened by its address, the page has nothing to go back to: its back button leads home.
+  const leading = navigation?.canGoBack() ? undefined : (
+    <IconButton icon="arrow_back" onPress={() => router.go('/home')} accessibilityLabel={t('buttons.back')} />
+  );
+
   return (
-    <Page>
-      <MainAppBar title={t('player.title')} />
-    </Page>
+    <View style={styles.page}>
+      <CoverBackdrop url={coverUrl} />
+      <View style={[styles.page, { backgroundColor: withOpacity(theme.colors.background, 0.8) }]}>
+        <MainAppBar
+          title={t('player.title')}
+          backgroundColor="transparent"
+          leading={leading}
+          actions={<IconButton icon="close" onPress={() => void close()} accessibilityLabel={t('player.closePlayer')} />}
+        />
+        <View style={styles.body} onLayout={(e: LayoutChangeEvent) => setBody(e.nativeEvent.layout)}>
+          <View style={styles.timer}>
+            <TextButton
+              icon={({ color }) => <SvgIcon name="timer" size={18} color={color} />}
+              onPress={() => sheets?.show(<SleepTimerModal />)}
+              accessibilityLabel={t('player.sleepTimer')}
+            >
+              {t('player.sleepTimer')}
+            </TextButton>
+            {endsAt !== null && <CountdownValue endsAt={endsAt} style={[theme.fonts.bodySmall, { color: theme.colors.onSurface }]} />}
+          </View>
+          <View style={styles.flex1} />
+          {body.width > 0 && <CoverImage url={coverUrl} width={coverWidth} />}
+          <View style={{ height: gap }} />
+          <Text style={[styles.title, { width: body.width * 0.8, color: theme.colors.onSurface }]}>{title}</Text>
+          <View style={styles.flex3} />
+          {loading && (
+            <View style={styles.overlay} pointerEvents="none">
+              <View
+                accessible
+                accessibilityRole="progressbar"
+                accessibilityLabel={t('player.loading')}
+                style={[styles.loaderBox, { backgroundColor: theme.colors.background }]}
+              >
+                <Loader />
+              </View>
+            </View>
+          )}
+        </View>
+        <PlayerControls controller={controller} onPlaylistTap={() => openLoadedPlaylist(router, controller)} />
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, alignItems: 'center' },
+  timer: { marginTop: 10, alignItems: 'center' },
+  flex1: { flex: 1 },
+  flex3: { flex: 3 },
+  title: { textAlign: 'center', fontSize: 16 },
+  overlay: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  loaderBox: { width: 50, height: 50, borderRadius: 12 },
+});

@@ -1,0 +1,66 @@
+// The app's slider: the community slider with what its browser build lacks
+// for a keyboard and a screen reader (a tab stop, the value attributes, and
+// arrows, Page Up/Down, Home and End). Phones get the native control's own.
+import Slider from '@react-native-community/slider';
+import { Platform } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+export interface AppSliderProps {
+  value: number;
+  min: number;
+  max: number;
+  /** Divisions of the track; left out, the slider is continuous. */
+  step?: number;
+  /** What one arrow key press moves by (Page Up/Down move ten times as far); the step when left out. */
+  keyStep?: number;
+  label: string;
+  /** The value as a reader should say it. */
+  valueText?: string;
+  onChange: (value: number) => void;
+}
+
+type KeyEvent = { nativeEvent: { key: string }; preventDefault?: () => void };
+
+export function AppSlider({ value, min, max, step, keyStep, label, valueText, onChange }: AppSliderProps) {
+  const theme = useTheme();
+  const by = keyStep ?? step ?? (max - min) / 100;
+  const clamp = (v: number) => Math.min(max, Math.max(min, v));
+  const onKeyDown = (e: KeyEvent) => {
+    const moves: Record<string, number> = {
+      ArrowRight: value + by,
+      ArrowUp: value + by,
+      ArrowLeft: value - by,
+      ArrowDown: value - by,
+      PageUp: value + by * 10,
+      PageDown: value - by * 10,
+      Home: min,
+      End: max,
+    };
+    const to = moves[e.nativeEvent.key];
+    if (to === undefined) return;
+    e.preventDefault?.();
+    onChange(clamp(to));
+  };
+  const web =
+    Platform.OS === 'web'
+      ? { tabIndex: 0 as const, 'aria-valuenow': value, 'aria-valuemin': min, 'aria-valuemax': max, 'aria-valuetext': valueText, onKeyDown }
+      : {};
+  return (
+    <Slider
+      value={value}
+      minimumValue={min}
+      maximumValue={max}
+      step={step}
+      onValueChange={onChange}
+      minimumTrackTintColor={theme.colors.primary}
+      maximumTrackTintColor={theme.colors.outlineVariant}
+      thumbTintColor={theme.colors.primary}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={label}
+      accessibilityValue={{ min, max, now: value, text: valueText }}
+      style={{ flex: 1, height: 40 }}
+      {...web}
+    />
+  );
+}

@@ -1,0 +1,70 @@
+// The playlist detail's main button: start, continue or pause this playlist.
+import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { ContrastChecker, raiseContrast, type GeneratedColor } from '../../../core/utils/image_helper';
+import { logger } from '../../../core/utils/logger';
+import type { Playlist } from '../../../core/models/playlist';
+import type { PlayerController } from '../../../core/controllers/player_controller';
+import { useRouter } from '../../../router/router_context';
+import { Button } from '../../../ui/buttons/button';
+import { useAppServices } from '../../../ui/services/app_services_context';
+import { colorFromArgb } from '../../../ui/theme/color';
+import { usePlayerState } from '../../../ui/player/use_engine';
+import { useTheme } from 'react-native-paper';
+
+/**
+ * Lightens the light colour and darkens the dominant one, at most five steps,
+ * until the two read well together. The object itself changes, so the
+ * playlist progress given the same colours draws with the adjusted ones too.
+ */
+export function adjustButtonColors(colors: GeneratedColor, checker = new ContrastChecker()): GeneratedColor {
+  const { light, dark } = raiseContrast(colors.lightColor, colors.dominantColor, checker);
+  colors.lightColor = light;
+  colors.dominantColor = dark;
+  return colors;
+}
+
+/** Whether listening has begun: a position or a track past the very start. */
+export function hasStarted(playlist: Playlist): boolean {
+  const { trackIndex, position } = playlist.lastPosition;
+  return position.inMicroseconds !== 0 || trackIndex !== 0;
+}
+
+/** Loads the playlist where listening stopped and plays it once loaded; the player screen opens at once. */
+export function playFromLastPosition(controller: PlayerController, playlist: Playlist, openPlayer: () => void): void {
+  const { trackIndex, position } = playlist.lastPosition;
+  controller
+    .setPlaylist(playlist, { trackIndex, initialPosition: position })
+    .then(() => controller.player.play())
+    .catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
+  openPlayer();
+}
+
+export interface ListenButtonProps {
+  playlist: Playlist;
+  /** The cover's colours, or null; adjusted in place for contrast. */
+  colors: GeneratedColor | null;
+}
+
+export function ListenButton({ playlist, colors }: ListenButtonProps) {
+  const { player: controller } = useAppServices();
+  const router = useRouter();
+  const theme = useTheme();
+  const { t } = useTranslation();
+  const state = usePlayerState(controller.player);
+  // Each colours object is adjusted once, when the button is given it (the
+  // app runs outside Strict Mode, so this runs once per object).
+  const adjusted = useMemo(() => (colors ? adjustButtonColors(colors) : null), [colors]);
+
+  const mine = controller.activePlaylist?.id === playlist.id;
+  const pausing = state.playing && mine;
+  const label = pausing ? t('buttons.pause') : hasStarted(playlist) ? t('buttons.continueListening') : t('buttons.startListening');
+  const onTap = pausing
+    ? () => void controller.player.pause().catch((error: unknown) => logger.error('PlayerException', error))
+    : () => playFromLastPosition(controller, playlist, () => router.push('/player'));
+
+  const color = adjusted ? colorFromArgb(theme.dark ? adjusted.lightColor : adjusted.dominantColor) : undefined;
+  const textColor = adjusted ? colorFromArgb(theme.dark ? adjusted.darkColor : adjusted.lightColor) : undefined;
+  return <Button label={label} color={color} textColor={textColor} onTap={onTap} />;
+}
