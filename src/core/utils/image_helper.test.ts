@@ -94,12 +94,17 @@ describe('covers that give no colours', () => {
     await expect(helper.generateColorsFromImage(file(name.replace(/\W+/g, '-'), bytes))).rejects.toThrow(error);
   });
 
-  it('fails for an address that answers with an error', async () => {
-    const server = createServer((request, response) => response.writeHead(404).end('no'));
+  it.each([
+    { name: 'an error', status: 404, length: 2, error: /404/ },
+    // Refused from its head: the 60 MB are never sent.
+    { name: 'a 60 MB picture', status: 200, length: 60_000_000, error: /too large.*60000000 bytes/ },
+  ])('fails for an address that answers with $name', async ({ status, length, error }) => {
+    const server = createServer((request, response) => response.writeHead(status, { 'content-length': length }).write('no'));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {
-      await expect(helper.generateColors(`http://127.0.0.1:${(server.address() as AddressInfo).port}/x.jpg`)).rejects.toThrow(/404/);
+      await expect(helper.generateColors(`http://127.0.0.1:${(server.address() as AddressInfo).port}/x.jpg`)).rejects.toThrow(error);
     } finally {
+      server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
     }
   });

@@ -39,6 +39,11 @@ export class NodePixelSource implements PixelSource {
     try {
       const response = await fetch(url, { signal: abort.signal });
       if (!response.ok) throw new PictureError(`${url} answered ${response.status}`);
+      const length = Number(response.headers.get('content-length') ?? 0);
+      if (length > MAX_PICTURE_BYTES) {
+        abort.abort();
+        throw new PictureError(`${url} is too large to read colours from: ${length} bytes`);
+      }
       return new Uint8Array(await response.arrayBuffer());
     } finally {
       signal?.removeEventListener('abort', onAbort);
