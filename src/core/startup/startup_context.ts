@@ -65,6 +65,7 @@ export class StartupContext {
       fs: ports.fs,
       random: ports.random,
       print: ports.printBoxNotice,
+      crc32: ports.crc32,
       // A box that could not be read was moved aside and opened empty; the
       // reporter hears of it even though start-up goes on.
       report: (error) => void ports.crashReporter.recordError(error, error.stack, { fatal: false, reason: 'box moved aside' }),

@@ -9,6 +9,7 @@ import { SimulatedAudioEngine } from './simulated_audio_engine';
 import { NodeImageCache } from './node_image_cache';
 import { NodePixelSource } from './node_pixels';
 import * as nodePath from 'node:path';
+import { crc32 } from 'node:zlib';
 
 import type { OpenStores } from '../../core/startup/open_stores';
 import { runStartup, type StartupOutcome } from '../../core/startup/startup';
@@ -76,6 +77,8 @@ export function nodePorts(options: NodePortOptions): NodePorts {
     imagePicker: new PresetImagePicker(fs),
     fs,
     directories,
+    // Node's zlib checksums in native code, with the same seed meaning as the box store's own.
+    crc32: (bytes, seed) => crc32(bytes, seed),
     secureStore: new NodeSecureKeyStore(directories.documents),
     random: new NodeRandomSource(),
     assets: new NodeAssetReader(options.assetRoot),

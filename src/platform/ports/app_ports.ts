@@ -68,6 +68,8 @@ export interface StartupPorts {
   player: PlayerPorts;
   /** Where framework errors are printed; the console by default. */
   printError?: (error: FrameworkError) => void;
+  /** The platform's own CRC-32 of `bytes` continued from `seed`, where it has one; the box store's JavaScript one otherwise. */
+  crc32?: (bytes: Uint8Array, seed: number) => number;
   /** Where the box store prints its recovery notices; the console by default. */
   printBoxNotice?: (line: string) => void;
   /** Configuration that holds unless ".env" says otherwise. */
