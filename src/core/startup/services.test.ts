@@ -48,6 +48,25 @@ describe('the services start-up builds', () => {
     }
   });
 
+  it('serve the books of the library over the one loopback server, only with its secret', async () => {
+    const started = await startNode({ dataDir });
+    const { localhostServer, ports } = started.services!;
+    const { directories } = started.ports;
+    try {
+      const book = `${directories.documents}/books/a.epub`;
+      await ports.fs.makeDirectory(`${directories.documents}/books`);
+      await ports.fs.writeFile(book, new TextEncoder().encode('epub bytes'));
+      await localhostServer.start();
+      const served = await fetch(localhostServer.bookAddress(book)!);
+      expect([served.status, await served.text()]).toEqual([200, 'epub bytes']);
+      const bare = await fetch(`http://127.0.0.1:${localhostServer.port}${book}`);
+      expect(bare.status).toBe(403);
+    } finally {
+      await localhostServer.close();
+      await started.close();
+    }
+  });
+
   it('gives the sources their addresses from the configuration and their texts in the current language', async () => {
     const started = await startNode({
       dataDir,

@@ -15,6 +15,7 @@ import { BGDownloader } from '../services/background_downloader/bg_downloader';
 import { AppConfig } from '../services/remote_config/app_config';
 import { sourcesConfigFrom } from '../config/sources_config';
 import { PlayerController } from '../controllers/player_controller';
+import { FileLocalhostServer } from '../modules/epubjs/helpers/file_server';
 import { initAbookSources } from '../services/audiobook_sources/abook_sources';
 import type { LibraryEnv } from '../services/library_env';
 import { Localization } from '../services/localization/localization';
@@ -141,6 +142,12 @@ export async function buildSourceRegistry(ctx: StartupContext): Promise<void> {
   });
 }
 
+/** The reader's book server: made once, started only while a book is open. */
+export async function createBookServer(ctx: StartupContext): Promise<void> {
+  const { bookServer, assets, directories, random } = ctx.ports;
+  ctx.localhostServer = new FileLocalhostServer({ ports: bookServer, assets, directories, random });
+}
+
 /** The one player, over the playlists and settings start-up opened. */
 export async function createPlayerController(ctx: StartupContext): Promise<void> {
   const { playlists, settings } = stores(ctx);
@@ -178,6 +185,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'setupR3Cert', run: addTrustedCertificate },
   { name: 'initRootControllers', run: initRootControllers },
   { name: 'initAbookSources', run: buildSourceRegistry },
+  { name: 'localhostServer', run: createBookServer },
   { name: 'setupControllers', run: createPlayerController },
 ];
 

@@ -1,5 +1,6 @@
 import type { StartupPorts } from '../../platform/ports';
 import { BoxStore } from '../box/box_store';
+import type { FileLocalhostServer } from '../modules/epubjs/helpers/file_server';
 import type { ABookSourceRegistry } from '../services/audiobook_sources/abook_sources';
 import { EnvConfig } from '../config/env';
 import type { AccountsController } from '../controllers/accounts_controller';
@@ -35,6 +36,8 @@ export interface AppServices {
   readonly appConfig: AppConfig;
   readonly metrika: YaMetrika;
   readonly sources: ABookSourceRegistry;
+  /** The e-book reader's loopback server; started and closed with the reader's view. */
+  readonly localhostServer: FileLocalhostServer;
   readonly accounts: AccountsController;
   readonly player: PlayerController;
 }
@@ -57,6 +60,7 @@ export class StartupContext {
   appConfig: AppConfig | null = null;
   metrika: YaMetrika | null = null;
   sources: ABookSourceRegistry | null = null;
+  localhostServer: FileLocalhostServer | null = null;
   accounts: AccountsController | null = null;
   player: PlayerController | null = null;
 
@@ -88,6 +92,7 @@ export class StartupContext {
       appConfig: this.appConfig,
       metrika: this.metrika,
       sources: this.sources,
+      localhostServer: this.localhostServer,
       accounts: this.accounts,
       player: this.player,
     };

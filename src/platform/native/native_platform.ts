@@ -22,6 +22,7 @@ import { NativePlatformInfo } from './native_platform_info';
 import { NativeRandomSource } from './native_random';
 import { NativeSecureKeyStore } from './native_secure_key_store';
 import { NativeTrustStore } from './native_trust_store';
+import { nativeBookServerPorts } from './native_loopback_server';
 
 /** The phone's ports; the page loader by its own type, since the root mounts its host view. */
 export interface NativePorts extends StartupPorts {
@@ -68,5 +69,6 @@ export function nativePorts(): NativePorts {
     pageLoader: new NativePageLoader(),
     // Hermes in the shipped app has no worker facility that can load the app's code.
     worker: new InlineBackgroundWorker(),
+    bookServer: nativeBookServerPorts(fs),
   };
 }

@@ -19,6 +19,7 @@ import { FilePreferences } from '../common/file_preferences';
 import { boundPlatform, RecordingBackgroundAudio, RecordingDownloadManager } from '../common/recording_services';
 import type { DeviceLocale, StartupPorts } from '../ports';
 import { NodeBackgroundWorker } from './node_background_worker';
+import { nodeBookServerPorts } from './node_loopback_server';
 import { NodeAssetReader } from './node_asset_reader';
 import { NodeAppDirectories } from './node_directories';
 import { NodeErrorHooks } from './node_error_hooks';
@@ -99,6 +100,7 @@ export function nodePorts(options: NodePortOptions): NodePorts {
     // never reaches a site costs neither.
     pageLoader: new ChromiumPageLoader(),
     worker: new NodeBackgroundWorker(),
+    bookServer: nodeBookServerPorts(),
   };
 }
 

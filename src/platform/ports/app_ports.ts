@@ -7,7 +7,9 @@ import type { BackgroundWorker } from './background_worker';
 import type { BackgroundDownloadManager } from './downloads';
 import type { ErrorHooks, FrameworkError } from './error_hooks';
 import type { AppDirectories, AssetReader, FileSystem } from './files';
+import type { FolderPorts } from './folders';
 import type { HttpTransport } from './http';
+import type { BookServerPorts } from './loopback_server';
 import type { ImageViewCache } from './image_cache';
 import type { ImagePicker } from './image_picker';
 import type { Accelerometer, Vibrator } from './motion';
@@ -56,6 +58,8 @@ export interface StartupPorts {
   http: HttpTransport;
   /** Hidden web views for the audiobook sites that need a page's script state. */
   pageLoader: HiddenPageLoader;
+  /** The loopback listener and the library's files the e-book reader's server reads. */
+  bookServer: BookServerPorts;
   /** Where the audiobook sources parse large pages, off the screens' thread where the platform has one. */
   worker: BackgroundWorker;
   /** Pictures shown from files; a replaced cover is evicted from it. */
@@ -64,6 +68,8 @@ export interface StartupPorts {
   pixels: PixelSource;
   /** The picture picker (covers from the device). */
   imagePicker: ImagePicker;
+  /** The folder picker and what reads the picked folder (playlists from device folders). */
+  folders: FolderPorts;
   /** What the one player controller plays through and listens to. */
   player: PlayerPorts;
   /** Where framework errors are printed; the console by default. */

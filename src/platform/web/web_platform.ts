@@ -22,6 +22,7 @@ import { WebPreferences } from './web_preferences';
 import { WebRandomSource } from './web_random';
 import { WebSecureKeyStore } from './web_secure_key_store';
 import { WebTrustStore } from './web_trust_store';
+import { webBookServerPorts } from './web_book_server';
 
 export interface WebPorts extends StartupPorts {
   errorHooks: WebErrorHooks;
@@ -65,5 +66,6 @@ export function webPorts(): WebPorts {
     pageLoader: new WebPageLoader(),
     // Pages parse on the page's own thread: fixture-sized pages parse in milliseconds.
     worker: new InlineBackgroundWorker(),
+    bookServer: webBookServerPorts(),
   };
 }
