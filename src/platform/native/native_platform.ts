@@ -16,6 +16,7 @@ import { NativeAppDirectories } from './native_directories';
 import { NativeAccelerometer, NativeVibrator } from './native_motion';
 import { NativeErrorHooks } from './native_error_hooks';
 import { NativeFileSystem } from './native_file_system';
+import { NativeFolderPicker, NativeFolderReader } from './native_folder';
 import { NativeImagePicker } from './native_image_picker';
 import { NativeAnalytics, NativeCrashReporter, NativeRemoteConfig } from './native_outside_services';
 import { NativePlatformInfo } from './native_platform_info';
@@ -48,6 +49,8 @@ export function nativePorts(): NativePorts {
     imageCache: new NativeImageCache(fs),
     pixels: new NativePixelSource(),
     imagePicker: new NativeImagePicker(fs),
+    // Picked folders are read where they are, through the grant the picker took.
+    folders: { picker: new NativeFolderPicker(), reader: new NativeFolderReader() },
     fs,
     directories,
     secureStore: new NativeSecureKeyStore(),

@@ -25,6 +25,8 @@ import { NodeAppDirectories } from './node_directories';
 import { NodeErrorHooks } from './node_error_hooks';
 import { NodeFileSystem } from './node_file_system';
 import { PresetImagePicker } from './node_image_picker';
+import { PresetFolderPicker } from './node_folder_picker';
+import { NodeFolderReader } from './node_folder_reader';
 import { NodeHttpTransport } from './node_http_transport';
 import { NodeAnalytics, NodeCrashReporter, NodeRemoteConfig } from './node_outside_services';
 import { NodePlatformInfo } from './node_platform_info';
@@ -59,6 +61,7 @@ export interface NodePorts extends StartupPorts {
   pageLoader: ChromiumPageLoader;
   worker: NodeBackgroundWorker;
   imagePicker: PresetImagePicker;
+  folders: { picker: PresetFolderPicker; reader: NodeFolderReader };
 }
 
 export function nodePorts(options: NodePortOptions): NodePorts {
@@ -76,6 +79,8 @@ export function nodePorts(options: NodePortOptions): NodePorts {
     imageCache: new NodeImageCache(fs),
     pixels: new NodePixelSource(),
     imagePicker: new PresetImagePicker(fs),
+    // Tests queue the folder each pick answers; with none queued a pick is cancelled.
+    folders: { picker: new PresetFolderPicker(), reader: new NodeFolderReader() },
     fs,
     directories,
     // Node's zlib checksums in native code, with the same seed meaning as the box store's own.

@@ -37,3 +37,28 @@ export interface PickedFolderReader {
   /** Fails when the file is missing, unreadable or a folder. */
   open(path: string): Promise<ReadableFile>;
 }
+
+/**
+ * Keeps a picked folder's files for as long as the playlist made from them.
+ * A phone needs none: the app goes on reading the files where they are. A
+ * browser page loses its access to a chosen folder with the page, so there the
+ * files are copied into the app's own storage.
+ */
+export interface PickedFileKeeper {
+  /**
+   * Copies each file into `folder` (ending with "/") under its own name and
+   * answers the new paths in the same order. When one copy fails, what was
+   * written is removed and the failure reaches the caller.
+   */
+  keep(paths: readonly string[], folder: string): Promise<string[]>;
+  /** Removes a folder that `keep` wrote into; a missing one is no error. */
+  discard(folder: string): Promise<void>;
+}
+
+/** Device folders: the picker, reading what it picked, and on the browser the copying. */
+export interface FolderPorts {
+  picker: FolderPicker;
+  reader: PickedFolderReader;
+  /** Absent where the picked files are played where they are. */
+  keeper?: PickedFileKeeper;
+}

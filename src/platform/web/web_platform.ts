@@ -15,6 +15,7 @@ import { boundPlatform, RecordingBackgroundAudio, RecordingDownloadManager } fro
 import { WebAppDirectories } from './web_directories';
 import { WebErrorHooks } from './web_error_hooks';
 import { WebFileSystem } from './web_file_system';
+import { WebFolderChooser } from './web_folder_chooser';
 import { WebImagePicker } from './web_image_picker';
 import { WebAnalytics, WebCrashReporter, WebRemoteConfig } from './web_outside_services';
 import { WebPlatformInfo } from './web_platform_info';
@@ -26,6 +27,11 @@ import { webBookServerPorts } from './web_book_server';
 
 export interface WebPorts extends StartupPorts {
   errorHooks: WebErrorHooks;
+}
+
+function folderChooser(fs: WebFileSystem): StartupPorts['folders'] {
+  const chooser = new WebFolderChooser(fs);
+  return { picker: chooser, reader: chooser, keeper: chooser };
 }
 
 export function webPorts(): WebPorts {
@@ -44,6 +50,8 @@ export function webPorts(): WebPorts {
     imageCache: new WebImageCache(fs),
     pixels: new WebPixelSource(fs),
     imagePicker: new WebImagePicker(fs, `${directories.documents}/picked`),
+    // The chosen files are copied into the playlist's folder: a page keeps no access to a chosen folder.
+    folders: folderChooser(fs),
     fs,
     directories,
     secureStore: new WebSecureKeyStore(),
