@@ -8,6 +8,7 @@
 //   npm run e2e
 //   CHROMIUM_PATH=/path/to/chromium npm run e2e     (default: chromium on the PATH)
 //   E2E_NO_BUILD=1 npm run e2e                      (test the dist/web already there)
+//   E2E_ONLY=10-player npm run e2e                  (only the journeys whose name starts so)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, realpathSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -16,10 +17,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../scripts/web.mjs';
+import { playerJourneys } from './player_journey.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(projectRoot, 'e2e', 'artifacts');
 const webRoot = path.join(projectRoot, 'dist', 'web');
+// Real MP3 files the journeys play, served from a second loopback address.
+const audioRoot = path.join(projectRoot, 'test', 'fixtures', 'audio');
 
 // The few roles a user can act on; each must carry a name.
 const INTERACTIVE_ROLES = new Set([
@@ -131,7 +135,7 @@ async function expectHeading(page, text) {
 const RU_TABS = ['Главная', 'Сервисы', 'Настройки'];
 const EN_TABS = ['Home', 'Services', 'Settings'];
 
-function journeys(base) {
+function journeys(base, audioBase) {
   return [
     {
       name: '01-start-on-home',
@@ -265,6 +269,7 @@ function journeys(base) {
         await snap(page, `${this.name}-1000-wide`);
       },
     },
+    ...playerJourneys(base, audioBase, { snap, check, expectHeading }),
   ];
 }
 
@@ -277,10 +282,12 @@ async function main() {
 
   const server = await serveStatic(webRoot, { host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${server.address().port}`;
+  const audioServer = await serveStatic(audioRoot, { host: '127.0.0.1', port: 0 });
+  const audioBase = `http://127.0.0.1:${audioServer.address().port}`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   const failures = [];
   try {
-    for (const journey of journeys(base)) {
+    for (const journey of journeys(base, audioBase).filter((j) => j.name.startsWith(process.env.E2E_ONLY ?? ''))) {
       const context = await browser.newContext({
         viewport: journey.viewport ?? { width: 420, height: 860 },
         locale: journey.locale ?? 'ru-RU',
@@ -305,8 +312,10 @@ async function main() {
     }
   } finally {
     await browser.close();
-    server.close();
-    server.closeAllConnections();
+    for (const s of [server, audioServer]) {
+      s.close();
+      s.closeAllConnections();
+    }
   }
   console.log(
     `${failures.length === 0 ? 'all journeys passed' : `${failures.length} failed`} in ${Math.round((Date.now() - started) / 1000)} s; screenshots in e2e/artifacts/`,

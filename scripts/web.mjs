@@ -93,6 +93,28 @@ export async function resolveRequest(root, urlPath) {
   return { status: 404 };
 }
 
+/**
+ * The one byte range a "Range: bytes=a-b" header asks for, clipped to the
+ * file; null for no header or one this server does not answer (several ranges,
+ * other units), which gets the whole file.
+ */
+export function byteRange(header, size) {
+  const match = header && /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  let start;
+  let end;
+  if (match[1] === '') {
+    // "bytes=-n": the last n bytes.
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
 /** Starts a static server for root; resolves once it listens. Port 0 picks a free one. */
 export function serveStatic(root, { host = '127.0.0.1', port = 8081 } = {}) {
   const absoluteRoot = path.resolve(root);
@@ -111,16 +133,31 @@ export function serveStatic(root, { host = '127.0.0.1', port = 8081 } = {}) {
     // Bundles under _expo/static carry a content hash in their name; the
     // page itself must always be fetched again to pick up a new build.
     const hashed = pathname.startsWith('/_expo/static/') || pathname.startsWith('/assets/');
-    res.writeHead(200, {
+    const headers = {
       'Content-Type': contentTypeFor(result.filePath),
-      'Content-Length': result.size,
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+      // Browsers seek in audio and video only when the server answers byte ranges.
+      'Accept-Ranges': 'bytes',
+    };
+    const range = byteRange(req.headers.range, result.size);
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { 'Content-Range': `bytes */${result.size}` }).end();
+      return;
+    }
+    if (range) {
+      res.writeHead(206, {
+        ...headers,
+        'Content-Length': range.end - range.start + 1,
+        'Content-Range': `bytes ${range.start}-${range.end}/${result.size}`,
+      });
+    } else {
+      res.writeHead(200, { ...headers, 'Content-Length': result.size });
+    }
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    createReadStream(result.filePath)
+    createReadStream(result.filePath, range ?? {})
       .on('error', () => res.destroy())
       .pipe(res);
   });

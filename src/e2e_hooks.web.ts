@@ -2,7 +2,12 @@
 // things no screen changes yet (the theme mode and the language) it gets a
 // handle on the page that writes them the way those screens will: the theme
 // mode into "app-settings_box", the locale through the localisation layer.
+// A journey that needs a playlist of web tracks stores one the way a source
+// screen would, through the playlist store.
 // Installed only when the test driver has set the flag in local storage.
+import { Duration } from './core/models/duration';
+import { Playlist } from './core/models/playlist';
+import { WebAudioFile } from './core/models/web_audio_file';
 import { parseSupportedLocale } from './core/utils/initial_locale';
 import type { E2eHookTargets } from './e2e_hooks_types';
 
@@ -11,9 +16,11 @@ export const E2E_FLAG = 'taleway.e2e';
 export interface TalewayE2eHandle {
   setThemeMode(mode: 'dark' | 'light' | 'system'): Promise<void>;
   setLocale(tag: string): Promise<void>;
+  /** Stores a playlist of web tracks (lengths in seconds, or null when unknown). */
+  seedWebPlaylist(playlist: { id: string; name: string; tracks: { name: string; url: string; seconds: number | null }[] }): Promise<void>;
 }
 
-export function installE2eHooks({ settingsStore, localization }: E2eHookTargets): void {
+export function installE2eHooks({ settingsStore, localization, playlists }: E2eHookTargets): void {
   if (globalThis.localStorage?.getItem(E2E_FLAG) !== '1') return;
   const handle: TalewayE2eHandle = {
     setThemeMode: (mode) => settingsStore.setThemeMode(mode),
@@ -22,6 +29,16 @@ export function installE2eHooks({ settingsStore, localization }: E2eHookTargets)
       if (!locale) throw new Error(`Not a supported locale: ${tag}`);
       await localization.setLocale(locale);
     },
+    seedWebPlaylist: ({ id, name, tracks }) =>
+      playlists.save(
+        new Playlist({
+          id,
+          name,
+          items: tracks.map(
+            (t) => new WebAudioFile({ name: t.name, url: t.url, duration: t.seconds === null ? null : Duration.fromSeconds(t.seconds) }),
+          ),
+        }),
+      ),
   };
   (globalThis as { __taleway?: TalewayE2eHandle }).__taleway = handle;
 }

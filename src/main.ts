@@ -21,7 +21,7 @@ export async function main(): Promise<void> {
   const wiring = platformWiring();
   await runStartup(new StartupContext(wiring.ports), {
     showRoot: (services) => {
-      installE2eHooks({ settingsStore: services.stores.settings, localization: services.localization });
+      installE2eHooks({ settingsStore: services.stores.settings, localization: services.localization, playlists: services.stores.playlists });
       const app = createElement(App, {
         services,
         // HOOK: pass `appConfig: services.appConfig` once AppConfig answers

@@ -41,10 +41,7 @@ export function AppSlider({ value, min, max, step, keyStep, label, valueText, on
     e.preventDefault?.();
     onChange(clamp(to));
   };
-  const web =
-    Platform.OS === 'web'
-      ? { tabIndex: 0 as const, 'aria-valuenow': value, 'aria-valuemin': min, 'aria-valuemax': max, 'aria-valuetext': valueText, onKeyDown }
-      : {};
+  const web = Platform.OS === 'web' ? { tabIndex: 0 as const, onKeyDown } : {};
   return (
     <Slider
       value={value}
@@ -58,7 +55,10 @@ export function AppSlider({ value, min, max, step, keyStep, label, valueText, on
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={label}
-      accessibilityValue={{ min, max, now: value, text: valueText }}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      aria-valuetext={valueText}
       style={{ flex: 1, height: 40 }}
       {...web}
     />

@@ -99,7 +99,10 @@ export function PlayerProgressBar({ controller }: { controller: PlayerController
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={t('player.seekBar')}
-        accessibilityValue={{ min: 0, max: Math.round(total / 1000), now: Math.round(shown / 1000), text: `${left} / ${clock(total)}` }}
+        aria-valuemin={0}
+        aria-valuemax={Math.round(total / 1000)}
+        aria-valuenow={Math.round(shown / 1000)}
+        aria-valuetext={`${left} / ${clock(total)}`}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(e) => seek(Math.max(0, shown + (e.nativeEvent.actionName === 'increment' ? KEY_STEP_MS : -KEY_STEP_MS)))}
         {...webKeys}

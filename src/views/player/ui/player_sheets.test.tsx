@@ -9,7 +9,7 @@ import { setLogSinks } from '../../../core/utils/logger';
 import { STANDARD_GRAVITY } from '../../../core/utils/shake_detector';
 import type { SheetHost } from '../../../ui/modals/bottom_sheet_host';
 import { ShakeSettingsModal } from '../../settings/ui/shake_settings_modal';
-import { SleepTimerModal } from './sleep_timer_modal';
+import { SleepTimerModal, TIMER_ITEM_WIDTH } from './sleep_timer_modal';
 import { SpeedControlModal } from './speed_control_modal';
 
 let h: AppHarness;
@@ -78,6 +78,20 @@ describe('SleepTimerModal', () => {
     expect(controller().timerEndsAt.value).toBeNull();
     expect(screen.getByText('00:00')).toBeOnTheScreen();
     expect(controller().timerIndex.value).toBe(0);
+  });
+
+  it('chooses the item a scroll of the strip settles on, and only once it has settled', async () => {
+    await openSheet(<SleepTimerModal />);
+    // The scroll view around the items (a group to a reader, not one element, so no query reaches it by role).
+    let strip = item('No timer');
+    while (strip.type !== 'RCTScrollView') strip = strip.parent!;
+    // 3.4 items along: the strip rests on item 3, 15 minutes.
+    await act(async () => fireEvent.scroll(strip, { nativeEvent: { contentOffset: { x: 3.4 * TIMER_ITEM_WIDTH, y: 0 } } }));
+    await advance(50);
+    expect(controller().timerEndsAt.value).toBeNull();
+    await advance(200);
+    expect(controller().timerDuration.value.inMinutes).toBe(15);
+    expect(checked().map((r) => r.props.accessibilityLabel)).toEqual(['15:00']);
   });
 
   it('reopens on the item chosen last while the timer runs, and on "-" once it has expired', async () => {

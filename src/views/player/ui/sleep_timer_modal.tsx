@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -61,9 +62,14 @@ export function SleepTimerModal() {
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = Math.min(minutes.length - 1, Math.max(0, Math.round(e.nativeEvent.contentOffset.x / TIMER_ITEM_WIDTH)));
+    const x = e.nativeEvent.contentOffset.x;
+    const index = Math.min(minutes.length - 1, Math.max(0, Math.round(x / TIMER_ITEM_WIDTH)));
     if (settleTimer.current) clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(() => choose(index), SETTLE_MS);
+    settleTimer.current = setTimeout(() => {
+      choose(index);
+      // A strip left between two items comes to rest on the nearer one.
+      if (x !== index * TIMER_ITEM_WIDTH) scroll.current?.scrollTo({ x: index * TIMER_ITEM_WIDTH, animated: true });
+    }, SETTLE_MS);
   };
 
   const tap = (index: number) => {
@@ -82,7 +88,8 @@ export function SleepTimerModal() {
             ref={scroll}
             horizontal
             showsHorizontalScrollIndicator={false}
-            snapToInterval={TIMER_ITEM_WIDTH}
+            // The browser's scroll snapping lines items up against the padding, not the centre: there the strip settles by itself.
+            snapToInterval={Platform.OS === 'web' ? undefined : TIMER_ITEM_WIDTH}
             decelerationRate="fast"
             onScroll={onScroll}
             scrollEventThrottle={32}

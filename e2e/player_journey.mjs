@@ -1,0 +1,114 @@
+// The player journey: a web playlist of real MP3 files (the fixtures, served
+// from 127.0.0.1) is stored, played from its detail screen, and steered on the
+// player screen as a listener would: the seek bar moves, a rewind goes back by
+// the step, the speed sheet sets 1.5x, a 5-minute sleep timer counts down, and
+// the car view opens and closes. Every step by role and accessible name.
+
+const BOOK = 'e2e-player-book';
+// The 40-second fixture, twice: a query makes each its own address.
+const TRACK = 'mpeg25-l3-8khz-8k-cbr-no-tags.mp3';
+
+/** The seek bar's value in seconds, as a screen reader gets it. */
+async function seekSeconds(page) {
+  return Number(await page.getByRole('slider', { name: 'Позиция в треке' }).getAttribute('aria-valuenow'));
+}
+
+async function waitFor(check, what, condition, timeout = 15_000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    if (await condition()) return;
+    if (Date.now() > until) check(false, `timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+export function playerJourneys(base, audioBase, { snap, check, expectHeading }) {
+  return [
+    {
+      name: '10-player',
+      async run(page) {
+        await page.goto(base + '/home');
+        await expectHeading(page, 'Главная');
+        await page.evaluate(
+          ({ id, url }) =>
+            window.__taleway.seedWebPlaylist({
+              id,
+              name: 'Проверочная книга',
+              tracks: [
+                { name: 'Глава 1', url: `${url}?part=1`, seconds: 40 },
+                { name: 'Глава 2', url: `${url}?part=2`, seconds: 40 },
+              ],
+            }),
+          { id: BOOK, url: `${audioBase}/${TRACK}` },
+        );
+
+        // Play it from its detail screen: the listen button opens the player. A
+        // detail screen without one plays from the first row, and the mini player opens it.
+        await page.goto(`${base}/playlists/${BOOK}`);
+        const listen = page.getByRole('button', { name: 'Начать слушать' });
+        const firstRow = page.getByRole('button', { name: /^Глава 1/ });
+        await listen.or(firstRow).first().waitFor();
+        if ((await listen.count()) > 0) {
+          await listen.click();
+        } else {
+          await firstRow.click();
+          await page.getByRole('button', { name: 'Открыть плеер' }).click();
+        }
+        await expectHeading(page, 'Сейчас играет');
+        check(new URL(page.url()).pathname === '/player', `the listen button led to ${page.url()}`);
+
+        // The seek bar moves while the track plays.
+        await waitFor(check, 'the seek bar to move past 00:05', async () => (await seekSeconds(page)) >= 5);
+        await snap(page, `${this.name}-playing`);
+
+        // Back by the step (10 s by default), paused so the position stands still.
+        await waitFor(check, 'the position to pass 12 s', async () => (await seekSeconds(page)) >= 12);
+        await page.getByRole('button', { name: 'Пауза', exact: true }).first().click();
+        await page.getByRole('button', { name: 'Слушать', exact: true }).first().waitFor();
+        const before = await seekSeconds(page);
+        await page.getByRole('button', { name: 'Назад на 10 с' }).click();
+        await waitFor(
+          check,
+          `the position to go back 10 s from ${before}`,
+          async () => Math.abs((await seekSeconds(page)) - (before - 10)) <= 1,
+        );
+        await snap(page, `${this.name}-rewound`);
+
+        // Speed 1.5 in the sheet; the speed button shows it once the sheet has gone.
+        await page.getByRole('button', { name: 'Скорость 1.0x' }).click();
+        await page.getByRole('heading', { name: 'Скорость чтения' }).waitFor();
+        await page.getByRole('button', { name: '1.5x', exact: true }).click();
+        await page.getByText('1.5x', { exact: true }).first().waitFor();
+        await snap(page, `${this.name}-speed-sheet`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('heading', { name: 'Скорость чтения' }).waitFor({ state: 'detached', timeout: 5_000 });
+        await page.getByRole('button', { name: 'Скорость 1.5x' }).waitFor();
+
+        // A 5-minute sleep timer: its countdown shows under the timer button.
+        await page.getByRole('button', { name: 'Таймер сна' }).click();
+        await page.getByRole('radio', { name: '05:00' }).click();
+        // The strip slides the chosen item under its lens.
+        await page.waitForTimeout(500);
+        await snap(page, `${this.name}-timer-sheet`);
+        await page.getByRole('button', { name: 'Закрыть' }).last().click();
+        await waitFor(check, 'the timer sheet to close', async () => (await page.getByRole('radio', { name: '05:00' }).count()) === 0);
+        const countdown = page.getByText(/^0[45]:\d\d$/);
+        await countdown.first().waitFor();
+        const first = await countdown.first().textContent();
+        await page.waitForTimeout(2_100);
+        const later = await countdown.first().textContent();
+        check(first !== later && later.startsWith('04:'), `the countdown went from ${first} to ${later}`);
+        await snap(page, `${this.name}-timer-running`);
+
+        // The car view, and back to the player.
+        await page.getByRole('button', { name: 'Режим для автомобиля' }).click();
+        await expectHeading(page, 'CarView');
+        await page.getByRole('button', { name: 'Назад на 10 с' }).waitFor();
+        await snap(page, `${this.name}-car-view`);
+        await page.getByRole('button', { name: 'Назад', exact: true }).click();
+        await expectHeading(page, 'Сейчас играет');
+        check(new URL(page.url()).pathname === '/player', `leaving the car view led to ${page.url()}`);
+      },
+    },
+  ];
+}
