@@ -1,15 +1,87 @@
-// Until this screen is built it is drawn as its app bar title alone, so the
-// route table, the shell and the tabs can be used and tested around it.
+import { useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
+import type { SnackBar } from '../../platform/ports';
+import type { ABookSourceObj } from '../../core/services/audiobook_sources/abook_sources';
+import { createLocalPlaylist } from '../../core/services/local_file_explorer/create_local_playlist';
+import { LocalFileExplorer } from '../../core/services/local_file_explorer/local_file_explorer';
+import { openScreen } from '../../router/nav_utils';
+import { AppSection } from '../../ui/layout/app_section';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
+import { useScreenContext, type ScreenContext } from '../../ui/screen_context';
+import { useAppServices } from '../../ui/services/app_services_context';
+import { showSnackBar, SnackBarType } from '../../ui/snack_bar/snack_bar';
+import { ABookSourceScreen } from '../abook_source/abook_source_screen';
+import { EBooksFinderScreen } from '../ebooks_finder/ebooks_finder_screen';
+import { BookProviders } from './ui/book_providers';
+import { AddLocalAudio, EBookSearch } from './ui/service_cards';
 
+/** The snack bar port over the screen's messenger. */
+function snackBarOf(context: ScreenContext): SnackBar {
+  return {
+    show: (message, type) =>
+      showSnackBar(context, message, { type: type === 'fail' ? SnackBarType.fail : type === 'success' ? SnackBarType.success : undefined }),
+  };
+}
+
+/** Where content comes into the library: the audiobook sources, the e-book catalogues and a device folder. */
 export function ServicesScreen() {
   const { t } = useTranslation();
+  const theme = useTheme();
+  const services = useAppServices();
+  const { ports, stores, sources, localization, downloadsDir } = services;
+  const context = useScreenContext();
+  const explorer = useMemo(
+    () => new LocalFileExplorer({ picker: ports.folders.picker, files: ports.folders.reader, random: ports.random }),
+    [ports],
+  );
+  // A second tap while a folder is being read would pick and import it twice.
+  const importing = useRef(false);
+
+  const addLocalAudio = async () => {
+    if (importing.current) return;
+    importing.current = true;
+    try {
+      const { keeper } = ports.folders;
+      await createLocalPlaylist({
+        explorer,
+        store: stores.playlists,
+        snackBar: snackBarOf(context),
+        translate: localization.t,
+        keep: keeper && { keeper, downloadsDir },
+      });
+    } finally {
+      importing.current = false;
+    }
+  };
+
+  const entries = [...sources.sources.values()];
   return (
     <Page>
       <MainAppBar title={t('services.title')} />
+      <ScrollView contentContainerStyle={styles.column}>
+        {/* HOOK: the search across sources puts its search field here. */}
+        <AppSection title={t('services.findAudioBook.sectionText')} titleStyle={{ ...theme.fonts.bodySmall, ...styles.sectionTitle }}>
+          <BookProviders
+            sources={entries}
+            subtitleOf={(entry: ABookSourceObj) => (entry.sloganKey ? t(entry.sloganKey) : undefined)}
+            onOpen={(entry) => openScreen(context, <ABookSourceScreen source={entry} />)}
+          />
+        </AppSection>
+        <View style={styles.gap} />
+        <EBookSearch onTap={() => openScreen(context, <EBooksFinderScreen />, true)} />
+        <View style={styles.gap} />
+        <AddLocalAudio onTap={() => void addLocalAudio()} />
+      </ScrollView>
     </Page>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { paddingTop: 8, paddingBottom: 24 },
+  sectionTitle: { paddingHorizontal: 16 },
+  gap: { height: 16 },
+});

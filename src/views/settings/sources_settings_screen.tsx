@@ -1,15 +1,51 @@
-// Until this screen is built it is drawn as its app bar title alone, so the
-// route table, the shell and the tabs can be used and tested around it.
 import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { SettingsKeys, type SettingsStore } from '../../core/services/stores/settings_store';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
+import { useAppServices } from '../../ui/services/app_services_context';
+import { SettingsGroup, SwitchRow } from './ui/settings_rows';
+import { useSetting } from './use_setting';
 
+/**
+ * Switches a source on or off for the search across sources. The stored list
+ * is kept as an insertion-ordered set: a source switched on goes to its end.
+ */
+export function setSourceEnabled(settings: SettingsStore, key: string, enabled: boolean): Promise<void> {
+  const keys = new Set(settings.sourcesList);
+  if (enabled) keys.add(key);
+  else keys.delete(key);
+  return settings.setSourcesList([...keys]);
+}
+
+/** Every audiobook source with its switch; each position is read from the stored list. */
 export function SourcesSettingsScreen() {
   const { t } = useTranslation();
+  const { stores, sources } = useAppServices();
+  const settings = stores.settings;
+  // The text of the list stands for it, so a change of the box redraws the switches.
+  const enabledKeys = useSetting(settings, SettingsKeys.sourcesList, (s) => s.sourcesList.join('\n')).split('\n');
   return (
     <Page>
       <MainAppBar title={t('settings.sources.title')} />
+      <ScrollView contentContainerStyle={styles.column}>
+        <SettingsGroup>
+          {[...sources.sources.values()].map((entry) => (
+            <SwitchRow
+              key={entry.key}
+              title={entry.name}
+              subtitle={entry.needVpn ? t('settings.sources.mayNeedVpn') : undefined}
+              value={enabledKeys.includes(entry.key)}
+              onChange={(on) => void setSourceEnabled(settings, entry.key, on)}
+            />
+          ))}
+        </SettingsGroup>
+      </ScrollView>
     </Page>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { paddingBottom: 24 },
+});

@@ -1,10 +1,10 @@
-import { copyFileSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { id3Tag, M4A, MP3_3S, MP3_40S, OGG } from '../../../../test/helpers/audio_fixtures';
 import { makeTempLibrary, type TempLibrary } from '../../../../test/helpers/temp_library';
 import { NodeFolderReader } from '../../../platform/node/node_folder_reader';
 import { NodeRandomSource } from '../../../platform/node/node_random';
-import type { SnackBar } from '../../../platform/ports';
+import type { PickedFileKeeper, SnackBar } from '../../../platform/ports';
 import type { LocalAudioFile } from '../../models/local_audio_file';
 import { setLogSinks, type LogRecord } from '../../utils/logger';
 import { PlaylistStore } from '../stores/playlists_store';
@@ -19,7 +19,7 @@ let lib: TempLibrary;
 let logged: LogRecord[];
 let restoreLog: () => void;
 let shown: string[];
-const snackBar: SnackBar = { show: (message) => void shown.push(message) };
+const snackBar: SnackBar = { show: (message, type) => void shown.push(type ? `${type}: ${message}` : message) };
 
 beforeEach(async () => {
   lib = await makeTempLibrary();
@@ -58,10 +58,37 @@ function explorer(answer: string | null = null) {
   });
 }
 
-async function run(answer: string | null) {
+async function run(answer: string | null, keeper?: PickedFileKeeper) {
   const store = new PlaylistStore(lib.store, lib.env);
-  const result = await createLocalPlaylist({ explorer: explorer(answer), store, snackBar, translate: (key) => `t:${key}` });
+  const result = await createLocalPlaylist({
+    explorer: explorer(answer),
+    store,
+    snackBar,
+    translate: (key, values) => `t:${key}${values ? JSON.stringify(values) : ''}`,
+    keep: keeper && { keeper, downloadsDir: lib.downloads },
+  });
   return { result, stored: store.getAll() };
+}
+
+/** Copies with node:fs, as the browser build's keeper copies into its own storage; fails at the file named `failOn`. */
+function copyingKeeper(failOn?: string) {
+  const discarded: string[] = [];
+  const keeper: PickedFileKeeper = {
+    async keep(paths, folder) {
+      mkdirSync(folder, { recursive: true });
+      return paths.map((path) => {
+        const name = path.slice(path.lastIndexOf('/') + 1);
+        if (name === failOn) throw new Error(`EACCES: ${path}`);
+        copyFileSync(path, folder + name);
+        return folder + name;
+      });
+    },
+    async discard(folder) {
+      discarded.push(folder);
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+  return { keeper, discarded };
 }
 
 describe('playslitFromFolder', () => {
@@ -155,19 +182,45 @@ describe('createLocalPlaylist', () => {
     expect(shown).toHaveLength(1);
   });
 
+  it('points the playlist at copies of its tracks and cover in its own folder where the platform keeps copies', async () => {
+    const dir = folder('Book', { '01.mp3': MP3_3S, '02.mp3': MP3_40S, 'cover.jpg': 100, 'notes.txt': 10 });
+    const { result, stored } = await run(dir, copyingKeeper().keeper);
+    const own = join(lib.downloads, result!.id) + '/';
+    expect(stored).toEqual([result]);
+    expect((result!.items as LocalAudioFile[]).map((i) => i.path).sort()).toEqual([own + '01.mp3', own + '02.mp3']);
+    expect(result!.cover).toBe(own + 'cover.jpg');
+    expect(readdirSync(own).sort()).toEqual(['01.mp3', '02.mp3', 'cover.jpg']);
+    expect(shown).toEqual(['t:msg.playlistCreated']);
+  });
+
+  it('removes the copies and saves nothing when one cannot be made', async () => {
+    const dir = folder('Book', { '01.mp3': MP3_3S, 'cover.jpg': 100 });
+    const { keeper, discarded } = copyingKeeper('cover.jpg');
+    const { result, stored } = await run(dir, keeper);
+    expect([result, stored, shown]).toEqual([null, [], ['fail: t:errors.folderUnreadable']]);
+    expect(discarded).toHaveLength(1);
+    expect(existsSync(discarded[0])).toBe(false);
+  });
+
   it('does nothing at all when the picker is cancelled', async () => {
     expect(await run(null)).toEqual({ result: null, stored: [] });
     expect([shown, logged]).toEqual([[], []]);
   });
 
-  it.each<[string, () => string, RegExp]>([
-    ['one M4A among ten MP3 files', () => folder('Mixed', { ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`${i}.mp3`, MP3_3S])), 'x.m4a': M4A }), /not a valid MP3/],
-    ['an OGG file', () => folder('Ogg', { 'a.ogg': OGG }), /not a valid MP3/],
+  const notMp3 = (name: string) => `fail: t:errors.folderNotMp3{"name":"${name}"}`;
+  it.each<[string, () => string, RegExp, string]>([
+    [
+      'one M4A among ten MP3 files',
+      () => folder('Mixed', { ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`${i}.mp3`, MP3_3S])), 'x.m4a': M4A }),
+      /not a valid MP3/,
+      notMp3('x.m4a'),
+    ],
+    ['an OGG file', () => folder('Ogg', { 'a.ogg': OGG }), /not a valid MP3/, notMp3('a.ogg')],
     // An M4B is an M4A by another extension: the same container, taken as audio all the same.
-    ['an M4B file', () => folder('M4b', { 'a.m4b': M4A }), /not a valid MP3/],
-    ['a tag with no audio under an .mp3 name', () => folder('Fake', { 'a.mp3': id3Tag({ size: 5000 }) }), /not a valid MP3/],
-    ['an empty .mp3 file', () => folder('Empty', { 'a.mp3': 0 }), /not a valid MP3/],
-    ['a truncated MP3', () => folder('Cut', { 'a.mp3': Uint8Array.of(0xff, 0xfb) }), /not a valid MP3/],
+    ['an M4B file', () => folder('M4b', { 'a.m4b': M4A }), /not a valid MP3/, notMp3('a.m4b')],
+    ['a tag with no audio under an .mp3 name', () => folder('Fake', { 'a.mp3': id3Tag({ size: 5000 }) }), /not a valid MP3/, notMp3('a.mp3')],
+    ['an empty .mp3 file', () => folder('Empty', { 'a.mp3': 0 }), /not a valid MP3/, notMp3('a.mp3')],
+    ['a truncated MP3', () => folder('Cut', { 'a.mp3': Uint8Array.of(0xff, 0xfb) }), /not a valid MP3/, notMp3('a.mp3')],
     [
       'a file that cannot be read',
       () => {
@@ -176,10 +229,11 @@ describe('createLocalPlaylist', () => {
         return dir;
       },
       /ENOENT/,
+      'fail: t:errors.folderUnreadable',
     ],
-  ])('logs %s and saves nothing', async (_case, make, message) => {
+  ])('logs %s, says so and saves nothing', async (_case, make, message, said) => {
     const { result, stored } = await run(make());
-    expect([result, stored, shown]).toEqual([null, [], []]);
+    expect([result, stored, shown]).toEqual([null, [], [said]]);
     expect(logged).toHaveLength(1);
     expect(logged[0]).toMatchObject({ level: 'error', message: expect.stringMatching(message) });
   });

@@ -4,6 +4,14 @@ import { Duration } from '../../models/duration';
 /** A file that the MP3 estimate cannot give a duration for. */
 export class Mp3FormatError extends Error {
   override name = 'Mp3FormatError';
+
+  /** `path`: the file, where the caller knows it. */
+  constructor(
+    message: string,
+    readonly path?: string,
+  ) {
+    super(message);
+  }
 }
 
 /** What the estimate needs of a file: its size and a few bytes at an offset. */
@@ -78,7 +86,7 @@ export async function estimateMp3Duration(file: Mp3Source, path: string): Promis
     kbps = frameBitrate(header);
   } catch (error) {
     // Name the file: the import fails as a whole, and the log must say which one stopped it.
-    throw error instanceof Mp3FormatError ? new Mp3FormatError(`${path}: ${error.message}`) : error;
+    throw error instanceof Mp3FormatError ? new Mp3FormatError(`${path}: ${error.message}`, path) : error;
   }
   return Duration.fromSeconds(Math.floor((8 * (size - tagSize)) / (kbps * 1000)));
 }

@@ -1,0 +1,35 @@
+import { useTranslation } from 'react-i18next';
+import { View } from 'react-native';
+
+import { SettingsKeys } from '../../../core/services/stores/settings_store';
+import { Button } from '../../../ui/buttons/button';
+import { useSheet } from '../../../ui/modals/bottom_sheet_host';
+import { ModalHeader } from '../../../ui/modals/modal_header';
+import { useAppServices } from '../../../ui/services/app_services_context';
+import { useSetting } from '../use_setting';
+import { RewindField } from './rewind_field';
+import { SwitchRow, sheetStyles } from './settings_rows';
+
+/**
+ * The long step: whether its buttons are shown, and its seconds. With the
+ * buttons off the field is greyed out, and the stored seconds are kept.
+ */
+export function BigRewindSettingsModal() {
+  const { t } = useTranslation();
+  const settings = useAppServices().stores.settings;
+  const sheet = useSheet();
+  const enabled = useSetting(settings, SettingsKeys.bigRewindStatus, (s) => s.bigRewindStatus);
+  return (
+    <View style={sheetStyles.body}>
+      <ModalHeader title={t('settings.rewind.bigStep')} />
+      <SwitchRow title={t('settings.rewind.usebigStepLabel')} value={enabled} onChange={(on) => void settings.setBigRewindStatus(on)} />
+      <RewindField
+        initial={settings.bigRewind}
+        label={t('settings.rewind.bigStep')}
+        disabled={!enabled}
+        onValue={(seconds) => void settings.setBigRewind(seconds)}
+      />
+      <Button label={t('buttons.saveSettings')} onTap={() => sheet?.close()} />
+    </View>
+  );
+}
