@@ -108,6 +108,35 @@ export function playerJourneys(base, audioBase, { snap, check, expectHeading }) 
         await page.getByRole('button', { name: 'Назад', exact: true }).click();
         await expectHeading(page, 'Сейчас играет');
         check(new URL(page.url()).pathname === '/player', `leaving the car view led to ${page.url()}`);
+
+        // Back on the detail screen the mini player plays on, with its bars.
+        await page.getByRole('button', { name: 'Назад', exact: true }).click();
+        const openPlayer = page.getByRole('button', { name: 'Открыть плеер' });
+        await openPlayer.waitFor();
+        await page.getByRole('button', { name: 'Слушать', exact: true }).click();
+        await page.getByRole('button', { name: 'Пауза', exact: true }).waitFor();
+        await page.waitForTimeout(600);
+        await snap(page, `${this.name}-mini-player`);
+
+        // A slow drag up the bar leaves it where it is; a quick swipe up opens the player.
+        const bar = await openPlayer.boundingBox();
+        const x = bar.x + bar.width * 0.6;
+        const y = bar.y + bar.height / 2;
+        // Chromium takes a frame for each move, so the speed is the step per 16 ms or so.
+        const drag = async (distance, steps, pauseMs) => {
+          await page.mouse.move(x, y);
+          await page.mouse.down();
+          for (let i = 1; i <= steps; i++) {
+            await page.mouse.move(x, y - (i * distance) / steps);
+            if (pauseMs) await page.waitForTimeout(pauseMs);
+          }
+          await page.mouse.up();
+        };
+        await drag(120, 12, 60);
+        await page.waitForTimeout(500);
+        check(new URL(page.url()).pathname !== '/player', 'a slow drag up opened the player');
+        await drag(700, 10, 0);
+        await expectHeading(page, 'Сейчас играет');
       },
     },
   ];

@@ -1,7 +1,7 @@
 // The bar the home screen and the playlist detail show at their bottom while a
 // playlist is loaded: play/pause, the track's title and what the engine is
 // doing. A tap on the bar, or a quick swipe up, opens the player screen.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
@@ -45,12 +45,26 @@ export function MiniPlayer() {
   const hasSource = useHasSource(controller.player);
 
   const openPlayer = () => router.push('/player');
+  // A drag that ends on the bar must not also count as a tap of it. Phones
+  // cancel the tap when the drag starts; the browser still delivers the click.
+  const dragged = useRef(false);
+  const onBarPress = () => {
+    const wasDrag = dragged.current;
+    dragged.current = false;
+    if (!wasDrag) openPlayer();
+  };
   const swipe = usePanGesture({
     // Vertical drags only: a sideways one is left to whatever scrolls around the bar.
     activeOffsetY: [-10, 10],
     failOffsetX: [-24, 24],
     runOnJS: true,
     testID: MINI_PLAYER_SWIPE_ID,
+    onBegin: () => {
+      dragged.current = false;
+    },
+    onActivate: () => {
+      dragged.current = true;
+    },
     onDeactivate: (event) => {
       if (!event.canceled && isQuickSwipeUp(event.velocityY)) openPlayer();
     },
@@ -66,7 +80,7 @@ export function MiniPlayer() {
           Platform.OS === 'web' && styles.webBlur,
         ]}
       >
-        <Pressable style={StyleSheet.absoluteFill} onPress={openPlayer} accessibilityRole="button" accessibilityLabel={t('player.open')} />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onBarPress} accessibilityRole="button" accessibilityLabel={t('player.open')} />
         <View style={styles.row} pointerEvents="box-none">
           <IconButton
             icon={isPlaying ? 'pause_circle' : 'play_circle'}
