@@ -1,0 +1,118 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { M4A, MP3_3S, MP3_40S } from '../../../test/helpers/audio_fixtures';
+import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
+import { tempDir } from '../../../test/helpers/temp_box_store';
+import { EN_US } from '../../core/utils/initial_locale';
+import { setLogSinks } from '../../core/utils/logger';
+import type { NodePorts } from '../../platform/node/node_platform';
+import { initialOf } from './ui/book_providers';
+
+let h: AppHarness;
+let folders: string;
+let restoreLogs: () => void;
+
+beforeEach(async () => {
+  h = await makeAppHarness(EN_US);
+  folders = tempDir();
+  // Failed imports log at error level by design; the message on screen is what is checked.
+  restoreLogs = setLogSinks([]);
+});
+afterEach(async () => {
+  restoreLogs();
+  rmSync(folders, { recursive: true, force: true });
+  await h.cleanup();
+});
+
+const picker = () => (h.services.ports as NodePorts).folders.picker;
+
+/** A folder of copies of the given files, by name. */
+function folder(name: string, files: Record<string, string>): string {
+  const dir = join(folders, name);
+  mkdirSync(dir);
+  for (const [file, from] of Object.entries(files)) copyFileSync(from, join(dir, file));
+  return dir;
+}
+
+async function openServices() {
+  await renderApp(h);
+  await act(() => h.router!.go('/services'));
+}
+
+describe('the source cards', () => {
+  it('are the two browsable sources, whatever the source settings, each marked with its initial', async () => {
+    await h.settings.setSourcesList([]);
+    await openServices();
+    const cards = ['IziBook', 'AKniga'].map((name) => screen.getByRole('button', { name }));
+    expect(cards).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'AudioBoo' })).toBeNull();
+    // Drawn on the card's corner picture, out of the accessibility tree like the picture.
+    expect(screen.getByText('I', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText('Thousands of audiobooks online')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['IziBook', 'IziBook'],
+    ['E-books', 'E-books'],
+  ])('%s opens its page', async (card, title) => {
+    await openServices();
+    await fireEvent.press(screen.getByRole('button', { name: card }));
+    expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
+    // A page over the tab, not a location of its own.
+    expect(h.router!.location).toBe('/services');
+  });
+});
+
+it.each([
+  ['izibook', 'I'],
+  ['ёлка', 'Ё'],
+  // A letter and its combining accent are one character to a reader.
+  ['e\u0301te', 'E\u0301'],
+  ['', ''],
+])('the initial of %p is %p', (label, initial) => {
+  expect(initialOf(label)).toBe(initial);
+});
+
+describe('the local-folder card', () => {
+  it.each<[string, () => string, string, { name: string; tracks: number; cover: boolean } | null]>([
+    [
+      'MP3 files and a cover',
+      () => folder('Dune ', { '02.mp3': MP3_40S, '01.mp3': MP3_3S, 'cover.jpg': MP3_3S }),
+      'Playlist created',
+      { name: 'Dune', tracks: 2, cover: true },
+    ],
+    ['no audio at all', () => folder('Scans', { 'notes.txt': MP3_3S }), 'Playlist created', { name: 'Scans', tracks: 0, cover: false }],
+    [
+      'an M4A among MP3 files',
+      () => folder('Mixed', { '01.mp3': MP3_3S, '02.mp3': MP3_3S, 'x.m4a': M4A }),
+      'Only MP3 files can be added from a folder, and x.m4a is not one. Nothing was added.',
+      null,
+    ],
+  ])('with %s: says what happened and stores the playlist only when it is whole', async (_case, make, message, expected) => {
+    picker().answerNext(make());
+    await openServices();
+    await fireEvent.press(screen.getByRole('button', { name: 'Your folder' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    const stored = h.services.stores.playlists.getAll();
+    if (expected === null) {
+      expect(stored).toEqual([]);
+      return;
+    }
+    expect(stored).toHaveLength(1);
+    expect({ name: stored[0].name, tracks: stored[0].items.length, cover: stored[0].cover !== null }).toEqual(expected);
+    expect(stored[0].downloadable).toBe(false);
+  });
+
+  it('does nothing when the picker is cancelled', async () => {
+    picker().answerNext(null);
+    await openServices();
+    await fireEvent.press(screen.getByRole('button', { name: 'Your folder' }));
+    await act(async () => {});
+    expect(picker().opened).toBe(1);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(h.services.stores.playlists.getAll()).toEqual([]);
+  });
+});
