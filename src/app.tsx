@@ -12,6 +12,8 @@ import { SettingsKeys } from './core/services/stores/settings_store';
 import type { AppServices } from './core/startup/startup_context';
 import { initRouter, type AppRouter } from './router/router';
 import { RouterContext } from './router/router_context';
+import { useDocumentFrame } from './ui/document/document_frame';
+import { useLocale } from './ui/localization/localization';
 import { BottomSheetHost } from './ui/modals/bottom_sheet_host';
 import { AppServicesProvider } from './ui/services/app_services_context';
 import { useAnimatedTheme } from './ui/theme/animated_theme';
@@ -61,6 +63,12 @@ export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRoute
   const darkTheme = useMemo(() => getDarkTheme(), []);
   const theme = useAnimatedTheme(dark ? darkTheme : lightTheme);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const locale = useLocale();
+  useDocumentFrame({
+    languageTag: `${locale.languageCode}-${locale.countryCode}`,
+    background: (dark ? darkTheme : lightTheme).colors.background,
+    dark,
+  });
 
   useEffect(() => {
     onFirstFrame?.();

@@ -59,6 +59,8 @@ export interface AppRouter {
   pushNamed(name: string, options?: PushNamedOptions): void;
   canPop(): boolean;
   pop(): void;
+  /** Where the back button of a root page with nothing under it leads from `location` (see RouteLocations.upFrom). */
+  upFrom(location: string): string;
 }
 
 /** Linking options as the static navigation container takes them. */

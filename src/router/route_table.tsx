@@ -19,7 +19,7 @@ import { ServicesScreen } from '../views/services/services_screen';
 import { AppSettingsScreen } from '../views/settings/app_settings_screen';
 import { SettingsScreen } from '../views/settings/settings_screen';
 import { SourcesSettingsScreen } from '../views/settings/sources_settings_screen';
-import { ROOT_NAVIGATOR, SHELL_NAVIGATOR, type RouteDef, type RouteParams } from './routes';
+import { AppRoutes, ROOT_NAVIGATOR, SHELL_NAVIGATOR, type RouteDef, type RouteParams } from './routes';
 
 export interface AppRoute extends RouteDef {
   /** What the route's page draws, from the parameters its location gave it. */
@@ -103,6 +103,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
     screen: 'CoverFinder',
     navigator: root,
     transition: 'default',
+    // Opened by its address alone, the finder leads back to its playlist.
+    up: ({ pathParameters }) => AppRoutes.playlist(encodeURIComponent(pathParameters.playlistId ?? '')),
     page: ({ pathParameters, queryParameters }) => (
       <CoverFinderScreen playlistId={pathParameters.playlistId ?? ''} query={queryParameters.query} />
     ),

@@ -70,6 +70,14 @@ function optionsFor(transition: Transition) {
 
 const plainPage = { headerShown: false } satisfies NativeStackNavigationOptions;
 
+/** What the browser build's tab shows for a page that has not named itself. */
+export const APP_NAME = 'Taleway';
+
+/** The document's title: the focused page's own title, or the app's name while it has none. */
+export function documentTitleOf(options: { title?: string } | undefined): string {
+  return options?.title || APP_NAME;
+}
+
 /** A table route's page as its navigator takes it: the route's parameters in, its screen out. */
 function pageOf(route: AppRoute): ComponentType<RouteProps> {
   const Page = (props: RouteProps) => route.page(paramsOf(props));
@@ -236,8 +244,8 @@ export function initRouter(): AppRouter {
         linking={linking}
         onStateChange={notify}
         onReady={notify}
-        // The application's title is empty.
-        documentTitle={{ formatter: () => '' }}
+        // The browser build's tab shows the current page's title, as its app bar names it (useScreenTitle).
+        documentTitle={{ formatter: documentTitleOf }}
       />
     );
   }
@@ -282,6 +290,8 @@ export function initRouter(): AppRouter {
     pop() {
       if (router.canPop()) container().goBack();
     },
+
+    upFrom: (location) => locations.upFrom(location),
   };
   return router;
 }

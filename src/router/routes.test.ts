@@ -1,7 +1,7 @@
 import { APP_ROUTES, accountPageFor } from './route_table';
 import { AppRoutes, routeLocations, withoutTransition, type PartialNavState, type RouteParams } from './routes';
 
-const { locationOfState, matchLocation, namedLocation, routeOfScreen, stateForLocation } = routeLocations(APP_ROUTES);
+const { locationOfState, matchLocation, namedLocation, routeOfScreen, stateForLocation, upFrom } = routeLocations(APP_ROUTES);
 
 /** The stack a location opens, as "navigator:Screen" from the bottom up. */
 function stack(location: string): string[] {
@@ -140,5 +140,30 @@ describe('the location of a navigation state', () => {
 
   it('matchLocation keeps the query of the asked location', () => {
     expect(matchLocation('/playlists/42?transition=no')?.location).toBe('/playlists/42?transition=no');
+  });
+});
+
+describe('going back from a page with nothing under it', () => {
+  it.each<[string, string]>([
+    ['/player', '/home'],
+    ['/bookreader', '/home'],
+    // A child leads to its parent, even one on the other navigator.
+    ['/player/car', '/player'],
+    ['/settings/app', '/settings'],
+    // The cover finder leads to its playlist; an id that needs escaping stays one segment.
+    ['/cover-finder/42?query=x', '/playlists/42'],
+    ['/cover-finder/a%2Fb', '/playlists/a%2Fb'],
+    ['/nowhere', '/home'],
+  ])('from %s leads to %s', (from, to) => {
+    expect(upFrom(from)).toBe(to);
+    expect(matchLocation(to)).not.toBeNull();
+  });
+
+  it('never leads a root page to itself', () => {
+    const rootEntries = routeLocations(APP_ROUTES).entries.filter((e) => e.route.navigator === 'root');
+    for (const { fullPath } of rootEntries) {
+      const location = fullPath.replace(/:[^/]+/g, 'x');
+      expect(matchLocation(upFrom(location))?.matches.at(-1)?.route.screen).not.toBe(matchLocation(location)?.matches.at(-1)?.route.screen);
+    }
   });
 });

@@ -52,6 +52,11 @@ export interface RouteDef {
   transition: Transition;
   /** The route's name, for pushing by name. */
   name?: string;
+  /**
+   * Where the back button of this page leads when nothing is under it (a
+   * root page opened by its address); the initial location when left out.
+   */
+  up?: (params: RouteParams) => string;
   children?: readonly RouteDef[];
 }
 
@@ -133,6 +138,12 @@ export interface RouteLocations<R extends RouteDef = RouteDef> {
    */
   locationOfState(state: PartialNavState | undefined): string | null;
   routeOfScreen(screen: string): R | null;
+  /**
+   * Where going back from `location` leads when its page has nothing under
+   * it: the parent route's location, else the route's own `up`, else the
+   * initial location (so an unknown location leads there too).
+   */
+  upFrom(location: string): string;
 }
 
 function segmentsOf(path: string): string[] {
@@ -334,5 +345,12 @@ export function routeLocations<R extends RouteDef>(table: readonly R[]): RouteLo
     stateForLocation,
     locationOfState,
     routeOfScreen: (screen) => byScreen.get(screen)?.route ?? null,
+    upFrom(location) {
+      const list = matchLocation(location);
+      if (!list) return INITIAL_LOCATION;
+      const last = list.matches.length - 1;
+      if (last > 0) return list.matches[last - 1].matchedPath;
+      return list.matches[0].route.up?.(pageParams(list, 0, undefined)) ?? INITIAL_LOCATION;
+    },
   };
 }

@@ -1,11 +1,15 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { AppRouter } from '../../router/app_router';
+import { RouterContext } from '../../router/router_context';
+import { ROOT_NAVIGATOR } from '../../router/routes';
 import { withOpacity } from '../theme/color';
+import { useScreenTitle } from './screen_title';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -16,7 +20,12 @@ export interface MainAppBarProps {
   actions?: ReactNode;
   /** The page background colour when left out. */
   backgroundColor?: string;
-  /** Whether a back button may appear (it does when there is a page to go back to). */
+  /**
+   * Whether a back button may appear. It does when there is a page to go back
+   * to, and on a page of the root navigator with nothing under it (one opened
+   * by its address), which would otherwise have no way out: that one leads up
+   * (RouteLocations.upFrom).
+   */
   automaticallyImplyLeading?: boolean;
   /** In place of the back button. */
   leading?: ReactNode;
@@ -36,12 +45,16 @@ export function MainAppBar({
   const theme = useTheme();
   const { t } = useTranslation();
   const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const router = useContext(RouterContext);
   const insets = useSafeAreaInsets();
   const foreground = theme.colors.onSurface;
+  useScreenTitle(title);
 
   let lead = leading;
-  if (lead === undefined && automaticallyImplyLeading && navigation?.canGoBack()) {
-    lead = <IconButton icon="arrow_back" iconColor={foreground} onPress={() => navigation.goBack()} accessibilityLabel={t('buttons.back')} />;
+  const onBack = automaticallyImplyLeading && navigation ? backAction(navigation, route?.params, router) : null;
+  if (lead === undefined && onBack) {
+    lead = <IconButton icon="arrow_back" iconColor={foreground} onPress={onBack} accessibilityLabel={t('buttons.back')} />;
   }
 
   const heading =
@@ -67,6 +80,13 @@ export function MainAppBar({
       </View>
     </View>
   );
+}
+
+function backAction(navigation: NavigationProp<ParamListBase>, params: object | undefined, router: AppRouter | null): (() => void) | null {
+  if (navigation.canGoBack()) return () => navigation.goBack();
+  const location = (params as { location?: unknown } | undefined)?.location;
+  if (!router || navigation.getId() !== ROOT_NAVIGATOR || typeof location !== 'string') return null;
+  return () => router.go(router.upFrom(location));
 }
 
 const styles = StyleSheet.create({
