@@ -90,8 +90,13 @@ export function playerJourneys(base, audioBase, { snap, check, expectHeading }) 
         // The strip slides the chosen item under its lens.
         await page.waitForTimeout(500);
         await snap(page, `${this.name}-timer-sheet`);
-        await page.getByRole('button', { name: 'Закрыть' }).last().click();
-        await waitFor(check, 'the timer sheet to close', async () => (await page.getByRole('radio', { name: '05:00' }).count()) === 0);
+        // Dragged down by its handle, just above its title, the sheet closes.
+        const title = await page.getByRole('heading', { name: 'Таймер сна' }).boundingBox();
+        await page.mouse.move(title.x + title.width / 2 + 150, title.y - 20);
+        await page.mouse.down();
+        for (let i = 1; i <= 10; i++) await page.mouse.move(title.x + title.width / 2 + 150, title.y - 20 + i * 40);
+        await page.mouse.up();
+        await waitFor(check, 'the timer sheet to close', async () => (await page.getByRole('radio', { name: '05:00' }).count()) === 0, 5_000);
         const countdown = page.getByText(/^0[45]:\d\d$/);
         await countdown.first().waitFor();
         const first = await countdown.first().textContent();
