@@ -10,6 +10,8 @@ import { Playlist } from './core/models/playlist';
 import { WebAudioFile } from './core/models/web_audio_file';
 import { parseSupportedLocale } from './core/utils/initial_locale';
 import type { E2eHookTargets } from './e2e_hooks_types';
+import { APP_ROUTES } from './router/route_table';
+import { routeLocations } from './router/routes';
 
 export const E2E_FLAG = 'taleway.e2e';
 
@@ -18,6 +20,8 @@ export interface TalewayE2eHandle {
   setLocale(tag: string): Promise<void>;
   /** Stores a playlist of web tracks (lengths in seconds, or null when unknown). */
   seedWebPlaylist(playlist: { id: string; name: string; tracks: { name: string; url: string; seconds: number | null }[] }): Promise<void>;
+  /** Every route of the build's table, so a walk over the screens covers the routes that exist. */
+  routes(): { path: string; navigator: string; screen: string }[];
 }
 
 export function installE2eHooks({ settingsStore, localization, playlists }: E2eHookTargets): void {
@@ -39,6 +43,8 @@ export function installE2eHooks({ settingsStore, localization, playlists }: E2eH
           ),
         }),
       ),
+    routes: () =>
+      routeLocations(APP_ROUTES).entries.map(({ fullPath, route }) => ({ path: fullPath, navigator: route.navigator, screen: route.screen })),
   };
   (globalThis as { __taleway?: TalewayE2eHandle }).__taleway = handle;
 }
