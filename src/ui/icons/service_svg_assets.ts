@@ -23,6 +23,8 @@ export const serviceSvgAssets: Readonly<Record<string, string>> = {
       '<path d="M46 30c12-7 24-7 36-2v20"/><path d="M46 30v52"/><path d="M18 42h18M18 52h18M18 62h12"/>' +
       '<circle cx="70" cy="66" r="13" fill="currentColor" fill-opacity=".22"/><path d="M79.5 75.5 90 86"/>',
   ),
-  // Three book spines leaning into a card's corner; the card's first letter sits on them.
-  'assets/images/books_corner.svg': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 50" fill="currentColor"><path d="M14 50V22a4 4 0 0 1 4-4h6a4 4 0 0 1 4 4v28z"/><path d="M30 50V10a4 4 0 0 1 4-4h6a4 4 0 0 1 4 4v40z"/><path d="M45 50V30a3 3 0 0 1 3-3h2v23z"/><path d="M0 50V36a4 4 0 0 1 4-4h6v18z"/></svg>`,
+  // A quarter disc filling a card's corner, with the edges of two books drawn out of it; the card's first letter sits on it.
+  'assets/images/books_corner.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 50"><path fill="currentColor" fill-rule="evenodd" ' +
+    'd="M50 0v50H0A50 50 0 0 1 50 0zM8 47h40v-2H8zM14 42h34v-2H14z"/></svg>',
 };

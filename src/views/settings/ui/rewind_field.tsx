@@ -35,6 +35,8 @@ export function RewindField({ initial, onValue, label, disabled = false }: Rewin
         inputMode="numeric"
         autoFocus={!disabled}
         disabled={disabled}
+        // Read out as unavailable, not only as read-only.
+        aria-disabled={disabled}
         accessibilityLabel={label}
         style={styles.field}
         contentStyle={styles.content}

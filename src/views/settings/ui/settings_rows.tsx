@@ -97,7 +97,13 @@ export function RadioRow({ label, selected, onSelect }: RadioRowProps) {
   const theme = useTheme();
   const color = selected ? theme.colors.primary : theme.colors.onSurfaceVariant;
   return (
-    <TouchableRipple onPress={onSelect} accessibilityRole="radio" accessibilityLabel={label} accessibilityState={{ checked: selected }}>
+    <TouchableRipple
+      onPress={onSelect}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+    >
       <View style={styles.row}>
         <View style={[styles.radio, { borderColor: color }]}>{selected && <View style={[styles.radioDot, { backgroundColor: color }]} />}</View>
         <Text style={[theme.fonts.bodyLarge, styles.radioLabel, { color: theme.colors.onSurface }]}>{label}</Text>
