@@ -71,8 +71,9 @@ export function servicesSettingsJourneys(base, { snap, check, expectHeading, aud
       name: '20-folder-import',
       async run(page) {
         const book = makeFolder(FOLDER_NAME, {
-          '01.mp3': audioFixture('mpeg25-l3-8khz-8k-cbr-no-tags.mp3'),
-          '02.mp3': audioFixture('mpeg1-l3-64k-cbr-no-tags.mp3'),
+          // Listed by name with numbers as numbers: 2 before 10.
+          '10.mp3': audioFixture('mpeg1-l3-64k-cbr-no-tags.mp3'),
+          '2.mp3': audioFixture('mpeg25-l3-8khz-8k-cbr-no-tags.mp3'),
           'cover.png': coverPng(),
           'notes.txt': Buffer.from('not audio'),
         });
@@ -105,12 +106,15 @@ export function servicesSettingsJourneys(base, { snap, check, expectHeading, aud
           await page.reload();
           await card.waitFor();
           await card.click();
-          await page.getByRole('button', { name: /^01\.mp3/ }).waitFor();
+          const rows = page.getByRole('button', { name: /^\d+\.mp3/ });
+          await rows.first().waitFor();
+          const order = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label').split(/[ ,]/)[0]));
+          check(JSON.stringify(order) === '["2.mp3","10.mp3"]', `the tracks are listed as ${JSON.stringify(order)}`);
           await snap(page, `${this.name}-detail-after-reload`);
           const listen = page.getByRole('button', { name: 'Начать слушать' });
           if ((await listen.count()) > 0) await listen.click();
           else {
-            await page.getByRole('button', { name: /^01\.mp3/ }).click();
+            await rows.first().click();
             await page.getByRole('button', { name: 'Открыть плеер' }).click();
           }
           await expectHeading(page, 'Сейчас играет');
