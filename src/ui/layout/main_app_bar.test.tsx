@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
+import { Playlist } from '../../core/models/playlist';
+import { WebAudioFile } from '../../core/models/web_audio_file';
 import { EN_US } from '../../core/utils/initial_locale';
 import { setLogSinks } from '../../core/utils/logger';
 import { APP_NAME, documentTitleOf } from '../../router/router';
 import { APP_ROUTES } from '../../router/route_table';
-import { routeLocations } from '../../router/routes';
+import { AppRoutes, routeLocations } from '../../router/routes';
 
 let h: AppHarness;
 let restoreLogs: () => void;
@@ -59,6 +61,15 @@ describe("the document's title", () => {
     expect(title()).toBe('Home');
     await act(() => router.go('/settings/app/sources'));
     expect(title()).toBe('Audiobook sources');
+    // The detail's header draws the name outside its app bar, and names the page itself.
+    const book = new Playlist({
+      id: 'b1',
+      name: 'Мастер и Маргарита',
+      items: [new WebAudioFile({ name: 'Глава 1', url: 'http://127.0.0.1:9/1.mp3', duration: null })],
+    });
+    await act(() => h.services.stores.playlists.save(book));
+    await act(() => router.go(AppRoutes.playlist(book.id)));
+    expect(title()).toBe('Мастер и Маргарита');
     // A page whose bar shows no title (the reader without its book) is named after the app.
     await act(() => router.go('/bookreader'));
     expect(title()).toBe(APP_NAME);

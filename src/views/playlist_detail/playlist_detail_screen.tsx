@@ -10,6 +10,7 @@ import { useObservable } from '../../ui/hooks/use_observable';
 import { useStoreChanges } from '../../ui/hooks/use_store_changes';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
+import { useScreenTitle } from '../../ui/layout/screen_title';
 import { MiniPlayer } from '../../ui/player/mini_player';
 import { ErrorAlert, useDialogSlot } from '../../ui/modals/app_dialog';
 import { useAppServices } from '../../ui/services/app_services_context';
@@ -29,6 +30,8 @@ export function PlaylistDetailScreen({ id }: { id: string }) {
   const changes = useStoreChanges(store);
   const active = useObservable(player.currentPlaylist);
   const playing = useObservable(player.isPlaying);
+  // The header draws the name itself, not in the app bar: the page is named here.
+  useScreenTitle(playlist?.name);
 
   const onUpdate = (error?: string) => {
     if (error === undefined) {
