@@ -39,6 +39,7 @@ export function PlaylistContent({ playlist, onUpdate, onItemTap, point, version 
   return (
     <View style={styles.fill}>
       <FlatList<AudioItem>
+        testID="playlist-items"
         data={playlist.items}
         keyExtractor={(_, i) => String(i)}
         extraData={[point, version]}
@@ -58,7 +59,13 @@ export function PlaylistContent({ playlist, onUpdate, onItemTap, point, version 
           />
         )}
       />
-      <PlaylistHeader playlist={playlist} onUpdate={onUpdate} height={headerHeight(collapse, insets.top)} topInset={insets.top} />
+      <PlaylistHeader
+        playlist={playlist}
+        onUpdate={onUpdate}
+        height={headerHeight(collapse, insets.top)}
+        topInset={insets.top}
+        version={version}
+      />
     </View>
   );
 }

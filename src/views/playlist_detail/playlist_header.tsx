@@ -13,6 +13,8 @@ import { CoverImage, useImageHelper } from '../../ui/images/cover_image';
 import { useImageSource } from '../../ui/images/use_image_source';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { useAppServices } from '../../ui/services/app_services_context';
+import { ListenButton } from '../player/ui/listen_button';
+import { PlaylistProgress } from '../player/ui/playlist_progress';
 import { DownloadsManagerAction } from './actions/downloads_manager_action';
 import { EditPlaylistAction } from './actions/edit_playlist_action';
 import type { OnUpdate } from './actions/playlist_actions_modal';
@@ -29,6 +31,8 @@ export interface PlaylistHeaderProps {
   onUpdate: OnUpdate;
   /** The header's height now, the top inset included. */
   height: number;
+  /** Moves whenever the playlist record may have changed. */
+  version: number;
   topInset: number;
 }
 
@@ -37,20 +41,23 @@ export interface PlaylistHeaderProps {
  * cover with its glow, the name, the listen button and the progress in
  * front; the front fades out as the header collapses.
  */
-export function PlaylistHeader({ playlist, onUpdate, height, topInset }: PlaylistHeaderProps) {
+export function PlaylistHeader({ playlist, onUpdate, height, topInset, version }: PlaylistHeaderProps) {
   const theme = useTheme();
   const { stores } = useAppServices();
   const coverUrl = stores.playlists.coverUrl(playlist);
   const { opacity, backgroundGap } = collapseFade(height, topInset);
   const foregroundColor = theme.colors.onSurface;
   return (
-    <View style={[styles.header, { height }]}>
+    <View testID="playlist-header" style={[styles.header, { height }]}>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
-      <View style={[styles.background, { bottom: backgroundGap, backgroundColor: theme.dark ? 'rgba(0, 0, 0, 0.38)' : '#FFFFFF' }]}>
+      <View
+        testID="playlist-header-background"
+        style={[styles.background, { bottom: backgroundGap, backgroundColor: theme.dark ? 'rgba(0, 0, 0, 0.38)' : '#FFFFFF' }]}
+      >
         {coverUrl !== '' && <BlurredCover url={coverUrl} />}
       </View>
-      <View style={[styles.foreground, { opacity }]} pointerEvents={opacity === 0 ? 'none' : 'box-none'}>
-        <HeaderForeground playlist={playlist} coverUrl={coverUrl} />
+      <View testID="playlist-header-foreground" style={[styles.foreground, { opacity }]} pointerEvents={opacity === 0 ? 'none' : 'box-none'}>
+        <HeaderForeground playlist={playlist} coverUrl={coverUrl} version={version} />
       </View>
       <View style={styles.toolbar}>
         <MainAppBar
@@ -85,8 +92,12 @@ function BlurredCover({ url }: { url: string }) {
   );
 }
 
-/** Drawn once per header: the scroll only changes the wrapper's opacity. */
-const HeaderForeground = memo(function HeaderForeground({ playlist, coverUrl }: { playlist: Playlist; coverUrl: string }) {
+/**
+ * Not drawn again as the list scrolls: only the wrapper's opacity changes.
+ * The record is changed in place (a rename, a saved position), so `version`
+ * tells a change apart.
+ */
+const HeaderForeground = memo(function HeaderForeground({ playlist, coverUrl }: { playlist: Playlist; coverUrl: string; version: number }) {
   const theme = useTheme();
   const helper = useImageHelper();
   const isMounted = useIsMounted();
@@ -119,8 +130,8 @@ const HeaderForeground = memo(function HeaderForeground({ playlist, coverUrl }: 
           </Text>
           <View style={styles.infoGap} />
           <View style={styles.controls}>
-            {/* HOOK: ListenButton and, 12 below, PlaylistProgress, both given the playlist and btnColors. */}
-            {btnColors === null ? null : null}
+            <ListenButton playlist={playlist} colors={btnColors} />
+            <PlaylistProgress playlist={playlist} colors={btnColors} />
           </View>
         </View>
       </View>
