@@ -248,7 +248,8 @@ describe('the version gate', () => {
     await act(() => jest.advanceTimersByTime(900));
     expect(screen.queryByText('Обновление')).toBeNull();
     await act(() => jest.advanceTimersByTime(200));
-    expect(screen.getByText('Обновление')).toBeTruthy();
+    // The sheet draws its content once it has been presented, a few frames on.
+    expect(await screen.findByText('Обновление')).toBeTruthy();
     expect(screen.getByText('Доступна новая версия 0.4.3')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).not.toContain('none');
     expect(screen.getByText('Store')).toBeTruthy();
