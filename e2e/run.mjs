@@ -18,6 +18,7 @@ import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../scripts/web.mjs';
 import { playerJourneys } from './player_journey.mjs';
+import { screenJourneys } from './screens_walk.mjs';
 import { servicesSettingsJourneys } from './services_settings_journey.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -271,6 +272,7 @@ function journeys(base, audioBase) {
       },
     },
     ...playerJourneys(base, audioBase, { snap, check, expectHeading }),
+    ...screenJourneys(base, audioBase, { check, checkAccessibility, shellBackground }),
     ...servicesSettingsJourneys(base, { snap, check, expectHeading, audioFixture: (name) => path.join(audioRoot, name) }),
   ];
 }

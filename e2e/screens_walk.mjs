@@ -1,0 +1,221 @@
+// A walk over every screen of the route table, as the build has it (the page
+// hands its table over, so a route added later is walked too), at phone and
+// tablet size, in the light and the dark theme, in Russian and in English.
+// On each screen: no unnamed control in the accessibility tree, the page's
+// language and the document title match the app's, and a page of the root
+// navigator opened by its address has a named way back. A screenshot of each
+// lands in e2e/artifacts/screens/<language>-<theme>-<size>/.
+//
+// Besides the walk, the page before start-up: with the app's script held
+// back, the served page already shows the background the app will draw in the
+// system's colour scheme (no white flash in the dark), and it names an icon.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const translations = (language) => JSON.parse(readFileSync(path.join(projectRoot, 'assets', 'translations', `${language}.json`), 'utf8'));
+const t = (strings, key) => key.split('.').reduce((node, part) => node?.[part], strings);
+
+// What the tab shows for a page that names itself nowhere (the router's APP_NAME).
+const APP_NAME = 'Taleway';
+const BOOK = 'e2e-walk-book';
+const TRACK = 'mpeg25-l3-8khz-8k-cbr-no-tags.mp3';
+
+const SIZES = {
+  phone: { width: 420, height: 860 },
+  // Landscape and over 1000 wide: the tablet layout with the rail.
+  tablet: { width: 1280, height: 800 },
+};
+const LANGUAGES = {
+  ru: { locale: 'ru-RU', lang: 'ru-RU' },
+  en: { locale: 'en-US', lang: 'en-US' },
+};
+const THEMES = ['light', 'dark'];
+
+// Values for the path parameters the table declares; a name missing here gets "e2e".
+const PARAMETER_VALUES = { id: [BOOK], playlistId: [BOOK], type: ['yandex', 'onedrive'] };
+
+/** The locations that open every route of the table once (twice or more where a parameter picks the page). */
+export function locationsOf(routes) {
+  return routes.flatMap((route) => {
+    let found = [{ location: route.path, label: route.screen }];
+    for (const [, name] of route.path.matchAll(/:([^/]+)/g)) {
+      const values = PARAMETER_VALUES[name] ?? ['e2e'];
+      found = found.flatMap(({ location, label }) =>
+        values.map((value) => ({
+          location: location.replace(`:${name}`, encodeURIComponent(value)),
+          label: values.length > 1 ? `${label}-${value}` : label,
+        })),
+      );
+    }
+    return found.map((entry) => ({ ...entry, navigator: route.navigator }));
+  });
+}
+
+const pathOf = (page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+
+/** The texts of the headings a user sees now. */
+const visibleHeadings = (page) =>
+  page
+    .getByRole('heading')
+    .filter({ visible: true })
+    .evaluateAll((els) => els.map((e) => e.textContent.trim()));
+
+/** Waits until the page has drawn (a page without a title still has its back button) and settled: entrance animations run 600 ms. */
+async function settle(page) {
+  await page.getByRole('heading').or(page.getByRole('button')).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(700);
+}
+
+async function seed(page, audioBase) {
+  await page.evaluate(
+    ({ id, url }) =>
+      window.__taleway.seedWebPlaylist({
+        id,
+        name: 'Walk / Обход',
+        tracks: [
+          { name: 'One', url: `${url}?part=1`, seconds: 40 },
+          { name: 'Two', url: `${url}?part=2`, seconds: 40 },
+        ],
+      }),
+    { id: BOOK, url: `${audioBase}/${TRACK}` },
+  );
+}
+
+/** One screen: its checks, its screenshot, and for a root page its way back. Returns the problems found. */
+async function visit(page, base, { location, label, navigator }, { strings, lang, folder, index, checkAccessibility }) {
+  const problems = [];
+  const step = `screens/${folder}/${String(index).padStart(2, '0')}-${label}`;
+  await page.goto(base + location);
+  await settle(page);
+
+  await checkAccessibility(page, `${folder} ${location}`).catch((error) => problems.push(error.message));
+
+  const pageLang = await page.evaluate(() => document.documentElement.lang);
+  if (pageLang !== lang) problems.push(`${folder} ${location}: the page's lang is "${pageLang}", expected "${lang}"`);
+
+  const title = await page.title();
+  const headings = await visibleHeadings(page);
+  const named = headings.filter((h) => h !== '');
+  if (!(named.includes(title) || (title === APP_NAME && named.length === 0))) {
+    problems.push(`${folder} ${location}: the document title is "${title}", the screen shows ${JSON.stringify(headings)}`);
+  }
+  await page.screenshot({ path: `${path.join(projectRoot, 'e2e', 'artifacts', step)}.png` });
+
+  if (navigator === 'root') {
+    const back = page.getByRole('button', { name: t(strings, 'buttons.back'), exact: true }).filter({ visible: true });
+    if ((await back.count()) === 0) {
+      problems.push(`${folder} ${location}: a page of the root navigator opened by its address has no "${t(strings, 'buttons.back')}" button`);
+    } else {
+      await back.first().click();
+      await page.waitForURL((url) => url.pathname + url.search !== location, { timeout: 5_000 }).catch(() => {});
+      if (pathOf(page) === location) problems.push(`${folder} ${location}: its back button stayed on the page`);
+      else
+        await settle(page).catch(() => problems.push(`${folder} ${location}: its back button led to ${pathOf(page)}, which shows no heading`));
+    }
+  }
+  return problems;
+}
+
+function walkJourney(base, audioBase, { check, checkAccessibility }, size, theme, language) {
+  const folder = `${language}-${theme}-${size}`;
+  const { locale, lang } = LANGUAGES[language];
+  return {
+    name: `11-screens-${folder}`,
+    viewport: SIZES[size],
+    locale,
+    async run(page) {
+      const strings = translations(language);
+      // The system's scheme too, so the page around the app agrees with the stored theme.
+      await page.emulateMedia({ colorScheme: theme });
+      await page.goto(base + '/home');
+      await settle(page);
+      await page.evaluate((mode) => window.__taleway.setThemeMode(mode), theme);
+      await seed(page, audioBase);
+      const routes = await page.evaluate(() => window.__taleway.routes());
+      const locations = locationsOf(routes);
+      check(locations.length > 0, 'the page handed over no routes');
+
+      const problems = [];
+      for (const [i, entry] of locations.entries()) {
+        try {
+          problems.push(...(await visit(page, base, entry, { strings, lang, folder, index: i + 1, checkAccessibility })));
+        } catch (error) {
+          problems.push(`${folder} ${entry.location}: ${error.message.split('\n')[0]}`);
+        }
+      }
+      check(problems.length === 0, `${problems.length} problems on ${locations.length} screens:\n      ${problems.join('\n      ')}`);
+    },
+  };
+}
+
+/** The whole matrix: every size, theme and language. */
+function screenWalks(base, audioBase, helpers) {
+  return Object.keys(LANGUAGES).flatMap((language) =>
+    THEMES.flatMap((theme) => Object.keys(SIZES).map((size) => walkJourney(base, audioBase, helpers, size, theme, language))),
+  );
+}
+
+/** The document follows a language switch at once: its language and the title of the page on screen. */
+function languageSwitch(base, { check }) {
+  return {
+    name: '12-document-follows-the-language',
+    async run(page) {
+      const [ru, en] = [translations('ru'), translations('en')];
+      await page.goto(base + '/settings');
+      await settle(page);
+      const before = { lang: await page.evaluate(() => document.documentElement.lang), title: await page.title() };
+      check(before.lang === 'ru-RU' && before.title === t(ru, 'settings.title'), `in Russian the page is ${JSON.stringify(before)}`);
+      await page.evaluate(() => window.__taleway.setLocale('en_US'));
+      await page.waitForFunction((title) => document.title === title, t(en, 'settings.title'), { timeout: 5_000 }).catch(() => {});
+      const after = { lang: await page.evaluate(() => document.documentElement.lang), title: await page.title() };
+      check(
+        after.lang === 'en-US' && after.title === t(en, 'settings.title'),
+        `after switching to English the page is ${JSON.stringify(after)}`,
+      );
+      // And on navigation: the player's title, in the language now chosen.
+      await page.goto(base + '/player');
+      await settle(page);
+      check((await page.title()) === t(en, 'player.title'), `the player's document title is "${await page.title()}"`);
+    },
+  };
+}
+
+/** The served page before the app's script has run: its background in each system scheme, and its icon. */
+function firstPaint(base, { check, shellBackground }) {
+  return {
+    name: '13-first-paint-and-icon',
+    async run(page) {
+      for (const scheme of ['dark', 'light']) {
+        await page.emulateMedia({ colorScheme: scheme });
+        // Held back, the script never starts the app: what shows is index.html alone.
+        await page.route('**/_expo/static/js/**', (route) => route.abort());
+        await page.goto(base + '/home');
+        const before = await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
+        const rootEmpty = await page.evaluate(() => document.getElementById('root')?.childElementCount === 0);
+        check(rootEmpty, 'the app started although its script was held back');
+        await page.unroute('**/_expo/static/js/**');
+        await page.goto(base + '/home');
+        await settle(page);
+        const drawn = await shellBackground(page);
+        check(before === drawn, `in a ${scheme} system the page shows ${before} before start-up and the app draws ${drawn}`);
+      }
+
+      const icons = await page.evaluate(() => [...document.querySelectorAll('link[rel~="icon"]')].map((l) => l.href));
+      check(icons.length > 0, 'the page names no icon');
+      for (const href of icons) {
+        const response = await page.request.get(href);
+        const type = response.headers()['content-type'] ?? '';
+        check(response.ok() && type.startsWith('image/'), `the icon ${href} answers ${response.status()} ${type}`);
+      }
+    },
+  };
+}
+
+export function screenJourneys(base, audioBase, helpers) {
+  return [...screenWalks(base, audioBase, helpers), languageSwitch(base, helpers), firstPaint(base, helpers)];
+}
