@@ -8,6 +8,9 @@ import { View } from 'react-native';
 export interface WebViewStandIn {
   props: Record<string, unknown>;
   clearCacheCalls: boolean[];
+  /** Scripts given to `injectJavaScript`, in order. */
+  injected: string[];
+  reloads: number;
 }
 
 /** Every view mounted since the list was last emptied, in mounting order. */
@@ -15,12 +18,20 @@ export const webViews: WebViewStandIn[] = [];
 
 export const WebView = forwardRef<object, Record<string, unknown>>(function WebView(props, ref) {
   const [entry] = useState<WebViewStandIn>(() => {
-    const made = { props, clearCacheCalls: [] };
+    const made: WebViewStandIn = { props, clearCacheCalls: [], injected: [], reloads: 0 };
     webViews.push(made);
     return made;
   });
   entry.props = props;
-  useImperativeHandle(ref, () => ({ clearCache: (disk: boolean) => entry.clearCacheCalls.push(disk) }), [entry]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      clearCache: (disk: boolean) => entry.clearCacheCalls.push(disk),
+      injectJavaScript: (script: string) => entry.injected.push(script),
+      reload: () => entry.reloads++,
+    }),
+    [entry],
+  );
   return <View testID="webview" />;
 });
 

@@ -119,7 +119,12 @@ export function CoverFinderScreen({ playlistId, query }: CoverFinderScreenProps)
           onNavigationStateChange={(state) => setSelectedImage(selectedImageOf(state.url))}
         />
         {loading && (
-          <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}>
+          <View
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel={t('msg.loading')}
+            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}
+          >
             <Loader />
           </View>
         )}

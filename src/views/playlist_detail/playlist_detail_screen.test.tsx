@@ -16,6 +16,8 @@ beforeEach(async () => {
   h = await makeAppHarness(EN_US);
   logs = [];
   restoreLogs = setLogSinks([(record) => logs.push(record)]);
+  // Every test on the fake clock, the engine's included: a test on real timers after one on fake ones hangs in the list views' scheduling.
+  jest.useFakeTimers();
 });
 afterEach(async () => {
   jest.useRealTimers();
@@ -72,7 +74,6 @@ describe('dimmed rows', () => {
     // The engine's point wins over the stored one while this playlist plays.
     ['saved at the third track, playing the second', { savedTrack: 2, playAt: 1 }, [true, false, false, false]],
   ])('with %s', async (_what, { savedTrack, playAt }, dimmed) => {
-    jest.useFakeTimers();
     const book = await savePlaylist(h.services, 'p1', { tracks: 4, savedTrack });
     if (playAt !== undefined) await settle(() => h.services.player.setPlaylist(book, { trackIndex: playAt }));
     await openDetail('p1');
@@ -81,8 +82,6 @@ describe('dimmed rows', () => {
 });
 
 describe('a tap on a row', () => {
-  beforeEach(() => jest.useFakeTimers());
-
   it('of another playlist stops it, loads this one and plays from the start of the row', async () => {
     const other = await savePlaylist(h.services, 'other');
     await savePlaylist(h.services, 'p1');
@@ -123,7 +122,6 @@ describe('a tap on a row', () => {
 });
 
 it('collapses the header as the list scrolls down, opens it as it scrolls back up, and stretches it past the top', async () => {
-  jest.useFakeTimers();
   await savePlaylist(h.services, 'p1', { tracks: 3 });
   await openDetail('p1');
   const list = screen.getByTestId('playlist-items');
