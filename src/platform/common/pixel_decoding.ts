@@ -3,10 +3,12 @@
 // it), a JPEG decoder that runs on any engine, and a box-filter scale-down.
 import { decode as decodeJpegBytes } from 'jpeg-js';
 
-import type { PixelImage } from '../ports';
+import type { CancelSignal, PixelImage } from '../ports';
 
 /** Larger pictures are refused rather than decoded: 50 million pixels is 200 MB of RGBA. */
 export const MAX_DECODED_PIXELS = 50_000_000;
+/** Pictures larger than this are refused before they are read or decoded. */
+export const MAX_PICTURE_BYTES = 50 * 1024 * 1024;
 
 export type PictureFormat = 'jpeg' | 'png' | 'gif' | 'webp';
 
@@ -165,4 +167,27 @@ export function scaleDown(image: PixelImage, maxSide: number): PixelImage {
   if (target.width === image.width && target.height === image.height) return image;
   const grid = sampleGrid(image.width, image.height, maxSide);
   return averageGrid(pickGrid(image, grid), image, grid, maxSide);
+}
+
+/**
+ * A network picture's bytes through the platform's fetch, given up when
+ * `signal` aborts; one whose announced length is over the limit is refused
+ * without reading its body.
+ */
+export async function downloadPicture(url: string, signal: CancelSignal | undefined): Promise<Uint8Array> {
+  const abort = new AbortController();
+  const onAbort = () => abort.abort();
+  signal?.addEventListener('abort', onAbort);
+  try {
+    const response = await fetch(url, { signal: abort.signal });
+    if (!response.ok) throw new PictureError(`${url} answered ${response.status}`);
+    const length = Number(response.headers.get('content-length') ?? 0);
+    if (length > MAX_PICTURE_BYTES) {
+      abort.abort();
+      throw new PictureError(`${url} is too large to read colours from: ${length} bytes`);
+    }
+    return new Uint8Array(await response.arrayBuffer());
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
 }

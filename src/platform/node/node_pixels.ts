@@ -3,11 +3,18 @@
 import { readFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
 
-import { checkPictureSize, decodeJpeg, PictureError, pictureFormat, scaleDown } from '../common/pixel_decoding';
+import {
+  checkPictureSize,
+  decodeJpeg,
+  downloadPicture,
+  MAX_PICTURE_BYTES,
+  PictureError,
+  pictureFormat,
+  scaleDown,
+} from '../common/pixel_decoding';
 import type { PixelImage, PixelReadOptions, PixelSource } from '../ports';
 
 /** A file or a response bigger than this is refused before it is decoded. */
-export const MAX_PICTURE_BYTES = 50 * 1024 * 1024;
 
 export function decodePicture(bytes: Uint8Array, what: string): PixelImage {
   if (bytes.length > MAX_PICTURE_BYTES) throw new PictureError(`${what} is too large to read colours from: ${bytes.length} bytes`);
@@ -27,26 +34,8 @@ export function decodePicture(bytes: Uint8Array, what: string): PixelImage {
 
 export class NodePixelSource implements PixelSource {
   async read(image: string, options: PixelReadOptions): Promise<PixelImage> {
-    const bytes = image.startsWith('/') ? await readFile(image) : await this.download(image, options);
+    const bytes = image.startsWith('/') ? await readFile(image) : await downloadPicture(image, options.signal);
     if (options.signal?.aborted) throw new PictureError(`Gave up reading ${image}`);
     return scaleDown(decodePicture(bytes, image), options.maxSide);
-  }
-
-  private async download(url: string, { signal }: PixelReadOptions): Promise<Uint8Array> {
-    const abort = new AbortController();
-    const onAbort = () => abort.abort();
-    signal?.addEventListener('abort', onAbort);
-    try {
-      const response = await fetch(url, { signal: abort.signal });
-      if (!response.ok) throw new PictureError(`${url} answered ${response.status}`);
-      const length = Number(response.headers.get('content-length') ?? 0);
-      if (length > MAX_PICTURE_BYTES) {
-        abort.abort();
-        throw new PictureError(`${url} is too large to read colours from: ${length} bytes`);
-      }
-      return new Uint8Array(await response.arrayBuffer());
-    } finally {
-      signal?.removeEventListener('abort', onAbort);
-    }
   }
 }

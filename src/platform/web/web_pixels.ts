@@ -1,38 +1,26 @@
 // Cover pixels in the browser: the bytes from the origin-private file system
 // or from fetch (the browser's HTTP cache serves a cover the image view has
 // loaded), decoded by the browser, read off a canvas and scaled down.
-import { averageGrid, checkPictureSize, fitWithin, PictureError, sampleGrid } from '../common/pixel_decoding';
+import {
+  averageGrid,
+  checkPictureSize,
+  downloadPicture,
+  fitWithin,
+  MAX_PICTURE_BYTES,
+  PictureError,
+  sampleGrid,
+} from '../common/pixel_decoding';
 import type { FileSystem, PixelImage, PixelReadOptions, PixelSource } from '../ports';
-
-export const MAX_PICTURE_BYTES = 50 * 1024 * 1024;
 
 export class WebPixelSource implements PixelSource {
   constructor(private readonly fs: FileSystem) {}
 
   async read(image: string, options: PixelReadOptions): Promise<PixelImage> {
-    const bytes = image.startsWith('/') ? await this.fs.readFile(image) : await this.download(image, options);
+    const bytes = image.startsWith('/') ? await this.fs.readFile(image) : await downloadPicture(image, options.signal);
     if (options.signal?.aborted) throw new PictureError(`Gave up reading ${image}`);
     if (bytes.length > MAX_PICTURE_BYTES) throw new PictureError(`${image} is too large to read colours from: ${bytes.length} bytes`);
     checkPictureSize(bytes, image);
     return decodeSmall(new Blob([bytes as Uint8Array<ArrayBuffer>]), options.maxSide, image);
-  }
-
-  private async download(url: string, { signal }: PixelReadOptions): Promise<Uint8Array> {
-    const abort = new AbortController();
-    const onAbort = () => abort.abort();
-    signal?.addEventListener('abort', onAbort);
-    try {
-      const response = await fetch(url, { signal: abort.signal });
-      if (!response.ok) throw new PictureError(`${url} answered ${response.status}`);
-      const length = Number(response.headers.get('content-length') ?? 0);
-      if (length > MAX_PICTURE_BYTES) {
-        abort.abort();
-        throw new PictureError(`${url} is too large to read colours from: ${length} bytes`);
-      }
-      return new Uint8Array(await response.arrayBuffer());
-    } finally {
-      signal?.removeEventListener('abort', onAbort);
-    }
   }
 }
 
