@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { build } from 'esbuild';
+import { bundleForChromium } from '../test/helpers/chromium_page_script';
 import { encode } from 'jpeg-js';
 import { chromium } from 'playwright-core';
 
@@ -72,16 +72,7 @@ function report(where: string, colours: number[], decode: number[], baseline: st
 }
 
 async function inChromium(cover: Uint8Array): Promise<void> {
-  const bundle = await build({
-    entryPoints: [join(__dirname, 'bench_colours_page.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    write: false,
-    logLevel: 'silent',
-  });
-  const script = bundle.outputFiles[0].text;
+  const script = await bundleForChromium(join(__dirname, 'bench_colours_page.ts'));
   const server = createServer((request, response) => {
     if (request.url === '/page.js') response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
     else response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/page.js"></script>');

@@ -15,7 +15,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
+import { bundleForChromium } from '../test/helpers/chromium_page_script';
 import { chromium } from 'playwright-core';
 
 import { MP3_3S } from '../test/helpers/audio_fixtures';
@@ -57,16 +57,7 @@ function serveMp3(range: string | undefined, response: ServerResponse): void {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
-  const bundle = await build({
-    entryPoints: [join(__dirname, 'bench_player_page.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    write: false,
-    logLevel: 'silent',
-  });
-  const script = bundle.outputFiles[0].text;
+  const script = await bundleForChromium(join(__dirname, 'bench_player_page.ts'));
   const server = createServer((request, response) => {
     const url = request.url ?? '/';
     if (url === '/page.js') response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);

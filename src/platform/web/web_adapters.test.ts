@@ -12,7 +12,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
-import { build } from 'esbuild';
+import { bundleForChromium } from '../../../test/helpers/chromium_page_script';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { fileSystemContract } from '../testing/file_system_contract';
@@ -41,16 +41,7 @@ inChromium('web adapters in Chromium', () => {
   let page: Page;
 
   beforeAll(async () => {
-    const bundle = await build({
-      entryPoints: [path.join(__dirname, '../testing/web_contract_page.ts')],
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome110',
-      write: false,
-      logLevel: 'silent',
-    });
-    const script = bundle.outputFiles[0].text;
+    const script = await bundleForChromium(path.join(__dirname, '../testing/web_contract_page.ts'));
     server = createServer((request, response) => {
       if (request.url === '/page.js') {
         response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);

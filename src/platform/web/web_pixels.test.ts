@@ -10,7 +10,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
-import { build } from 'esbuild';
+import { bundleForChromium } from '../../../test/helpers/chromium_page_script';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { coverBytes, hugeJpegHead, hugePngHead, neverContrasting, noUsableColours, realCovers } from '../../../test/helpers/cover_fixtures';
@@ -41,16 +41,7 @@ inChromium('cover colours in Chromium', () => {
   const stalledClosed = new Promise<void>((resolve) => (stalledGone = resolve));
 
   beforeAll(async () => {
-    const bundle = await build({
-      entryPoints: [path.join(__dirname, '../testing/web_pixels_page.ts')],
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome110',
-      write: false,
-      logLevel: 'silent',
-    });
-    const script = bundle.outputFiles[0].text;
+    const script = await bundleForChromium(path.join(__dirname, '../testing/web_pixels_page.ts'));
     server = createServer((request, response) => {
       const url = request.url ?? '/';
       if (url === '/page.js') response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
