@@ -172,10 +172,12 @@ module.exports = {
     },
     {
       name: 'no-circular',
-      comment: 'Cycles make start-up order depend on which module happens to load first.',
-      severity: 'warn',
+      comment:
+        'Cycles make start-up order depend on which module happens to load first. Type-only imports vanish ' +
+        'when the code is bundled, so a loop closed by one loads nothing in a circle.',
+      severity: 'error',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
   ],
   options: {
