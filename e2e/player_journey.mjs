@@ -119,7 +119,7 @@ export function playerJourneys(base, audioBase, { snap, check, expectHeading }) 
         const openPlayer = page.getByRole('button', { name: 'Открыть плеер' });
         await openPlayer.waitFor();
         await page.getByRole('button', { name: 'Слушать', exact: true }).click();
-        await page.getByRole('button', { name: 'Пауза', exact: true }).waitFor();
+        await page.getByRole('button', { name: 'Пауза', exact: true }).first().waitFor();
         await page.waitForTimeout(600);
         await snap(page, `${this.name}-mini-player`);
 
