@@ -26,7 +26,8 @@ export function PlayerCarView() {
   const coverUrl = playlist ? stores.playlists.coverUrl(playlist) : '';
 
   return (
-    <View style={styles.page}>
+    // Opaque under the cover, so the page below never shows through where there is no cover.
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <CoverBackdrop url={coverUrl} />
       <View style={[styles.page, { backgroundColor: withOpacity(theme.colors.background, 0.8) }]}>
         <MainAppBar title="CarView" backgroundColor="transparent" />
