@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../scripts/web.mjs';
+import { libraryJourneys } from './library_journey.mjs';
 import { playerJourneys } from './player_journey.mjs';
 import { screenJourneys } from './screens_walk.mjs';
 import { servicesSettingsJourneys } from './services_settings_journey.mjs';
@@ -183,8 +184,9 @@ function journeys(base, audioBase) {
     {
       name: '03-playlist-by-address',
       async run(page) {
+        // No playlist has this id: the detail says so, under the shell, with a way back.
         await page.goto(base + '/playlists/42?transition=no');
-        await expectHeading(page, '42');
+        await page.getByText(/Такого плейлиста нет/).waitFor();
         await expectTabs(page, RU_TABS, 'Главная');
         check(pathOf(page) === '/playlists/42?transition=no', `address is ${pathOf(page)}`);
         await snap(page, this.name);
@@ -274,6 +276,7 @@ function journeys(base, audioBase) {
     ...playerJourneys(base, audioBase, { snap, check, expectHeading }),
     ...screenJourneys(base, audioBase, { check, checkAccessibility, shellBackground }),
     ...servicesSettingsJourneys(base, { snap, check, expectHeading, audioFixture: (name) => path.join(audioRoot, name) }),
+    ...libraryJourneys(base, audioBase, { snap, check, expectHeading }),
   ];
 }
 

@@ -1,12 +1,13 @@
 // Alert dialogs: a card in the middle of the screen over a dimmed backdrop,
-// with a title, its content and a row of actions. React Native's Modal draws
-// it above everything on phones and in the browser build alike, and the
-// system back button dismisses it. The backdrop is a button named in the
-// app's language (the UI kit's own dialog names it in English).
+// with a title, its content and a row of actions. They are drawn through the
+// UI kit's portal above everything, on phones and in the browser build alike;
+// the backdrop, the system back button and, in the browser, Escape dismiss
+// them. The kit's own dialog names its backdrop in English and React Native's
+// modal puts unnamed focus stops into the page, so neither is used.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Button as PaperButton, Text, useTheme } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Modal, Button as PaperButton, Portal, Text, useTheme } from 'react-native-paper';
 
 export interface AppDialogProps {
   title?: string;
@@ -20,17 +21,23 @@ export interface AppDialogProps {
 export function AppDialog({ title, children, actions, onDismiss }: AppDialogProps) {
   const theme = useTheme();
   const { t } = useTranslation();
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !onDismiss) return;
+    const escape = (e: KeyboardEvent) => e.key === 'Escape' && onDismiss();
+    globalThis.document?.addEventListener('keydown', escape);
+    return () => globalThis.document?.removeEventListener('keydown', escape);
+  }, [onDismiss]);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onDismiss?.()}>
-      <View style={styles.fill}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={onDismiss}
-          disabled={!onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel={t('buttons.close')}
-        />
-        <View role="dialog" aria-modal accessibilityViewIsModal style={[styles.card, { backgroundColor: theme.colors.elevation.level3 }]}>
+    <Portal>
+      <Modal
+        visible
+        dismissable={!!onDismiss}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel={t('buttons.close')}
+        style={styles.fill}
+        contentContainerStyle={[styles.card, { backgroundColor: theme.colors.elevation.level3 }]}
+      >
+        <View role="dialog" aria-modal accessibilityViewIsModal>
           {title !== undefined && (
             <Text accessibilityRole="header" style={[theme.fonts.headlineSmall, styles.title, { color: theme.colors.onSurface }]}>
               {title}
@@ -39,8 +46,8 @@ export function AppDialog({ title, children, actions, onDismiss }: AppDialogProp
           {children}
           {actions !== undefined && <View style={styles.actions}>{actions}</View>}
         </View>
-      </View>
-    </Modal>
+      </Modal>
+    </Portal>
   );
 }
 
@@ -100,8 +107,8 @@ export function ErrorAlert({ message, onClose }: { message: string; onClose: () 
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 26 },
-  card: { width: '100%', maxWidth: 560, borderRadius: 28, paddingTop: 24, paddingBottom: 12, overflow: 'hidden' },
+  fill: { alignItems: 'center', justifyContent: 'center', padding: 26 },
+  card: { width: '100%', maxWidth: 560, borderRadius: 28, paddingTop: 24, paddingBottom: 12, overflow: 'hidden', alignSelf: 'center' },
   title: { paddingHorizontal: 24, paddingBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', paddingHorizontal: 12, paddingTop: 8, gap: 4 },
   message: { paddingHorizontal: 24, paddingBottom: 8 },
