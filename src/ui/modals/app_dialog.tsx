@@ -108,7 +108,7 @@ export function ErrorAlert({ message, onClose }: { message: string; onClose: () 
 
 const styles = StyleSheet.create({
   fill: { alignItems: 'center', justifyContent: 'center', padding: 26 },
-  card: { width: '100%', maxWidth: 560, borderRadius: 28, paddingTop: 24, paddingBottom: 12, overflow: 'hidden', alignSelf: 'center' },
+  card: { width: '100%', maxWidth: 560, borderRadius: 28, paddingTop: 24, paddingBottom: 12, alignSelf: 'center' },
   title: { paddingHorizontal: 24, paddingBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', paddingHorizontal: 12, paddingTop: 8, gap: 4 },
   message: { paddingHorizontal: 24, paddingBottom: 8 },

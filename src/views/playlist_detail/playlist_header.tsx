@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
-import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { Playlist } from '../../core/models/playlist';
@@ -49,7 +48,7 @@ export function PlaylistHeader({ playlist, onUpdate, height, topInset, version }
   const foregroundColor = theme.colors.onSurface;
   return (
     <View testID="playlist-header" style={[styles.header, { height }]}>
-      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      <StatusBar barStyle={theme.dark ? 'light-content' : 'dark-content'} />
       <View
         testID="playlist-header-background"
         style={[styles.background, { bottom: backgroundGap, backgroundColor: theme.dark ? 'rgba(0, 0, 0, 0.38)' : '#FFFFFF' }]}

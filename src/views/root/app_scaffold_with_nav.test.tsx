@@ -115,12 +115,13 @@ describe('the navigation shell', () => {
     await renderShell(h);
     expect(router.location).toBe('/home');
     expect(selectedTabs()).toEqual(['Главная']);
-    expect(title()).toEqual(['Главная']);
+    // The app bar's title, then whatever the home screen shows.
+    expect(title()[0]).toBe('Главная');
 
     await fireEvent.press(tab('Сервисы'));
     expect(router.location).toBe('/services');
     expect(selectedTabs()).toEqual(['Сервисы']);
-    expect(title()).toEqual(['Сервисы']);
+    expect(title()[0]).toBe('Сервисы');
 
     await fireEvent.press(tab('Настройки'));
     expect(router.location).toBe('/settings');
@@ -133,7 +134,8 @@ describe('the navigation shell', () => {
     expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
     await act(() => router.push('/playlists/42'));
     expect(router.location).toBe('/playlists/42');
-    expect(title()).toContain('42');
+    // No playlist has this id: the detail page says so.
+    expect(screen.getByText(/Такого плейлиста нет/)).toBeTruthy();
     expect(selectedTabs()).toEqual(['Главная']);
     // The app bar's back button appears where there is a page to go back to.
     await fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
@@ -166,7 +168,7 @@ describe('the navigation shell', () => {
     await renderShell(h);
     await act(() => h.localization.setLocale(EN_US));
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Home', 'Services', 'Settings']);
-    expect(title()).toEqual(['Home']);
+    expect(title()[0]).toBe('Home');
   });
 
   it('opens plain screens without changing the location', async () => {

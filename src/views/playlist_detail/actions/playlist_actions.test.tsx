@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 
 import { makeAppHarness, renderApp, type AppHarness } from '../../../../test/helpers/app_harness';
+import { coverBytes } from '../../../../test/helpers/cover_fixtures';
 import { savePlaylist } from '../../../../test/helpers/library_fixtures';
 import { tempDir } from '../../../../test/helpers/temp_box_store';
 import { EN_US } from '../../../core/utils/initial_locale';
@@ -43,10 +44,13 @@ async function showActions() {
   await screen.findByRole('button', { name: 'Rename' });
 }
 
-/** A picture file of exactly `size` bytes. */
+/** A real cover picture made exactly `size` bytes long (bytes after a JPEG's end are no part of the picture). */
 function picture(name: string, size: number): string {
   const path = join(pictures, name);
-  writeFileSync(path, Buffer.alloc(size, 7));
+  const jpeg = coverBytes('alice-cover.jpg');
+  const bytes = Buffer.alloc(size);
+  bytes.set(jpeg.subarray(0, size));
+  writeFileSync(path, bytes);
   return path;
 }
 
