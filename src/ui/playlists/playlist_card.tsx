@@ -30,6 +30,9 @@ export function PlaylistCard({ playlist, onTap, onLongPress }: PlaylistCardProps
       onLongPress={onLongPress}
       accessibilityRole="button"
       accessibilityLabel={playlist.name}
+      // A screen reader offers the long press as a named action.
+      accessibilityActions={onLongPress ? [{ name: 'longpress', label: t('playlist.actions.delete') }] : undefined}
+      onAccessibilityAction={(e) => e.nativeEvent.actionName === 'longpress' && onLongPress?.()}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={[styles.cover, { backgroundColor: UIColors.cardBg(theme) }]}>
