@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -57,8 +57,16 @@ export function PlaylistDetailScreen({ id }: { id: string }) {
       logger.error(`Could not play item ${index} of playlist ${playlist.id}`, error);
     }
   };
+  // One function for the life of the screen, so a redraw of the screen leaves the rows alone.
+  const tapRef = useRef(onItemTap);
+  useEffect(() => {
+    tapRef.current = onItemTap;
+  });
+  const onRowTap = useCallback((index: number) => void tapRef.current(index), []);
 
   const isActive = playlist !== null && active?.id === playlist.id;
+  const engineIndex = isActive ? player.player.currentIndex : null;
+  const point = useMemo(() => ({ active: isActive, engineIndex, playing }), [isActive, engineIndex, playing]);
   let body;
   if (!playlist) {
     body = (
@@ -74,15 +82,7 @@ export function PlaylistDetailScreen({ id }: { id: string }) {
   } else if (playlist.items.length === 0) {
     body = <EmptyPlaylistView playlist={playlist} />;
   } else {
-    body = (
-      <PlaylistContent
-        playlist={playlist}
-        onUpdate={onUpdate}
-        onItemTap={(index) => void onItemTap(index)}
-        point={{ active: isActive, engineIndex: isActive ? player.player.currentIndex : null, playing }}
-        version={sequence + changes}
-      />
-    );
+    body = <PlaylistContent playlist={playlist} onUpdate={onUpdate} onItemTap={onRowTap} point={point} version={sequence + changes} />;
   }
   return (
     <Page>

@@ -11,7 +11,8 @@ const TRAILING_SWITCH_MS = 230;
 
 export interface PlaylistItemProps {
   item: AudioItem;
-  onTap: () => void;
+  /** Told the row's index. */
+  onTap: (index: number) => void;
   index: number;
   /** This row is the one the engine is at, in the playlist it plays. */
   current: boolean;
@@ -32,7 +33,7 @@ export function isRowDimmed(index: number, point: { active: boolean; engineIndex
 }
 
 /** One track: its name and, at the end, its length or the playing indicator. */
-export const PlaylistItem = memo(function PlaylistItem({ item, onTap, current, playing, dimmed, showDivider }: PlaylistItemProps) {
+export const PlaylistItem = memo(function PlaylistItem({ item, onTap, index, current, playing, dimmed, showDivider }: PlaylistItemProps) {
   const theme = useTheme();
   const showWave = current && playing;
   const fade = useRef(new Animated.Value(1)).current;
@@ -51,7 +52,7 @@ export const PlaylistItem = memo(function PlaylistItem({ item, onTap, current, p
   const duration = item.duration ? toHms(item.duration) : null;
   return (
     <Pressable
-      onPress={onTap}
+      onPress={() => onTap(index)}
       accessibilityRole="button"
       accessibilityLabel={duration ? `${item.name}, ${duration}` : item.name}
       accessibilityState={{ selected: current }}
