@@ -10,7 +10,8 @@
 //   E2E_NO_BUILD=1 npm run e2e                      (test the dist/web already there)
 //   E2E_ONLY=10-player npm run e2e                  (only the journeys whose name starts so)
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, realpathSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -287,7 +288,11 @@ async function main() {
   rmSync(artifacts, { recursive: true, force: true });
   mkdirSync(artifacts, { recursive: true });
 
-  const server = await serveStatic(webRoot, { host: '127.0.0.1', port: 0 });
+  // Served from a copy, so that a build started meanwhile (another run on the same
+  // checkout) cannot swap the bundle under a journey halfway through.
+  const served = mkdtempSync(path.join(os.tmpdir(), 'taleway-e2e-web-'));
+  cpSync(webRoot, served, { recursive: true });
+  const server = await serveStatic(served, { host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${server.address().port}`;
   const audioServer = await serveStatic(audioRoot, { host: '127.0.0.1', port: 0 });
   const audioBase = `http://127.0.0.1:${audioServer.address().port}`;
@@ -323,6 +328,7 @@ async function main() {
       s.close();
       s.closeAllConnections();
     }
+    rmSync(served, { recursive: true, force: true });
   }
   console.log(
     `${failures.length === 0 ? 'all journeys passed' : `${failures.length} failed`} in ${Math.round((Date.now() - started) / 1000)} s; screenshots in e2e/artifacts/`,
