@@ -231,7 +231,7 @@ async function main(): Promise<void> {
     const rawPut = median(puts.map((p) => p.raw));
     const sq = puts.map((p) => p.sqlite).filter((x): x is number => x !== null);
     console.log(`put x${PUTS}, 200-item playlist, median of ${ROUNDS}:`);
-    console.log(`  box ${(PUTS / boxPut * 1000).toFixed(0)} puts/s, raw append ${(PUTS / rawPut * 1000).toFixed(0)} writes/s`);
+    console.log(`  box ${((PUTS / boxPut) * 1000).toFixed(0)} puts/s, raw append ${((PUTS / rawPut) * 1000).toFixed(0)} writes/s`);
     console.log(`  box vs raw append throughput: ${(rawPut / boxPut).toFixed(2)}x (target >= 0.90x)`);
     const rawCompacting = median(puts.map((p) => p.rawCompacting));
     console.log(
@@ -240,7 +240,7 @@ async function main(): Promise<void> {
     );
     if (sq.length) {
       const sqPut = median(sq);
-      console.log(`  sqlite WAL JSON update ${(PUTS / sqPut * 1000).toFixed(0)} updates/s`);
+      console.log(`  sqlite WAL JSON update ${((PUTS / sqPut) * 1000).toFixed(0)} updates/s`);
       console.log(`  box vs sqlite throughput: ${(sqPut / boxPut).toFixed(2)}x (target >= 1.00x)`);
     }
     for (const playlists of OPEN_SIZES) {

@@ -28,7 +28,9 @@ export function generateFeed(bytes = TARGET_BYTES): { xml: string; entries: numb
   let size = Buffer.byteLength(head) + '</feed>\n'.length;
   let entries = 0;
   while (size < bytes) {
-    const entry = template.replaceAll('/book/57', `/book/${1000 + entries}`).replace('A Study in Scarlet', `A Study in Scarlet, volume ${entries}`);
+    const entry = template
+      .replaceAll('/book/57', `/book/${1000 + entries}`)
+      .replace('A Study in Scarlet', `A Study in Scarlet, volume ${entries}`);
     parts.push(entry);
     size += Buffer.byteLength(entry);
     entries++;
@@ -71,10 +73,14 @@ function main(): void {
     client: () => OPDSRoute.parse(parseOpdsXml(xml), PAGE),
   });
   const ratio = t.client / t.bare;
-  console.log(`feed: ${(Buffer.byteLength(xml) / 1024 / 1024).toFixed(2)} MB, ${entries} entries; median of ${SAMPLES}${collect ? ', collected before each sample' : ''}`);
+  console.log(
+    `feed: ${(Buffer.byteLength(xml) / 1024 / 1024).toFixed(2)} MB, ${entries} entries; median of ${SAMPLES}${collect ? ', collected before each sample' : ''}`,
+  );
   console.log(`fast-xml-parser bare parse        ${t.bare.toFixed(1)} ms`);
   console.log(`fast-xml-parser, client options  ${t.fullOptions.toFixed(1)} ms  (${(t.fullOptions / t.bare).toFixed(2)}x bare)`);
-  console.log(`client page parse                 ${t.client.toFixed(1)} ms  (${ratio.toFixed(2)}x bare, target <= 1.50x: ${ratio <= 1.5 ? 'met' : 'MISSED'})`);
+  console.log(
+    `client page parse                 ${t.client.toFixed(1)} ms  (${ratio.toFixed(2)}x bare, target <= 1.50x: ${ratio <= 1.5 ? 'met' : 'MISSED'})`,
+  );
 }
 
 main();

@@ -100,7 +100,9 @@ ${filler(i)}
   },
   abook: {
     wrap: (b) => `<html><body><div class="books-block"><div class="books-row">${b}</div></div></body></html>`,
-    block: (i) => `<a href="/book/view?id=${i}"><img class="card-img" src="https://covers.example/${i}.jpg"><p class="title">Книга ${i}</p><span class="author">Автор ${i}</span><span class="reader">Чтец</span><span class="total-time">7:10:00</span>${filler(i)}</a>
+    block: (
+      i,
+    ) => `<a href="/book/view?id=${i}"><img class="card-img" src="https://covers.example/${i}.jpg"><p class="title">Книга ${i}</p><span class="author">Автор ${i}</span><span class="reader">Чтец</span><span class="total-time">7:10:00</span>${filler(i)}</a>
 `,
   },
   govkniga: {

@@ -15,7 +15,11 @@ afterEach(() => t.cleanup());
 async function cli(...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runBoxCli(argv, (l) => out.push(l), (l) => err.push(l));
+  const code = await runBoxCli(
+    argv,
+    (l) => out.push(l),
+    (l) => err.push(l),
+  );
   return { code, out, err };
 }
 
@@ -26,7 +30,10 @@ const playlist = {
     name: 'Книга',
     items: {
       list: [
-        { record: 'WebAudioFile', fields: { name: '01', url: 'https://example.org/1.mp3', cover: null, mediaInfo: null, duration: { duration: 90000000 } } },
+        {
+          record: 'WebAudioFile',
+          fields: { name: '01', url: 'https://example.org/1.mp3', cover: null, mediaInfo: null, duration: { duration: 90000000 } },
+        },
         {
           record: 'CloudDiskAudioFile',
           fields: { name: '02', path: '/a/02.mp3', accountId: 'acc', cover: null, id: 'f2', mediaInfo: null, duration: null },
@@ -145,11 +152,23 @@ describe('box CLI', () => {
   }
 
   it.each([
-    ['a file that is not a box', async (f: string) => writeFileSync(f, 'not a box at all'), [], 'file', /move the file aside: first frame fails/],
+    [
+      'a file that is not a box',
+      async (f: string) => writeFileSync(f, 'not a box at all'),
+      [],
+      'file',
+      /move the file aside: first frame fails/,
+    ],
     ['an encrypted box without its key', (f: string) => cli('put', f, 'a', '"1"', '--key', key), [], 'key', /Give its --key/],
     ['an encrypted box with a wrong key', (f: string) => cli('put', f, 'a', '"1"', '--key', key), ['--key', otherKey], 'key', /key is wrong/],
     ['a plain box with a key', (f: string) => cli('put', f, 'a', '"1"'), ['--key', key], 'key', /not encrypted/],
-    ['a value that does not decode', async (f: string) => writeFileSync(f, unknownTagFrame()), [], 'value', /cannot be decoded: Cannot read, unknown typeId: 99/],
+    [
+      'a value that does not decode',
+      async (f: string) => writeFileSync(f, unknownTagFrame()),
+      [],
+      'value',
+      /cannot be decoded: Cannot read, unknown typeId: 99/,
+    ],
   ])('dumps %s without writing anything and says what went wrong', async (_, make, extra, wrong, message) => {
     const file = join(t.dir, 'look.box');
     await make(file);

@@ -51,7 +51,10 @@ function faultError(fault: BoxFault, bytes: Uint8Array, keyGiven: boolean): { wr
     }
     return keyGiven
       ? { wrong: 'key', message: 'The encryption key is wrong: the frames line up, but none matches its checksum under this key.' }
-      : { wrong: 'key', message: 'The box is encrypted, or damaged: its frames line up, but none matches its checksum without a key. Give its --key.' };
+      : {
+          wrong: 'key',
+          message: 'The box is encrypted, or damaged: its frames line up, but none matches its checksum without a key. Give its --key.',
+        };
   }
   return { wrong: 'file', message: 'This is not a box file, or it is damaged at its start: its first frame cannot be read.' };
 }
@@ -133,9 +136,11 @@ export async function runBoxCli(argv: string[], out: (line: string) => void, err
 }
 
 if (require.main === module) {
-  void runBoxCli(process.argv.slice(2), (l) => process.stdout.write(l + '\n'), (l) => process.stderr.write(l + '\n')).then(
-    (code) => {
-      process.exitCode = code;
-    },
-  );
+  void runBoxCli(
+    process.argv.slice(2),
+    (l) => process.stdout.write(l + '\n'),
+    (l) => process.stderr.write(l + '\n'),
+  ).then((code) => {
+    process.exitCode = code;
+  });
 }

@@ -13,7 +13,11 @@ afterAll(() => server.close());
 async function run(...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runOpdsCommand(argv, (l) => out.push(l), (l) => err.push(l));
+  const code = await runOpdsCommand(
+    argv,
+    (l) => out.push(l),
+    (l) => err.push(l),
+  );
   return { code, out, err };
 }
 
@@ -26,11 +30,21 @@ describe('taleway opds', () => {
     expect(page.nextLink).toBe(`${server.origin}/catalog/acquisition/page2.xml`);
     expect(page.items).toHaveLength(17);
     expect(Object.keys(page.items[0])).toEqual(['kind', 'title', 'author', 'coverUrl', 'epubUrl', 'pdfUrl', 'description']);
-    expect(page.items[0]).toMatchObject({ kind: 'book', title: 'Pride and Prejudice', coverUrl: `${server.origin}/catalog/larger.jpg`, pdfUrl: null });
+    expect(page.items[0]).toMatchObject({
+      kind: 'book',
+      title: 'Pride and Prejudice',
+      coverUrl: `${server.origin}/catalog/larger.jpg`,
+      pdfUrl: null,
+    });
 
     const root = JSON.parse((await run('route', `${server.origin}/catalog/root.xml`)).out[0]);
     expect(root.nextLink).toBeNull();
-    expect(root.items[0]).toEqual({ kind: 'link', title: 'First Acquisition feed', content: 'Basic acquisition feed', link: `${server.origin}/catalog/acquisition/main.xml` });
+    expect(root.items[0]).toEqual({
+      kind: 'link',
+      title: 'First Acquisition feed',
+      content: 'Basic acquisition feed',
+      link: `${server.origin}/catalog/acquisition/main.xml`,
+    });
   });
 
   it('prints null for a page that is no catalogue, with the reason on stderr', async () => {
@@ -45,7 +59,12 @@ describe('taleway opds', () => {
     const { code, out } = await run('search', 'austen', `${server.origin}/catalog/search/results.xml?q={q}`);
     expect(code).toBe(0);
     expect(JSON.parse(out[0])).toEqual([
-      expect.objectContaining({ kind: 'book', title: 'Search results', author: 'Jane Austen', epubUrl: 'http://www.feedbooks.com/book/52.epub' }),
+      expect.objectContaining({
+        kind: 'book',
+        title: 'Search results',
+        author: 'Jane Austen',
+        epubUrl: 'http://www.feedbooks.com/book/52.epub',
+      }),
     ]);
     expect(server.requests.at(-1)).toBe('/catalog/search/results.xml?q=austen');
   });
@@ -65,9 +84,12 @@ describe('taleway opds', () => {
     expect(unreachable.err.at(-1)).toMatch(/ECONNREFUSED|refused/i);
   });
 
-  it.each([[[]], [['route']], [['route', 'a', 'b']], [['search', 'q']], [['browse', 'x']]])('refuses %j with the usage line and exit code 2', async (argv) => {
-    const { code, err } = await run(...argv);
-    expect(code).toBe(2);
-    expect(err).toEqual(['usage: taleway opds route URL | search QUERY TEMPLATE']);
-  });
+  it.each([[[]], [['route']], [['route', 'a', 'b']], [['search', 'q']], [['browse', 'x']]])(
+    'refuses %j with the usage line and exit code 2',
+    async (argv) => {
+      const { code, err } = await run(...argv);
+      expect(code).toBe(2);
+      expect(err).toEqual(['usage: taleway opds route URL | search QUERY TEMPLATE']);
+    },
+  );
 });

@@ -13,7 +13,11 @@ afterAll(() => server.close());
 async function run(...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runSourceCommand(argv, (l) => out.push(l), (l) => err.push(l));
+  const code = await runSourceCommand(
+    argv,
+    (l) => out.push(l),
+    (l) => err.push(l),
+  );
   return { code, out, err };
 }
 
@@ -37,7 +41,12 @@ describe('taleway source', () => {
 
   it('prints a playlist in the box record form', async () => {
     const base = server.base('knigavuhe');
-    const book = JSON.stringify({ title: 'Метро 2033', href: base + '/book/metro-2033/', image: 'https://covers.example/metro.jpg', isPaid: false });
+    const book = JSON.stringify({
+      title: 'Метро 2033',
+      href: base + '/book/metro-2033/',
+      image: 'https://covers.example/metro.jpg',
+      isPaid: false,
+    });
     const { code, out } = await run('knigavuhe', 'playlist', book, '--base', base);
     expect(code).toBe(0);
     const record = JSON.parse(out[0]);
@@ -68,9 +77,12 @@ describe('taleway source', () => {
     expect([empty.code, empty.out]).toEqual([0, ['[]']]);
   });
 
-  it.each([[['nosuch', 'home']], [['izibook', 'search']], [['akniga', 'home', '--base2', 'http://x']]])('refuses %j with the usage', async (argv) => {
-    const { code, err } = await run(...argv);
-    expect(code).toBe(2);
-    expect(err[0]).toMatch(/^usage: taleway source KEY/);
-  });
+  it.each([[['nosuch', 'home']], [['izibook', 'search']], [['akniga', 'home', '--base2', 'http://x']]])(
+    'refuses %j with the usage',
+    async (argv) => {
+      const { code, err } = await run(...argv);
+      expect(code).toBe(2);
+      expect(err[0]).toMatch(/^usage: taleway source KEY/);
+    },
+  );
 });

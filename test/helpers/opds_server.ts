@@ -54,7 +54,10 @@ export async function startOpdsServer(): Promise<OpdsServer> {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('no fixture for ' + target);
       return;
     }
-    response.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'application/atom+xml', 'access-control-allow-origin': '*' });
+    response.writeHead(answer.status ?? 200, {
+      'content-type': answer.contentType ?? 'application/atom+xml',
+      'access-control-allow-origin': '*',
+    });
     response.end(answer.body);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));

@@ -1,15 +1,6 @@
 import { utf8Decode } from '../utils/utf8';
 import type { EncodingCache, PartVisitor, ReusedBytes } from './encoding_cache';
-import {
-  BoolList,
-  DateTime,
-  DateTimeNoZone,
-  IntList,
-  Real,
-  RealList,
-  TextList,
-  type BoxValue,
-} from './values';
+import { BoolList, DateTime, DateTimeNoZone, IntList, Real, RealList, TextList, type BoxValue } from './values';
 
 export const Tag = {
   none: 0,
@@ -77,7 +68,6 @@ export class CodecRegistry {
     return this.ordered;
   }
 }
-
 
 export class NotEnoughBytesError extends Error {
   constructor() {

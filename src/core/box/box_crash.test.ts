@@ -45,26 +45,30 @@ describe('a writer killed in the middle of a stream of puts', () => {
     [251, true],
     [404, false],
     [777, true],
-  ])('after %i acknowledged puts (encrypted: %s) keeps every acknowledged write', async (stopAfter, encrypted) => {
-    const t = makeTempBoxStore();
-    try {
-      const acknowledged = await writeUntilKilled(t.dir, stopAfter, encrypted);
-      const box = await t.store.openBox('stream', encrypted ? { encryptionKey: new Uint8Array(32).fill(3) } : {});
-      for (let k = 0; k < 8; k++) {
-        const lastAcked = Math.floor((acknowledged - k) / 8) * 8 + k; // newest acknowledged i with i % 8 == k
-        const value = box.get(`k${k}`) as [number, string] | undefined;
-        if (lastAcked < 1) continue;
-        expect(value).toBeDefined();
-        const [i, pad] = value!;
-        expect(i % 8).toBe(k);
-        expect(i).toBeGreaterThanOrEqual(lastAcked);
-        // At most the one put in flight when the kill came may have landed too.
-        expect(i).toBeLessThanOrEqual(acknowledged + 1);
-        expect(pad).toBe('x'.repeat(i % 300));
+  ])(
+    'after %i acknowledged puts (encrypted: %s) keeps every acknowledged write',
+    async (stopAfter, encrypted) => {
+      const t = makeTempBoxStore();
+      try {
+        const acknowledged = await writeUntilKilled(t.dir, stopAfter, encrypted);
+        const box = await t.store.openBox('stream', encrypted ? { encryptionKey: new Uint8Array(32).fill(3) } : {});
+        for (let k = 0; k < 8; k++) {
+          const lastAcked = Math.floor((acknowledged - k) / 8) * 8 + k; // newest acknowledged i with i % 8 == k
+          const value = box.get(`k${k}`) as [number, string] | undefined;
+          if (lastAcked < 1) continue;
+          expect(value).toBeDefined();
+          const [i, pad] = value!;
+          expect(i % 8).toBe(k);
+          expect(i).toBeGreaterThanOrEqual(lastAcked);
+          // At most the one put in flight when the kill came may have landed too.
+          expect(i).toBeLessThanOrEqual(acknowledged + 1);
+          expect(pad).toBe('x'.repeat(i % 300));
+        }
+        await box.close();
+      } finally {
+        t.cleanup();
       }
-      await box.close();
-    } finally {
-      t.cleanup();
-    }
-  }, 30000);
+    },
+    30000,
+  );
 });

@@ -48,12 +48,7 @@ export function describeRecovery(fault: BoxFault | null): string | null {
   }
 }
 
-export function inspectBox(
-  bytes: Uint8Array,
-  registry: CodecRegistry,
-  cipher: BoxCipher | null,
-  crc: Crc32 = jsCrc32,
-): BoxInspection {
+export function inspectBox(bytes: Uint8Array, registry: CodecRegistry, cipher: BoxCipher | null, crc: Crc32 = jsCrc32): BoxInspection {
   const live = new Map<BoxKey, BoxValue>();
   let offset = 0;
   let frames = 0;

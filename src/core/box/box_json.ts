@@ -4,17 +4,7 @@
 // fields a file holds, by the names the codec gives their numbers.
 import { decodeBase64 as base64Decode, encodeBase64 as base64Encode } from '../utils/base64';
 import { BinaryReader, BinaryWriter, Tag, type CodecRegistry, type RecordCodec } from './binary';
-import {
-  BoolList,
-  DateTime,
-  DateTimeNoZone,
-  IntList,
-  Real,
-  RealList,
-  TextList,
-  type BoxKey,
-  type BoxValue,
-} from './values';
+import { BoolList, DateTime, DateTimeNoZone, IntList, Real, RealList, TextList, type BoxKey, type BoxValue } from './values';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -130,16 +120,20 @@ export function valueFromJson(json: Json, registry: CodecRegistry): BoxValue {
   if (has('intList')) return new IntList(numbers(json.intList, 'intList', Number.isInteger));
   if (has('realList')) return new RealList(array(json.realList, 'realList').map(realFromJson));
   if (has('boolList')) {
-    return new BoolList(array(json.boolList, 'boolList').map((b) => {
-      if (typeof b !== 'boolean') throw new BoxJsonError(`boolList holds ${JSON.stringify(b)}`);
-      return b;
-    }));
+    return new BoolList(
+      array(json.boolList, 'boolList').map((b) => {
+        if (typeof b !== 'boolean') throw new BoxJsonError(`boolList holds ${JSON.stringify(b)}`);
+        return b;
+      }),
+    );
   }
   if (has('textList')) {
-    return new TextList(array(json.textList, 'textList').map((s) => {
-      if (typeof s !== 'string') throw new BoxJsonError(`textList holds ${JSON.stringify(s)}`);
-      return s;
-    }));
+    return new TextList(
+      array(json.textList, 'textList').map((s) => {
+        if (typeof s !== 'string') throw new BoxJsonError(`textList holds ${JSON.stringify(s)}`);
+        return s;
+      }),
+    );
   }
   if (has('list')) return array(json.list, 'list').map((v) => valueFromJson(v, registry));
   if (has('map')) {
@@ -158,7 +152,8 @@ export function valueFromJson(json: Json, registry: CodecRegistry): BoxValue {
     if (typeof json.dateTimeNoZone !== 'number') throw new BoxJsonError('"dateTimeNoZone" needs milliseconds');
     return new DateTimeNoZone(json.dateTimeNoZone);
   }
-  if (has('duration')) return viaCodec(registry, DURATION_TYPE_ID, (w) => w.writeInt(numbers([json.duration], 'duration', Number.isInteger)[0]));
+  if (has('duration'))
+    return viaCodec(registry, DURATION_TYPE_ID, (w) => w.writeInt(numbers([json.duration], 'duration', Number.isInteger)[0]));
   if (has('enum')) {
     const codec = codecByName(registry, json.enum);
     const index = ACCOUNT_TYPE_NAMES.indexOf(String(json.value));

@@ -28,7 +28,10 @@ const boxFile = (name: string) => join(t.dir, `${name}.box`);
 const fileBytesIn = (dir: string, name: string) => new Uint8Array(readFileSync(join(dir, `${name}.box`)));
 const fileBytes = (name: string) => fileBytesIn(t.dir, name);
 /** Names of the moved-aside copies of a box, oldest first. */
-const movedAside = (name: string) => readdirSync(t.dir).filter((f) => f.startsWith(`${name}.box.unreadable-`)).sort();
+const movedAside = (name: string) =>
+  readdirSync(t.dir)
+    .filter((f) => f.startsWith(`${name}.box.unreadable-`))
+    .sort();
 
 /** One frame under a text key, its checksum started from `seed`. */
 function frame(key: string, value: Uint8Array, seed = 0): Uint8Array {
@@ -157,7 +160,12 @@ describe('box store basics', () => {
     const box = await t.store.openBox('locked');
     await expect(t.reopen().openBox('locked')).rejects.toThrow();
     await box.close();
-    await expect(t.reopen().openBox('locked').then((b) => b.close())).resolves.toBeUndefined();
+    await expect(
+      t
+        .reopen()
+        .openBox('locked')
+        .then((b) => b.close()),
+    ).resolves.toBeUndefined();
   });
 
   it('lets an opener that is refused the lock touch none of the files, not even a compaction being written', async () => {
@@ -217,9 +225,7 @@ describe('box store basics', () => {
   it('fails a put of an unregistered type without changing anything', async () => {
     const box = await t.store.openBox('types');
     class Stranger {}
-    await expect(box.put('x', new Stranger())).rejects.toThrow(
-      'Cannot write, unknown type: Stranger. Did you forget to register an adapter?',
-    );
+    await expect(box.put('x', new Stranger())).rejects.toThrow('Cannot write, unknown type: Stranger. Did you forget to register an adapter?');
     expect(box.containsKey('x')).toBe(false);
     expect(statSync(boxFile('types')).size).toBe(0);
     await box.close();
@@ -504,10 +510,11 @@ describe('encrypted boxes', () => {
         await box.close();
         await (await tt.reopen().openBox('secret', { encryptionKey: wrong })).close();
       }
-      expect(readdirSync(tt.dir).filter((f) => f.includes('unreadable')).sort()).toEqual([
-        'secret.box.unreadable-20261220T075500Z',
-        'secret.box.unreadable-20261220T075500Z-2',
-      ]);
+      expect(
+        readdirSync(tt.dir)
+          .filter((f) => f.includes('unreadable'))
+          .sort(),
+      ).toEqual(['secret.box.unreadable-20261220T075500Z', 'secret.box.unreadable-20261220T075500Z-2']);
       renameSync(join(tt.dir, 'secret.box.unreadable-20261220T075500Z-2'), path);
       const restored = await tt.reopen().openBox('secret', { encryptionKey: key });
       expect(restored.get('token')).toBe('round 1');
@@ -618,7 +625,7 @@ describe('checksums', () => {
   it.each([
     ['the JavaScript CRC', undefined],
     ['the platform CRC', zlib],
-  ])('checksums frames that reuse a playlist\'s item bytes correctly with %s', async (_, crc) => {
+  ])("checksums frames that reuse a playlist's item bytes correctly with %s", async (_, crc) => {
     const dir = t.dir;
     const make = () => {
       const store = new BoxStore({ fs: new NodeFileSystem(), random: new NodeRandomSource(), print: (l) => t.printed.push(l), crc32: crc });

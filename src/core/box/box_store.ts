@@ -199,5 +199,8 @@ export class UnreadableBoxError extends Error {
 
 /** UTC time as 20261220T075500Z: sorts by time and is safe in any file name. */
 export function fileStamp(ms: number): string {
-  return new Date(ms).toISOString().replace(/\.\d{3}/, '').replace(/[-:]/g, '');
+  return new Date(ms)
+    .toISOString()
+    .replace(/\.\d{3}/, '')
+    .replace(/[-:]/g, '');
 }

@@ -41,7 +41,11 @@ describe('HtmlDocument tree building', () => {
     ['so no link ends up inside another', '<a href="/1">One<a href="/2">Two</a></a>', 'a a', []],
     ['misnested formatting is adopted into both places', '<b>1<i>2</b>3</i>', 'i', ['2', '3']],
   ])('%s', (_name, html, selector, texts) => {
-    expect(HtmlDocument.parse(html).querySelectorAll(selector).map((e) => e.text)).toEqual(texts);
+    expect(
+      HtmlDocument.parse(html)
+        .querySelectorAll(selector)
+        .map((e) => e.text),
+    ).toEqual(texts);
   });
 });
 

@@ -43,7 +43,9 @@ describe('resolveReference', () => {
   });
 
   it('keeps what it does not need to touch: case, escapes, letters outside ASCII', () => {
-    expect(resolveReference('https://Lib.example/opds/Книги/', 'Толстой%20Л.xml?x=A%2fB')).toBe('https://Lib.example/opds/Книги/Толстой%20Л.xml?x=A%2fB');
+    expect(resolveReference('https://Lib.example/opds/Книги/', 'Толстой%20Л.xml?x=A%2fB')).toBe(
+      'https://Lib.example/opds/Книги/Толстой%20Л.xml?x=A%2fB',
+    );
   });
 
   it('takes a first segment with a colon that cannot be a scheme as a path', () => {

@@ -21,7 +21,8 @@ function split(text: string): UriParts {
   const m = URI_PARTS.exec(text)!;
   // A "scheme" that is not one (a colon in a first segment such as "a b:c")
   // makes the whole text a path.
-  if (m[1] !== undefined && !SCHEME.test(m[1])) return { scheme: undefined, authority: undefined, path: text.replace(/[?#][\s\S]*$/, ''), query: m[4], fragment: m[5] };
+  if (m[1] !== undefined && !SCHEME.test(m[1]))
+    return { scheme: undefined, authority: undefined, path: text.replace(/[?#][\s\S]*$/, ''), query: m[4], fragment: m[5] };
   return { scheme: m[1], authority: m[2], path: m[3], query: m[4], fragment: m[5] };
 }
 

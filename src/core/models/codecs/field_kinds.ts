@@ -1,15 +1,4 @@
-import {
-  BoolList,
-  DateTime,
-  DateTimeNoZone,
-  IntList,
-  Real,
-  RealList,
-  TextList,
-  listOf,
-  numberOf,
-  type BoxValue,
-} from '../../box/values';
+import { BoolList, DateTime, DateTimeNoZone, IntList, Real, RealList, TextList, listOf, numberOf, type BoxValue } from '../../box/values';
 
 /** A stored record that does not have the shape its type requires. */
 export class RecordFormatError extends Error {

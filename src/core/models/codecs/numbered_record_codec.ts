@@ -88,9 +88,7 @@ export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<
       const out = spec.kind.write(v);
       // What is written must read back, or the box would fail to open next time.
       if (spec.kind.read(out) === undefined) {
-        throw new RecordFormatError(
-          `Cannot write ${name}: ${label(spec)} must be ${spec.kind.expected}, found ${describeStoredValue(out)}.`,
-        );
+        throw new RecordFormatError(`Cannot write ${name}: ${label(spec)} must be ${spec.kind.expected}, found ${describeStoredValue(out)}.`);
       }
       return out;
     });

@@ -1,16 +1,7 @@
 import * as fc from 'fast-check';
 import { BinaryReader, BinaryWriter, CodecRegistry } from '../../box/binary';
 import { EncodingCache } from '../../box/encoding_cache';
-import {
-  BoolList,
-  DateTime,
-  DateTimeNoZone,
-  IntList,
-  Real,
-  RealList,
-  TextList,
-  type BoxValue,
-} from '../../box/values';
+import { BoolList, DateTime, DateTimeNoZone, IntList, Real, RealList, TextList, type BoxValue } from '../../box/values';
 import { CloudAccountType } from '../cloud_account_type';
 import { CloudDiskAudioFile } from '../cloud_disk_audio_file';
 import { CloudStorageAccount } from '../cloud_storage_account';
@@ -46,9 +37,7 @@ const integer = fc.maxSafeInteger();
 const epochMs = fc.integer({ min: -8.64e15, max: 8.64e15 });
 
 const duration = integer.map((us) => new Duration(us));
-const mediaInfo = fc.record({ duration, number: integer, text: orNull(text), optionalNumber: orNull(integer) }).map(
-  (f) => new MediaInfo(f),
-);
+const mediaInfo = fc.record({ duration, number: integer, text: orNull(text), optionalNumber: orNull(integer) }).map((f) => new MediaInfo(f));
 const itemCommon = { name: text, cover: orNull(text), mediaInfo: orNull(mediaInfo), duration: orNull(duration) };
 const localFile = fc.record({ ...itemCommon, path: text }).map((f) => new LocalAudioFile(f));
 const webFile = fc.record({ ...itemCommon, url: text }).map((f) => new WebAudioFile(f));
@@ -147,9 +136,7 @@ describe('box values', () => {
       fc.array(fc.boolean(), { maxLength: 4 }).map((v) => new BoolList(v)),
       fc.array(text, { maxLength: 4 }).map((v) => new TextList(v)),
       fc.array(tie('value'), { maxLength: 4 }),
-      fc
-        .array(fc.tuple(fc.oneof(text, integer), tie('value')), { maxLength: 3 })
-        .map((entries) => new Map<BoxValue, BoxValue>(entries)),
+      fc.array(fc.tuple(fc.oneof(text, integer), tie('value')), { maxLength: 3 }).map((entries) => new Map<BoxValue, BoxValue>(entries)),
       dateTime,
       epochMs.map((ms) => new DateTimeNoZone(ms)),
       record,
@@ -187,7 +174,12 @@ describe('reused item bytes', () => {
   type Op = (p: Playlist) => void;
   const index = fc.nat({ max: 5 });
   const op: fc.Arbitrary<[string, Op]> = fc.oneof(
-    fc.nat().map((ms): [string, Op] => [`position ${ms}`, (p) => (p.savedPosition = new LastPosition({ trackIndex: 1, position: Duration.fromMilliseconds(ms) }))]),
+    fc
+      .nat()
+      .map((ms): [string, Op] => [
+        `position ${ms}`,
+        (p) => (p.savedPosition = new LastPosition({ trackIndex: 1, position: Duration.fromMilliseconds(ms) })),
+      ]),
     fc.tuple(index, orNull(text)).map(([i, c]): [string, Op] => [`cover ${i}`, (p) => p.items[i % p.items.length]?.updateCover(c)]),
     fc.tuple(index, orNull(integer)).map(([i, us]): [string, Op] => [
       `duration ${i}`,
@@ -272,7 +264,13 @@ describe('reused item bytes', () => {
 
   it('come from codecs whose parts list exactly their fields', () => {
     const samples: object[] = [
-      new WebAudioFile({ name: 'n', url: 'u', cover: 'c', mediaInfo: new MediaInfo({ duration: Duration.zero, number: 1 }), duration: new Duration(5) }),
+      new WebAudioFile({
+        name: 'n',
+        url: 'u',
+        cover: 'c',
+        mediaInfo: new MediaInfo({ duration: Duration.zero, number: 1 }),
+        duration: new Duration(5),
+      }),
       new LocalAudioFile({ name: 'n', path: 'p', cover: 'c', duration: new Duration(5) }),
       new CloudDiskAudioFile({ name: 'n', path: 'p', accountId: 'a', cover: 'c', id: 'i', duration: new Duration(5) }),
       new MediaInfo({ duration: new Duration(1), number: 2, text: 't', optionalNumber: 3 }),

@@ -221,7 +221,6 @@ export interface RecordDescription {
  */
 export function describeRecord(value: unknown, codecs: readonly DescribedRecordCodec[] = recordCodecs): RecordDescription | null {
   if (typeof value !== 'object' || value === null) return null;
-  const codec =
-    codecs.find((c) => Object.getPrototypeOf(value) === c.type.prototype) ?? codecs.find((c) => value instanceof c.type);
+  const codec = codecs.find((c) => Object.getPrototypeOf(value) === c.type.prototype) ?? codecs.find((c) => value instanceof c.type);
   return codec ? { name: codec.name, fields: codec.describe(value) } : null;
 }

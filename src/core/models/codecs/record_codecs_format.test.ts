@@ -122,27 +122,91 @@ describe('stored layout', () => {
         [8, false],
       ],
     ],
-    ['LocalAudioFile', local, 42, [[0, '01.mp3'], [1, '/music/01.mp3'], [3, 'cover.jpg'], [4, info], [5, seconds(60)]]],
-    ['WebAudioFile', web, 39, [[0, 'Part 1'], [1, 'https://a.test/1.mp3'], [3, null], [4, null], [5, seconds(61)]]],
+    [
+      'LocalAudioFile',
+      local,
+      42,
+      [
+        [0, '01.mp3'],
+        [1, '/music/01.mp3'],
+        [3, 'cover.jpg'],
+        [4, info],
+        [5, seconds(60)],
+      ],
+    ],
+    [
+      'WebAudioFile',
+      web,
+      39,
+      [
+        [0, 'Part 1'],
+        [1, 'https://a.test/1.mp3'],
+        [3, null],
+        [4, null],
+        [5, seconds(61)],
+      ],
+    ],
     [
       'CloudDiskAudioFile',
       cloud,
       34,
-      [[0, 'c.mp3'], [1, 'disk:/c.mp3'], [2, 'acc'], [3, null], [4, 'file-1'], [5, null], [6, null]],
+      [
+        [0, 'c.mp3'],
+        [1, 'disk:/c.mp3'],
+        [2, 'acc'],
+        [3, null],
+        [4, 'file-1'],
+        [5, null],
+        [6, null],
+      ],
     ],
-    ['LastPosition', position, 37, [[0, 1], [1, seconds(30)]]],
-    ['MediaInfo', info, 41, [[0, seconds(5)], [1, 2], [2, 'x'], [3, null]]],
+    [
+      'LastPosition',
+      position,
+      37,
+      [
+        [0, 1],
+        [1, seconds(30)],
+      ],
+    ],
+    [
+      'MediaInfo',
+      info,
+      41,
+      [
+        [0, seconds(5)],
+        [1, 2],
+        [2, 'x'],
+        [3, null],
+      ],
+    ],
     [
       'Ebook',
       ebook,
       40,
-      [[0, 'b1'], [1, 'T'], [2, 'A'], [3, 'http://a.test/b.jpg'], [4, updatedAt], [5, null], [6, 'b1.epub']],
+      [
+        [0, 'b1'],
+        [1, 'T'],
+        [2, 'A'],
+        [3, 'http://a.test/b.jpg'],
+        [4, updatedAt],
+        [5, null],
+        [6, 'b1.epub'],
+      ],
     ],
     [
       'CloudStorageAccount',
       account,
       35,
-      [[0, 'u1'], [1, 'tok'], [2, 'e@a.test'], [3, 'E'], [4, 'http://a.test/a.png'], [5, CloudAccountType.onedrive], [6, 'ref']],
+      [
+        [0, 'u1'],
+        [1, 'tok'],
+        [2, 'e@a.test'],
+        [3, 'E'],
+        [4, 'http://a.test/a.png'],
+        [5, CloudAccountType.onedrive],
+        [6, 'ref'],
+      ],
     ],
   ])('%s is written under its tag with the stored field numbers', (_name, record, tag, pairs) => {
     const bytes = encode(record);
@@ -158,7 +222,12 @@ describe('stored layout', () => {
   });
 
   it('stores an account type as one byte and reads every byte as a kind', () => {
-    expect(CloudAccountType.values.map((t) => [...encode(t)])).toEqual([[36, 0], [36, 1], [36, 2], [36, 3]]);
+    expect(CloudAccountType.values.map((t) => [...encode(t)])).toEqual([
+      [36, 0],
+      [36, 1],
+      [36, 2],
+      [36, 3],
+    ]);
     const byByte = Array.from({ length: 256 }, (_, b) => (decode(Uint8Array.of(36, b)) as CloudAccountType).name);
     expect(byByte.slice(0, 4)).toEqual(['yandex', 'google', 'onedrive', 'webdav']);
     expect(new Set(byByte.slice(4))).toEqual(new Set(['yandex']));
@@ -215,64 +284,129 @@ describe('reading stored records', () => {
   });
 
   it.each<[string, number, [number, BoxValue][], string]>([
-    ['Playlist id missing', 33, [[1, 'n'], [2, []]], 'Cannot read Playlist: required field 0 (id) is missing.'],
-    ['Playlist name none', 33, [[0, 'p'], [1, null], [2, []]], 'Cannot read Playlist: required field 1 (name) is none.'],
+    [
+      'Playlist id missing',
+      33,
+      [
+        [1, 'n'],
+        [2, []],
+      ],
+      'Cannot read Playlist: required field 0 (id) is missing.',
+    ],
+    [
+      'Playlist name none',
+      33,
+      [
+        [0, 'p'],
+        [1, null],
+        [2, []],
+      ],
+      'Cannot read Playlist: required field 1 (name) is none.',
+    ],
     [
       'Playlist items not a list',
       33,
-      [[0, 'p'], [1, 'n'], [2, 'items']],
+      [
+        [0, 'p'],
+        [1, 'n'],
+        [2, 'items'],
+      ],
       'Cannot read Playlist: field 2 (items) must be a list of audio items, found a text.',
     ],
     [
       'Playlist items holding a non-item',
       33,
-      [[0, 'p'], [1, 'n'], [2, [web, 'x']]],
+      [
+        [0, 'p'],
+        [1, 'n'],
+        [2, [web, 'x']],
+      ],
       'Cannot read Playlist: field 2 (items) must be a list of audio items, found a general list whose element 1 is a text.',
     ],
     [
       'Playlist cover of the wrong kind',
       33,
-      [[0, 'p'], [1, 'n'], [2, []], [4, 5]],
+      [
+        [0, 'p'],
+        [1, 'n'],
+        [2, []],
+        [4, 5],
+      ],
       'Cannot read Playlist: field 4 (cover) must be a text, found an integer.',
     ],
     [
       'LastPosition trackIndex a text',
       37,
-      [[0, '3'], [1, seconds(1)]],
+      [
+        [0, '3'],
+        [1, seconds(1)],
+      ],
       'Cannot read LastPosition: field 0 (trackIndex) must be an integer, found a text.',
     ],
     [
       'LastPosition trackIndex a real',
       37,
-      [[0, new Real(3)], [1, seconds(1)]],
+      [
+        [0, new Real(3)],
+        [1, seconds(1)],
+      ],
       'Cannot read LastPosition: field 0 (trackIndex) must be an integer, found a real.',
     ],
     [
       'LastPosition position an integer',
       37,
-      [[0, 3], [1, 90]],
+      [
+        [0, 3],
+        [1, 90],
+      ],
       'Cannot read LastPosition: field 1 (position) must be a Duration, found an integer.',
     ],
     ['MediaInfo duration missing', 41, [[1, 2]], 'Cannot read MediaInfo: required field 0 (duration) is missing.'],
     [
       'Ebook updatedAt a text',
       40,
-      [[0, 'b'], [1, 't'], [2, 'a'], [3, 'c'], [4, '2024'], [6, 'f']],
+      [
+        [0, 'b'],
+        [1, 't'],
+        [2, 'a'],
+        [3, 'c'],
+        [4, '2024'],
+        [6, 'f'],
+      ],
       'Cannot read Ebook: field 4 (updatedAt) must be a date-time, found a text.',
     ],
     [
       'CloudStorageAccount type a text',
       35,
-      [[0, 'u'], [1, 't'], [2, 'e'], [3, 'd'], [4, 'a'], [5, 'yandex']],
+      [
+        [0, 'u'],
+        [1, 't'],
+        [2, 'e'],
+        [3, 'd'],
+        [4, 'a'],
+        [5, 'yandex'],
+      ],
       'Cannot read CloudStorageAccount: field 5 (type) must be a CloudAccountType, found a text.',
     ],
     [
       'CloudDiskAudioFile accountId missing',
       34,
-      [[0, 'n'], [1, 'p'], [4, 'id']],
+      [
+        [0, 'n'],
+        [1, 'p'],
+        [4, 'id'],
+      ],
       'Cannot read CloudDiskAudioFile: required field 2 (accountId) is missing.',
     ],
-    ['WebAudioFile url none', 39, [[0, 'n'], [1, null]], 'Cannot read WebAudioFile: required field 1 (url) is none.'],
+    [
+      'WebAudioFile url none',
+      39,
+      [
+        [0, 'n'],
+        [1, null],
+      ],
+      'Cannot read WebAudioFile: required field 1 (url) is none.',
+    ],
   ])('fails on %s', (_case, tag, pairs, message) => {
     expect(() => decode(rawRecord(tag, pairs))).toThrow(message);
   });

@@ -5,7 +5,9 @@ const translate = (key: string) => `<${key}>`;
 
 describe('catalogue tables', () => {
   it('list the four catalogues and search templates in order over the configured servers', () => {
-    const config = opdsConfigFrom((key) => ({ OPDS_COOLLIB_URL: 'http://127.0.0.1:9/cool/', OPDS_ARCHIVE_URL: ' ', OPDS_LIBRUSEC_URL: 'http://127.0.0.1:9' })[key]);
+    const config = opdsConfigFrom(
+      (key) => ({ OPDS_COOLLIB_URL: 'http://127.0.0.1:9/cool/', OPDS_ARCHIVE_URL: ' ', OPDS_LIBRUSEC_URL: 'http://127.0.0.1:9' })[key],
+    );
     expect(sourcesList(config, translate)).toEqual([
       { label: 'CoolLib', subtitle: '<sourceSlogans.5>', opdsUrl: 'http://127.0.0.1:9/cool/opds' },
       { label: 'BooksHub', subtitle: '<sourceSlogans.6>', opdsUrl: `${defaultOpdsConfig.booksHubUrl}/opds`, vpnRequired: true },

@@ -44,7 +44,9 @@ describe('browsing', () => {
 
   it('takes a page address relative to the catalogue origin', async () => {
     const route = await newReader().handleOPDSRoute('/catalog/links/new.xml', server.origin);
-    expect(route!.items).toEqual([new OPDSLink('First Acquisition feed', 'Basic acquisition feed', `${server.origin}/catalog/acquisition/main.xml`)]);
+    expect(route!.items).toEqual([
+      new OPDSLink('First Acquisition feed', 'Basic acquisition feed', `${server.origin}/catalog/acquisition/main.xml`),
+    ]);
   });
 });
 
@@ -52,8 +54,12 @@ describe('search', () => {
   it('escapes the query as one query value and returns the books of the answer', async () => {
     const template = `${server.origin}/catalog/search/results.xml?searchType=books&searchTerm={q}`;
     const books = await newReader().search('C++ & Java #1 Толстой', getBaseUrl(template), template);
-    expect(server.requests.at(-1)).toBe('/catalog/search/results.xml?searchType=books&searchTerm=C%2B%2B%20%26%20Java%20%231%20%D0%A2%D0%BE%D0%BB%D1%81%D1%82%D0%BE%D0%B9');
-    expect(books).toEqual([expect.objectContaining({ title: 'Search results', author: 'Jane Austen', epubUrl: 'http://www.feedbooks.com/book/52.epub' })]);
+    expect(server.requests.at(-1)).toBe(
+      '/catalog/search/results.xml?searchType=books&searchTerm=C%2B%2B%20%26%20Java%20%231%20%D0%A2%D0%BE%D0%BB%D1%81%D1%82%D0%BE%D0%B9',
+    );
+    expect(books).toEqual([
+      expect.objectContaining({ title: 'Search results', author: 'Jane Austen', epubUrl: 'http://www.feedbooks.com/book/52.epub' }),
+    ]);
     expect(books[0]).toBeInstanceOf(Book);
   });
 
@@ -84,10 +90,23 @@ describe('failures', () => {
 
   const blocks = opdsFixture('feedbooks-test-acquisition-blocks-epub-pdf.xml');
   it.each<[string, OpdsAnswer, RegExp]>([
-    ['an HTML page', { contentType: 'text/html', body: '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Blocked</title></head><body><p>Access denied<br>by provider</p></body></html>' }, /feed field does not exist/],
+    [
+      'an HTML page',
+      {
+        contentType: 'text/html',
+        body: '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Blocked</title></head><body><p>Access denied<br>by provider</p></body></html>',
+      },
+      /feed field does not exist/,
+    ],
     ['a JSON answer', { contentType: 'application/json', body: '{"error":"no such catalogue"}' }, /feed field does not exist/],
     ['a feed cut short', { body: blocks.slice(0, blocks.length / 2) }, /cut short|not readable XML/],
-    ['an XML bomb', { body: '<!DOCTYPE feed [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">]><feed><entry><title>&b;</title><author/></entry></feed>' }, /entities/],
+    [
+      'an XML bomb',
+      {
+        body: '<!DOCTYPE feed [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">]><feed><entry><title>&b;</title><author/></entry></feed>',
+      },
+      /entities/,
+    ],
     ['a page larger than the limit', { body: blocks.repeat(40) }, /more than the 1048576/],
   ])('logs %s and gives no page, and no books to a search', async (_case, answer, message) => {
     const path = '/bad/' + _case.replaceAll(' ', '-');

@@ -67,7 +67,9 @@ export class OPDSReader {
   private async _readRouteAsObject(url: string): Promise<TreeNode> {
     const response = await this.client.get(url);
     if (response.body.byteLength > this.maxPageBytes) {
-      logger.error(`OPDS: ${url}: the page has ${response.body.byteLength} bytes, more than the ${this.maxPageBytes} a catalogue page may have`);
+      logger.error(
+        `OPDS: ${url}: the page has ${response.body.byteLength} bytes, more than the ${this.maxPageBytes} a catalogue page may have`,
+      );
       return {};
     }
     try {

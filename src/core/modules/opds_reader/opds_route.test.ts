@@ -19,9 +19,21 @@ function parse(xml: string, page = PAGE): OPDSRoute {
   return OPDSRoute.parse(parseOpdsXml(xml), page);
 }
 
-const plain = (route: OPDSRoute) => ({ nextLink: route.nextLink, items: route.items.map((i) => ({ kind: i instanceof Book ? 'book' : 'link', ...i })) });
+const plain = (route: OPDSRoute) => ({
+  nextLink: route.nextLink,
+  items: route.items.map((i) => ({ kind: i instanceof Book ? 'book' : 'link', ...i })),
+});
 
-const book = (fields: Partial<Book>) => ({ kind: 'book', title: '', author: '', coverUrl: null, epubUrl: null, description: '', pdfUrl: null, ...fields });
+const book = (fields: Partial<Book>) => ({
+  kind: 'book',
+  title: '',
+  author: '',
+  coverUrl: null,
+  epubUrl: null,
+  description: '',
+  pdfUrl: null,
+  ...fields,
+});
 
 let logged: LogRecord[];
 let restoreLog: () => void;
@@ -40,7 +52,9 @@ describe('OPDSRoute.parse', () => {
     ],
     [
       'a feed whose only link is "next" still pages, resolved beside the page',
-      feed('<link rel="next" href="page2.xml" type="application/atom+xml"/><entry><title>A</title><link href="/a"/></entry><entry><title>B</title><link href="b/"/></entry>'),
+      feed(
+        '<link rel="next" href="page2.xml" type="application/atom+xml"/><entry><title>A</title><link href="/a"/></entry><entry><title>B</title><link href="b/"/></entry>',
+      ),
       {
         nextLink: 'https://lib.example/catalog/opds/page2.xml',
         items: [
@@ -65,7 +79,9 @@ describe('OPDSRoute.parse', () => {
     ],
     [
       'an entry with a category and no author is a book whose author is ""',
-      feed('<entry><title>Anon</title><category term="x"/><link rel="http://opds-spec.org/acquisition" type="application/epub+zip" href="/get/1.epub"/></entry>'),
+      feed(
+        '<entry><title>Anon</title><category term="x"/><link rel="http://opds-spec.org/acquisition" type="application/epub+zip" href="/get/1.epub"/></entry>',
+      ),
       { nextLink: null, items: [book({ title: 'Anon', epubUrl: 'https://lib.example/get/1.epub' })] },
     ],
     [
@@ -91,7 +107,9 @@ describe('OPDSRoute.parse', () => {
     ],
     [
       'a book with only a zipped PDF gets it as its PDF; a thumbnail alone is no cover',
-      feed('<entry><title>Zip</title><author><name>A</name></author><link rel="http://opds-spec.org/image/thumbnail" href="t.jpg"/><link type="application/pdf+zip" href="1.pdf.zip"/></entry>'),
+      feed(
+        '<entry><title>Zip</title><author><name>A</name></author><link rel="http://opds-spec.org/image/thumbnail" href="t.jpg"/><link type="application/pdf+zip" href="1.pdf.zip"/></entry>',
+      ),
       { nextLink: null, items: [book({ title: 'Zip', author: 'A', pdfUrl: 'https://lib.example/catalog/opds/1.pdf.zip' })] },
     ],
     [
@@ -101,18 +119,28 @@ describe('OPDSRoute.parse', () => {
     ],
     [
       'an untyped link before the EPUB link is passed over, not the end of the search',
-      feed('<entry><title>Untyped</title><author><name>A</name></author><link rel="alternate" href="/about"/><link type="application/epub+zip" href="/u.epub"/><link href="/x"/><link type="application/pdf" href="/u.pdf"/></entry>'),
-      { nextLink: null, items: [book({ title: 'Untyped', author: 'A', epubUrl: 'https://lib.example/u.epub', pdfUrl: 'https://lib.example/u.pdf' })] },
+      feed(
+        '<entry><title>Untyped</title><author><name>A</name></author><link rel="alternate" href="/about"/><link type="application/epub+zip" href="/u.epub"/><link href="/x"/><link type="application/pdf" href="/u.pdf"/></entry>',
+      ),
+      {
+        nextLink: null,
+        items: [book({ title: 'Untyped', author: 'A', epubUrl: 'https://lib.example/u.epub', pdfUrl: 'https://lib.example/u.pdf' })],
+      },
     ],
     [
       'a content of blanks gives way to the summary; text keeps its line feeds as they are',
-      feed('<entry><title>Desc</title><author><name>A</name></author><content type="text">   </content><summary>Line one\nline two &amp; &lt;b&gt; &#1071;</summary></entry>'),
+      feed(
+        '<entry><title>Desc</title><author><name>A</name></author><content type="text">   </content><summary>Line one\nline two &amp; &lt;b&gt; &#1071;</summary></entry>',
+      ),
       { nextLink: null, items: [book({ title: 'Desc', author: 'A', description: 'Line one\nline two & <b> Я' })] },
     ],
     [
       'entries without titles come out with empty titles, in feed order',
       feed('<entry><link href="n.xml"/></entry><entry><author><name>A</name></author></entry>'),
-      { nextLink: null, items: [{ kind: 'link', title: '', content: '', link: 'https://lib.example/catalog/opds/n.xml' }, book({ author: 'A' })] },
+      {
+        nextLink: null,
+        items: [{ kind: 'link', title: '', content: '', link: 'https://lib.example/catalog/opds/n.xml' }, book({ author: 'A' })],
+      },
     ],
   ])('%s', (_case, xml, expected) => {
     expect(plain(parse(xml))).toEqual(expected);
@@ -153,7 +181,13 @@ describe('real feeds', () => {
     expect(route.nextLink).toBe(`${origin}/catalog/acquisition/page2.xml`);
     expect(route.items).toHaveLength(17);
     expect(route.items.every((i) => i instanceof Book)).toBe(true);
-    expect(route.items[0]).toMatchObject({ title: 'Pride and Prejudice', author: 'Jane Austen', coverUrl: `${origin}/catalog/larger.jpg`, epubUrl: 'http://www.feedbooks.com/book/52.epub', pdfUrl: null });
+    expect(route.items[0]).toMatchObject({
+      title: 'Pride and Prejudice',
+      author: 'Jane Austen',
+      coverUrl: `${origin}/catalog/larger.jpg`,
+      epubUrl: 'http://www.feedbooks.com/book/52.epub',
+      pdfUrl: null,
+    });
     // An entry with a contributor and no author is still a book (it has categories).
     expect(route.items.find((i) => i.title === 'Metadata: Contributor')).toMatchObject({ author: '' });
   });
@@ -169,7 +203,8 @@ describe('real feeds', () => {
   it('every book of the blocks feed has its EPUB and its PDF', () => {
     const route = parse(opdsFixture('feedbooks-test-acquisition-blocks-epub-pdf.xml'), `${origin}/catalog/acquisition/blocks.xml`);
     expect(route.items).toHaveLength(12);
-    for (const item of route.items) expect(item).toMatchObject({ epubUrl: expect.stringMatching(/\.epub$/), pdfUrl: expect.stringMatching(/\.pdf$/) });
+    for (const item of route.items)
+      expect(item).toMatchObject({ epubUrl: expect.stringMatching(/\.epub$/), pdfUrl: expect.stringMatching(/\.pdf$/) });
     // "&amp;" in an address is the "&" the XML means.
     expect(route.items[0]).toMatchObject({ coverUrl: 'http://covers.feedbooks.net/book/57.jpg?size=large&t=1414958386' });
   });
@@ -199,10 +234,17 @@ describe('real feeds', () => {
 
 describe('OPDSRoute.parseSearchResults', () => {
   it('keeps the books of a search answer, even a single one, and drops navigation entries', () => {
-    const one = OPDSRoute.parseSearchResults(parseOpdsXml(opdsFixture('feedbooks-test-search-results.xml')), 'http://books.example/catalog/search/results.xml');
-    expect(one.map((b) => [b.title, b.author, b.coverUrl])).toEqual([['Search results', 'Jane Austen', 'http://books.example/catalog/larger.jpg']]);
-    const mixed = OPDSRoute.parseSearchResults(parseOpdsXml(feed('<entry><title>Nav</title><link href="n"/></entry><entry><title>B</title><category term="c"/></entry>')), PAGE);
+    const one = OPDSRoute.parseSearchResults(
+      parseOpdsXml(opdsFixture('feedbooks-test-search-results.xml')),
+      'http://books.example/catalog/search/results.xml',
+    );
+    expect(one.map((b) => [b.title, b.author, b.coverUrl])).toEqual([
+      ['Search results', 'Jane Austen', 'http://books.example/catalog/larger.jpg'],
+    ]);
+    const mixed = OPDSRoute.parseSearchResults(
+      parseOpdsXml(feed('<entry><title>Nav</title><link href="n"/></entry><entry><title>B</title><category term="c"/></entry>')),
+      PAGE,
+    );
     expect(mixed.map((b) => b.title)).toEqual(['B']);
   });
 });
-

@@ -36,7 +36,10 @@ line two&#x9;&#1071;</title></entry>
       'billion laughs',
       '<?xml version="1.0"?><!DOCTYPE lolz [<!ENTITY lol "lol"><!ENTITY lol2 "&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;"><!ENTITY lol3 "&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;&lol2;">]><feed><title>&lol3;</title></feed>',
     ],
-    ['one large entity used many times', `<!DOCTYPE feed [<!ENTITY big "${'x'.repeat(9000)}">]><feed>${'<title>&big;</title>'.repeat(2000)}</feed>`],
+    [
+      'one large entity used many times',
+      `<!DOCTYPE feed [<!ENTITY big "${'x'.repeat(9000)}">]><feed>${'<title>&big;</title>'.repeat(2000)}</feed>`,
+    ],
     ['an external entity', '<!DOCTYPE feed [<!ENTITY ext SYSTEM "file:///etc/passwd">]><feed><title>&ext;</title></feed>'],
     ['a parameter entity', '<!DOCTYPE feed [<!ENTITY % p "x"> %p;]><feed/>'],
   ])('refuses a document that declares entities: %s', (_case, xml) => {
@@ -70,9 +73,19 @@ describe('feedText', () => {
 
   it.each([
     ['the charset of the content type', bytes('<feed>', cp1251), 'application/atom+xml; charset=windows-1251', '<feed>Книги'],
-    ['the encoding of the XML declaration', bytes('<?xml version="1.0" encoding="windows-1251"?><feed>', cp1251), 'application/atom+xml', '<?xml version="1.0" encoding="windows-1251"?><feed>Книги'],
+    [
+      'the encoding of the XML declaration',
+      bytes('<?xml version="1.0" encoding="windows-1251"?><feed>', cp1251),
+      'application/atom+xml',
+      '<?xml version="1.0" encoding="windows-1251"?><feed>Книги',
+    ],
     ['a UTF-16 byte-order mark', Uint8Array.from([0xff, 0xfe, ...Buffer.from('<feed/>', 'utf16le')]), undefined, '<feed/>'],
-    ['UTF-8 otherwise, without its byte-order mark', Uint8Array.from([0xef, 0xbb, 0xbf, ...Buffer.from('<feed>Я</feed>')]), 'text/xml', '<feed>Я</feed>'],
+    [
+      'UTF-8 otherwise, without its byte-order mark',
+      Uint8Array.from([0xef, 0xbb, 0xbf, ...Buffer.from('<feed>Я</feed>')]),
+      'text/xml',
+      '<feed>Я</feed>',
+    ],
   ])('decodes by %s', (_case, body, type, text) => {
     expect(feedText(body, type)).toBe(text);
   });

@@ -31,7 +31,16 @@ describe('ABookNet', () => {
 
   it('lists result links with "-" for a missing title and author', async () => {
     expect(await source.search('пикник')).toEqual([
-      { href: '/book/view?id=42', image: 'https://covers.example/42.jpg', title: 'Пикник на обочине', author: 'А. и Б. Стругацкие', reader: 'Чтец', time: '7:10:00', isPaid: false, series: null },
+      {
+        href: '/book/view?id=42',
+        image: 'https://covers.example/42.jpg',
+        title: 'Пикник на обочине',
+        author: 'А. и Б. Стругацкие',
+        reader: 'Чтец',
+        time: '7:10:00',
+        isPaid: false,
+        series: null,
+      },
       { href: '/book/view?id=43', image: '', title: '-', author: '-', reader: null, time: null, isPaid: false, series: null },
     ]);
     expect(server.requestsTo('abook', '/book/search').at(-1)!.query).toBe('title=' + encodeURIComponent('пикник'));

@@ -16,7 +16,11 @@ function registry(config = sourcesConfig()): ABookSourceRegistry {
         throw new Error('offline');
       },
     },
-    pageLoader: { create: () => { throw new Error('not in this test'); } },
+    pageLoader: {
+      create: () => {
+        throw new Error('not in this test');
+      },
+    },
     worker: new InlineBackgroundWorker(),
     random: new NodeRandomSource(),
     config,

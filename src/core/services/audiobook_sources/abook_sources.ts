@@ -70,12 +70,7 @@ export class ABookSourceRegistry {
   /** Key to entry, in the order every list of sources shows them. */
   get sources(): Map<string, ABookSourceObj> {
     if (!this._sources) {
-      this._sources = new Map(
-        abookSourceEntries.map((entry) => [
-          entry.key,
-          this.entryFor(entry),
-        ]),
-      );
+      this._sources = new Map(abookSourceEntries.map((entry) => [entry.key, this.entryFor(entry)]));
     }
     return this._sources;
   }

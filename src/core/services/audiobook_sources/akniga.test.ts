@@ -42,9 +42,27 @@ describe('AKniga listings', () => {
         time: '7 часов 10 минут',
         series: { name: 'Мир Полудня (5)', url: base + '/series/mir-poldnya/' },
       },
-      { image: 'https://covers.example/paid.jpg', href: base + '/book/paid/', title: 'Продаётся', author: '', reader: null, isPaid: true, time: null, series: null },
+      {
+        image: 'https://covers.example/paid.jpg',
+        href: base + '/book/paid/',
+        title: 'Продаётся',
+        author: '',
+        reader: null,
+        isPaid: true,
+        time: null,
+        series: null,
+      },
       // An empty "alt" takes the title from the heading.
-      { image: 'https://covers.example/noalt.jpg', href: base + '/book/noalt/', title: 'Заголовок из h2', author: '', reader: null, isPaid: false, time: null, series: null },
+      {
+        image: 'https://covers.example/noalt.jpg',
+        href: base + '/book/noalt/',
+        title: 'Заголовок из h2',
+        author: '',
+        reader: null,
+        isPaid: false,
+        time: null,
+        series: null,
+      },
     ]);
     expect(home.categories).toEqual([
       { name: 'Фантастика', url: base + '/section/fantasy/' },
@@ -68,7 +86,11 @@ describe('AKniga listings', () => {
   });
 
   it('drops the leading word "Описание" from the description', async () => {
-    expect(await source.fetchBookDetailInfo(base + '/book/roadside/')).toEqual({ description: 'Повесть о сталкерах.', duration: null, hasAudio: true });
+    expect(await source.fetchBookDetailInfo(base + '/book/roadside/')).toEqual({
+      description: 'Повесть о сталкерах.',
+      duration: null,
+      hasAudio: true,
+    });
   });
 
   it.each([
@@ -81,7 +103,8 @@ describe('AKniga listings', () => {
 });
 
 (chromiumPath ? describe : describe.skip)('AKniga tracks in Chromium', () => {
-  const book = (path: string) => new SourceItem({ title: 'Пикник', href: base + path, image: 'https://covers.example/roadside.jpg', isPaid: false });
+  const book = (path: string) =>
+    new SourceItem({ title: 'Пикник', href: base + path, image: 'https://covers.example/roadside.jpg', isPaid: false });
 
   it('builds the one audio address from the page script state', async () => {
     const playlist = await source.createPlaylist(book('/book/roadside/'));

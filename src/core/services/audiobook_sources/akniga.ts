@@ -115,7 +115,10 @@ export class AKniga extends ABookSource {
 
   override async fetchBookDetailInfo(url: string): Promise<BookDetailInfo> {
     const doc = await fetchHtmlPage(this.deps.transport, url);
-    return new BookDetailInfo({ description: removeDescriptionWord(doc.querySelector('div[itemprop=description]')?.text ?? ''), hasAudio: true });
+    return new BookDetailInfo({
+      description: removeDescriptionWord(doc.querySelector('div[itemprop=description]')?.text ?? ''),
+      hasAudio: true,
+    });
   }
 
   async _fetchAudioTracks(book: SourceItem): Promise<WebAudioFile[]> {
@@ -141,7 +144,14 @@ export class AKniga extends ABookSource {
     if (!isPlainMap(bookData)) return [];
     const url = asText(bookData.srv) + 'b/' + asText(bookId) + '/' + asText(bookData.key) + '/' + asText(bookData.slug) + '.mp3';
     const seconds = calculateDuration(bookData);
-    return [new WebAudioFile({ name: asText(bookData.titleonly), url, cover: book.image, duration: seconds > 0 ? Duration.fromSeconds(seconds) : null })];
+    return [
+      new WebAudioFile({
+        name: asText(bookData.titleonly),
+        url,
+        cover: book.image,
+        duration: seconds > 0 ? Duration.fromSeconds(seconds) : null,
+      }),
+    ];
   }
 
   override async createPlaylist(book: SourceItem): Promise<Playlist> {

@@ -24,13 +24,24 @@ describe('ArchiveOrg', () => {
 
   it('finds the audio items of the results, "-" for a title link without a title', async () => {
     expect(await source.search('пикник')).toEqual([
-      { image: base + '/services/img/roadside', href: base + '/details/roadside', title: 'Пикник на обочине', author: null, reader: null, time: null, series: null, isPaid: false },
+      {
+        image: base + '/services/img/roadside',
+        href: base + '/details/roadside',
+        title: 'Пикник на обочине',
+        author: null,
+        reader: null,
+        time: null,
+        series: null,
+        isPaid: false,
+      },
       { image: '', href: base + '/details/untitled', title: '-', author: null, reader: null, time: null, series: null, isPaid: false },
     ]);
   });
 
   it('keeps the description markup without inline styles', async () => {
-    expect((await source.fetchBookDetailInfo(base + '/details/roadside')).description).toBe('<div id="descript" >Повесть <b >братьев</b> Стругацких.</div>');
+    expect((await source.fetchBookDetailInfo(base + '/details/roadside')).description).toBe(
+      '<div id="descript" >Повесть <b >братьев</b> Стругацких.</div>',
+    );
   });
 
   it('decodes the playlist input, taking the mp3 entry and truncating durations', async () => {

@@ -39,11 +39,25 @@ describe('AudioBooksSU', () => {
   it('searches with the form POST; a block without an author is dropped, one without a picture has image ""', async () => {
     expect(await source.search('дозор "ночной"')).toEqual([
       dozor(),
-      { title: 'Без картинки', href: base + '/book/nopic.html', image: '', author: 'Автор Х', reader: null, time: null, series: null, isPaid: false },
+      {
+        title: 'Без картинки',
+        href: base + '/book/nopic.html',
+        image: '',
+        author: 'Автор Х',
+        reader: null,
+        time: null,
+        series: null,
+        isPaid: false,
+      },
     ]);
     const post = server.requestsTo('aubooks', '/index.php').at(-1)!;
     expect(post.method).toBe('POST');
-    expect(formFields(String(post.headers['content-type']), post.body)).toEqual({ do: 'search', subaction: 'search', from_page: '0', story: 'дозор "ночной"' });
+    expect(formFields(String(post.headers['content-type']), post.body)).toEqual({
+      do: 'search',
+      subaction: 'search',
+      from_page: '0',
+      story: 'дозор "ночной"',
+    });
   });
 
   it('logs a failed search and gives no results', async () => {
@@ -81,6 +95,8 @@ describe('AudioBooksSU', () => {
   });
 
   it('a page without player data gives errors.tracksListEmpty', async () => {
-    await expect(source.createPlaylist(new SourceItem({ ...dozor(), href: base + '/book/silent.html' }))).rejects.toMatchObject({ key: 'errors.tracksListEmpty' });
+    await expect(source.createPlaylist(new SourceItem({ ...dozor(), href: base + '/book/silent.html' }))).rejects.toMatchObject({
+      key: 'errors.tracksListEmpty',
+    });
   });
 });

@@ -13,13 +13,17 @@ const chromiumPath = findChromium();
 if (!chromiumPath) console.warn('No Chromium: the AudioBoo tests in the hidden web view are skipped.');
 
 describe('AudioBoo without a page', () => {
-  it.each(["Король 'Лир'", 'a"b\\c', 'line\nbreak\u2028sep', '</script><script>alert(1)</script>', '${x}`'])('%j survives as a string literal', (text) => {
-    // Evaluated as a script, the literal is the text again.
-    expect(new Function('return ' + jsStringLiteral(text))()).toBe(text);
-  });
+  it.each(["Король 'Лир'", 'a"b\\c', 'line\nbreak\u2028sep', '</script><script>alert(1)</script>', '${x}`'])(
+    '%j survives as a string literal',
+    (text) => {
+      // Evaluated as a script, the literal is the text again.
+      expect(new Function('return ' + jsStringLiteral(text))()).toBe(text);
+    },
+  );
 
   it('keeps only articles with the button picture; a microphone without a link leaves the reader unknown', () => {
-    const html = '<main><article><div class="black_button_olako"><img src="/nau.png"></div><ul><li><i class="fa-microphone"></i> нет</li></ul></article><article><h2 class="card__title">x</h2></article></main>';
+    const html =
+      '<main><article><div class="black_button_olako"><img src="/nau.png"></div><ul><li><i class="fa-microphone"></i> нет</li></ul></article><article><h2 class="card__title">x</h2></article></main>';
     expect(parseAudiobooBooks({ html, baseUrl: 'https://b' })).toEqual([
       { title: '', href: null, image: '', author: null, reader: null, time: null, series: null, isPaid: false },
     ]);
@@ -58,9 +62,12 @@ describe('AudioBoo without a page', () => {
   });
 
   it('submits the site search form with the query as typed, quotes and backslash included', async () => {
-    const query = "Король 'Лир' \"и\" \\ шут";
+    const query = 'Король \'Лир\' "и" \\ шут';
     const found = await source.search(query);
-    expect(found).toEqual([lear(), { title: 'Без ссылки', href: null, image: '', author: null, reader: null, time: null, series: null, isPaid: false }]);
+    expect(found).toEqual([
+      lear(),
+      { title: 'Без ссылки', href: null, image: '', author: null, reader: null, time: null, series: null, isPaid: false },
+    ]);
     const post = server.requestsTo('audioboo', '/index.php').at(-1)!;
     expect(formFields(String(post.headers['content-type']), post.body).story).toBe(query);
     const lines = logs.filter((r) => r.channel === 'AudioBoo').map((r) => r.message);
@@ -84,23 +91,33 @@ describe('AudioBoo without a page', () => {
   it.each([
     ['a book page', '/lear.html', { description: 'Трагедия <b>в пяти</b> актах.', duration: null, hasAudio: true }],
     ['a page without player data', '/silent.html', { description: 'Описание не доступно', duration: null, hasAudio: false }],
-  ])('details of %s', async (_name, path, expected) => {
-    expect(await source.fetchBookDetailInfo(base + path)).toEqual(expected);
-  }, 60_000);
+  ])(
+    'details of %s',
+    async (_name, path, expected) => {
+      expect(await source.fetchBookDetailInfo(base + path)).toEqual(expected);
+    },
+    60_000,
+  );
 
   it.each([
     ['on the line of "file:"', '/lear.html', ['Акт 1', 'Акт 2']],
     ['on the line after "file:"', '/lear-next-line.html', ['Акт 1']],
-  ])('makes tracks of player data %s', async (_name, path, names) => {
-    const playlist = await source.createPlaylist(new SourceItem({ ...lear(), href: base + path }));
-    expect(playlist.cover).toBe(base + '/uploads/lear.jpg');
-    expect(playlist.items.map((i) => i.name)).toEqual(names);
-    expect((playlist.items[0] as WebAudioFile).url).toBe('https://audio.example/lear/1.mp3');
-    expect(playlist.items[0].cover).toBeNull();
-  }, 60_000);
+  ])(
+    'makes tracks of player data %s',
+    async (_name, path, names) => {
+      const playlist = await source.createPlaylist(new SourceItem({ ...lear(), href: base + path }));
+      expect(playlist.cover).toBe(base + '/uploads/lear.jpg');
+      expect(playlist.items.map((i) => i.name)).toEqual(names);
+      expect((playlist.items[0] as WebAudioFile).url).toBe('https://audio.example/lear/1.mp3');
+      expect(playlist.items[0].cover).toBeNull();
+    },
+    60_000,
+  );
 
   it('player data spread over lines gives errors.tracksListEmpty', async () => {
-    await expect(source.createPlaylist(new SourceItem({ ...lear(), href: base + '/lear-spread.html' }))).rejects.toMatchObject({ key: 'errors.tracksListEmpty' });
+    await expect(source.createPlaylist(new SourceItem({ ...lear(), href: base + '/lear-spread.html' }))).rejects.toMatchObject({
+      key: 'errors.tracksListEmpty',
+    });
   }, 60_000);
 
   it('has no home page', async () => {

@@ -35,7 +35,9 @@ export function searchScript(query: string): string {
     '(function(){' +
     "var form=document.getElementById('quicksearch');" +
     "var input=document.getElementById('story');" +
-    'input.value=' + jsStringLiteral(query) + ';' +
+    'input.value=' +
+    jsStringLiteral(query) +
+    ';' +
     // The prototype's submit, in case the form has a control named "submit".
     'HTMLFormElement.prototype.submit.call(form);' +
     '})()'

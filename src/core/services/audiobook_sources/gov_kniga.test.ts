@@ -19,8 +19,26 @@ afterAll(() => server.close());
 describe('GovKniga', () => {
   it('posts the search form and splits headings into title and author', async () => {
     expect(await source.search('дюна')).toEqual([
-      { title: 'Дюна', author: 'Фрэнк Герберт', image: base + '/uploads/dune.jpg', href: base + '/book/dune.html', reader: null, time: null, series: null, isPaid: false },
-      { title: 'Без обложки', author: 'Автор', image: base, href: base + '/book/nopic.html', reader: null, time: null, series: null, isPaid: false },
+      {
+        title: 'Дюна',
+        author: 'Фрэнк Герберт',
+        image: base + '/uploads/dune.jpg',
+        href: base + '/book/dune.html',
+        reader: null,
+        time: null,
+        series: null,
+        isPaid: false,
+      },
+      {
+        title: 'Без обложки',
+        author: 'Автор',
+        image: base,
+        href: base + '/book/nopic.html',
+        reader: null,
+        time: null,
+        series: null,
+        isPaid: false,
+      },
       { title: 'Без ссылки', author: 'Автор', image: base, href: null, reader: null, time: null, series: null, isPaid: false },
     ]);
     const post = server.requestsTo('govkniga', '/index.php').at(-1)!;
@@ -40,8 +58,14 @@ describe('GovKniga', () => {
   });
 
   it('reads the meta description and the mp3 list items', async () => {
-    expect(await source.fetchBookDetailInfo(base + '/book/dune.html')).toEqual({ description: 'Пустынная планета Арракис & пряность.', duration: null, hasAudio: true });
-    const playlist = await source.createPlaylist(new SourceItem({ title: 'Дюна', href: base + '/book/dune.html', image: 'c.jpg', isPaid: false }));
+    expect(await source.fetchBookDetailInfo(base + '/book/dune.html')).toEqual({
+      description: 'Пустынная планета Арракис & пряность.',
+      duration: null,
+      hasAudio: true,
+    });
+    const playlist = await source.createPlaylist(
+      new SourceItem({ title: 'Дюна', href: base + '/book/dune.html', image: 'c.jpg', isPaid: false }),
+    );
     expect(playlist.items.map((i) => [i.name, (i as WebAudioFile).url, i.cover])).toEqual([
       ['Глава 1', 'https://audio.example/dune/1.mp3', 'c.jpg'],
       ['', 'https://audio.example/dune/2.mp3', 'c.jpg'],

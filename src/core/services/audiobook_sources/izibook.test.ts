@@ -27,7 +27,8 @@ async function deadAddress(): Promise<string> {
   return `http://127.0.0.1:${port}/book/1`;
 }
 
-const book = (href: string | null, image = 'https://covers.example/123.jpg') => new SourceItem({ title: 'Ведьмак', href, image, isPaid: false });
+const book = (href: string | null, image = 'https://covers.example/123.jpg') =>
+  new SourceItem({ title: 'Ведьмак', href, image, isPaid: false });
 
 describe('IziBook listings', () => {
   it('reads the home page books and the desktop genre list', async () => {
@@ -44,7 +45,16 @@ describe('IziBook listings', () => {
         series: { name: 'Ведьмак (цикл)', url: base + '/serie/witcher' },
       },
       // Paid, and without an author link: author "" and still listed.
-      { isPaid: true, image: 'https://covers.example/777.jpg', author: '', href: base + '/book/777', title: 'Платная книга', reader: null, time: null, series: null },
+      {
+        isPaid: true,
+        image: 'https://covers.example/777.jpg',
+        author: '',
+        href: base + '/book/777',
+        title: 'Платная книга',
+        reader: null,
+        time: null,
+        series: null,
+      },
       // No information block: every default, and the bare base address.
       { isPaid: false, image: 'https://covers.example/888.jpg', author: '', href: base, title: '', reader: null, time: null, series: null },
     ]);
@@ -125,7 +135,10 @@ describe('IziBook book page', () => {
     ['a book page answered with 404', '/book/gone'],
     ['a book page answered with 500', '/book/500'],
   ])('%s fails with errors.tracksListEmpty', async (_name, path) => {
-    await expect(source.createPlaylist(book(base + path))).rejects.toMatchObject({ key: 'errors.tracksListEmpty', message: 'errors.tracksListEmpty' });
+    await expect(source.createPlaylist(book(base + path))).rejects.toMatchObject({
+      key: 'errors.tracksListEmpty',
+      message: 'errors.tracksListEmpty',
+    });
   });
 
   it('fails without a request when the book has no address, and passes a transport failure of the track GET on', async () => {
@@ -143,9 +156,12 @@ describe('findTime', () => {
     const fc = jest.requireActual<typeof import('fast-check')>('fast-check');
     const piece = fc.constantFrom('>', '<', '</', ' мин.', ' мин.</', '</span>', '5 ч.', ' ', '\n', '\r', 'x', 'мин', '<b>');
     fc.assert(
-      fc.property(fc.array(piece, { maxLength: 14 }).map((p) => p.join('')), (text) => {
-        expect(findTime(text)).toBe(_timePattern.exec(text)?.[2] ?? null);
-      }),
+      fc.property(
+        fc.array(piece, { maxLength: 14 }).map((p) => p.join('')),
+        (text) => {
+          expect(findTime(text)).toBe(_timePattern.exec(text)?.[2] ?? null);
+        },
+      ),
       { numRuns: 3000 },
     );
   });

@@ -45,13 +45,26 @@ describe('KnigaVUhe', () => {
     const series = await source.fetchCategoryPageData(base + '/serie/metro/');
     expect(series.books).toEqual([
       expected,
-      { href: base + '/book/paid/', image: 'https://covers.example/paid.jpg', title: 'Платная', author: '', reader: null, time: null, series: null, isPaid: true },
+      {
+        href: base + '/book/paid/',
+        image: 'https://covers.example/paid.jpg',
+        title: 'Платная',
+        author: '',
+        reader: null,
+        time: null,
+        series: null,
+        isPaid: true,
+      },
     ]);
     expect(series.pages).toEqual([]);
   });
 
   it('reads the description, "-" when the page has none', async () => {
-    expect(await source.fetchBookDetailInfo(base + '/book/metro-2033/')).toEqual({ description: 'Москва после войны.', duration: null, hasAudio: true });
+    expect(await source.fetchBookDetailInfo(base + '/book/metro-2033/')).toEqual({
+      description: 'Москва после войны.',
+      duration: null,
+      hasAudio: true,
+    });
     expect((await source.fetchBookDetailInfo(base + '/nothing')).description).toBe('-');
   });
 

@@ -4,13 +4,7 @@
 import { ABookSource, createPlaylistFrom } from '../../classes/abook_source';
 import type { Playlist } from '../../models/playlist';
 import type { WebAudioFile } from '../../models/web_audio_file';
-import {
-  BookDetailInfo,
-  SourceCategroyPageModel,
-  SourceItem,
-  SourcePageModel,
-  type SourceItemData,
-} from '../../models/asource/source_item';
+import { BookDetailInfo, SourceCategroyPageModel, SourceItem, SourcePageModel, type SourceItemData } from '../../models/asource/source_item';
 import { HtmlDocument } from '../../utils/html_document';
 import { log, logger } from '../../utils/logger';
 import { encodeQueryValue } from '../../utils/url_text';

@@ -118,7 +118,11 @@ const details = { run: (s: ABookSource, base: string) => s.fetchBookDetailInfo(b
 const playlist = { run: (s: ABookSource, base: string) => s.createPlaylist(book(base, '/book/view?id=1')), allowed: named.tracks };
 
 const cases: Case[] = [
-  { site: 'izibook', make: (sv) => new IziBook(sv.base('izibook'), sv.base('izibook') + '/desktop', fixtureDeps(sv)), operations: { home: { run: (s) => s.fetchInitialData(), allowed: named.none }, listing, search, details, playlist } },
+  {
+    site: 'izibook',
+    make: (sv) => new IziBook(sv.base('izibook'), sv.base('izibook') + '/desktop', fixtureDeps(sv)),
+    operations: { home: { run: (s) => s.fetchInitialData(), allowed: named.none }, listing, search, details, playlist },
+  },
   { site: 'knigavuhe', make: (sv) => new KnigaVUhe(sv.base('knigavuhe'), fixtureDeps(sv)), operations: { listing, search, details, playlist } },
   {
     site: 'akniga',
@@ -154,7 +158,8 @@ const cases: Case[] = [
         allowed: (e) =>
           named.tracks(e) ||
           e instanceof SyntaxError ||
-          (e instanceof Error && /^(mp3 source not found|The page has no player playlist|The player playlist is not a list|A playlist entry)/.test(e.message)),
+          (e instanceof Error &&
+            /^(mp3 source not found|The page has no player playlist|The player playlist is not a list|A playlist entry)/.test(e.message)),
       },
     },
   },
@@ -175,12 +180,16 @@ async function check(c: Case, page: Buffer, label: string): Promise<void> {
 describe.each(cases)('$site with mutated pages', (c) => {
   afterEach(() => server.override(c.site, null));
 
-  it.each(Object.keys(mutations))('%s', async (mutation) => {
-    const random = generator(c.site.length * 7919 + mutation.length);
-    for (const { name, body } of pagesOf(c.site)) {
-      for (let round = 0; round < 6; round++) await check(c, mutations[mutation](body, random), `${name} (${mutation} #${round})`);
-    }
-  }, 60_000);
+  it.each(Object.keys(mutations))(
+    '%s',
+    async (mutation) => {
+      const random = generator(c.site.length * 7919 + mutation.length);
+      for (const { name, body } of pagesOf(c.site)) {
+        for (let round = 0; round < 6; round++) await check(c, mutations[mutation](body, random), `${name} (${mutation} #${round})`);
+      }
+    },
+    60_000,
+  );
 
   it('5 MB pages', async () => {
     const pages = pagesOf(c.site);

@@ -12,17 +12,19 @@ export interface ABookSourceEntry {
   needVpn: boolean;
 }
 
-export const abookSourceEntries: readonly ABookSourceEntry[] = Object.freeze([
-  { key: 'izibook', name: 'IziBook', sloganKey: 'sourceSlogans.s8', needVpn: false },
-  { key: 'akniga', name: 'AKniga', sloganKey: 'sourceSlogans.s3', needVpn: false },
-  { key: 'abook', name: 'AnyBook', sloganKey: '', needVpn: false },
-  { key: 'knigavuhe', name: 'Книга в ухе', sloganKey: '', needVpn: false },
-  { key: 'aubooks', name: 'AuBooks', sloganKey: 'sourceSlogans.s3', needVpn: false },
-  { key: 'govkniga', name: 'ГоКнига', sloganKey: '', needVpn: false },
-  // Shown under the domain name of the configured address.
-  { key: 'webarchive', sloganKey: '', needVpn: false },
-  { key: 'audioboo', name: 'AudioBoo', sloganKey: 'sourceSlogans.s3', needVpn: true },
-].map((entry) => Object.freeze(entry)));
+export const abookSourceEntries: readonly ABookSourceEntry[] = Object.freeze(
+  [
+    { key: 'izibook', name: 'IziBook', sloganKey: 'sourceSlogans.s8', needVpn: false },
+    { key: 'akniga', name: 'AKniga', sloganKey: 'sourceSlogans.s3', needVpn: false },
+    { key: 'abook', name: 'AnyBook', sloganKey: '', needVpn: false },
+    { key: 'knigavuhe', name: 'Книга в ухе', sloganKey: '', needVpn: false },
+    { key: 'aubooks', name: 'AuBooks', sloganKey: 'sourceSlogans.s3', needVpn: false },
+    { key: 'govkniga', name: 'ГоКнига', sloganKey: '', needVpn: false },
+    // Shown under the domain name of the configured address.
+    { key: 'webarchive', sloganKey: '', needVpn: false },
+    { key: 'audioboo', name: 'AudioBoo', sloganKey: 'sourceSlogans.s3', needVpn: true },
+  ].map((entry) => Object.freeze(entry)),
+);
 
 /** The sources enabled until the user changes the list: every one that works without a VPN, in registry order. */
 export function defaultSourceKeys(): string[] {

@@ -38,7 +38,12 @@ const made = {
   v23AndV1: mp3Bytes({ before: id3Tag({ size: 1314 }), header: FRAME.mpeg1At32k, frameLength: 104, audioBytes: 14_942, after: id3v1Tag() }),
   v1Only: mp3Bytes({ header: FRAME.mpeg1At32k, frameLength: 104, audioBytes: 14_942, after: id3v1Tag() }),
   v22Picture: mp3Bytes({ before: id3Tag({ size: 101_067, version: 2 }), header: FRAME.mpeg1At192k, frameLength: 626, audioBytes: 240_000 }),
-  v24Unsync: mp3Bytes({ before: id3Tag({ size: 165_084, version: 4, flags: 0x80 }), header: FRAME.mpeg1At128k, frameLength: 417, audioBytes: 96_000 }),
+  v24Unsync: mp3Bytes({
+    before: id3Tag({ size: 165_084, version: 4, flags: 0x80 }),
+    header: FRAME.mpeg1At128k,
+    frameLength: 417,
+    audioBytes: 96_000,
+  }),
   mpeg2At16k: mp3Bytes({ header: FRAME.mpeg2At128k, frameLength: 576, audioBytes: 33_984 }),
   mpeg2At24k: mp3Bytes({ header: FRAME.mpeg2At64k, frameLength: 192, audioBytes: 8568 }),
   // The frame header's three bytes end right at the first read's end, or one byte past it.
@@ -78,7 +83,11 @@ describe('estimateMp3Duration', () => {
     ['the real OGG file', () => estimateFile(OGG)],
     ['an empty file', () => estimateBytes(new Uint8Array(0))],
     // The first sync sits 215 bytes in, not right after the (absent) tag.
-    ['frames behind 215 bytes of junk', () => estimateBytes(mp3Bytes({ before: new Uint8Array(215).fill(0x55), header: FRAME.mpeg1At128k, frameLength: 417, audioBytes: 20_000 }))],
+    [
+      'frames behind 215 bytes of junk',
+      () =>
+        estimateBytes(mp3Bytes({ before: new Uint8Array(215).fill(0x55), header: FRAME.mpeg1At128k, frameLength: 417, audioBytes: 20_000 })),
+    ],
     ['a tag that fills the whole file', () => estimateBytes(id3Tag({ size: 215_050 }))],
     ['a file cut off inside the frame header', () => estimateBytes(Uint8Array.of(...id3Tag({ size: 300 }), 0xff, 0xfb))],
   ])('%s fails', async (_case, estimate) => {

@@ -32,14 +32,16 @@ beforeAll(async () => {
     req.on('end', () => {
       const url = req.url ?? '/';
       seen.push({ method: req.method ?? '', url, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
-      if (url === '/fresh') res.writeHead(200, { 'cache-control': 'max-age=60', 'content-type': 'text/html; charset=utf-8' }).end('<p>fresh</p>');
+      if (url === '/fresh')
+        res.writeHead(200, { 'cache-control': 'max-age=60', 'content-type': 'text/html; charset=utf-8' }).end('<p>fresh</p>');
       else if (url === '/uncached') res.writeHead(200, { 'cache-control': 'no-store' }).end('x');
       else if (url === '/etag') {
         if (req.headers['if-none-match'] === '"v1"') res.writeHead(304, { etag: '"v1"', 'cache-control': 'no-cache' }).end();
         else res.writeHead(200, { etag: '"v1"', 'cache-control': 'no-cache' }).end('tagged');
       } else if (url === '/big') res.writeHead(200, { 'cache-control': 'max-age=60' }).end('a'.repeat(CACHE_MAX_ENTRY_BYTES + 1));
       else if (url === '/form') res.writeHead(200, { 'cache-control': 'max-age=60' }).end('posted');
-      else if (url === '/cp1251') res.writeHead(200, { 'content-type': 'text/html; charset=windows-1251' }).end(Buffer.from([0xca, 0xed, 0xe8, 0xe3, 0xe0]));
+      else if (url === '/cp1251')
+        res.writeHead(200, { 'content-type': 'text/html; charset=windows-1251' }).end(Buffer.from([0xca, 0xed, 0xe8, 0xe3, 0xe0]));
       else if (url === '/file') res.writeHead(200, { 'content-length': '300000' }).end(Buffer.alloc(300_000, 7));
       else if (url === '/stale-if-error') {
         // Good once, then failing: the first answer allows serving it stale on errors.

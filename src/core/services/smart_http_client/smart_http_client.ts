@@ -97,7 +97,15 @@ export class SmartHttpClient {
     const request = { url: address, method: 'GET', headers: { ...this.headers } };
     const cached = this.cache.get(key);
     if (cached && cached.policy.satisfiesWithoutRevalidation(request)) {
-      return withText({ status: cached.status, statusText: cached.statusText, headers: cached.policy.responseHeaders() as Record<string, string>, body: cached.body }, true);
+      return withText(
+        {
+          status: cached.status,
+          statusText: cached.statusText,
+          headers: cached.policy.responseHeaders() as Record<string, string>,
+          body: cached.body,
+        },
+        true,
+      );
     }
 
     const headers = cached ? (cached.policy.revalidationHeaders(request) as Record<string, string>) : request.headers;
@@ -113,7 +121,15 @@ export class SmartHttpClient {
       const { policy, modified } = cached.policy.revalidatedPolicy(request, response);
       if (!modified) {
         this.cache.set(key, { ...cached, policy });
-        return withText({ status: cached.status, statusText: cached.statusText, headers: policy.responseHeaders() as Record<string, string>, body: cached.body }, true);
+        return withText(
+          {
+            status: cached.status,
+            statusText: cached.statusText,
+            headers: policy.responseHeaders() as Record<string, string>,
+            body: cached.body,
+          },
+          true,
+        );
       }
     }
     if (!isSuccess(response.status)) {
@@ -123,7 +139,8 @@ export class SmartHttpClient {
     }
     const policy = new CachePolicy(request, response, { shared: false });
     const reusable = policy.storable() && (policy.timeToLive() > 0 || 'etag' in response.headers || 'last-modified' in response.headers);
-    if (reusable) this.cache.set(key, { policy, status: response.status, statusText: response.statusText, headers: response.headers, body: response.body });
+    if (reusable)
+      this.cache.set(key, { policy, status: response.status, statusText: response.statusText, headers: response.headers, body: response.body });
     else this.cache.delete(key);
     return withText(response, false);
   }
@@ -156,7 +173,11 @@ export class SmartHttpClient {
    * (`total` is null when the server does not say). A failed download leaves
    * no partial file behind.
    */
-  async download(url: string, savePath: string, options: { onProgress?: (received: number, total: number | null) => void } = {}): Promise<SmartHttpResponse> {
+  async download(
+    url: string,
+    savePath: string,
+    options: { onProgress?: (received: number, total: number | null) => void } = {},
+  ): Promise<SmartHttpResponse> {
     const fs = this.fs;
     if (!fs) throw new Error('SmartHttpClient.download needs a file system');
     const address = encodeAddress(url);
