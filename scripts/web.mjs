@@ -177,7 +177,7 @@ function nodeForExpo() {
   return existsSync(projectNode) ? projectNode : process.execPath;
 }
 
-function exportWeb() {
+export function exportWeb() {
   const cliLink = path.join(projectRoot, 'node_modules', '.bin', 'expo');
   if (!existsSync(cliLink)) {
     throw new Error('node_modules/.bin/expo is missing: run `npm ci` first.');
