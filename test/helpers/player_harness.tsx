@@ -13,7 +13,9 @@ import type { ManualAccelerometer, RecordingVibrator } from '../../src/platform/
 import type { SimulatedAudioEngine } from '../../src/platform/node/simulated_audio_engine';
 import { openScreen } from '../../src/router/nav_utils';
 import { useSheetHost, type SheetHost } from '../../src/ui/modals/bottom_sheet_host';
-import { renderApp, type AppHarness } from './app_harness';
+import type { AppLocale } from '../../src/core/utils/initial_locale';
+import { setLogSinks, type LogRecord } from '../../src/core/utils/logger';
+import { makeAppHarness, renderApp, type AppHarness } from './app_harness';
 
 export function engineOf(h: AppHarness): SimulatedAudioEngine {
   return h.services.player.player as SimulatedAudioEngine;
@@ -77,4 +79,27 @@ export async function renderWithSheetHost(h: AppHarness): Promise<SheetHost> {
   await renderPage(h, <Probe />);
   if (!host) throw new Error('No sheet host around the page.');
   return host;
+}
+
+/**
+ * A fresh app harness for every test of the file, on Jest's fake clock: faked
+ * before start-up, so the player controller's clock and the screens' are the
+ * same one. What the tests log is collected instead of printed; `take` gets
+ * the harness and that log before each test.
+ */
+export function freshHarnessOnFakeClock(locale: AppLocale, take: (harness: AppHarness, logs: LogRecord[]) => void): void {
+  let harness: AppHarness;
+  let restoreLogs: () => void;
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    harness = await makeAppHarness(locale);
+    const logs: LogRecord[] = [];
+    restoreLogs = setLogSinks([(record) => logs.push(record)]);
+    take(harness, logs);
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    restoreLogs();
+    await harness.cleanup();
+  });
 }

@@ -1,26 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { makeAppHarness, type AppHarness } from '../../../test/helpers/app_harness';
-import { engineOf, play, renderPage, settle, storePlaylist } from '../../../test/helpers/player_harness';
+import type { AppHarness } from '../../../test/helpers/app_harness';
+import { engineOf, freshHarnessOnFakeClock, play, renderPage, settle, storePlaylist } from '../../../test/helpers/player_harness';
 import { EN_US } from '../../core/utils/initial_locale';
-import { setLogSinks, type LogRecord } from '../../core/utils/logger';
+import type { LogRecord } from '../../core/utils/logger';
 import { MINI_PLAYER_SWIPE_ID, MiniPlayer } from './mini_player';
 
 let h: AppHarness;
 let logs: LogRecord[];
-let restoreLogs: () => void;
-
-beforeEach(async () => {
-  h = await makeAppHarness(EN_US);
-  logs = [];
-  restoreLogs = setLogSinks([(record) => logs.push(record)]);
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  restoreLogs();
-  await h.cleanup();
+freshHarnessOnFakeClock(EN_US, (harness, logged) => {
+  h = harness;
+  logs = logged;
 });
 
 const playButton = () => screen.getByRole('button', { name: 'Play' });

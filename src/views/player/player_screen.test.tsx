@@ -1,26 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
-import { engineOf, play, storePlaylist } from '../../../test/helpers/player_harness';
+import { renderApp, type AppHarness } from '../../../test/helpers/app_harness';
+import { engineOf, freshHarnessOnFakeClock, play, storePlaylist } from '../../../test/helpers/player_harness';
 import { Duration } from '../../core/models/duration';
 import { EN_US } from '../../core/utils/initial_locale';
-import { setLogSinks } from '../../core/utils/logger';
 import { coverGeometry } from './player_screen';
 
 let h: AppHarness;
-let restoreLogs: () => void;
-
-beforeEach(async () => {
-  // Faked before start-up, so the player controller's clock and the countdown's are the same one.
-  jest.useFakeTimers();
-  h = await makeAppHarness(EN_US);
-  restoreLogs = setLogSinks([]);
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  restoreLogs();
-  await h.cleanup();
-});
+freshHarnessOnFakeClock(EN_US, (harness) => (h = harness));
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

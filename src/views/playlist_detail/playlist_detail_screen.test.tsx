@@ -1,28 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
+import { renderApp, type AppHarness } from '../../../test/helpers/app_harness';
 import { savePlaylist } from '../../../test/helpers/library_fixtures';
-import { engineOf, settle } from '../../../test/helpers/player_harness';
+import { engineOf, freshHarnessOnFakeClock, settle } from '../../../test/helpers/player_harness';
 import type { Playlist } from '../../core/models/playlist';
 import { EN_US } from '../../core/utils/initial_locale';
-import { setLogSinks, type LogRecord } from '../../core/utils/logger';
+import type { LogRecord } from '../../core/utils/logger';
 
+// Every test on the fake clock, the engine's included: a test on real timers after one on fake ones hangs in the list views' scheduling.
 let h: AppHarness;
 let logs: LogRecord[];
-let restoreLogs: () => void;
-
-beforeEach(async () => {
-  h = await makeAppHarness(EN_US);
-  logs = [];
-  restoreLogs = setLogSinks([(record) => logs.push(record)]);
-  // Every test on the fake clock, the engine's included: a test on real timers after one on fake ones hangs in the list views' scheduling.
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  restoreLogs();
-  await h.cleanup();
+freshHarnessOnFakeClock(EN_US, (harness, logged) => {
+  h = harness;
+  logs = logged;
 });
 
 async function openDetail(id: string) {

@@ -1,29 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { makeAppHarness, type AppHarness } from '../../../../test/helpers/app_harness';
-import { engineOf, play, renderPage, storePlaylist } from '../../../../test/helpers/player_harness';
+import type { AppHarness } from '../../../../test/helpers/app_harness';
+import { engineOf, freshHarnessOnFakeClock, play, renderPage, storePlaylist } from '../../../../test/helpers/player_harness';
 import { Duration } from '../../../core/models/duration';
 import type { Playlist } from '../../../core/models/playlist';
 import { EN_US } from '../../../core/utils/initial_locale';
 import { ContrastChecker, type GeneratedColor } from '../../../core/utils/image_helper';
-import { setLogSinks } from '../../../core/utils/logger';
 import { adjustButtonColors, ListenButton } from './listen_button';
 import { PlaylistProgress } from './playlist_progress';
 
 let h: AppHarness;
-let restoreLogs: () => void;
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  h = await makeAppHarness(EN_US);
-  restoreLogs = setLogSinks([]);
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  restoreLogs();
-  await h.cleanup();
-});
+freshHarnessOnFakeClock(EN_US, (harness) => (h = harness));
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const minutes = (n: number) => Duration.fromMinutes(n);

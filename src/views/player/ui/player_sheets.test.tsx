@@ -1,11 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { makeAppHarness, type AppHarness } from '../../../../test/helpers/app_harness';
-import { engineOf, motionOf, play, renderWithSheetHost, settle, storePlaylist } from '../../../../test/helpers/player_harness';
+import type { AppHarness } from '../../../../test/helpers/app_harness';
+import {
+  engineOf,
+  freshHarnessOnFakeClock,
+  motionOf,
+  play,
+  renderWithSheetHost,
+  settle,
+  storePlaylist,
+} from '../../../../test/helpers/player_harness';
 import { Duration } from '../../../core/models/duration';
 import { EN_US } from '../../../core/utils/initial_locale';
-import { setLogSinks } from '../../../core/utils/logger';
 import { STANDARD_GRAVITY } from '../../../core/utils/shake_detector';
 import type { SheetHost } from '../../../ui/modals/bottom_sheet_host';
 import { ShakeSettingsModal } from '../../settings/ui/shake_settings_modal';
@@ -13,19 +20,7 @@ import { SleepTimerModal, TIMER_ITEM_WIDTH } from './sleep_timer_modal';
 import { SpeedControlModal } from './speed_control_modal';
 
 let h: AppHarness;
-let restoreLogs: () => void;
-
-beforeEach(async () => {
-  // Faked before start-up, so the player controller's clock and the countdown's are the same one.
-  jest.useFakeTimers();
-  h = await makeAppHarness(EN_US);
-  restoreLogs = setLogSinks([]);
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  restoreLogs();
-  await h.cleanup();
-});
+freshHarnessOnFakeClock(EN_US, (harness) => (h = harness));
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const controller = () => h.services.player;
