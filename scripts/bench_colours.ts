@@ -9,7 +9,6 @@
 //   npm run bench:colours                     (Chromium on the PATH, or CHROMIUM_PATH)
 //   BENCH_ROUNDS=50 npm run bench:colours
 
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { bundleForChromium } from '../test/helpers/chromium_page_script';
+import { benchmarkChromium, bundleForChromium } from '../test/helpers/chromium_page_script';
 import { encode } from 'jpeg-js';
 import { chromium } from 'playwright-core';
 
@@ -34,15 +33,6 @@ const TARGET = 1.5;
 const SIDE = 1000;
 
 declare const benchColoursPage: BenchColoursPage;
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-}
 
 /** The real PNG cover stretched to SIDE × SIDE (nearest neighbour is enough for a test picture) as a JPEG. */
 function makeCover(): Uint8Array {
@@ -78,7 +68,7 @@ async function inChromium(cover: Uint8Array): Promise<void> {
     else response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/page.js"></script>');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox'] });
+  const browser = await chromium.launch({ executablePath: benchmarkChromium(), headless: true });
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));

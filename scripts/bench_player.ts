@@ -9,13 +9,12 @@
 //   npm run bench:player                      (Chromium on the PATH, or CHROMIUM_PATH)
 //   BENCH_ROUNDS=30 BENCH_TRACKS=500 npm run bench:player
 
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { bundleForChromium } from '../test/helpers/chromium_page_script';
+import { benchmarkChromium, bundleForChromium } from '../test/helpers/chromium_page_script';
 import { chromium } from 'playwright-core';
 
 import { MP3_3S } from '../test/helpers/audio_fixtures';
@@ -27,15 +26,6 @@ const WARM_UP = 3;
 const TARGET = 2;
 
 declare const benchPlayerPage: BenchPlayerPage;
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-}
 
 const MP3 = readFileSync(MP3_3S);
 
@@ -67,10 +57,10 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: benchmarkChromium(),
     headless: true,
     // Playback starts without a tap here; in the app it comes from one.
-    args: ['--autoplay-policy=no-user-gesture-required', '--no-sandbox'],
+    args: ['--autoplay-policy=no-user-gesture-required'],
   });
   try {
     const page = await (await browser.newContext()).newPage();

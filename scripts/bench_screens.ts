@@ -10,7 +10,6 @@
 //   E2E_NO_BUILD=1 npm run bench:screens      (measures the dist/web already there)
 //   BENCH_ROUNDS=15 BENCH_MANY=2000 npm run bench:screens
 
-import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -19,6 +18,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { TalewayE2eHandle } from '../src/e2e_hooks.web';
+import { benchmarkChromium } from '../test/helpers/chromium_page_script';
 import { exportWeb, serveStatic } from './web.mjs';
 
 const FEW = 10;
@@ -41,15 +41,6 @@ declare global {
     /** performance.now() of the first frame that showed a benchmark card. */
     __benchFirstCard?: number;
   }
-}
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -115,7 +106,7 @@ async function main(): Promise<void> {
   cpSync(webRoot, served, { recursive: true });
   const server = await serveStatic(served, { host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+  const browser = await chromium.launch({ executablePath: benchmarkChromium() });
   try {
     const seedStart = performance.now();
     const few = await seededContext(browser, base, FEW);
