@@ -10,12 +10,13 @@ import { valueToJson } from '../src/core/box/box_json';
 import { createLocalPlaylist } from '../src/core/services/local_file_explorer/create_local_playlist';
 import { LocalFileExplorer } from '../src/core/services/local_file_explorer/local_file_explorer';
 import { PlaylistStore } from '../src/core/services/stores/playlists_store';
-import { setLogSinks, type LogRecord } from '../src/core/utils/logger';
+import { setLogSinks } from '../src/core/utils/logger';
 import { PresetFolderPicker } from '../src/platform/node/node_folder_picker';
 import { NodeFolderReader } from '../src/platform/node/node_folder_reader';
 import { startNode, type NodeStart } from '../src/platform/node/node_platform';
 import { runOpdsCommand } from './taleway_opds';
 import { runSourceCommand } from './taleway_source';
+import { logLine } from './cli_support';
 
 export interface CliIo {
   out(line: string): void;
@@ -62,13 +63,6 @@ function usage(): string {
       .map((c) => `  ${c.usage}`)
       .join('\n')
   );
-}
-
-function logLine({ level, channel, message, error }: LogRecord): string {
-  const detail = error instanceof Error ? `: ${error.message}` : error === undefined ? '' : `: ${String(error)}`;
-  // The logged message usually names the error already.
-  const tail = detail && message.endsWith(detail.slice(2)) ? '' : detail;
-  return `[${level}]${channel ? ` [${channel}]` : ''} ${message}${tail}`;
 }
 
 /** Runs start-up on DATADIR, imports DIR as the services screen would, and prints the new playlist. */

@@ -7,25 +7,16 @@
 // {"nextLink":…,"items":[…]} (null when the page is no readable catalogue
 // page), or the list of books. Log lines go to stderr; a failed request prints
 // its text there and exits 1, a usage error exits 2.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { getBaseUrl } from '../src/core/modules/opds_reader/helpers';
 import { Book } from '../src/core/modules/opds_reader/models/book';
 import type { OPDSItem, OPDSRoute } from '../src/core/modules/opds_reader/models/opds_route';
 import { OPDSReader } from '../src/core/modules/opds_reader/opds_reader';
 import { SmartHttpClient } from '../src/core/services/smart_http_client/smart_http_client';
-import { setLogSinks, type LogRecord } from '../src/core/utils/logger';
-import { NodeHttpTransport } from '../src/platform/node/node_http_transport';
-import { NodeTrustStore } from '../src/platform/node/node_trust_store';
+import { setLogSinks } from '../src/core/utils/logger';
+import { appTrustedTransport, logLine } from './cli_support';
 
 export const OPDS_USAGE = 'usage: taleway opds route URL | search QUERY TEMPLATE';
-
-function logLine({ level, channel, message, error }: LogRecord): string {
-  const detail = error instanceof Error ? `: ${error.message}` : error === undefined ? '' : `: ${String(error)}`;
-  // The logged message usually names the error already.
-  return `[${level}]${channel ? ` [${channel}]` : ''} ${message}${detail && message.endsWith(detail.slice(2)) ? '' : detail}`;
-}
 
 function bookJson(book: Book) {
   const { title, author, coverUrl, epubUrl, pdfUrl, description } = book;
@@ -47,10 +38,8 @@ export async function runOpdsCommand(argv: string[], out: (line: string) => void
     err(OPDS_USAGE);
     return 2;
   }
-  // The app's extra certificate authority, as start-up adds it for every client the app makes.
-  const trustStore = new NodeTrustStore();
-  await trustStore.addCertificate(readFileSync(join(__dirname, '..', 'assets', 'certs', 'lets-encrypt-r3.pem'), 'utf8'));
-  const reader = new OPDSReader(new SmartHttpClient({ transport: new NodeHttpTransport({ trustStore }) }));
+  const transport = await appTrustedTransport();
+  const reader = new OPDSReader(new SmartHttpClient({ transport: transport }));
   const restoreLog = setLogSinks([(record) => err(logLine(record))]);
   try {
     if (operation === 'route') {

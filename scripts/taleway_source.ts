@@ -13,16 +13,13 @@ import { valueToJson } from '../src/core/box/box_json';
 import { sourcesConfig, type SourcesConfig } from '../src/core/config/sources_config';
 import { SourceItem } from '../src/core/models/asource/source_item';
 import { recordCodecs } from '../src/core/models/codecs/record_codecs';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { initAbookSources } from '../src/core/services/audiobook_sources/abook_sources';
-import { setLogSinks, type LogRecord } from '../src/core/utils/logger';
+import { setLogSinks } from '../src/core/utils/logger';
 import { ChromiumPageLoader } from '../src/platform/node/chromium_page_loader';
 import { NodeBackgroundWorker } from '../src/platform/node/node_background_worker';
-import { NodeHttpTransport } from '../src/platform/node/node_http_transport';
-import { NodeTrustStore } from '../src/platform/node/node_trust_store';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 import type { HiddenPageLoader, HiddenWebView, HttpTransport } from '../src/platform/ports';
+import { appTrustedTransport, logLine } from './cli_support';
 
 export const SOURCE_USAGE =
   'usage: taleway source KEY home | category URL | search QUERY | details URL | playlist BOOK_JSON  [--base URL] [--base2 URL]';
@@ -108,11 +105,6 @@ export class SiteReach {
 
 const OPERATIONS: Record<string, boolean> = { home: false, category: true, search: true, details: true, playlist: true };
 
-function logLine({ level, channel, message, error }: LogRecord): string {
-  const detail = error instanceof Error ? `: ${error.message}` : error === undefined ? '' : `: ${String(error)}`;
-  return `[${level}]${channel ? ` [${channel}]` : ''} ${message}${detail}`;
-}
-
 function bookFromJson(text: string): SourceItem {
   const data: unknown = JSON.parse(text);
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('BOOK_JSON must be a SourceItem object');
@@ -160,14 +152,12 @@ export async function runSourceCommand(argv: string[], out: (line: string) => vo
   if (options.has('--base2')) overrides.izibookDesktopUrl = options.get('--base2')!;
   const loader = new ChromiumPageLoader();
   const worker = new NodeBackgroundWorker();
-  // The app's extra certificate authority, as start-up adds it for every client the app makes.
-  const trustStore = new NodeTrustStore();
-  await trustStore.addCertificate(readFileSync(join(__dirname, '..', 'assets', 'certs', 'lets-encrypt-r3.pem'), 'utf8'));
+  const transport = await appTrustedTransport();
   const restoreLog = setLogSinks([(record) => err(logLine(record))]);
   const reach = new SiteReach();
   try {
     const registry = initAbookSources({
-      transport: reach.transport(new NodeHttpTransport({ trustStore })),
+      transport: reach.transport(transport),
       pageLoader: reach.pageLoader(loader),
       worker,
       random: new NodeRandomSource(),
