@@ -9,6 +9,10 @@
 //   CHROMIUM_PATH=/path/to/chromium npm run e2e     (default: chromium on the PATH)
 //   E2E_NO_BUILD=1 npm run e2e                      (test the dist/web already there)
 //   E2E_ONLY=10-player npm run e2e                  (only the journeys whose name starts so)
+//   E2E_DIST=dist/web-mine npm run e2e              (build into and serve another folder)
+//
+// The build bundles e2e/fixtures.env as its configuration, and the stand-ins
+// of `npm run fixtures` are started for the journeys on their fixed ports.
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -25,7 +29,8 @@ import { servicesSettingsJourneys } from './services_settings_journey.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(projectRoot, 'e2e', 'artifacts');
-const webRoot = path.join(projectRoot, 'dist', 'web');
+const webRoot = path.resolve(projectRoot, process.env.E2E_DIST ?? path.join('dist', 'web'));
+const envFile = process.env.TALEWAY_ENV_FILE ?? 'e2e/fixtures.env';
 // Real MP3 files the journeys play, served from a second loopback address.
 const audioRoot = path.join(projectRoot, 'test', 'fixtures', 'audio');
 
@@ -61,13 +66,29 @@ function findChromium() {
 function exportWeb() {
   const cli = realpathSync(path.join(projectRoot, 'node_modules', '.bin', 'expo'));
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', 'dist/web'], {
+    const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', path.relative(projectRoot, webRoot)], {
       cwd: projectRoot,
       stdio: 'inherit',
-      env: { EXPO_NO_TELEMETRY: '1', ...process.env },
+      env: { EXPO_NO_TELEMETRY: '1', ...process.env, TALEWAY_ENV_FILE: envFile },
     });
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (exit code ${code})`))));
+  });
+}
+
+/** Starts `npm run fixtures` (every stand-in on its fixed port) and waits for its "ready" line. */
+function startStandIns() {
+  const tsx = realpathSync(path.join(projectRoot, 'node_modules', '.bin', 'tsx'));
+  const child = spawn(process.execPath, [tsx, 'scripts/fixtures_server.ts'], { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] });
+  process.on('exit', () => child.kill('SIGTERM'));
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk) => {
+      seen += chunk;
+      if (/^ready$/m.test(seen)) resolve(child);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`the stand-ins stopped (exit code ${code}): ${seen}`)));
   });
 }
 
@@ -284,8 +305,9 @@ function journeys(base, audioBase) {
 async function main() {
   const started = Date.now();
   if (!['1', 'true'].includes(process.env.E2E_NO_BUILD ?? '')) await exportWeb();
-  if (!existsSync(path.join(webRoot, 'index.html'))) throw new Error('dist/web/index.html is missing: build the web app first.');
-  rmSync(artifacts, { recursive: true, force: true });
+  if (!existsSync(path.join(webRoot, 'index.html'))) throw new Error(`${webRoot}/index.html is missing: build the web app first.`);
+  // A run of some journeys keeps the screenshots of the others.
+  if (!process.env.E2E_ONLY) rmSync(artifacts, { recursive: true, force: true });
   mkdirSync(artifacts, { recursive: true });
 
   // Served from a copy, so that a build started meanwhile (another run on the same
@@ -296,6 +318,7 @@ async function main() {
   const base = `http://127.0.0.1:${server.address().port}`;
   const audioServer = await serveStatic(audioRoot, { host: '127.0.0.1', port: 0 });
   const audioBase = `http://127.0.0.1:${audioServer.address().port}`;
+  const standIns = await startStandIns();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   const failures = [];
   try {
@@ -324,6 +347,7 @@ async function main() {
     }
   } finally {
     await browser.close();
+    standIns.kill('SIGTERM');
     for (const s of [server, audioServer]) {
       s.close();
       s.closeAllConnections();

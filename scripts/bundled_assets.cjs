@@ -5,7 +5,9 @@
 // ".env" is bundled from ".env" when the build machine has one, else from
 // ".env.example" (every value empty: the services stay unconfigured). With
 // neither, ".env" is left out and the app stops at start-up, as it must
-// without its configuration asset.
+// without its configuration asset. TALEWAY_ENV_FILE names another file to
+// bundle instead (the end-to-end runs bundle e2e/fixtures.env, which points
+// every outside service at the stand-ins of `npm run fixtures`).
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -15,8 +17,10 @@ const FILE_ASSETS = ['assets/certs/lets-encrypt-r3.pem'];
 function collectBundledAssets(projectRoot) {
   const texts = {};
   let envSource = null;
-  for (const candidate of ['.env', '.env.example']) {
-    const file = path.join(projectRoot, candidate);
+  const chosen = process.env.TALEWAY_ENV_FILE;
+  if (chosen && !fs.existsSync(path.resolve(projectRoot, chosen))) throw new Error(`TALEWAY_ENV_FILE: no file at ${chosen}`);
+  for (const candidate of chosen ? [chosen] : ['.env', '.env.example']) {
+    const file = path.resolve(projectRoot, candidate);
     if (fs.existsSync(file)) {
       texts[ENV_ASSET] = fs.readFileSync(file, 'utf8');
       envSource = candidate;
@@ -27,8 +31,12 @@ function collectBundledAssets(projectRoot) {
   return { texts, envSource };
 }
 
+// One generated module per configuration file, so that two builds with different
+// configurations running at once never bundle each other's.
 function defaultOutputFile(projectRoot) {
-  return path.join(projectRoot, 'node_modules', '.cache', 'taleway', 'bundled_assets.js');
+  const chosen = process.env.TALEWAY_ENV_FILE;
+  const suffix = chosen ? '.' + path.basename(chosen).replace(/[^A-Za-z0-9_.-]/g, '_') : '';
+  return path.join(projectRoot, 'node_modules', '.cache', 'taleway', `bundled_assets${suffix}.js`);
 }
 
 /** Writes the module; returns its path and which file ".env" came from (null: none). */

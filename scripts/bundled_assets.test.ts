@@ -42,6 +42,22 @@ describe('bundled assets', () => {
     expect(texts[CERT]).toContain('BEGIN CERTIFICATE');
   });
 
+  it('bundles the file TALEWAY_ENV_FILE names instead of .env, and refuses one that is missing', () => {
+    writeFileSync(path.join(root, '.env'), 'A=real\n');
+    mkdirSync(path.join(root, 'e2e'));
+    writeFileSync(path.join(root, 'e2e', 'fixtures.env'), 'A=stand-in\n');
+    const before = process.env.TALEWAY_ENV_FILE;
+    try {
+      process.env.TALEWAY_ENV_FILE = 'e2e/fixtures.env';
+      expect(build()).toMatchObject({ envSource: 'e2e/fixtures.env', texts: { '.env': 'A=stand-in\n' } });
+      process.env.TALEWAY_ENV_FILE = 'e2e/none.env';
+      expect(() => build()).toThrow('TALEWAY_ENV_FILE: no file at e2e/none.env');
+    } finally {
+      if (before === undefined) delete process.env.TALEWAY_ENV_FILE;
+      else process.env.TALEWAY_ENV_FILE = before;
+    }
+  });
+
   it('keeps text with quotes, backslashes and line breaks exactly', () => {
     const tricky = 'A="x\\n\'y\'"\r\nB=`${z}` </script>\n';
     writeFileSync(path.join(root, '.env'), tricky);

@@ -187,7 +187,10 @@ export async function startFixturesServer(options: { port?: number; host?: strin
       response.writeHead(500, CORS).end(String(e));
     });
   });
-  await new Promise<void>((done) => server.listen(options.port ?? 0, host, done));
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, done);
+  });
   const port = (server.address() as AddressInfo).port;
   origin = `http://${host}:${port}`;
   aliasOrigin = `http://localhost:${port}`;
