@@ -5,6 +5,12 @@
 import type { ReactElement } from 'react';
 
 import type { Ebook } from '../core/models/ebook';
+import { ABookSourceScreen } from '../views/abook_source/abook_source_screen';
+import { FindBookScreen } from '../views/abook_source/find_book_screen';
+import { SourceCategoryScreen } from '../views/abook_source/source_category_screen';
+import { SourceDetailScreen } from '../views/abook_source/source_detail_screen';
+import { bookFromQuery, categoryFromQuery } from '../views/abook_source/source_locations';
+import { SourceRoutePage } from '../views/abook_source/source_route_page';
 import { AddOneDriveAccountPage } from '../views/account/add_onedrive_account_page';
 import { AddYandexAccountPage } from '../views/account/add_yandex_account_page';
 import { BookReader } from '../views/book_reader/book_reader';
@@ -42,7 +48,59 @@ const root = ROOT_NAVIGATOR;
  */
 export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/home', screen: 'Home', navigator: shell, transition: 'none', page: () => <HomeScreen /> },
-  { path: '/services', screen: 'Services', navigator: shell, transition: 'none', page: () => <ServicesScreen /> },
+  {
+    path: '/services',
+    screen: 'Services',
+    navigator: shell,
+    transition: 'none',
+    page: () => <ServicesScreen />,
+    children: [
+      {
+        path: 'sources/:key',
+        screen: 'SourceHome',
+        navigator: shell,
+        transition: 'default',
+        page: ({ pathParameters }) => (
+          <SourceRoutePage sourceKey={pathParameters.key ?? ''} render={(source) => <ABookSourceScreen source={source} />} />
+        ),
+        children: [
+          {
+            path: 'find',
+            screen: 'SourceFind',
+            navigator: shell,
+            transition: 'default',
+            page: ({ pathParameters }) => (
+              <SourceRoutePage sourceKey={pathParameters.key ?? ''} render={(source) => <FindBookScreen source={source} />} />
+            ),
+          },
+          {
+            path: 'category',
+            screen: 'SourceCategory',
+            navigator: shell,
+            transition: 'default',
+            page: ({ pathParameters, queryParameters }) => (
+              <SourceRoutePage
+                sourceKey={pathParameters.key ?? ''}
+                render={(source) => <SourceCategoryScreen category={categoryFromQuery(queryParameters)} source={source} />}
+              />
+            ),
+          },
+          {
+            path: 'book',
+            screen: 'SourceDetail',
+            navigator: shell,
+            transition: 'default',
+            page: ({ pathParameters, queryParameters }) => (
+              <SourceRoutePage
+                sourceKey={pathParameters.key ?? ''}
+                render={(source) => <SourceDetailScreen book={bookFromQuery(queryParameters)} source={source} />}
+              />
+            ),
+          },
+        ],
+      },
+    ],
+  },
   {
     path: '/settings',
     screen: 'Settings',

@@ -55,14 +55,14 @@ describe('the source cards', () => {
   });
 
   it.each([
-    ['IziBook', 'IziBook'],
-    ['E-books', 'E-books'],
-  ])('%s opens its page', async (card, title) => {
+    // A source's pages are locations under the services tab; the e-book finder is a page over the tab.
+    ['IziBook', 'Home', '/services/sources/izibook'],
+    ['E-books', 'E-books', '/services'],
+  ])('%s opens its page', async (card, title, location) => {
     await openServices();
     await fireEvent.press(screen.getByRole('button', { name: card }));
     expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
-    // A page over the tab, not a location of its own.
-    expect(h.router!.location).toBe('/services');
+    expect(h.router!.location).toBe(location);
   });
 });
 

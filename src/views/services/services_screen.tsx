@@ -14,7 +14,7 @@ import { Page } from '../../ui/layout/page';
 import { useScreenContext, type ScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { showSnackBar, SnackBarType } from '../../ui/snack_bar/snack_bar';
-import { ABookSourceScreen } from '../abook_source/abook_source_screen';
+import { openSourceHome } from '../abook_source/source_locations';
 import { EBooksFinderScreen } from '../ebooks_finder/ebooks_finder_screen';
 import { BookProviders } from './ui/book_providers';
 import { AddLocalAudio, EBookSearch } from './ui/service_cards';
@@ -68,7 +68,7 @@ export function ServicesScreen() {
           <BookProviders
             sources={entries}
             subtitleOf={(entry: ABookSourceObj) => (entry.sloganKey ? t(entry.sloganKey) : undefined)}
-            onOpen={(entry) => openScreen(context, <ABookSourceScreen source={entry} />)}
+            onOpen={(entry) => openSourceHome(context, entry.key)}
           />
         </AppSection>
         <View style={styles.gap} />
