@@ -4,6 +4,7 @@
 // same servers themselves on ephemeral ports. One entry per stand-in; the
 // list holds definitions, never running servers.
 import { startFixturesServer } from './fixtures_server';
+import { startOpdsCatalogue } from './opds_catalogue_stand_in';
 
 export interface RunningStandIn {
   /** The address the stand-in answers on, without a trailing slash. */
@@ -26,5 +27,18 @@ export const STAND_INS: readonly StandIn[] = [
     port: 8377,
     describe: (origin) => [`each site under ${origin}/<site> (test/fixtures/sources/)`],
     start: (port) => startFixturesServer({ port }),
+  },
+  {
+    // CoolLib and the archive answer at once; BooksHub fails and LibRusEc is slow, from a second origin.
+    name: 'e-book catalogues',
+    port: 8378,
+    describe: (origin) => [`${origin}/coollib, ${origin}/archive (test/helpers/opds_catalogue_stand_in.ts)`],
+    start: (port) => startOpdsCatalogue({ port, slowMs: 3000, pieceDelayMs: 40 }),
+  },
+  {
+    name: 'e-book catalogues, failing and slow',
+    port: 8379,
+    describe: (origin) => [`${origin}/bookshub answers 500, ${origin}/librusec after 3 s`],
+    start: (port) => startOpdsCatalogue({ port, slowMs: 3000, pieceDelayMs: 40 }),
   },
 ];
