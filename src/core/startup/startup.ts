@@ -16,6 +16,7 @@ import { AppConfig } from '../services/remote_config/app_config';
 import { sourcesConfigFrom } from '../config/sources_config';
 import { PlayerController } from '../controllers/player_controller';
 import { FileLocalhostServer } from '../modules/epubjs/helpers/file_server';
+import { EBookCatalogues } from '../modules/opds_reader/ebook_catalogues';
 import { initAbookSources } from '../services/audiobook_sources/abook_sources';
 import type { LibraryEnv } from '../services/library_env';
 import { Localization } from '../services/localization/localization';
@@ -128,10 +129,11 @@ export async function initRootControllers(ctx: StartupContext): Promise<void> {
   ctx.accounts = ctx.locator.put(AccountsController, new AccountsController(stores(ctx).accounts));
 }
 
-/** The audiobook sites, at the configured addresses, with their errors in the user's language. */
+/** The audiobook sites and the e-book catalogues, at the configured addresses; the sites' errors in the user's language. */
 export async function buildSourceRegistry(ctx: StartupContext): Promise<void> {
   const { ports } = ctx;
   const localization = ctx.localization!;
+  ctx.opds = new EBookCatalogues({ transport: ports.http, config: ctx.env });
   ctx.sources = initAbookSources({
     transport: ports.http,
     pageLoader: ports.pageLoader,

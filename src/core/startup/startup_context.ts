@@ -1,6 +1,7 @@
 import type { StartupPorts } from '../../platform/ports';
 import { BoxStore } from '../box/box_store';
 import type { FileLocalhostServer } from '../modules/epubjs/helpers/file_server';
+import type { EBookCatalogues } from '../modules/opds_reader/ebook_catalogues';
 import type { ABookSourceRegistry } from '../services/audiobook_sources/abook_sources';
 import { EnvConfig } from '../config/env';
 import type { AccountsController } from '../controllers/accounts_controller';
@@ -36,6 +37,8 @@ export interface AppServices {
   readonly appConfig: AppConfig;
   readonly metrika: YaMetrika;
   readonly sources: ABookSourceRegistry;
+  /** The e-book catalogues; each finder screen takes a reader of its own from it. */
+  readonly opds: EBookCatalogues;
   /** The e-book reader's loopback server; started and closed with the reader's view. */
   readonly localhostServer: FileLocalhostServer;
   readonly accounts: AccountsController;
@@ -60,6 +63,7 @@ export class StartupContext {
   appConfig: AppConfig | null = null;
   metrika: YaMetrika | null = null;
   sources: ABookSourceRegistry | null = null;
+  opds: EBookCatalogues | null = null;
   localhostServer: FileLocalhostServer | null = null;
   accounts: AccountsController | null = null;
   player: PlayerController | null = null;
@@ -92,6 +96,7 @@ export class StartupContext {
       appConfig: this.appConfig,
       metrika: this.metrika,
       sources: this.sources,
+      opds: this.opds,
       localhostServer: this.localhostServer,
       accounts: this.accounts,
       player: this.player,
