@@ -15,6 +15,7 @@ import { AddOneDriveAccountPage } from '../views/account/add_onedrive_account_pa
 import { AddYandexAccountPage } from '../views/account/add_yandex_account_page';
 import { BookReader } from '../views/book_reader/book_reader';
 import { CoverFinderScreen } from '../views/cover_finder/cover_finder_screen';
+import { EBooksScreen } from '../views/ebooks/ebooks_screen';
 import { HomeScreen } from '../views/home/home_screen';
 import { PlayerCarView } from '../views/player/player_car_view';
 import { PlayerScreen } from '../views/player/player_screen';
@@ -175,4 +176,5 @@ export const APP_ROUTES: readonly AppRoute[] = [
     // The e-book comes as the navigation's extra object, never in the address.
     page: ({ extra }) => <BookReader book={(extra as Ebook | undefined) ?? null} />,
   },
+  { path: '/ebooks', screen: 'EBooks', navigator: root, transition: 'default', page: () => <EBooksScreen /> },
 ];

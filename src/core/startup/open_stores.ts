@@ -25,7 +25,7 @@ export interface OpenStores {
  * makes its store. Each box is opened before the next, so a box that cannot
  * be opened leaves the later ones closed.
  */
-export async function openStores(boxStore: BoxStore, keys: BoxKeyDeps, library: LibraryEnv): Promise<OpenStores> {
+export async function openStores(boxStore: BoxStore, keys: BoxKeyDeps, library: LibraryEnv, documents: string): Promise<OpenStores> {
   await PlaylistStore.init(boxStore);
   const playlists = new PlaylistStore(boxStore, library);
   await AccountsStore.init(boxStore, keys);
@@ -35,7 +35,7 @@ export async function openStores(boxStore: BoxStore, keys: BoxKeyDeps, library: 
   await SettingsStore.init(boxStore);
   const settings = new SettingsStore(boxStore);
   await EBooksStore.init(boxStore);
-  const ebooks = new EBooksStore(boxStore);
+  const ebooks = new EBooksStore(boxStore, { fs: library.fs, documents });
   await ReaderSettings.init(boxStore);
   const readerSettings = new ReaderSettings(boxStore);
   await ProxyStore.init(boxStore, keys);

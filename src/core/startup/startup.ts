@@ -98,7 +98,7 @@ export async function openBoxes(ctx: StartupContext): Promise<void> {
     accounts: () => null,
   };
   ctx.library = library;
-  ctx.stores = await openStores(boxStore, { secureStore: ports.secureStore, random: ports.random }, library);
+  ctx.stores = await openStores(boxStore, { secureStore: ports.secureStore, random: ports.random }, library, ports.directories.documents);
 }
 
 /** A missing ".env" stops start-up here: the app cannot run unconfigured by accident. */

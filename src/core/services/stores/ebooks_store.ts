@@ -1,17 +1,120 @@
+import type { FileSystem } from '../../../platform/ports';
 import type { Box } from '../../box/box';
 import type { BoxStore } from '../../box/box_store';
+import { DateTime } from '../../box/values';
+import { Ebook } from '../../models/ebook';
+import { log, logger } from '../../utils/logger';
 import { OpenBoxStore } from './open_box_store';
 
-/** Owner of the e-book library box. Opening only, for now: the library operations come with the e-book library issue. */
+const LOG_NAME = 'ebooks_store';
+
+/** What the library reaches its book files through. */
+export interface EBookFiles {
+  fs: FileSystem;
+  /** The application documents directory, without a trailing "/". */
+  documents: string;
+}
+
+/** The folder of the library's book files: the documents directory and "/books". */
+export function booksFolder(documents: string): string {
+  return `${documents.replace(/\/+$/, '')}/books`;
+}
+
+/**
+ * A name that stays inside the books folder: no separator of either kind, no
+ * NUL, not "." or "..". A stored name is checked again before its file is
+ * touched, as records written elsewhere may hold anything.
+ */
+export function isPlainFileName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/**
+ * The only writer of the e-book library box. Records handed out are the box's
+ * own objects, changed in place before they are written again, so every
+ * screen holding one sees a position update at once.
+ */
 export class EBooksStore extends OpenBoxStore {
   static readonly boxName = 'ebooks';
+  private lastStamp = 0;
 
   /** Opens the box at start-up; it stays open until the process ends. */
   static init(boxStore: BoxStore): Promise<Box> {
     return boxStore.openBox(EBooksStore.boxName);
   }
 
-  constructor(boxStore: BoxStore) {
+  constructor(
+    boxStore: BoxStore,
+    private readonly files: EBookFiles,
+  ) {
     super(boxStore.box(EBooksStore.boxName));
+  }
+
+  /** Where the book's file lies: the books folder and its file name. */
+  filePath(ebook: Ebook): string {
+    return `${booksFolder(this.files.documents)}/${ebook.fileName}`;
+  }
+
+  /**
+   * With a `limit` of 1 or more, the first that many records in key order;
+   * otherwise all. Then newest first. The limit comes before the sort, so the
+   * home section shows the newest of the first records by key, not the
+   * newest overall: keys are random ids, and this is the order it has always
+   * had.
+   */
+  getAll({ limit = 0 }: { limit?: number } = {}): Ebook[] {
+    let books = this.box.values().filter((v): v is Ebook => v instanceof Ebook);
+    if (limit >= 1) books = books.slice(0, limit);
+    return books.sort((a, b) => b.updatedAt.ms - a.updatedAt.ms);
+  }
+
+  getById(id: string): Ebook | null {
+    const value = this.box.get(id);
+    return value instanceof Ebook ? value : null;
+  }
+
+  /** Stamps the local time and writes the record under its id; callers need not wait. */
+  save(ebook: Ebook): Promise<void> {
+    // Strictly later than the last stamp: two saves in one millisecond would
+    // tie and the newest-first list would fall back to key order.
+    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
+    ebook.updatedAt = new DateTime(this.lastStamp, false);
+    return this.box.put(ebook.id, ebook);
+  }
+
+  /** Called by the readers on every move; the book goes to the front of the library. Unknown ids are ignored. */
+  async updateLastPosition(id: string, position: string): Promise<void> {
+    const ebook = this.getById(id);
+    if (!ebook) return;
+    ebook.lastPosition = position;
+    log(position, LOG_NAME);
+    await this.save(ebook);
+  }
+
+  /** Whether a record other than `exceptId` names `fileName`. */
+  isFileShared(fileName: string, exceptId: string): boolean {
+    return this.box.values().some((v) => v instanceof Ebook && v.id !== exceptId && v.fileName === fileName);
+  }
+
+  /**
+   * Removes the record, then its file unless another record names the same
+   * file (libraries stored before downloads kept their own names may share
+   * one). The record goes first: a file left behind by a failed delete costs
+   * space, a record left without its file would show a book that cannot open.
+   */
+  async delete(id: string): Promise<void> {
+    const ebook = this.getById(id);
+    if (!ebook) throw new Error(`The Book with #${id} does not exist`);
+    await this.box.delete(id);
+    if (!isPlainFileName(ebook.fileName)) {
+      logger.warning(`Not deleting the file of book ${id}: "${ebook.fileName}" is not a file name of the library`);
+      return;
+    }
+    if (this.isFileShared(ebook.fileName, id)) return;
+    try {
+      await this.files.fs.delete(this.filePath(ebook));
+    } catch (error) {
+      logger.error(`Could not delete the file of book ${id}`, error);
+    }
   }
 }

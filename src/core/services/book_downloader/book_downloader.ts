@@ -1,0 +1,113 @@
+// Downloads one e-book file into the library's "books" folder. The file is
+// written under a fresh random name first; the name the server suggests is
+// taken only when it is a plain name of the right kind that no file holds
+// yet, so a download can neither escape the folder nor replace another
+// book's file. A failed download leaves nothing behind.
+import type { FileSystem, RandomSource } from '../../../platform/ports';
+import { bytesToStr } from '../../utils/convertors';
+import { logger } from '../../utils/logger';
+import { randomUuid } from '../../utils/uuid';
+import { utf8Encode } from '../../utils/utf8';
+import type { SmartHttpClient } from '../smart_http_client/smart_http_client';
+import { booksFolder, isPlainFileName } from '../stores/ebooks_store';
+
+export { booksFolder };
+
+export type BookExtension = 'epub' | 'pdf';
+
+/** Longest file name most file systems take, in bytes. */
+const MAX_NAME_BYTES = 255;
+
+export interface BookDownloaderDeps {
+  /** The downloader's own client; it needs a file system for downloads. */
+  http: SmartHttpClient;
+  fs: FileSystem;
+  /** The application documents directory. */
+  documents: string;
+  random: RandomSource;
+}
+
+/** Received bytes against the total (-1 when the server does not say). */
+export type DownloadProgressListener = (received: number, total: number) => void;
+
+/** What the progress dialog shows for one report: a fraction with two decimals and "<received> of <total>". */
+export function downloadProgress(received: number, total: number): { progress: number; progressText: string } {
+  const progress = total > 0 ? Math.floor((received / total) * 100) / 100 : 0;
+  return { progress, progressText: `${bytesToStr(received, 0)} of ${bytesToStr(total, 0)}` };
+}
+
+/**
+ * The name the server suggests: everything after the last "filename=" of the
+ * header, quotes and all (a quoted name therefore never ends with the
+ * extension and is not taken). "" without the header.
+ */
+export function serverFileName(contentDisposition: string | undefined): string {
+  if (contentDisposition === undefined) return '';
+  const at = contentDisposition.lastIndexOf('filename=');
+  return at < 0 ? '' : contentDisposition.slice(at + 'filename='.length);
+}
+
+/** Whether the suggested name may be the book's file name, before looking at the folder. */
+function acceptableName(name: string, extension: BookExtension): boolean {
+  return (
+    isPlainFileName(name) &&
+    name.endsWith(`.${extension}`) &&
+    name.length > extension.length + 1 &&
+    utf8Encode(name).byteLength <= MAX_NAME_BYTES &&
+    // Control characters make names no file manager shows sensibly.
+    !/[\u0000-\u001f\u007f]/.test(name)
+  );
+}
+
+/** The body's length as the server gave it; none for a compressed body, whose length is not the file's. */
+function announcedLength(headers: Readonly<Record<string, string>>): number | null {
+  const text = headers['content-length'];
+  if (text === undefined || headers['content-encoding']) return null;
+  const length = Number(text);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
+}
+
+export class BookDownloader {
+  constructor(private readonly deps: BookDownloaderDeps) {}
+
+  /**
+   * Downloads `url` into the books folder and answers the stored file's
+   * absolute path, or null when anything failed (logged; no file left).
+   */
+  async download(url: string, extension: BookExtension, onProgress?: DownloadProgressListener): Promise<string | null> {
+    const { http, fs, documents, random } = this.deps;
+    const folder = booksFolder(documents);
+    const tempPath = `${folder}/${randomUuid(random)}.${extension}`;
+    let stored: string | null = null;
+    try {
+      await fs.makeDirectory(folder);
+      const response = await http.download(url, tempPath, { onProgress: (bytes, total) => onProgress?.(bytes, total ?? -1) });
+      stored = tempPath;
+      const file = await fs.stat(tempPath);
+      if (file === null) throw new Error(`Download of ${url} left no file`);
+      // A connection closed early is not always a transport error; the
+      // length the server announced tells a cut-off body from a whole one.
+      const announced = announcedLength(response.headers);
+      if (announced !== null && file.size !== announced) {
+        throw new Error(`Download of ${url} stopped at ${file.size} of ${announced} bytes`);
+      }
+
+      const name = serverFileName(response.headers['content-disposition']);
+      if (name === '' || !acceptableName(name, extension)) return tempPath;
+      const target = `${folder}/${name}`;
+      // Another book's file keeps its name: this one stays under its random name.
+      if (await fs.exists(target)) return tempPath;
+      try {
+        await fs.rename(tempPath, target);
+      } catch (error) {
+        logger.warning(`Could not name the downloaded book "${name}"; it keeps its generated name`, error);
+        return tempPath;
+      }
+      return target;
+    } catch (error) {
+      logger.error(`Book download failed: ${url}`, error);
+      if (stored !== null) await fs.delete(stored).catch(() => undefined);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image } from 'expo-image';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { Ebook } from '../../core/models/ebook';
+import { DynamicImage } from '../images/dynamic_image';
+import { useImageSource } from '../images/use_image_source';
+import { COVER_ASPECT_RATIO } from '../images/thumb_image';
+import { withOpacity } from '../theme/color';
+import { UIColors } from '../theme/ui_colors';
+
+export interface BookCardProps {
+  book: Ebook;
+  onTap: (book: Ebook) => void;
+  onLongPress?: (book: Ebook) => void;
+}
+
+/**
+ * A library book as a small book: its cover, or with none its title and
+ * author on a plain background, and a shaded strip along the left edge for
+ * the spine. The card is one button named by the book's title.
+ */
+export function BookCard({ book, onTap, onLongPress }: BookCardProps) {
+  const theme = useTheme();
+  const { t } = useTranslation();
+  const label = book.author !== '' ? `${book.title}, ${book.author}` : book.title;
+  return (
+    <Pressable
+      onPress={() => onTap(book)}
+      onLongPress={onLongPress ? () => onLongPress(book) : undefined}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      // A screen reader offers the long press as a named action.
+      accessibilityActions={onLongPress ? [{ name: 'longpress', label: t('ebooks.deleteBook') }] : undefined}
+      onAccessibilityAction={(e) => e.nativeEvent.actionName === 'longpress' && onLongPress?.(book)}
+      style={({ pressed }) => [styles.card, { backgroundColor: UIColors.cardBg(theme) }, pressed && styles.pressed]}
+    >
+      {book.coverUrl !== '' ? (
+        <BookCover url={book.coverUrl} />
+      ) : (
+        <View style={styles.textCover}>
+          <View style={styles.titleBox}>
+            <Text variant="titleSmall" numberOfLines={6} style={[styles.title, { color: theme.colors.onSurface }]}>
+              {book.title}
+            </Text>
+          </View>
+          <Text variant="labelSmall" numberOfLines={2} style={[styles.author, { color: theme.colors.onSurfaceVariant }]}>
+            {book.author}
+          </Text>
+        </View>
+      )}
+      <LinearGradient
+        colors={[withOpacity('#000000', 0.28), withOpacity('#000000', 0.05), withOpacity('#000000', 0.18), 'transparent']}
+        locations={[0, 0.35, 0.6, 1]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.spine}
+        pointerEvents="none"
+      />
+    </Pressable>
+  );
+}
+
+/** The cover stretched to fill the card, with the whole picture fitted on top of it. */
+function BookCover({ url }: { url: string }) {
+  const source = useImageSource(url);
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <DynamicImage url={url} />
+      {source.kind === 'ready' && (
+        <Image
+          source={{ uri: source.uri }}
+          cachePolicy={source.cachePolicy}
+          contentFit="contain"
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { aspectRatio: COVER_ASPECT_RATIO, borderRadius: 8, overflow: 'hidden', height: '100%' },
+  pressed: { opacity: 0.85 },
+  textCover: { flex: 1, paddingLeft: 18, paddingRight: 10, paddingVertical: 12, justifyContent: 'space-between' },
+  titleBox: { flexShrink: 1, overflow: 'hidden' },
+  title: { textAlign: 'center' },
+  author: { textAlign: 'center' },
+  spine: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 12 },
+});

@@ -1,0 +1,2 @@
+/** The address of the library screen. */
+export const EBOOKS_LOCATION = '/ebooks';

@@ -1,0 +1,110 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { Ebook } from '../../core/models/ebook';
+import { logger } from '../../core/utils/logger';
+import { BookCard } from '../../ui/cards/book_card';
+import { SvgIcon } from '../../ui/helpers/svg_icon';
+import { useStoreChanges } from '../../ui/hooks/use_store_changes';
+import { COVER_ASPECT_RATIO } from '../../ui/images/thumb_image';
+import { MainAppBar } from '../../ui/layout/main_app_bar';
+import { Page } from '../../ui/layout/page';
+import { useSheet } from '../../ui/modals/bottom_sheet_host';
+import { useScreenContext } from '../../ui/screen_context';
+import { useAppServices } from '../../ui/services/app_services_context';
+import { GRID_GAP, GRID_PADDING, gridCellWidth, playlistGridColumns } from '../playlists/playlist_grid';
+import { openBook } from './open_book';
+
+/** Every library book, newest first, as a grid of cards; a long press offers to delete the book. */
+export function EBooksScreen() {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const context = useScreenContext();
+  const store = useAppServices().stores.ebooks;
+  const window = useWindowDimensions();
+  // The library's grid has the playlists grid's columns: 2, 4 above 760, 6 above 1020.
+  const columns = playlistGridColumns(window.width);
+  const [gridWidth, setGridWidth] = useState(window.width);
+  useStoreChanges(store);
+  const books = store.getAll();
+  const cellWidth = gridCellWidth(gridWidth, columns);
+
+  const showDeleteSheet = (book: Ebook) => context.sheets?.show(<DeleteBookSheet onDelete={() => store.delete(book.id)} />);
+
+  return (
+    <Page>
+      <MainAppBar title={t('books.title')} />
+      <View style={styles.body} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
+        {books.length === 0 ? (
+          <View style={styles.empty}>
+            <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+              {t('msg.empty')}
+            </Text>
+          </View>
+        ) : (
+          <FlatList<Ebook>
+            // A list cannot change its number of columns in place.
+            key={columns}
+            data={books}
+            numColumns={columns}
+            keyExtractor={(b) => b.id}
+            contentContainerStyle={styles.content}
+            columnWrapperStyle={columns > 1 ? styles.row : undefined}
+            ItemSeparatorComponent={RowGap}
+            renderItem={({ item }) => (
+              <View style={{ width: cellWidth, height: cellWidth / COVER_ASPECT_RATIO }}>
+                <BookCard book={item} onTap={(book) => openBook(book, context, t)} onLongPress={showDeleteSheet} />
+              </View>
+            )}
+          />
+        )}
+      </View>
+    </Page>
+  );
+}
+
+/** The long-press sheet of a book: one row that deletes it, then closes the sheet. */
+export function DeleteBookSheet({ onDelete }: { onDelete: () => Promise<void> }) {
+  const { t } = useTranslation();
+  const sheet = useSheet();
+  const theme = useTheme();
+  const label = t('ebooks.deleteBook');
+  const remove = async () => {
+    try {
+      await onDelete();
+    } catch (error) {
+      // The book came from the list, so it was there a moment ago; say so in the log and close.
+      logger.error('Could not delete the book', error);
+    }
+    sheet?.close();
+  };
+  return (
+    <View style={styles.sheet}>
+      <TouchableRipple onPress={() => void remove()} accessibilityRole="button" accessibilityLabel={label} style={styles.sheetRow}>
+        <View style={styles.sheetRowInner}>
+          <SvgIcon name="delete" size={24} color={theme.colors.onSurface} />
+          <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  content: { padding: GRID_PADDING },
+  row: { gap: GRID_GAP },
+  rowGap: { height: GRID_GAP },
+  sheet: { paddingVertical: 12 },
+  sheetRow: { paddingHorizontal: 24, paddingVertical: 16 },
+  sheetRowInner: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+});

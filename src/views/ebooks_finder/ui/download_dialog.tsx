@@ -1,0 +1,142 @@
+// The progress dialog of a book download and the detail screen's download
+// action around it. The dialog closes on a tap outside it; the download goes
+// on and still stores the book.
+import { useCallback, useMemo, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import type { Book } from '../../../core/modules/opds_reader/models/book';
+import { addToLibrary, BookDownloadFailed } from '../../../core/services/book_downloader/add_to_library';
+import { BookDownloader, downloadProgress, type BookExtension } from '../../../core/services/book_downloader/book_downloader';
+import { SmartHttpClient } from '../../../core/services/smart_http_client/smart_http_client';
+import { logger } from '../../../core/utils/logger';
+import { Observable } from '../../../core/utils/observable';
+import { useObservable } from '../../../ui/hooks/use_observable';
+import { AppDialog, useDialogSlot } from '../../../ui/modals/app_dialog';
+import { useScreenContext } from '../../../ui/screen_context';
+import { useAppServices } from '../../../ui/services/app_services_context';
+import { showErrSnackBar, showSnackBar, SnackBarType } from '../../../ui/snack_bar/snack_bar';
+
+export interface DownloadDialogProps {
+  title: string;
+  /** A fraction from 0 to 1; values below 0 are drawn as 0. */
+  progress: number;
+  progressText: string;
+}
+
+/** What the dialog shows: the heading, the book's title, the bar and "<received> of <total>". */
+export function DownloadDialog({ title, progress, progressText }: DownloadDialogProps) {
+  const theme = useTheme();
+  const { t } = useTranslation();
+  const value = Math.min(Math.max(progress, 0), 1);
+  return (
+    <View style={styles.body}>
+      <Text accessibilityRole="header" style={[theme.fonts.titleLarge, { color: theme.colors.onSurface }]}>
+        {t('ebooks.downloading')}
+      </Text>
+      <View style={styles.gap} />
+      <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+        {title}
+      </Text>
+      <View style={styles.gap} />
+      <View
+        role="progressbar"
+        aria-label={title}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(value * 100)}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+      >
+        <ProgressBar progress={value} color={theme.colors.primary} />
+      </View>
+      <View style={styles.smallGap} />
+      <Text variant="bodySmall" style={styles.progressText}>
+        {progressText}
+      </Text>
+    </View>
+  );
+}
+
+/** The dialog redrawn from the download's two observable values. */
+function LiveDownloadDialog({
+  title,
+  progress,
+  progressText,
+  onDismiss,
+}: {
+  title: string;
+  progress: Observable<number>;
+  progressText: Observable<string>;
+  onDismiss: () => void;
+}) {
+  const fraction = useObservable(progress);
+  const text = useObservable(progressText);
+  return (
+    <AppDialog onDismiss={onDismiss}>
+      <DownloadDialog title={title} progress={fraction} progressText={text} />
+    </AppDialog>
+  );
+}
+
+export interface AddToLibraryAction {
+  /** Downloads the file at `url` of `book` into the library with the progress dialog, then says how it went. */
+  addToLibraryTap(book: Book, url: string, extension: BookExtension): Promise<void>;
+  /** The dialog while a download shows it; the screen draws it anywhere in its tree. */
+  element: ReactNode;
+}
+
+/**
+ * The download action of a book's detail screen: its own downloader over its
+ * own HTTP client, the library's store, and a dialog slot owned by the screen
+ * (a dialog left open when the screen goes is gone with it).
+ */
+export function useAddToLibrary(): AddToLibraryAction {
+  const { t } = useTranslation();
+  const services = useAppServices();
+  const context = useScreenContext();
+  const dialog = useDialogSlot();
+  const { ports, stores } = services;
+  const downloader = useMemo(
+    () =>
+      new BookDownloader({
+        http: new SmartHttpClient({ transport: ports.http, fs: ports.fs }),
+        fs: ports.fs,
+        documents: ports.directories.documents,
+        random: ports.random,
+      }),
+    [ports],
+  );
+  const addToLibraryTap = useCallback(
+    async (book: Book, url: string, extension: BookExtension) => {
+      const progress = new Observable(0);
+      const progressText = new Observable('');
+      dialog.show(<LiveDownloadDialog title={book.title} progress={progress} progressText={progressText} onDismiss={dialog.close} />);
+      try {
+        await addToLibrary({ downloader, store: stores.ebooks, random: ports.random }, book, url, extension, (received, total) => {
+          const shown = downloadProgress(received, total);
+          progress.value = shown.progress;
+          progressText.value = shown.progressText;
+        });
+        showSnackBar(context, t('ebookDetail.downloadSuccessMsg'), { type: SnackBarType.success });
+      } catch (error) {
+        logger.error(`Could not add the book "${book.title}" to the library`, error);
+        const message = error instanceof BookDownloadFailed ? t('errors.downloadFail') : error instanceof Error ? error.message : String(error);
+        showErrSnackBar(context, message);
+      } finally {
+        dialog.close();
+      }
+    },
+    [context, dialog, downloader, stores.ebooks, ports.random, t],
+  );
+
+  return { addToLibraryTap, element: dialog.element };
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 24, paddingBottom: 12 },
+  gap: { height: 16 },
+  smallGap: { height: 6 },
+  title: { textAlign: 'center' },
+  progressText: { textAlign: 'right' },
+});
