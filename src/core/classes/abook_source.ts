@@ -43,6 +43,14 @@ export abstract class ABookSource {
   abstract get isSearchable(): boolean;
   abstract get isBrowsable(): boolean;
 
+  /**
+   * Whether `search` reads its answer through a hidden page, so that it
+   * cannot run where no hidden page loads (the browser build).
+   */
+  get searchNeedsPageLoader(): boolean {
+    return false;
+  }
+
   async fetchInitialData(): Promise<SourcePageModel> {
     throw new NotImplementedError();
   }

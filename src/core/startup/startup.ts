@@ -142,6 +142,8 @@ export async function buildSourceRegistry(ctx: StartupContext): Promise<void> {
     config: sourcesConfigFrom((key) => ctx.env.get(key)),
     translate: (key) => localization.t(key),
   });
+  // The parse worker loads now, while nobody waits, not on the first search.
+  ports.worker.prepare?.();
 }
 
 /** The reader's book server: made once, started only while a book is open. */

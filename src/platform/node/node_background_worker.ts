@@ -44,6 +44,10 @@ export class NodeBackgroundWorker implements BackgroundWorker {
     return worker;
   }
 
+  prepare(): void {
+    this.start();
+  }
+
   run(job: string, input: unknown): Promise<unknown> {
     const worker = this.start();
     const id = this.nextId++;

@@ -5,4 +5,6 @@
  */
 export interface BackgroundWorker {
   run(job: string, input: unknown): Promise<unknown>;
+  /** Gets the worker going now, so that the first job does not wait for it to load; absent where there is nothing to start. */
+  prepare?(): void;
 }

@@ -43,5 +43,7 @@ export interface HiddenWebView {
 
 /** Makes hidden web views that block what the rules say, sub-resources included. */
 export interface HiddenPageLoader {
+  /** False where no hidden page can load at all (the browser build); absent means it can. */
+  readonly available?: boolean;
   create(options: { url: string; contentBlockers: readonly ContentBlockRule[]; callbacks: HiddenWebViewCallbacks }): HiddenWebView;
 }

@@ -8,6 +8,8 @@ import type { HiddenPageLoader, HiddenWebView } from '../ports';
 export const WEB_PAGE_LOADER_UNAVAILABLE = 'Hidden page loading is not available in the browser build.';
 
 export class WebPageLoader implements HiddenPageLoader {
+  readonly available = false;
+
   create(): HiddenWebView {
     return {
       onLoadStop: null,

@@ -101,6 +101,9 @@ export class AudioBoo extends ABookSource {
   get isSearchable(): boolean {
     return true;
   }
+  override get searchNeedsPageLoader(): boolean {
+    return true;
+  }
   get isBrowsable(): boolean {
     return false;
   }
