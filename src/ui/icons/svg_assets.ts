@@ -3,6 +3,7 @@
 // bundler transform; strokes and fills use currentColor, so the icon takes the
 // colour it is drawn with.
 
+import { cloudSvgAssets } from './cloud_svg_assets';
 import { playerSvgAssets } from './player_svg_assets';
 import { serviceSvgAssets } from './service_svg_assets';
 
@@ -12,6 +13,7 @@ const icon = (body: string) =>
 export const svgAssets: Readonly<Record<string, string>> = {
   ...playerSvgAssets,
   ...serviceSvgAssets,
+  ...cloudSvgAssets,
   'assets/icons/home.svg': icon('<path d="M3.5 10.6 12 3.8l8.5 6.8V20a1 1 0 0 1-1 1h-4.8v-6.2H9.3V21H4.5a1 1 0 0 1-1-1z"/>'),
   'assets/icons/services.svg': icon(
     '<rect x="3.5" y="3.5" width="7" height="7" rx="1.6"/><rect x="13.5" y="3.5" width="7" height="7" rx="1.6"/>' +
