@@ -16,6 +16,11 @@ import { AddYandexAccountPage } from '../views/account/add_yandex_account_page';
 import { BookReader } from '../views/book_reader/book_reader';
 import { CoverFinderScreen } from '../views/cover_finder/cover_finder_screen';
 import { EBooksScreen } from '../views/ebooks/ebooks_screen';
+import { EBookDetailScreen } from '../views/ebooks_finder/ebook_detail_screen';
+import { EBooksCatalogView } from '../views/ebooks_finder/ebooks_catalog_view';
+import { bookFromQuery as ebookFromQuery, FINDER_LOCATION } from '../views/ebooks_finder/ebooks_finder_locations';
+import { EBooksFinderScreen } from '../views/ebooks_finder/ebooks_finder_screen';
+import { EBooksSearchScreen } from '../views/ebooks_finder/ebooks_search_screen';
 import { HomeScreen } from '../views/home/home_screen';
 import { PlayerCarView } from '../views/player/player_car_view';
 import { PlayerScreen } from '../views/player/player_screen';
@@ -177,4 +182,36 @@ export const APP_ROUTES: readonly AppRoute[] = [
     page: ({ extra }) => <BookReader book={(extra as Ebook | undefined) ?? null} />,
   },
   { path: '/ebooks', screen: 'EBooks', navigator: root, transition: 'default', page: () => <EBooksScreen /> },
+  {
+    // The finder's pages cover the bottom bar; each catalogue page, search and book carries what it shows in its query.
+    path: FINDER_LOCATION,
+    screen: 'EBooksFinder',
+    navigator: root,
+    transition: 'default',
+    up: () => '/services',
+    page: () => <EBooksFinderScreen />,
+    children: [
+      {
+        path: 'catalog',
+        screen: 'EBooksCatalog',
+        navigator: root,
+        transition: 'default',
+        page: ({ queryParameters }) => <EBooksCatalogView opdsUrl={queryParameters.url ?? ''} label={queryParameters.label ?? ''} />,
+      },
+      {
+        path: 'search',
+        screen: 'EBooksSearch',
+        navigator: root,
+        transition: 'default',
+        page: ({ queryParameters }) => <EBooksSearchScreen query={queryParameters.q ?? ''} />,
+      },
+      {
+        path: 'book',
+        screen: 'EBookDetail',
+        navigator: root,
+        transition: 'default',
+        page: ({ queryParameters }) => <EBookDetailScreen book={ebookFromQuery(queryParameters)} />,
+      },
+    ],
+  },
 ];

@@ -55,9 +55,9 @@ describe('the source cards', () => {
   });
 
   it.each([
-    // A source's pages are locations under the services tab; the e-book finder is a page over the tab.
+    // A source's pages are locations under the services tab; the e-book finder's cover the tabs.
     ['IziBook', 'Home', '/services/sources/izibook'],
-    ['E-books', 'E-books', '/services'],
+    ['E-books', 'E-books', '/ebooks-finder'],
   ])('%s opens its page', async (card, title, location) => {
     await openServices();
     await fireEvent.press(screen.getByRole('button', { name: card }));

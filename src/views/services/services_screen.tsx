@@ -7,7 +7,6 @@ import type { SnackBar } from '../../platform/ports';
 import type { ABookSourceObj } from '../../core/services/audiobook_sources/abook_sources';
 import { createLocalPlaylist } from '../../core/services/local_file_explorer/create_local_playlist';
 import { LocalFileExplorer } from '../../core/services/local_file_explorer/local_file_explorer';
-import { openScreen } from '../../router/nav_utils';
 import { AppSection } from '../../ui/layout/app_section';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
@@ -15,7 +14,7 @@ import { useScreenContext, type ScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { showSnackBar, SnackBarType } from '../../ui/snack_bar/snack_bar';
 import { openSourceHome } from '../abook_source/source_locations';
-import { EBooksFinderScreen } from '../ebooks_finder/ebooks_finder_screen';
+import { EBooksFinderLocations, pushFinderPage } from '../ebooks_finder/ebooks_finder_locations';
 import { BookProviders } from './ui/book_providers';
 import { AddLocalAudio, EBookSearch } from './ui/service_cards';
 
@@ -72,7 +71,7 @@ export function ServicesScreen() {
           />
         </AppSection>
         <View style={styles.gap} />
-        <EBookSearch onTap={() => openScreen(context, <EBooksFinderScreen />, true)} />
+        <EBookSearch onTap={() => pushFinderPage(context, EBooksFinderLocations.finder())} />
         <View style={styles.gap} />
         <AddLocalAudio onTap={() => void addLocalAudio()} />
       </ScrollView>
