@@ -4,6 +4,8 @@
 //   taleway import-folder DIR --data DATADIR
 //   taleway source KEY OPERATION [ARG] [--base URL] [--base2 URL]
 //   taleway opds route URL | search QUERY TEMPLATE
+//   taleway ebook download URL epub|pdf --data DATADIR
+//   taleway serve-books --data DATADIR [--port N]
 // stdout carries only the result (one line of JSON, as the box CLI writes
 // records); log lines and notices go to stderr.
 import { valueToJson } from '../src/core/box/box_json';
@@ -14,6 +16,7 @@ import { setLogSinks } from '../src/core/utils/logger';
 import { PresetFolderPicker } from '../src/platform/node/node_folder_picker';
 import { NodeFolderReader } from '../src/platform/node/node_folder_reader';
 import { startNode, type NodeStart } from '../src/platform/node/node_platform';
+import { EBOOK_USAGE, runEbookCommand, runServeBooks, SERVE_BOOKS_USAGE } from './taleway_ebooks';
 import { runOpdsCommand } from './taleway_opds';
 import { runSourceCommand } from './taleway_source';
 import { logLine } from './cli_support';
@@ -52,6 +55,20 @@ const SUBCOMMANDS: Record<string, Subcommand> = {
     positional: 0,
     options: [],
     raw: (argv, io) => runOpdsCommand(argv, io.out, io.err),
+    run: () => Promise.resolve(2),
+  },
+  ebook: {
+    usage: EBOOK_USAGE,
+    positional: 0,
+    options: [],
+    raw: (argv, io) => runEbookCommand(argv, io),
+    run: () => Promise.resolve(2),
+  },
+  'serve-books': {
+    usage: SERVE_BOOKS_USAGE,
+    positional: 0,
+    options: [],
+    raw: (argv, io) => runServeBooks(argv, io),
     run: () => Promise.resolve(2),
   },
 };
