@@ -1,5 +1,6 @@
 import type { MediaDescription } from '../classes/playable_source';
 import { playlistFolder, type LibraryEnv } from '../services/library_env';
+import { downloadFileName } from '../services/background_downloader/download_file_name';
 import { fixCoverUrl } from '../utils/convertors';
 
 const PLAYLISTS_BOX = 'playlists';
@@ -30,15 +31,15 @@ export function describeMedia(
 }
 
 /**
- * The downloaded copy of a track: the playlist's folder and the last
- * "/"-separated part of its address, as it is (a query string stays in it).
- * Null when the folder or the file is not there.
+ * The downloaded copy of a track: the playlist's folder and the name the
+ * download manager saved it under (the last "/"-separated part of its address,
+ * a query string included, made safe). Null when the folder or the file is not there.
  */
 export async function findCachedCopy(env: LibraryEnv, playlistId: string, address: string): Promise<string | null> {
   const folder = playlistFolder(env.downloadsDir.path, playlistId);
-  const fileName = address.slice(address.lastIndexOf('/') + 1);
+  const fileName = downloadFileName(address);
   // An address ending in "/" names no file; the folder itself is no copy.
-  if (fileName === '' || !(await env.fs.exists(folder))) return null;
+  if (fileName === null || !(await env.fs.exists(folder))) return null;
   const candidate = folder + fileName;
   return (await env.fs.exists(candidate)) ? candidate : null;
 }

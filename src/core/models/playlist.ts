@@ -2,6 +2,7 @@ import type { DateTime } from '../box/values';
 import { isPlayableSource, type ConcatenatingSource, type PlayableSource } from '../classes/playable_source';
 import type { FileSystem, RandomSource } from '../../platform/ports';
 import { playlistFolder, type LibraryEnv } from '../services/library_env';
+import { downloadPlaylist, type PlaylistDownloadDeps, type PlaylistDownloadReport } from '../services/background_downloader/playlist_download';
 import type { AudioItem } from './audio_item';
 import { Duration } from './duration';
 import { LastPosition } from './last_position';
@@ -72,6 +73,11 @@ export class Playlist extends BasePlaylist {
       return cover;
     }
     return playlistFolder(downloadsDirPath, this.id) + cover;
+  }
+
+  /** Enqueues every track into the playlist's folder; a track that fails is reported and the others go on. */
+  download(deps: PlaylistDownloadDeps): Promise<PlaylistDownloadReport> {
+    return downloadPlaylist(this, deps);
   }
 
   /** Where listening stopped: the saved position, or the start of the first track. */

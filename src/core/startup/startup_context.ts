@@ -5,9 +5,11 @@ import type { EBookCatalogues } from '../modules/opds_reader/ebook_catalogues';
 import type { ABookSourceRegistry } from '../services/audiobook_sources/abook_sources';
 import { EnvConfig } from '../config/env';
 import type { AccountsController } from '../controllers/accounts_controller';
+import type { CloudServices } from '../services/cloud/cloud_services';
 import type { PlayerController } from '../controllers/player_controller';
 import { Locator } from '../di/locator';
 import type { YaMetrika } from '../services/app_metrika/ya_metrika';
+import type { BGDownloader } from '../services/background_downloader/bg_downloader';
 import { DownloadsDir } from '../services/background_downloader/downloads_dir';
 import type { LibraryEnv } from '../services/library_env';
 import type { Localization } from '../services/localization/localization';
@@ -28,6 +30,8 @@ export interface AppServices {
   readonly errorHandlers: InstalledErrorHandlers;
   /** The downloads directory, ending with "/". */
   readonly downloadsDir: string;
+  /** Enqueues downloads into the manager start-up brought up. */
+  readonly downloader: BGDownloader;
   readonly boxStore: BoxStore;
   readonly stores: OpenStores;
   /** What records and stores reach files, covers and accounts through. */
@@ -42,6 +46,8 @@ export interface AppServices {
   /** The e-book reader's loopback server; started and closed with the reader's view. */
   readonly localhostServer: FileLocalhostServer;
   readonly accounts: AccountsController;
+  /** The cloud sign-in flows and a disk manager per account. */
+  readonly cloud: CloudServices;
   readonly player: PlayerController;
 }
 
@@ -57,6 +63,7 @@ export class StartupContext {
   readonly env: EnvConfig;
   readonly downloadsDir = new DownloadsDir();
   localization: Localization | null = null;
+  downloader: BGDownloader | null = null;
   errorHandlers: InstalledErrorHandlers | null = null;
   stores: OpenStores | null = null;
   library: LibraryEnv | null = null;
@@ -66,6 +73,7 @@ export class StartupContext {
   opds: EBookCatalogues | null = null;
   localhostServer: FileLocalhostServer | null = null;
   accounts: AccountsController | null = null;
+  cloud: CloudServices | null = null;
   player: PlayerController | null = null;
 
   constructor(readonly ports: StartupPorts) {
@@ -89,6 +97,7 @@ export class StartupContext {
       localization: this.localization,
       errorHandlers: this.errorHandlers,
       downloadsDir: this.downloadsDir.isSet ? this.downloadsDir.path : null,
+      downloader: this.downloader,
       boxStore: this.boxStore,
       stores: this.stores,
       library: this.library,
@@ -99,6 +108,7 @@ export class StartupContext {
       opds: this.opds,
       localhostServer: this.localhostServer,
       accounts: this.accounts,
+      cloud: this.cloud,
       player: this.player,
     };
     const missing = Object.entries(built)

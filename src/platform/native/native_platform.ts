@@ -10,7 +10,8 @@ import { BundledAssetReader } from '../common/bundled_asset_reader';
 import { bundledAssets } from '../common/bundled_assets';
 import { FetchHttpTransport } from '../common/fetch_http_transport';
 import { FilePreferences } from '../common/file_preferences';
-import { boundPlatform, RecordingDownloadManager } from '../common/recording_services';
+import { boundPlatform } from '../common/recording_services';
+import { NativeDownloadManager } from './native_download_manager';
 import { NativeBackgroundAudio } from './native_background_audio';
 import { NativeAppDirectories } from './native_directories';
 import { NativeAccelerometer, NativeVibrator } from './native_motion';
@@ -44,8 +45,8 @@ export function nativePorts(): NativePorts {
     // The project options come from the same bundled ".env" the configuration map is loaded from later.
     deployment: configFromEntries(bundledEnv === undefined ? new Map() : parseEnv(bundledEnv)),
     errorHooks: new NativeErrorHooks(),
-    // Records the callback only: the background download manager comes with offline downloads.
-    downloadManager: new RecordingDownloadManager(),
+    // The system's background transfers; our own task list beside them.
+    downloadManager: new NativeDownloadManager(fs, directories),
     imageCache: new NativeImageCache(fs),
     pixels: new NativePixelSource(),
     imagePicker: new NativeImagePicker(fs),

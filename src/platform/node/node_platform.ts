@@ -16,7 +16,8 @@ import { runStartup, type StartupOutcome } from '../../core/startup/startup';
 import { StartupContext, type AppServices } from '../../core/startup/startup_context';
 import { configFromEntries } from '../../core/config/env';
 import { FilePreferences } from '../common/file_preferences';
-import { boundPlatform, RecordingBackgroundAudio, RecordingDownloadManager } from '../common/recording_services';
+import { boundPlatform, RecordingBackgroundAudio } from '../common/recording_services';
+import { NodeDownloadManager } from './node_download_manager';
 import type { DeviceLocale, StartupPorts } from '../ports';
 import { NodeBackgroundWorker } from './node_background_worker';
 import { nodeBookServerPorts } from './node_loopback_server';
@@ -52,7 +53,7 @@ export interface NodePorts extends StartupPorts {
   platform: NodePlatformInfo;
   crashReporter: NodeCrashReporter;
   errorHooks: NodeErrorHooks;
-  downloadManager: RecordingDownloadManager;
+  downloadManager: NodeDownloadManager;
   remoteConfig: NodeRemoteConfig;
   analytics: NodeAnalytics;
   backgroundAudio: RecordingBackgroundAudio;
@@ -75,7 +76,8 @@ export function nodePorts(options: NodePortOptions): NodePorts {
     crashReporter: new NodeCrashReporter(),
     deployment: configFromEntries({}),
     errorHooks: new NodeErrorHooks(),
-    downloadManager: new RecordingDownloadManager(),
+    // Real HTTP with resumable downloads; the task list lives in the data folder.
+    downloadManager: new NodeDownloadManager({ fs, dataDir: directories.documents, trustStore }),
     imageCache: new NodeImageCache(fs),
     pixels: new NodePixelSource(),
     imagePicker: new PresetImagePicker(fs),

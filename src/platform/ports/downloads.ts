@@ -16,7 +16,49 @@ export interface DownloadTaskUpdate {
  */
 export type DownloadProgressCallback = (update: DownloadTaskUpdate, ports: NamedMessagePorts) => void;
 
-/** The background download manager, as far as start-up needs it. */
+/** A task's state; the numbers are the ones the manager's messages and the task list carry. */
+export enum DownloadTaskStatus {
+  undefined = 0,
+  enqueued = 1,
+  running = 2,
+  complete = 3,
+  failed = 4,
+  canceled = 5,
+  paused = 6,
+}
+
+/** One download as the manager keeps it. */
+export interface DownloadTask {
+  taskId: string;
+  status: DownloadTaskStatus;
+  /** Whole percent 0–100; negative while the length is unknown. */
+  progress: number;
+  url: string;
+  /** The final file name inside `savedDir`, once known. */
+  filename: string | null;
+  /** The target folder, ending with "/". */
+  savedDir: string;
+}
+
+export interface EnqueueRequest {
+  url: string;
+  /** The target folder, ending with "/". */
+  savedDir: string;
+  /**
+   * The final name inside `savedDir`. The file carries a temporary name until
+   * it is complete and of the announced length.
+   */
+  fileName: string;
+  headers?: Readonly<Record<string, string>>;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+  requiresStorageNotLow: boolean;
+  saveInPublicStorage: boolean;
+  timeoutMs: number;
+  allowCellular: boolean;
+}
+
+/** The background download manager: its tasks outlive the screen and the process that enqueued them. */
 export interface BackgroundDownloadManager {
   initialize(options: {
     debug: boolean;
@@ -25,4 +67,16 @@ export interface BackgroundDownloadManager {
     /** Progress is reported every this many percent. */
     progressStepPercent: number;
   }): Promise<void>;
+  /** The new task's id, or null when the manager refuses it. */
+  enqueue(request: EnqueueRequest): Promise<string | null>;
+  /** Every task the manager knows, in the order they were enqueued. */
+  loadTasks(): Promise<DownloadTask[]>;
+  pause(taskId: string): Promise<void>;
+  /** Goes on from where a paused task stopped; the id of the task that goes on (it may be a new one). */
+  resume(taskId: string): Promise<string | null>;
+  /** Starts a failed or canceled task again; the id of the task that runs. */
+  retry(taskId: string): Promise<string | null>;
+  cancel(taskId: string): Promise<void>;
+  /** Forgets the task; its file is deleted only when `deleteContent`. Unknown ids are ignored. */
+  remove(taskId: string, options: { deleteContent: boolean }): Promise<void>;
 }

@@ -11,7 +11,8 @@ import { InlineBackgroundWorker } from '../common/inline_background_worker';
 import { BundledAssetReader } from '../common/bundled_asset_reader';
 import { bundledAssets } from '../common/bundled_assets';
 import { FetchHttpTransport } from '../common/fetch_http_transport';
-import { boundPlatform, RecordingBackgroundAudio, RecordingDownloadManager } from '../common/recording_services';
+import { boundPlatform, RecordingBackgroundAudio } from '../common/recording_services';
+import { webDownloadManager } from './web_download_manager';
 import { WebAppDirectories } from './web_directories';
 import { WebErrorHooks } from './web_error_hooks';
 import { WebFileSystem } from './web_file_system';
@@ -45,8 +46,8 @@ export function webPorts(): WebPorts {
     // The browser's crash reporter takes no project options, so none are bundled for it.
     deployment: configFromEntries({}),
     errorHooks: new WebErrorHooks(),
-    // There is no background download manager in a browser: downloads come later, as elsewhere.
-    downloadManager: new RecordingDownloadManager(),
+    // No background manager in a browser: downloads run while the page is open, resumed after a reload.
+    downloadManager: webDownloadManager(fs, directories),
     imageCache: new WebImageCache(fs),
     pixels: new WebPixelSource(fs),
     imagePicker: new WebImagePicker(fs, `${directories.documents}/picked`),

@@ -1,11 +1,13 @@
-// The start-up half of offline downloads: bringing the download manager up and
-// the downloads directory. Enqueuing, the task list and its sheet come with
-// the offline downloads issue.
+// The app's thin layer over the background download manager: bringing it up,
+// the downloads directory, and enqueuing one file.
 
 import type { AppDirectories, BackgroundDownloadManager, DownloadTaskUpdate, FileSystem, NamedMessagePorts } from '../../../platform/ports';
+import { logger } from '../../utils/logger';
 
 export const DOWNLOADER_SEND_PORT = 'downloader_send_port';
 export const DOWNLOADS_DIR_NAME = 'downloads';
+/** How long a download may wait for a connection, or for the next data, before that attempt is given up. */
+export const DOWNLOAD_TIMEOUT_MS = 15000;
 
 /**
  * Runs in the manager's background context for every task update: forwards
@@ -19,14 +21,14 @@ export function downloadCallback(update: DownloadTaskUpdate, ports: NamedMessage
 
 export class BGDownloader {
   constructor(
-    private readonly manager: BackgroundDownloadManager,
+    private readonly downloads: BackgroundDownloadManager,
     private readonly fs: FileSystem,
     private readonly directories: AppDirectories,
   ) {}
 
   /** Brings the manager up with the progress callback, then returns the downloads directory. */
   async initBgDownloader(): Promise<string> {
-    await this.manager.initialize({
+    await this.downloads.initialize({
       debug: false,
       checkCertificates: true,
       progressCallback: downloadCallback,
@@ -40,5 +42,35 @@ export class BGDownloader {
     const dir = `${this.directories.documents}/${DOWNLOADS_DIR_NAME}/`;
     if (!(await this.fs.exists(dir))) await this.fs.makeDirectory(dir);
     return dir;
+  }
+
+  get manager(): BackgroundDownloadManager {
+    return this.downloads;
+  }
+
+  /**
+   * Enqueues one download of `url` into `dir`, saved as `fileName` (the name
+   * the track's copy is looked up by): no extra headers, no notification, only
+   * when storage is not low, in the app's private storage, cellular data
+   * allowed. Null when the manager refuses it.
+   */
+  async downloadTrack(url: string, dir: string, fileName: string): Promise<string | null> {
+    try {
+      return await this.downloads.enqueue({
+        url,
+        savedDir: dir,
+        fileName,
+        headers: {},
+        showNotification: false,
+        openFileFromNotification: false,
+        requiresStorageNotLow: true,
+        saveInPublicStorage: false,
+        timeoutMs: DOWNLOAD_TIMEOUT_MS,
+        allowCellular: true,
+      });
+    } catch (error) {
+      logger.error(`The download manager refused ${url}`, error);
+      return null;
+    }
   }
 }

@@ -1,0 +1,290 @@
+// The phone's download manager: the system's background transfers through
+// @kesha-antonov/react-native-background-downloader, so downloads go on with
+// the app in the background and after it is closed. The library lists only
+// the transfers still under way, so the task list (finished and failed tasks
+// included) is kept in our own file, and re-attached to the library's
+// transfers when the app starts again. Files arrive under the playlist
+// folder's ".partial/" and are moved to their final name once their length is
+// the announced one, so a half file is never taken for the downloaded copy.
+import * as Downloader from '@kesha-antonov/react-native-background-downloader';
+import type { DownloadTask as LibraryTask } from '@kesha-antonov/react-native-background-downloader';
+
+import { PARTIAL_DIR_NAME, safeFileName } from '../../core/services/background_downloader/download_file_name';
+import { TaskListFile, type StoredTask } from '../../core/services/background_downloader/task_list_file';
+import { logger } from '../../core/utils/logger';
+import {
+  DownloadTaskStatus,
+  type AppDirectories,
+  type BackgroundDownloadManager,
+  type DownloadProgressCallback,
+  type DownloadTask,
+  type EnqueueRequest,
+  type FileSystem,
+} from '../ports';
+
+export const TASK_LIST_FILE = 'download_tasks.json';
+
+/** The library as far as this adapter uses it; tests hand in a stand-in of the same shape. */
+export interface DownloaderLibrary {
+  setConfig(config: {
+    isLogsEnabled?: boolean;
+    progressInterval?: number;
+    allowsCellularAccess?: boolean;
+    showNotificationsEnabled?: boolean;
+  }): void;
+  getExistingDownloadTasks(): Promise<LibraryTask[]>;
+  createDownloadTask(params: {
+    id: string;
+    url: string;
+    destination: string;
+    headers?: Record<string, string>;
+    metadata?: object;
+    isAllowedOverMetered?: boolean;
+  }): LibraryTask;
+  completeHandler(id: string): Promise<void> | undefined;
+}
+
+const NO_PORTS = { lookup: () => null };
+
+export class NativeDownloadManager implements BackgroundDownloadManager {
+  private readonly tasks = new Map<string, StoredTask>();
+  private readonly live = new Map<string, LibraryTask>();
+  private readonly list: TaskListFile;
+  private progressCallback: DownloadProgressCallback | null = null;
+  private loaded: Promise<void> | null = null;
+  private sequence = 0;
+
+  constructor(
+    private readonly fs: FileSystem,
+    directories: AppDirectories,
+    private readonly library: DownloaderLibrary = Downloader as unknown as DownloaderLibrary,
+  ) {
+    this.list = new TaskListFile(fs, `${directories.documents}/${TASK_LIST_FILE}`);
+  }
+
+  async initialize(options: Parameters<BackgroundDownloadManager['initialize']>[0]): Promise<void> {
+    this.progressCallback = options.progressCallback;
+    this.library.setConfig({
+      isLogsEnabled: options.debug,
+      progressInterval: 1000,
+      allowsCellularAccess: true,
+      showNotificationsEnabled: false,
+    });
+    await this.ensureLoaded();
+  }
+
+  /** Reads our list and re-attaches to the transfers the system carried on while the app was away. */
+  private ensureLoaded(): Promise<void> {
+    this.loaded ??= (async () => {
+      for (const task of await this.list.load()) this.tasks.set(task.taskId, task);
+      let existing: LibraryTask[] = [];
+      try {
+        existing = await this.library.getExistingDownloadTasks();
+      } catch (error) {
+        logger.warning('The background downloader could not list its transfers', error);
+      }
+      for (const transfer of existing) {
+        const task = this.tasks.get(transfer.id);
+        if (!task) continue;
+        this.attach(task, transfer);
+      }
+      // Transfers that ended while no process listened: a whole file is
+      // finished; anything else that was under way starts again.
+      for (const task of this.tasks.values()) {
+        if (this.live.has(task.taskId)) continue;
+        if (task.status !== DownloadTaskStatus.running && task.status !== DownloadTaskStatus.enqueued) continue;
+        if (await this.finish(task)) continue;
+        this.start(task);
+      }
+      await this.save();
+    })();
+    return this.loaded;
+  }
+
+  async enqueue(request: EnqueueRequest): Promise<string | null> {
+    await this.ensureLoaded();
+    const task: StoredTask = {
+      taskId: `${Date.now().toString(36)}-${(this.sequence++).toString(36)}`,
+      status: DownloadTaskStatus.enqueued,
+      progress: 0,
+      url: request.url,
+      filename: safeFileName(request.fileName),
+      savedDir: request.savedDir.endsWith('/') ? request.savedDir : `${request.savedDir}/`,
+      headers: { ...request.headers },
+      timeoutMs: request.timeoutMs,
+      totalBytes: null,
+    };
+    try {
+      await this.fs.makeDirectory(task.savedDir + PARTIAL_DIR_NAME + '/');
+      this.tasks.set(task.taskId, task);
+      this.start(task, request.allowCellular);
+    } catch (error) {
+      logger.error(`The background downloader refused ${request.url}`, error);
+      this.tasks.delete(task.taskId);
+      return null;
+    }
+    await this.save();
+    return task.taskId;
+  }
+
+  async loadTasks(): Promise<DownloadTask[]> {
+    await this.ensureLoaded();
+    return [...this.tasks.values()].map(({ taskId, status, progress, url, filename, savedDir }) => ({
+      taskId,
+      status,
+      progress,
+      url,
+      filename,
+      savedDir,
+    }));
+  }
+
+  async pause(taskId: string): Promise<void> {
+    await this.ensureLoaded();
+    const task = this.tasks.get(taskId);
+    const transfer = this.live.get(taskId);
+    if (!task || !transfer || task.status !== DownloadTaskStatus.running) return;
+    await transfer.pause();
+    this.setStatus(task, DownloadTaskStatus.paused);
+    await this.save();
+  }
+
+  async resume(taskId: string): Promise<string | null> {
+    await this.ensureLoaded();
+    const task = this.tasks.get(taskId);
+    if (!task) return null;
+    const transfer = this.live.get(taskId);
+    if (task.status === DownloadTaskStatus.paused) {
+      if (transfer) await transfer.resume();
+      else this.start(task);
+      this.setStatus(task, DownloadTaskStatus.running);
+      await this.save();
+    }
+    return taskId;
+  }
+
+  /** The library cannot restart a failed transfer: retry is a new transfer under the same task. */
+  async retry(taskId: string): Promise<string | null> {
+    await this.ensureLoaded();
+    const task = this.tasks.get(taskId);
+    if (!task) return null;
+    if (task.status === DownloadTaskStatus.failed || task.status === DownloadTaskStatus.canceled) {
+      this.start(task);
+      await this.save();
+    }
+    return taskId;
+  }
+
+  async cancel(taskId: string): Promise<void> {
+    await this.ensureLoaded();
+    const task = this.tasks.get(taskId);
+    if (!task || task.status === DownloadTaskStatus.complete || task.status === DownloadTaskStatus.canceled) return;
+    await this.live.get(taskId)?.stop();
+    this.live.delete(taskId);
+    this.setStatus(task, DownloadTaskStatus.canceled);
+    await this.fs.delete(this.partialPath(task));
+    await this.save();
+  }
+
+  async remove(taskId: string, { deleteContent }: { deleteContent: boolean }): Promise<void> {
+    await this.ensureLoaded();
+    const task = this.tasks.get(taskId);
+    if (!task) return;
+    await this.live.get(taskId)?.stop();
+    this.live.delete(taskId);
+    this.tasks.delete(taskId);
+    if (deleteContent) {
+      await this.fs.delete(this.partialPath(task));
+      await this.fs.delete(task.savedDir + task.filename);
+    }
+    await this.save();
+  }
+
+  private partialPath(task: StoredTask): string {
+    return `${task.savedDir}${PARTIAL_DIR_NAME}/${task.filename}`;
+  }
+
+  private start(task: StoredTask, allowCellular = true): void {
+    const transfer = this.library.createDownloadTask({
+      id: task.taskId,
+      url: task.url,
+      destination: this.partialPath(task),
+      headers: task.headers,
+      metadata: { savedDir: task.savedDir, filename: task.filename },
+      isAllowedOverMetered: allowCellular,
+    });
+    this.attach(task, transfer);
+    task.progress = 0;
+    this.setStatus(task, DownloadTaskStatus.enqueued);
+    transfer.start();
+  }
+
+  private attach(task: StoredTask, transfer: LibraryTask): void {
+    this.live.set(task.taskId, transfer);
+    if (transfer.state === 'PAUSED') task.status = DownloadTaskStatus.paused;
+    else if (transfer.state === 'DOWNLOADING') task.status = DownloadTaskStatus.running;
+    transfer
+      .begin(({ expectedBytes }) => {
+        task.totalBytes = expectedBytes > 0 ? expectedBytes : null;
+        this.setStatus(task, DownloadTaskStatus.running);
+      })
+      .progress(({ bytesDownloaded, bytesTotal }) => {
+        const next = bytesTotal > 0 ? Math.min(100, Math.floor((bytesDownloaded * 100) / bytesTotal)) : -1;
+        if (next !== task.progress) {
+          task.progress = next;
+          this.tell(task);
+        }
+      })
+      .done(({ bytesTotal }) => {
+        if (bytesTotal > 0) task.totalBytes = bytesTotal;
+        void this.finish(task).then(async (whole) => {
+          this.live.delete(task.taskId);
+          if (!whole) this.setStatus(task, DownloadTaskStatus.failed);
+          await this.library.completeHandler(task.taskId);
+          await this.save();
+        });
+      })
+      .error(({ error }) => {
+        logger.warning(`Download of ${task.url} failed: ${error}`);
+        this.live.delete(task.taskId);
+        this.setStatus(task, DownloadTaskStatus.failed);
+        void this.save();
+      });
+  }
+
+  /** Gives a whole file its final name; false when what arrived is not the announced length. */
+  private async finish(task: StoredTask): Promise<boolean> {
+    const partial = this.partialPath(task);
+    const final = task.savedDir + task.filename;
+    const stat = await this.fs.stat(partial);
+    if (stat === null) {
+      // Already moved by an earlier run that ended before it saved the list.
+      const done = (await this.fs.stat(final)) !== null && task.status !== DownloadTaskStatus.failed;
+      if (done) this.markComplete(task);
+      return done;
+    }
+    if (task.totalBytes !== null && stat.size !== task.totalBytes) return false;
+    await this.fs.rename(partial, final);
+    this.markComplete(task);
+    return true;
+  }
+
+  private markComplete(task: StoredTask): void {
+    task.progress = 100;
+    this.setStatus(task, DownloadTaskStatus.complete);
+  }
+
+  private setStatus(task: StoredTask, status: DownloadTaskStatus): void {
+    if (task.status === status) return;
+    task.status = status;
+    this.tell(task);
+  }
+
+  private tell(task: StoredTask): void {
+    this.progressCallback?.({ taskId: task.taskId, status: task.status, progress: task.progress }, NO_PORTS);
+  }
+
+  private save(): Promise<void> {
+    return this.list.save([...this.tasks.values()]).catch(() => undefined);
+  }
+}
