@@ -20,6 +20,7 @@ import { EBOOK_USAGE, runEbookCommand, runServeBooks, SERVE_BOOKS_USAGE } from '
 import { runOpdsCommand } from './taleway_opds';
 import { runSourceCommand } from './taleway_source';
 import { logLine } from './cli_support';
+import { runDownload, runDownloadTasks } from './taleway_download';
 
 export interface CliIo {
   out(line: string): void;
@@ -63,6 +64,18 @@ const SUBCOMMANDS: Record<string, Subcommand> = {
     options: [],
     raw: (argv, io) => runEbookCommand(argv, io),
     run: () => Promise.resolve(2),
+  },
+  download: {
+    usage: 'taleway download PLAYLIST_ID --data DATADIR',
+    positional: 1,
+    options: ['--data'],
+    run: ([id], options, io) => runDownload(id, options.get('--data')!, io),
+  },
+  'download-tasks': {
+    usage: 'taleway download-tasks --data DATADIR',
+    positional: 0,
+    options: ['--data'],
+    run: (_args, options, io) => runDownloadTasks(options.get('--data')!, io),
   },
   'serve-books': {
     usage: SERVE_BOOKS_USAGE,

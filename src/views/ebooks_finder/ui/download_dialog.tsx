@@ -40,16 +40,7 @@ export function DownloadDialog({ title, progress, progressText }: DownloadDialog
         {title}
       </Text>
       <View style={styles.gap} />
-      <View
-        role="progressbar"
-        aria-label={title}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(value * 100)}
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
-      >
-        <ProgressBar progress={value} color={theme.colors.primary} />
-      </View>
+      <ProgressBar progress={value} color={theme.colors.primary} accessibilityLabel={title} />
       <View style={styles.smallGap} />
       <Text variant="bodySmall" style={styles.progressText}>
         {progressText}
