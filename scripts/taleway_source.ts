@@ -24,7 +24,7 @@ import { appTrustedTransport, logLine } from './cli_support';
 export const SOURCE_USAGE =
   'usage: taleway source KEY home | category URL | search QUERY | details URL | playlist BOOK_JSON  [--base URL] [--base2 URL]';
 
-const BASE_FIELDS: Record<string, keyof SourcesConfig> = {
+export const BASE_FIELDS: Record<string, keyof SourcesConfig> = {
   izibook: 'izibookUrl',
   akniga: 'aknigaUrl',
   abook: 'abookNetUrl',
