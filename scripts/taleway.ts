@@ -3,7 +3,6 @@
 // subcommand:
 //   taleway import-folder DIR --data DATADIR
 //   taleway source KEY OPERATION [ARG] [--base URL] [--base2 URL]
-//   taleway search QUERY [--sources KEY,KEY...] [--base KEY=URL]... [--base2 URL]
 //   taleway opds route URL | search QUERY TEMPLATE
 //   taleway ebook download URL epub|pdf --data DATADIR
 //   taleway serve-books --data DATADIR [--port N]
@@ -19,10 +18,8 @@ import { NodeFolderReader } from '../src/platform/node/node_folder_reader';
 import { startNode, type NodeStart } from '../src/platform/node/node_platform';
 import { EBOOK_USAGE, runEbookCommand, runServeBooks, SERVE_BOOKS_USAGE } from './taleway_ebooks';
 import { runOpdsCommand } from './taleway_opds';
-import { runSearchCommand } from './taleway_search';
 import { runSourceCommand } from './taleway_source';
 import { logLine } from './cli_support';
-import { runDownload, runDownloadTasks } from './taleway_download';
 
 export interface CliIo {
   out(line: string): void;
@@ -36,8 +33,6 @@ interface Subcommand {
   /** Positional arguments, then the values of the options the subcommand takes. */
   positional: number;
   options: readonly string[];
-  /** Ends the process once done: requests to a site that never answers would keep it alive. */
-  exitWhenDone?: boolean;
   run(args: string[], options: Map<string, string>, io: CliIo): Promise<number>;
 }
 
@@ -55,14 +50,6 @@ const SUBCOMMANDS: Record<string, Subcommand> = {
     raw: (argv, io) => runSourceCommand(argv, io.out, io.err),
     run: () => Promise.resolve(2),
   },
-  search: {
-    usage: 'taleway search QUERY [--sources KEY,KEY...] [--base KEY=URL]... [--base2 URL]',
-    positional: 0,
-    options: [],
-    raw: (argv, io) => runSearchCommand(argv, io.out, io.err),
-    exitWhenDone: true,
-    run: () => Promise.resolve(2),
-  },
   opds: {
     usage: 'taleway opds route URL | search QUERY TEMPLATE',
     positional: 0,
@@ -76,18 +63,6 @@ const SUBCOMMANDS: Record<string, Subcommand> = {
     options: [],
     raw: (argv, io) => runEbookCommand(argv, io),
     run: () => Promise.resolve(2),
-  },
-  download: {
-    usage: 'taleway download PLAYLIST_ID --data DATADIR',
-    positional: 1,
-    options: ['--data'],
-    run: ([id], options, io) => runDownload(id, options.get('--data')!, io),
-  },
-  'download-tasks': {
-    usage: 'taleway download-tasks --data DATADIR',
-    positional: 0,
-    options: ['--data'],
-    run: (_args, options, io) => runDownloadTasks(options.get('--data')!, io),
   },
   'serve-books': {
     usage: SERVE_BOOKS_USAGE,
@@ -187,6 +162,5 @@ if (require.main === module) {
     err: (line) => process.stderr.write(line + '\n'),
   }).then((code) => {
     process.exitCode = code;
-    if (SUBCOMMANDS[process.argv[2] ?? '']?.exitWhenDone) process.exit(code);
   });
 }
