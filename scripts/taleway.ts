@@ -3,6 +3,7 @@
 // subcommand:
 //   taleway import-folder DIR --data DATADIR
 //   taleway source KEY OPERATION [ARG] [--base URL] [--base2 URL]
+//   taleway search QUERY [--sources KEY,KEY...] [--base KEY=URL]... [--base2 URL]
 //   taleway opds route URL | search QUERY TEMPLATE
 //   taleway ebook download URL epub|pdf --data DATADIR
 //   taleway serve-books --data DATADIR [--port N]
@@ -18,6 +19,7 @@ import { NodeFolderReader } from '../src/platform/node/node_folder_reader';
 import { startNode, type NodeStart } from '../src/platform/node/node_platform';
 import { EBOOK_USAGE, runEbookCommand, runServeBooks, SERVE_BOOKS_USAGE } from './taleway_ebooks';
 import { runOpdsCommand } from './taleway_opds';
+import { runSearchCommand } from './taleway_search';
 import { runSourceCommand } from './taleway_source';
 import { logLine } from './cli_support';
 
@@ -33,6 +35,8 @@ interface Subcommand {
   /** Positional arguments, then the values of the options the subcommand takes. */
   positional: number;
   options: readonly string[];
+  /** Ends the process once done: requests to a site that never answers would keep it alive. */
+  exitWhenDone?: boolean;
   run(args: string[], options: Map<string, string>, io: CliIo): Promise<number>;
 }
 
@@ -48,6 +52,14 @@ const SUBCOMMANDS: Record<string, Subcommand> = {
     positional: 0,
     options: [],
     raw: (argv, io) => runSourceCommand(argv, io.out, io.err),
+    run: () => Promise.resolve(2),
+  },
+  search: {
+    usage: 'taleway search QUERY [--sources KEY,KEY...] [--base KEY=URL]... [--base2 URL]',
+    positional: 0,
+    options: [],
+    raw: (argv, io) => runSearchCommand(argv, io.out, io.err),
+    exitWhenDone: true,
     run: () => Promise.resolve(2),
   },
   opds: {
@@ -162,5 +174,6 @@ if (require.main === module) {
     err: (line) => process.stderr.write(line + '\n'),
   }).then((code) => {
     process.exitCode = code;
+    if (SUBCOMMANDS[process.argv[2] ?? '']?.exitWhenDone) process.exit(code);
   });
 }
