@@ -10,7 +10,8 @@ import type { Localization } from '../../src/core/services/localization/localiza
 import type { AppServices } from '../../src/core/startup/startup_context';
 import { RU_RU, type AppLocale } from '../../src/core/utils/initial_locale';
 import { setLogSinks } from '../../src/core/utils/logger';
-import { startNode, type NodeStart } from '../../src/platform/node/node_platform';
+import { ENV_ASSET } from '../../src/core/config/env';
+import { startNode, type NodePorts, type NodeStart } from '../../src/platform/node/node_platform';
 import { initRouter, type AppRouter } from '../../src/router/router';
 import { LocalizationScope } from '../../src/ui/localization/localization';
 import { tempDir } from './temp_box_store';
@@ -25,8 +26,25 @@ export interface AppHarness {
   cleanup(): Promise<void>;
 }
 
+export interface AppHarnessOptions {
+  /** Configuration entries read as if they ended the ".env" asset (base addresses of stand-in servers, say). */
+  env?: Readonly<Record<string, string>>;
+}
+
+/** The ports with `env` appended to the ".env" asset they read. */
+function withEnv(ports: NodePorts, env: Readonly<Record<string, string>>): NodePorts {
+  const assets = ports.assets;
+  const extra = Object.entries(env)
+    .map(([key, value]) => `${key}=${JSON.stringify(value)}`)
+    .join('\n');
+  return {
+    ...ports,
+    assets: { readText: async (name) => (name === ENV_ASSET ? `${await assets.readText(name)}\n${extra}\n` : assets.readText(name)) },
+  };
+}
+
 /** Starts the app's services on a fresh data folder, on a device set to `locale`. */
-export async function makeAppHarness(locale: AppLocale = RU_RU): Promise<AppHarness> {
+export async function makeAppHarness(locale: AppLocale = RU_RU, options: AppHarnessOptions = {}): Promise<AppHarness> {
   const dataDir = tempDir();
   // The log-only outside services say at every start that they are off; only
   // warnings and errors of the start are worth a screen test's output.
@@ -35,7 +53,8 @@ export async function makeAppHarness(locale: AppLocale = RU_RU): Promise<AppHarn
   ]);
   let started: NodeStart;
   try {
-    started = await startNode({ dataDir, locale });
+    const { env } = options;
+    started = await startNode({ dataDir, locale, wrap: env ? (ports) => withEnv(ports, env) : undefined });
   } finally {
     restoreLogs();
   }

@@ -6,6 +6,7 @@
 import { cloudSvgAssets } from './cloud_svg_assets';
 import { playerSvgAssets } from './player_svg_assets';
 import { serviceSvgAssets } from './service_svg_assets';
+import { sourceSvgAssets } from './source_svg_assets';
 
 const icon = (body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
@@ -14,6 +15,7 @@ export const svgAssets: Readonly<Record<string, string>> = {
   ...playerSvgAssets,
   ...serviceSvgAssets,
   ...cloudSvgAssets,
+  ...sourceSvgAssets,
   'assets/icons/home.svg': icon('<path d="M3.5 10.6 12 3.8l8.5 6.8V20a1 1 0 0 1-1 1h-4.8v-6.2H9.3V21H4.5a1 1 0 0 1-1-1z"/>'),
   'assets/icons/services.svg': icon(
     '<rect x="3.5" y="3.5" width="7" height="7" rx="1.6"/><rect x="13.5" y="3.5" width="7" height="7" rx="1.6"/>' +

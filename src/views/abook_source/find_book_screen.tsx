@@ -1,12 +1,83 @@
+// Searching one source.
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { Searchbar, Text, useTheme } from 'react-native-paper';
+
 import type { ABookSource } from '../../core/classes/abook_source';
-import type { BookCategory, SourceItem } from '../../core/models/asource/source_item';
+import type { SourceItem } from '../../core/models/asource/source_item';
+import { logger } from '../../core/utils/logger';
+import { useIsMounted } from '../../ui/hooks/use_is_mounted';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
+import { Loader } from '../../ui/loader/loader_helpers';
+import { useScreenContext } from '../../ui/screen_context';
+import { openSourceDetail } from './source_locations';
+import { BooksList } from './ui/books_list';
 
-export function FindBookScreen(props: { source: ABookSource }) {
+/** Nothing before the first search; then the pending or finished last search (a failed one shows nothing). */
+type Results = null | { state: 'searching' } | { state: 'failed' } | { state: 'done'; books: SourceItem[] };
+
+export function FindBookScreen({ source }: { source: ABookSource }) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const context = useScreenContext();
+  const isMounted = useIsMounted();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<Results>(null);
+  const asked = useRef(0);
+
+  const submit = (query: string) => {
+    // A blank query is no search; a real one goes out as typed, blanks and all.
+    if (query.trim() === '') return;
+    const ticket = ++asked.current;
+    setResults({ state: 'searching' });
+    source.search(query).then(
+      (books) => isMounted() && ticket === asked.current && setResults({ state: 'done', books }),
+      (error: unknown) => {
+        logger.error(`Searching ${source.slug} failed`, error);
+        if (isMounted() && ticket === asked.current) setResults({ state: 'failed' });
+      },
+    );
+  };
+
+  let body = null;
+  if (results?.state === 'searching') body = <Loader />;
+  else if (results?.state === 'done')
+    body =
+      results.books.length === 0 ? (
+        <View style={styles.center}>
+          <Text variant="bodyLarge">{t('msg.emptySearch')}</Text>
+        </View>
+      ) : (
+        <BooksList books={results.books} onItemTap={(book) => openSourceDetail(context, source, book)} />
+      );
+
+  const label = t('abookSource.search');
   return (
     <Page>
-      <MainAppBar title={props.source.name} />
+      <MainAppBar title={label} />
+      <View style={styles.field}>
+        <Searchbar
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={(e) => submit(e.nativeEvent.text)}
+          onIconPress={() => submit(text)}
+          placeholder={t('msg.search')}
+          accessibilityLabel={label}
+          searchAccessibilityLabel={t('msg.search')}
+          returnKeyType="search"
+          inputStyle={[theme.fonts.bodyMedium, styles.input]}
+        />
+      </View>
+      <View style={styles.fill}>{body}</View>
     </Page>
   );
 }
+
+const styles = StyleSheet.create({
+  field: { margin: 16 },
+  input: { paddingHorizontal: 6, paddingVertical: 12 },
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
