@@ -22,6 +22,7 @@ import { runOpdsCommand } from './taleway_opds';
 import { runSearchCommand } from './taleway_search';
 import { runSourceCommand } from './taleway_source';
 import { logLine } from './cli_support';
+import { runDownload, runDownloadTasks } from './taleway_download';
 
 export interface CliIo {
   out(line: string): void;
@@ -75,6 +76,18 @@ const SUBCOMMANDS: Record<string, Subcommand> = {
     options: [],
     raw: (argv, io) => runEbookCommand(argv, io),
     run: () => Promise.resolve(2),
+  },
+  download: {
+    usage: 'taleway download PLAYLIST_ID --data DATADIR',
+    positional: 1,
+    options: ['--data'],
+    run: ([id], options, io) => runDownload(id, options.get('--data')!, io),
+  },
+  'download-tasks': {
+    usage: 'taleway download-tasks --data DATADIR',
+    positional: 0,
+    options: ['--data'],
+    run: (_args, options, io) => runDownloadTasks(options.get('--data')!, io),
   },
   'serve-books': {
     usage: SERVE_BOOKS_USAGE,

@@ -61,9 +61,9 @@ export interface PartialSink {
 /** Opens `path` to write from `offset`, cutting anything beyond it. */
 export type SinkOpener = (fs: FileSystem, path: string, offset: number) => Promise<PartialSink>;
 
-const WRITE_BATCH_BYTES = 1 << 20;
+const WRITE_BATCH_BYTES = 256 * 1024;
 
-/** Over the file system's random-access files, the received pieces gathered into writes of about 1 MB. */
+/** Over the file system's random-access files, the received pieces gathered into writes of about 256 KB (what a killed process loses, and resumes). */
 export const randomAccessSink: SinkOpener = async (fs, path, offset) => {
   const file = await fs.openRandomAccess(path);
   await file.truncate(offset);
