@@ -1,0 +1,68 @@
+import { SourceItem, SourceLink } from '../../core/models/asource/source_item';
+import { parseQuery } from '../../router/routes';
+import { bookInfoText, bookRowLabel } from '../../ui/cards/book_row';
+import { bookFromQuery, categoryFromQuery, SourceLocations } from './source_locations';
+import { chevronOf } from './ui/paginator';
+
+const item = (fields: Partial<SourceItem>) => new SourceItem({ image: '', title: 'T', isPaid: false, ...fields });
+
+it.each<[string, Partial<SourceItem>, string]>([
+  ['author and reader', { author: 'A', reader: 'R' }, 'Автор: A\nЧитает: R'],
+  ['a reader but no author', { author: null, reader: 'R' }, 'Читает: R'],
+  ['an empty author counts as none', { author: '', reader: 'R' }, 'Читает: R'],
+  ['an author but no reader keeps its line break', { author: 'A' }, 'Автор: A\n'],
+  ['neither', {}, ''],
+])('the info text of a book with %s', (_name, fields, expected) => {
+  expect(bookInfoText(item(fields))).toBe(expected);
+});
+
+it('names a row by what it shows, the source first', () => {
+  expect(bookRowLabel(item({ title: 'Ведьмак', author: 'A', time: '1 ч.' }), 'IziBook')).toBe('IziBook, Ведьмак, Автор: A, 1 ч.');
+});
+
+it.each<[string[], (string | null)[]]>([
+  [
+    ['', '1', '2', ''],
+    ['chevron_left', null, null, 'chevron_right'],
+  ],
+  [
+    ['1', '', '3'],
+    [null, null, null],
+  ],
+  [
+    ['1', '2'],
+    [null, null],
+  ],
+  [[''], ['chevron_left']],
+])('page links %j show chevrons %j', (names, chevrons) => {
+  const pages = names.map((name, i) => new SourceLink(name, `u${i}`));
+  expect(names.map((_n, i) => chevronOf(pages, i))).toEqual(chevrons);
+});
+
+describe('a book in its address', () => {
+  const query = (location: string) => parseQuery(location.slice(location.indexOf('?') + 1));
+
+  it.each<[string, SourceItem]>([
+    [
+      'every field, with characters an address gives meaning to',
+      item({
+        title: 'Q&A = ?#% + "ёж" 🎧',
+        href: 'https://s.example/book?id=1&p=2#x',
+        image: 'https://c.example/a b.jpg',
+        author: 'A/B',
+        reader: '',
+        time: '1 ч. 5 мин.',
+        isPaid: true,
+        series: { name: 'S&S', url: 'https://s.example/serie?x=1' },
+      }),
+    ],
+    ['only a title', item({ title: '  blanks  ' })],
+  ])('comes back whole: %s', (_name, book) => {
+    expect(bookFromQuery(query(SourceLocations.book('izibook', book)))).toEqual(book);
+  });
+
+  it('and so does a category', () => {
+    const category = { name: 'Фэнтези & co', url: 'https://s.example/genre?p=2' };
+    expect(categoryFromQuery(query(SourceLocations.category('izibook', category)))).toEqual(category);
+  });
+});
