@@ -49,7 +49,7 @@ function cutToBytes(text: string, bytes: number): string {
  */
 export function safeFileName(name: string): string {
   let safe = name.replace(UNSAFE, '_').replace(/\//g, '_');
-  if (safe.startsWith('.') || RESERVED.test(safe)) safe = `_${safe}`;
+  if (safe === '' || safe.startsWith('.') || RESERVED.test(safe)) safe = `_${safe}`;
   if (utf8Length(safe) <= MAX_FILE_NAME_BYTES) return safe;
   const dot = safe.lastIndexOf('.');
   const extension = dot > 0 && safe.length - dot <= 16 ? safe.slice(dot) : '';
