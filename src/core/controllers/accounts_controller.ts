@@ -1,27 +1,61 @@
-// Thin for now: it holds the stored accounts as records. Their disk clients,
-// the observable list the account screens redraw from, and adding and
-// deleting accounts come with the cloud accounts issue.
+// The signed-in cloud accounts, each paired with its live disk client. The
+// list is observable: the home strip and the settings cards redraw from it.
+// It changes only by adding and deleting accounts, each of which rebuilds the
+// whole list with fresh clients; a OneDrive token renewal writes the stored
+// record and leaves the list alone, since its client reads the token each time.
 
-import type { CloudStorageAccount } from '../models/cloud_storage_account';
+import type { CloudAccountLookup } from '../classes/cloud_account_lookup';
 import type { Lifecycle } from '../di/locator';
+import { AccountInfo, CliAccount } from '../models/cli_account';
+import { CloudAccountType } from '../models/cloud_account_type';
+import type { CloudStorageAccount } from '../models/cloud_storage_account';
+import type { ClientCreator } from '../services/clients/client_creator';
 import type { AccountsStore } from '../services/stores/accounts_store';
+import { ObservableList } from '../utils/observable';
 
 /** The process's one accounts controller, registered in the locator at start-up. */
-export class AccountsController implements Lifecycle {
-  private _accounts: CloudStorageAccount[] = [];
+export class AccountsController implements Lifecycle, CloudAccountLookup {
+  readonly accounts = new ObservableList<CliAccount>();
 
-  constructor(private readonly store: AccountsStore) {}
-
-  get accounts(): readonly CloudStorageAccount[] {
-    return this._accounts;
-  }
+  constructor(
+    private readonly store: AccountsStore,
+    private readonly clients: ClientCreator,
+  ) {}
 
   onInit(): void {
     this.loadAccounts();
   }
 
-  /** Reads every stored account again, in the box's key order. */
+  /** Empties the list and fills it again from the store, in the box's key order. */
   loadAccounts(): void {
-    this._accounts = this.store.getAll();
+    this.accounts.clear();
+    this._loadCloudAccounts();
+  }
+
+  _loadCloudAccounts(): void {
+    for (const record of this.store.getAll()) {
+      if (!CloudAccountType.values.includes(record.type)) throw new Error('Unsupported cloud account type');
+      const client =
+        record.type === CloudAccountType.onedrive
+          ? this.clients._createOneDriveClient(record)
+          : this.clients._createYandexClient(record.accessToken);
+      this.accounts.add(new CliAccount(record.id, client, record.type, new AccountInfo(record.displayName, record.email, record.avatarUrl)));
+    }
+  }
+
+  getById(id: string): CliAccount | undefined {
+    return this.accounts.value.find((account) => account.id === id);
+  }
+
+  /** Stores the account (replacing one with its id) and rebuilds the list. */
+  async addAccount(account: CloudStorageAccount): Promise<void> {
+    await this.store.saveAccount(account);
+    this.loadAccounts();
+  }
+
+  /** Forgets the account; its playlists stay, and their tracks cannot play until it is added again. */
+  async deleteAccount(id: string): Promise<void> {
+    await this.store.removeAccount(id);
+    this.loadAccounts();
   }
 }

@@ -156,7 +156,7 @@ describe('start-up on the Node adapters', () => {
     expect(existsSync(path.join(dataDir, 'downloads'))).toBe(true);
     expect(ctx.localization?.locale).toEqual({ languageCode: 'en', countryCode: 'US' });
     expect(ctx.env.get('YANDEX_APP_ID')).toBe('yandex-id');
-    expect(ctx.locator.find(AccountsController).accounts).toEqual([]);
+    expect(ctx.locator.find(AccountsController).accounts.value).toEqual([]);
     expect(ports.backgroundAudio.config).toEqual(MEDIA_NOTIFICATION_CONFIG);
     expect(ports.analytics.activation).toEqual({ keyConfigured: true, locationTracking: false, sessionTracking: true });
     expect(ports.downloadManager.options).toEqual({ debug: false, checkCertificates: true, progressStepPercent: 1 });
@@ -204,7 +204,7 @@ const started = await startNode({ dataDir, assetRoot });
 const result = {
   ok: started.outcome.ok,
   accounts: started.stores.accounts.getAll().map((a) => [a.id, a.accessToken]),
-  controller: started.ctx.locator.find(AccountsController).accounts.map((a) => a.id),
+  controller: started.ctx.locator.find(AccountsController).accounts.value.map((a) => a.id),
   proxy: started.ctx.boxStore.box('proxy_box').get('proxy'),
 };
 await started.close();

@@ -8,6 +8,9 @@
 import type { MediaNotificationConfig } from '../../platform/ports';
 import { ENV_ASSET } from '../config/env';
 import { AccountsController } from '../controllers/accounts_controller';
+import { cloudConfigFrom } from '../config/cloud_config';
+import { ClientCreator } from '../services/clients/client_creator';
+import { buildCloudServices } from '../services/cloud/cloud_services';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { recordCodecs } from '../models/codecs/record_codecs';
 import { YaMetrika } from '../services/app_metrika/ya_metrika';
@@ -94,9 +97,9 @@ export async function openBoxes(ctx: StartupContext): Promise<void> {
     boxStore,
     downloadsDir: ctx.downloadsDir,
     imageCache: ports.imageCache,
-    // HOOK: answer with the accounts controller once it can look an account
-    // up by id; until then a cloud item finds no account.
-    accounts: () => null,
+    // The controller is made later, by initRootControllers; a cloud item asked
+    // before then finds no account.
+    accounts: () => ctx.accounts,
   };
   ctx.library = library;
   ctx.stores = await openStores(boxStore, { secureStore: ports.secureStore, random: ports.random }, library, ports.directories.documents);
@@ -126,8 +129,25 @@ export async function addTrustedCertificate(ctx: StartupContext): Promise<void> 
   await ctx.ports.trustStore.addCertificate(await ctx.ports.assets.readText(R3_CERT_ASSET));
 }
 
+/** The accounts with their disk clients, and the cloud sign-in flows and disk managers over them. */
 export async function initRootControllers(ctx: StartupContext): Promise<void> {
-  ctx.accounts = ctx.locator.put(AccountsController, new AccountsController(stores(ctx).accounts));
+  const { ports } = ctx;
+  const config = cloudConfigFrom(ctx.env);
+  const { accounts, playlists } = stores(ctx);
+  const clients = new ClientCreator({ http: ports.http, random: ports.random, store: accounts, config });
+  const controller = ctx.locator.put(AccountsController, new AccountsController(accounts, clients));
+  ctx.accounts = controller;
+  const metrika = ctx.metrika;
+  ctx.cloud = buildCloudServices({
+    config,
+    http: ports.http,
+    fs: ports.fs,
+    random: ports.random,
+    accounts: controller,
+    playlistStore: playlists,
+    downloadsDir: ctx.downloadsDir,
+    reportPlaylistCreated: () => metrika?.sendEvent() ?? Promise.resolve(),
+  });
 }
 
 /** The audiobook sites and the e-book catalogues, at the configured addresses; the sites' errors in the user's language. */

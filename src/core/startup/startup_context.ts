@@ -5,6 +5,7 @@ import type { EBookCatalogues } from '../modules/opds_reader/ebook_catalogues';
 import type { ABookSourceRegistry } from '../services/audiobook_sources/abook_sources';
 import { EnvConfig } from '../config/env';
 import type { AccountsController } from '../controllers/accounts_controller';
+import type { CloudServices } from '../services/cloud/cloud_services';
 import type { PlayerController } from '../controllers/player_controller';
 import { Locator } from '../di/locator';
 import type { YaMetrika } from '../services/app_metrika/ya_metrika';
@@ -45,6 +46,8 @@ export interface AppServices {
   /** The e-book reader's loopback server; started and closed with the reader's view. */
   readonly localhostServer: FileLocalhostServer;
   readonly accounts: AccountsController;
+  /** The cloud sign-in flows and a disk manager per account. */
+  readonly cloud: CloudServices;
   readonly player: PlayerController;
 }
 
@@ -70,6 +73,7 @@ export class StartupContext {
   opds: EBookCatalogues | null = null;
   localhostServer: FileLocalhostServer | null = null;
   accounts: AccountsController | null = null;
+  cloud: CloudServices | null = null;
   player: PlayerController | null = null;
 
   constructor(readonly ports: StartupPorts) {
@@ -104,6 +108,7 @@ export class StartupContext {
       opds: this.opds,
       localhostServer: this.localhostServer,
       accounts: this.accounts,
+      cloud: this.cloud,
       player: this.player,
     };
     const missing = Object.entries(built)

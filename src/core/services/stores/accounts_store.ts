@@ -4,10 +4,7 @@ import { CloudStorageAccount } from '../../models/cloud_storage_account';
 import { APP_ACCOUNTS_BOX_KEY, getBoxEncryptionKey } from './box_keys';
 import { OpenBoxStore, type BoxKeyDeps } from './open_box_store';
 
-/**
- * Owner of the encrypted accounts box. Thin for now: opening, saving and
- * listing; the rest of the account operations come with the cloud accounts issue.
- */
+/** Owner of the encrypted accounts box: one record per signed-in account, keyed by its id. */
 export class AccountsStore extends OpenBoxStore {
   static readonly boxName = 'accounts_box';
 
@@ -24,6 +21,16 @@ export class AccountsStore extends OpenBoxStore {
   /** Stores the account under its id, replacing one with the same id. */
   saveAccount(account: CloudStorageAccount): Promise<void> {
     return this.box.put(account.id, account);
+  }
+
+  getById(id: string): CloudStorageAccount | null {
+    const value = this.box.get(id);
+    return value instanceof CloudStorageAccount ? value : null;
+  }
+
+  /** Deletes the account's record; an absent one is no error. */
+  removeAccount(id: string): Promise<void> {
+    return this.box.delete(id);
   }
 
   /** Every account, in the box's key order. */

@@ -1,0 +1,37 @@
+import type { CloudConfig } from '../config/cloud_config';
+import { logger } from '../utils/logger';
+import { CloudHttp, withoutSecrets } from './cloud_http';
+
+/** The OAuth and profile side of Yandex: the sign-in address and the user's details. */
+export class YandexApi {
+  constructor(
+    private readonly http: CloudHttp,
+    private readonly config: CloudConfig,
+  ) {}
+
+  /**
+   * The implicit-grant sign-in address. `state` is checked again when the
+   * answer comes back; `redirectUri` is given where the app must be loaded
+   * back with the answer (the browser build), and left out on phones, whose
+   * sign-in page watches the web view instead.
+   */
+  getOAuthUrl(state: string, redirectUri?: string | null): string {
+    let url = `${this.config.yandexOAuthUrl}/authorize?response_type=token&client_id=${encodeURIComponent(this.config.yandexAppId)}`;
+    url += `&state=${encodeURIComponent(state)}`;
+    if (redirectUri) url += `&redirect_uri=${encodeURIComponent(redirectUri)}`;
+    return url;
+  }
+
+  /** The user-info answer (200), or null after logging any other status. Transport failures reject. */
+  async getUserInfo(accessToken: string): Promise<unknown> {
+    const response = await this.http.get(`${this.config.yandexLoginUrl}/info?format=json`, { authorization: `OAuth ${accessToken}` });
+    if (response.status === 200) return response.json();
+    logger.error(`Yandex user info: ${JSON.stringify({ code: response.status, data: withoutSecrets(response.text(), [accessToken]) })}`);
+    return null;
+  }
+
+  /** The picture of a user's avatar id. */
+  avatarUrl(avatarId: string): string {
+    return `${this.config.yandexAvatarsUrl}/get-yapic/${avatarId}/islands-retina-middle`;
+  }
+}

@@ -1,0 +1,164 @@
+// The sign-in flows of both services, from the address the sign-in page opens
+// to the stored account, so the pages only show a web view (phones) or leave
+// and come back (browser build). What must survive between the two halves is
+// a small plain object the page keeps. No token, code or verifier goes into a
+// log line or an outcome's message.
+import type { RandomSource } from '../../../platform/ports';
+import { CloudHttp, isJsonObject } from '../../api/cloud_http';
+import { OneDriveApi } from '../../api/onedrive_api';
+import { OneDriveAuthData } from '../../api/onedrive_auth_data';
+import { codeChallengeS256, makeCodeVerifier, makeState } from '../../api/pkce';
+import type { YandexApi } from '../../api/yandex_api';
+import type { CloudConfig } from '../../config/cloud_config';
+import type { AccountsController } from '../../controllers/accounts_controller';
+import { CloudAccountType } from '../../models/cloud_account_type';
+import { CloudStorageAccount } from '../../models/cloud_storage_account';
+import { logger } from '../../utils/logger';
+import { queryParameter } from '../../utils/url_text';
+import { accountFromCallbackUrl, callbackParameters } from '../../utils/yandex_utils';
+
+/** What the page keeps between starting the sign-in and reading its answer; plain JSON. */
+export interface PendingSignIn {
+  readonly service: 'yandex' | 'onedrive';
+  readonly state: string;
+  readonly redirectUri: string | null;
+  /** The PKCE verifier of the code grant; OneDrive only. */
+  readonly codeVerifier: string | null;
+}
+
+export type SignInOutcome =
+  /** Not the answer (or not this sign-in's): keep watching. */
+  | { kind: 'ignored' }
+  /** Stored, and in the accounts list. */
+  | { kind: 'added'; account: CloudStorageAccount }
+  /** The answer came and no account could be made from it; nothing was stored. */
+  | { kind: 'failed'; message: string };
+
+export interface SignInStart {
+  url: string;
+  pending: PendingSignIn;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Whether a page's kept value is a pending sign-in (it may come back from storage as anything). */
+export function isPendingSignIn(value: unknown): value is PendingSignIn {
+  return (
+    isJsonObject(value) &&
+    (value.service === 'yandex' || value.service === 'onedrive') &&
+    typeof value.state === 'string' &&
+    (value.redirectUri === null || typeof value.redirectUri === 'string') &&
+    (value.codeVerifier === null || typeof value.codeVerifier === 'string')
+  );
+}
+
+export interface SignInDeps {
+  accounts: AccountsController;
+  random: RandomSource;
+}
+
+/** The implicit grant: the token comes back in the answer address's fragment. */
+export class YandexSignIn {
+  constructor(
+    private readonly api: YandexApi,
+    private readonly deps: SignInDeps,
+  ) {}
+
+  /** `loginHint` is the e-mail field (may be empty); `redirectUri` only where the app must be loaded back. */
+  start(loginHint: string, redirectUri: string | null = null): SignInStart {
+    const state = makeState(this.deps.random);
+    const url = `${this.api.getOAuthUrl(state, redirectUri)}&login_hint=${encodeURIComponent(loginHint)}`;
+    return { url, pending: { service: 'yandex', state, redirectUri, codeVerifier: null } };
+  }
+
+  /** Only an address with "#access_token" answers; a token in the real query does not. */
+  isCallback(url: string): boolean {
+    return url.includes('#access_token');
+  }
+
+  /**
+   * Reads an answer address. One whose state is not this sign-in's is
+   * ignored like one without a token (a page could be steered to an address
+   * carrying someone else's token).
+   */
+  async finish(callbackUrl: string, pending: PendingSignIn): Promise<SignInOutcome> {
+    if (!this.isCallback(callbackUrl)) return { kind: 'ignored' };
+    if (callbackParameters(callbackUrl).get('state') !== pending.state) {
+      logger.warning('Yandex sign-in: an answer with another state was ignored');
+      return { kind: 'ignored' };
+    }
+    const account = await accountFromCallbackUrl(callbackUrl, this.api);
+    if (!account) return { kind: 'failed', message: 'The Yandex profile could not be read' };
+    try {
+      await this.deps.accounts.addAccount(account);
+      return { kind: 'added', account };
+    } catch (error) {
+      logger.error(`Yandex sign-in: the account was not stored: ${messageOf(error)}`);
+      return { kind: 'failed', message: messageOf(error) };
+    }
+  }
+}
+
+function profileText(profile: Record<string, unknown>, key: string): string {
+  const value = profile[key];
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The authorization-code grant with PKCE, and the tokens' first profile read. */
+export class OneDriveSignIn {
+  private readonly http: CloudHttp;
+
+  constructor(
+    http: CloudHttp,
+    private readonly config: CloudConfig,
+    private readonly deps: SignInDeps,
+  ) {
+    this.http = http;
+  }
+
+  /** `redirectUri` null: the identity platform's native-client redirect (phones). */
+  start(redirectUri: string | null = null): SignInStart {
+    const state = makeState(this.deps.random);
+    const codeVerifier = makeCodeVerifier(this.deps.random);
+    const url = OneDriveApi.getOAuthUrl(this.config, { state, codeChallenge: codeChallengeS256(codeVerifier), redirectUri });
+    return { url, pending: { service: 'onedrive', state, redirectUri, codeVerifier } };
+  }
+
+  /** An address whose query carries "code", or the platform's "error" answer. */
+  isCallback(url: string): boolean {
+    return queryParameter(url, 'code') !== null || queryParameter(url, 'error') !== null;
+  }
+
+  async finish(callbackUrl: string, pending: PendingSignIn): Promise<SignInOutcome> {
+    const code = queryParameter(callbackUrl, 'code');
+    const refused = queryParameter(callbackUrl, 'error');
+    if (code === null && refused === null) return { kind: 'ignored' };
+    try {
+      if (queryParameter(callbackUrl, 'state') !== pending.state) throw new Error('The answer is not of this sign-in (state differs)');
+      if (code === null) throw new Error(`The sign-in was refused: ${refused}`);
+      const tokens = OneDriveAuthData.fromJson(
+        await OneDriveApi.authorize(this.http, this.config, code, { codeVerifier: pending.codeVerifier ?? '', redirectUri: pending.redirectUri }),
+      );
+      const profile = await OneDriveApi.getUserProfile(this.http, this.config, tokens.accessToken);
+      const id = profileText(profile, 'id');
+      if (id === '') throw new Error('The OneDrive profile has no id');
+      const displayName = profileText(profile, 'displayName');
+      const account = new CloudStorageAccount({
+        id,
+        accessToken: tokens.accessToken,
+        email: profileText(profile, 'userPrincipalName'),
+        displayName,
+        avatarUrl: `${this.config.oneDriveAvatarUrl}/api/?background=random&size=128&name=${encodeURIComponent(displayName)}`,
+        type: CloudAccountType.onedrive,
+        refreshToken: tokens.refreshToken,
+      });
+      await this.deps.accounts.addAccount(account);
+      return { kind: 'added', account };
+    } catch (error) {
+      logger.error(`OneDrive sign-in failed: ${messageOf(error)}`);
+      return { kind: 'failed', message: messageOf(error) };
+    }
+  }
+}
