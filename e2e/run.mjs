@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../scripts/web.mjs';
+import { ebooksJourneys } from './ebooks_journey.mjs';
 import { libraryJourneys } from './library_journey.mjs';
 import { playerJourneys } from './player_journey.mjs';
 import { screenJourneys } from './screens_walk.mjs';
@@ -299,6 +300,7 @@ function journeys(base, audioBase) {
     ...screenJourneys(base, audioBase, { check, checkAccessibility, shellBackground }),
     ...servicesSettingsJourneys(base, { snap, check, expectHeading, audioFixture: (name) => path.join(audioRoot, name) }),
     ...libraryJourneys(base, audioBase, { snap, check, expectHeading }),
+    ...ebooksJourneys(base, { snap, check, expectHeading }),
   ];
 }
 

@@ -7,6 +7,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { Book } from '../../core/modules/opds_reader/models/book';
 import { Button } from '../../ui/buttons/button';
+import { HtmlText } from '../../ui/html/html_text';
 import { CoverImage } from '../../ui/images/cover_image';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
@@ -15,9 +16,9 @@ import { withOpacity } from '../../ui/theme/color';
 import { useAddToLibrary } from './ui/download_dialog';
 
 /**
- * A description as it is shown: the catalogue's text with every run of white
- * space (line breaks included) as one space, since the text is drawn as
- * flowing text the way a page would draw it.
+ * A description as it is drawn: the catalogue's text, whose line breaks the
+ * catalogue client keeps as they are, with every run of white space as one
+ * space; the description view then draws it as HTML.
  */
 export function removeTags(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
@@ -59,9 +60,9 @@ export function EBookDetailScreen({ book }: { book: Book }) {
           </Text>
         )}
         {description !== '' && (
-          <Text variant="bodyMedium" style={styles.description}>
-            {description}
-          </Text>
+          <View style={styles.description}>
+            <HtmlText html={description} baseUrl={book.epubUrl ?? book.pdfUrl ?? undefined} style={theme.fonts.bodyMedium} />
+          </View>
         )}
         <View style={styles.buttons}>
           {epubUrl !== null && (
