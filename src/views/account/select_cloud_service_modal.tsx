@@ -1,10 +1,45 @@
-// Until the account screens are built the service chooser is its sheet's
-// title alone, so the settings screen's connect card opens something.
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
-import { CustomBottomSheet } from '../../ui/modals/custom_bottom_sheet';
+import { RegularCard } from '../../ui/cards/regular_card';
+import { useSheet } from '../../ui/modals/bottom_sheet_host';
+import { useScreenContext } from '../../ui/screen_context';
 
+/** The sheet that picks the service a new account signs in to. */
 export function SelectCloudServiceModal() {
   const { t } = useTranslation();
-  return <CustomBottomSheet title={t('accounts.selectService')}>{null}</CustomBottomSheet>;
+  const theme = useTheme();
+  const sheet = useSheet();
+  const { router } = useScreenContext();
+
+  const open = (location: string) => {
+    sheet?.close();
+    router?.push(location);
+  };
+
+  const card = (label: string, location: string) => (
+    <RegularCard onTap={() => open(location)} accessibilityLabel={label}>
+      <Text style={[theme.fonts.titleSmall, styles.centred, { color: theme.colors.onSurface }]}>{label}</Text>
+    </RegularCard>
+  );
+
+  return (
+    <View style={styles.sheet}>
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.onSurface }]}>
+        {t('accounts.selectService')}
+      </Text>
+      <View style={styles.cards}>
+        {card(t('accounts.addYandexAccountBtn'), '/accounts/add/yandex')}
+        {card(t('accounts.addOneDriveAccount'), '/accounts/add/onedrive')}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  sheet: { padding: 20 },
+  title: { fontSize: 18, fontWeight: '600' },
+  cards: { marginTop: 32, gap: 12 },
+  centred: { textAlign: 'center' },
+});

@@ -2,16 +2,18 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
+import { openScreen } from '../../router/nav_utils';
 import { useRouter } from '../../router/router_context';
 import { RegularCard } from '../../ui/cards/regular_card';
 import { SvgIcon } from '../../ui/helpers/svg_icon';
-import { useStoreChanges } from '../../ui/hooks/use_store_changes';
 import { AppSection } from '../../ui/layout/app_section';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
 import { useScreenContext } from '../../ui/screen_context';
-import { useAppServices } from '../../ui/services/app_services_context';
+import { AccountScreen } from '../account/account_screen';
+import { ProfileCard } from '../account/profile_card';
 import { SelectCloudServiceModal } from '../account/select_cloud_service_modal';
+import { useAccounts } from '../account/use_accounts';
 
 /** The cloud accounts, and the way to the application settings. */
 export function SettingsScreen() {
@@ -19,8 +21,8 @@ export function SettingsScreen() {
   const theme = useTheme();
   const router = useRouter();
   const context = useScreenContext();
-  const { accounts } = useAppServices().stores;
-  useStoreChanges(accounts);
+  // The controller's list, not the box: a card needs the account's live client to open its screen.
+  const accounts = useAccounts();
   return (
     <Page>
       <MainAppBar
@@ -34,14 +36,26 @@ export function SettingsScreen() {
             <Text style={[theme.fonts.titleSmall, { color: theme.colors.onSurface }]}>{t('accounts.connectCloudService')}</Text>
           </View>
         </RegularCard>
-        {accounts.isEmpty ? (
+        {accounts.length === 0 ? (
           <Text style={[theme.fonts.bodyMedium, styles.noAccounts, { color: theme.colors.onSurfaceVariant }]}>
             {t('accounts.noAccountsMsg')}
           </Text>
         ) : (
           <View style={styles.accounts}>
-            {/* HOOK: the account screens put a profile card per account here. */}
-            <AppSection title={t('accounts.my_accounts')}>{null}</AppSection>
+            <AppSection title={t('accounts.my_accounts')}>
+              <View style={styles.cards}>
+                {accounts.map((account) => (
+                  <ProfileCard
+                    key={account.id}
+                    name={account.info.name}
+                    email={account.info.email}
+                    avatarUrl={account.info.avatarUrl}
+                    type={account.type}
+                    onTap={() => openScreen(context, <AccountScreen title={account.info.name} account={account} />)}
+                  />
+                ))}
+              </View>
+            </AppSection>
           </View>
         )}
       </ScrollView>
@@ -54,4 +68,6 @@ const styles = StyleSheet.create({
   connect: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   noAccounts: { textAlign: 'center', marginTop: 24 },
   accounts: { marginTop: 8 },
+  // 20 below each card.
+  cards: { gap: 20 },
 });

@@ -183,9 +183,7 @@ describe('the settings screen', () => {
   it('shows the heading once an account exists, and leads to the application settings', async () => {
     await open('/settings');
     await act(() =>
-      h.services.stores.accounts.saveAccount(
-        new CloudStorageAccount({ id: 'u1', accessToken: 'a', email: 'e', displayName: 'd', avatarUrl: '' }),
-      ),
+      h.services.accounts.addAccount(new CloudStorageAccount({ id: 'u1', accessToken: 'a', email: 'e', displayName: 'd', avatarUrl: '' })),
     );
     expect(screen.getByRole('header', { name: 'My accounts' })).toBeOnTheScreen();
     expect(screen.queryByText('No cloud storage connected yet')).toBeNull();

@@ -1,0 +1,24 @@
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { SvgIcon } from '../../ui/helpers/svg_icon';
+
+/** What a folder shows when its listing failed. */
+export function DiskViewError() {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  return (
+    <View style={styles.center}>
+      <SvgIcon name="info" size={36} color={theme.colors.onSurfaceVariant} />
+      <Text accessibilityRole="alert" style={[theme.fonts.bodyLarge, styles.text, { color: theme.colors.onSurface }]}>
+        {t('errors.network')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  text: { marginTop: 12, textAlign: 'center' },
+});
