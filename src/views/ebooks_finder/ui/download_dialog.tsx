@@ -40,7 +40,15 @@ export function DownloadDialog({ title, progress, progressText }: DownloadDialog
         {title}
       </Text>
       <View style={styles.gap} />
-      <ProgressBar progress={value} color={theme.colors.primary} accessibilityLabel={title} />
+      <ProgressBar
+        progress={value}
+        color={theme.colors.primary}
+        accessibilityLabel={title}
+        // The browser build takes the value only in this form; the kit gives its own to phones.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(value * 100)}
+      />
       <View style={styles.smallGap} />
       <Text variant="bodySmall" style={styles.progressText}>
         {progressText}
