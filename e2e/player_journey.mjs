@@ -4,23 +4,11 @@
 // the step, the speed sheet sets 1.5x, a 5-minute sleep timer counts down, and
 // the car view opens and closes. Every step by role and accessible name.
 
+import { seekSeconds, waitFor } from './journey_tools.mjs';
+
 const BOOK = 'e2e-player-book';
 // The 40-second fixture, twice: a query makes each its own address.
 const TRACK = 'mpeg25-l3-8khz-8k-cbr-no-tags.mp3';
-
-/** The seek bar's value in seconds, as a screen reader gets it. */
-async function seekSeconds(page) {
-  return Number(await page.getByRole('slider', { name: 'Позиция в треке' }).getAttribute('aria-valuenow'));
-}
-
-async function waitFor(check, what, condition, timeout = 15_000) {
-  const until = Date.now() + timeout;
-  for (;;) {
-    if (await condition()) return;
-    if (Date.now() > until) check(false, `timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
 
 export function playerJourneys(base, audioBase, { snap, check, expectHeading }) {
   return [

@@ -23,7 +23,9 @@ import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../scripts/web.mjs';
 import { ebooksJourneys } from './ebooks_journey.mjs';
+import { gateJourneys } from './gate_journey.mjs';
 import { libraryJourneys } from './library_journey.mjs';
+import { listenerJourneys } from './listener_journey.mjs';
 import { playerJourneys } from './player_journey.mjs';
 import { screenJourneys } from './screens_walk.mjs';
 import { servicesSettingsJourneys } from './services_settings_journey.mjs';
@@ -296,6 +298,8 @@ function journeys(base, audioBase) {
         await snap(page, `${this.name}-1000-wide`);
       },
     },
+    ...listenerJourneys(base, { snap, check, expectHeading }),
+    ...gateJourneys(base, { snap, check, expectHeading }),
     ...playerJourneys(base, audioBase, { snap, check, expectHeading }),
     ...screenJourneys(base, audioBase, { check, checkAccessibility, shellBackground }),
     ...servicesSettingsJourneys(base, { snap, check, expectHeading, audioFixture: (name) => path.join(audioRoot, name) }),

@@ -6,59 +6,13 @@
 // Then the settings: English and Russian switch every text at once, the dark
 // theme, the rewind field's rule, the source switches. Last, screenshots of the
 // four screens at phone and tablet size, light and dark, in both languages.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
-import { PNG } from 'pngjs';
+import { chooseFolder, coverPng, makeFolder, pixelAt, waitFor } from './journey_tools.mjs';
 
 const FOLDER_NAME = 'Тестовая папка';
 
-/** A 96×96 PNG cover: a warm orange field with a dark blue square in it. */
-function coverPng() {
-  const png = new PNG({ width: 96, height: 96 });
-  for (let y = 0; y < 96; y++) {
-    for (let x = 0; x < 96; x++) {
-      const inner = x >= 24 && x < 72 && y >= 24 && y < 72;
-      const i = (y * 96 + x) * 4;
-      png.data.set(inner ? [20, 40, 110, 255] : [235, 130, 40, 255], i);
-    }
-  }
-  return PNG.sync.write(png);
-}
-
-/** A folder named `name` under a new temp folder, holding the given files: a path to copy, or bytes. */
-function makeFolder(name, files) {
-  const root = mkdtempSync(path.join(tmpdir(), 'taleway-e2e-'));
-  const dir = path.join(root, name);
-  mkdirSync(dir);
-  for (const [file, content] of Object.entries(files)) {
-    if (typeof content === 'string') copyFileSync(content, path.join(dir, file));
-    else writeFileSync(path.join(dir, file), content);
-  }
-  return { dir, remove: () => rmSync(root, { recursive: true, force: true }) };
-}
-
-async function waitFor(check, what, condition, timeout = 15_000) {
-  const until = Date.now() + timeout;
-  for (;;) {
-    if (await condition()) return;
-    if (Date.now() > until) check(false, `timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
-
-/** Taps the local-folder card and hands the browser's directory chooser `dir`. */
-async function chooseFolder(page, dir) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Своя папка' }).click()]);
-  await chooser.setFiles(dir);
-}
-
 /** The brightness (0–255) of the page's pixel at (x, y), as drawn. */
 async function brightnessAt(page, x, y) {
-  const png = PNG.sync.read(await page.screenshot());
-  const i = (png.width * y + x) * 4;
-  const [r, g, b] = png.data.subarray(i, i + 3);
+  const [r, g, b] = await pixelAt(page, x, y);
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 

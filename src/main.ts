@@ -24,8 +24,7 @@ export async function main(): Promise<void> {
       installE2eHooks({ settingsStore: services.stores.settings, localization: services.localization, playlists: services.stores.playlists });
       const app = createElement(App, {
         services,
-        // HOOK: pass `appConfig: services.appConfig` once AppConfig answers
-        // appIsLocked and shouldUpdate; until then the gate stays open.
+        appConfig: services.appConfig,
         onFirstFrame: () => services.locator.markReady(),
       });
       const scoped = createElement(LocalizationScope, { localization: services.localization }, app);

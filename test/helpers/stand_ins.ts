@@ -4,6 +4,7 @@
 // same servers themselves on ephemeral ports. One entry per stand-in; the
 // list holds definitions, never running servers.
 import { startFixturesServer } from './fixtures_server';
+import { startRemoteConfigStandIn } from './remote_config_stand_in';
 import { startOpdsCatalogue } from './opds_catalogue_stand_in';
 
 export interface RunningStandIn {
@@ -40,5 +41,11 @@ export const STAND_INS: readonly StandIn[] = [
     port: 8379,
     describe: (origin) => [`${origin}/bookshub answers 500, ${origin}/librusec after 3 s`],
     start: (port) => startOpdsCatalogue({ port, slowMs: 3000, pieceDelayMs: 40 }),
+  },
+  {
+    name: 'remote configuration',
+    port: 8388,
+    describe: (origin) => [`${origin}/config.json; PUT a document there to change it (test/helpers/remote_config_stand_in.ts)`],
+    start: (port) => startRemoteConfigStandIn({ port }),
   },
 ];

@@ -15,6 +15,7 @@ import { DefaultFirebaseOptions } from '../firebase_options';
 import { recordCodecs } from '../models/codecs/record_codecs';
 import { YaMetrika } from '../services/app_metrika/ya_metrika';
 import { BGDownloader } from '../services/background_downloader/bg_downloader';
+import { DocumentRemoteConfig, REMOTE_CONFIG_URL_KEY } from '../services/remote_config/document_remote_config';
 import { AppConfig } from '../services/remote_config/app_config';
 import { sourcesConfigFrom } from '../config/sources_config';
 import { PlayerController } from '../controllers/player_controller';
@@ -110,8 +111,11 @@ export async function loadEnv(ctx: StartupContext): Promise<void> {
   ctx.env.load(await ctx.ports.assets.readText(ENV_ASSET));
 }
 
+/** A configured document address stands in for the platform's remote configuration service. */
 export async function initAppConfig(ctx: StartupContext): Promise<void> {
-  ctx.appConfig = new AppConfig(ctx.ports.remoteConfig, ctx.ports.platform, ctx.ports.crashReporter);
+  const documentUrl = ctx.env.get(REMOTE_CONFIG_URL_KEY)?.trim();
+  const remote = documentUrl ? new DocumentRemoteConfig(ctx.ports.http, documentUrl) : ctx.ports.remoteConfig;
+  ctx.appConfig = new AppConfig(remote, ctx.ports.platform, ctx.ports.crashReporter);
   await ctx.appConfig.init();
 }
 

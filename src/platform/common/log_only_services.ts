@@ -66,8 +66,8 @@ export class LogOnlyRemoteConfig implements RemoteConfigService {
     throw new Error('Remote configuration is not available in this build.');
   }
 
-  getString(_key: string): string {
-    return '';
+  getAll(): Readonly<Record<string, string>> {
+    return {};
   }
 }
 

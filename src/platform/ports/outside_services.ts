@@ -14,7 +14,8 @@ export interface CrashReporter {
 export interface RemoteConfigService {
   setConfigSettings(settings: { fetchTimeoutSeconds: number; minimumFetchIntervalSeconds: number }): Promise<void>;
   fetchAndActivate(): Promise<void>;
-  getString(key: string): string;
+  /** Every activated value by its key, as text; a key the service has no value for is absent. */
+  getAll(): Readonly<Record<string, string>>;
 }
 
 export interface AnalyticsService {

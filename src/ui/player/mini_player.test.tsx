@@ -28,6 +28,7 @@ it('shows the track, plays and pauses it, and draws the bars once the engine is 
   await settle(() => h.services.player.setPlaylist(book));
   expect(playButton()).toBeEnabled();
   expect(screen.getByText('b1 part 1')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Open the player: b1 part 1' })).toBeOnTheScreen();
 
   await fireEvent.press(playButton());
   await act(() => jest.advanceTimersByTimeAsync(1_000));

@@ -80,7 +80,13 @@ export function MiniPlayer() {
           Platform.OS === 'web' && styles.webBlur,
         ]}
       >
-        <Pressable style={StyleSheet.absoluteFill} onPress={onBarPress} accessibilityRole="button" accessibilityLabel={t('player.open')} />
+        {/* The title is in the name: a screen reader user learns what is loaded before opening it. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onBarPress}
+          accessibilityRole="button"
+          accessibilityLabel={title ? `${t('player.open')}: ${title}` : t('player.open')}
+        />
         <View style={styles.row} pointerEvents="box-none">
           <IconButton
             icon={isPlaying ? 'pause_circle' : 'play_circle'}

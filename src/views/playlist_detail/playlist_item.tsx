@@ -55,7 +55,7 @@ export const PlaylistItem = memo(function PlaylistItem({ item, onTap, index, cur
       onPress={() => onTap(index)}
       accessibilityRole="button"
       accessibilityLabel={duration ? `${item.name}, ${duration}` : item.name}
-      accessibilityState={{ selected: current }}
+      aria-selected={current}
       style={[
         styles.row,
         dimmed && styles.dimmed,

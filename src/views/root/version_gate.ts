@@ -12,11 +12,7 @@ export interface VersionGate {
   readonly downloadLinks: readonly Readonly<Record<string, string>>[];
 }
 
-/**
- * The answer while the remote configuration gives none: unlocked, nothing to
- * offer. The root application uses it until the configuration service can
- * answer the gate's questions.
- */
+/** Unlocked, nothing to offer: the answer of a root application given no remote configuration. */
 export const OPEN_GATE: VersionGate = Object.freeze({
   appIsLocked: false,
   shouldUpdate: false,
