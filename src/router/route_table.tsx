@@ -13,6 +13,7 @@ import { bookFromQuery, categoryFromQuery } from '../views/abook_source/source_l
 import { SourceRoutePage } from '../views/abook_source/source_route_page';
 import { AddOneDriveAccountPage } from '../views/account/add_onedrive_account_page';
 import { AddYandexAccountPage } from '../views/account/add_yandex_account_page';
+import { AudiobooksSearchResults } from '../views/audiobooks_finder/audiobooks_search_results';
 import { BookReader } from '../views/book_reader/book_reader';
 import { CoverFinderScreen } from '../views/cover_finder/cover_finder_screen';
 import { EBooksScreen } from '../views/ebooks/ebooks_screen';
@@ -61,6 +62,13 @@ export const APP_ROUTES: readonly AppRoute[] = [
     transition: 'none',
     page: () => <ServicesScreen />,
     children: [
+      {
+        path: 'search',
+        screen: 'SourcesSearchResults',
+        navigator: shell,
+        transition: 'default',
+        page: ({ queryParameters }) => <AudiobooksSearchResults query={queryParameters.query ?? ''} />,
+      },
       {
         path: 'sources/:key',
         screen: 'SourceHome',

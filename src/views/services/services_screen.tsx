@@ -14,6 +14,7 @@ import { useScreenContext, type ScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { showSnackBar, SnackBarType } from '../../ui/snack_bar/snack_bar';
 import { openSourceHome } from '../abook_source/source_locations';
+import { ABookSearch } from '../audiobooks_finder/abook_search';
 import { EBooksFinderLocations, pushFinderPage } from '../ebooks_finder/ebooks_finder_locations';
 import { BookProviders } from './ui/book_providers';
 import { AddLocalAudio, EBookSearch } from './ui/service_cards';
@@ -62,7 +63,7 @@ export function ServicesScreen() {
     <Page>
       <MainAppBar title={t('services.title')} />
       <ScrollView contentContainerStyle={styles.column}>
-        {/* HOOK: the search across sources puts its search field here. */}
+        <ABookSearch />
         <AppSection title={t('services.findAudioBook.sectionText')} titleStyle={{ ...theme.fonts.bodySmall, ...styles.sectionTitle }}>
           <BookProviders
             sources={entries}

@@ -158,6 +158,11 @@ export class SourcesSearch {
     if (options.sources.length === 0) this.settle();
   }
 
+  /** The bound in whole seconds, as the screens state it. */
+  get boundSeconds(): number {
+    return Math.round(this.boundMs / 1000);
+  }
+
   /** The latest state; a new object after every change. */
   get value(): SearchSnapshot {
     return this.snapshot.value;
