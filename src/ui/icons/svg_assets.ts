@@ -4,6 +4,7 @@
 // colour it is drawn with.
 
 import { cloudSvgAssets } from './cloud_svg_assets';
+import { downloadSvgAssets } from './download_svg_assets';
 import { playerSvgAssets } from './player_svg_assets';
 import { serviceSvgAssets } from './service_svg_assets';
 import { sourceSvgAssets } from './source_svg_assets';
@@ -15,6 +16,7 @@ export const svgAssets: Readonly<Record<string, string>> = {
   ...playerSvgAssets,
   ...serviceSvgAssets,
   ...cloudSvgAssets,
+  ...downloadSvgAssets,
   ...sourceSvgAssets,
   'assets/icons/home.svg': icon('<path d="M3.5 10.6 12 3.8l8.5 6.8V20a1 1 0 0 1-1 1h-4.8v-6.2H9.3V21H4.5a1 1 0 0 1-1-1z"/>'),
   'assets/icons/services.svg': icon(

@@ -63,7 +63,7 @@ export function PlaylistHeader({ playlist, onUpdate, height, topInset, version }
           backgroundColor="transparent"
           actions={
             <>
-              {playlist.downloadable !== false && <DownloadsManagerAction playlist={playlist} />}
+              {playlist.downloadable !== false && <DownloadsManagerAction playlist={playlist} color={foregroundColor} />}
               <EditPlaylistAction playlist={playlist} onUpdate={onUpdate} color={foregroundColor} />
             </>
           }

@@ -1,9 +1,22 @@
-import type { Playlist } from '../../../core/models/playlist';
+import { useTranslation } from 'react-i18next';
+import { IconButton, useTheme } from 'react-native-paper';
 
-/**
- * The place of the offline-downloads button. HOOK: the downloads work brings
- * its button and task sheet; until then there is nothing to offer here.
- */
-export function DownloadsManagerAction(_props: { playlist: Playlist }) {
-  return null;
+import type { Playlist } from '../../../core/models/playlist';
+import { useScreenContext } from '../../../ui/screen_context';
+import { TaskManagerModal } from './task_manager_modal';
+
+/** The app-bar button that opens the playlist's download task sheet. */
+export function DownloadsManagerAction({ playlist, color }: { playlist: Playlist; color?: string }) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const screen = useScreenContext();
+  return (
+    <IconButton
+      icon="download"
+      size={26}
+      iconColor={color ?? theme.colors.onSurface}
+      accessibilityLabel={t('playlist.downloads')}
+      onPress={() => screen.sheets?.show(<TaskManagerModal playlist={playlist} />)}
+    />
+  );
 }

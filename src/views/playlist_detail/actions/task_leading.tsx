@@ -1,0 +1,55 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
+
+import { DownloadTaskStatus, type DownloadTask } from '../../../platform/ports';
+import { SvgIcon } from '../../../ui/helpers/svg_icon';
+import { withOpacity } from '../../../ui/theme/color';
+
+const SIZE = 36;
+const STROKE = 3;
+const RADIUS = (SIZE - STROKE) / 2;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+/**
+ * A circle filled to the task's progress with the number inside; a failed or
+ * canceled task shows an icon instead. A negative progress (length unknown) reads 0.
+ */
+export function TaskLeading({ task, label }: { task: DownloadTask; label: string }) {
+  const theme = useTheme();
+  const progress = Math.min(Math.max(task.progress, 0), 100);
+  const failed = task.status === DownloadTaskStatus.failed;
+  const stopped = failed || task.status === DownloadTaskStatus.canceled;
+  const color = failed ? theme.colors.error : theme.colors.primary;
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityValue={{ min: 0, max: 100, now: progress }}
+      style={styles.box}
+    >
+      <Svg width={SIZE} height={SIZE} style={StyleSheet.absoluteFill}>
+        <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke={withOpacity(color, 0.2)} strokeWidth={STROKE} fill="none" />
+        <Circle
+          cx={SIZE / 2}
+          cy={SIZE / 2}
+          r={RADIUS}
+          stroke={color}
+          strokeWidth={STROKE}
+          fill="none"
+          strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+          strokeDashoffset={CIRCUMFERENCE * (1 - progress / 100)}
+          strokeLinecap="round"
+          transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
+        />
+      </Svg>
+      {stopped ? <SvgIcon name={failed ? 'error' : 'close'} size={18} color={color} /> : <Text style={styles.number}>{progress}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
+  number: { fontSize: 10, fontWeight: 'bold' },
+});

@@ -1,0 +1,147 @@
+// The download task sheet: the playlist's tasks, refreshed every 1.5 s while
+// it is open, each with its progress and what can be done with it; the
+// download animation and button while there are none; the tracks that could
+// not be enqueued; and the bottom button that deletes the downloads.
+import { Fragment, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Playlist } from '../../../core/models/playlist';
+import { TaskManager, type TaskManagerState } from '../../../core/services/background_downloader/task_manager';
+import { DownloadTaskStatus } from '../../../platform/ports';
+import { useObservable } from '../../../ui/hooks/use_observable';
+import { useAppServices } from '../../../ui/services/app_services_context';
+import { withOpacity } from '../../../ui/theme/color';
+import { DownloadAnimation } from './download_animation';
+import { TaskLeading } from './task_leading';
+import { TaskStatusTrailing } from './task_status_trailing';
+
+/** The sheet over the app's services: one task manager for as long as it is shown. */
+export function TaskManagerModal({ playlist }: { playlist: Playlist }) {
+  const { downloader, library } = useAppServices();
+  const [manager] = useState(() => new TaskManager(playlist, { downloader, env: library }));
+  useEffect(() => {
+    void manager.open();
+    return () => manager.close();
+  }, [manager]);
+  const state = useObservable(manager.state);
+  return (
+    <TaskManagerView
+      state={state}
+      onDownload={() => manager.addToCache()}
+      onRetryItems={() => manager.retryFailedItems()}
+      onPause={(id) => void manager.pauseTask(id)}
+      onResume={(id) => void manager.resumeTask(id)}
+      onRetry={(id) => void manager.retryTaskById(id)}
+      onCancelAndDelete={() => void manager.cancelAndDelete()}
+      onDeleteCache={() => void manager.deleteCache()}
+    />
+  );
+}
+
+export interface TaskManagerViewProps {
+  state: TaskManagerState;
+  onDownload: () => void;
+  onRetryItems: () => void;
+  onPause: (taskId: string) => void;
+  onResume: (taskId: string) => void;
+  onRetry: (taskId: string) => void;
+  onCancelAndDelete: () => void;
+  onDeleteCache: () => void;
+}
+
+/** The sheet as drawn from its state. */
+export function TaskManagerView(props: TaskManagerViewProps) {
+  const { state } = props;
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const divider = withOpacity(theme.colors.onSurface, 0.12);
+  const subtitleColor = withOpacity(theme.colors.onSurface || '#FFFFFF', 0.3);
+  const empty = state.tasks.length === 0;
+
+  return (
+    <View style={{ paddingBottom: insets.bottom }}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {t('playlist.downloads')}
+      </Text>
+      <View style={[styles.divider, { backgroundColor: divider }]} />
+      {empty ? (
+        <View style={styles.animationBox}>
+          <DownloadAnimation color={theme.colors.primary} />
+          <Button mode="text" onPress={props.onDownload} labelStyle={styles.downloadLabel} style={styles.downloadButton}>
+            {t('playlist.downloadPlaylist')}
+          </Button>
+        </View>
+      ) : (
+        state.tasks.map((task, i) => {
+          const title = task.status === DownloadTaskStatus.complete ? (task.filename ?? '') : task.url;
+          return (
+            <Fragment key={task.taskId}>
+              {i > 0 && <View style={[styles.divider, { backgroundColor: divider }]} />}
+              <View style={styles.row}>
+                <TaskLeading task={task} label={task.filename ?? task.url} />
+                <View style={styles.texts}>
+                  <Text numberOfLines={1} ellipsizeMode="tail" variant="bodyMedium">
+                    {title}
+                  </Text>
+                  <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subtitle, { color: subtitleColor }]}>
+                    {task.url}
+                  </Text>
+                </View>
+                <TaskStatusTrailing
+                  task={task}
+                  onRetry={() => props.onRetry(task.taskId)}
+                  onPause={() => props.onPause(task.taskId)}
+                  onResume={() => props.onResume(task.taskId)}
+                />
+              </View>
+            </Fragment>
+          );
+        })
+      )}
+      {state.failedItems.map((item) => (
+        <Fragment key={`failed-${item.index}`}>
+          <View style={[styles.divider, { backgroundColor: divider }]} />
+          <View style={styles.row}>
+            <View style={styles.texts}>
+              <Text numberOfLines={1} ellipsizeMode="tail" variant="bodyMedium">
+                {item.name}
+              </Text>
+              <Text numberOfLines={2} style={[styles.subtitle, { color: theme.colors.error }]}>
+                {t('playlist.notDownloaded', { reason: item.reason })}
+              </Text>
+            </View>
+            <IconButton
+              icon="refresh"
+              size={22}
+              accessibilityLabel={`${t('playlist.retryDownload')}: ${item.name}`}
+              onPress={props.onRetryItems}
+            />
+          </View>
+        </Fragment>
+      ))}
+      <View style={styles.gap} />
+      {!empty && (
+        <Button mode="text" onPress={state.hasUnfinished ? props.onCancelAndDelete : props.onDeleteCache} textColor={theme.colors.error}>
+          {state.hasUnfinished ? t('playlist.cancelAndDelete') : t('playlist.deleteCache')}
+        </Button>
+      )}
+      {Platform.OS === 'android' && <View style={styles.gap} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18, fontWeight: '600', paddingHorizontal: 20, paddingVertical: 14 },
+  divider: { height: StyleSheet.hairlineWidth },
+  animationBox: { alignSelf: 'center', alignItems: 'center' },
+  downloadButton: { position: 'absolute', bottom: 0 },
+  downloadLabel: { fontSize: 16, fontWeight: '400' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 8 },
+  texts: { flex: 1, minWidth: 0 },
+  subtitle: { fontSize: 11 },
+  gap: { height: 10 },
+});
