@@ -4,6 +4,7 @@
 // same servers themselves on ephemeral ports. One entry per stand-in; the
 // list holds definitions, never running servers.
 import { startFixturesServer } from './fixtures_server';
+import { cloudStandIns } from './cloud_stand_ins';
 import { startRemoteConfigStandIn } from './remote_config_stand_in';
 import { startOpdsCatalogue } from './opds_catalogue_stand_in';
 
@@ -23,6 +24,8 @@ export interface StandIn {
 }
 
 export const STAND_INS: readonly StandIn[] = [
+  // Yandex on 8380-8383, Microsoft on 8384-8386.
+  ...cloudStandIns(),
   {
     name: 'audiobook sites',
     port: 8377,
