@@ -83,7 +83,9 @@ export function ebooksJourneys(base, { snap, check, expectHeading }) {
         const seen = [];
         const success = page.getByText('Книга скачана в библиотеку');
         await waitFor(check, 'the download to finish', async () => {
-          const text = (await dialog.innerText().catch(() => '')).match(/(\d+) KB of 763 KB/);
+          if (await shown(success)) return true;
+          const open = (await dialog.count()) > 0;
+          const text = (open ? await dialog.innerText({ timeout: 500 }).catch(() => '') : '').match(/(\d+) KB of 763 KB/);
           if (text && seen.at(-1) !== text[0]) {
             seen.push(text[0]);
             if (seen.length === 3) await snap(page, `${this.name}-downloading`);

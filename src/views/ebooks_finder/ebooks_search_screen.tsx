@@ -58,7 +58,7 @@ export function EBooksSearchScreen({ query }: { query: string }) {
   const searching = state.finishedCount < templates.length;
   return (
     <Page>
-      <MainAppBar title={`${t('msg.search')}: ${query}`} />
+      <MainAppBar title={`${t('msg.search')}: ${query}`.trim()} />
       <View style={styles.bar}>
         {searching && <ProgressBar indeterminate accessibilityLabel={t('msg.loading')} color={theme.colors.primary} />}
       </View>

@@ -34,8 +34,8 @@ export function ItemsView({ page, onLink, onBook, onNext }: ItemsViewProps) {
   const { t } = useTranslation();
   const theme = useTheme();
   const [entries] = useState(page.items);
-  const [filter, setFilter] = useState('');
-  const shown = filteredEntries(entries, filter);
+  const [input, setInput] = useState('');
+  const shown = filteredEntries(entries, filterText(input));
   const filterLabel = t('ebooksFinder.filter');
   const nextLink = page.nextLink;
 
@@ -46,7 +46,7 @@ export function ItemsView({ page, onLink, onBook, onNext }: ItemsViewProps) {
       keyboardShouldPersistTaps="handled"
       ListHeaderComponent={
         <View style={styles.filter}>
-          <TextField placeholder={filterLabel} accessibilityLabel={filterLabel} onChangeText={(text) => setFilter(filterText(text))} />
+          <TextField value={input} placeholder={filterLabel} accessibilityLabel={filterLabel} onChangeText={setInput} />
         </View>
       }
       ItemSeparatorComponent={() => <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />}
