@@ -40,15 +40,18 @@ export function DownloadDialog({ title, progress, progressText }: DownloadDialog
         {title}
       </Text>
       <View style={styles.gap} />
-      <ProgressBar
-        progress={value}
-        color={theme.colors.primary}
-        accessibilityLabel={title}
-        // The browser build takes the value only in this form; the kit gives its own to phones.
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(value * 100)}
-      />
+      {/* The kit's bar fills its parent's height in the browser build: this box gives it its own. */}
+      <View style={styles.bar}>
+        <ProgressBar
+          progress={value}
+          color={theme.colors.primary}
+          accessibilityLabel={title}
+          // The browser build takes the value only in this form; the kit gives its own to phones.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(value * 100)}
+        />
+      </View>
       <View style={styles.smallGap} />
       <Text variant="bodySmall" style={styles.progressText}>
         {progressText}
@@ -136,6 +139,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, paddingBottom: 12 },
   gap: { height: 16 },
   smallGap: { height: 6 },
+  bar: { height: 4 },
   title: { textAlign: 'center' },
   progressText: { textAlign: 'right' },
 });
