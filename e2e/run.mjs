@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../scripts/web.mjs';
+import { downloadsJourneys } from './downloads_journey.mjs';
 import { ebooksJourneys } from './ebooks_journey.mjs';
 import { gateJourneys } from './gate_journey.mjs';
 import { libraryJourneys } from './library_journey.mjs';
@@ -305,6 +306,7 @@ function journeys(base, audioBase) {
     ...servicesSettingsJourneys(base, { snap, check, expectHeading, audioFixture: (name) => path.join(audioRoot, name) }),
     ...libraryJourneys(base, audioBase, { snap, check, expectHeading }),
     ...ebooksJourneys(base, { snap, check, expectHeading }),
+    ...downloadsJourneys(base, { snap, check, expectHeading }),
   ];
 }
 
