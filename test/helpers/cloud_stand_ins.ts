@@ -241,13 +241,39 @@ async function listen(name: string, port: number, handler: Handler, log: Recorde
   };
 }
 
-/** POST /__control?mode=NAME&hostile=1 on any server of a service changes its world (for the browser build). */
-function control(world: { mode: string; setHostile(on: boolean): void }, request: Request, response: ServerResponse): boolean {
+/**
+ * The browser build's way to steer a stand-in running in another process:
+ * POST /__control?mode=NAME ("ok" or "normal" goes back), &hostile=1|0, and
+ * &expire=1 (Microsoft: every access token stops working); GET /__requests
+ * lists what the service's servers were asked (server, method, path, grant
+ * type; never a token) with the renewal counts.
+ */
+function control(
+  world: {
+    mode: string;
+    setHostile(on: boolean): void;
+    requests: RecordedCloudRequest[];
+    expireAccessTokens?: () => void;
+    counts?: () => object;
+  },
+  request: Request,
+  response: ServerResponse,
+): boolean {
+  if (request.path === '/__requests' && request.method === 'GET') {
+    sendJson(response, 200, {
+      requests: world.requests
+        .filter((r) => !r.path.startsWith('/__'))
+        .map((r) => ({ server: r.server, method: r.method, path: r.path, grantType: new URLSearchParams(r.body).get('grant_type') })),
+      ...(world.counts?.() ?? {}),
+    });
+    return true;
+  }
   if (request.path !== '/__control' || request.method !== 'POST') return false;
   const mode = request.query.get('mode');
-  if (mode) world.mode = mode;
+  if (mode) world.mode = mode === 'normal' ? 'ok' : mode;
   const hostile = request.query.get('hostile');
   if (hostile !== null) world.setHostile(hostile === '1');
+  if (request.query.get('expire') === '1') world.expireAccessTokens?.();
   sendJson(response, 200, { mode: world.mode });
   return true;
 }
@@ -505,6 +531,10 @@ export class MicrosoftWorld {
     return { accessToken, refreshToken };
   }
 
+  counts(): { renewals: number; refreshReuse: number } {
+    return { renewals: this.renewals, refreshReuse: this.refreshReuse };
+  }
+
   /** Every access token issued so far stops working. */
   expireAccessTokens(): void {
     for (const key of this.access.keys()) this.access.set(key, 0);
@@ -548,7 +578,16 @@ function microsoftIdentity(world: MicrosoftWorld): Handler {
       const form =
         `<h1>Sign in to Microsoft (stand-in)</h1><p>${escapeHtml(world.profile.userPrincipalName)}</p>` +
         `<form method="get" action="/common/oauth2/v2.0/authorize/accept">` +
-        hiddenFields(q, ['client_id', 'response_type', 'redirect_uri', 'response_mode', 'scope', 'state', 'code_challenge', 'code_challenge_method']) +
+        hiddenFields(q, [
+          'client_id',
+          'response_type',
+          'redirect_uri',
+          'response_mode',
+          'scope',
+          'state',
+          'code_challenge',
+          'code_challenge_method',
+        ]) +
         `<button type="submit">Accept</button></form>`;
       send(response, 200, html('Microsoft sign-in', form), 'text/html; charset=utf-8');
       return;
@@ -721,7 +760,9 @@ export async function startYandexStandIn(world = new YandexWorld()): Promise<Yan
 /** All three Microsoft servers on ephemeral ports (tests), sharing `world`. */
 export async function startMicrosoftStandIn(world = new MicrosoftWorld()): Promise<MicrosoftStandIn> {
   const running = await Promise.all(
-    (Object.keys(MICROSOFT_SERVERS) as (keyof typeof MICROSOFT_SERVERS)[]).map((k) => listen(k, 0, MICROSOFT_SERVERS[k](world), world.requests)),
+    (Object.keys(MICROSOFT_SERVERS) as (keyof typeof MICROSOFT_SERVERS)[]).map((k) =>
+      listen(k, 0, MICROSOFT_SERVERS[k](world), world.requests),
+    ),
   );
   const [identity, graph, avatars] = running.map((r) => r.origin);
   world.graphOrigin = graph;
@@ -766,7 +807,12 @@ export function cloudStandIns(): StandIn[] {
       (port) => listen('oauth', port, yandexOAuth(ya()), ya().requests),
       (o) => `${o}/authorize (form; POST ${o}/__control?mode=NAME switches the Yandex stand-ins' bad-input mode)`,
     ),
-    entry('Yandex login', 8381, (port) => listen('login', port, yandexLogin(ya()), ya().requests), (o) => `${o}/info?format=json`),
+    entry(
+      'Yandex login',
+      8381,
+      (port) => listen('login', port, yandexLogin(ya()), ya().requests),
+      (o) => `${o}/info?format=json`,
+    ),
     entry(
       'Yandex Disk',
       8382,
@@ -777,7 +823,12 @@ export function cloudStandIns(): StandIn[] {
       },
       (o) => `${o}/v1/disk/resources, downloads under ${o}/download/`,
     ),
-    entry('Yandex avatars', 8383, (port) => listen('avatars', port, yandexAvatars(ya()), ya().requests), (o) => `${o}/get-yapic/ID/islands-retina-middle`),
+    entry(
+      'Yandex avatars',
+      8383,
+      (port) => listen('avatars', port, yandexAvatars(ya()), ya().requests),
+      (o) => `${o}/get-yapic/ID/islands-retina-middle`,
+    ),
     entry(
       'Microsoft identity',
       8384,
@@ -794,6 +845,11 @@ export function cloudStandIns(): StandIn[] {
       },
       (o) => `${o}/v1.0/me, /v1.0/me/drive/items/..., downloads under ${o}/download/`,
     ),
-    entry('Microsoft avatars', 8386, (port) => listen('avatars', port, microsoftAvatars(ms()), ms().requests), (o) => `${o}/api/?name=...`),
+    entry(
+      'Microsoft avatars',
+      8386,
+      (port) => listen('avatars', port, microsoftAvatars(ms()), ms().requests),
+      (o) => `${o}/api/?name=...`,
+    ),
   ];
 }

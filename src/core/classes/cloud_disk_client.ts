@@ -16,4 +16,3 @@ export interface CloudDiskClient {
   /** The file at `path` with a fresh direct download address in `url`. */
   readFile(path: string): Promise<CloudDiskItem>;
 }
-

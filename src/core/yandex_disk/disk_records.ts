@@ -112,7 +112,9 @@ export abstract class DiskRecord {
 
   equals(other: unknown): boolean {
     return (
-      other instanceof DiskRecord && other.recordType === this.recordType && this.recordType.fields.every((s) => deepEqual(this.field(s.field), other.field(s.field)))
+      other instanceof DiskRecord &&
+      other.recordType === this.recordType &&
+      this.recordType.fields.every((s) => deepEqual(this.field(s.field), other.field(s.field)))
     );
   }
 

@@ -32,7 +32,10 @@ async function submitSignInForm(pageUrl: string): Promise<string> {
   const action = /<form method="get" action="([^"]+)">/.exec(text)![1];
   const fields = new URLSearchParams();
   for (const [, name, value] of text.matchAll(/<input (?:type="hidden" )?name="([^"]+)" value="([^"]*)">/g)) {
-    fields.set(name, value.replace(/&#(\d+);/g, (_m, c: string) => String.fromCharCode(Number(c))));
+    fields.set(
+      name,
+      value.replace(/&#(\d+);/g, (_m, c: string) => String.fromCharCode(Number(c))),
+    );
   }
   const answer = await fetch(`${new URL(pageUrl).origin}${action}?${fields.toString()}`, { redirect: 'manual' });
   expect(answer.status).toBe(302);
@@ -110,8 +113,16 @@ describe.each([
     expect(account.type).toBe(service === 'yandex' ? CloudAccountType.yandex : CloudAccountType.onedrive);
     expect(account.info).toEqual(
       service === 'yandex'
-        ? { name: 'Yandex Listener', email: 'listener@yandex.test', avatarUrl: `${yandex.avatars}/get-yapic/1001/avatar-e2e/islands-retina-middle` }
-        : { name: 'OneDrive Listener', email: 'listener@onedrive.test', avatarUrl: `${microsoft.avatars}/api/?background=random&size=128&name=OneDrive%20Listener` },
+        ? {
+            name: 'Yandex Listener',
+            email: 'listener@yandex.test',
+            avatarUrl: `${yandex.avatars}/get-yapic/1001/avatar-e2e/islands-retina-middle`,
+          }
+        : {
+            name: 'OneDrive Listener',
+            email: 'listener@onedrive.test',
+            avatarUrl: `${microsoft.avatars}/api/?background=random&size=128&name=OneDrive%20Listener`,
+          },
     );
     expect((await fetch(account.info.avatarUrl)).headers.get('content-type')).toBe('image/png');
 
@@ -180,9 +191,7 @@ describe.each([
     expect(bottom.cover).toBe('cover_');
 
     const written = filesUnder(dataDir).filter((f) => !before.has(f) && !f.endsWith('.box') && !f.endsWith('.boxc'));
-    expect(written.sort()).toEqual(
-      [`downloads/${hostile.id}/.._.._.._outside cover.jpg`, `downloads/${bottom.id}/cover_`].sort(),
-    );
+    expect(written.sort()).toEqual([`downloads/${hostile.id}/.._.._.._outside cover.jpg`, `downloads/${bottom.id}/cover_`].sort());
   }, 60_000);
 });
 

@@ -51,8 +51,10 @@ const MAX_NAME_LENGTH = 120;
  * long name is shortened keeping its extension.
  */
 export function safeCoverFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  let safe = name.replace(/[\u0000-\u001f\u007f]/g, '').replace(/[/\\]/g, '_').trim();
+  let safe = name
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(/[/\\]/g, '_')
+    .trim();
   if (safe === '' || /^\.+$/.test(safe)) safe = `cover${safe.length > 0 ? '_' : ''}`;
   if (/^(https?|content|file):/i.test(safe)) safe = `_${safe}`;
   if (safe.length > MAX_NAME_LENGTH) {

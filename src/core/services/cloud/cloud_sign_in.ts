@@ -139,7 +139,10 @@ export class OneDriveSignIn {
       if (queryParameter(callbackUrl, 'state') !== pending.state) throw new Error('The answer is not of this sign-in (state differs)');
       if (code === null) throw new Error(`The sign-in was refused: ${refused}`);
       const tokens = OneDriveAuthData.fromJson(
-        await OneDriveApi.authorize(this.http, this.config, code, { codeVerifier: pending.codeVerifier ?? '', redirectUri: pending.redirectUri }),
+        await OneDriveApi.authorize(this.http, this.config, code, {
+          codeVerifier: pending.codeVerifier ?? '',
+          redirectUri: pending.redirectUri,
+        }),
       );
       const profile = await OneDriveApi.getUserProfile(this.http, this.config, tokens.accessToken);
       const id = profileText(profile, 'id');
