@@ -5,7 +5,9 @@
 // the progress dialog moving, the success message, the book on the library
 // screen and in home's section, and deleting it. Then a search across the
 // four catalogues, one of which fails and one of which answers seconds after
-// the others: the others' books are shown meanwhile. Every step by role and
+// the others: the others' books are shown meanwhile. Last, in English at
+// tablet size, the additional catalogues: BooksHub's page fails, LibRusEc's
+// comes late, and close leads back to the tab. Every step by role and
 // accessible name.
 import { waitFor } from './journey_tools.mjs';
 
@@ -160,6 +162,47 @@ export function ebooksJourneys(base, { snap, check, expectHeading }) {
         await page.goto(base + '/ebooks-finder/search?q=' + encodeURIComponent('нет такой книги'));
         await page.getByText('Ничего не найдено').waitFor({ timeout: 10_000 });
         await snap(page, `${this.name}-nothing-found`);
+      },
+    },
+    {
+      // In English at tablet size: the two catalogues that often need a VPN, one failing and one slow.
+      name: '13-ebooks-additional-catalogues',
+      viewport: { width: 1280, height: 800 },
+      locale: 'en-US',
+      async run(page) {
+        await page.goto(base + '/settings/app');
+        await page.getByRole('switch', { name: 'Additional sources' }).click();
+        await page.goto(base + '/services');
+        await button(page, 'E-books').click();
+        await expectHeading(page, 'E-books');
+        for (const [label, subtitle] of [
+          ['CoolLib', 'A large library with handy search'],
+          ['BooksHub', 'Books for every taste (VPN)'],
+          ['127.0.0.1', 'The largest open archive of books'],
+          ['LibRusEc', 'A huge Russian-language library (VPN)'],
+        ]) {
+          await button(page, label).waitFor();
+          await page.getByText(subtitle, { exact: true }).waitFor();
+        }
+        await snap(page, `${this.name}-finder`);
+
+        await button(page, 'BooksHub').click();
+        await expectHeading(page, 'BooksHub');
+        await page.getByText('Something went wrong. Please try again.').waitFor();
+        await snap(page, `${this.name}-failing`);
+
+        await page.goBack();
+        await button(page, 'LibRusEc').click();
+        await expectHeading(page, 'LibRusEc');
+        check(!(await shown(button(page, 'Новые поступления'))), 'the slow catalogue answered at once');
+        await snap(page, `${this.name}-slow-loading`);
+        await button(page, 'Новые поступления').waitFor({ timeout: 10_000 });
+        await snap(page, `${this.name}-slow`);
+
+        // Close leaves the finder's pages at once, back to the tab.
+        await button(page, 'Close').click();
+        await expectHeading(page, 'Services');
+        check(pathOf(page) === '/services', `after closing the address is ${pathOf(page)}`);
       },
     },
   ];
