@@ -3,7 +3,8 @@
 // under a path of its own, so one server can be all four:
 //   /coollib   a root navigation feed, a sub-catalogue, an acquisition feed
 //              over two pages (the second reached by a relative "next" link),
-//              and a search
+//              a search, and under /opds/bad/ an HTML page, a feed cut short
+//              and entries without titles
 //   /archive   a root navigation feed with one acquisition feed, and a search
 //   /bookshub  answers every request with 500
 //   /librusec  answers like a catalogue, but only after `slowMs`
@@ -123,6 +124,8 @@ interface Catalogue {
   collection: StandInBook[];
 }
 
+const ATOM_TYPE = 'application/atom+xml;profile=opds-catalog;charset=utf-8';
+
 const CATALOGUES: Readonly<Record<Exclude<CataloguePrefix, 'bookshub'>, Catalogue>> = {
   coollib: {
     feeds: {
@@ -228,14 +231,34 @@ function searchFeed(catalogue: Catalogue, query: string): Feed {
   };
 }
 
+/** Pages of the "coollib" catalogue that are not what a catalogue should answer. */
+const BAD_PAGES: Readonly<Record<string, { contentType: string; body: () => string }>> = {
+  '/opds/bad/html': { contentType: 'text/html; charset=utf-8', body: () => '<!doctype html><html><body><h1>Maintenance</h1></body></html>' },
+  '/opds/bad/truncated': {
+    contentType: ATOM_TYPE,
+    body: () => {
+      const xml = feedXml({ title: 'Cut', books: [BOVARY, ALICE] });
+      return xml.slice(0, Math.floor(xml.length * 0.6));
+    },
+  },
+  // Entries without titles: a sub-catalogue and a book.
+  '/opds/bad/untitled': {
+    contentType: ATOM_TYPE,
+    body: () =>
+      feedXml({
+        title: 'Untitled',
+        nav: [{ title: '', content: 'Без названия', href: '../genres' }],
+        books: [{ ...ALICE, id: 'untitled', title: '' }],
+      }),
+  },
+};
+
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, OPTIONS',
   'access-control-allow-headers': '*',
   'access-control-expose-headers': 'content-disposition, content-length',
 };
-
-const ATOM = 'application/atom+xml;profile=opds-catalog;charset=utf-8';
 
 export interface OpdsCatalogueOptions {
   port?: number;
@@ -304,6 +327,11 @@ export async function startOpdsCatalogue(options: OpdsCatalogueOptions = {}): Pr
       response.writeHead(500, { ...CORS, 'content-type': 'text/plain' }).end('Internal Server Error');
       return;
     }
+    const bad = prefix === 'coollib' ? BAD_PAGES[below] : undefined;
+    if (bad) {
+      response.writeHead(200, { ...CORS, 'content-type': bad.contentType }).end(bad.body());
+      return;
+    }
     const catalogue = CATALOGUES[prefix as keyof typeof CATALOGUES] as Catalogue | undefined;
     let feed: Feed | undefined = catalogue?.feeds[below];
     if (catalogue && below === catalogue.search.path) {
@@ -313,7 +341,7 @@ export async function startOpdsCatalogue(options: OpdsCatalogueOptions = {}): Pr
       response.writeHead(404, { ...CORS, 'content-type': 'text/plain' }).end('no such page: ' + target);
       return;
     }
-    response.writeHead(200, { ...CORS, 'content-type': ATOM }).end(feedXml(feed));
+    response.writeHead(200, { ...CORS, 'content-type': ATOM_TYPE }).end(feedXml(feed));
   }
 
   const server = createServer((request, response) => {

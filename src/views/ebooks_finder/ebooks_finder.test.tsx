@@ -128,10 +128,21 @@ describe('a catalogue', () => {
     ['is not there (404)', () => catalogues.base('coollib') + '/opds/nowhere', 'Something went wrong. Please try again.'],
     ['is no catalogue page (a picture)', () => catalogues.base('coollib') + '/covers/alice.jpg', 'Nothing here yet'],
     ['has no address at all', () => '', 'Nothing here yet'],
+    ['is HTML', () => catalogues.base('coollib') + '/opds/bad/html', 'Nothing here yet'],
+    ['is a feed cut short', () => catalogues.base('coollib') + '/opds/bad/truncated', 'Nothing here yet'],
   ])('whose page %s says so', async (_what, url, message) => {
     await open(EBooksFinderLocations.catalog(url(), 'Broken'));
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Filter')).toBeNull();
+  });
+
+  it('names entries without titles by what else they have', async () => {
+    await open(EBooksFinderLocations.catalog(catalogues.base('coollib') + '/opds/bad/untitled', 'Untitled'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Без названия' }));
+    expect(await screen.findByRole('button', { name: 'Классическая проза' })).toBeOnTheScreen();
+    await act(() => h.router!.pop());
+    await press('Lewis Carroll');
+    expect(await screen.findByRole('button', { name: 'Download EPUB' })).toBeOnTheScreen();
   });
 });
 

@@ -15,6 +15,7 @@ import { Page } from '../../ui/layout/page';
 import { useScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { EBooksFinderLocations, pushFinderPage } from './ebooks_finder_locations';
+import { entryName } from './ui/items_view';
 
 /** Only books with a file to download are results. */
 export function downloadable(books: readonly Book[]): Book[] {
@@ -82,12 +83,7 @@ export function EBooksSearchScreen({ query }: { query: string }) {
 function ResultRow({ book, onTap }: { book: Book; onTap: () => void }) {
   const theme = useTheme();
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={book.author !== '' ? `${book.title}, ${book.author}` : book.title}
-      style={styles.row}
-    >
+    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={entryName(book)} style={styles.row}>
       <ThumbImage url={book.coverUrl ?? ''} width={60} />
       <View style={styles.text}>
         <Text variant="titleMedium" numberOfLines={3}>

@@ -22,6 +22,18 @@ export function filteredEntries(entries: readonly OPDSItem[], filter: string): O
   return filter === '' ? [...entries] : entries.filter((entry) => entry.title.toLowerCase().includes(filter));
 }
 
+/**
+ * What a screen reader calls an entry: a sub-catalogue by its title, a book by
+ * its title and author. Catalogues do send entries without titles; those are
+ * named by what else they have, so that no row is a button without a name.
+ */
+export function entryName(entry: OPDSItem): string {
+  if (entry instanceof Book) {
+    return [entry.title, entry.author].filter((part) => part !== '').join(', ') || (entry.epubUrl ?? entry.pdfUrl ?? '');
+  }
+  return entry.title || entry.content || entry.link;
+}
+
 export interface ItemsViewProps {
   page: OPDSRoute;
   onLink: (link: OPDSLink) => void;
@@ -67,7 +79,7 @@ export function ItemsView({ page, onLink, onBook, onNext }: ItemsViewProps) {
 function LinkRow({ link, onTap }: { link: OPDSLink; onTap: () => void }) {
   const theme = useTheme();
   return (
-    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={link.title} style={styles.row}>
+    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={entryName(link)} style={styles.row}>
       <View style={styles.text}>
         <Text variant="bodyLarge">{link.title}</Text>
         {link.content !== '' && (
@@ -83,12 +95,7 @@ function LinkRow({ link, onTap }: { link: OPDSLink; onTap: () => void }) {
 function BookRow({ book, onTap }: { book: Book; onTap: () => void }) {
   const theme = useTheme();
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={book.author !== '' ? `${book.title}, ${book.author}` : book.title}
-      style={styles.row}
-    >
+    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={entryName(book)} style={styles.row}>
       <ThumbImage url={book.coverUrl ?? ''} width={40} />
       <View style={styles.text}>
         <Text variant="bodyLarge" numberOfLines={2}>
