@@ -5,6 +5,7 @@
 //   taleway source KEY OPERATION [ARG] [--base URL] [--base2 URL]
 //   taleway search QUERY [--sources KEY,KEY...] [--base KEY=URL]... [--base2 URL]
 //   taleway opds route URL | search QUERY TEMPLATE
+//   taleway cloud add yandex TOKEN | add onedrive ACCESS REFRESH | ls|file|playlist ACCOUNT_ID PATH --data DIR
 //   taleway ebook download URL epub|pdf --data DATADIR
 //   taleway serve-books --data DATADIR [--port N]
 // stdout carries only the result (one line of JSON, as the box CLI writes
@@ -18,6 +19,7 @@ import { PresetFolderPicker } from '../src/platform/node/node_folder_picker';
 import { NodeFolderReader } from '../src/platform/node/node_folder_reader';
 import { startNode, type NodeStart } from '../src/platform/node/node_platform';
 import { EBOOK_USAGE, runEbookCommand, runServeBooks, SERVE_BOOKS_USAGE } from './taleway_ebooks';
+import { runCloudCommand } from './taleway_cloud';
 import { runOpdsCommand } from './taleway_opds';
 import { runSearchCommand } from './taleway_search';
 import { runSourceCommand } from './taleway_source';
@@ -61,6 +63,13 @@ const SUBCOMMANDS: Record<string, Subcommand> = {
     options: [],
     raw: (argv, io) => runSearchCommand(argv, io.out, io.err),
     exitWhenDone: true,
+    run: () => Promise.resolve(2),
+  },
+  cloud: {
+    usage: 'taleway cloud add yandex TOKEN | add onedrive ACCESS REFRESH | ls|file|playlist ACCOUNT_ID PATH --data DIR [--yandex-base URL] [--yandex-login URL] [--graph-base URL] [--identity-base URL]',
+    positional: 0,
+    options: [],
+    raw: (argv, io) => runCloudCommand(argv, io.out, io.err),
     run: () => Promise.resolve(2),
   },
   opds: {

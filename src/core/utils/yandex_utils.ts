@@ -46,21 +46,26 @@ export async function accountFromCallbackUrl(url: string, api: YandexApi): Promi
   const token = callbackParameters(url).get('access_token');
   if (!token) return null;
   try {
-    const info = await api.getUserInfo(token);
-    if (!isJsonObject(info)) throw new Error(`Yandex user info is not an object`);
-    const id = text(info.id);
-    // Without an id there is nothing to key the account by: no half account is stored.
-    if (id === '') throw new Error('Yandex user info has no id');
-    return new CloudStorageAccount({
-      id,
-      accessToken: token,
-      email: text(info.default_email),
-      displayName: text(info.real_name),
-      avatarUrl: api.avatarUrl(text(info.default_avatar_id)),
-      type: CloudAccountType.yandex,
-    });
+    return await yandexAccountForToken(token, api);
   } catch (error) {
     logger.error(`Yandex sign-in: ${error instanceof Error ? error.message : String(error)}`);
     return null;
   }
+}
+
+/** The account of a token, from the login service's user info; fails when that cannot be read. */
+export async function yandexAccountForToken(token: string, api: YandexApi): Promise<CloudStorageAccount> {
+  const info = await api.getUserInfo(token);
+  if (!isJsonObject(info)) throw new Error('Yandex user info is not an object');
+  const id = text(info.id);
+  // Without an id there is nothing to key the account by: no half account is stored.
+  if (id === '') throw new Error('Yandex user info has no id');
+  return new CloudStorageAccount({
+    id,
+    accessToken: token,
+    email: text(info.default_email),
+    displayName: text(info.real_name),
+    avatarUrl: api.avatarUrl(text(info.default_avatar_id)),
+    type: CloudAccountType.yandex,
+  });
 }

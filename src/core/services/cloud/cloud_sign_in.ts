@@ -106,6 +106,23 @@ function profileText(profile: Record<string, unknown>, key: string): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
+/** The account of a token pair, from the Graph profile; fails when the profile has no id. */
+export async function oneDriveAccountForTokens(http: CloudHttp, config: CloudConfig, tokens: OneDriveAuthData): Promise<CloudStorageAccount> {
+  const profile = await OneDriveApi.getUserProfile(http, config, tokens.accessToken);
+  const id = profileText(profile, 'id');
+  if (id === '') throw new Error('The OneDrive profile has no id');
+  const displayName = profileText(profile, 'displayName');
+  return new CloudStorageAccount({
+    id,
+    accessToken: tokens.accessToken,
+    email: profileText(profile, 'userPrincipalName'),
+    displayName,
+    avatarUrl: `${config.oneDriveAvatarUrl}/api/?background=random&size=128&name=${encodeURIComponent(displayName)}`,
+    type: CloudAccountType.onedrive,
+    refreshToken: tokens.refreshToken,
+  });
+}
+
 /** The authorization-code grant with PKCE, and the tokens' first profile read. */
 export class OneDriveSignIn {
   private readonly http: CloudHttp;
@@ -144,19 +161,7 @@ export class OneDriveSignIn {
           redirectUri: pending.redirectUri,
         }),
       );
-      const profile = await OneDriveApi.getUserProfile(this.http, this.config, tokens.accessToken);
-      const id = profileText(profile, 'id');
-      if (id === '') throw new Error('The OneDrive profile has no id');
-      const displayName = profileText(profile, 'displayName');
-      const account = new CloudStorageAccount({
-        id,
-        accessToken: tokens.accessToken,
-        email: profileText(profile, 'userPrincipalName'),
-        displayName,
-        avatarUrl: `${this.config.oneDriveAvatarUrl}/api/?background=random&size=128&name=${encodeURIComponent(displayName)}`,
-        type: CloudAccountType.onedrive,
-        refreshToken: tokens.refreshToken,
-      });
+      const account = await oneDriveAccountForTokens(this.http, this.config, tokens);
       await this.deps.accounts.addAccount(account);
       return { kind: 'added', account };
     } catch (error) {

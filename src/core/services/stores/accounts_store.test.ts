@@ -1,8 +1,7 @@
 import { copyFileSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { makeTempBoxStore } from '../../../../test/helpers/temp_box_store';
-import { tempDir } from '../../../../test/helpers/temp_box_store';
+import { makeTempBoxStore, tempDir } from '../../../../test/helpers/temp_box_store';
 import { startNode } from '../../../platform/node/node_platform';
 import { AccountsController } from '../../controllers/accounts_controller';
 import { CloudAccountType } from '../../models/cloud_account_type';
