@@ -1,5 +1,6 @@
 // One book of a source's listing or of the search results.
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -30,26 +31,29 @@ export function bookInfoText(item: Pick<SourceItem, 'author' | 'reader'>): strin
   return text;
 }
 
-/** What a screen reader says for the row: the parts it shows, in order. */
-export function bookRowLabel(item: SourceItem, sourceLabel?: string): string {
-  return [sourceLabel, item.title, ...bookInfoText(item).split('\n'), item.time]
+/** What a screen reader says for the row: the parts it shows, in order; `title` in place of the book's own when it has none. */
+export function bookRowLabel(item: SourceItem, sourceLabel?: string, title = item.title): string {
+  return [sourceLabel, title, ...bookInfoText(item).split('\n'), item.time]
     .filter((part): part is string => part != null && part.trim() !== '')
     .join(', ');
 }
 
 export const BookRow = memo(function BookRow({ item, onTap, sourceLabel }: BookRowProps) {
   const theme = useTheme();
+  const { t } = useTranslation();
+  // A listing block without a title of its own still needs a name to be told apart and tapped by.
+  const title = item.title.trim() === '' ? t('abookSource.untitled') : item.title;
   const tint = (theme.colors as { surfaceTint?: string }).surfaceTint || theme.colors.primary;
   const info = bookInfoText(item);
   return (
-    <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={bookRowLabel(item, sourceLabel)} style={styles.row}>
+    <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={bookRowLabel(item, sourceLabel, title)} style={styles.row}>
       <View style={styles.content}>
         <ThumbImage url={item.image} width={68} />
         <View style={styles.gap12} />
         <View style={styles.column}>
           {sourceLabel !== undefined && <Text style={[styles.sourceLabel, { color: tint }]}>{sourceLabel}</Text>}
           <Text numberOfLines={2} ellipsizeMode="tail" style={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}>
-            {item.title}
+            {title}
           </Text>
           <View style={styles.gap6} />
           {info !== '' && <Text style={[theme.fonts.bodySmall, { color: theme.colors.onSurface }]}>{info}</Text>}

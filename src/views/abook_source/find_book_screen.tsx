@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Searchbar, Text, useTheme } from 'react-native-paper';
+import { Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { ABookSource } from '../../core/classes/abook_source';
 import type { SourceItem } from '../../core/models/asource/source_item';
@@ -11,6 +11,7 @@ import { useIsMounted } from '../../ui/hooks/use_is_mounted';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
 import { Loader } from '../../ui/loader/loader_helpers';
+import { TextField } from '../../ui/inputs/text_field';
 import { useScreenContext } from '../../ui/screen_context';
 import { openSourceDetail } from './source_locations';
 import { BooksList } from './ui/books_list';
@@ -58,16 +59,15 @@ export function FindBookScreen({ source }: { source: ABookSource }) {
     <Page>
       <MainAppBar title={label} />
       <View style={styles.field}>
-        <Searchbar
+        <TextField
           value={text}
           onChangeText={setText}
           onSubmitEditing={(e) => submit(e.nativeEvent.text)}
-          onIconPress={() => submit(text)}
           placeholder={t('msg.search')}
           accessibilityLabel={label}
-          searchAccessibilityLabel={t('msg.search')}
           returnKeyType="search"
-          inputStyle={[theme.fonts.bodyMedium, styles.input]}
+          contentStyle={[theme.fonts.bodyMedium, styles.input]}
+          right={<TextInput.Icon icon="search" accessibilityLabel={t('msg.search')} onPress={() => submit(text)} />}
         />
       </View>
       <View style={styles.fill}>{body}</View>
