@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Searchbar, useTheme } from 'react-native-paper';
 
 import { formatQuery } from '../../router/routes';
+import { SvgIcon } from '../../ui/helpers/svg_icon';
 import { useScreenContext } from '../../ui/screen_context';
 
 export const SEARCH_RESULTS_PATH = '/services/search';
@@ -32,6 +33,12 @@ export function ABookSearch() {
         placeholder={placeholder}
         accessibilityLabel={placeholder}
         searchAccessibilityLabel={t('msg.search')}
+        clearAccessibilityLabel={t('searchResults.clear')}
+        // Our own pictures: the kit's default glyphs come from an icon font the app does not carry.
+        icon={({ size, color }) => <SvgIcon name="search" size={size} color={color} />}
+        clearIcon={({ size, color }) => <SvgIcon name="close" size={size} color={color} />}
+        // A text field a screen reader announces as a search field (the kit marks it as a landmark).
+        role="searchbox"
         returnKeyType="search"
         inputStyle={[theme.fonts.bodyMedium, styles.input]}
       />

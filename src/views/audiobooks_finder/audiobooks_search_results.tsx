@@ -108,7 +108,7 @@ export function AudiobooksSearchResults({ query }: AudiobooksSearchResultsProps)
         <View style={styles.progressSpace} />
       )}
       <View style={styles.gap} />
-      <View accessibilityRole="tablist" accessibilityLabel={t('searchResults.tabs')}>
+      <View role="tablist" accessibilityLabel={t('searchResults.tabs')}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs} contentContainerStyle={styles.tabsContent}>
           {tab('', t('buttons.all'))}
           {chosen.map((entry: ABookSourceObj) => tab(entry.key, entry.name, tabNote(snapshot.states.get(entry.key), t)))}

@@ -18,8 +18,8 @@ export function FilterTab({ label, onTap, selected, note }: FilterTabProps) {
   return (
     <TouchableRipple
       onPress={onTap}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-selected={selected}
       accessibilityLabel={note ? `${label}, ${note}` : label}
       style={[
         styles.pill,
