@@ -30,6 +30,7 @@ import { libraryJourneys } from './library_journey.mjs';
 import { listenerJourneys } from './listener_journey.mjs';
 import { playerJourneys } from './player_journey.mjs';
 import { screenJourneys } from './screens_walk.mjs';
+import { searchJourneys } from './search_journey.mjs';
 import { servicesSettingsJourneys } from './services_settings_journey.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -309,6 +310,7 @@ function journeys(base, audioBase) {
     ...ebooksJourneys(base, { snap, check, expectHeading }),
     ...browseJourneys(base, { snap, check, expectHeading }),
     ...downloadsJourneys(base, { snap, check, expectHeading }),
+    ...searchJourneys(base, { snap, check, expectHeading }),
   ];
 }
 
