@@ -56,7 +56,7 @@ export function parseSearchArgs(argv: readonly string[]): SearchArgs | string {
     }
   }
   if (positional.length !== 1) return positional.length === 0 ? 'The query is missing' : 'One query only: quote it if it has spaces';
-  return { query: positional[0], keys: keys ?? defaultSourceKeys(), overrides };
+  return { query: positional[0], keys: keys ?? defaultSourceKeys(), overrides: overrides as Partial<SourcesConfig> };
 }
 
 export interface SearchCommandOptions {
