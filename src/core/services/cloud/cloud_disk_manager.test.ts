@@ -83,6 +83,7 @@ describe('a playlist from a folder', () => {
     };
     const transport: HttpTransport = {
       send: async (request, options) => {
+        if (coverStatus === 0) throw new Error(`Request failed: ${request.url}: connection reset`);
         options?.onHead?.({ status: coverStatus, headers: {} });
         await options?.onChunk?.(new Uint8Array([1, 2, 3]));
         return { status: coverStatus, statusText: '', headers: {}, body: new Uint8Array() };
@@ -136,6 +137,14 @@ describe('a playlist from a folder', () => {
     expect(playlist.cover).toBeNull();
     expect(existsSync(`${library.downloads}${playlist.id}/a.jpg`)).toBe(false);
     expect(store.getById(playlist.id)).toBe(playlist);
+  });
+
+  it('fails when the cover download breaks off, without the address's credentials in the text', async () => {
+    coverStatus = 0;
+    const manager = managerFor([item('c.jpg', 'image/jpeg', 'file', 'https://dl/c.jpg?sig=SECRET')]);
+    const failure = await manager.createPlaylist(folder).catch((e: Error) => e);
+    expect(failure).toEqual(new Error('The cover could not be downloaded from https://dl/c.jpg'));
+    expect(store.getAll()).toEqual([]);
   });
 
   it.each([

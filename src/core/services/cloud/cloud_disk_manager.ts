@@ -3,6 +3,7 @@
 // listing's order, one picture of it as the cover, copied into the playlist's
 // folder under a name that cannot leave that folder).
 import type { FileSystem, RandomSource } from '../../../platform/ports';
+import { addressForLog } from '../../api/cloud_http';
 import type { CliAccount } from '../../models/cli_account';
 import { CloudAccountType } from '../../models/cloud_account_type';
 import type { CloudDiskItem } from '../../models/cloud_disk_item';
@@ -152,7 +153,9 @@ export class CloudDiskManager {
       await this.deps.fs.delete(folder + name);
       return null;
     } catch (error) {
-      if (!(error instanceof HttpStatusError)) throw error;
+      // Download addresses carry short-lived credentials in their query: the
+      // transport's own text, which names the address, stays out of the error.
+      if (!(error instanceof HttpStatusError)) throw new Error(`The cover could not be downloaded from ${addressForLog(cover.url)}`);
       logger.warning(`The cover was not downloaded: status ${error.status}`);
       return null;
     }
