@@ -139,7 +139,7 @@ describe('a playlist from a folder', () => {
     expect(store.getById(playlist.id)).toBe(playlist);
   });
 
-  it('fails when the cover download breaks off, without the address's credentials in the text', async () => {
+  it('fails when the cover download breaks off, without the credentials of its address in the text', async () => {
     coverStatus = 0;
     const manager = managerFor([item('c.jpg', 'image/jpeg', 'file', 'https://dl/c.jpg?sig=SECRET')]);
     const failure = await manager.createPlaylist(folder).catch((e: Error) => e);
