@@ -126,3 +126,12 @@ export function delayedSitesConfig(server: Pick<SearchDelaysServer, 'base'>, ove
     ...overrides,
   });
 }
+
+/** The sites as `npm run fixtures` serves them on the search-delays port: quick, slow, slower, failing, silent. */
+export const DELAYED_SITES: Readonly<Record<string, SiteBehaviour>> = {
+  izibook: { delayMs: 50 },
+  akniga: { delayMs: 300 },
+  abook: { delayMs: 1_500 },
+  govkniga: { status: 500, body: 'Internal Server Error' },
+  webarchive: { hang: true },
+};

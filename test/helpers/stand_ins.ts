@@ -7,6 +7,7 @@ import { startFixturesServer } from './fixtures_server';
 import { cloudStandIns } from './cloud_stand_ins';
 import { startRemoteConfigStandIn } from './remote_config_stand_in';
 import { startOpdsCatalogue } from './opds_catalogue_stand_in';
+import { DELAYED_SITES, startSearchDelaysServer } from './search_delays_server';
 
 export interface RunningStandIn {
   /** The address the stand-in answers on, without a trailing slash. */
@@ -44,6 +45,15 @@ export const STAND_INS: readonly StandIn[] = [
     port: 8379,
     describe: (origin) => [`${origin}/bookshub answers 500, ${origin}/librusec after 3 s`],
     start: (port) => startOpdsCatalogue({ port, slowMs: 3000, pieceDelayMs: 40 }),
+  },
+  {
+    // For trying the search across sources by hand: `npm run taleway -- search WORD --base izibook=ORIGIN/izibook ...`.
+    name: 'audiobook sites with delays',
+    port: 8390,
+    describe: (origin) => [
+      `the same sites under ${origin}/<site>: izibook after 50 ms, akniga 300 ms, abook 1.5 s, govkniga 500, webarchive silent`,
+    ],
+    start: (port) => startSearchDelaysServer({ port, behaviours: DELAYED_SITES }),
   },
   {
     name: 'remote configuration',
