@@ -72,7 +72,7 @@ describe('downloading a book', () => {
     await openDetail(`${origin}/slow.epub`);
     expect(await screen.findByRole('header', { name: 'Downloading' })).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByText('60 KB of 120 KB')).toBeOnTheScreen());
-    expect(bar().props.accessibilityValue.now).toBe(50);
+    expect(bar().props['aria-valuenow']).toBe(50);
 
     await act(async () => held!.end(BODY.subarray(HALF.length)));
     await waitFor(() => expect(screen.getByText('The book has been downloaded to your library')).toBeOnTheScreen());
@@ -119,7 +119,7 @@ describe('the dialog', () => {
         </PaperProvider>
       </LocalizationScope>,
     );
-    expect(screen.getByRole('progressbar', { name: 'A title' }).props.accessibilityValue.now).toBe(shown);
+    expect(screen.getByRole('progressbar', { name: 'A title' }).props['aria-valuenow']).toBe(shown);
     expect(screen.getByText('1 KB of 2 KB')).toBeOnTheScreen();
   });
 });
