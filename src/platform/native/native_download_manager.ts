@@ -285,6 +285,6 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
   }
 
   private save(): Promise<void> {
-    return this.list.save([...this.tasks.values()]).catch(() => undefined);
+    return this.list.save(() => [...this.tasks.values()]).catch(() => undefined);
   }
 }

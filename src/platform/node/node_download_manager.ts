@@ -3,14 +3,24 @@
 // A body cut short is a failure here (Node tells a chunked body that ended
 // early, or one shorter than its length, from a complete one), so the
 // manager resumes it rather than taking it as the file's end.
-import { statfs } from 'node:fs/promises';
+import { constants as fsConstants } from 'node:fs';
+import { open, statfs } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { URL } from 'node:url';
 import { request as httpsRequest } from 'node:https';
 import * as nodePath from 'node:path';
 
-import { HttpDownloadManager, type RangeTransport } from '../../core/services/background_downloader/http_download_manager';
+import { Worker } from 'node:worker_threads';
+
+import type { AttemptOutcome, AttemptProgress, AttemptRequest, CancelToken } from '../../core/services/background_downloader/attempt';
+import {
+  HttpDownloadManager,
+  type RangeTransport,
+  type SinkOpener,
+  type Transfer,
+} from '../../core/services/background_downloader/http_download_manager';
 import type { DownloadTaskUpdate, FileSystem } from '../ports';
+import type { DownloadWorkerMessage, DownloadWorkerReply } from './download_worker_entry';
 import type { NodeTrustStore } from './node_trust_store';
 
 export const TASK_LIST_FILE = 'download_tasks.json';
@@ -91,12 +101,75 @@ export class NodeRangeTransport implements RangeTransport {
   }
 }
 
+const WRITE_BATCH_BYTES = 256 * 1024;
+
+/**
+ * Pieces gathered and written with one writev call each 256 KB: no copy into
+ * a joined buffer, few calls, and the next pieces are read while one batch is
+ * being written (one write in flight at a time, so the file grows in order).
+ * A killed process loses at most what was not written yet, which the next run
+ * fetches again.
+ */
+export const nodeSink: SinkOpener = async (_fs, path, offset) => {
+  const handle = await open(path, fsConstants.O_RDWR | fsConstants.O_CREAT, 0o644);
+  await handle.truncate(offset);
+  let position = offset;
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  let writing: Promise<void> = Promise.resolve();
+  let failure: unknown = null;
+  const writeAll = async (pieces: Uint8Array[], length: number) => {
+    let left = length;
+    while (left > 0) {
+      const { bytesWritten } = await handle.writev(pieces, position);
+      position += bytesWritten;
+      left -= bytesWritten;
+      // A short write (rare for files): go on from where it stopped.
+      let skip = bytesWritten;
+      while (pieces.length > 0 && skip >= pieces[0].byteLength) skip -= pieces.shift()!.byteLength;
+      if (skip > 0) pieces = [pieces[0].subarray(skip), ...pieces.slice(1)];
+    }
+  };
+  const flush = async () => {
+    await writing;
+    if (failure !== null) throw failure;
+    const pieces = pending;
+    const length = pendingBytes;
+    pending = [];
+    pendingBytes = 0;
+    // Kept, not thrown here: the next write or the close reports it.
+    writing = length > 0 ? writeAll(pieces, length).catch((error: unknown) => void (failure = error)) : Promise.resolve();
+  };
+  return {
+    async write(bytes) {
+      pending.push(bytes);
+      pendingBytes += bytes.byteLength;
+      if (pendingBytes >= WRITE_BATCH_BYTES) await flush();
+    },
+    async close() {
+      try {
+        await flush();
+        await writing;
+        if (failure !== null) throw failure;
+      } finally {
+        await handle.close();
+      }
+    },
+  };
+};
+
 export interface NodeDownloadManagerOptions {
   fs: FileSystem;
   /** The data folder; the task list lives in it. */
   dataDir: string;
-  trustStore?: Pick<NodeTrustStore, 'agent'>;
+  trustStore?: Pick<NodeTrustStore, 'agent' | 'certificates'>;
   maxParallel?: number;
+  /**
+   * Each attempt on a worker thread of its own, the bytes never touching the
+   * caller's thread (one Node thread parses HTTP at about half what curl
+   * reaches). Off when a `freeBytes` is given, which only this thread can call.
+   */
+  threads?: boolean;
   retryDelayMs?: number;
   maxAttempts?: number;
   /** Free bytes where downloads go; the volume's own figure by default. */
@@ -104,7 +177,7 @@ export interface NodeDownloadManagerOptions {
   lowStorageBytes?: number;
 }
 
-async function volumeFreeBytes(dir: string): Promise<number | null> {
+export async function volumeFreeBytes(dir: string): Promise<number | null> {
   // The folder may not exist yet: ask about the nearest one that does.
   for (let at = dir; ; at = nodePath.dirname(at)) {
     try {
@@ -116,6 +189,105 @@ async function volumeFreeBytes(dir: string): Promise<number | null> {
   }
 }
 
+/**
+ * Worker threads that run download attempts, one at a time each, started on
+ * first use and unref'd while idle so they never keep a tool running.
+ */
+class DownloadWorkers {
+  private readonly idle: Worker[] = [];
+  private readonly waiting: ((worker: Worker) => void)[] = [];
+  private started = 0;
+  private nextId = 1;
+
+  constructor(
+    private readonly size: number,
+    private readonly trustStore?: Pick<NodeTrustStore, 'certificates'>,
+  ) {}
+
+  readonly transfer: Transfer = async (request, cancel, onProgress) => {
+    const worker = await this.take();
+    try {
+      return await this.runOn(worker, request, cancel, onProgress);
+    } finally {
+      this.give(worker);
+    }
+  };
+
+  private runOn(
+    worker: Worker,
+    request: AttemptRequest,
+    cancel: CancelToken,
+    onProgress: (p: AttemptProgress) => void,
+  ): Promise<AttemptOutcome> {
+    const id = this.nextId++;
+    return new Promise<AttemptOutcome>((resolve, reject) => {
+      const onMessage = (reply: DownloadWorkerReply) => {
+        if (reply.id !== id) return;
+        if (reply.type === 'progress') {
+          onProgress({ onDisk: reply.onDisk, totalBytes: reply.totalBytes });
+          return;
+        }
+        finish();
+        if (reply.type === 'done') resolve(reply.outcome);
+        else reject(new Error(reply.message));
+      };
+      const onExit = (code: number) => {
+        finish();
+        reject(new Error(`The download worker stopped (exit code ${code})`));
+      };
+      const stop = cancel.onCancel(() => worker.postMessage({ type: 'cancel', id } satisfies DownloadWorkerMessage));
+      const finish = () => {
+        stop();
+        worker.off('message', onMessage);
+        worker.off('exit', onExit);
+      };
+      worker.on('message', onMessage);
+      worker.on('exit', onExit);
+      const ca = request.url.startsWith('https:') && this.trustStore ? this.trustStore.certificates() : null;
+      worker.ref();
+      worker.postMessage({ type: 'start', id, request, ca } satisfies DownloadWorkerMessage);
+    });
+  }
+
+  private take(): Promise<Worker> {
+    const ready = this.idle.pop();
+    if (ready) return Promise.resolve(ready);
+    if (this.started < this.size) {
+      this.started++;
+      return Promise.resolve(this.spawn());
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private give(worker: Worker): void {
+    const next = this.waiting.shift();
+    if (next) {
+      next(worker);
+      return;
+    }
+    worker.unref();
+    this.idle.push(worker);
+  }
+
+  private spawn(): Worker {
+    const typescript = __filename.endsWith('.ts');
+    const entry = nodePath.join(__dirname, typescript ? 'download_worker_entry.ts' : 'download_worker_entry.js');
+    const code = (typescript ? `require(${JSON.stringify(require.resolve('tsx/cjs'))});` : '') + `require(${JSON.stringify(entry)});`;
+    const worker = new Worker(code, { eval: true });
+    worker.on('error', () => undefined);
+    worker.on('exit', () => {
+      this.started--;
+      const at = this.idle.indexOf(worker);
+      if (at >= 0) this.idle.splice(at, 1);
+    });
+    return worker;
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.idle.splice(0).map((w) => w.terminate()));
+  }
+}
+
 type InitOptions = Parameters<HttpDownloadManager['initialize']>[0];
 
 /** The HTTP manager, keeping what start-up handed it and the ports a background context would find. */
@@ -124,13 +296,19 @@ export class NodeDownloadManager extends HttpDownloadManager {
   private progress: InitOptions['progressCallback'] | null = null;
   private readonly named: Map<string, { send(message: unknown): void }>;
 
+  private readonly workers: DownloadWorkers | null;
+
   constructor(options: NodeDownloadManagerOptions) {
     const named = new Map<string, { send(message: unknown): void }>();
+    const maxParallel = options.maxParallel ?? 4;
+    const workers = options.threads !== false && !options.freeBytes ? new DownloadWorkers(maxParallel, options.trustStore) : null;
     super({
+      transfer: workers?.transfer,
       transport: new NodeRangeTransport(options.trustStore),
       fs: options.fs,
       taskListPath: nodePath.join(options.dataDir, TASK_LIST_FILE),
-      maxParallel: options.maxParallel,
+      openSink: nodeSink,
+      maxParallel,
       retryDelayMs: options.retryDelayMs,
       maxAttempts: options.maxAttempts,
       freeBytes: options.freeBytes ?? volumeFreeBytes,
@@ -138,6 +316,12 @@ export class NodeDownloadManager extends HttpDownloadManager {
       ports: { lookup: (name) => named.get(name) ?? null },
     });
     this.named = named;
+    this.workers = workers;
+  }
+
+  /** Stops the idle worker threads (busy ones stop once their attempt ends); a later download starts new ones. */
+  async close(): Promise<void> {
+    await this.workers?.close();
   }
 
   override async initialize(options: InitOptions): Promise<void> {

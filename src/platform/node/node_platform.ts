@@ -144,7 +144,7 @@ export async function startNode<P extends StartupPorts = NodePorts>(
     stores: ctx.stores,
     close: async () => {
       await ctx.boxStore.closeAll();
-      await Promise.all([base.pageLoader.close(), base.worker.close()]);
+      await Promise.all([base.pageLoader.close(), base.worker.close(), base.downloadManager.close()]);
     },
   };
 }

@@ -16,96 +16,40 @@ import {
   type NamedMessagePorts,
 } from '../../../platform/ports';
 import { Logger } from '../../utils/logger';
+import {
+  Cancel,
+  runAttempt,
+  type AttemptOutcome,
+  type AttemptProgress,
+  type AttemptRequest,
+  type CancelToken,
+  type RangeTransport,
+  type SinkOpener,
+} from './attempt';
 import { PARTIAL_DIR_NAME, safeFileName } from './download_file_name';
 import { TaskListFile, type StoredTask } from './task_list_file';
 
+export type { CancelToken, PartialSink, RangeHead, RangeTransport, SinkOpener } from './attempt';
+export { randomAccessSink } from './attempt';
+
+/** Runs one attempt, here or on another thread; what `runAttempt` does. */
+export type Transfer = (
+  request: AttemptRequest,
+  cancel: CancelToken,
+  onProgress: (progress: AttemptProgress) => void,
+) => Promise<AttemptOutcome>;
+
 const log = new Logger('BGDownloader');
 
-/** Cancels a request in flight; the transports map it to their own abort. */
-export interface CancelToken {
-  readonly cancelled: boolean;
-  /** Calls `listener` once when cancelled (at once if already); returns an unsubscribe. */
-  onCancel(listener: () => void): () => void;
-}
-
-export interface RangeHead {
-  status: number;
-  /** Header names in lower case. */
-  headers: Record<string, string>;
-}
-
-/**
- * GET with the platform's HTTP stack, the body handed over piece by piece.
- * Resolves when the body ended as the server sent it; rejects on a transport
- * failure (including a body cut short, where the platform can tell) or on cancel.
- */
-export interface RangeTransport {
-  get(
-    url: string,
-    headers: Record<string, string>,
-    options: {
-      cancel: CancelToken;
-      connectTimeoutMs: number;
-      onHead(head: RangeHead): void;
-      onChunk(bytes: Uint8Array): Promise<void> | void;
-    },
-  ): Promise<void>;
-}
-
-/** Where the received bytes of one file go; what has been closed is on disk. */
-export interface PartialSink {
-  write(bytes: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** Opens `path` to write from `offset`, cutting anything beyond it. */
-export type SinkOpener = (fs: FileSystem, path: string, offset: number) => Promise<PartialSink>;
-
-const WRITE_BATCH_BYTES = 256 * 1024;
-
-/** Over the file system's random-access files, the received pieces gathered into writes of about 256 KB (what a killed process loses, and resumes). */
-export const randomAccessSink: SinkOpener = async (fs, path, offset) => {
-  const file = await fs.openRandomAccess(path);
-  await file.truncate(offset);
-  let position = offset;
-  let pending: Uint8Array[] = [];
-  let pendingBytes = 0;
-  const flush = async () => {
-    if (pendingBytes === 0) return;
-    const joined = new Uint8Array(pendingBytes);
-    let at = 0;
-    for (const piece of pending) {
-      joined.set(piece, at);
-      at += piece.byteLength;
-    }
-    pending = [];
-    pendingBytes = 0;
-    await file.write(position, joined);
-    position += joined.byteLength;
-  };
-  return {
-    async write(bytes) {
-      // The transport may reuse its buffer once the piece is handed over.
-      pending.push(bytes.slice());
-      pendingBytes += bytes.byteLength;
-      if (pendingBytes >= WRITE_BATCH_BYTES) await flush();
-    },
-    async close() {
-      try {
-        await flush();
-      } finally {
-        await file.close();
-      }
-    },
-  };
-};
-
 export interface HttpDownloadManagerOptions {
-  transport: RangeTransport;
+  /** How bytes arrive; unused when `transfer` is given. */
+  transport?: RangeTransport;
   fs: FileSystem;
   /** The task list file. */
   taskListPath: string;
   openSink?: SinkOpener;
+  /** Runs each attempt (another thread, say); by default here, over `transport`. */
+  transfer?: Transfer;
   /** Files downloading at once; the rest wait enqueued. */
   maxParallel?: number;
   /** Attempts in a row that bring no new byte before a task fails. */
@@ -124,49 +68,7 @@ export interface HttpDownloadManagerOptions {
   saveIntervalMs?: number;
 }
 
-class Cancel implements CancelToken {
-  cancelled = false;
-  private listeners = new Set<() => void>();
-
-  onCancel(listener: () => void): () => void {
-    if (this.cancelled) {
-      listener();
-      return () => undefined;
-    }
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  fire(): void {
-    if (this.cancelled) return;
-    this.cancelled = true;
-    for (const listener of this.listeners) listener();
-    this.listeners.clear();
-  }
-}
-
-/** An attempt's end: the file is whole, try again (after a wait), or give up. */
-type AttemptEnd = { kind: 'complete' } | { kind: 'retry'; reason: string; progressed: boolean } | { kind: 'fail'; reason: string };
-
-class AttemptError extends Error {
-  constructor(
-    readonly end: AttemptEnd,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** The file cannot fit: trying again would not help. */
-class StorageError extends Error {}
-
 const NO_PORTS: NamedMessagePorts = { lookup: () => null };
-
-function parseContentRange(value: string | undefined): { start: number; total: number | null } | null {
-  const match = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec((value ?? '').trim());
-  if (!match) return null;
-  return { start: Number(match[1]), total: match[3] === '*' ? null : Number(match[3]) };
-}
 
 function percent(received: number, total: number | null): number {
   if (total === null || total <= 0) return -1;
@@ -186,15 +88,11 @@ function sleep(ms: number, cancel: CancelToken): Promise<void> {
   });
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class HttpDownloadManager implements BackgroundDownloadManager {
   private readonly tasks = new Map<string, StoredTask>();
   private readonly running = new Map<string, { cancel: Cancel; done: Promise<void> }>();
   private readonly list: TaskListFile;
-  private readonly openSink: SinkOpener;
+  private readonly transfer: Transfer;
   private readonly maxParallel: number;
   private readonly maxAttempts: number;
   private readonly retryDelayMs: number;
@@ -208,7 +106,13 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
 
   constructor(private readonly config: HttpDownloadManagerOptions) {
     this.list = new TaskListFile(config.fs, config.taskListPath);
-    this.openSink = config.openSink ?? randomAccessSink;
+    this.transfer =
+      config.transfer ??
+      ((request, cancel, onProgress) => {
+        if (!config.transport) throw new Error('The download manager has neither a transport nor a transfer');
+        const deps = { transport: config.transport, fs: config.fs, openSink: config.openSink, freeBytes: config.freeBytes };
+        return runAttempt(deps, request, cancel, onProgress);
+      });
     this.maxParallel = config.maxParallel ?? 4;
     this.maxAttempts = config.maxAttempts ?? 6;
     this.retryDelayMs = config.retryDelayMs ?? 250;
@@ -257,7 +161,10 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
       totalBytes: null,
     };
     this.tasks.set(task.taskId, task);
-    await this.save();
+    // Not awaited: a burst of enqueues shares one write of the list. A process
+    // killed before it lands loses only the record; the next enqueue of the
+    // same file resumes from what reached the disk.
+    void this.save();
     this.pump();
     return task.taskId;
   }
@@ -394,7 +301,7 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
 
   private save(): Promise<void> {
     this.lastSave = Date.now();
-    return this.list.save([...this.tasks.values()]).catch(() => undefined);
+    return this.list.save(() => [...this.tasks.values()]).catch(() => undefined);
   }
 
   private async run(task: StoredTask, cancel: Cancel): Promise<void> {
@@ -409,7 +316,23 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
       // same address enqueued again) is checked by resuming from its end.
       if (!(await fs.exists(partial)) && (await fs.exists(final))) await fs.rename(final, partial);
       while (!cancel.cancelled) {
-        const end = await this.attempt(task, partial, cancel);
+        const outcome = await this.transfer(
+          {
+            url: task.url,
+            headers: task.headers,
+            partialPath: partial,
+            savedDir: task.savedDir,
+            timeoutMs: task.timeoutMs,
+            totalBytes: task.totalBytes,
+          },
+          cancel,
+          ({ onDisk, totalBytes }) => {
+            task.totalBytes = totalBytes;
+            this.setProgress(task, onDisk);
+          },
+        );
+        task.totalBytes = outcome.totalBytes;
+        const end = outcome.end;
         if (cancel.cancelled) return;
         if (end.kind === 'complete') {
           await fs.rename(partial, final);
@@ -434,121 +357,6 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
       if (cancel.cancelled) return;
       log.error(`Download of ${task.url} failed`, error);
       this.setStatus(task, DownloadTaskStatus.failed);
-    }
-  }
-
-  /** One request: from the end of what is on disk to the end of the file, or as far as it gets. */
-  private async attempt(task: StoredTask, partial: string, cancel: Cancel): Promise<AttemptEnd> {
-    const { fs, transport } = this.config;
-    const offset = (await fs.stat(partial))?.size ?? 0;
-    const headers: Record<string, string> = { ...task.headers, 'accept-encoding': 'identity' };
-    if (offset > 0) headers.range = `bytes=${offset}-`;
-
-    let sink: PartialSink | null = null;
-    let start = 0;
-    let received = 0;
-    let stopped: AttemptEnd | null = null;
-    const attemptCancel = new Cancel();
-    const unlink = cancel.onCancel(() => attemptCancel.fire());
-    // A server that goes quiet is given up on like a dropped connection.
-    let idle: ReturnType<typeof setTimeout> | null = null;
-    const arm = () => {
-      if (idle !== null) clearTimeout(idle);
-      idle = setTimeout(() => {
-        stopped ??= { kind: 'retry', reason: `no data for ${task.timeoutMs} ms`, progressed: received > 0 };
-        attemptCancel.fire();
-      }, task.timeoutMs);
-    };
-
-    const onHead = (head: RangeHead) => {
-      const length = head.headers['content-length'] === undefined ? null : Number(head.headers['content-length']);
-      if (head.status === 206) {
-        const range = parseContentRange(head.headers['content-range']);
-        if (!range || range.start !== offset)
-          throw new AttemptError({ kind: 'retry', reason: 'the server answered another range', progressed: false }, 'range');
-        start = offset;
-        task.totalBytes = range.total ?? (length === null ? null : offset + length);
-      } else if (head.status === 200) {
-        // The server ignored the range: the file starts again from its first byte.
-        start = 0;
-        task.totalBytes = length;
-      } else if (head.status === 416 && offset > 0) {
-        const range = /\/(\d+)$/.exec(head.headers['content-range'] ?? '');
-        const total = range ? Number(range[1]) : task.totalBytes;
-        throw new AttemptError(
-          total === offset
-            ? { kind: 'complete' }
-            : { kind: 'retry', reason: 'the file on disk is longer than the one served', progressed: false },
-          'range',
-        );
-      } else if (head.status >= 500 || head.status === 408 || head.status === 429) {
-        throw new AttemptError({ kind: 'retry', reason: `HTTP ${head.status}`, progressed: false }, 'status');
-      } else {
-        throw new AttemptError({ kind: 'fail', reason: `HTTP ${head.status}` }, 'status');
-      }
-    };
-
-    const onChunk = async (bytes: Uint8Array) => {
-      arm();
-      if (!sink) {
-        if (start === 0 && task.totalBytes !== null) await this.checkRoom(task);
-        sink = await this.openSink(fs, partial, start);
-      }
-      await sink.write(bytes);
-      received += bytes.byteLength;
-      this.setProgress(task, start + received);
-    };
-
-    let failure: unknown = null;
-    try {
-      arm();
-      await transport.get(task.url, headers, { cancel: attemptCancel, connectTimeoutMs: task.timeoutMs, onHead, onChunk });
-    } catch (error) {
-      failure = error;
-    } finally {
-      if (idle !== null) clearTimeout(idle);
-      unlink();
-      try {
-        await (sink as PartialSink | null)?.close();
-      } catch (error) {
-        failure ??= error;
-      }
-    }
-
-    if (cancel.cancelled) return { kind: 'retry', reason: 'cancelled', progressed: false };
-    if (failure instanceof AttemptError) {
-      if (failure.end.kind === 'retry' && failure.message === 'range') await fs.delete(partial);
-      return failure.end;
-    }
-    if (stopped) return stopped;
-    if (failure !== null) {
-      const code = (failure as { code?: unknown }).code;
-      if (code === 'ENOSPC' || code === 'EDQUOT' || (failure as { name?: unknown }).name === 'QuotaExceededError') {
-        // A file that cannot fit is dropped so the others still can.
-        await fs.delete(partial).catch(() => undefined);
-        return { kind: 'fail', reason: 'not enough storage' };
-      }
-      if (failure instanceof StorageError) return { kind: 'fail', reason: failure.message };
-      return { kind: 'retry', reason: describe(failure), progressed: received > 0 };
-    }
-    const total = task.totalBytes;
-    const onDisk = start + received;
-    if (total === null) {
-      // No announced length: the body's end is the file's end.
-      task.totalBytes = onDisk;
-      return { kind: 'complete' };
-    }
-    if (onDisk === total) return { kind: 'complete' };
-    if (onDisk < total) return { kind: 'retry', reason: `the body ended at ${onDisk} of ${total} bytes`, progressed: received > 0 };
-    await fs.delete(partial);
-    return { kind: 'retry', reason: `the body ran past the announced ${total} bytes`, progressed: false };
-  }
-
-  /** Fails at once, before writing, when the announced length cannot fit. */
-  private async checkRoom(task: StoredTask): Promise<void> {
-    const free = await this.config.freeBytes?.(task.savedDir).catch(() => null);
-    if (free !== undefined && free !== null && task.totalBytes !== null && task.totalBytes > free) {
-      throw new StorageError(`not enough storage for ${task.totalBytes} bytes (${free} free)`);
     }
   }
 }

@@ -37,6 +37,7 @@ function isStoredTask(value: unknown): value is StoredTask {
 
 export class TaskListFile {
   private writing: Promise<void> = Promise.resolve();
+  private queued: Promise<void> | null = null;
 
   constructor(
     private readonly fs: FileSystem,
@@ -70,14 +71,22 @@ export class TaskListFile {
     return this.writing;
   }
 
-  /** Writes after any write already under way, so the file ends with the latest list. */
-  save(tasks: readonly StoredTask[]): Promise<void> {
-    const bytes = utf8Encode(JSON.stringify({ version: 1, tasks }));
+  /**
+   * Writes after any write already under way, so the file ends with the
+   * latest list. The list is taken when the write starts, and a write asked
+   * for while another waits to start is that same write: a burst of changes
+   * costs one or two writes, not one each.
+   */
+  save(tasks: () => readonly StoredTask[]): Promise<void> {
+    if (this.queued) return this.queued;
     const run = this.writing.then(async () => {
+      this.queued = null;
+      const bytes = utf8Encode(JSON.stringify({ version: 1, tasks: tasks() }));
       const temporary = `${this.path}.tmp`;
       await this.fs.writeFile(temporary, bytes);
       await this.fs.rename(temporary, this.path);
     });
+    this.queued = run;
     this.writing = run.catch((error) => log.error(`Could not write the task list ${this.path}`, error));
     return run;
   }

@@ -33,6 +33,10 @@ function sameFolder(a: string, b: string): boolean {
   return norm(a) === norm(b);
 }
 
+function sameTask(a: DownloadTask, b: DownloadTask): boolean {
+  return a.status === b.status && a.progress === b.progress && a.url === b.url && a.filename === b.filename && a.savedDir === b.savedDir;
+}
+
 export class TaskManager {
   readonly state = new Observable<TaskManagerState>({ tasks: [], playlistDir: '', hasUnfinished: false, failedItems: [] });
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -93,7 +97,16 @@ export class TaskManager {
     const folder = playlistFolder(this.deps.env.downloadsDir.path, this.playlist.id);
     const tasks = all.filter((task) => sameFolder(task.savedDir, folder));
     if (!this.shown) return;
-    this.update({ tasks, hasUnfinished: tasks.some((task) => task.status !== DownloadTaskStatus.complete) });
+    // A tick that changed nothing redraws nothing; a changed task keeps the
+    // rows of the others as they were, so only its own row draws again.
+    const shown = this.state.value.tasks;
+    const byId = new Map(shown.map((task) => [task.taskId, task]));
+    const next = tasks.map((task) => {
+      const old = byId.get(task.taskId);
+      return old && sameTask(old, task) ? old : task;
+    });
+    if (next.length === shown.length && next.every((task, i) => task === shown[i])) return;
+    this.update({ tasks: next, hasUnfinished: next.some((task) => task.status !== DownloadTaskStatus.complete) });
   }
 
   /** Starts the playlist's download without waiting; the next refresh shows its rows. */

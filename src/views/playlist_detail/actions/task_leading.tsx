@@ -22,13 +22,7 @@ export function TaskLeading({ task, label }: { task: DownloadTask; label: string
   const stopped = failed || task.status === DownloadTaskStatus.canceled;
   const color = failed ? theme.colors.error : theme.colors.primary;
   return (
-    <View
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: 100, now: progress }}
-      style={styles.box}
-    >
+    <View accessible role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={progress} style={styles.box}>
       <Svg width={SIZE} height={SIZE} style={StyleSheet.absoluteFill}>
         <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke={withOpacity(color, 0.2)} strokeWidth={STROKE} fill="none" />
         <Circle

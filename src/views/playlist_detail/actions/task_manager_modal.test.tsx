@@ -97,8 +97,9 @@ describe('TaskManagerView', () => {
     });
     await screen.findByText('done.mp3');
     expect(screen.getAllByText('https://h/run.mp3?k=1')).toHaveLength(2);
-    expect(screen.getByRole('progressbar', { name: 'run.mp3' }).props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
-    expect(screen.getByRole('progressbar', { name: 'held.mp3' }).props.accessibilityValue.now).toBe(30);
+    expect(screen.getByRole('progressbar', { name: 'run.mp3' }).props['aria-valuenow']).toBe(0);
+    expect(screen.getByRole('progressbar', { name: 'held.mp3' }).props['aria-valuenow']).toBe(30);
+    expect(screen.getAllByText('0')).toHaveLength(2);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Pause the download' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Resume the download' }));
