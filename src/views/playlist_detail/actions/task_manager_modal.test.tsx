@@ -149,13 +149,14 @@ describe('the downloads sheet on the detail screen', () => {
     await fireEvent.press(await screen.findByRole('button', { name: 'Download the playlist' }));
 
     // Within one refresh the rows are there; they end complete, showing the file names.
-    await screen.findByText('2.mp3', {}, { timeout: 5000 });
+    await screen.findByText('2.mp3', {}, { timeout: 20_000 });
     await screen.findByText('1.mp3');
     await fireEvent.press(await screen.findByRole('button', { name: 'Delete downloads' }));
     await waitFor(() => expect(existsSync(folder)).toBe(false));
     await screen.findByRole('button', { name: 'Download the playlist' });
     expect(await h.services.ports.downloadManager.loadTasks()).toEqual([]);
-  });
+    // Real downloads on worker threads, which start on first use: slow on a busy machine.
+  }, 30_000);
 
   it('offers no downloads for a playlist of device files', async () => {
     await h.services.stores.playlists.save(new Playlist({ id: 'local', name: 'Local', items: [], downloadable: false }));

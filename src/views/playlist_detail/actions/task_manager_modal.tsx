@@ -2,7 +2,7 @@
 // it is open, each with its progress and what can be done with it; the
 // download animation and button while there are none; the tracks that could
 // not be enqueued; and the bottom button that deletes the downloads.
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, memo, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Playlist } from '../../../core/models/playlist';
 import { TaskManager, type TaskManagerState } from '../../../core/services/background_downloader/task_manager';
-import { DownloadTaskStatus } from '../../../platform/ports';
+import { DownloadTaskStatus, type DownloadTask } from '../../../platform/ports';
 import { useObservable } from '../../../ui/hooks/use_observable';
 import { useAppServices } from '../../../ui/services/app_services_context';
 import { withOpacity } from '../../../ui/theme/color';
@@ -27,18 +27,20 @@ export function TaskManagerModal({ playlist }: { playlist: Playlist }) {
     return () => manager.close();
   }, [manager]);
   const state = useObservable(manager.state);
-  return (
-    <TaskManagerView
-      state={state}
-      onDownload={() => manager.addToCache()}
-      onRetryItems={() => manager.retryFailedItems()}
-      onPause={(id) => void manager.pauseTask(id)}
-      onResume={(id) => void manager.resumeTask(id)}
-      onRetry={(id) => void manager.retryTaskById(id)}
-      onCancelAndDelete={() => void manager.cancelAndDelete()}
-      onDeleteCache={() => void manager.deleteCache()}
-    />
+  // The same callbacks for the sheet's life, so rows whose task did not change are not drawn again.
+  const actions = useMemo(
+    () => ({
+      onDownload: () => manager.addToCache(),
+      onRetryItems: () => manager.retryFailedItems(),
+      onPause: (id: string) => void manager.pauseTask(id),
+      onResume: (id: string) => void manager.resumeTask(id),
+      onRetry: (id: string) => void manager.retryTaskById(id),
+      onCancelAndDelete: () => void manager.cancelAndDelete(),
+      onDeleteCache: () => void manager.deleteCache(),
+    }),
+    [manager],
   );
+  return <TaskManagerView state={state} {...actions} />;
 }
 
 export interface TaskManagerViewProps {
@@ -76,31 +78,12 @@ export function TaskManagerView(props: TaskManagerViewProps) {
           </Button>
         </View>
       ) : (
-        state.tasks.map((task, i) => {
-          const title = task.status === DownloadTaskStatus.complete ? (task.filename ?? '') : task.url;
-          return (
-            <Fragment key={task.taskId}>
-              {i > 0 && <View style={[styles.divider, { backgroundColor: divider }]} />}
-              <View style={styles.row}>
-                <TaskLeading task={task} label={task.filename ?? task.url} />
-                <View style={styles.texts}>
-                  <Text numberOfLines={1} ellipsizeMode="tail" variant="bodyMedium">
-                    {title}
-                  </Text>
-                  <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subtitle, { color: subtitleColor }]}>
-                    {task.url}
-                  </Text>
-                </View>
-                <TaskStatusTrailing
-                  task={task}
-                  onRetry={() => props.onRetry(task.taskId)}
-                  onPause={() => props.onPause(task.taskId)}
-                  onResume={() => props.onResume(task.taskId)}
-                />
-              </View>
-            </Fragment>
-          );
-        })
+        state.tasks.map((task, i) => (
+          <Fragment key={task.taskId}>
+            {i > 0 && <View style={[styles.divider, { backgroundColor: divider }]} />}
+            <TaskRow task={task} subtitleColor={subtitleColor} onPause={props.onPause} onResume={props.onResume} onRetry={props.onRetry} />
+          </Fragment>
+        ))
       )}
       {state.failedItems.map((item) => (
         <Fragment key={`failed-${item.index}`}>
@@ -133,6 +116,38 @@ export function TaskManagerView(props: TaskManagerViewProps) {
     </View>
   );
 }
+
+interface TaskRowProps {
+  task: DownloadTask;
+  subtitleColor: string;
+  onPause: (taskId: string) => void;
+  onResume: (taskId: string) => void;
+  onRetry: (taskId: string) => void;
+}
+
+/** One task's row; drawn again only when its task (a new object once it changed) or the colours change. */
+const TaskRow = memo(function TaskRow({ task, subtitleColor, onPause, onResume, onRetry }: TaskRowProps) {
+  const title = task.status === DownloadTaskStatus.complete ? (task.filename ?? '') : task.url;
+  return (
+    <View style={styles.row}>
+      <TaskLeading task={task} label={task.filename ?? task.url} />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} ellipsizeMode="tail" variant="bodyMedium">
+          {title}
+        </Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subtitle, { color: subtitleColor }]}>
+          {task.url}
+        </Text>
+      </View>
+      <TaskStatusTrailing
+        task={task}
+        onRetry={() => onRetry(task.taskId)}
+        onPause={() => onPause(task.taskId)}
+        onResume={() => onResume(task.taskId)}
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', paddingHorizontal: 20, paddingVertical: 14 },
