@@ -37,6 +37,7 @@ const orphanExceptions = [
   '^test/helpers/lottie_mock\\.tsx$', // named by jest.mock in the set-up file
   '^test/helpers/box_writer_child\\.ts$',
   '^src/platform/node/worker_thread_entry\\.ts$',
+  '^src/platform/node/download_worker_entry\\.ts$',
   '\\.d\\.ts$',
   '(^|/)[^/]+\\.config\\.(js|cjs|mjs|ts)$',
   '(^|/)\\.[^/]+\\.(js|cjs|mjs)$', // dot-file configs such as this one
