@@ -136,6 +136,31 @@ describe('the OneDrive sign-in', () => {
   });
 });
 
+describe('an answer reported twice, as a web view may', () => {
+  it.each(['yandex', 'onedrive'] as const)('is read once for %s: the second is ignored, the account stored once', async (service) => {
+    const flow = service === 'yandex' ? services.cloud.yandexSignIn : services.cloud.oneDriveSignIn;
+    const { url, pending } = service === 'yandex' ? services.cloud.yandexSignIn.start('') : services.cloud.oneDriveSignIn.start();
+    const answer = await answerFor(url);
+    const both = await Promise.all([flow.finish(answer, pending), flow.finish(answer, pending)]);
+    expect(both.map((o) => o.kind).sort()).toEqual(['added', 'ignored']);
+    expect((await flow.finish(answer, pending)).kind).toBe('ignored');
+    expect(services.stores.accounts.getAll()).toHaveLength(1);
+    const redeemed = microsoft.world
+      .requestsTo('identity')
+      .filter((r) => new URLSearchParams(r.body).get('grant_type') === 'authorization_code');
+    expect(redeemed).toHaveLength(service === 'onedrive' ? 1 : 0);
+    expect(yandex.world.requestsTo('login')).toHaveLength(service === 'yandex' ? 1 : 0);
+  });
+
+  it('may be answered again after a failed answer', async () => {
+    yandex.world.mode = 'userInfo500';
+    const { url, pending } = services.cloud.yandexSignIn.start('');
+    expect((await services.cloud.yandexSignIn.finish(await answerFor(url), pending)).kind).toBe('failed');
+    yandex.world.mode = 'ok';
+    expect((await services.cloud.yandexSignIn.finish(await answerFor(url), pending)).kind).toBe('added');
+  });
+});
+
 describe('a Yandex disk that answers badly', () => {
   beforeEach(async () => {
     const { url, pending } = services.cloud.yandexSignIn.start('');

@@ -54,6 +54,25 @@ export function isPendingSignIn(value: unknown): value is PendingSignIn {
   );
 }
 
+/**
+ * One answer per sign-in: a web view may report the same redirect twice (as
+ * it starts and as it loads), and redeeming a code twice fails the second
+ * time, which would close a page whose sign-in has just succeeded. An answer
+ * arriving while another of the same sign-in is being read, or after one was
+ * read successfully, is ignored; after a failure the sign-in may be answered again.
+ */
+class AnswerGuard {
+  private readonly taken = new Set<string>();
+
+  async once(state: string, read: () => Promise<SignInOutcome>): Promise<SignInOutcome> {
+    if (this.taken.has(state)) return { kind: 'ignored' };
+    this.taken.add(state);
+    const outcome = await read();
+    if (outcome.kind === 'failed') this.taken.delete(state);
+    return outcome;
+  }
+}
+
 export interface SignInDeps {
   accounts: AccountsController;
   random: RandomSource;
@@ -61,6 +80,8 @@ export interface SignInDeps {
 
 /** The implicit grant: the token comes back in the answer address's fragment. */
 export class YandexSignIn {
+  private readonly answering = new AnswerGuard();
+
   constructor(
     private readonly api: YandexApi,
     private readonly deps: SignInDeps,
@@ -89,15 +110,17 @@ export class YandexSignIn {
       logger.warning('Yandex sign-in: an answer with another state was ignored');
       return { kind: 'ignored' };
     }
-    const account = await accountFromCallbackUrl(callbackUrl, this.api);
-    if (!account) return { kind: 'failed', message: 'The Yandex profile could not be read' };
-    try {
-      await this.deps.accounts.addAccount(account);
-      return { kind: 'added', account };
-    } catch (error) {
-      logger.error(`Yandex sign-in: the account was not stored: ${messageOf(error)}`);
-      return { kind: 'failed', message: messageOf(error) };
-    }
+    return this.answering.once(pending.state, async () => {
+      const account = await accountFromCallbackUrl(callbackUrl, this.api);
+      if (!account) return { kind: 'failed', message: 'The Yandex profile could not be read' };
+      try {
+        await this.deps.accounts.addAccount(account);
+        return { kind: 'added', account };
+      } catch (error) {
+        logger.error(`Yandex sign-in: the account was not stored: ${messageOf(error)}`);
+        return { kind: 'failed', message: messageOf(error) };
+      }
+    });
   }
 }
 
@@ -126,6 +149,7 @@ export async function oneDriveAccountForTokens(http: CloudHttp, config: CloudCon
 /** The authorization-code grant with PKCE, and the tokens' first profile read. */
 export class OneDriveSignIn {
   private readonly http: CloudHttp;
+  private readonly answering = new AnswerGuard();
 
   constructor(
     http: CloudHttp,
@@ -152,8 +176,18 @@ export class OneDriveSignIn {
     const code = queryParameter(callbackUrl, 'code');
     const refused = queryParameter(callbackUrl, 'error');
     if (code === null && refused === null) return { kind: 'ignored' };
+    if (queryParameter(callbackUrl, 'state') !== pending.state)
+      return this.failed(new Error('The answer is not of this sign-in (state differs)'));
+    return this.answering.once(pending.state, () => this.redeem(code, refused, pending));
+  }
+
+  private failed(error: unknown): SignInOutcome {
+    logger.error(`OneDrive sign-in failed: ${messageOf(error)}`);
+    return { kind: 'failed', message: messageOf(error) };
+  }
+
+  private async redeem(code: string | null, refused: string | null, pending: PendingSignIn): Promise<SignInOutcome> {
     try {
-      if (queryParameter(callbackUrl, 'state') !== pending.state) throw new Error('The answer is not of this sign-in (state differs)');
       if (code === null) throw new Error(`The sign-in was refused: ${refused}`);
       const tokens = OneDriveAuthData.fromJson(
         await OneDriveApi.authorize(this.http, this.config, code, {
@@ -165,8 +199,7 @@ export class OneDriveSignIn {
       await this.deps.accounts.addAccount(account);
       return { kind: 'added', account };
     } catch (error) {
-      logger.error(`OneDrive sign-in failed: ${messageOf(error)}`);
-      return { kind: 'failed', message: messageOf(error) };
+      return this.failed(error);
     }
   }
 }
