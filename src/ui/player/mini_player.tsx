@@ -1,6 +1,7 @@
 // The bar the home screen and the playlist detail show at their bottom while a
 // playlist is loaded: play/pause, the track's title and what the engine is
 // doing. A tap on the bar, or a quick swipe up, opens the player screen.
+import { BlurView } from 'expo-blur';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -72,14 +73,9 @@ export function MiniPlayer() {
 
   return (
     <GestureDetector gesture={swipe}>
-      <View
-        style={[
-          styles.bar,
-          { backgroundColor: withOpacity(theme.colors.inverseSurface, 0.1) },
-          // The phones draw the bar without the blur: no blur view is built into this app yet.
-          Platform.OS === 'web' && styles.webBlur,
-        ]}
-      >
+      <View style={[styles.bar, { backgroundColor: withOpacity(theme.colors.inverseSurface, 0.1) }, Platform.OS === 'web' && styles.webBlur]}>
+        {/* Phones blur what lies behind with a blur view; the browser with the bar's own backdrop filter. */}
+        {Platform.OS !== 'web' && <BlurView intensity={PHONE_BLUR_INTENSITY} tint="default" style={StyleSheet.absoluteFill} />}
         {/* The title is in the name: a screen reader user learns what is loaded before opening it. */}
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -137,6 +133,9 @@ function PlayingBars({ visible }: { visible: boolean }) {
     </Animated.View>
   );
 }
+
+/** A blur view's strength for the bar's blur of about 6 points. */
+const PHONE_BLUR_INTENSITY = 30;
 
 const styles = StyleSheet.create({
   bar: { height: MINI_PLAYER_HEIGHT, paddingHorizontal: 16, paddingVertical: 4, overflow: 'hidden', justifyContent: 'center' },

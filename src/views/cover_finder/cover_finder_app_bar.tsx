@@ -1,27 +1,12 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext } from 'react';
 import { useTranslation } from 'react-i18next';
-import { IconButton, useTheme } from 'react-native-paper';
 
-import { useRouter } from '../../router/router_context';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 
 /**
- * The finder's app bar. Opened by its address alone there is no page below it
- * to go back to: the back button then leads to the playlist's own page.
+ * The finder's app bar. Opened by its address alone, its back button leads to
+ * the playlist's own page: the route's way up, which the app bar follows.
  */
-export function CoverFinderAppBar({ playlistId }: { playlistId: string }) {
+export function CoverFinderAppBar() {
   const { t } = useTranslation();
-  const theme = useTheme();
-  const router = useRouter();
-  const navigation = useContext(NavigationContext);
-  const leading = navigation?.canGoBack() ? undefined : (
-    <IconButton
-      icon="arrow_back"
-      iconColor={theme.colors.onSurface}
-      accessibilityLabel={t('buttons.back')}
-      onPress={() => router.go(playlistId === '' ? '/playlists' : `/playlists/${playlistId}`)}
-    />
-  );
-  return <MainAppBar title={t('coverFinder.title')} leading={leading} />;
+  return <MainAppBar title={t('coverFinder.title')} />;
 }

@@ -88,7 +88,7 @@ export function CoverFinderScreen({ playlistId, query }: CoverFinderScreenProps)
   const searchLabel = t('msg.search');
   return (
     <Page>
-      <CoverFinderAppBar playlistId={playlistId} />
+      <CoverFinderAppBar />
       <View style={styles.field}>
         <TextField
           value={searchText}

@@ -9,11 +9,11 @@ import { Page } from '../../ui/layout/page';
 import { CoverFinderAppBar } from './cover_finder_app_bar';
 import type { CoverFinderScreenProps } from './cover_finder_screen_props';
 
-export function CoverFinderScreen({ playlistId }: CoverFinderScreenProps) {
+export function CoverFinderScreen(_props: CoverFinderScreenProps) {
   const { t } = useTranslation();
   return (
     <Page>
-      <CoverFinderAppBar playlistId={playlistId} />
+      <CoverFinderAppBar />
       <View style={styles.body}>
         <Text variant="bodyLarge" style={styles.center}>
           {t('coverFinder.unsupported')}

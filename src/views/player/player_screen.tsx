@@ -1,8 +1,7 @@
 // The player screen: the cover over its own blurred copy, the track's title,
 // the sleep-timer entry with its countdown, and the controls. Leaving it with
 // the back button keeps playing; the close action unloads the playlist.
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button as TextButton, IconButton, Text, useTheme } from 'react-native-paper';
@@ -51,7 +50,6 @@ export function openLoadedPlaylist(router: AppRouter, controller: PlayerControll
 export function PlayerScreen() {
   const { player: controller, stores } = useAppServices();
   const router = useRouter();
-  const navigation = useContext(NavigationContext);
   const sheets = useSheetHost();
   const theme = useTheme();
   const { t } = useTranslation();
@@ -72,10 +70,6 @@ export function PlayerScreen() {
     }
     leavePlayer(router);
   };
-  // Opened by its address, the page has nothing to go back to: its back button leads home.
-  const leading = navigation?.canGoBack() ? undefined : (
-    <IconButton icon="arrow_back" onPress={() => router.go('/home')} accessibilityLabel={t('buttons.back')} />
-  );
 
   return (
     // Opaque under the cover, so the page below never shows through where there is no cover.
@@ -85,7 +79,6 @@ export function PlayerScreen() {
         <MainAppBar
           title={t('player.title')}
           backgroundColor="transparent"
-          leading={leading}
           actions={<IconButton icon="close" onPress={() => void close()} accessibilityLabel={t('player.closePlayer')} />}
         />
         <View style={styles.body} onLayout={(e: LayoutChangeEvent) => setBody(e.nativeEvent.layout)}>
