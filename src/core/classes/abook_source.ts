@@ -51,6 +51,14 @@ export abstract class ABookSource {
     return false;
   }
 
+  /**
+   * Whether `createPlaylist` reads the tracks through a hidden page, so that
+   * a book cannot be added where no hidden page loads (the browser build).
+   */
+  get playlistNeedsPageLoader(): boolean {
+    return false;
+  }
+
   async fetchInitialData(): Promise<SourcePageModel> {
     throw new NotImplementedError();
   }

@@ -60,7 +60,9 @@ export function SourceDetailScreen({ book: given, source }: { book: SourceItem; 
   const { t } = useTranslation();
   const theme = useTheme();
   const context = useScreenContext();
-  const { stores, metrika } = useAppServices();
+  const { stores, metrika, ports } = useAppServices();
+  // Said before the tap rather than after it: nothing here could read the tracks.
+  const cannotAddHere = source.playlistNeedsPageLoader && ports.pageLoader.available === false;
   const isMounted = useIsMounted();
   const window = useWindowDimensions();
   // Taken once, like the rest of the screen's state: a language switch meanwhile does not change them.
@@ -140,7 +142,10 @@ export function SourceDetailScreen({ book: given, source }: { book: SourceItem; 
         <SourceDetailAppBar book={book} height={headerHeight} expanded={expanded} />
       </View>
       <View style={styles.bottomBar}>
-        {canAdd ? (
+        {cannotAddHere && <Text style={[styles.notice, { color: withOpacity(onSurface, 0.7) }]}>{t('abookSource.needsPageLoader')}</Text>}
+        {cannotAddHere ? (
+          <Button label={t('abookSource.addToLibrary')} />
+        ) : canAdd ? (
           <Button label={t('abookSource.addToLibrary')} onTap={() => void createPlaylist()} />
         ) : (
           <Button label={t('errors.audioFilesNotFound')} />
@@ -164,4 +169,5 @@ const styles = StyleSheet.create({
   loader: { height: 80 },
   description: { fontSize: 14, fontWeight: '300', lineHeight: 22.4 },
   bottomBar: { paddingHorizontal: 32, paddingVertical: 12 },
+  notice: { fontSize: 13, textAlign: 'center', marginBottom: 8 },
 });

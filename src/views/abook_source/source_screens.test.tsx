@@ -86,6 +86,16 @@ async function open(location: string) {
   await act(() => h.router!.go(location));
 }
 
+/**
+ * Pushes the page of `location` over the services tab, as a tap does: going to
+ * the address instead would open the source's home beneath it too, whose
+ * answer could land after the test.
+ */
+async function push(location: string) {
+  await open('/services');
+  await act(() => h.router!.push(location));
+}
+
 const izibook = (path: string) => server.base('izibook') + path;
 
 describe('the source home', () => {
@@ -99,6 +109,7 @@ describe('the source home', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Фэнтези' }));
     expect(await screen.findByRole('header', { name: 'Фэнтези' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: /^Книга один/ })).toBeOnTheScreen();
     expect(h.router!.location).toBe(SourceLocations.category('izibook', { name: 'Фэнтези', url: izibook('/genre/fantasy') }));
   });
 
@@ -199,7 +210,7 @@ describe('searching one source', () => {
   });
 
   it('finds books on a real listing page', async () => {
-    await open(SourceLocations.find('izibook'));
+    await push(SourceLocations.find('izibook'));
     await search('ведьмак');
     expect(await screen.findAllByRole('button', { name: /Ведьмак/ })).not.toHaveLength(0);
     expect(server.requestsTo('izibook', '/search')[0].query).toBe('q=%D0%B2%D0%B5%D0%B4%D1%8C%D0%BC%D0%B0%D0%BA');
@@ -218,7 +229,7 @@ describe('the book detail', () => {
       return report(name);
     };
     const witcher = book({ title: 'Ведьмак', href: izibook('/book/123'), reader: 'Кузнецов', image: 'https://covers.example/123.jpg' });
-    await open(SourceLocations.book('izibook', witcher));
+    await push(SourceLocations.book('izibook', witcher));
     expect(await screen.findByText('Сага о ведьмаке Геральте.')).toBeOnTheScreen();
     // The listing had no length: the page's own arrives with the details.
     expect(screen.getByLabelText('Duration: 12 ч. 5 мин.')).toBeOnTheScreen();
@@ -244,7 +255,7 @@ describe('the book detail', () => {
     ['a book without an address', '', /The book has no address/],
   ])('for %s shows the reason, hides the overlay and stores nothing', async (_name, path, reason) => {
     const target = book({ href: path === '' ? null : izibook(path) });
-    await open(SourceLocations.book('izibook', target));
+    await push(SourceLocations.book('izibook', target));
     await fireEvent.press(await screen.findByRole('button', { name: 'Add to library' }));
     const message = await screen.findByText(/^Could not add the book/);
     expect(message.props.children).toMatch(new RegExp('^Could not add the book\n' + reason.source));
@@ -267,6 +278,15 @@ describe('the book detail', () => {
     await act(() => h.router!.go(SourceLocations.book(source.slug, book({ title: 'Other' }))));
     const on = await screen.findByRole('button', { name: 'Add to library' });
     expect(on.props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('says where a book cannot be added because its tracks need a hidden page', async () => {
+    const source = standIn();
+    Object.defineProperty(source, 'playlistNeedsPageLoader', { value: true });
+    Object.defineProperty(h.services.ports.pageLoader, 'available', { value: false });
+    await open(SourceLocations.book(source.slug, book()));
+    expect(await screen.findByText(/cannot open: add this book in the app on your phone/)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Add to library' }).props.accessibilityState).toMatchObject({ disabled: true });
   });
 
   it('opens the series as a listing', async () => {

@@ -76,6 +76,9 @@ export class AKniga extends ABookSource {
   get isBrowsable(): boolean {
     return true;
   }
+  override get playlistNeedsPageLoader(): boolean {
+    return true;
+  }
 
   private async books(url: string): Promise<{ doc: HtmlDocument; books: SourceItem[] }> {
     const doc = await fetchHtmlPage(this.deps.transport, url);

@@ -104,6 +104,9 @@ export class AudioBoo extends ABookSource {
   override get searchNeedsPageLoader(): boolean {
     return true;
   }
+  override get playlistNeedsPageLoader(): boolean {
+    return true;
+  }
   get isBrowsable(): boolean {
     return false;
   }
