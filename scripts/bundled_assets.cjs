@@ -12,7 +12,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const ENV_ASSET = '.env';
-const FILE_ASSETS = ['assets/certs/lets-encrypt-r3.pem'];
+// The reader page is built by scripts/build_reader_page.cjs, which Metro's configuration runs first.
+const FILE_ASSETS = ['assets/certs/lets-encrypt-r3.pem', 'assets/html/index.html'];
 
 function collectBundledAssets(projectRoot) {
   const texts = {};

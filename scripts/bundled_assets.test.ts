@@ -8,12 +8,15 @@ const { writeBundledAssets } = require('./bundled_assets.cjs') as {
 };
 
 const CERT = 'assets/certs/lets-encrypt-r3.pem';
+const READER_PAGE = 'assets/html/index.html';
 let root: string;
 
 beforeEach(() => {
   root = mkdtempSync(path.join(tmpdir(), 'taleway-bundle-'));
   mkdirSync(path.join(root, 'assets/certs'), { recursive: true });
   writeFileSync(path.join(root, CERT), '-----BEGIN CERTIFICATE-----\nAA==\n-----END CERTIFICATE-----\n');
+  mkdirSync(path.join(root, 'assets/html'), { recursive: true });
+  writeFileSync(path.join(root, READER_PAGE), '<div id="viewer"></div>');
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -40,6 +43,7 @@ describe('bundled assets', () => {
     expect(envSource).toBe(source);
     expect(texts['.env']).toBe(envText);
     expect(texts[CERT]).toContain('BEGIN CERTIFICATE');
+    expect(texts[READER_PAGE]).toBe('<div id="viewer"></div>');
   });
 
   it('bundles the file TALEWAY_ENV_FILE names instead of .env, and refuses one that is missing', () => {

@@ -31,8 +31,7 @@ const { buildReaderPage } = require('../../scripts/build_reader_page.cjs') as { 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? findChromium();
 
 /** Real EPUBs of the fixtures folder. */
-export const epubFixture = (name: string) =>
-  join(PROJECT_ROOT, 'test', 'fixtures', name.includes('/') ? name : join('epub', name));
+export const epubFixture = (name: string) => join(PROJECT_ROOT, 'test', 'fixtures', name.includes('/') ? name : join('epub', name));
 
 export interface ReaderSession {
   page: Page;
@@ -142,9 +141,7 @@ export async function startReaderHarness(): Promise<ReaderHarness> {
         state: () => state,
         count: (handler) => messages.filter((m) => m.kind === 'handler' && m.handler === handler).length,
         handlerCall(handler, { accept = () => true, from = 0, timeoutMs = 15_000 } = {}) {
-          const seen = messages
-            .slice(from)
-            .find((m) => m.kind === 'handler' && m.handler === handler && accept(m.args));
+          const seen = messages.slice(from).find((m) => m.kind === 'handler' && m.handler === handler && accept(m.args));
           if (seen && seen.kind === 'handler') return Promise.resolve(seen.args);
           // Made here, so that a time-out points at the step that waited.
           const late = new Error(`no ${handler} call within ${timeoutMs} ms`);

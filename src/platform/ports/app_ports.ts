@@ -19,6 +19,7 @@ import type { PixelSource } from './pixels';
 import type { PlatformBinding, PlatformInfo } from './platform_info';
 import type { Preferences } from './preferences';
 import type { RandomSource } from './random';
+import type { ReaderBookSource } from './reader_books';
 import type { SecureKeyStore } from './secure_key_store';
 import type { TrustStore } from './trust_store';
 
@@ -60,6 +61,8 @@ export interface StartupPorts {
   pageLoader: HiddenPageLoader;
   /** The loopback listener and the library's files the e-book reader's server reads. */
   bookServer: BookServerPorts;
+  /** Where the reader gets books instead of the loopback server; only the browser build has one. */
+  readerBooks?: ReaderBookSource;
   /** Where the audiobook sources parse large pages, off the screens' thread where the platform has one. */
   worker: BackgroundWorker;
   /** Pictures shown from files; a replaced cover is evicted from it. */

@@ -20,6 +20,7 @@ export * from './pixels';
 export * from './platform_info';
 export * from './preferences';
 export * from './random';
+export * from './reader_books';
 export * from './secure_key_store';
 export * from './snack_bar';
 export * from './trust_store';

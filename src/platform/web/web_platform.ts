@@ -25,6 +25,7 @@ import { WebRandomSource } from './web_random';
 import { WebSecureKeyStore } from './web_secure_key_store';
 import { WebTrustStore } from './web_trust_store';
 import { webBookServerPorts } from './web_book_server';
+import { WebReaderBooks } from './web_reader_books';
 
 export interface WebPorts extends StartupPorts {
   errorHooks: WebErrorHooks;
@@ -76,5 +77,6 @@ export function webPorts(): WebPorts {
     // Pages parse on the page's own thread: fixture-sized pages parse in milliseconds.
     worker: new InlineBackgroundWorker(),
     bookServer: webBookServerPorts(),
+    readerBooks: new WebReaderBooks(),
   };
 }

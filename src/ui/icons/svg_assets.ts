@@ -6,6 +6,7 @@
 import { cloudSvgAssets } from './cloud_svg_assets';
 import { downloadSvgAssets } from './download_svg_assets';
 import { playerSvgAssets } from './player_svg_assets';
+import { readerSvgAssets } from './reader_svg_assets';
 import { serviceSvgAssets } from './service_svg_assets';
 import { sourceSvgAssets } from './source_svg_assets';
 
@@ -14,6 +15,7 @@ const icon = (body: string) =>
 
 export const svgAssets: Readonly<Record<string, string>> = {
   ...playerSvgAssets,
+  ...readerSvgAssets,
   ...serviceSvgAssets,
   ...cloudSvgAssets,
   ...downloadSvgAssets,

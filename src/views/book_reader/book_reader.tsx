@@ -1,14 +1,57 @@
-// Until the reader is built it is drawn as its app bar alone, titled with the
-// book it was given (none when the page was opened by address, without the
-// navigation's extra object).
-import type { Ebook } from '../../core/models/ebook';
-import { MainAppBar } from '../../ui/layout/main_app_bar';
-import { Page } from '../../ui/layout/page';
+import { useCallback, useMemo, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
+import type { EpubController } from '../../core/modules/epubjs/epub_controller';
+import type { Ebook } from '../../core/models/ebook';
+import { EBooksStore } from '../../core/services/stores/ebooks_store';
+import { logger } from '../../core/utils/logger';
+import { useScreenTitle } from '../../ui/layout/screen_title';
+import { useAppServices } from '../../ui/services/app_services_context';
+import { EpubjsView, ReaderFailure, useLeaveReader } from './epubjs_view';
+import { bookSharer } from './share_book';
+
+/**
+ * The EPUB reader of route "/bookreader", given its book as the navigation's
+ * extra object. Every position the view reports is stored in the library.
+ * Opened by its address alone there is no book: it says so, with the way back.
+ */
 export function BookReader({ book }: { book: Ebook | null }) {
+  const services = useAppServices();
+  const { t } = useTranslation();
+  const leave = useLeaveReader();
+  useScreenTitle(book?.title ?? t('reader.page'));
+  const store = useMemo(
+    () => new EBooksStore(services.boxStore, { fs: services.ports.fs, documents: services.ports.directories.documents }),
+    [services],
+  );
+  const controller = useRef<EpubController | null>(null);
+  const filePath = book ? store.filePath(book) : null;
+  const id = book?.id ?? '';
+  const onLocationChanged = useCallback((position: string) => void store.updateLastPosition(id, position), [store, id]);
+  const onControllerCreated = useCallback((made: EpubController) => (controller.current = made), []);
+  const share = bookSharer();
+  const onShare =
+    share && book && filePath
+      ? () => void share(filePath, book.title).catch((error: unknown) => logger.error('Sharing the book failed', error))
+      : undefined;
+
+  if (!book || !filePath) {
+    return (
+      <View style={styles.page}>
+        <ReaderFailure onBack={leave} />
+      </View>
+    );
+  }
   return (
-    <Page>
-      <MainAppBar title={book?.title ?? ''} />
-    </Page>
+    <EpubjsView
+      bookPath={filePath}
+      startPosition={book.lastPosition}
+      onLocationChanged={onLocationChanged}
+      onControllerCreated={onControllerCreated}
+      onShare={onShare}
+    />
   );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#fff' } });

@@ -61,7 +61,7 @@ export function openingScript(options: OpeningOptions): string {
     "rendition.on('relocated', function(locations) {",
     'const cfi = locations.start.cfi;',
     'const percent = book.locations.percentageFromCfi(cfi);',
-    "const currentHref = (rendition.currentLocation().start || locations.start).href;",
+    'const currentHref = (rendition.currentLocation().start || locations.start).href;',
     'const metadata = book.package.metadata;',
     'let args = [cfi, percent, currentHref, metadata];',
     `${call('onPageChanged', '...args')};`,

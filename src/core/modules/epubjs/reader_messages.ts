@@ -8,7 +8,11 @@ import type { BookNavItem } from './models/book_nav_item';
 export type ReaderMessage =
   | { kind: 'handler'; handler: string; args: unknown[] }
   | { kind: 'console'; text: string }
-  | { kind: 'error'; text: string };
+  | { kind: 'error'; text: string }
+  /** A tap in the book, a horizontal swipe (pixels a second, to the right positive), an arrow key. */
+  | { kind: 'tap' }
+  | { kind: 'swipe'; velocityX: number }
+  | { kind: 'key'; key: 'ArrowLeft' | 'ArrowRight' };
 
 /** The message in a text the page posted; null for anything else (another script's post, a damaged text). */
 export function parseReaderMessage(raw: unknown): ReaderMessage | null {
@@ -27,6 +31,11 @@ export function parseReaderMessage(raw: unknown): ReaderMessage | null {
   if ((message.kind === 'console' || message.kind === 'error') && typeof message.text === 'string') {
     return { kind: message.kind, text: message.text };
   }
+  if (message.kind === 'tap') return { kind: 'tap' };
+  if (message.kind === 'swipe' && typeof message.velocityX === 'number' && Number.isFinite(message.velocityX)) {
+    return { kind: 'swipe', velocityX: message.velocityX };
+  }
+  if (message.kind === 'key' && (message.key === 'ArrowLeft' || message.key === 'ArrowRight')) return { kind: 'key', key: message.key };
   return null;
 }
 
@@ -62,6 +71,7 @@ export interface ReaderUpdate {
 
 /** What one message changes. Handlers the app does not know, and malformed arguments, change nothing. */
 export function applyReaderMessage(state: ReaderViewState, message: ReaderMessage): ReaderUpdate {
+  if (message.kind === 'tap' || message.kind === 'swipe' || message.kind === 'key') return { state };
   if (message.kind === 'console') return { state, log: { level: 'debug', text: message.text } };
   if (message.kind === 'error') {
     // Once a page is drawn a failure is some later part's (a picture, a link), not the opening's.

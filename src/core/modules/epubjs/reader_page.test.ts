@@ -5,7 +5,13 @@ import JSZip from 'jszip';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
-import { chromiumPath, epubFixture, startReaderHarness, type ReaderHarness, type ReaderSession } from '../../../../test/helpers/reader_page_harness';
+import {
+  chromiumPath,
+  epubFixture,
+  startReaderHarness,
+  type ReaderHarness,
+  type ReaderSession,
+} from '../../../../test/helpers/reader_page_harness';
 
 const inChromium = chromiumPath ? describe : describe.skip;
 if (!chromiumPath) console.warn('No Chromium on PATH or at CHROMIUM_PATH: the reader page tests are skipped.');
@@ -36,11 +42,16 @@ async function watchLocations(page: Page): Promise<void> {
   });
 }
 
-const locationsWork = (page: Page) => page.evaluate(() => (window as unknown as { locationsWork: { generate: number; load: number } }).locationsWork);
+const locationsWork = (page: Page) =>
+  page.evaluate(() => (window as unknown as { locationsWork: { generate: number; load: number } }).locationsWork);
 
 /** The text of the section on screen, read from inside the renderer's frame. */
 const shownText = (page: Page) =>
-  page.evaluate(() => Array.from(document.querySelectorAll('iframe')).map((f) => f.contentDocument?.body?.innerText ?? '').join('\n'));
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('iframe'))
+      .map((f) => f.contentDocument?.body?.innerText ?? '')
+      .join('\n'),
+  );
 
 const paragraphFontPx = (page: Page) =>
   page.evaluate(() => {
@@ -120,9 +131,15 @@ inChromium('the reader page in Chromium over the book server', () => {
 
     const size100 = await paragraphFontPx(first.page);
     first.controller.setFontSize(105);
-    await eventually(() => paragraphFontPx(first.page), (px) => expect(px).toBeCloseTo(size100 * 1.05, 1));
+    await eventually(
+      () => paragraphFontPx(first.page),
+      (px) => expect(px).toBeCloseTo(size100 * 1.05, 1),
+    );
     first.controller.setFontSize(100);
-    await eventually(() => paragraphFontPx(first.page), (px) => expect(px).toBeCloseTo(size100, 1));
+    await eventually(
+      () => paragraphFontPx(first.page),
+      (px) => expect(px).toBeCloseTo(size100, 1),
+    );
 
     const overflow = () =>
       first.page.evaluate(() => {
@@ -146,7 +163,10 @@ inChromium('the reader page in Chromium over the book server', () => {
     const second = await harness.open(device, { book, flow: 'paginated', fontSize: 100, startPosition: stopped, prepare: watchLocations });
     const reopened = await second.handlerCall('onPageChanged');
     expect(reopened[0]).toBe(stopped);
-    await eventually(() => locationsWork(second.page), (work) => expect(work).toEqual({ generate: 0, load: 1 }));
+    await eventually(
+      () => locationsWork(second.page),
+      (work) => expect(work).toEqual({ generate: 0, load: 1 }),
+    );
     const next = await pageChange(second, () => second.controller.goForward());
     // Loaded, not generated: the fraction is there at the first turn.
     expect(next[1]).toBeGreaterThan(withFraction[1] as number);
@@ -192,7 +212,10 @@ inChromium('the reader page in Chromium over the book server', () => {
     const book = harness.addBook({ name: `bad-${_name.length}.epub`, bytes: bytes() });
     const device = await harness.newDevice();
     const session = await harness.open(device, { book, flow: 'paginated', fontSize: 100, startPosition: null });
-    await eventually(() => session.state().failure, (failure) => expect(failure).not.toBeNull());
+    await eventually(
+      () => session.state().failure,
+      (failure) => expect(failure).not.toBeNull(),
+    );
     expect(session.count('onBookRendered')).toBe(0);
     await device.close();
   });

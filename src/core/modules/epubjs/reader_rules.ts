@@ -41,3 +41,9 @@ export const READER_OPEN_TIMEOUT_MS = 15_000;
 export function isLandscape(width: number, height: number): boolean {
   return width > height;
 }
+
+/** Arrow keys (the browser build's way to turn pages without touch) follow the swipe rule. */
+export function keyTurn(key: 'ArrowLeft' | 'ArrowRight', flow: string): 'back' | 'forward' | null {
+  if (flow !== 'paginated') return null;
+  return key === 'ArrowLeft' ? 'back' : 'forward';
+}

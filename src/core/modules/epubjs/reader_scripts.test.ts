@@ -47,17 +47,28 @@ describe('scripts evaluated in the reader page', () => {
     controller.goTo(value);
     expect(calls).toEqual([{ name: 'display', args: [value] }]);
 
-    const opened = run(openingScript({ bookPath: value, flow: 'paginated', height: 700.7, landscape: true, fontSize: 120, startPosition: value }));
+    const opened = run(
+      openingScript({ bookPath: value, flow: 'paginated', height: 700.7, landscape: true, fontSize: 120, startPosition: value }),
+    );
     expect(opened.find((c) => c.name === 'ePub')?.args).toEqual([value, { openAs: 'epub' }]);
     expect(opened.find((c) => c.name === 'display')?.args).toEqual([value]);
     expect(opened.find((c) => c.name === 'renderTo')?.args[1]).toEqual(
-      expect.objectContaining({ flow: 'paginated', height: '700px', spread: 'auto', minSpreadWidth: 800, manager: 'continuous', width: '100%' }),
+      expect.objectContaining({
+        flow: 'paginated',
+        height: '700px',
+        spread: 'auto',
+        minSpreadWidth: 800,
+        manager: 'continuous',
+        width: '100%',
+      }),
     );
     expect(opened.find((c) => c.name === 'fontSize')?.args).toEqual(['120%']);
   });
 
   it('opens at the beginning without a start position, one page at a time in portrait', () => {
-    const opened = run(openingScript({ bookPath: '/b.epub', flow: 'scrolled-doc', height: 500, landscape: false, fontSize: 100, startPosition: null }));
+    const opened = run(
+      openingScript({ bookPath: '/b.epub', flow: 'scrolled-doc', height: 500, landscape: false, fontSize: 100, startPosition: null }),
+    );
     expect(opened.find((c) => c.name === 'display')?.args).toEqual([]);
     expect(opened.find((c) => c.name === 'renderTo')?.args[1]).toEqual(expect.objectContaining({ spread: 'none', flow: 'scrolled-doc' }));
   });

@@ -1,0 +1,31 @@
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, ProgressBar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** The reader's bottom bar: the contents button and how far into the book the page is. */
+export function ReaderBottomBar({ progress, onContents }: { progress: number; onContents: () => void }) {
+  const theme = useTheme();
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const percent = Math.round(progress * 100);
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: theme.colors.surface }]}>
+      <IconButton icon="toc" iconColor={theme.colors.onSurface} onPress={onContents} accessibilityLabel={t('reader.contents')} />
+      <View
+        style={styles.progress}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={t('reader.progress')}
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+      >
+        <ProgressBar progress={progress} color={theme.colors.primary} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 16, elevation: 2 },
+  progress: { flex: 1 },
+});

@@ -1,0 +1,56 @@
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Ebook } from '../../core/models/ebook';
+import { pdfPosition, pdfStartPage } from '../../core/modules/pdf_viewer/pdf_position';
+import { EBooksStore } from '../../core/services/stores/ebooks_store';
+import { logger } from '../../core/utils/logger';
+import { MainAppBar } from '../../ui/layout/main_app_bar';
+import { Page } from '../../ui/layout/page';
+import { useAppServices } from '../../ui/services/app_services_context';
+import { ReaderFailure, useLeaveReader } from '../book_reader/epubjs_view';
+import { PdfView } from './pdf_view';
+
+/**
+ * A PDF of the library, opened at its remembered page (the first when there
+ * is none or it is not a number); every page change is stored as its position.
+ */
+export function PDFViewer({ book }: { book: Ebook }) {
+  const services = useAppServices();
+  const leave = useLeaveReader();
+  const store = useMemo(
+    () => new EBooksStore(services.boxStore, { fs: services.ports.fs, documents: services.ports.directories.documents }),
+    [services],
+  );
+  const path = store.filePath(book);
+  // Read once: the stored position changes with every page turned.
+  const [page] = useState(() => pdfStartPage(book.lastPosition));
+  const [failed, setFailed] = useState(false);
+  const onPageChanged = useCallback(
+    (index: number) => {
+      const position = pdfPosition(index);
+      // Opening at the remembered page reports that page: nothing to store.
+      if (position !== book.lastPosition) void store.updateLastPosition(book.id, position);
+    },
+    [store, book],
+  );
+  const onFailure = useCallback((cause: string) => {
+    logger.error(`PDF viewer: ${cause}`);
+    setFailed(true);
+  }, []);
+
+  return (
+    <Page>
+      <MainAppBar title={book.title} />
+      <View style={styles.body}>
+        {failed ? (
+          <ReaderFailure onBack={leave} />
+        ) : (
+          <PdfView path={path} page={page} onPageChanged={onPageChanged} onFailure={onFailure} label={book.title} />
+        )}
+      </View>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({ body: { flex: 1 } });
