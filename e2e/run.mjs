@@ -22,8 +22,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../scripts/web.mjs';
-import { downloadsJourneys } from './downloads_journey.mjs';
 import { browseJourneys } from './browse_journey.mjs';
+import { cloudJourneys } from './cloud_journey.mjs';
+import { downloadsJourneys } from './downloads_journey.mjs';
 import { ebooksJourneys } from './ebooks_journey.mjs';
 import { gateJourneys } from './gate_journey.mjs';
 import { libraryJourneys } from './library_journey.mjs';
@@ -308,8 +309,9 @@ function journeys(base, audioBase) {
     ...servicesSettingsJourneys(base, { snap, check, expectHeading, audioFixture: (name) => path.join(audioRoot, name) }),
     ...libraryJourneys(base, audioBase, { snap, check, expectHeading }),
     ...ebooksJourneys(base, { snap, check, expectHeading }),
-    ...browseJourneys(base, { snap, check, expectHeading }),
     ...downloadsJourneys(base, { snap, check, expectHeading }),
+    ...cloudJourneys(base, { snap, check, expectHeading }),
+    ...browseJourneys(base, { snap, check, expectHeading }),
     ...searchJourneys(base, { snap, check, expectHeading }),
   ];
 }
