@@ -33,11 +33,11 @@ function describe(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-function readValue(type: RecordType<DiskRecord>, spec: FieldSpec, raw: unknown): unknown {
+function readValue(type: RecordType<DiskRecord>, entry: FieldSpec, raw: unknown): unknown {
   const fail = (): never => {
-    throw new DiskRecordError(`${type.recordName}.${spec.field}: "${spec.key}" is ${describe(raw)}`);
+    throw new DiskRecordError(`${type.recordName}.${entry.field}: "${entry.key}" is ${describe(raw)}`);
   };
-  const { kind } = spec;
+  const { kind } = entry;
   if (kind === 'any') return raw;
   if (kind === 'string') return typeof raw === 'string' ? raw : fail();
   if (kind === 'integer') return typeof raw === 'number' && Number.isInteger(raw) ? raw : fail();
@@ -52,13 +52,13 @@ function readValue(type: RecordType<DiskRecord>, spec: FieldSpec, raw: unknown):
 export function readRecord<T extends DiskRecord>(type: RecordType<T>, json: unknown): T {
   if (!isJsonObject(json)) throw new DiskRecordError(`${type.recordName}: the answer is ${describe(json)}, not an object`);
   const values: Record<string, unknown> = {};
-  for (const spec of type.fields) {
-    const raw = json[spec.key];
+  for (const entry of type.fields) {
+    const raw = json[entry.key];
     if (raw === undefined || raw === null) {
-      if (spec.required) throw new DiskRecordError(`${type.recordName}.${spec.field}: required "${spec.key}" is missing`);
-      values[spec.field] = null;
+      if (entry.required) throw new DiskRecordError(`${type.recordName}.${entry.field}: required "${entry.key}" is missing`);
+      values[entry.field] = null;
     } else {
-      values[spec.field] = readValue(type as RecordType<DiskRecord>, spec, raw);
+      values[entry.field] = readValue(type as RecordType<DiskRecord>, entry, raw);
     }
   }
   return new type(values);
@@ -106,7 +106,7 @@ export abstract class DiskRecord {
 
   toJson(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    for (const spec of this.recordType.fields) out[spec.key] = jsonOf(this.field(spec.field));
+    for (const entry of this.recordType.fields) out[entry.key] = jsonOf(this.field(entry.field));
     return out;
   }
 
@@ -120,7 +120,7 @@ export abstract class DiskRecord {
 
   get hashCode(): number {
     let h = 17;
-    for (const spec of this.recordType.fields) h = (Math.imul(h, 37) + hashOf(this.field(spec.field))) | 0;
+    for (const entry of this.recordType.fields) h = (Math.imul(h, 37) + hashOf(this.field(entry.field))) | 0;
     return h;
   }
 
