@@ -95,11 +95,14 @@ export function downloadsJourneys(base, { snap, check, expectHeading }) {
           await page.getByRole('button', { name: 'Загрузки' }).click();
           const download = page.getByRole('button', { name: 'Скачать плейлист' });
           await download.waitFor();
+          // The sheet slides up and the animation plays once: the screenshot waits for both.
+          await page.waitForTimeout(2_200);
           await snap(page, `${this.name}-empty-sheet`);
 
           // Download: a row per track, each ending at 100 with the delete button under them.
           await download.click();
-          const rows = page.getByRole('progressbar');
+          // Each row's progress is named after its file (the detail screen has a progress bar of its own).
+          const rows = page.getByRole('progressbar', { name: TRACK });
           await waitFor(check, 'two download rows', async () => (await rows.count()) === 2);
           await snap(page, `${this.name}-rows`);
           await waitFor(check, 'both rows to complete', async () => {
@@ -115,8 +118,10 @@ export function downloadsJourneys(base, { snap, check, expectHeading }) {
           // Offline: the server is gone and the browser has no network; nothing may leave the page.
           await server.close();
           const left = [];
+          // The tab's icon, which the browser itself asks for when the title changes, is not the page's request.
+          const tabIcon = `${base}/favicon.svg`;
           const onRequest = (request) => {
-            if (/^https?:/.test(request.url())) left.push(request.url());
+            if (/^https?:/.test(request.url()) && request.url() !== tabIcon) left.push(`${request.resourceType()} ${request.url()}`);
           };
           page.on('request', onRequest);
           await page.context().setOffline(true);

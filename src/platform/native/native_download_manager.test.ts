@@ -1,0 +1,177 @@
+// The phone's download manager over a stand-in of the background downloader
+// library (its native side cannot run here) and real files in a temp folder:
+// what it hands the library, how it names and checks files, and how it picks
+// its tasks up again after the app was closed.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import type { DownloadTask as LibraryTask } from '@kesha-antonov/react-native-background-downloader';
+
+import { downloadCallback } from '../../core/services/background_downloader/bg_downloader';
+import { PARTIAL_DIR_NAME } from '../../core/services/background_downloader/download_file_name';
+import { setLogSinks } from '../../core/utils/logger';
+import { NodeFileSystem } from '../node/node_file_system';
+import { DownloadTaskStatus, type EnqueueRequest } from '../ports';
+import { NativeDownloadManager, type DownloaderLibrary } from './native_download_manager';
+
+type Handlers = {
+  begin?: (p: { expectedBytes: number; headers: Record<string, string> }) => void;
+  progress?: (p: { bytesDownloaded: number; bytesTotal: number }) => void;
+  done?: (p: { location: string; bytesDownloaded: number; bytesTotal: number }) => void;
+  error?: (p: { error: string; errorCode: number }) => void;
+};
+
+/** Keeps the transfers it was asked for; a test plays the system's part by writing the file and calling the handlers. */
+class StandInLibrary implements DownloaderLibrary {
+  transfers = new Map<
+    string,
+    { params: { id: string; url: string; destination: string }; handlers: Handlers; state: string; started: boolean }
+  >();
+  surviving: string[] = [];
+  completed: string[] = [];
+  created: string[] = [];
+
+  setConfig(): void {}
+
+  async getExistingDownloadTasks(): Promise<LibraryTask[]> {
+    return this.surviving.map((id) => this.task(id));
+  }
+
+  createDownloadTask(params: { id: string; url: string; destination: string }): LibraryTask {
+    this.created.push(params.id);
+    this.transfers.set(params.id, { params, handlers: {}, state: 'PENDING', started: false });
+    return this.task(params.id);
+  }
+
+  async completeHandler(id: string): Promise<void> {
+    this.completed.push(id);
+  }
+
+  private task(id: string): LibraryTask {
+    const transfer = this.transfers.get(id)!;
+    const task = {
+      id,
+      get state() {
+        return transfer.state;
+      },
+      begin: (h: Handlers['begin']) => ((transfer.handlers.begin = h), task),
+      progress: (h: Handlers['progress']) => ((transfer.handlers.progress = h), task),
+      done: (h: Handlers['done']) => ((transfer.handlers.done = h), task),
+      error: (h: Handlers['error']) => ((transfer.handlers.error = h), task),
+      start: () => void (transfer.started = true),
+      pause: async () => void (transfer.state = 'PAUSED'),
+      resume: async () => void (transfer.state = 'DOWNLOADING'),
+      stop: async () => void (transfer.state = 'STOPPED'),
+    };
+    return task as unknown as LibraryTask;
+  }
+
+  /** The system wrote `bytes` of `total` to the destination and says it is done. */
+  finish(id: string, bytes: number, total: number): void {
+    const { params, handlers } = this.transfers.get(id)!;
+    handlers.begin?.({ expectedBytes: total, headers: {} });
+    writeFileSync(params.destination, Buffer.alloc(bytes, 1));
+    handlers.progress?.({ bytesDownloaded: bytes, bytesTotal: total });
+    handlers.done?.({ location: params.destination, bytesDownloaded: bytes, bytesTotal: total });
+  }
+}
+
+let dir: string;
+let restoreLogs: () => void;
+beforeEach(() => {
+  restoreLogs = setLogSinks([]);
+  dir = mkdtempSync(path.join(tmpdir(), 'taleway-native-dl-'));
+});
+afterEach(() => {
+  restoreLogs();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const folder = () => path.join(dir, 'downloads', 'pl') + '/';
+const request = (fileName: string): EnqueueRequest => ({
+  url: `https://h/${fileName}`,
+  savedDir: folder(),
+  fileName,
+  showNotification: false,
+  openFileFromNotification: false,
+  requiresStorageNotLow: true,
+  saveInPublicStorage: false,
+  timeoutMs: 15000,
+  allowCellular: true,
+});
+
+async function started(library: StandInLibrary) {
+  const manager = new NativeDownloadManager(new NodeFileSystem(), { documents: dir }, library);
+  await manager.initialize({ debug: false, checkCertificates: true, progressCallback: downloadCallback, progressStepPercent: 1 });
+  return manager;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe('NativeDownloadManager', () => {
+  it('downloads into the temporary name and gives the final one only to a file of the announced length', async () => {
+    const library = new StandInLibrary();
+    const manager = await started(library);
+    const whole = (await manager.enqueue(request('1.mp3')))!;
+    const short = (await manager.enqueue(request('../2.mp3')))!;
+    const destinations = [...library.transfers.values()].map((t) => path.relative(folder(), t.params.destination));
+    expect(destinations).toEqual([path.join(PARTIAL_DIR_NAME, '1.mp3'), path.join(PARTIAL_DIR_NAME, '_.._2.mp3')]);
+    expect([...library.transfers.values()].every((t) => t.started)).toBe(true);
+
+    library.finish(whole, 1000, 1000);
+    library.finish(short, 400, 1000);
+    await settle();
+    const tasks = await manager.loadTasks();
+    expect(tasks.map((t) => [t.filename, t.status, t.progress])).toEqual([
+      ['1.mp3', DownloadTaskStatus.complete, 100],
+      ['_.._2.mp3', DownloadTaskStatus.failed, 40],
+    ]);
+    expect(readdirSync(folder()).sort()).toEqual([PARTIAL_DIR_NAME, '1.mp3']);
+    expect(library.completed.sort()).toEqual([whole, short].sort());
+  });
+
+  it('retries a failed task as a new transfer, and forgets a removed one', async () => {
+    const library = new StandInLibrary();
+    const manager = await started(library);
+    const id = (await manager.enqueue(request('1.mp3')))!;
+    library.transfers.get(id)!.handlers.error?.({ error: 'HTTP 404', errorCode: 404 });
+    expect((await manager.loadTasks())[0].status).toBe(DownloadTaskStatus.failed);
+    library.created = [];
+    expect(await manager.retry(id)).toBe(id);
+    expect(library.created).toEqual([id]);
+    expect(library.transfers.get(id)?.started).toBe(true);
+    await manager.remove(id, { deleteContent: true });
+    await manager.remove('nobody', { deleteContent: true });
+    expect(await manager.loadTasks()).toEqual([]);
+  });
+
+  it('after a restart re-attaches to the transfers still under way and finishes those that ended meanwhile', async () => {
+    const library = new StandInLibrary();
+    const first = await started(library);
+    const running = (await first.enqueue(request('1.mp3')))!;
+    const endedAway = (await first.enqueue(request('2.mp3')))!;
+    const lost = (await first.enqueue(request('3.mp3')))!;
+    await settle();
+
+    // While the app was away: 2.mp3 reached the disk whole (its handler never
+    // ran), 1.mp3 goes on, 3.mp3 is unknown to the system.
+    mkdirSync(path.join(folder(), PARTIAL_DIR_NAME), { recursive: true });
+    writeFileSync(path.join(folder(), PARTIAL_DIR_NAME, '2.mp3'), Buffer.alloc(10));
+    library.surviving = [running];
+    library.transfers.get(running)!.state = 'DOWNLOADING';
+    library.created = [];
+
+    const second = await started(library);
+    const status = async (id: string) => (await second.loadTasks()).find((t) => t.taskId === id)?.status;
+    expect(await status(running)).toBe(DownloadTaskStatus.running);
+    expect(await status(endedAway)).toBe(DownloadTaskStatus.complete);
+    expect(existsSync(path.join(folder(), '2.mp3'))).toBe(true);
+    // The lost one starts again as a new transfer; the running one is not started twice.
+    expect(library.created).toEqual([lost]);
+
+    library.finish(running, 50, 50);
+    await settle();
+    expect(await status(running)).toBe(DownloadTaskStatus.complete);
+  });
+});
