@@ -267,12 +267,17 @@ describe('the book detail', () => {
 
   it('turns the button off when the page has no audio, and keeps it on when the details fail', async () => {
     const source = standIn();
-    source.details = async () => new BookDetailInfo({ description: '<b>Paid</b> only', hasAudio: false });
+    source.details = async () =>
+      new BookDetailInfo({ description: '<b>Paid</b> only<script>document.title = "x"</script><img src="javascript:x">', hasAudio: false });
     await open(SourceLocations.book(source.slug, book({ time: '1 ч.' })));
     const off = await screen.findByRole('button', { name: 'No audio files found' });
     expect(off.props.accessibilityState).toMatchObject({ disabled: true });
     // The listing's own length stays.
     expect(screen.getByLabelText('Duration: 1 ч.')).toBeOnTheScreen();
+    // The description as text: the script and the picture from nowhere are not there.
+    expect(screen.getByText('Paid only')).toBeOnTheScreen();
+    expect(screen.queryByText(/document\.title/)).toBeNull();
+    expect(screen.queryByRole('image')).toBeNull();
 
     source.details = () => Promise.reject(new Error('down'));
     await act(() => h.router!.go(SourceLocations.book(source.slug, book({ title: 'Other' }))));
