@@ -6,7 +6,7 @@ import { isJsonObject } from '../api/cloud_http';
 
 type Kind = 'any' | 'string' | 'integer' | 'boolean' | 'object' | { record: RecordType<DiskRecord> } | { list: RecordType<DiskRecord> };
 
-interface FieldSpec {
+interface FieldEntry {
   readonly field: string;
   readonly key: string;
   readonly kind: Kind;
@@ -15,7 +15,7 @@ interface FieldSpec {
 
 interface RecordType<T extends DiskRecord> {
   readonly recordName: string;
-  readonly fields: readonly FieldSpec[];
+  readonly fields: readonly FieldEntry[];
   new (values: Record<string, unknown>): T;
 }
 
@@ -33,7 +33,7 @@ function describe(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-function readValue(type: RecordType<DiskRecord>, entry: FieldSpec, raw: unknown): unknown {
+function readValue(type: RecordType<DiskRecord>, entry: FieldEntry, raw: unknown): unknown {
   const fail = (): never => {
     throw new DiskRecordError(`${type.recordName}.${entry.field}: "${entry.key}" is ${describe(raw)}`);
   };
@@ -131,7 +131,7 @@ export abstract class DiskRecord {
 
 export class ShareInfo extends DiskRecord {
   static readonly recordName = 'ShareInfo';
-  static readonly fields: readonly FieldSpec[] = [
+  static readonly fields: readonly FieldEntry[] = [
     { field: 'isRoot', key: 'is_root', kind: 'boolean' },
     { field: 'isOwned', key: 'is_owned', kind: 'boolean' },
     { field: 'rights', key: 'rights', kind: 'string', required: true },
@@ -155,7 +155,7 @@ export class ShareInfo extends DiskRecord {
 
 export class Exif extends DiskRecord {
   static readonly recordName = 'Exif';
-  static readonly fields: readonly FieldSpec[] = [{ field: 'dateTime', key: 'date_time', kind: 'string' }];
+  static readonly fields: readonly FieldEntry[] = [{ field: 'dateTime', key: 'date_time', kind: 'string' }];
   readonly dateTime: string | null;
 
   constructor(values: Record<string, unknown>) {
@@ -171,7 +171,7 @@ export class Exif extends DiskRecord {
 
 export class CommentIds extends DiskRecord {
   static readonly recordName = 'CommentIds';
-  static readonly fields: readonly FieldSpec[] = [
+  static readonly fields: readonly FieldEntry[] = [
     { field: 'privateResource', key: 'private_resource', kind: 'string' },
     { field: 'publicResource', key: 'public_resource', kind: 'string' },
   ];
@@ -193,7 +193,7 @@ export class CommentIds extends DiskRecord {
 export class Resource extends DiskRecord {
   static readonly recordName = 'Resource';
   // Filled below: the table refers to ResourceList, which refers back to Resource.
-  static fields: readonly FieldSpec[] = [];
+  static fields: readonly FieldEntry[] = [];
   readonly antivirusStatus: unknown;
   readonly resourceId: string | null;
   readonly share: ShareInfo | null;
@@ -256,7 +256,7 @@ export class Resource extends DiskRecord {
 
 export class ResourceList extends DiskRecord {
   static readonly recordName = 'ResourceList';
-  static readonly fields: readonly FieldSpec[] = [
+  static readonly fields: readonly FieldEntry[] = [
     { field: 'sort', key: 'sort', kind: 'string' },
     { field: 'items', key: 'items', kind: { list: Resource }, required: true },
     { field: 'limit', key: 'limit', kind: 'integer' },
