@@ -236,6 +236,12 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
 
         await waitForPath(page, '/home', 'back from the sign-in');
         check(!page.url().includes('code='), 'the code stayed in the address');
+        // Nor in the history: the answer's entry became home, so going back leads to the service's page.
+        await page.goBack();
+        await waitFor(check, 'going back', async () => pathOf(page) !== '/home');
+        check(!page.url().includes('code='), `going back found the code in ${new URL(page.url()).pathname}`);
+        await page.goForward();
+        await waitForPath(page, '/home', 'forward again');
         check(
           tokenRequests.some((r) => r.body.includes('grant_type=authorization_code') && r.body.includes('code_verifier=')),
           'no code grant with a verifier',
