@@ -38,6 +38,7 @@ function isStoredTask(value: unknown): value is StoredTask {
 export class TaskListFile {
   private writing: Promise<void> = Promise.resolve();
   private queued: Promise<void> | null = null;
+  private folderMade = false;
 
   constructor(
     private readonly fs: FileSystem,
@@ -83,6 +84,10 @@ export class TaskListFile {
       this.queued = null;
       const bytes = utf8Encode(JSON.stringify({ version: 1, tasks: tasks() }));
       const temporary = `${this.path}.tmp`;
+      if (!this.folderMade) {
+        await this.fs.makeDirectory(this.path.slice(0, this.path.lastIndexOf('/')) || '/');
+        this.folderMade = true;
+      }
       await this.fs.writeFile(temporary, bytes);
       await this.fs.rename(temporary, this.path);
     });
