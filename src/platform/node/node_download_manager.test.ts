@@ -11,6 +11,7 @@ import { setLogSinks } from '../../core/utils/logger';
 import { DownloadTaskStatus, type EnqueueRequest } from '../ports';
 import { NodeDownloadManager, TASK_LIST_FILE } from './node_download_manager';
 import { NodeFileSystem } from './node_file_system';
+import { startNode } from './node_platform';
 
 const dirs: string[] = [];
 const servers: DownloadServer[] = [];
@@ -132,11 +133,15 @@ describe('NodeDownloadManager against a flaky server', () => {
     expect(await manager.loadTasks()).toEqual([]);
   });
 
-  it('starts with no tasks from a damaged task list, and enqueues as usual', async () => {
+  it('starts with no tasks from a task list cut short by a crash, and the app starts over it', async () => {
     const { dataDir } = await setUp({});
     writeFileSync(path.join(dataDir, TASK_LIST_FILE), '{"version":1,"tasks":[{"taskId":');
     const reopened = new NodeDownloadManager({ fs: new NodeFileSystem(), dataDir });
     expect(await reopened.loadTasks()).toEqual([]);
+    const start = await startNode({ dataDir });
+    expect(start.outcome.ok).toBe(true);
+    expect(await start.ports.downloadManager.loadTasks()).toEqual([]);
+    await start.close();
   });
 
   it('refuses to enqueue when storage is low, and fails a file that cannot fit without writing it', async () => {
