@@ -112,6 +112,29 @@ export function browseJourneys(base, { snap, check, expectHeading }) {
     },
   };
 
+  // AKniga reads its tracks through a hidden page: browsing works in the browser, adding says it cannot.
+  const akniga = {
+    name: '40-browse-akniga-needs-the-phone',
+    async run(page) {
+      await page.goto(base + '/services');
+      await expectHeading(page, 'Сервисы');
+      await page.getByRole('button', { name: 'AKniga' }).click();
+      await page.getByRole('heading', { name: 'Популярные книги' }).waitFor();
+      await page.getByRole('button', { name: 'Фантастика', exact: true }).waitFor();
+      // The site's nameless genre link still has a name.
+      await page.getByRole('button', { name: 'Без названия', exact: true }).waitFor();
+      await snap(page, `${this.name}-home`);
+      await page.getByRole('button', { name: /^Пикник на обочине/ }).click();
+      await expectHeading(page, 'Пикник на обочине');
+      await page.getByText(/версия для браузера открыть не может: добавьте книгу в приложении на телефоне/).waitFor();
+      check(
+        await page.getByRole('button', { name: 'Добавить в библиотеку' }).isDisabled(),
+        'the add button is on where the tracks cannot be read',
+      );
+      await snap(page, `${this.name}-detail`);
+    },
+  };
+
   const sizes = { phone: { width: 420, height: 860 }, tablet: { width: 1280, height: 800 } };
   const languages = { ru: 'ru-RU', en: 'en-US' };
   const screens = Object.entries(languages).flatMap(([language, locale]) =>
@@ -155,5 +178,5 @@ export function browseJourneys(base, { snap, check, expectHeading }) {
       })),
     ),
   );
-  return [browse, ...screens];
+  return [browse, akniga, ...screens];
 }

@@ -70,7 +70,7 @@ export function SourceCategoryScreen({ category, source }: { category: BookCateg
 
   return (
     <Page>
-      <MainAppBar title={category.name} />
+      <MainAppBar title={category.name.trim() === '' ? t('abookSource.untitled') : category.name} />
       {body}
     </Page>
   );

@@ -1,10 +1,14 @@
 // The source home's strip of categories: black pills in one scrolling row.
+import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { BookCategory } from '../../../core/models/asource/source_item';
 
 export function CategoriesList({ categories, onTap }: { categories: readonly BookCategory[]; onTap: (index: number) => void }) {
+  const { t } = useTranslation();
+  // A genre link without a text of its own still needs a name to be tapped by.
+  const nameOf = (category: BookCategory) => (category.name.trim() === '' ? t('abookSource.untitled') : category.name);
   return (
     <FlatList
       horizontal
@@ -15,8 +19,14 @@ export function CategoriesList({ categories, onTap }: { categories: readonly Boo
       showsHorizontalScrollIndicator={false}
       ItemSeparatorComponent={() => <View style={styles.gap} />}
       renderItem={({ item, index }) => (
-        <TouchableRipple onPress={() => onTap(index)} accessibilityRole="button" accessibilityLabel={item.name} style={styles.pill} borderless>
-          <Text style={styles.label}>{item.name}</Text>
+        <TouchableRipple
+          onPress={() => onTap(index)}
+          accessibilityRole="button"
+          accessibilityLabel={nameOf(item)}
+          style={styles.pill}
+          borderless
+        >
+          <Text style={styles.label}>{nameOf(item)}</Text>
         </TouchableRipple>
       )}
     />
