@@ -23,21 +23,23 @@ export function TaskLeading({ task, label }: { task: DownloadTask; label: string
   const color = failed ? theme.colors.error : theme.colors.primary;
   return (
     <View accessible role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={progress} style={styles.box}>
-      <Svg width={SIZE} height={SIZE} style={StyleSheet.absoluteFill}>
-        <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke={withOpacity(color, 0.2)} strokeWidth={STROKE} fill="none" />
-        <Circle
-          cx={SIZE / 2}
-          cy={SIZE / 2}
-          r={RADIUS}
-          stroke={color}
-          strokeWidth={STROKE}
-          fill="none"
-          strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
-          strokeDashoffset={CIRCUMFERENCE * (1 - progress / 100)}
-          strokeLinecap="round"
-          transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
-        />
-      </Svg>
+      <View style={styles.ring}>
+        <Svg width={SIZE} height={SIZE}>
+          <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke={withOpacity(color, 0.2)} strokeWidth={STROKE} fill="none" />
+          <Circle
+            cx={SIZE / 2}
+            cy={SIZE / 2}
+            r={RADIUS}
+            stroke={color}
+            strokeWidth={STROKE}
+            fill="none"
+            strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+            strokeDashoffset={CIRCUMFERENCE * (1 - progress / 100)}
+            strokeLinecap="round"
+            transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
+          />
+        </Svg>
+      </View>
       {stopped ? <SvgIcon name={failed ? 'error' : 'close'} size={18} color={color} /> : <Text style={styles.number}>{progress}</Text>}
     </View>
   );
@@ -45,5 +47,6 @@ export function TaskLeading({ task, label }: { task: DownloadTask; label: string
 
 const styles = StyleSheet.create({
   box: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
+  ring: { position: 'absolute', left: 0, top: 0 },
   number: { fontSize: 10, fontWeight: 'bold' },
 });
