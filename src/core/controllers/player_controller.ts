@@ -128,26 +128,32 @@ export class PlayerController implements Lifecycle {
   // Loading playlists.
 
   /** Loads the playlist at `trackIndex` and `initialPosition` (the first item at zero when absent); playback does not start. */
-  async setPlaylist(playlist: Playlist, { trackIndex = null, initialPosition = null }: SetPlaylistOptions = {}): Promise<void> {
+  /**
+   * Loads the playlist; a failure is logged and answered with false, so that the
+   * screen that asked can tell the listener instead of playing nothing in silence.
+   */
+  async setPlaylist(playlist: Playlist, { trackIndex = null, initialPosition = null }: SetPlaylistOptions = {}): Promise<boolean> {
     this.positionSubscription?.cancel();
     this.positionSubscription = null;
     this.currentPlaylist.value = playlist;
     const generation = ++this.loadGeneration;
     try {
       const source = await playlist.getSource(this.playlistStore.library);
-      if (generation !== this.loadGeneration) return;
+      if (generation !== this.loadGeneration) return true;
       await this.player.setAudioSource(source, {
         initialIndex: trackIndex,
         initialPositionMs: initialPosition === null ? null : initialPosition.inMicroseconds / 1000,
         preload: false,
       });
-      if (generation !== this.loadGeneration) return;
+      if (generation !== this.loadGeneration) return true;
       await this.player.setSpeed(playlist.speed ?? 1.0);
-      if (generation !== this.loadGeneration) return;
+      if (generation !== this.loadGeneration) return true;
       this.listenPlayingPosition();
+      return true;
     } catch (error) {
       if (error instanceof PlayerException) logger.error(`PlayerException: ${error.toString()}`, error);
       else logger.error(error instanceof Error ? error.message : String(error), error);
+      return false;
     }
   }
 

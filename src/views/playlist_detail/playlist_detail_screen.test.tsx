@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { renderApp, type AppHarness } from '../../../test/helpers/app_harness';
 import { savePlaylist } from '../../../test/helpers/library_fixtures';
 import { engineOf, freshHarnessOnFakeClock, settle } from '../../../test/helpers/player_harness';
-import type { Playlist } from '../../core/models/playlist';
+import { CloudDiskAudioFile } from '../../core/models/cloud_disk_audio_file';
+import { Playlist } from '../../core/models/playlist';
 import { EN_US } from '../../core/utils/initial_locale';
 import type { LogRecord } from '../../core/utils/logger';
 
@@ -90,6 +91,23 @@ describe('a tap on a row', () => {
     // The row being played shows the playing bars in place of its length.
     expect(within(button('Chapter 3, 01:00')).getByTestId('playing-indicator')).toBeOnTheScreen();
     expect(within(button('Chapter 1, 01:00')).queryByTestId('playing-indicator')).toBeNull();
+  });
+
+  it.each([
+    ['a row', 'c1.mp3'],
+    ['the listen button', 'Start listening'],
+  ])('of %s of a playlist that cannot load (its cloud account is gone) says so and plays nothing', async (_case, name) => {
+    const orphan = new Playlist({
+      id: 'orphan',
+      name: 'Orphan',
+      items: [new CloudDiskAudioFile({ name: 'c1.mp3', path: 'disk:/Book/c1.mp3', accountId: 'removed', id: 'f1' })],
+    });
+    await act(() => h.services.stores.playlists.save(orphan));
+    await openDetail('orphan');
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name}`) }));
+    await runClock();
+    expect(await screen.findByText('This playlist cannot be played now.')).toBeOnTheScreen();
+    expect(engineOf(h).playing).toBe(false);
   });
 
   it('of the playlist already playing only seeks to the row and plays', async () => {

@@ -13,7 +13,9 @@ import { Page } from '../../ui/layout/page';
 import { useScreenTitle } from '../../ui/layout/screen_title';
 import { MiniPlayer } from '../../ui/player/mini_player';
 import { ErrorAlert, useDialogSlot } from '../../ui/modals/app_dialog';
+import { useScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
+import { showErrSnackBar } from '../../ui/snack_bar/snack_bar';
 import { EmptyPlaylistView } from './empty_playlist_view';
 import { PlaylistContent } from './playlist_content';
 
@@ -21,6 +23,7 @@ import { PlaylistContent } from './playlist_content';
 export function PlaylistDetailScreen({ id }: { id: string }) {
   const { t } = useTranslation();
   const router = useRouter();
+  const context = useScreenContext();
   const { player, stores } = useAppServices();
   const store = stores.playlists;
   const dialog = useDialogSlot();
@@ -49,7 +52,10 @@ export function PlaylistDetailScreen({ id }: { id: string }) {
       const current = player.activePlaylist;
       if (!current || current.id !== playlist.id) {
         await player.player.stop();
-        await player.setPlaylist(playlist);
+        if (!(await player.setPlaylist(playlist))) {
+          showErrSnackBar(context, t('errors.cannotPlay'));
+          return;
+        }
       }
       await player.player.seek(0, { index });
       await player.player.play();

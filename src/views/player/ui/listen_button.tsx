@@ -8,6 +8,8 @@ import type { Playlist } from '../../../core/models/playlist';
 import type { PlayerController } from '../../../core/controllers/player_controller';
 import { useRouter } from '../../../router/router_context';
 import { Button } from '../../../ui/buttons/button';
+import { useScreenContext } from '../../../ui/screen_context';
+import { showErrSnackBar } from '../../../ui/snack_bar/snack_bar';
 import { useAppServices } from '../../../ui/services/app_services_context';
 import { colorFromArgb } from '../../../ui/theme/color';
 import { usePlayerState } from '../../../ui/player/use_engine';
@@ -31,12 +33,16 @@ export function hasStarted(playlist: Playlist): boolean {
   return position.inMicroseconds !== 0 || trackIndex !== 0;
 }
 
-/** Loads the playlist where listening stopped and plays it once loaded; the player screen opens at once. */
-export function playFromLastPosition(controller: PlayerController, playlist: Playlist, openPlayer: () => void): void {
+/**
+ * Loads the playlist where listening stopped and plays it once loaded; the
+ * player screen opens at once. A playlist that cannot be loaded calls
+ * `cannotPlay` instead of playing.
+ */
+export function playFromLastPosition(controller: PlayerController, playlist: Playlist, openPlayer: () => void, cannotPlay: () => void): void {
   const { trackIndex, position } = playlist.lastPosition;
   controller
     .setPlaylist(playlist, { trackIndex, initialPosition: position })
-    .then(() => controller.player.play())
+    .then((loaded) => (loaded ? controller.player.play() : cannotPlay()))
     .catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
   openPlayer();
 }
@@ -50,6 +56,7 @@ export interface ListenButtonProps {
 export function ListenButton({ playlist, colors }: ListenButtonProps) {
   const { player: controller } = useAppServices();
   const router = useRouter();
+  const context = useScreenContext();
   const theme = useTheme();
   const { t } = useTranslation();
   const state = usePlayerState(controller.player);
@@ -62,7 +69,13 @@ export function ListenButton({ playlist, colors }: ListenButtonProps) {
   const label = pausing ? t('buttons.pause') : hasStarted(playlist) ? t('buttons.continueListening') : t('buttons.startListening');
   const onTap = pausing
     ? () => void controller.player.pause().catch((error: unknown) => logger.error('PlayerException', error))
-    : () => playFromLastPosition(controller, playlist, () => router.push('/player'));
+    : () =>
+        playFromLastPosition(
+          controller,
+          playlist,
+          () => router.push('/player'),
+          () => showErrSnackBar(context, t('errors.cannotPlay')),
+        );
 
   const color = adjusted ? colorFromArgb(theme.dark ? adjusted.lightColor : adjusted.dominantColor) : undefined;
   const textColor = adjusted ? colorFromArgb(theme.dark ? adjusted.darkColor : adjusted.lightColor) : undefined;
