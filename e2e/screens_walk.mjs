@@ -34,7 +34,8 @@ const LANGUAGES = {
 const THEMES = ['light', 'dark'];
 
 // Values for the path parameters the table declares; a name missing here gets "e2e".
-const PARAMETER_VALUES = { id: [BOOK], playlistId: [BOOK], type: ['yandex', 'onedrive'] };
+// A source screen opened by its bare address: IziBook, whose fixture site `npm run fixtures` serves.
+const PARAMETER_VALUES = { id: [BOOK], playlistId: [BOOK], type: ['yandex', 'onedrive'], key: ['izibook'] };
 
 /** The locations that open every route of the table once (twice or more where a parameter picks the page). */
 export function locationsOf(routes) {

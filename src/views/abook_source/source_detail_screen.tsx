@@ -69,7 +69,8 @@ export function SourceDetailScreen({ book: given, source }: { book: SourceItem; 
   const [messages] = useState(() => ({ successMsg: t('abookSource.successAddedMsg'), errorMsg: t('abookSource.addingError') }));
   const { book, detailInfo, canAdd } = useDetail(source, given);
   const [offset, setOffset] = useState(0);
-  useScreenTitle(book.title);
+  const title = book.title.trim() === '' ? t('abookSource.untitled') : book.title;
+  useScreenTitle(title);
 
   const createPlaylist = async () => {
     if (!isMounted()) return;
@@ -105,7 +106,7 @@ export function SourceDetailScreen({ book: given, source }: { book: SourceItem; 
         <View style={styles.gap32} />
         <View style={styles.titleBlock}>
           <Text accessibilityRole="header" style={[styles.title, { color: onSurface }]}>
-            {book.title}
+            {title}
           </Text>
           {book.author != null && book.author !== '' && (
             <Text style={[styles.author, { color: withOpacity(onSurface, 0.7) }]}>{book.author}</Text>
