@@ -32,4 +32,10 @@ describe('EnvConfig', () => {
     expect(env.text('MISSING')).toBe('');
     expect(env.keys().sort()).toEqual(['APPMETRIKA_KEY', 'OTHER', 'SITE_BASE']);
   });
+
+  it('an empty ".env" value leaves the default in place, and reads as empty without one', () => {
+    const env = new EnvConfig({ SITE_BASE: 'http://127.0.0.1:4000' });
+    env.load('SITE_BASE=\nAPPMETRIKA_KEY=');
+    expect([env.get('SITE_BASE'), env.get('APPMETRIKA_KEY')]).toEqual(['http://127.0.0.1:4000', '']);
+  });
 });

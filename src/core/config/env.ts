@@ -99,8 +99,14 @@ export class EnvConfig implements ConfigSource {
     return this.loaded;
   }
 
+  /**
+   * The ".env" value, else the default. An empty ".env" value is a key left
+   * unconfigured (".env.example" lists every key so), so it does not hide a default.
+   */
   get(key: string): string | undefined {
-    return this.values.get(key) ?? (Object.prototype.hasOwnProperty.call(this.defaults, key) ? this.defaults[key] : undefined);
+    const value = this.values.get(key);
+    const fallback = Object.prototype.hasOwnProperty.call(this.defaults, key) ? this.defaults[key] : undefined;
+    return value === undefined || (value === '' && fallback !== undefined) ? fallback : value;
   }
 
   /** The value, or "" when the key is absent: unconfigured deployment values read as empty. */
