@@ -21,6 +21,9 @@ jest.mock('react-native-worklets', () => jest.requireActual('react-native-workle
 // The native Lottie view: a stand-in that keeps the animation it was given (see lottie_mock.tsx).
 jest.mock('lottie-react-native', () => jest.requireActual('./lottie_mock'));
 
+// The native PDF view: a stand-in that keeps the source and page it was given (see pdf_mock.tsx).
+jest.mock('react-native-pdf', () => jest.requireActual('./pdf_mock'));
+
 // Reanimated warns at every bottom-sheet drawing that hook dependencies only
 // count in the browser: under the worklets mock its "once" is per worklet, so
 // the one known line would drown every sheet test's output. Nothing else is hidden.

@@ -7,7 +7,7 @@ import { DateTime } from '../../core/box/values';
 import { Ebook } from '../../core/models/ebook';
 import { EN_US } from '../../core/utils/initial_locale';
 import { setLogSinks } from '../../core/utils/logger';
-import type { RouteParams } from '../../router/routes';
+import { ROOT_PAGE_SCREEN, type RouteParams } from '../../router/routes';
 
 let h: AppHarness;
 let books: string;
@@ -68,20 +68,26 @@ describe('the library screen', () => {
   });
 
   it.each([
-    ['an EPUB', 'x.epub', true],
-    ['a PDF', 'x.pdf', true],
-    ['a PDF with the extension in capitals', 'x.PDF', false],
-    ['another kind of file', 'x.fb2', false],
-  ])('opens %s in a viewer, or says it cannot', async (_, fileName, opens) => {
+    ['an EPUB in the reader', 'x.epub', 'reader'],
+    ['a PDF in the PDF view', 'x.pdf', 'pdf'],
+    ['a PDF with the extension in capitals nowhere', 'x.PDF', null],
+    ['another kind of file nowhere', 'x.fb2', null],
+  ])('opens %s', async (_, fileName, viewer) => {
     const book = await addBook('x', { fileName });
     await openLibrary();
     await fireEvent.press(screen.getByRole('button', { name: 'Book x' }));
-    if (opens) {
+    const route = h.router!.rootNavigatorKey.navigator.getCurrentRoute();
+    if (viewer === 'reader') {
       expect(h.router!.location).toBe('/bookreader');
-      const params = h.router!.rootNavigatorKey.navigator.getCurrentRoute()?.params as RouteParams | undefined;
-      expect(params?.extra).toBe(book);
+      expect((route?.params as RouteParams | undefined)?.extra).toBe(book);
+    } else if (viewer === 'pdf') {
+      // A page of its own over the library, not a location.
+      expect(h.router!.location).toBe('/ebooks');
+      expect(route?.name).toBe(ROOT_PAGE_SCREEN);
+      expect(await screen.findByRole('header', { name: 'Book x' })).toBeOnTheScreen();
     } else {
       expect(h.router!.location).toBe('/ebooks');
+      expect(route?.name).not.toBe(ROOT_PAGE_SCREEN);
       expect(screen.getByText('Unsupported file type')).toBeOnTheScreen();
     }
   });

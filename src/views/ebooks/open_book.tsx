@@ -1,6 +1,8 @@
 import type { Ebook } from '../../core/models/ebook';
+import { openScreen } from '../../router/nav_utils';
 import type { ScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar/snack_bar';
+import { PDFViewer } from '../pdf_viewer/pdf_viewer';
 
 /** The route of the EPUB reader; the book goes as the navigation's extra object, never in the address. */
 export const BOOK_READER_LOCATION = '/bookreader';
@@ -22,8 +24,7 @@ export function openBook(
 ): void {
   switch (viewerFor(ebook.fileName)) {
     case 'pdf':
-      // HOOK: the PDF view of the readers' work goes here.
-      context.router?.push(BOOK_READER_LOCATION, ebook);
+      openScreen(context, <PDFViewer book={ebook} />, true);
       return;
     case 'epub':
       context.router?.push(BOOK_READER_LOCATION, ebook);
