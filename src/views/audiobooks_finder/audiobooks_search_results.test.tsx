@@ -139,7 +139,10 @@ describe('the results', () => {
 
   it('says nothing was found and ends the progress when every source answers empty', async () => {
     await h.settings.setSourcesList(['izibook', 'abook']);
-    await openResults('x');
+    // A blank query is searched too; the bar names the page instead of showing blanks.
+    await openResults('   ');
+    expect(screen.getByRole('header', { name: 'Search' })).toBeOnTheScreen();
+    expect(held.izibook.asked).toEqual(['']);
     await held.izibook.answer([]);
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await held.abook.answer([]);

@@ -18,7 +18,6 @@ import {
 import { stackOf } from '../../core/startup/error_handlers';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
-import { useScreenTitle } from '../../ui/layout/screen_title';
 import { useScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { openSourceDetail } from '../abook_source/source_locations';
@@ -81,7 +80,6 @@ export function AudiobooksSearchResults({ query }: AudiobooksSearchResultsProps)
     (listener) => search.watch(listener),
     () => search.value,
   );
-  useScreenTitle(query.trim() === '' ? t('msg.search') : undefined);
 
   useEffect(() => {
     search.start(query);
@@ -97,7 +95,8 @@ export function AudiobooksSearchResults({ query }: AudiobooksSearchResultsProps)
 
   return (
     <Page>
-      <MainAppBar title={query} />
+      {/* A blank query would leave the bar, and the page's name, empty. */}
+      <MainAppBar title={query.trim() === '' ? t('msg.search') : query} />
       {finished < snapshot.total ? (
         <ProgressBar
           indeterminate
