@@ -36,6 +36,7 @@ export async function openStores(boxStore: BoxStore, keys: BoxKeyDeps, library: 
   const settings = new SettingsStore(boxStore);
   await EBooksStore.init(boxStore);
   const ebooks = new EBooksStore(boxStore, { fs: library.fs, documents });
+  await ebooks.removePartialDownloads();
   await ReaderSettings.init(boxStore);
   const readerSettings = new ReaderSettings(boxStore);
   await ProxyStore.init(boxStore, keys);

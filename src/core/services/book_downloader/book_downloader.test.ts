@@ -191,9 +191,15 @@ it('reports progress against the announced length, and -1 when there is none', a
     };
 
   const known: [number, number][] = [];
+  // Half-way the file is there only under a name no book has.
+  const midway: string[][] = [];
   answer = inTwoPieces([`content-length: ${BODY.length}`]);
-  await downloader.download(`${origin}/book`, 'pdf', (r, t) => known.push([r, t]));
+  await downloader.download(`${origin}/book`, 'pdf', (r, t) => {
+    known.push([r, t]);
+    if (r < t) midway.push(readdirSync(books));
+  });
   expect(known[0]).toEqual([half.length, BODY.length]);
+  expect(midway).toEqual([[expect.stringMatching(/^[0-9a-f-]{36}\.pdf\.part$/)]]);
   expect(known.at(-1)).toEqual([BODY.length, BODY.length]);
 
   const unknown: [number, number][] = [];

@@ -9,7 +9,7 @@ import { logger } from '../../utils/logger';
 import { randomUuid } from '../../utils/uuid';
 import { utf8Encode } from '../../utils/utf8';
 import type { SmartHttpClient } from '../smart_http_client/smart_http_client';
-import { booksFolder, isPlainFileName } from '../stores/ebooks_store';
+import { booksFolder, isPlainFileName, PARTIAL_SUFFIX } from '../stores/ebooks_store';
 
 export { booksFolder };
 
@@ -77,13 +77,16 @@ export class BookDownloader {
   async download(url: string, extension: BookExtension, onProgress?: DownloadProgressListener): Promise<string | null> {
     const { http, fs, documents, random } = this.deps;
     const folder = booksFolder(documents);
-    const tempPath = `${folder}/${randomUuid(random)}.${extension}`;
-    let stored: string | null = null;
+    const generated = `${folder}/${randomUuid(random)}.${extension}`;
+    // Until it is whole the file is no book: a process ended mid-download
+    // leaves only a ".part", which the next start sweeps away.
+    const partPath = generated + PARTIAL_SUFFIX;
+    let written = false;
     try {
       await fs.makeDirectory(folder);
-      const response = await http.download(url, tempPath, { onProgress: (bytes, total) => onProgress?.(bytes, total ?? -1) });
-      stored = tempPath;
-      const file = await fs.stat(tempPath);
+      const response = await http.download(url, partPath, { onProgress: (bytes, total) => onProgress?.(bytes, total ?? -1) });
+      written = true;
+      const file = await fs.stat(partPath);
       if (file === null) throw new Error(`Download of ${url} left no file`);
       // A connection closed early is not always a transport error; the
       // length the server announced tells a cut-off body from a whole one.
@@ -93,20 +96,21 @@ export class BookDownloader {
       }
 
       const name = serverFileName(response.headers['content-disposition']);
-      if (name === '' || !acceptableName(name, extension)) return tempPath;
-      const target = `${folder}/${name}`;
+      const target = name !== '' && acceptableName(name, extension) ? `${folder}/${name}` : null;
       // Another book's file keeps its name: this one stays under its random name.
-      if (await fs.exists(target)) return tempPath;
-      try {
-        await fs.rename(tempPath, target);
-      } catch (error) {
-        logger.warning(`Could not name the downloaded book "${name}"; it keeps its generated name`, error);
-        return tempPath;
+      if (target !== null && !(await fs.exists(target))) {
+        try {
+          await fs.rename(partPath, target);
+          return target;
+        } catch (error) {
+          logger.warning(`Could not name the downloaded book "${name}"; it keeps its generated name`, error);
+        }
       }
-      return target;
+      await fs.rename(partPath, generated);
+      return generated;
     } catch (error) {
       logger.error(`Book download failed: ${url}`, error);
-      if (stored !== null) await fs.delete(stored).catch(() => undefined);
+      if (written) await fs.delete(partPath).catch(() => undefined);
       return null;
     }
   }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { makeTempBoxStore, type TempBoxStore } from '../../../../test/helpers/temp_box_store';
@@ -117,6 +117,12 @@ describe('delete', () => {
     await store.delete('a');
     expect(store.getById('a')).toBeNull();
     expect(readFileSync(outside, 'utf8')).toBe('not a library file');
+  });
+
+  it('clears what an ended process left half-downloaded, and only that', async () => {
+    for (const name of ['a.epub', 'b.pdf', 'c.epub.part', 'd.pdf.part', 'part']) writeFileSync(join(books, name), 'x');
+    await store.removePartialDownloads();
+    expect(readdirSync(books).sort()).toEqual(['a.epub', 'b.pdf', 'part']);
   });
 
   it('deletes for good: a new start finds neither record nor file', async () => {

@@ -20,6 +20,9 @@ export function booksFolder(documents: string): string {
   return `${documents.replace(/\/+$/, '')}/books`;
 }
 
+/** What a book file is called in the books folder while it is being downloaded. */
+export const PARTIAL_SUFFIX = '.part';
+
 /**
  * A name that stays inside the books folder: no separator of either kind, no
  * NUL, not "." or "..". A stored name is checked again before its file is
@@ -89,6 +92,24 @@ export class EBooksStore extends OpenBoxStore {
     ebook.lastPosition = position;
     log(position, LOG_NAME);
     await this.save(ebook);
+  }
+
+  /**
+   * Deletes what downloads left half-written in the books folder. Called by
+   * start-up before any download can run, so every such file is left from a
+   * process that ended mid-download; a failure is logged.
+   */
+  async removePartialDownloads(): Promise<void> {
+    const { fs, documents } = this.files;
+    const folder = booksFolder(documents);
+    try {
+      if (!(await fs.exists(folder))) return;
+      for (const name of await fs.list(folder)) {
+        if (name.endsWith(PARTIAL_SUFFIX)) await fs.delete(`${folder}/${name}`);
+      }
+    } catch (error) {
+      logger.error('Could not clear the books folder of partial downloads', error);
+    }
   }
 
   /** Whether a record other than `exceptId` names `fileName`. */
