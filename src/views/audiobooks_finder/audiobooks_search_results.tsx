@@ -59,7 +59,12 @@ export interface AudiobooksSearchResultsProps {
   query: string;
 }
 
+/** The search runs once per screen: another query is another screen, never this one searching again. */
 export function AudiobooksSearchResults({ query }: AudiobooksSearchResultsProps) {
+  return <SearchResults key={query} query={query} />;
+}
+
+function SearchResults({ query }: AudiobooksSearchResultsProps) {
   const { t } = useTranslation();
   const theme = useTheme();
   const context = useScreenContext();
