@@ -26,6 +26,7 @@ import { browseJourneys } from './browse_journey.mjs';
 import { cloudJourneys } from './cloud_journey.mjs';
 import { downloadsJourneys } from './downloads_journey.mjs';
 import { ebooksJourneys } from './ebooks_journey.mjs';
+import { readerJourneys } from './reader_journey.mjs';
 import { gateJourneys } from './gate_journey.mjs';
 import { libraryJourneys } from './library_journey.mjs';
 import { listenerJourneys } from './listener_journey.mjs';
@@ -309,6 +310,7 @@ function journeys(base, audioBase) {
     ...servicesSettingsJourneys(base, { snap, check, expectHeading, audioFixture: (name) => path.join(audioRoot, name) }),
     ...libraryJourneys(base, audioBase, { snap, check, expectHeading }),
     ...ebooksJourneys(base, { snap, check, expectHeading }),
+    ...readerJourneys(base, { snap, check, expectHeading }),
     ...downloadsJourneys(base, { snap, check, expectHeading }),
     ...cloudJourneys(base, { snap, check, expectHeading }),
     ...browseJourneys(base, { snap, check, expectHeading }),

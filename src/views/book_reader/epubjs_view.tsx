@@ -101,7 +101,9 @@ export function EpubjsView({ bookPath, startPosition, onLocationChanged, onContr
   }, [view]);
 
   const [controller] = useState(() => new EpubController(surface));
-  useEffect(() => onControllerCreated(controller), [controller, onControllerCreated]);
+  useEffect(() => {
+    onControllerCreated(controller);
+  }, [controller, onControllerCreated]);
 
   useEffect(() => {
     if (orientation.current === landscape) return;

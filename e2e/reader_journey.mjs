@@ -1,0 +1,189 @@
+// The readers in the browser build, continuing the e-books journey: the EPUB
+// of Madame Bovary downloaded from the catalogue stand-in, opened from the
+// library, shown, paged, its contents used, its text resized and its flow
+// switched, closed and opened again at the same place; portrait and landscape
+// (two pages side by side from 800 pixels); then a PDF downloaded the same way
+// opens at the page it was left at. Controls by role and accessible name; the
+// book's own text is read from the reader's frame.
+import { waitFor } from './journey_tools.mjs';
+
+const BOVARY = 'Madame Bovary, Gustave Flaubert';
+const MIME_SPEC = 'Shared MIME-info Database, Thomas Leonard';
+
+export function readerJourneys(base, { snap, check, expectHeading }) {
+  const button = (page, name) => page.getByRole('button', { name, exact: true });
+  const pathOf = (page) => new URL(page.url()).pathname;
+
+  /** From the services tab to a book of the stand-in's classics, downloaded into the library. */
+  async function download(page, title, kind) {
+    await page.goto(base + '/services');
+    await button(page, 'Электронные книги').click();
+    await button(page, 'CoolLib').click();
+    await button(page, 'Жанры').click();
+    await button(page, 'Классическая проза').click();
+    await button(page, 'Далее').click();
+    await button(page, title).click();
+    await button(page, `Скачать ${kind}`).click();
+    await page.getByText('Книга скачана в библиотеку').waitFor({ timeout: 20_000 });
+  }
+
+  async function openFromLibrary(page, title) {
+    await page.goto(base + '/ebooks');
+    await expectHeading(page, 'Электронные книги');
+    await button(page, title).click();
+  }
+
+  /** The reader page's frame (the app's own /reader/index.html). */
+  const readerFrame = (page) => page.frames().find((f) => new URL(f.url(), base).pathname === '/reader/index.html') ?? null;
+
+  /** Waits until the first page is drawn: the book's own frame holds text and the cover has faded. */
+  async function drawn(page) {
+    await waitFor(
+      check,
+      'the first page',
+      async () => {
+        const frame = readerFrame(page);
+        if (!frame) return false;
+        return frame
+          .evaluate(() => {
+            const inner = document.querySelector('iframe');
+            // The cover page is a picture alone: drawn means a located page with something in it.
+            return Boolean(window.rendition?.location?.start) && (inner?.contentDocument?.body?.children.length ?? 0) > 0;
+          })
+          .catch(() => false);
+      },
+      20_000,
+    );
+    await page.waitForTimeout(400);
+  }
+
+  const where = (page) => readerFrame(page).evaluate(() => window.rendition.location.start);
+  const fontPx = (page) =>
+    readerFrame(page).evaluate(() => {
+      const doc = document.querySelector('iframe').contentDocument;
+      return parseFloat(getComputedStyle(doc.querySelector('p') ?? doc.body).fontSize);
+    });
+
+  /** A tap in the middle of the book shows or hides the bars. */
+  async function tapBook(page) {
+    const size = page.viewportSize();
+    await page.mouse.click(size.width / 2, size.height / 2);
+  }
+
+  async function showBars(page) {
+    const contents = button(page, 'Оглавление');
+    if (await contents.isVisible().catch(() => false)) return;
+    await tapBook(page);
+    await contents.waitFor({ timeout: 5_000 });
+  }
+
+  return [
+    {
+      name: '14-reader-epub',
+      async run(page) {
+        await download(page, BOVARY, 'EPUB');
+        await openFromLibrary(page, BOVARY);
+        await drawn(page);
+        check(pathOf(page) === '/bookreader', `the reader is at ${pathOf(page)}`);
+        check((await where(page)).href === 'cover.xml', 'a book never read before opens somewhere else than its beginning');
+        check(
+          !(await button(page, 'Оглавление')
+            .isVisible()
+            .catch(() => false)),
+          'the bars are shown before a tap',
+        );
+        await snap(page, `${this.name}-first-page`);
+
+        await showBars(page);
+        await button(page, 'Закрыть').first().waitFor();
+        await snap(page, `${this.name}-bars`);
+
+        // Pages, not scrolling: the default flow scrolls.
+        await button(page, 'Настройки текста').click();
+        await page.getByText('Прокрутка', { exact: true }).waitFor();
+        await button(page, 'Переключить страницы и прокрутку').click();
+        await page.getByText('Страницы', { exact: true }).waitFor();
+
+        const before = await fontPx(page);
+        await button(page, 'Крупнее').click();
+        await page.getByText('105%', { exact: true }).waitFor();
+        await waitFor(check, 'larger text', async () => (await fontPx(page)) > before);
+        await snap(page, `${this.name}-settings`);
+        await button(page, 'Мельче').click();
+        await page.getByText('100%', { exact: true }).waitFor();
+        await waitFor(check, 'the text back at its size', async () => Math.abs((await fontPx(page)) - before) < 0.1);
+        await page.keyboard.press('Escape');
+        await page.getByText('100%', { exact: true }).waitFor({ state: 'detached' });
+
+        // Arrow keys turn pages in paginated flow.
+        const first = await where(page);
+        await tapBook(page);
+        await page.keyboard.press('ArrowRight');
+        await waitFor(check, 'the next page', async () => (await where(page)).cfi !== first.cfi);
+        await page.keyboard.press('ArrowLeft');
+        await waitFor(check, 'the page before', async () => (await where(page)).cfi === first.cfi);
+
+        // A chapter of the second part, a nested entry of the contents.
+        await showBars(page);
+        await button(page, 'Оглавление').click();
+        await expectHeading(page, 'Оглавление');
+        check((await button(page, 'Partie 2').count()) === 0, 'a part with chapters is a row of its own');
+        await snap(page, `${this.name}-contents`);
+        await button(page, 'Chapitre 1').nth(1).click();
+        await waitFor(check, 'the chapter', async () => (await where(page)).href === 'main12.xml');
+        await page.waitForTimeout(600);
+        // The drawer had the keyboard: back into the book first.
+        await tapBook(page);
+        await page.keyboard.press('ArrowRight');
+        await waitFor(check, 'a page into the chapter', async () => (await where(page)).displayed.page > 1);
+        const stopped = await where(page);
+        await snap(page, `${this.name}-chapter`);
+
+        // Closed and opened again: the same place.
+        await showBars(page);
+        await button(page, 'Закрыть').first().click();
+        await expectHeading(page, 'Электронные книги');
+        await button(page, BOVARY).click();
+        await drawn(page);
+        check((await where(page)).cfi === stopped.cfi, `reopened at ${(await where(page)).cfi}, left at ${stopped.cfi}`);
+        await snap(page, `${this.name}-reopened-portrait`);
+
+        // Turned to landscape: the page reloads and shows two pages side by side.
+        await page.setViewportSize({ width: 1000, height: 640 });
+        await waitFor(check, 'two pages side by side', async () => {
+          const frame = readerFrame(page);
+          return Boolean(frame) && (await frame.evaluate(() => window.rendition?.manager?.layout?.divisor ?? 0).catch(() => 0)) === 2;
+        });
+        await drawn(page);
+        await snap(page, `${this.name}-landscape`);
+      },
+    },
+    {
+      name: '14-reader-pdf',
+      async run(page) {
+        await download(page, MIME_SPEC, 'PDF');
+        await openFromLibrary(page, MIME_SPEC);
+        await expectHeading(page, 'Shared MIME-info Database');
+        const pdf = page.getByRole('document', { name: 'Shared MIME-info Database' });
+        await pdf.waitFor();
+        await waitFor(check, 'the first page drawn', async () => (await pdf.locator('canvas').count()) > 0);
+        await snap(page, `${this.name}-first-page`);
+        // To the third page.
+        await pdf.evaluate((el) => (el.scrollTop = el.children[2].offsetTop));
+        await page.waitForTimeout(500);
+        await snap(page, `${this.name}-page-3`);
+        await page.getByRole('button', { name: 'Назад' }).click();
+        await expectHeading(page, 'Электронные книги');
+        await button(page, MIME_SPEC).click();
+        await pdf.waitFor();
+        await waitFor(check, 'the remembered page', async () =>
+          pdf.evaluate((el) => {
+            const third = el.children[2];
+            return Boolean(third) && Math.abs(el.scrollTop - third.offsetTop) < 2;
+          }),
+        );
+        await snap(page, `${this.name}-reopened`);
+      },
+    },
+  ];
+}

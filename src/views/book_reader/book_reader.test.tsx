@@ -1,0 +1,150 @@
+// The EPUB reader on phones: the web view played through its stand-in (the
+// page itself runs in Chromium in reader_page.test.ts), over the app's real
+// start-up on Node adapters, so the book server really starts and the
+// positions land in the real library box.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { mkdirSync, writeFileSync } from 'node:fs';
+
+import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
+import { webViews } from '../../../test/helpers/webview_mock';
+import { DateTime } from '../../core/box/values';
+import { Ebook } from '../../core/models/ebook';
+import { READER_OPEN_TIMEOUT_MS } from '../../core/modules/epubjs/reader_rules';
+import { EN_US } from '../../core/utils/initial_locale';
+
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
+
+let h: AppHarness;
+
+beforeEach(async () => {
+  h = await makeAppHarness(EN_US);
+  webViews.length = 0;
+  jest.useFakeTimers();
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await h.services.localhostServer.close();
+  await h.cleanup();
+});
+
+async function putBook(lastPosition: string | null = null): Promise<Ebook> {
+  const documents = h.services.ports.directories.documents;
+  mkdirSync(`${documents}/books`, { recursive: true });
+  writeFileSync(`${documents}/books/bovary "1".epub`, 'PK');
+  const book = new Ebook({
+    id: 'b1',
+    title: 'Madame Bovary',
+    author: 'Flaubert',
+    coverUrl: '',
+    updatedAt: new DateTime(0, false),
+    lastPosition,
+    fileName: 'bovary "1".epub',
+  });
+  await h.services.stores.ebooks.save(book);
+  return h.services.stores.ebooks.getById('b1')!;
+}
+
+async function openReader(book: Ebook) {
+  await renderApp(h);
+  await act(() => h.router!.go('/home'));
+  await act(() => h.router!.push('/bookreader', book));
+  await waitFor(() => expect(webViews.length).toBe(1));
+}
+
+const view = () => webViews.at(-1)!;
+const call = (name: string, ...args: unknown[]) => act(async () => void (view().props[name] as (...a: unknown[]) => unknown)(...args));
+const post = (message: object) => call('onMessage', { nativeEvent: { data: JSON.stringify(message) } });
+const handler = (name: string, ...args: unknown[]) => post({ kind: 'handler', handler: name, args });
+
+it('opens the book through the running server at its stored place, stores each later page, and shows the bars on a tap', async () => {
+  const book = await putBook('epubcfi(/6/4!/4/2/1:0)');
+  await openReader(book);
+  const server = h.services.localhostServer;
+  expect(server.server).not.toBeNull();
+  expect(view().props.source).toEqual({ uri: server.assetAddress('html/index.html') });
+  await call('onLoadEnd');
+  const script = view().injected[0];
+  expect(script).toContain(
+    `ePub("${server.bookAddress(`${h.services.ports.directories.documents}/books/bovary "1".epub`)!.replace(/"/g, '\\"')}"`,
+  );
+  expect(script).toContain('const initialPage = "epubcfi(/6/4!/4/2/1:0)";');
+  expect(script).toContain('flow: "scrolled-doc"');
+
+  await handler('onBookRendered');
+  await handler('onBookReady', [{ label: 'Partie 1', href: 'p1.xml', subitems: [{ label: 'Chapitre 1', href: 'c1.xml', subitems: [] }] }]);
+  await handler('onPageChanged', 'epubcfi(/6/4!/4/2/1:0)', null, 'p1.xml', { title: 'Madame Bovary' });
+  expect(h.services.stores.ebooks.getById('b1')!.lastPosition).toBe('epubcfi(/6/4!/4/2/1:0)');
+  await handler('onPageChanged', 'epubcfi(/6/6!/4/2/1:0)', 0.4, 'c1.xml', { title: 'Madame Bovary' });
+  expect(h.services.stores.ebooks.getById('b1')!.lastPosition).toBe('epubcfi(/6/6!/4/2/1:0)');
+
+  expect(screen.queryByRole('button', { name: 'Contents' })).toBeNull();
+  await post({ kind: 'tap' });
+  expect(screen.getByRole('header', { name: 'Madame Bovary' })).toBeOnTheScreen();
+  expect(screen.getByRole('progressbar', { name: 'Reading progress' }).props.accessibilityValue).toEqual({ min: 0, max: 100, now: 40 });
+
+  // The contents: the chapter's section only; a tap goes there.
+  await fireEvent.press(screen.getByRole('button', { name: 'Contents' }));
+  expect(screen.queryByRole('button', { name: 'Partie 1' })).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: 'Chapitre 1' }));
+  expect(view().injected.at(-1)).toBe("rendition.display('c1.xml');\ntrue;");
+});
+
+it('turns pages by fast swipes in paginated flow only', async () => {
+  await openReader(await putBook());
+  await call('onLoadEnd');
+  await handler('onBookRendered');
+  const before = view().injected.length;
+  await post({ kind: 'swipe', velocityX: -900 });
+  expect(view().injected.length).toBe(before);
+
+  await act(() => h.services.stores.readerSettings.setReaderFlow('paginated'));
+  await post({ kind: 'swipe', velocityX: -900 });
+  await post({ kind: 'swipe', velocityX: 900 });
+  await post({ kind: 'swipe', velocityX: 300 });
+  expect(view().injected.slice(before)).toEqual(['rendition.next();\ntrue;', 'rendition.prev();\ntrue;']);
+});
+
+it('keeps the font size within 50 and 300 % and disables the button at the bound; the flow switch is stored and sent', async () => {
+  await h.services.stores.readerSettings.setFontSize(55);
+  await openReader(await putBook());
+  await call('onLoadEnd');
+  await handler('onBookRendered');
+  await post({ kind: 'tap' });
+  await fireEvent.press(screen.getByRole('button', { name: 'Text settings' }));
+  const smaller = await screen.findByRole('button', { name: 'Smaller text' });
+  await fireEvent.press(smaller);
+  expect(screen.getByText('50%')).toBeOnTheScreen();
+  expect(h.services.stores.readerSettings.fontSize).toBe(50);
+  expect(screen.getByRole('button', { name: 'Smaller text' })).toBeDisabled();
+  await fireEvent.press(screen.getByRole('button', { name: 'Smaller text' }));
+  expect(h.services.stores.readerSettings.fontSize).toBe(50);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Switch between pages and scrolling' }));
+  expect(h.services.stores.readerSettings.readerFlow).toBe('paginated');
+  expect(screen.getByText('Pages')).toBeOnTheScreen();
+  expect(view().injected.filter((s) => s.startsWith('rendition.themes') || s.startsWith('rendition.flow'))).toEqual([
+    'rendition.themes.fontSize("50%");\ntrue;',
+    "rendition.flow('paginated');\ntrue;",
+  ]);
+});
+
+it('a book that never draws gives way to the error with a way back after the bound; the position stays', async () => {
+  await openReader(await putBook('epubcfi(/6/8!/4/2/1:0)'));
+  await call('onLoadEnd');
+  await act(() => jest.advanceTimersByTimeAsync(READER_OPEN_TIMEOUT_MS - 100));
+  expect(screen.queryByText('This book could not be opened.')).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(screen.getByText('This book could not be opened.')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await waitFor(() => expect(h.router!.location).toBe('/home'));
+  expect(h.services.stores.ebooks.getById('b1')!.lastPosition).toBe('epubcfi(/6/8!/4/2/1:0)');
+  // Closing the reader closed the server; the next book starts it again.
+  await waitFor(() => expect(h.services.localhostServer.server).toBeNull());
+});
+
+it('a failure the page reports before the first page shows the error at once', async () => {
+  await openReader(await putBook());
+  await call('onLoadEnd');
+  await post({ kind: 'error', text: 'Error: Cannot load book at http://127.0.0.1/x.epub' });
+  expect(screen.getByText('This book could not be opened.')).toBeOnTheScreen();
+});
