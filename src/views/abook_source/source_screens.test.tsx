@@ -268,16 +268,22 @@ describe('the book detail', () => {
   it('turns the button off when the page has no audio, and keeps it on when the details fail', async () => {
     const source = standIn();
     source.details = async () =>
-      new BookDetailInfo({ description: '<b>Paid</b> only<script>document.title = "x"</script><img src="javascript:x">', hasAudio: false });
+      new BookDetailInfo({
+        description: '<b>Paid</b> only<script>document.title = "x"</script><img src="javascript:x" alt="Bad"><img src="/map.jpg" alt="Map">',
+        hasAudio: false,
+      });
     await open(SourceLocations.book(source.slug, book({ time: '1 ч.' })));
     const off = await screen.findByRole('button', { name: 'No audio files found' });
     expect(off.props.accessibilityState).toMatchObject({ disabled: true });
     // The listing's own length stays.
     expect(screen.getByLabelText('Duration: 1 ч.')).toBeOnTheScreen();
-    // The description as text: the script and the picture from nowhere are not there.
+    // The description as text: the script and the javascript: picture are not there.
     expect(screen.getByText('Paid only')).toBeOnTheScreen();
     expect(screen.queryByText(/document\.title/)).toBeNull();
-    expect(screen.queryByRole('image')).toBeNull();
+    // A relative picture is loaded from the book's own site.
+    expect(screen.getAllByRole('image').map((i) => [i.props.accessibilityLabel, (i.props.source as { uri: string }[])[0].uri])).toEqual([
+      ['Map', 'https://s.example/map.jpg'],
+    ]);
 
     source.details = () => Promise.reject(new Error('down'));
     await act(() => h.router!.go(SourceLocations.book(source.slug, book({ title: 'Other' }))));
