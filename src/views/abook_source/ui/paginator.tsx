@@ -1,5 +1,6 @@
 // The page links of a category, over the bottom of its list: what lies
 // behind is blurred and dimmed, and each link is a black pill.
+import { BlurView } from 'expo-blur';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -21,6 +22,8 @@ export function Paginator({ pages, onTap }: { pages: readonly SourceLink[]; onTa
   const theme = useTheme();
   return (
     <View style={[styles.frame, { backgroundColor: withOpacity(theme.colors.background, 0.4) }, Platform.OS === 'web' && styles.webBlur]}>
+      {/* Phones blur what lies behind with a blur view; the browser with the frame's own backdrop filter. */}
+      {Platform.OS !== 'web' && <BlurView intensity={PHONE_BLUR_INTENSITY} tint="default" style={StyleSheet.absoluteFill} />}
       <Text style={[styles.title, { color: theme.colors.onSurface }]}>{t('abookSource.pages') + ':'}</Text>
       <FlatList
         horizontal
@@ -49,9 +52,11 @@ export function Paginator({ pages, onTap }: { pages: readonly SourceLink[]; onTa
   );
 }
 
+// About the Gaussian blur of sigma 8 that the browser's filter draws.
+const PHONE_BLUR_INTENSITY = 40;
+
 const styles = StyleSheet.create({
   frame: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: 12 },
-  // Phones draw the dimmed colour alone: no blur view is built for them yet.
   webBlur: { backdropFilter: 'blur(8px)' } as object,
   title: { paddingLeft: 16, paddingTop: 12, paddingBottom: 8 },
   strip: { height: 40, flexGrow: 0 },
