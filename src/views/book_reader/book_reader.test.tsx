@@ -140,6 +140,9 @@ it('a book that never draws gives way to the error with a way back after the bou
   expect(h.services.stores.ebooks.getById('b1')!.lastPosition).toBe('epubcfi(/6/8!/4/2/1:0)');
   // Closing the reader closed the server; the next book starts it again.
   await waitFor(() => expect(h.services.localhostServer.server).toBeNull());
+  await act(() => h.router!.push('/bookreader', h.services.stores.ebooks.getById('b1')));
+  await waitFor(() => expect(h.services.localhostServer.server).not.toBeNull());
+  expect(view().props.source).toEqual({ uri: h.services.localhostServer.assetAddress('html/index.html') });
 });
 
 it('a failure the page reports before the first page shows the error at once', async () => {

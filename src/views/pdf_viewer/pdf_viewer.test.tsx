@@ -1,0 +1,83 @@
+// The PDF viewer on phones, the native PDF view played through a stand-in
+// that keeps its props (pdf.js draws the browser build's, in the reader journey).
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
+import { DateTime } from '../../core/box/values';
+import { Ebook } from '../../core/models/ebook';
+import { EN_US } from '../../core/utils/initial_locale';
+import { openScreen } from '../../router/nav_utils';
+import { PDFViewer } from './pdf_viewer';
+
+const pdfViews: Record<string, unknown>[] = [];
+jest.mock('react-native-pdf', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    __esModule: true,
+    default: (props: Record<string, unknown>) => {
+      pdfViews.push(props);
+      return <View testID="pdf" />;
+    },
+  };
+});
+
+let h: AppHarness;
+beforeEach(async () => {
+  h = await makeAppHarness(EN_US);
+  pdfViews.length = 0;
+});
+afterEach(() => h.cleanup());
+
+async function show(lastPosition: string | null): Promise<Ebook> {
+  await h.services.stores.ebooks.save(
+    new Ebook({ id: 'p1', title: 'Spec', author: '', coverUrl: '', updatedAt: new DateTime(0, false), lastPosition, fileName: 'spec.pdf' }),
+  );
+  const book = h.services.stores.ebooks.getById('p1')!;
+  await renderApp(h);
+  await act(() => h.router!.go('/ebooks'));
+  await act(async () => openScreen({ router: h.router!, navigation: null }, <PDFViewer book={book} />, true));
+  await waitFor(() => expect(pdfViews.length).toBeGreaterThan(0));
+  return book;
+}
+
+const last = () => pdfViews.at(-1)!;
+
+it.each([
+  [null, 1],
+  ['4', 5],
+  ['page four', 1],
+  ['-3', 1],
+])(
+  'a book stored at %j opens on the view page %d (the view counts from 1), fitted to the width, vertical, one page at a time',
+  async (stored, shown) => {
+    await show(stored);
+    expect(last()).toMatchObject({
+      source: { uri: `file://${h.services.ports.directories.documents}/books/spec.pdf` },
+      page: shown,
+      horizontal: false,
+      enablePaging: true,
+      fitPolicy: 0,
+    });
+  },
+);
+
+it('stores each page change as the zero-based index; the opening page itself is not a change', async () => {
+  await show('2');
+  const changed = last().onPageChanged as (page: number, count: number) => void;
+  const before = h.services.stores.ebooks.getById('p1')!.updatedAt.ms;
+  await act(async () => changed(3, 10));
+  expect(h.services.stores.ebooks.getById('p1')!.updatedAt.ms).toBe(before);
+  await act(async () => changed(4, 10));
+  expect(h.services.stores.ebooks.getById('p1')!.lastPosition).toBe('3');
+  expect(h.services.stores.ebooks.getById('p1')!.updatedAt.ms).toBeGreaterThan(before);
+});
+
+it('a file the view cannot show gives the error with a way back, and keeps the stored page', async () => {
+  await show('7');
+  await act(async () => (last().onError as (e: unknown) => void)(new Error('Invalid PDF structure')));
+  expect(screen.getByText('This book could not be opened.')).toBeOnTheScreen();
+  // The failure's own way back, drawn under the app bar's.
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+  await waitFor(() => expect(h.router!.location).toBe('/ebooks'));
+  expect(h.services.stores.ebooks.getById('p1')!.lastPosition).toBe('7');
+});
