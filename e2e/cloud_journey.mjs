@@ -41,8 +41,8 @@ function recordErrors(page) {
 }
 
 /** Switches a stand-in service (any of its servers) to a bad-input mode; "ok" goes back. */
-async function setMode(origin, mode, { hostile = false } = {}) {
-  const answer = await fetch(`${origin}/__control?mode=${mode}&hostile=${hostile ? 1 : 0}`, { method: 'POST' });
+async function setMode(origin, mode, { hostile = false, expire = false } = {}) {
+  const answer = await fetch(`${origin}/__control?mode=${mode}&hostile=${hostile ? 1 : 0}${expire ? '&expire=1' : ''}`, { method: 'POST' });
   if (!answer.ok) throw new Error(`the stand-in at ${origin} refused mode ${mode}`);
 }
 
@@ -344,6 +344,59 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
           await snap(page, `${this.name}-huge-folder`);
         } finally {
           await setMode(YANDEX_DISK, 'ok');
+        }
+      },
+    },
+    {
+      // OneDrive's bad answers as the app has them: a profile that is no object, a 401 that outlives the renewal, a renewal refused, a 500 listing that reads as empty.
+      name: '50-cloud-onedrive-bad-input',
+      locale: 'en-US',
+      async run(page) {
+        const problem = 'Could not load the data. Check your network connection.';
+        const item = page.getByRole('button', { name: 'OneDrive Listener, listener@onedrive.test' });
+        const signIn = async () => {
+          await page.goto(base + '/settings');
+          await page.getByRole('button', { name: 'Connect Cloud Service' }).click();
+          await page.getByRole('button', { name: 'Connect OneDrive' }).click();
+          await page.getByRole('button', { name: 'Next' }).click();
+          await page.getByRole('button', { name: 'Accept' }).click();
+        };
+        try {
+          await setMode(MS_GRAPH, 'profileNotObject');
+          await signIn();
+          await page.getByText('Something went wrong. Please try again.').waitFor();
+          await waitForPath(page, '/accounts/add/onedrive', 'a failed sign-in');
+          await snap(page, `${this.name}-profile-not-object`);
+          await page.getByRole('tab', { name: EN.settingsTab }).click();
+          await page.getByText(EN.noAccounts).waitFor();
+
+          await setMode(MS_GRAPH, 'ok');
+          await signIn();
+          await waitForPath(page, '/home', 'back from the sign-in');
+          await item.waitFor();
+
+          for (const [mode, expire] of [
+            ['unauthorized', false],
+            ['refreshRefused', true],
+          ]) {
+            await setMode(MS_GRAPH, mode, { expire });
+            await item.click();
+            await page.getByText(problem).waitFor();
+            await snap(page, `${this.name}-listing-${mode}`);
+            await page.getByRole('button', { name: 'Close', exact: true }).click();
+            await item.waitFor();
+          }
+
+          // A renewal refused leaves the account unusable until it is added again; a new sign-in brings it back.
+          await setMode(MS_GRAPH, 'ok');
+          await signIn();
+          await waitForPath(page, '/home', 'back from signing in again');
+          await setMode(MS_GRAPH, 'error500');
+          await item.click();
+          await page.getByText('Nothing here yet').waitFor();
+          await snap(page, `${this.name}-listing-error500`);
+        } finally {
+          await setMode(MS_GRAPH, 'ok');
         }
       },
     },

@@ -43,7 +43,8 @@ export function AddOneDriveAccountPage({ browser: given }: { browser?: BrowserSi
 
   const onOutcome = (outcome: SignInOutcome, inWebView: boolean) => {
     if (outcome.kind === 'added') {
-      if (isMounted()) context.router?.go('/home');
+      // Loaded back in the browser, this page has been drawn again by the time the answer is read.
+      if (!inWebView || isMounted()) context.router?.go('/home');
       return;
     }
     if (outcome.kind === 'ignored') {
@@ -55,7 +56,7 @@ export function AddOneDriveAccountPage({ browser: given }: { browser?: BrowserSi
     showErrSnackBar(context, t('errors.default'));
   };
 
-  useBrowserReturn(browser, 'onedrive', signIn, (outcome) => onOutcome(outcome, false));
+  useBrowserReturn(browser, 'onedrive', signIn, ONEDRIVE_PAGE_PATH, (outcome) => onOutcome(outcome, false));
 
   const handleRedirectUrl = (url: string) => {
     if (!start || finishing.current || !signIn.isCallback(url)) return;

@@ -36,7 +36,7 @@ export function AddYandexAccountPage({ browser: given }: { browser?: BrowserSign
   const [email, setEmail] = useState('');
   const finishing = useRef(false);
 
-  useBrowserReturn(browser, 'yandex', signIn, (outcome) => {
+  useBrowserReturn(browser, 'yandex', signIn, YANDEX_PAGE_PATH, (outcome) => {
     if (outcome.kind === 'added') context.router?.go('/home');
     // On a phone the user would still be on the service's page; here that page is gone.
     else if (outcome.kind === 'failed') showErrSnackBar(context, t('errors.default'));

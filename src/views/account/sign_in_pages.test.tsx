@@ -177,5 +177,7 @@ describe('in the browser build', () => {
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
     await settle();
     expect(stored()).toEqual([]);
+    // The router was taken off the answer's address: it shows the page without code or token.
+    expect(h.router!.location).toBe(`/accounts/add/${page}`);
   });
 });
