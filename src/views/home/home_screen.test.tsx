@@ -20,15 +20,15 @@ const WELCOME = 'Welcome!';
 // The e-book library's records come with its own work; any entry makes the box non-empty.
 const ebooksBox = () => h.services.boxStore.box('ebooks');
 const addAccount = () =>
-  h.services.stores.accounts.saveAccount(new CloudStorageAccount({ id: 'u1', accessToken: 'a', email: 'e', displayName: 'd', avatarUrl: '' }));
+  h.services.accounts.addAccount(new CloudStorageAccount({ id: 'u1', accessToken: 'a', email: 'e', displayName: 'd', avatarUrl: '' }));
 
 describe('the home body', () => {
   it.each<[string, { account?: boolean; playlist?: boolean; ebook?: boolean }, string[]]>([
     ['nothing stored', {}, [WELCOME]],
     ['a playlist', { playlist: true }, ['My playlists']],
-    ['an account', { account: true }, ['My accounts']],
+    ['an account', { account: true }, []],
     ['an e-book', { ebook: true }, ['My books']],
-    ['all three, in order', { account: true, playlist: true, ebook: true }, ['My accounts', 'My playlists', 'My books']],
+    ['all three, in order', { account: true, playlist: true, ebook: true }, ['My playlists', 'My books']],
   ])('with %s', async (_what, stored, sections) => {
     if (stored.account) await addAccount();
     if (stored.playlist) await savePlaylist(h.services, 'p1');
@@ -36,6 +36,14 @@ describe('the home body', () => {
     await renderApp(h);
     // The app bar's title comes first.
     expect(headers()).toEqual(['Home', ...sections]);
+    // The accounts strip has no heading: it shows as the account and the add button, above every section.
+    const strip = screen.queryByRole('button', { name: 'Add account' });
+    expect(strip !== null).toBe(stored.account === true);
+    if (strip && sections.length > 0) {
+      const order = screen.getAllByRole(/^(button|header)$/).map((e) => e.props.accessibilityLabel ?? e.props.children);
+      expect(order.indexOf('d, e')).toBeGreaterThanOrEqual(0);
+      expect(order.indexOf('d, e')).toBeLessThan(order.indexOf(sections[0]));
+    }
   });
 
   it('follows the boxes: the first playlist replaces the welcome view, and the welcome comes back with the last e-book gone', async () => {
