@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { useTranslation } from 'react-i18next';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -41,11 +42,7 @@ export function BookCard({ book, onTap, onLongPress }: BookCardProps) {
         <BookCover url={book.coverUrl} />
       ) : (
         <View style={styles.textCover}>
-          <View style={styles.titleBox}>
-            <Text variant="titleSmall" numberOfLines={6} style={[styles.title, { color: theme.colors.onSurface }]}>
-              {book.title}
-            </Text>
-          </View>
+          <FadingTitle title={book.title} color={theme.colors.onSurface} background={UIColors.cardBg(theme)} />
           <Text variant="labelSmall" numberOfLines={2} style={[styles.author, { color: theme.colors.onSurfaceVariant }]}>
             {book.author}
           </Text>
@@ -60,6 +57,27 @@ export function BookCard({ book, onTap, onLongPress }: BookCardProps) {
         pointerEvents="none"
       />
     </Pressable>
+  );
+}
+
+const TITLE_LINES = 6;
+const TITLE_LINE_HEIGHT = 20;
+const FADE_HEIGHT = 2 * TITLE_LINE_HEIGHT;
+
+/** At most six lines of the title; a longer one fades out into the card over its last lines. */
+function FadingTitle({ title, color, background }: { title: string; color: string; background: string }) {
+  const [overflows, setOverflows] = useState(false);
+  return (
+    <View style={styles.titleBox}>
+      <Text
+        variant="titleSmall"
+        style={[styles.title, { color }]}
+        onLayout={(e) => setOverflows(e.nativeEvent.layout.height > TITLE_LINES * TITLE_LINE_HEIGHT + 1)}
+      >
+        {title}
+      </Text>
+      {overflows && <LinearGradient colors={[withOpacity(background, 0), background]} style={styles.titleFade} pointerEvents="none" />}
+    </View>
   );
 }
 
@@ -86,8 +104,9 @@ const styles = StyleSheet.create({
   card: { aspectRatio: COVER_ASPECT_RATIO, borderRadius: 8, overflow: 'hidden', height: '100%' },
   pressed: { opacity: 0.85 },
   textCover: { flex: 1, paddingLeft: 18, paddingRight: 10, paddingVertical: 12, justifyContent: 'space-between' },
-  titleBox: { flexShrink: 1, overflow: 'hidden' },
-  title: { textAlign: 'center' },
+  titleBox: { maxHeight: TITLE_LINES * TITLE_LINE_HEIGHT, overflow: 'hidden' },
+  title: { textAlign: 'center', lineHeight: TITLE_LINE_HEIGHT, flexShrink: 0 },
+  titleFade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: FADE_HEIGHT },
   author: { textAlign: 'center' },
   spine: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 12 },
 });
