@@ -4,9 +4,10 @@
 // home and in the settings, walks its disk, turns a folder into a playlist by
 // a long press, opens it from the snack bar and plays it streamed from the
 // stand-in's download address; then removes the account, and its playlist
-// stays but cannot play. The same for OneDrive, whose stand-in lets the
-// access token expire in the middle of the walk: the renewal goes unnoticed.
-// Every step by role and accessible name.
+// stays and says it cannot play. The same for OneDrive, whose stand-in lets
+// the access token expire in the middle of the walk: the renewal goes
+// unnoticed. Then each service's bad answers, switched on over the stand-ins'
+// control address. Every step by role and accessible name.
 import { seekSeconds, waitFor } from './journey_tools.mjs';
 
 const YANDEX_OAUTH = 'http://127.0.0.1:8380';
@@ -119,6 +120,8 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
     await expectHeading(page, 'Sample Book');
     const before = downloads.length;
     await page.getByRole('button', { name: /^01 Opening\.mp3/ }).click();
+    // The detail screen says so, and the log says why.
+    await page.getByText(texts.cannotPlay).waitFor();
     await waitFor(check, 'the load failure of the playlist', async () => errors.some((e) => e.includes('Associated cloud account not found')));
     await page.waitForTimeout(1500);
     check(downloads.length === before, 'a track of the removed account was still downloaded');
@@ -139,6 +142,7 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
     back: 'Назад',
     disconnect: 'Отключить аккаунт',
     noAccounts: 'Облачные хранилища пока не подключены',
+    cannotPlay: 'Этот плейлист сейчас не воспроизвести.',
   };
   const EN = {
     settingsTab: 'Settings',
@@ -154,6 +158,7 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
     back: 'Back',
     disconnect: 'Disconnect account',
     noAccounts: 'No cloud storage connected yet',
+    cannotPlay: 'This playlist cannot be played now.',
   };
 
   return [
