@@ -20,15 +20,15 @@ let h: AppHarness;
 let server: Server;
 let origin: string;
 let restoreLogs: () => void;
-/** The response of the slow book, held after its first half until the test lets it go. */
-let held: ServerResponse | null = null;
+/** Responses of the slow book, held after their first half until the test lets them go. */
+let held: ServerResponse[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url === '/slow.epub') {
       res.writeHead(200, { 'content-length': BODY.length, 'content-disposition': 'attachment; filename=slow.epub' });
       res.write(HALF);
-      held = res;
+      held.push(res);
     } else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -39,10 +39,10 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(async () => {
   h = await makeAppHarness(EN_US);
   restoreLogs = setLogSinks([]);
-  held = null;
+  held = [];
 });
 afterEach(async () => {
-  held?.end();
+  for (const res of held) res.end();
   restoreLogs();
   await h.cleanup();
 });
@@ -74,7 +74,7 @@ describe('downloading a book', () => {
     await waitFor(() => expect(screen.getByText('60 KB of 120 KB')).toBeOnTheScreen());
     expect(bar().props['aria-valuenow']).toBe(50);
 
-    await act(async () => held!.end(BODY.subarray(HALF.length)));
+    await act(async () => held[0].end(BODY.subarray(HALF.length)));
     await waitFor(() => expect(screen.getByText('The book has been downloaded to your library')).toBeOnTheScreen());
     expect(screen.queryByRole('header', { name: 'Downloading' })).toBeNull();
     const [stored] = h.services.stores.ebooks.getAll();
@@ -92,9 +92,24 @@ describe('downloading a book', () => {
     await screen.findByRole('header', { name: 'Downloading' });
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('header', { name: 'Downloading' })).toBeNull();
-    await waitFor(() => expect(held).not.toBeNull());
-    await act(async () => held!.end(BODY.subarray(HALF.length)));
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => held[0].end(BODY.subarray(HALF.length)));
     await waitFor(() => expect(h.services.stores.ebooks.entryCount).toBe(1));
+  });
+
+  it('keeps the dialog while a later download runs, and keeps both books apart', async () => {
+    await openDetail(`${origin}/slow.epub`);
+    await fireEvent.press(screen.getByRole('button', { name: 'Download EPUB' }));
+    await waitFor(() => expect(held).toHaveLength(2));
+    await act(async () => held[0].end(BODY.subarray(HALF.length)));
+    await waitFor(() => expect(h.services.stores.ebooks.entryCount).toBe(1));
+    expect(screen.getByRole('header', { name: 'Downloading' })).toBeOnTheScreen();
+
+    await act(async () => held[1].end(BODY.subarray(HALF.length)));
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Downloading' })).toBeNull());
+    const names = h.services.stores.ebooks.getAll().map((b) => b.fileName);
+    expect(names).toContain('slow.epub');
+    expect(new Set(names).size).toBe(2);
   });
 
   it('says the download failed, closes the dialog and stores nothing', async () => {

@@ -1,7 +1,7 @@
 // The progress dialog of a book download and the detail screen's download
 // action around it. The dialog closes on a tap outside it; the download goes
 // on and still stores the book.
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
@@ -109,8 +109,12 @@ export function useAddToLibrary(): AddToLibraryAction {
       }),
     [ports],
   );
+  // The dialog shows the latest download; one that ends while a later one runs leaves it open.
+  const latest = useRef(0);
+
   const addToLibraryTap = useCallback(
     async (book: Book, url: string, extension: BookExtension) => {
+      const id = ++latest.current;
       const progress = new Observable(0);
       const progressText = new Observable('');
       dialog.show(<LiveDownloadDialog title={book.title} progress={progress} progressText={progressText} onDismiss={dialog.close} />);
@@ -126,7 +130,7 @@ export function useAddToLibrary(): AddToLibraryAction {
         const message = error instanceof BookDownloadFailed ? t('errors.downloadFail') : error instanceof Error ? error.message : String(error);
         showErrSnackBar(context, message);
       } finally {
-        dialog.close();
+        if (latest.current === id) dialog.close();
       }
     },
     [context, dialog, downloader, stores.ebooks, ports.random, t],
