@@ -15,7 +15,7 @@ import { setLogSinks } from '../../utils/logger';
 import { SmartHttpClient } from '../smart_http_client/smart_http_client';
 import { EBooksStore } from '../stores/ebooks_store';
 import { addToLibrary, BookDownloadFailed } from './add_to_library';
-import { BookDownloader, downloadProgress } from './book_downloader';
+import { BookDownloader, downloadProgress, NAMING_LOCK } from './book_downloader';
 
 const BODY = Buffer.from('PK\u0003\u0004 an e-book of a kind '.repeat(50));
 const UUID_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.(epub|pdf)$/;
@@ -136,6 +136,18 @@ describe('the stored file name', () => {
     if (path !== null) expect(path.slice(books.length + 1)).toMatch(UUID_NAME);
     expect(readdirSync(books)).toHaveLength(path === null ? 0 : 1);
     expect(strayFiles()).toEqual([]);
+  });
+
+  it('keeps its generated name while another download holds the naming lock', async () => {
+    mkdirSync(books);
+    const lock = await new NodeFileSystem().lock(join(books, NAMING_LOCK));
+    answer = withName('attachment; filename=War.epub');
+    const locked = await downloader.download(`${origin}/book`, 'epub');
+    expect(locked!.slice(books.length + 1)).toMatch(UUID_NAME);
+    await lock.release();
+    const free = await downloader.download(`${origin}/book`, 'epub');
+    expect(free).toBe(join(books, 'War.epub'));
+    expect(readdirSync(books).sort()).toEqual([locked!.slice(books.length + 1), 'War.epub'].sort());
   });
 
   it("never replaces another book's file of the same name", async () => {

@@ -3,7 +3,7 @@
 // taken only when it is a plain name of the right kind that no file holds
 // yet, so a download can neither escape the folder nor replace another
 // book's file. A failed download leaves nothing behind.
-import type { FileSystem, RandomSource } from '../../../platform/ports';
+import type { FileLock, FileSystem, RandomSource } from '../../../platform/ports';
 import { bytesToStr } from '../../utils/convertors';
 import { logger } from '../../utils/logger';
 import { randomUuid } from '../../utils/uuid';
@@ -14,6 +14,9 @@ import { booksFolder, isPlainFileName, PARTIAL_SUFFIX } from '../stores/ebooks_s
 export { booksFolder };
 
 export type BookExtension = 'epub' | 'pdf';
+
+/** Held while a finished download takes its server's name, in the books folder. */
+export const NAMING_LOCK = '.naming.lock';
 
 /** Longest file name most file systems take, in bytes. */
 const MAX_NAME_BYTES = 255;
@@ -96,22 +99,40 @@ export class BookDownloader {
       }
 
       const name = serverFileName(response.headers['content-disposition']);
-      const target = name !== '' && acceptableName(name, extension) ? `${folder}/${name}` : null;
-      // Another book's file keeps its name: this one stays under its random name.
-      if (target !== null && !(await fs.exists(target))) {
-        try {
-          await fs.rename(partPath, target);
-          return target;
-        } catch (error) {
-          logger.warning(`Could not name the downloaded book "${name}"; it keeps its generated name`, error);
-        }
-      }
+      if (name !== '' && acceptableName(name, extension) && (await this.takeName(partPath, folder, name))) return `${folder}/${name}`;
       await fs.rename(partPath, generated);
       return generated;
     } catch (error) {
       logger.error(`Book download failed: ${url}`, error);
       if (written) await fs.delete(partPath).catch(() => undefined);
       return null;
+    }
+  }
+
+  /**
+   * Moves the file to `name` unless a file has it already, so another book's
+   * file is never replaced. Two downloads finishing at once could both find
+   * the name free: the check and the move happen under the folder's naming
+   * lock, and a download that finds the lock taken keeps its generated name.
+   */
+  private async takeName(from: string, folder: string, name: string): Promise<boolean> {
+    const { fs } = this.deps;
+    let lock: FileLock;
+    try {
+      lock = await fs.lock(`${folder}/${NAMING_LOCK}`);
+    } catch (error) {
+      logger.warning(`Another download is naming its book; "${name}" keeps its generated name`, error);
+      return false;
+    }
+    try {
+      if (await fs.exists(`${folder}/${name}`)) return false;
+      await fs.rename(from, `${folder}/${name}`);
+      return true;
+    } catch (error) {
+      logger.warning(`Could not name the downloaded book "${name}"; it keeps its generated name`, error);
+      return false;
+    } finally {
+      await lock.release().catch((error: unknown) => logger.warning('Could not release the books folder naming lock', error));
     }
   }
 }
