@@ -54,7 +54,16 @@ export function ABookSourceScreen({ source }: { source: ABookSource }) {
           {t('abookSource.popularBooks')}
         </Text>
         <View style={styles.fill}>
-          <BooksList books={data.books} onItemTap={(book) => openSourceDetail(context, source, book)} />
+          <BooksList
+            books={data.books}
+            onItemTap={(book) => openSourceDetail(context, source, book)}
+            // A page that came back without books (an error page, a changed site) says so rather than nothing.
+            ListEmptyComponent={
+              <Text variant="bodyLarge" style={styles.emptyText}>
+                {t('msg.emptySearch')}
+              </Text>
+            }
+          />
         </View>
       </View>
     );
@@ -77,4 +86,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   centerText: { textAlign: 'center' },
+  emptyText: { textAlign: 'center', paddingTop: 24 },
 });

@@ -113,6 +113,23 @@ describe('the source home', () => {
     expect(h.router!.location).toBe(SourceLocations.category('izibook', { name: 'Фэнтези', url: izibook('/genre/fantasy') }));
   });
 
+  it.each<[string, { status?: number; body: string | Uint8Array }]>([
+    ['a server error', { status: 500, body: 'oops' }],
+    ['garbage', { body: new Uint8Array(Array.from({ length: 4096 }, (_, i) => (i * 37) % 256)) }],
+    ['an empty page', { body: '' }],
+  ])('after %s the home says nothing was found, and the app goes on', async (_name, answer) => {
+    server.override('izibook', answer);
+    try {
+      await open(SourceLocations.home('izibook'));
+      expect(await screen.findByText('Nothing found')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: 'Popular books' })).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Find a book' }));
+      expect(h.router!.location).toBe(SourceLocations.find('izibook'));
+    } finally {
+      server.override('izibook', null);
+    }
+  });
+
   it('draws no category strip for a home page without categories', async () => {
     const source = standIn();
     source.home = async () => new SourcePageModel([], [book({ title: 'Only a book' })]);
