@@ -405,5 +405,37 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
         }
       },
     },
+    {
+      // The same screens at tablet size in the dark theme, for their screenshots and their accessibility there.
+      name: '50-cloud-tablet-dark',
+      viewport: { width: 1280, height: 800 },
+      async run(page) {
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await signInToYandex(page);
+        await waitForPath(page, '/home', 'back from the sign-in');
+        const item = page.getByRole('button', { name: 'Yandex Listener, listener@yandex.test' });
+        await item.waitFor();
+        await snap(page, `${this.name}-home`);
+        await item.click();
+        await expectHeading(page, 'Yandex.Disk');
+        await page.getByRole('button', { name: 'Audiobooks', exact: true }).click();
+        const folder = page.getByRole('button', { name: 'Sample Book', exact: true });
+        await folder.waitFor();
+        await snap(page, `${this.name}-folder`);
+        await longPress(page, folder);
+        await page.getByRole('button', { name: RU.fromFolder }).waitFor();
+        await snap(page, `${this.name}-from-folder-sheet`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: RU.fromFolder }).waitFor({ state: 'detached' });
+        await page.getByRole('tab', { name: RU.settingsTab }).click();
+        const card = page.getByRole('button', { name: 'Yandex Listener, Yandex.Disk, listener@yandex.test' });
+        await card.click();
+        await expectHeading(page, 'Yandex Listener');
+        await snap(page, `${this.name}-account-screen`);
+        await page.getByRole('button', { name: RU.disconnect }).click();
+        await page.getByText(RU.noAccounts).waitFor();
+        await snap(page, `${this.name}-settings-empty`);
+      },
+    },
   ];
 }
