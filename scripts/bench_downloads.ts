@@ -8,6 +8,11 @@
 //    1.5 s tick does (list the manager's tasks, keep the playlist's, compare
 //    with what is shown) when nothing changed and when every row moved; one
 //    frame is 16.7 ms.
+// 3. The same sheet in Chromium on the browser build over 500 tasks: the main
+//    thread's work per refresh tick, and opening the sheet until its first
+//    rows are drawn.
+//    Builds dist/web first, as bench:screens does; E2E_NO_BUILD=1 measures the
+//    build already there (E2E_DIST names another folder).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +23,7 @@ import { BGDownloader, downloadCallback } from '../src/core/services/background_
 import { TaskManager } from '../src/core/services/background_downloader/task_manager';
 import { Playlist } from '../src/core/models/playlist';
 import { setLogSinks } from '../src/core/utils/logger';
+import { sheetInChromium } from './bench_downloads_sheet';
 import type { LibraryEnv } from '../src/core/services/library_env';
 import { NodeDownloadManager } from '../src/platform/node/node_download_manager';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
@@ -56,7 +62,7 @@ function checkFiles(dir: string): void {
 }
 
 async function curlRound(origin: string, dir: string): Promise<number> {
-  const args = ['-s', '--parallel', '--parallel-max', String(FILES)];
+  const args = ['-sS', '--no-progress-meter', '--parallel', '--parallel-max', String(FILES)];
   for (let i = 0; i < FILES; i++) args.push('-o', join(dir, `${i}.bin`), `${origin}/${i}.bin`);
   const t0 = performance.now();
   await new Promise<void>((resolve, reject) => {
@@ -203,7 +209,7 @@ async function sheetRefresh(): Promise<void> {
   console.log(`sheet refresh with 500 of the playlist's tasks among 1,000 (median of 200 ticks, one frame is 16.7 ms):`);
   console.log(`  nothing changed   ${still.toFixed(3)} ms, ${stillRedraws} redraws`);
   console.log(`  every row moved   ${moving.toFixed(3)} ms, one redraw each`);
-  console.log(`  rows are drawn only when their task changed (memoised rows); the redraw itself is not in these figures`);
+  console.log(`  the sheet then draws only rows in view whose task changed; drawing is measured in Chromium below`);
 }
 
 async function main(): Promise<void> {
@@ -211,6 +217,7 @@ async function main(): Promise<void> {
   try {
     const ok = await throughput();
     await sheetRefresh();
+    await sheetInChromium();
     if (!ok) process.exitCode = 1;
   } finally {
     restore();

@@ -4,7 +4,7 @@
 // not be enqueued; and the bottom button that deletes the downloads.
 import { Fragment, memo, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -60,6 +60,7 @@ export function TaskManagerView(props: TaskManagerViewProps) {
   const { t } = useTranslation();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
   const divider = withOpacity(theme.colors.onSurface, 0.12);
   const subtitleColor = withOpacity(theme.colors.onSurface || '#FFFFFF', 0.3);
   const empty = state.tasks.length === 0;
@@ -78,12 +79,20 @@ export function TaskManagerView(props: TaskManagerViewProps) {
           </Button>
         </View>
       ) : (
-        state.tasks.map((task, i) => (
-          <Fragment key={task.taskId}>
-            {i > 0 && <View style={[styles.divider, { backgroundColor: divider }]} />}
-            <TaskRow task={task} subtitleColor={subtitleColor} onPause={props.onPause} onResume={props.onResume} onRetry={props.onRetry} />
-          </Fragment>
-        ))
+        // Only the rows in view are drawn: a long playlist's sheet scrolls, and
+        // a refresh or an opening draws a screenful, not every task.
+        <FlatList
+          data={state.tasks}
+          keyExtractor={taskKey}
+          style={{ maxHeight: Math.max(window.height * 0.9 - LIST_CHROME, ROW_HEIGHT * 3) }}
+          initialNumToRender={12}
+          windowSize={5}
+          nestedScrollEnabled
+          ItemSeparatorComponent={() => <View style={[styles.divider, { backgroundColor: divider }]} />}
+          renderItem={({ item }) => (
+            <TaskRow task={item} subtitleColor={subtitleColor} onPause={props.onPause} onResume={props.onResume} onRetry={props.onRetry} />
+          )}
+        />
       )}
       {state.failedItems.map((item) => (
         <Fragment key={`failed-${item.index}`}>
@@ -116,6 +125,11 @@ export function TaskManagerView(props: TaskManagerViewProps) {
     </View>
   );
 }
+
+/** What the sheet holds besides the list: its title, the bottom button, the gaps, the handle. */
+const LIST_CHROME = 200;
+const ROW_HEIGHT = 52;
+const taskKey = (task: DownloadTask) => task.taskId;
 
 interface TaskRowProps {
   task: DownloadTask;
