@@ -5,6 +5,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { writeBundledAssets } = require('./scripts/bundled_assets.cjs');
 const { buildReaderPage } = require('./scripts/build_reader_page.cjs');
+const { buildParseWorker } = require('./scripts/build_parse_worker.cjs');
 
 const config = getDefaultConfig(__dirname);
 // The browser build's Lottie player runs on a WebAssembly file the app carries as an asset.
@@ -13,6 +14,8 @@ config.resolver.assetExts.push('wasm');
 const standIn = path.join(__dirname, 'src', 'platform', 'common', 'bundled_assets.ts');
 // The e-book reader's page is built from node_modules before the assets are collected: the phone bundles it.
 buildReaderPage(__dirname);
+// The browser build's parse worker is a script of its own, served from public/.
+buildParseWorker(__dirname);
 const generated = writeBundledAssets(__dirname);
 if (generated.envSource !== '.env') {
   console.log(

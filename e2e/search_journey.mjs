@@ -77,6 +77,11 @@ export function searchJourneys(base, { snap, check, expectHeading }) {
     name: '43-search-add-listen',
     async run(page) {
       await serveTracks(page);
+      // Large pages parse on the build's own worker script, loaded at start-up.
+      let workerLoaded = false;
+      page.on('requestfinished', (request) => {
+        if (new URL(request.url()).pathname === '/parse-worker.js') workerLoaded = true;
+      });
       await searchFromServices(page, base, ru, 'ведьмак');
       await expectHeading(page, 'ведьмак');
       check(pathOf(page) === '/services/search?query=ведьмак', `the search opened ${pathOf(page)}`);
@@ -93,6 +98,7 @@ export function searchJourneys(base, { snap, check, expectHeading }) {
       const first = await resultRows(page).first().getAttribute('aria-label');
       check(first.startsWith('IziBook, Ведьмак'), `the first row is ${first}`);
       check((await resultRows(page).count()) > 5, 'fewer rows than the fixture sites answer with');
+      check(workerLoaded, 'the parse worker script was never loaded');
       await snap(page, `${this.name}-results`);
 
       // The filter narrows the list to one source; its failed neighbour says why it has nothing.

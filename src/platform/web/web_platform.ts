@@ -7,7 +7,6 @@ import { WebImageCache } from './web_image_cache';
 import { WebPixelSource } from './web_pixels';
 import { configFromEntries } from '../../core/config/env';
 import type { StartupPorts } from '../ports';
-import { InlineBackgroundWorker } from '../common/inline_background_worker';
 import { BundledAssetReader } from '../common/bundled_asset_reader';
 import { bundledAssets } from '../common/bundled_assets';
 import { FetchHttpTransport } from '../common/fetch_http_transport';
@@ -26,6 +25,7 @@ import { WebSecureKeyStore } from './web_secure_key_store';
 import { WebTrustStore } from './web_trust_store';
 import { webBookServerPorts } from './web_book_server';
 import { WebReaderBooks } from './web_reader_books';
+import { WebBackgroundWorker } from './web_background_worker';
 
 export interface WebPorts extends StartupPorts {
   errorHooks: WebErrorHooks;
@@ -75,7 +75,7 @@ export function webPorts(): WebPorts {
     http: new FetchHttpTransport(),
     pageLoader: new WebPageLoader(),
     // Pages parse on the page's own thread: fixture-sized pages parse in milliseconds.
-    worker: new InlineBackgroundWorker(),
+    worker: new WebBackgroundWorker(),
     bookServer: webBookServerPorts(),
     readerBooks: new WebReaderBooks(),
   };

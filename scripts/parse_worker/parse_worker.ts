@@ -1,0 +1,26 @@
+// The browser build's parse worker: answers job messages with the results of
+// core's job table, the same code the app would run inline. Bundled on its
+// own by scripts/build_parse_worker.cjs, loaded by WebBackgroundWorker.
+import { runParseJob } from '../../src/core/services/audiobook_sources/parse_jobs';
+
+interface JobMessage {
+  id: number;
+  job: string;
+  input: unknown;
+}
+
+interface WorkerScope {
+  onmessage: ((event: { data: JobMessage }) => void) | null;
+  postMessage(message: unknown): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+
+scope.onmessage = ({ data }) => {
+  try {
+    scope.postMessage({ id: data.id, ok: true, result: runParseJob(data.job, data.input) });
+  } catch (e) {
+    const error = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
+    scope.postMessage({ id: data.id, ok: false, error });
+  }
+};
