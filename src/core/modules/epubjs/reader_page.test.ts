@@ -75,13 +75,18 @@ async function eventually<T>(read: () => Promise<T> | T, check: (value: T) => vo
   }
 }
 
-async function pageChange(session: ReaderSession, act: () => void): Promise<unknown[]> {
+async function pageChange(session: ReaderSession, act: () => void, step = ''): Promise<unknown[]> {
   const from = session.messages.length;
   act();
   try {
-    return await session.handlerCall('onPageChanged', { from });
+    const args = await session.handlerCall('onPageChanged', { from });
+    // epub.js's continuous manager goes on adding and trimming views after it
+    // reports a page; a jump sent in those few milliseconds can stall its queue
+    // for good. A reader's next tap is never that quick; this test's is.
+    await new Promise((r) => setTimeout(r, 300));
+    return args;
   } catch (error) {
-    throw new Error(`${act.toString()}: ${String(error)}; since: ${JSON.stringify(session.messages.slice(from)).slice(0, 500)}`);
+    throw new Error(`${step} ${act.toString()}: ${String(error)}; since: ${JSON.stringify(session.messages.slice(from)).slice(0, 500)}`);
   }
 }
 
@@ -147,13 +152,14 @@ inChromium('the reader page in Chromium over the book server', () => {
         return { x: c.scrollWidth > c.clientWidth, y: c.scrollHeight > c.clientHeight };
       });
     expect(await overflow()).toEqual({ x: true, y: false });
-    first.controller.setReaderFlow('scrolled-doc');
+    // A switch draws the book again where it was, and reports that page.
+    await pageChange(first, () => first.controller.setReaderFlow('scrolled-doc'), 'to scrolled');
     await eventually(overflow, (o) => expect(o).toEqual({ x: false, y: true }));
-    first.controller.setReaderFlow('paginated');
+    await pageChange(first, () => first.controller.setReaderFlow('paginated'), 'to paginated');
     await eventually(overflow, (o) => expect(o).toEqual({ x: true, y: false }));
 
     // The fraction comes once the locations exist; a page turned after that carries it.
-    const withFraction = await pageChange(first, () => first.controller.goForward());
+    const withFraction = await pageChange(first, () => first.controller.goForward(), 'after the flow switches');
     expect(withFraction[1]).toBeGreaterThan(0);
     expect(first.state().progress).toBe(withFraction[1]);
     expect(await locationsWork(first.page)).toEqual({ generate: 1, load: 0 });
@@ -217,6 +223,21 @@ inChromium('the reader page in Chromium over the book server', () => {
       (failure) => expect(failure).not.toBeNull(),
     );
     expect(session.count('onBookRendered')).toBe(0);
+    await device.close();
+  });
+
+  it('a book of 200 MB opens: the server sends it in pieces and the page draws its first page', async () => {
+    const zip = await JSZip.loadAsync(readFileSync(BOVARY));
+    // A stored (uncompressed) filler, as plates of scanned pictures are.
+    const filler = new Uint8Array(200_000_000);
+    for (let i = 0; i < filler.length; i += 4096) filler[i] = i & 255;
+    zip.file('OPS/images/plates.bin', filler, { compression: 'STORE' });
+    const bytes = await zip.generateAsync({ type: 'uint8array', mimeType: 'application/epub+zip' });
+    const book = harness.addBook({ name: 'big.epub', bytes });
+    const device = await harness.newDevice();
+    const session = await harness.open(device, { book, flow: 'paginated', fontSize: 100, startPosition: null });
+    await session.handlerCall('onBookRendered', { timeoutMs: 60_000 });
+    expect(session.state().failure).toBeNull();
     await device.close();
   });
 
