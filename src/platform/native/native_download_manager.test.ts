@@ -101,8 +101,8 @@ const request = (fileName: string): EnqueueRequest => ({
   allowCellular: true,
 });
 
-async function started(library: StandInLibrary) {
-  const manager = new NativeDownloadManager(new NodeFileSystem(), { documents: dir }, library);
+async function started(library: StandInLibrary, freeBytes: () => number | null = () => null) {
+  const manager = new NativeDownloadManager(new NodeFileSystem(), { documents: dir }, library, freeBytes);
   await manager.initialize({ debug: false, checkCertificates: true, progressCallback: downloadCallback, progressStepPercent: 1 });
   return manager;
 }
@@ -129,6 +129,19 @@ describe('NativeDownloadManager', () => {
     ]);
     expect(readdirSync(folder()).sort()).toEqual([PARTIAL_DIR_NAME, '1.mp3']);
     expect(library.completed.sort()).toEqual([whole, short].sort());
+  });
+
+  it('refuses to enqueue when storage is low, and fails a file announced larger than the space left', async () => {
+    let free = 1000;
+    const library = new StandInLibrary();
+    const manager = await started(library, () => free);
+    expect(await manager.enqueue(request('1.mp3'))).toBeNull();
+    free = 100 * 1024 * 1024;
+    const big = (await manager.enqueue(request('big.mp3')))!;
+    library.transfers.get(big)!.handlers.begin?.({ expectedBytes: 200 * 1024 * 1024, headers: {} });
+    await settle();
+    expect((await manager.loadTasks()).map((t) => t.status)).toEqual([DownloadTaskStatus.failed]);
+    expect(library.transfers.get(big)!.state).toBe('STOPPED');
   });
 
   it('retries a failed task as a new transfer, and forgets a removed one', async () => {

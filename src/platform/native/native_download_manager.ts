@@ -7,6 +7,7 @@
 // folder's ".partial/" and are moved to their final name once their length is
 // the announced one, so a half file is never taken for the downloaded copy.
 import * as Downloader from '@kesha-antonov/react-native-background-downloader';
+import { Paths } from 'expo-file-system';
 import type { DownloadTask as LibraryTask } from '@kesha-antonov/react-native-background-downloader';
 
 import { PARTIAL_DIR_NAME, safeFileName } from '../../core/services/background_downloader/download_file_name';
@@ -46,6 +47,14 @@ export interface DownloaderLibrary {
 
 const NO_PORTS = { lookup: () => null };
 
+/** Below this much free space, enqueuing is refused ("only when storage is not low"). */
+export const LOW_STORAGE_BYTES = 64 * 1024 * 1024;
+
+const deviceFreeBytes = (): number | null => {
+  const free = Paths.availableDiskSpace;
+  return typeof free === 'number' && Number.isFinite(free) ? free : null;
+};
+
 export class NativeDownloadManager implements BackgroundDownloadManager {
   private readonly tasks = new Map<string, StoredTask>();
   private readonly live = new Map<string, LibraryTask>();
@@ -58,6 +67,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
     private readonly fs: FileSystem,
     directories: AppDirectories,
     private readonly library: DownloaderLibrary = Downloader as unknown as DownloaderLibrary,
+    private readonly freeBytes: () => number | null = deviceFreeBytes,
   ) {
     this.list = new TaskListFile(fs, `${directories.documents}/${TASK_LIST_FILE}`);
   }
@@ -103,6 +113,11 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
 
   async enqueue(request: EnqueueRequest): Promise<string | null> {
     await this.ensureLoaded();
+    const free = this.freeBytes();
+    if (request.requiresStorageNotLow && free !== null && free < LOW_STORAGE_BYTES) {
+      logger.warning(`Refused to download ${request.url}: storage is low`);
+      return null;
+    }
     const task: StoredTask = {
       taskId: `${Date.now().toString(36)}-${(this.sequence++).toString(36)}`,
       status: DownloadTaskStatus.enqueued,
@@ -226,6 +241,16 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
     transfer
       .begin(({ expectedBytes }) => {
         task.totalBytes = expectedBytes > 0 ? expectedBytes : null;
+        const free = this.freeBytes();
+        if (task.totalBytes !== null && free !== null && task.totalBytes > free) {
+          // A file that cannot fit fails alone, before it fills what the others need.
+          logger.warning(`Download of ${task.url} failed: not enough storage for ${task.totalBytes} bytes (${free} free)`);
+          this.live.delete(task.taskId);
+          this.setStatus(task, DownloadTaskStatus.failed);
+          void transfer.stop().then(() => this.fs.delete(this.partialPath(task)));
+          void this.save();
+          return;
+        }
         this.setStatus(task, DownloadTaskStatus.running);
       })
       .progress(({ bytesDownloaded, bytesTotal }) => {
