@@ -11,9 +11,9 @@
 // store, and the certificate's root (ISRG Root X1) is already trusted there;
 // see src/platform/native/native_trust_store.ts.
 //
-// When the loopback book server arrives it needs cleartext to 127.0.0.1 and
-// localhost allowed: add a <domain-config cleartextTrafficPermitted="true">
-// here rather than a second network security config.
+// The e-book reader's web view loads its page and the book over plain HTTP
+// from the app's own loopback server, so cleartext is allowed to 127.0.0.1
+// (and localhost) alone; every other host keeps the platform's default.
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
@@ -31,6 +31,10 @@ const NETWORK_SECURITY_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
       <certificates src="@raw/${RAW_NAME}" />
     </trust-anchors>
   </base-config>
+  <domain-config cleartextTrafficPermitted="true">
+    <domain includeSubdomains="false">127.0.0.1</domain>
+    <domain includeSubdomains="false">localhost</domain>
+  </domain-config>
 </network-security-config>
 `;
 
