@@ -91,11 +91,11 @@ it('leads from the welcome view to the services tab', async () => {
 it('shows the mini player while a playlist is loaded in the player', async () => {
   const book = await savePlaylist(h.services, 'p1');
   await renderApp(h);
-  expect(screen.queryByRole('button', { name: 'Open the player' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Open the player/ })).toBeNull();
   await act(async () => {
     await h.services.player.setPlaylist(book);
   });
-  expect(screen.getByRole('button', { name: 'Open the player' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /^Open the player/ })).toBeOnTheScreen();
   await act(() => h.services.player.unsetPlaylist());
-  expect(screen.queryByRole('button', { name: 'Open the player' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Open the player/ })).toBeNull();
 });
