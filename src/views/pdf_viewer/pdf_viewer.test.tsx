@@ -35,7 +35,7 @@ async function show(lastPosition: string | null): Promise<Ebook> {
   const book = h.services.stores.ebooks.getById('p1')!;
   await renderApp(h);
   await act(() => h.router!.go('/ebooks'));
-  await act(async () => openScreen({ router: h.router!, navigation: null }, <PDFViewer book={book} />, true));
+  await act(async () => openScreen({ router: h.router!, navigation: undefined }, <PDFViewer book={book} />, true));
   await waitFor(() => expect(pdfViews.length).toBeGreaterThan(0));
   return book;
 }
