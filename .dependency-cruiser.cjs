@@ -35,6 +35,7 @@ const orphanExceptions = [
   // Started by file path, not imported: Jest's setup file, a child process, a worker thread.
   '^test/helpers/jest_app_setup\\.ts$',
   '^test/helpers/lottie_mock\\.tsx$', // named by jest.mock in the set-up file
+  '^test/helpers/pdf_mock\\.tsx$', // named by jest.mock in the set-up file
   '^test/helpers/box_writer_child\\.ts$',
   '^src/platform/node/worker_thread_entry\\.ts$',
   '^src/platform/node/download_worker_entry\\.ts$',
