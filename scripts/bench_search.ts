@@ -8,9 +8,16 @@
 // delay histogram; the screen's thread is this loop). Baselines in the same
 // run: the same search with the parse on the calling thread (how the phone's
 // Hermes engine runs it), and with the worker started only by the first
-// search instead of at start-up.
+// search instead of at start-up. Then, in Chromium, the browser build's Web
+// Worker against parsing on the page: the longest gap between drawn frames
+// while the two large pages parse.
 //   npm run bench:search [-- --runs N]
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+
+import { chromium } from 'playwright-core';
 
 import { initAbookSources } from '../src/core/services/audiobook_sources/abook_sources';
 import { chooseSources, SEARCH_ANSWER_BOUND_MS, SourcesSearch } from '../src/core/services/audiobook_search/sources_search';
@@ -22,7 +29,13 @@ import { NodeHttpTransport } from '../src/platform/node/node_http_transport';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 import type { BackgroundWorker } from '../src/platform/ports';
 import { delayedSitesConfig, startSearchDelaysServer, type SearchDelaysServer } from '../test/helpers/search_delays_server';
+import type { WebWorkerPage } from '../src/platform/testing/web_worker_page';
+import { benchmarkChromium, bundleForChromium } from '../test/helpers/chromium_page_script';
 import { generatePage } from './bench_sources';
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the build step is a CommonJS tool script
+const { parseWorkerScript } = require('./build_parse_worker.cjs') as { parseWorkerScript: (root: string) => string };
+
+declare const webWorkerPage: WebWorkerPage;
 
 const FASTEST_MS = 50;
 const SLOWEST_MS = 1_500;
@@ -108,10 +121,56 @@ function row(label: string, runs: RunFigures[]): RunFigures {
   return m;
 }
 
+/**
+ * The browser build's side: the two large pages parsed at once on its Web
+ * Worker against on the page itself, in Chromium, with the longest time
+ * between two drawn frames meanwhile (median of `runs`).
+ */
+async function inChromium(runs: number, pages: { job: string; input: unknown }[]): Promise<void> {
+  const root = join(__dirname, '..');
+  const script = await bundleForChromium(join(root, 'src', 'platform', 'testing', 'web_worker_page.ts'));
+  const worker = parseWorkerScript(root);
+  const server = createServer((request, response) => {
+    const js = { 'content-type': 'text/javascript; charset=utf-8' };
+    if (request.url === '/page.js') response.writeHead(200, js).end(script);
+    else if (request.url === '/parse-worker.js') response.writeHead(200, js).end(worker);
+    else response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><script src="/page.js"></script>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const browser = await chromium.launch({ executablePath: benchmarkChromium(), headless: true });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.waitForFunction(() => typeof webWorkerPage === 'object');
+    const measure = (url: string | null) => page.evaluate((a) => webWorkerPage.frameGaps(a.url, a.pages), { url, pages });
+    await measure('/parse-worker.js');
+    await measure(null);
+    const onWorker: { ms: number; longestGapMs: number }[] = [];
+    const onPage: { ms: number; longestGapMs: number }[] = [];
+    for (let i = 0; i < runs; i++) {
+      onWorker.push(await measure('/parse-worker.js'));
+      onPage.push(await measure(null));
+    }
+    const gapW = median(onWorker.map((r) => r.longestGapMs));
+    const gapP = median(onPage.map((r) => r.longestGapMs));
+    console.log('');
+    console.log(`in Chromium, the two 3 MB pages parsed at once (median of ${runs}):`);
+    console.log(`  on the Web Worker: ${median(onWorker.map((r) => r.ms)).toFixed(0)} ms, longest gap between frames ${gapW.toFixed(0)} ms`);
+    console.log(`  on the page:       ${median(onPage.map((r) => r.ms)).toFixed(0)} ms, longest gap between frames ${gapP.toFixed(0)} ms`);
+    console.log(`  longest frame gap, worker against page: ${(gapW / gapP).toFixed(2)}x`);
+  } finally {
+    await browser.close();
+    server.closeAllConnections();
+    server.close();
+  }
+}
+
 async function main(): Promise<void> {
   const at = process.argv.indexOf('--runs');
   const runs = at >= 0 ? Number(process.argv[at + 1]) : 5;
   const restoreLogs = setLogSinks([]);
+  const aubooksPage = generatePage('aubooks', LARGE_PAGE_BYTES).html;
+  const knigavuhePage = generatePage('knigavuhe', LARGE_PAGE_BYTES).html;
   const server = await startSearchDelaysServer({
     behaviours: {
       izibook: { delayMs: FASTEST_MS },
@@ -119,8 +178,8 @@ async function main(): Promise<void> {
       abook: { delayMs: SLOWEST_MS },
       govkniga: { status: 500, body: 'Internal Server Error' },
       webarchive: { hang: true },
-      aubooks: { delayMs: 300, status: 200, body: generatePage('aubooks', LARGE_PAGE_BYTES).html },
-      knigavuhe: { delayMs: 300, status: 200, body: generatePage('knigavuhe', LARGE_PAGE_BYTES).html },
+      aubooks: { delayMs: 300, status: 200, body: aubooksPage },
+      knigavuhe: { delayMs: 300, status: 200, body: knigavuhePage },
     },
   });
   const warm = new NodeBackgroundWorker();
@@ -174,6 +233,11 @@ async function main(): Promise<void> {
         [...states].map(([key, state]) => `${key} ${state.kind}`).join(', ') +
         ')',
     );
+
+    await inChromium(runs, [
+      { job: 'aubooks.books', input: { html: aubooksPage, baseUrl: 'https://site.example' } },
+      { job: 'knigavuhe.books', input: { html: knigavuhePage, baseUrl: 'https://site.example' } },
+    ]);
   } finally {
     await warm.close();
     await server.close();

@@ -6,6 +6,12 @@ import { WebBackgroundWorker, type JobWorker } from '../web/web_background_worke
 export interface WebWorkerPage {
   /** Runs a job on a worker loaded from `url`; `posted` counts the jobs that went to a worker. */
   run(url: string, job: string, input: unknown): Promise<{ result?: unknown; error?: string; posted: number }>;
+  /**
+   * Runs the jobs at once, on a worker loaded from `url` (already loaded when
+   * the clock starts) or, with null, on the page, and says how long they took
+   * and the longest time between two frames the page drew meanwhile.
+   */
+  frameGaps(url: string | null, jobs: { job: string; input: unknown }[]): Promise<{ ms: number; longestGapMs: number }>;
 }
 
 const page: WebWorkerPage = {
@@ -26,6 +32,29 @@ const page: WebWorkerPage = {
     } catch (e) {
       return { error: e instanceof Error ? e.message : String(e), posted };
     }
+  },
+  async frameGaps(url, jobs) {
+    const worker = new WebBackgroundWorker(url ?? '', url === null ? () => null : undefined);
+    worker.prepare();
+    if (url !== null) await worker.run('izibook.search', { html: '', baseUrl: '' });
+    let longest = 0;
+    let last = performance.now();
+    let ticking = true;
+    const frame = (now: number) => {
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (ticking) requestAnimationFrame(frame);
+    };
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    last = performance.now();
+    requestAnimationFrame(frame);
+    const started = performance.now();
+    await Promise.all(jobs.map(({ job, input }) => worker.run(job, input)));
+    const ms = performance.now() - started;
+    // The frame after the last job closes the gap it may still be in.
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    ticking = false;
+    return { ms, longestGapMs: Math.max(longest, performance.now() - last) };
   },
 };
 
