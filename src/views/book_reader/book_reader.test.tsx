@@ -3,6 +3,7 @@
 // start-up on Node adapters, so the book server really starts and the
 // positions land in the real library box.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
@@ -150,4 +151,33 @@ it('a failure the page reports before the first page shows the error at once', a
   await call('onLoadEnd');
   await post({ kind: 'error', text: 'Error: Cannot load book at http://127.0.0.1/x.epub' });
   expect(screen.getByText('This book could not be opened.')).toBeOnTheScreen();
+});
+
+it('a turn of the device reloads the page, which opens again where the reader is, with spreads allowed in landscape', async () => {
+  const portrait = Dimensions.get('window');
+  await openReader(await putBook('epubcfi(/6/4!/4/2/1:0)'));
+  await call('onLoadEnd');
+  await handler('onBookRendered');
+  await handler('onPageChanged', 'epubcfi(/6/4!/4/2/1:0)', null, 'a.xml', {});
+  await handler('onPageChanged', 'epubcfi(/6/10!/4/2/1:0)', null, 'b.xml', {});
+  expect(view().injected[0]).toContain('spread: "none"');
+  try {
+    const wide = {
+      width: Math.max(portrait.width, portrait.height) + 1,
+      height: Math.min(portrait.width, portrait.height),
+      scale: 1,
+      fontScale: 1,
+    };
+    await act(async () => Dimensions.set({ window: wide, screen: wide }));
+    expect(view().reloads).toBe(1);
+    await call('onLoadEnd');
+    const reopened = view().injected.at(-1)!;
+    expect(reopened).toContain('spread: "auto"');
+    expect(reopened).toContain('const initialPage = "epubcfi(/6/10!/4/2/1:0)";');
+    // Turned back: portrait again, one more reload.
+    await act(async () => Dimensions.set({ window: portrait, screen: portrait }));
+    expect(view().reloads).toBe(2);
+  } finally {
+    Dimensions.set({ window: portrait, screen: portrait });
+  }
 });
