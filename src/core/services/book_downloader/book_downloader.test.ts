@@ -184,12 +184,6 @@ describe('a failed download leaves no file', () => {
     expect(readdirSync(books)).toEqual([]);
     expect(strayFiles()).toEqual([]);
   });
-
-  it('a body shorter than announced, from a client that ends without an error', async () => {
-    const short = passingOn({ 'content-length': String(BODY.length) }, BODY.subarray(0, 100));
-    expect(await short.download(`${origin}/book`, 'epub')).toBeNull();
-    expect(readdirSync(books)).toEqual([]);
-  });
 });
 
 it('reports progress against the announced length, and -1 when there is none', async () => {

@@ -62,14 +62,6 @@ function acceptableName(name: string, extension: BookExtension): boolean {
   );
 }
 
-/** The body's length as the server gave it; none for a compressed body, whose length is not the file's. */
-function announcedLength(headers: Readonly<Record<string, string>>): number | null {
-  const text = headers['content-length'];
-  if (text === undefined || headers['content-encoding']) return null;
-  const length = Number(text);
-  return Number.isSafeInteger(length) && length >= 0 ? length : null;
-}
-
 export class BookDownloader {
   constructor(private readonly deps: BookDownloaderDeps) {}
 
@@ -89,14 +81,12 @@ export class BookDownloader {
       await fs.makeDirectory(folder);
       const response = await http.download(url, partPath, { onProgress: (bytes, total) => onProgress?.(bytes, total ?? -1) });
       written = true;
-      const file = await fs.stat(partPath);
-      if (file === null) throw new Error(`Download of ${url} left no file`);
-      // A connection closed early is not always a transport error; the
-      // length the server announced tells a cut-off body from a whole one.
-      const announced = announcedLength(response.headers);
-      if (announced !== null && file.size !== announced) {
-        throw new Error(`Download of ${url} stopped at ${file.size} of ${announced} bytes`);
-      }
+      // A body cut off before its announced end fails the transport itself
+      // (Node's client, browsers and the phones' fetch all check), so what
+      // arrives here is whole. The length is not compared again here: a
+      // browser hides a cross-origin answer's content-encoding, and the
+      // announced length of a compressed body is not the file's.
+      if ((await fs.stat(partPath)) === null) throw new Error(`Download of ${url} left no file`);
 
       const name = serverFileName(response.headers['content-disposition']);
       if (name !== '' && acceptableName(name, extension) && (await this.takeName(partPath, folder, name))) return `${folder}/${name}`;
