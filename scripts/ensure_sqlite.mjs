@@ -85,9 +85,9 @@ function restoreNodeHeaders() {
     ? JSON.parse(readFileSync(path.join(nodePackageDir, 'package.json'), 'utf8')).version
     : null;
   if (nodePackageVersion !== running) return false;
-  const spec = `${archPackageName()}@${running}`;
-  log(`headers for Node ${running} are missing; reinstalling ${spec} into node_modules/node`);
-  const result = spawnSync('npm', ['install', '--no-save', '--no-audit', '--no-fund', '--ignore-scripts', spec], {
+  const wanted = `${archPackageName()}@${running}`;
+  log(`headers for Node ${running} are missing; reinstalling ${wanted} into node_modules/node`);
+  const result = spawnSync('npm', ['install', '--no-save', '--no-audit', '--no-fund', '--ignore-scripts', wanted], {
     cwd: nodePackageDir,
     stdio: 'inherit',
     env: { ...process.env, npm_config_global: 'false' },

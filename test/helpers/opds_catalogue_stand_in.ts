@@ -50,7 +50,7 @@ const FILES: Readonly<Record<string, StandInFile>> = {
     throttled: true,
   },
   'alice.epub': { path: 'ebooks/epub3-alice-tiny-no-cover.epub', contentType: 'application/epub+zip' },
-  'shared-mime-info-spec.pdf': { path: 'ebooks/shared-mime-info-spec.pdf', contentType: 'application/pdf' },
+  'shared-mime-info-manual.pdf': { path: 'ebooks/shared-mime-info-manual.pdf', contentType: 'application/pdf' },
   'bovary.png': { path: 'covers/bovary-cover.png', contentType: 'image/png' },
   'alice.jpg': { path: 'covers/alice-cover.jpg', contentType: 'image/jpeg' },
 };
@@ -89,7 +89,7 @@ const MIME_SPEC: StandInBook = {
   title: 'Shared MIME-info Database',
   author: 'Thomas Leonard',
   summary: 'How desktops agree on the type of a file.',
-  pdf: '../files/shared-mime-info-spec.pdf',
+  pdf: '../files/shared-mime-info-manual.pdf',
 };
 /** In the catalogue, without a file to download: kept out of search results. */
 const SNARK: StandInBook = { id: 'snark', title: 'The Hunting of the Snark', author: 'Lewis Carroll', summary: 'An agony in eight fits.' };

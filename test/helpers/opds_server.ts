@@ -18,7 +18,7 @@ export const CATALOGUE_LAYOUT: Readonly<Record<string, string>> = {
   '/catalog/acquisition/page2.xml': 'feedbooks-test-acquisition-page2-single-entry.xml',
   '/catalog/acquisition/blocks.xml': 'feedbooks-test-acquisition-blocks-epub-pdf.xml',
   '/catalog/search/results.xml': 'feedbooks-test-search-results.xml',
-  '/opds-catalogs/unpopular.xml': 'readium-spec-acquisition-facets.xml',
+  '/opds-catalogs/unpopular.xml': 'readium-acquisition-facets.xml',
 };
 
 export function opdsFixture(name: string): string {

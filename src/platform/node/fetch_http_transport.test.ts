@@ -129,12 +129,11 @@ describe('FetchHttpTransport', () => {
     expect(response.body.byteLength).toBe(0);
   });
 
+  // The server never answers: only the 200 ms time-out can end the request before the test's own limit.
   it('fails when no answer comes within the connect time-out', async () => {
-    const started = Date.now();
     await expect(transport.send({ method: 'GET', url: `${origin}/never`, connectTimeoutMs: 200 })).rejects.toThrow(
       `Connecting timed out after 200 ms: ${origin}/never`,
     );
-    expect(Date.now() - started).toBeLessThan(5_000);
   });
 
   it('fails on a refused connection', async () => {

@@ -72,23 +72,23 @@ export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<
   construct?: (slots: readonly unknown[]) => T;
 }): DescribedRecordCodec<T> {
   const { typeId, name, type, construct } = definition;
-  const specs = Object.entries(definition.fields)
-    .map(([fieldName, spec]) => ({ fieldName, ...spec }))
+  const entries = Object.entries(definition.fields)
+    .map(([fieldName, entry]) => ({ fieldName, ...entry }))
     .sort((a, b) => a.number - b.number);
-  const slotCount = specs.reduce((max, spec) => Math.max(max, spec.number + 1), 0);
-  const label = (spec: { number: number; fieldName: string }) => `field ${spec.number} (${spec.fieldName})`;
+  const slotCount = entries.reduce((max, entry) => Math.max(max, entry.number + 1), 0);
+  const label = (entry: { number: number; fieldName: string }) => `field ${entry.number} (${entry.fieldName})`;
 
   function stored(value: T): BoxValue[] {
-    return specs.map((spec) => {
-      const v = (value as Record<string, unknown>)[spec.fieldName];
+    return entries.map((entry) => {
+      const v = (value as Record<string, unknown>)[entry.fieldName];
       if (v === null || v === undefined) {
-        if (spec.required) throw new RecordFormatError(`Cannot write ${name}: required ${label(spec)} is none.`);
+        if (entry.required) throw new RecordFormatError(`Cannot write ${name}: required ${label(entry)} is none.`);
         return null;
       }
-      const out = spec.kind.write(v);
+      const out = entry.kind.write(v);
       // What is written must read back, or the box would fail to open next time.
-      if (spec.kind.read(out) === undefined) {
-        throw new RecordFormatError(`Cannot write ${name}: ${label(spec)} must be ${spec.kind.expected}, found ${describeStoredValue(out)}.`);
+      if (entry.kind.read(out) === undefined) {
+        throw new RecordFormatError(`Cannot write ${name}: ${label(entry)} must be ${entry.kind.expected}, found ${describeStoredValue(out)}.`);
       }
       return out;
     });
@@ -98,11 +98,11 @@ export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<
     typeId,
     name,
     type,
-    fields: specs.map(({ number, fieldName }) => ({ number, name: fieldName })),
+    fields: entries.map(({ number, fieldName }) => ({ number, name: fieldName })),
     parts:
       definition.parts ??
       ((value: T, visit: PartVisitor) => {
-        for (const spec of specs) visit.part((value as Record<string, unknown>)[spec.fieldName]);
+        for (const entry of entries) visit.part((value as Record<string, unknown>)[entry.fieldName]);
       }),
 
     read(reader: BinaryReader): T {
@@ -116,44 +116,44 @@ export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<
         const value = reader.readValue();
         if (number < slotCount) slots[number] = value;
       }
-      for (let s = 0; s < specs.length; s++) {
-        const spec = specs[s];
-        const stored = slots[spec.number] as BoxValue | undefined;
+      for (let s = 0; s < entries.length; s++) {
+        const entry = entries[s];
+        const stored = slots[entry.number] as BoxValue | undefined;
         if (stored === null || stored === undefined) {
-          if (spec.required) {
+          if (entry.required) {
             const state = stored === null ? 'none' : 'missing';
-            throw new RecordFormatError(`Cannot read ${name}: required ${label(spec)} is ${state}.`);
+            throw new RecordFormatError(`Cannot read ${name}: required ${label(entry)} is ${state}.`);
           }
-          slots[spec.number] = null;
+          slots[entry.number] = null;
           continue;
         }
-        const decoded = spec.kind.read(stored);
+        const decoded = entry.kind.read(stored);
         if (decoded === undefined) {
-          const found = spec.kind.found?.(stored) ?? describeStoredValue(stored);
-          throw new RecordFormatError(`Cannot read ${name}: ${label(spec)} must be ${spec.kind.expected}, found ${found}.`);
+          const found = entry.kind.found?.(stored) ?? describeStoredValue(stored);
+          throw new RecordFormatError(`Cannot read ${name}: ${label(entry)} must be ${entry.kind.expected}, found ${found}.`);
         }
-        slots[spec.number] = decoded;
+        slots[entry.number] = decoded;
       }
       if (construct) return construct(slots);
       const values: Record<string, unknown> = {};
-      for (const spec of specs) values[spec.fieldName] = slots[spec.number];
+      for (const entry of entries) values[entry.fieldName] = slots[entry.number];
       return new type(values as FieldValues<S>);
     },
 
     write(writer: BinaryWriter, value: T): void {
       const out = stored(value);
-      writer.writeByte(specs.length);
-      for (let i = 0; i < specs.length; i++) {
-        writer.writeByte(specs[i].number);
-        const spec = specs[i];
-        if (spec.reuseEncoding) writer.writeValueReusing(out[i], value, spec);
+      writer.writeByte(entries.length);
+      for (let i = 0; i < entries.length; i++) {
+        writer.writeByte(entries[i].number);
+        const entry = entries[i];
+        if (entry.reuseEncoding) writer.writeValueReusing(out[i], value, entry);
         else writer.writeValue(out[i]);
       }
     },
 
     describe(value: T): Record<string, BoxValue> {
       const out = stored(value);
-      return Object.fromEntries(specs.map((spec, i) => [spec.fieldName, out[i]]));
+      return Object.fromEntries(entries.map((entry, i) => [entry.fieldName, out[i]]));
     },
   };
 }

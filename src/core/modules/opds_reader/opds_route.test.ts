@@ -210,7 +210,7 @@ describe('real feeds', () => {
   });
 
   it('root-relative addresses go to the origin; a summary or a content describes the book', () => {
-    const route = parse(opdsFixture('readium-spec-acquisition-facets.xml'), `${origin}/opds-catalogs/unpopular.xml`);
+    const route = parse(opdsFixture('readium-acquisition-facets.xml'), `${origin}/opds-catalogs/unpopular.xml`);
     expect(route.items.map((i) => ({ ...i }))).toEqual([
       {
         title: 'Bob, Son of Bob',
