@@ -77,6 +77,29 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
     await contents.waitFor({ timeout: 5_000 });
   }
 
+  /** Overwrites every library file with that ending with bytes that are no book: a file damaged on the device. */
+  const damageBooks = (page, ending) =>
+    page.evaluate(async (suffix) => {
+      const root = await navigator.storage.getDirectory();
+      const books = await (await root.getDirectoryHandle('taleway')).getDirectoryHandle('books');
+      for await (const name of books.keys()) {
+        if (!name.endsWith(suffix)) continue;
+        const writable = await (await books.getFileHandle(name)).createWritable();
+        await writable.write(new TextEncoder().encode('%PDF-garbled? no: this is not a book at all\n'.repeat(40)));
+        await writable.close();
+      }
+    }, ending);
+
+  /** A damaged book shows the error with a way back, and stays in the library. */
+  async function opensWithError(page, title) {
+    await openFromLibrary(page, title);
+    await page.getByText('Не удалось открыть эту книгу.').waitFor({ timeout: 20_000 });
+    await snap(page, `14-reader-damaged-${title.slice(0, 8).replace(/\W/g, '')}`);
+    await button(page, 'Назад').last().click();
+    await expectHeading(page, 'Электронные книги');
+    await button(page, title).waitFor();
+  }
+
   return [
     {
       name: '14-reader-epub',
@@ -156,6 +179,10 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
         });
         await drawn(page);
         await snap(page, `${this.name}-landscape`);
+
+        await page.setViewportSize({ width: 420, height: 860 });
+        await damageBooks(page, '.epub');
+        await opensWithError(page, BOVARY);
       },
     },
     {
@@ -183,6 +210,9 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
           }),
         );
         await snap(page, `${this.name}-reopened`);
+
+        await damageBooks(page, '.pdf');
+        await opensWithError(page, MIME_SPEC);
       },
     },
   ];
