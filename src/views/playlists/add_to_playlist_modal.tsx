@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { RadioButton, Text, useTheme } from 'react-native-paper';
 
 import type { AudioItem } from '../../core/models/audio_item';
@@ -44,11 +44,15 @@ export function AddToPlaylistModal({ item }: { item: AudioItem }) {
       <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.onSurface }]}>
         {t('playlists.title')}
       </Text>
-      <ScrollView style={styles.list}>
-        <RadioButton.Group value={selected === null ? '' : String(selected)} onValueChange={(value) => setSelected(Number(value))}>
-          {playlists.map((playlist, index) => (
+      {/* A list, not a scroll view: a library of thousands draws only the rows in sight. */}
+      <RadioButton.Group value={selected === null ? '' : String(selected)} onValueChange={(value) => setSelected(Number(value))}>
+        <FlatList
+          style={styles.list}
+          data={playlists}
+          keyExtractor={(playlist) => playlist.id}
+          initialNumToRender={12}
+          renderItem={({ item: playlist, index }) => (
             <RadioButton.Item
-              key={playlist.id}
               label={playlist.name}
               value={String(index)}
               mode="android"
@@ -56,9 +60,9 @@ export function AddToPlaylistModal({ item }: { item: AudioItem }) {
               style={styles.row}
               labelStyle={styles.label}
             />
-          ))}
-        </RadioButton.Group>
-      </ScrollView>
+          )}
+        />
+      </RadioButton.Group>
       <LinkBtn label={t('buttons.addToExistingPlaylist')} onTap={chosen ? () => void onSaveButtonTap(chosen) : undefined} />
     </View>
   );
