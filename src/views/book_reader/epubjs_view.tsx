@@ -58,11 +58,12 @@ export function useLeaveReader(): () => void {
 }
 
 /** The cover of a book that cannot be shown: why, in short, and the way back. */
-export function ReaderFailure({ onBack }: { onBack: () => void }) {
+/** `textColor`: the reader's page is white in either theme; other pages pass the theme's. */
+export function ReaderFailure({ onBack, textColor = '#202124' }: { onBack: () => void; textColor?: string }) {
   const { t } = useTranslation();
   return (
     <View style={styles.failure}>
-      <Text accessibilityRole="alert" style={styles.failureText}>
+      <Text accessibilityRole="alert" style={[styles.failureText, { color: textColor }]}>
         {t('reader.openError')}
       </Text>
       <Button label={t('buttons.back')} onTap={onBack} />
@@ -215,5 +216,5 @@ const styles = StyleSheet.create({
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
   bottom: { position: 'absolute', bottom: 0, left: 0, right: 0 },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  failureText: { color: '#202124', fontSize: 16, textAlign: 'center' },
+  failureText: { fontSize: 16, textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import type { Ebook } from '../../core/models/ebook';
 import { pdfPosition, pdfStartPage } from '../../core/modules/pdf_viewer/pdf_position';
@@ -18,6 +19,7 @@ import { PdfView } from './pdf_view';
 export function PDFViewer({ book }: { book: Ebook }) {
   const services = useAppServices();
   const leave = useLeaveReader();
+  const theme = useTheme();
   const store = useMemo(
     () => new EBooksStore(services.boxStore, { fs: services.ports.fs, documents: services.ports.directories.documents }),
     [services],
@@ -44,7 +46,7 @@ export function PDFViewer({ book }: { book: Ebook }) {
       <MainAppBar title={book.title} />
       <View style={styles.body}>
         {failed ? (
-          <ReaderFailure onBack={leave} />
+          <ReaderFailure onBack={leave} textColor={theme.colors.onBackground} />
         ) : (
           <PdfView path={path} page={page} onPageChanged={onPageChanged} onFailure={onFailure} label={book.title} />
         )}
