@@ -34,7 +34,7 @@ export class ReaderSettings extends OpenBoxStore {
     return this.box.watch(() => listener(), keys);
   }
 
-  /** Percent of the book's own size; the sheet steps it by 5 with no bounds. */
+  /** Percent of the book's own size; the sheet steps it by 5 and keeps it within 50-300 (reader_rules.ts). */
   get fontSize(): number {
     return numberOf(this.box.get(ReaderSettingsKeys.fontSize)) ?? ReaderSettingsDefaults.fontSize;
   }
