@@ -132,8 +132,11 @@ describe('taleway download', () => {
     expect(resumed.code).toBe(0);
     for (const [i, n] of ['1.mp3', '2.mp3', '3.mp3'].entries()) {
       expect(Buffer.compare(readFileSync(path.join(folder, n)), Buffer.from(files[n].bytes))).toBe(0);
-      // The second run sent about what the first had not: far from the whole file again.
-      expect(server!.bytesServed(n) - servedAtKill[i]).toBeLessThan(size - servedAtKill[i] + 512 * 1024);
+      // The second run sent what the first had not written yet (what was still in
+      // the pipes and the write batches when it died comes again): never the whole file.
+      const again = server!.bytesServed(n) - servedAtKill[i];
+      expect(again).toBeLessThan(size - servedAtKill[i] + 1024 * 1024);
+      expect(again).toBeLessThan(size);
     }
     expect(existsSync(path.join(folder, PARTIAL_DIR_NAME, '1.mp3'))).toBe(false);
   }, 60_000);

@@ -66,6 +66,14 @@ describe('TaskManagerView', () => {
     expect(screen.queryByRole('button', { name: 'Cancel and delete' })).toBeNull();
   });
 
+  it('keeps its buttons disabled until the playlist folder is known', async () => {
+    const { calls } = await draw({ ...EMPTY, playlistDir: '' });
+    const download = await screen.findByRole('button', { name: 'Download the playlist' });
+    expect(download).toBeDisabled();
+    await fireEvent.press(download);
+    expect(calls).toEqual([]);
+  });
+
   it.each([
     [
       'an unfinished task',
@@ -146,12 +154,17 @@ describe('the downloads sheet on the detail screen', () => {
     await act(() => h.router!.go('/playlists'));
     await act(() => h.router!.push('/playlists/book'));
     await fireEvent.press(await screen.findByRole('button', { name: 'Downloads' }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Download the playlist' }));
+    const download = await screen.findByRole('button', { name: 'Download the playlist' });
+    // Enabled once the sheet knows the playlist's folder.
+    await waitFor(() => expect(download).toBeEnabled());
+    await fireEvent.press(download);
 
     // Within one refresh the rows are there; they end complete, showing the file names.
     await screen.findByText('2.mp3', {}, { timeout: 20_000 });
     await screen.findByText('1.mp3');
-    await fireEvent.press(await screen.findByRole('button', { name: 'Delete downloads' }));
+    const remove = await screen.findByRole('button', { name: 'Delete downloads' });
+    await waitFor(() => expect(remove).toBeEnabled());
+    await fireEvent.press(remove);
     await waitFor(() => expect(existsSync(folder)).toBe(false));
     await screen.findByRole('button', { name: 'Download the playlist' });
     expect(await h.services.ports.downloadManager.loadTasks()).toEqual([]);

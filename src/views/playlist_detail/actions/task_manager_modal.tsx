@@ -64,6 +64,8 @@ export function TaskManagerView(props: TaskManagerViewProps) {
   const divider = withOpacity(theme.colors.onSurface, 0.12);
   const subtitleColor = withOpacity(theme.colors.onSurface || '#FFFFFF', 0.3);
   const empty = state.tasks.length === 0;
+  // Until the playlist's folder is known (just after opening) the buttons would do nothing: they say so.
+  const ready = state.playlistDir !== '';
 
   return (
     <View style={{ paddingBottom: insets.bottom }}>
@@ -74,7 +76,7 @@ export function TaskManagerView(props: TaskManagerViewProps) {
       {empty ? (
         <View style={styles.animationBox}>
           <DownloadAnimation color={theme.colors.primary} />
-          <Button mode="text" onPress={props.onDownload} labelStyle={styles.downloadLabel} style={styles.downloadButton}>
+          <Button mode="text" onPress={props.onDownload} disabled={!ready} labelStyle={styles.downloadLabel} style={styles.downloadButton}>
             {t('playlist.downloadPlaylist')}
           </Button>
         </View>
@@ -117,7 +119,12 @@ export function TaskManagerView(props: TaskManagerViewProps) {
       ))}
       <View style={styles.gap} />
       {!empty && (
-        <Button mode="text" onPress={state.hasUnfinished ? props.onCancelAndDelete : props.onDeleteCache} textColor={theme.colors.error}>
+        <Button
+          mode="text"
+          onPress={state.hasUnfinished ? props.onCancelAndDelete : props.onDeleteCache}
+          disabled={!ready}
+          textColor={theme.colors.error}
+        >
           {state.hasUnfinished ? t('playlist.cancelAndDelete') : t('playlist.deleteCache')}
         </Button>
       )}
