@@ -103,10 +103,16 @@ export class FetchHttpTransport implements HttpTransport {
       if (whole.byteLength > 0) await onChunk(whole);
       return new Uint8Array(0);
     }
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (value.byteLength > 0) await onChunk(value);
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (value.byteLength > 0) await onChunk(value);
+      }
+    } catch (error) {
+      // A receiver that gives up (a body over its limit) ends the download too.
+      await reader.cancel().catch(() => undefined);
+      throw error;
     }
     return new Uint8Array(0);
   }

@@ -1,4 +1,7 @@
 // The reader against a stand-in catalogue on 127.0.0.1 over the Node transport.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { opdsFixture, startOpdsServer, type OpdsAnswer, type OpdsServer } from '../../../../test/helpers/opds_server';
 import { NodeHttpTransport } from '../../../platform/node/node_http_transport';
 import { HttpStatusError, SmartHttpClient } from '../../services/smart_http_client/smart_http_client';
@@ -115,5 +118,45 @@ describe('failures', () => {
     await expect(reader.handleOPDSRoute(server.origin + path, server.origin)).resolves.toBeNull();
     await expect(reader.search('q', server.origin, `${server.origin}${path}?q={q}`)).resolves.toEqual([]);
     expect(logged.filter((r) => r.level === 'error').map((r) => r.message)).toContainEqual(expect.stringMatching(message));
+  });
+});
+
+describe('an endless catalogue page', () => {
+  it('is given up once it passes the page limit, without reading it whole, with or without an announced length', async () => {
+    const limit = 4 * 1024 * 1024;
+    const piece = Buffer.alloc(256 * 1024, 'a');
+    let sent = 0;
+    // Streams pieces until the reader hangs up; with "?announce" it first claims a length over the limit.
+    const endless = createServer((request, response) => {
+      response.writeHead(200, {
+        'content-type': 'application/atom+xml',
+        ...(request.url?.includes('announce') ? { 'content-length': String(limit * 4) } : {}),
+      });
+      const more = () => {
+        while (!response.destroyed && sent < limit * 8) {
+          sent += piece.byteLength;
+          if (!response.write(piece)) return void response.once('drain', more);
+        }
+        response.end();
+      };
+      response.write('<feed>');
+      more();
+    });
+    await new Promise<void>((done) => endless.listen(0, '127.0.0.1', done));
+    const origin = `http://127.0.0.1:${(endless.address() as AddressInfo).port}`;
+    try {
+      for (const path of ['/stream', '/stream?announce']) {
+        sent = 0;
+        await expect(newReader(limit).handleOPDSRoute(origin + path, origin)).resolves.toBeNull();
+        // Given up near the limit: the server never got to send eight times it.
+        expect(sent).toBeLessThan(limit * 4);
+      }
+      expect(logged.filter((r) => r.level === 'error').map((r) => r.message)).toContainEqual(
+        expect.stringMatching(/more than the 4194304 bytes/),
+      );
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((done) => endless.close(done));
+    }
   });
 });

@@ -7,7 +7,7 @@
 // a page that cannot be read as a catalogue is logged and gives none (a
 // search: no books).
 import { defaultOpdsConfig, type OpdsConfig } from '../../config/opds_config';
-import type { SmartHttpClient } from '../../services/smart_http_client/smart_http_client';
+import { ResponseTooLargeError, type SmartHttpClient } from '../../services/smart_http_client/smart_http_client';
 import { logger } from '../../utils/logger';
 import { encodeQueryValue } from '../../utils/url_text';
 import { resolveReference } from '../../utils/uri_reference';
@@ -65,7 +65,15 @@ export class OPDSReader {
 
   /** The page's tree; an empty map (a page without a feed) when its body is no catalogue XML. */
   private async _readRouteAsObject(url: string): Promise<TreeNode> {
-    const response = await this.client.get(url);
+    let response;
+    try {
+      response = await this.client.get(url, { maxBodyBytes: this.maxPageBytes });
+    } catch (e) {
+      if (!(e instanceof ResponseTooLargeError)) throw e;
+      logger.error(`OPDS: ${url}: the page has more than the ${this.maxPageBytes} bytes a catalogue page may have`);
+      return {};
+    }
+    // A cached answer was read before any limit applied.
     if (response.body.byteLength > this.maxPageBytes) {
       logger.error(
         `OPDS: ${url}: the page has ${response.body.byteLength} bytes, more than the ${this.maxPageBytes} a catalogue page may have`,

@@ -6,7 +6,7 @@
 // never answered from the cache.
 import CachePolicy from 'http-cache-semantics';
 
-import type { FileSystem, HttpResponse, HttpTransport } from '../../../platform/ports';
+import type { FileSystem, HttpRequest, HttpResponse, HttpTransport } from '../../../platform/ports';
 import { defaultSourcesConfig } from '../../config/sources_config';
 import { bodyText } from '../../utils/body_text';
 import { utf8Encode } from '../../utils/utf8';
@@ -45,6 +45,17 @@ export class HttpStatusError extends Error {
   ) {
     super(`HTTP status ${status} for ${url}`);
     this.name = 'HttpStatusError';
+  }
+}
+
+/** An answer whose body passed the caller's limit: reading stopped there, nothing of it is kept. */
+export class ResponseTooLargeError extends Error {
+  constructor(
+    readonly limitBytes: number,
+    readonly url: string,
+  ) {
+    super(`The answer of ${url} has more than the ${limitBytes} bytes allowed`);
+    this.name = 'ResponseTooLargeError';
   }
 }
 
@@ -91,7 +102,13 @@ export class SmartHttpClient {
     this.headers = { 'user-agent': deps.userAgent ?? defaultSourcesConfig.userAgent };
   }
 
-  async get(url: string): Promise<SmartHttpResponse> {
+  /**
+   * A GET through the cache. With `maxBodyBytes` the body is read piece by
+   * piece and the request is given up, with `ResponseTooLargeError`, as soon as
+   * it announces or passes that many bytes, so a huge or endless answer never
+   * sits in memory whole.
+   */
+  async get(url: string, options: { maxBodyBytes?: number } = {}): Promise<SmartHttpResponse> {
     const address = encodeAddress(url);
     const key = this.cacheOptions.keyBuilder(address);
     const request = { url: address, method: 'GET', headers: { ...this.headers } };
@@ -109,7 +126,7 @@ export class SmartHttpClient {
     }
 
     const headers = cached ? (cached.policy.revalidationHeaders(request) as Record<string, string>) : request.headers;
-    const response = await this.client.send({ ...request, headers, connectTimeoutMs: CONNECT_TIMEOUT_MS });
+    const response = await this.send({ ...request, headers, connectTimeoutMs: CONNECT_TIMEOUT_MS }, address, options.maxBodyBytes);
 
     // Checked before the cache policy is asked: with stale-if-error it calls
     // a 5xx "not modified", and a failure must reach the caller as one.
@@ -143,6 +160,29 @@ export class SmartHttpClient {
       this.cache.set(key, { policy, status: response.status, statusText: response.statusText, headers: response.headers, body: response.body });
     else this.cache.delete(key);
     return withText(response, false);
+  }
+
+  private async send(request: HttpRequest, address: string, maxBodyBytes: number | undefined): Promise<HttpResponse> {
+    if (maxBodyBytes === undefined) return this.client.send(request);
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    const response = await this.client.send(request, {
+      onHead: ({ headers }) => {
+        if (Number(headers['content-length']) > maxBodyBytes) throw new ResponseTooLargeError(maxBodyBytes, address);
+      },
+      onChunk: (chunk) => {
+        received += chunk.byteLength;
+        if (received > maxBodyBytes) throw new ResponseTooLargeError(maxBodyBytes, address);
+        chunks.push(chunk.slice());
+      },
+    });
+    const body = new Uint8Array(received);
+    let at = 0;
+    for (const chunk of chunks) {
+      body.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return { ...response, body };
   }
 
   async postFormData(url: string, fields: Readonly<Record<string, string>>): Promise<SmartHttpResponse> {
