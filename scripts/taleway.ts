@@ -8,6 +8,8 @@
 //   taleway cloud add yandex TOKEN | add onedrive ACCESS REFRESH | ls|file|playlist ACCOUNT_ID PATH --data DIR
 //   taleway ebook download URL epub|pdf --data DATADIR
 //   taleway serve-books --data DATADIR [--port N]
+//   taleway download PLAYLIST_ID --data DATADIR
+//   taleway download-tasks --data DATADIR
 // stdout carries only the result (one line of JSON, as the box CLI writes
 // records); log lines and notices go to stderr.
 import { valueToJson } from '../src/core/box/box_json';
