@@ -11,8 +11,9 @@ import type { DownloadTask as LibraryTask } from '@kesha-antonov/react-native-ba
 import { downloadCallback } from '../../core/services/background_downloader/bg_downloader';
 import { PARTIAL_DIR_NAME } from '../../core/services/background_downloader/download_file_name';
 import { setLogSinks } from '../../core/utils/logger';
-import { NodeFileSystem } from '../node/node_file_system';
-import { DownloadTaskStatus, type EnqueueRequest } from '../ports';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+
+import { DownloadTaskStatus, type EnqueueRequest, type FileSystem } from '../ports';
 import { NativeDownloadManager, type DownloaderLibrary } from './native_download_manager';
 
 type Handlers = {
@@ -77,6 +78,20 @@ class StandInLibrary implements DownloaderLibrary {
   }
 }
 
+/** Real files for the phone adapter, over node:fs (the phone's own file adapter needs Expo's native module). */
+const files = {
+  exists: async (p: string) => (await files.stat(p)) !== null,
+  stat: async (p: string) => {
+    const s = await stat(p).catch(() => null);
+    return s && { size: s.isDirectory() ? 0 : s.size, isDirectory: s.isDirectory() };
+  },
+  readFile: async (p: string) => new Uint8Array(await readFile(p)),
+  writeFile: (p: string, bytes: Uint8Array) => writeFile(p, bytes),
+  delete: (p: string) => rm(p, { recursive: true, force: true }),
+  rename: (from: string, to: string) => rename(from, to),
+  makeDirectory: async (p: string) => void (await mkdir(p, { recursive: true })),
+} as unknown as FileSystem;
+
 let dir: string;
 let restoreLogs: () => void;
 beforeEach(() => {
@@ -102,7 +117,7 @@ const request = (fileName: string): EnqueueRequest => ({
 });
 
 async function started(library: StandInLibrary, freeBytes: () => number | null = () => null) {
-  const manager = new NativeDownloadManager(new NodeFileSystem(), { documents: dir }, library, freeBytes);
+  const manager = new NativeDownloadManager(files, { documents: dir }, library, freeBytes);
   await manager.initialize({ debug: false, checkCertificates: true, progressCallback: downloadCallback, progressStepPercent: 1 });
   return manager;
 }
