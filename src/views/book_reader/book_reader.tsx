@@ -1,5 +1,4 @@
 import { useCallback, useMemo, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import type { EpubController } from '../../core/modules/epubjs/epub_controller';
@@ -18,9 +17,9 @@ import { bookSharer } from './share_book';
  */
 export function BookReader({ book }: { book: Ebook | null }) {
   const services = useAppServices();
-  const { t } = useTranslation();
   const leave = useLeaveReader();
-  useScreenTitle(book?.title ?? t('reader.page'));
+  // Without a book nothing names the page, so it keeps the app's name.
+  useScreenTitle(book?.title);
   const store = useMemo(
     () => new EBooksStore(services.boxStore, { fs: services.ports.fs, documents: services.ports.directories.documents }),
     [services],
