@@ -76,6 +76,17 @@ export async function sheetInChromium(): Promise<void> {
     await page.goto(`${base}/playlists/${BOOK}`);
     const open = page.getByRole('button', { name: 'Downloads' });
     await open.waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const busy = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    };
+    // The same page with the sheet closed, over as long a time: what the main thread does anyway.
+    await page.waitForTimeout(2000);
+    const idleFrom = await busy();
+    await page.waitForTimeout(TICKS * 1500);
+    const baseline = ((await busy()) - idleFrom) / TICKS;
     // In the page, from the click to the frame with every row drawn. A string,
     // because the TypeScript runner would wrap a nested function in a helper the page lacks.
     const drawMs = (await page.evaluate(`
@@ -90,19 +101,15 @@ export async function sheetInChromium(): Promise<void> {
         look();
       })
     `)) as number;
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const busy = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-    };
     await page.waitForTimeout(2000);
     const before = await busy();
     await page.waitForTimeout(TICKS * 1500);
     const perTick = ((await busy()) - before) / TICKS;
     const shown = await page.locator('[role="progressbar"][aria-label^="track-"]').count();
     console.log(`download sheet in Chromium on the browser build, ${ROWS} tasks, ${shown} rows drawn (one frame is 16.7 ms):`);
-    console.log(`  main-thread work per refresh tick, nothing changed: ${perTick.toFixed(2)} ms (over ${TICKS} ticks)`);
+    console.log(
+      `  main-thread work per 1.5 s refresh tick, nothing changed: ${perTick.toFixed(2)} ms, against ${baseline.toFixed(2)} ms per 1.5 s with the sheet closed (${TICKS} ticks each)`,
+    );
     console.log(`  opening the sheet until its first ${FIRST_ROWS} rows are drawn, animation included: ${drawMs.toFixed(0)} ms`);
     await context.close();
   } finally {
