@@ -161,6 +161,20 @@ describe('NodeDownloadManager against a flaky server', () => {
     expect(readdirSync(folder + PARTIAL_DIR_NAME)).toEqual([]);
   });
 
+  it('writes one file at a time when two tasks name the same file', async () => {
+    const { manager, folder, enqueue, server } = await setUp({ 'a.mp3': { bytes: patternBytes(200_000, 3), slowMs: 1 } });
+    const first = await enqueue('a.mp3');
+    const second = await enqueue('a.mp3');
+    await manager.whenIdle();
+    expect((await manager.loadTasks()).map((t) => [t.taskId, t.status])).toEqual([
+      [first, DownloadTaskStatus.complete],
+      [second, DownloadTaskStatus.complete],
+    ]);
+    expect(Buffer.compare(readFileSync(folder + 'a.mp3'), Buffer.from(patternBytes(200_000, 3)))).toBe(0);
+    // The second found the first's file whole and fetched nothing more of it.
+    expect(server.bytesServed('a.mp3')).toBe(200_000);
+  });
+
   it('keeps a hostile name inside the folder', async () => {
     const { manager, folder, enqueue, dataDir } = await setUp({ 'x.mp3': { bytes: patternBytes(100) } });
     await enqueue('x.mp3', '../../escape.mp3');

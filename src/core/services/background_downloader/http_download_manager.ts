@@ -244,6 +244,10 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
     await this.list.flushed();
   }
 
+  private targetOf(task: StoredTask | undefined): string {
+    return task ? task.savedDir + task.filename : '';
+  }
+
   private partialPath(task: StoredTask): string {
     return `${task.savedDir}${PARTIAL_DIR_NAME}/${task.filename}`;
   }
@@ -262,9 +266,15 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
 
   /** Starts waiting tasks, in the order they were enqueued, while there is room. */
   private pump(): void {
+    // Two tracks may ask for the same file (the same name in one folder): one
+    // writes it at a time, so their bytes never interleave in it.
+    const busy = new Set([...this.running.keys()].map((id) => this.targetOf(this.tasks.get(id))));
     for (const task of this.tasks.values()) {
       if (this.running.size >= this.maxParallel) return;
       if (task.status !== DownloadTaskStatus.enqueued || this.running.has(task.taskId)) continue;
+      const target = this.targetOf(task);
+      if (busy.has(target)) continue;
+      busy.add(target);
       const cancel = new Cancel();
       const done = this.run(task, cancel).finally(() => {
         this.running.delete(task.taskId);
