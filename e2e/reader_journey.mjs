@@ -72,6 +72,8 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
 
   async function showBars(page) {
     const contents = button(page, 'Оглавление');
+    // A bar that is sliding away is still in the page until its 230 ms are over.
+    await page.waitForTimeout(300);
     if (await contents.isVisible().catch(() => false)) return;
     await tapBook(page);
     await contents.waitFor({ timeout: 5_000 });

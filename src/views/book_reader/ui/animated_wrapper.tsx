@@ -42,6 +42,10 @@ export function AnimatedWrapper({
   const offset = from === 'top' ? -height : height;
   return (
     <Animated.View
+      // Sliding away: no longer there for touches or a screen reader.
+      pointerEvents={visible ? 'auto' : 'none'}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       style={[style, { opacity: shown, transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] }) }] }]}
     >
