@@ -146,15 +146,21 @@ export class OneDriveApi {
     return bodyJson(response);
   }
 
-  /** The Graph item at `path` ("/drive/items/" + id). Failures other than a lost authorisation give {}. */
-  getItemInfo(path: string): Promise<Record<string, unknown>> {
-    return this.softly(`${this.config.oneDriveGraphUrl}/v1.0/me${path}`);
+  /**
+   * The Graph item at `path` ("/drive/items/" + id). Failures other than a
+   * lost authorisation give {}, unless `strict`: then every failure rejects.
+   */
+  getItemInfo(path: string, strict = false): Promise<Record<string, unknown>> {
+    return this.read(`${this.config.oneDriveGraphUrl}/v1.0/me${path}`, strict);
   }
 
-  /** The first page of a folder's children. Failures other than a lost authorisation give {}. */
-  readDirItems(path: string): Promise<Record<string, unknown>> {
+  /**
+   * The first page of a folder's children. Failures other than a lost
+   * authorisation give {}, unless `strict`: then every failure rejects.
+   */
+  readDirItems(path: string, strict = false): Promise<Record<string, unknown>> {
     const tail = path === '/' ? '/drive/items/root/children' : `${path}/children`;
-    return this.softly(`${this.config.oneDriveGraphUrl}/v1.0/me${tail}`);
+    return this.read(`${this.config.oneDriveGraphUrl}/v1.0/me${tail}`, strict);
   }
 
   /**
@@ -169,11 +175,11 @@ export class OneDriveApi {
     return objectOr((await this.authorisedGet(url)).json());
   }
 
-  private async softly(url: string): Promise<Record<string, unknown>> {
+  private async read(url: string, strict: boolean): Promise<Record<string, unknown>> {
     try {
       return objectOr((await this.authorisedGet(url)).json());
     } catch (error) {
-      if (error instanceof MissingAccountError || (error instanceof CloudHttpError && error.status === 401)) throw error;
+      if (strict || error instanceof MissingAccountError || (error instanceof CloudHttpError && error.status === 401)) throw error;
       logger.error(`OneDrive: ${addressForLog(url)}: ${error instanceof Error ? error.message : String(error)}`);
       return {};
     }

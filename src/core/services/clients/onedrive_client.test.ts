@@ -108,6 +108,27 @@ describe('Graph items as disk items', () => {
     expect(lines.filter((l) => l.level === 'error').length).toBeGreaterThanOrEqual(6);
   });
 
+  const folderInfo = json(200, { id: 'F', name: 'Book', folder: {} });
+  it.each<[string, (r: HttpRequest) => HttpResponse, string[]]>([
+    ['a listing that fails', (r) => (r.url.endsWith('/children') ? json(500, {}) : folderInfo), ['rejected', 'fulfilled']],
+    ['a listing that is HTML', (r) => (r.url.endsWith('/children') ? json(200, '<html></html>') : folderInfo), ['rejected', 'fulfilled']],
+    ['folder info that fails', (r) => (r.url.endsWith('/children') ? json(200, { value: [] }) : json(503, {})), ['fulfilled', 'rejected']],
+    [
+      'folder info without a name',
+      (r) => (r.url.endsWith('/children') ? json(200, { value: [] }) : json(200, { id: 'F' })),
+      ['fulfilled', 'rejected'],
+    ],
+  ])("a playlist's strict listing and folder info reject on %s", async (_name, answer, outcomes) => {
+    const { client } = clientAnswering(answer);
+    const restore = setLogSinks([]);
+    try {
+      const reads = [client.readDirChildren('/drive/items/F', { strict: true }), client.readDirInfo('/drive/items/F')];
+      expect((await Promise.allSettled(reads)).map((r) => r.status)).toEqual(outcomes);
+    } finally {
+      restore();
+    }
+  });
+
   it('fails every request once the account is gone', async () => {
     const { client, records } = clientAnswering(() => json(200, { value: [] }));
     records.clear();

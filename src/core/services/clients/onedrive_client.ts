@@ -1,6 +1,6 @@
 import type { OneDriveApi } from '../../api/onedrive_api';
 import { isJsonObject } from '../../api/cloud_http';
-import type { CloudDiskClient } from '../../classes/cloud_disk_client';
+import type { CloudDiskClient, ListingOptions } from '../../classes/cloud_disk_client';
 import { CloudDiskAudioFile } from '../../models/cloud_disk_audio_file';
 import { CloudDiskItem } from '../../models/cloud_disk_item';
 import type { CloudStorageAccount } from '../../models/cloud_storage_account';
@@ -45,9 +45,12 @@ export class OneDriveClient implements CloudDiskClient {
     readonly _api: OneDriveApi,
   ) {}
 
-  /** The whole folder: pages are followed by their "@odata.nextLink" until there is none. */
-  async readDirChildren(path: string): Promise<CloudDiskItem[]> {
-    let page = await this._api.readDirItems(path);
+  /**
+   * The whole folder: pages are followed by their "@odata.nextLink" until
+   * there is none. A failed first page reads as empty unless `strict`.
+   */
+  async readDirChildren(path: string, options: ListingOptions = {}): Promise<CloudDiskItem[]> {
+    let page = await this._api.readDirItems(path, options.strict ?? false);
     const items = valueItems(page);
     const seen = new Set<string>();
     for (let link = page[NEXT_LINK]; typeof link === 'string' && link !== ''; link = page[NEXT_LINK]) {
@@ -59,8 +62,14 @@ export class OneDriveClient implements CloudDiskClient {
     return items;
   }
 
+  /**
+   * Only a playlist's name is read this way, so a failure rejects rather than
+   * naming the playlist "null"; so does an answer without the folder's id or name.
+   */
   async readDirInfo(path: string): Promise<CloudDiskItem> {
-    return _parseCloudItem(await this._api.getItemInfo(path));
+    const map = await this._api.getItemInfo(path, true);
+    if (typeof map.id !== 'string' || typeof map.name !== 'string') throw new Error(`Graph gave no id or name for ${path}`);
+    return _parseCloudItem(map);
   }
 
   /** A Graph file item carries its download address, so no second request is needed. */

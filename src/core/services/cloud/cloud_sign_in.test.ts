@@ -201,6 +201,26 @@ describe('a Yandex disk that answers badly', () => {
   }
 });
 
+describe('a OneDrive disk that answers badly', () => {
+  beforeEach(async () => {
+    const { url, pending } = services.cloud.oneDriveSignIn.start();
+    expect((await services.cloud.oneDriveSignIn.finish(await answerFor(url), pending)).kind).toBe('added');
+  });
+
+  it.each([
+    ['500', 'error500'],
+    ['HTML instead of JSON', 'html'],
+  ])('reads a listing as empty on %s, but makes no playlist of it and stores nothing', async (_name, mode) => {
+    const manager = services.cloud.diskManager(services.accounts.accounts.value[0]);
+    const books = (await manager.listFolder()).find((i) => i.name === 'Audiobooks')!;
+    const sample = (await manager.listFolder(books.path)).find((i) => i.name === 'Sample Book')!;
+    microsoft.world.mode = mode;
+    expect(await manager.listFolder(books.path)).toEqual([]);
+    await expect(manager.createPlaylist(sample)).rejects.toThrow();
+    expect(services.stores.playlists.getAll()).toEqual([]);
+  });
+});
+
 describe('tokens', () => {
   it('never reach a log line, the console or a crash report while signing in, listing, renewing and failing', async () => {
     const lines: LogRecord[] = [];
