@@ -233,6 +233,9 @@ export class OneDriveApi {
       const account = this.store.getById(this._accountId);
       if (!account?.refreshToken) throw new Error('Account does not exist or refresh token is empty');
       const pair = OneDriveAuthData.fromJson(await OneDriveApi.refreshToken(this.http, this.config, account.refreshToken));
+      // The user may have removed the account while the service answered:
+      // saving the pair then would bring the removed account back.
+      if (!this.store.getById(this._accountId)) throw new Error('Account was removed while its token was renewed');
       await this.store.saveAccount(
         new CloudStorageAccount({
           id: account.id,

@@ -229,6 +229,21 @@ describe('OneDrive token renewal', () => {
     expect(microsoft.world.refresh.get(stored.refreshToken!)).toBe(false);
   });
 
+  it('does not bring back an account removed while its token renews', async () => {
+    const account = services.accounts.accounts.value[0];
+    const world = microsoft.world;
+    const issuePair = world.issuePair.bind(world);
+    let removal: Promise<void> | undefined;
+    // The user removes the account while the token endpoint is answering.
+    world.issuePair = () => ((removal = services.accounts.deleteAccount(account.id)), issuePair());
+    world.expireAccessTokens();
+    await expect(account.client.readDirChildren('/')).rejects.toThrow();
+    await removal;
+    expect(world.renewals).toBe(1);
+    expect(services.stores.accounts.getAll()).toEqual([]);
+    expect(services.accounts.accounts.value).toEqual([]);
+  });
+
   it.each([
     ['a token that Graph still refuses after renewal', 'unauthorized', 1, 2],
     ['a renewal the service refuses', 'refreshRefused', 0, 1],
