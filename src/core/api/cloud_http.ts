@@ -100,3 +100,17 @@ export function withoutSecrets(text: string, secrets: readonly (string | null | 
   for (const secret of secrets) if (secret && secret.length >= 4) out = out.split(secret).join('[hidden]');
   return out;
 }
+
+const CREDENTIAL_KEYS = 'access_token|refresh_token|id_token|code|code_verifier|client_secret';
+const CREDENTIAL_PARAM = new RegExp(`(\\b(?:${CREDENTIAL_KEYS})=)[^&#\\s"']+`, 'g');
+const CREDENTIAL_FIELD = new RegExp(`("(?:${CREDENTIAL_KEYS})"\\s*:\\s*")[^"]*`, 'g');
+
+/**
+ * `text` with the values of credential parameters ("access_token=…" in an
+ * address or a form, "code=…", the PKCE verifier) and of credential fields of
+ * JSON replaced, for lines whose secrets are not known beforehand, such as a
+ * sign-in page's console.
+ */
+export function withoutCredentials(text: string): string {
+  return text.replace(CREDENTIAL_PARAM, '$1[hidden]').replace(CREDENTIAL_FIELD, '$1[hidden]');
+}

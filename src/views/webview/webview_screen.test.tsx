@@ -67,4 +67,31 @@ describe('WebViewScreen', () => {
     fire('onMessage', { nativeEvent: { data: 'not ours' } });
     expect(logs.map((l) => [l.channel, l.message])).toEqual([['WebViewScreen', 'console.warn: deprecated API']]);
   });
+
+  it.each([
+    [
+      'an implicit-grant redirect',
+      'at https://app.example/cb#access_token=AT-SECRET-1&token_type=bearer&state=s1',
+      'at https://app.example/cb#access_token=[hidden]&token_type=bearer&state=s1',
+    ],
+    [
+      'a code redirect',
+      'GET https://login.example/nativeclient?code=M.CODE-SECRET&state=s2 200',
+      'GET https://login.example/nativeclient?code=[hidden]&state=s2 200',
+    ],
+    [
+      'a token answer',
+      'token {"access_token": "AT-SECRET-2","refresh_token":"RT-SECRET"}',
+      'token {"access_token": "[hidden]","refresh_token":"[hidden]"}',
+    ],
+    [
+      'a PKCE form',
+      'grant_type=authorization_code&code=C-SECRET&code_verifier=V-SECRET-123',
+      'grant_type=authorization_code&code=[hidden]&code_verifier=[hidden]',
+    ],
+  ])('keeps the credentials of %s out of the page console it logs', async (_name, text, logged) => {
+    const { fire } = await show();
+    fire('onMessage', { nativeEvent: { data: JSON.stringify({ console: 'log', text }) } });
+    expect(logs.map((l) => l.message)).toEqual([`console.log: ${logged}`]);
+  });
 });

@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
+import { withoutCredentials } from '../../core/api/cloud_http';
 import { log, logger } from '../../core/utils/logger';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
@@ -40,7 +41,8 @@ export function WebViewScreen({ url, title, onUrlChange, clearCache = false, hid
   const onMessage = (event: WebViewMessageEvent) => {
     try {
       const message = JSON.parse(event.nativeEvent.data) as { console?: string; text?: string };
-      if (message.console) log(`console.${message.console}: ${message.text ?? ''}`, LOG_NAME);
+      // A sign-in page may log its own address, which carries the token or the code.
+      if (message.console) log(`console.${message.console}: ${withoutCredentials(message.text ?? '')}`, LOG_NAME);
     } catch {
       // Not one of ours: pages may post their own messages.
     }
