@@ -68,7 +68,8 @@ const SUBCOMMANDS: Record<string, Subcommand> = {
     run: () => Promise.resolve(2),
   },
   cloud: {
-    usage: 'taleway cloud add yandex TOKEN | add onedrive ACCESS REFRESH | ls|file|playlist ACCOUNT_ID PATH --data DIR [--yandex-base URL] [--yandex-login URL] [--graph-base URL] [--identity-base URL]',
+    usage:
+      'taleway cloud add yandex TOKEN | add onedrive ACCESS REFRESH | ls|file|playlist ACCOUNT_ID PATH --data DIR [--yandex-base URL] [--yandex-login URL] [--graph-base URL] [--identity-base URL]',
     positional: 0,
     options: [],
     raw: (argv, io) => runCloudCommand(argv, io.out, io.err),
