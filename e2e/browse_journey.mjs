@@ -153,7 +153,11 @@ export function browseJourneys(base, { snap, check, expectHeading }) {
 
           await page.goto(base + location(''));
           await page.getByRole('heading', { name: t(strings, 'abookSource.popularBooks') }).waitFor();
-          await page.getByRole('button', { name: /^Ведьмак/ }).waitFor();
+          // Rows are named in the current language, though their info lines show fixed Russian prefixes.
+          const named = (key, value) => t(strings, key).replace('{{name}}', value);
+          const witcher = `Ведьмак, ${named('abookSource.authorLine', 'Анджей Сапковский')}, ${named('abookSource.narratorLine', 'Всеволод Кузнецов')}, 12 ч. 5 мин.`;
+          await page.getByRole('button', { name: witcher, exact: true }).waitFor();
+          await page.getByRole('button', { name: `Платная книга, ${t(strings, 'abookSource.paid')}`, exact: true }).waitFor();
           await snap(page, step('home'));
 
           await page.goto(base + location('/category', { url: `${SITE}/genre/fantasy`, name: 'Фэнтези' }));

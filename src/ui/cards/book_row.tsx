@@ -31,9 +31,18 @@ export function bookInfoText(item: Pick<SourceItem, 'author' | 'reader'>): strin
   return text;
 }
 
-/** What a screen reader says for the row: the parts it shows, in order; `title` in place of the book's own when it has none. */
-export function bookRowLabel(item: SourceItem, sourceLabel?: string, title = item.title): string {
-  return [sourceLabel, title, ...bookInfoText(item).split('\n'), item.time]
+type Translate = (key: string, options?: Record<string, unknown>) => string;
+
+/**
+ * What a screen reader says for the row: the parts it shows, in order, in the
+ * current language (the info lines shown keep their fixed Russian prefixes),
+ * and that the book is paid where its badge says so; `title` in place of the
+ * book's own when it has none.
+ */
+export function bookRowLabel(item: SourceItem, t: Translate, sourceLabel?: string, title = item.title): string {
+  const author = item.author != null && item.author !== '' ? t('abookSource.authorLine', { name: item.author }) : null;
+  const reader = item.reader != null ? t('abookSource.narratorLine', { name: item.reader }) : null;
+  return [sourceLabel, title, author, reader, item.time, item.isPaid ? t('abookSource.paid') : null]
     .filter((part): part is string => part != null && part.trim() !== '')
     .join(', ');
 }
@@ -46,7 +55,12 @@ export const BookRow = memo(function BookRow({ item, onTap, sourceLabel }: BookR
   const tint = (theme.colors as { surfaceTint?: string }).surfaceTint || theme.colors.primary;
   const info = bookInfoText(item);
   return (
-    <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={bookRowLabel(item, sourceLabel, title)} style={styles.row}>
+    <TouchableRipple
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={bookRowLabel(item, (key, options) => t(key, options ?? {}), sourceLabel, title)}
+      style={styles.row}
+    >
       <View style={styles.content}>
         <ThumbImage url={item.image} width={68} />
         <View style={styles.gap12} />

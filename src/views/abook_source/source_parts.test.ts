@@ -1,4 +1,6 @@
 import { SourceItem, SourceLink } from '../../core/models/asource/source_item';
+import { Localization } from '../../core/services/localization/localization';
+import { EN_US, RU_RU } from '../../core/utils/initial_locale';
 import { parseQuery } from '../../router/routes';
 import { bookInfoText, bookRowLabel } from '../../ui/cards/book_row';
 import { bookFromQuery, categoryFromQuery, SourceLocations } from './source_locations';
@@ -16,8 +18,13 @@ it.each<[string, Partial<SourceItem>, string]>([
   expect(bookInfoText(item(fields))).toBe(expected);
 });
 
-it('names a row by what it shows, the source first', () => {
-  expect(bookRowLabel(item({ title: 'Ведьмак', author: 'A', time: '1 ч.' }), 'IziBook')).toBe('IziBook, Ведьмак, Автор: A, 1 ч.');
+it.each([
+  ['English', EN_US, 'IziBook, Ведьмак, Author: A, 1 ч.', 'Ведьмак, Author: A, Narrator: R, Paid'],
+  ['Russian', RU_RU, 'IziBook, Ведьмак, Автор: A, 1 ч.', 'Ведьмак, Автор: A, Читает: R, Платная'],
+])('names a row by what it shows, the source first, and a paid book as paid, in %s', (_language, locale, free, paid) => {
+  const { t } = new Localization(locale, { set: async () => {} });
+  expect(bookRowLabel(item({ title: 'Ведьмак', author: 'A', time: '1 ч.' }), t, 'IziBook')).toBe(free);
+  expect(bookRowLabel(item({ title: 'Ведьмак', author: 'A', reader: 'R', isPaid: true }), t)).toBe(paid);
 });
 
 it.each<[string[], (string | null)[]]>([

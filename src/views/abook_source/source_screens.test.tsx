@@ -101,7 +101,10 @@ const izibook = (path: string) => server.base('izibook') + path;
 describe('the source home', () => {
   it('shows the categories, the heading and the featured books, each leading to its own screen', async () => {
     await open(SourceLocations.home('izibook'));
-    expect(await screen.findByRole('button', { name: /^Ведьмак, Author|^Ведьмак/ })).toBeOnTheScreen();
+    expect(
+      await screen.findByRole('button', { name: 'Ведьмак, Author: Анджей Сапковский, Narrator: Всеволод Кузнецов, 12 ч. 5 мин.' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Платная книга, Paid' })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Popular books' })).toBeOnTheScreen();
     // The desktop edition's genre list, as the source reads it.
     expect(screen.getByRole('button', { name: 'Фэнтези' })).toBeOnTheScreen();
@@ -132,11 +135,15 @@ describe('the source home', () => {
 
   it('draws no category strip for a home page without categories', async () => {
     const source = standIn();
-    source.home = async () => new SourcePageModel([], [book({ title: 'Only a book' })]);
+    source.home = async () => new SourcePageModel([], [book({ title: 'Only a book', author: 'Кто-то', reader: 'Чтец', isPaid: true })]);
     await open(SourceLocations.home(source.slug));
     expect(await screen.findByRole('button', { name: /Only a book/ })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Popular books' })).toBeOnTheScreen();
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back', 'Find a book', 'Only a book']);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Back',
+      'Find a book',
+      'Only a book, Author: Кто-то, Narrator: Чтец, Paid',
+    ]);
   });
 
   it('keeps the loader when the home page fails, and its search action opens the search', async () => {
