@@ -8,7 +8,7 @@
 import { waitFor } from './journey_tools.mjs';
 
 const BOVARY = 'Madame Bovary, Gustave Flaubert';
-const MIME_SPEC = 'Shared MIME-info Database, Thomas Leonard';
+const MIME_MANUAL = 'Shared MIME-info Database, Thomas Leonard';
 
 export function readerJourneys(base, { snap, check, expectHeading }) {
   const button = (page, name) => page.getByRole('button', { name, exact: true });
@@ -190,8 +190,8 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
     {
       name: '14-reader-pdf',
       async run(page) {
-        await download(page, MIME_SPEC, 'PDF');
-        await openFromLibrary(page, MIME_SPEC);
+        await download(page, MIME_MANUAL, 'PDF');
+        await openFromLibrary(page, MIME_MANUAL);
         await expectHeading(page, 'Shared MIME-info Database');
         const pdf = page.getByRole('document', { name: 'Shared MIME-info Database' });
         await pdf.waitFor();
@@ -203,7 +203,7 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
         await snap(page, `${this.name}-page-3`);
         await page.getByRole('button', { name: 'Назад' }).click();
         await expectHeading(page, 'Электронные книги');
-        await button(page, MIME_SPEC).click();
+        await button(page, MIME_MANUAL).click();
         await pdf.waitFor();
         await waitFor(check, 'the remembered page', async () =>
           pdf.evaluate((el) => {
@@ -214,7 +214,7 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
         await snap(page, `${this.name}-reopened`);
 
         await damageBooks(page, '.pdf');
-        await opensWithError(page, MIME_SPEC);
+        await opensWithError(page, MIME_MANUAL);
       },
     },
   ];

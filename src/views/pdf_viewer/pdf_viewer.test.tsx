@@ -30,7 +30,7 @@ afterEach(() => h.cleanup());
 
 async function show(lastPosition: string | null): Promise<Ebook> {
   await h.services.stores.ebooks.save(
-    new Ebook({ id: 'p1', title: 'Spec', author: '', coverUrl: '', updatedAt: new DateTime(0, false), lastPosition, fileName: 'spec.pdf' }),
+    new Ebook({ id: 'p1', title: 'Manual', author: '', coverUrl: '', updatedAt: new DateTime(0, false), lastPosition, fileName: 'manual.pdf' }),
   );
   const book = h.services.stores.ebooks.getById('p1')!;
   await renderApp(h);
@@ -52,7 +52,7 @@ it.each([
   async (stored, shown) => {
     await show(stored);
     expect(last()).toMatchObject({
-      source: { uri: `file://${h.services.ports.directories.documents}/books/spec.pdf` },
+      source: { uri: `file://${h.services.ports.directories.documents}/books/manual.pdf` },
       page: shown,
       horizontal: false,
       enablePaging: true,

@@ -94,7 +94,7 @@ describe('parseNavigation', () => {
     const toc = [
       { label: 'Cover', href: 'cover.xhtml', id: 'c', subitems: [] },
       {
-        label: 'Part 1',
+        label: 'Book one',
         href: 'p1.xhtml',
         subitems: [
           { label: ' Chapter 1 ', href: 'c1.xhtml', subitems: [] },
