@@ -20,6 +20,7 @@ import { useAnimatedTheme } from './ui/theme/animated_theme';
 import { paperSettings } from './ui/theme/paper_settings';
 import { getDarkTheme, getLightTheme, type AppTheme } from './ui/theme/theme';
 import { SnackBarHost } from './ui/snack_bar/snack_bar';
+import { AppUnsupportedView } from './views/root/app_unsupported_view';
 import { OPEN_GATE, VersionGateContext, type VersionGate } from './views/root/version_gate';
 
 export interface AppProps {
@@ -77,6 +78,10 @@ export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRoute
   }, []);
 
   const { RouterView } = router;
+  // Read once, as the shell reads it: a locked version shows the outdated
+  // message alone, with no page reachable past it, not even one opened by its
+  // address outside the shell (the player, the finder).
+  const [appIsLocked] = useState(() => appConfig.appIsLocked);
   return (
     <AppServicesProvider services={services}>
       <GestureHandlerRootView style={styles.root}>
@@ -85,9 +90,7 @@ export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRoute
             <VersionGateContext.Provider value={appConfig}>
               <RouterContext.Provider value={router}>
                 <SnackBarHost>
-                  <BottomSheetHost>
-                    <RouterView theme={navTheme} />
-                  </BottomSheetHost>
+                  <BottomSheetHost>{appIsLocked ? <AppUnsupportedView /> : <RouterView theme={navTheme} />}</BottomSheetHost>
                 </SnackBarHost>
               </RouterContext.Provider>
             </VersionGateContext.Provider>

@@ -227,11 +227,16 @@ describe('the version gate', () => {
     await renderShell(h, { appConfig: { ...OPEN_GATE, appIsLocked: true, shouldUpdate: true } });
     expect(screen.getByText(/Эта версия приложения устарела/)).toBeTruthy();
     expect(screen.queryAllByRole('tab')).toEqual([]);
-    await act(() => router.go('/playlists/42'));
-    expect(screen.queryByText('42')).toBeNull();
-    // Root pages are outside the shell.
-    await act(() => router.push('/player'));
-    expect(title()).toContain('Сейчас играет');
+    // Nothing is reachable past it, the root navigator's pages outside the shell (the player) included.
+    await act(async () => {
+      try {
+        await router.push('/player');
+      } catch {
+        // No navigator is drawn to take the page.
+      }
+    });
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryByText('Сейчас играет')).toBeNull();
   });
 
   it('offers the update one second after the shell is shown', async () => {
