@@ -17,6 +17,7 @@ buildReaderPage(__dirname);
 // The browser build's parse worker is a script of its own, served from public/.
 buildParseWorker(__dirname);
 const generated = writeBundledAssets(__dirname);
+const generatedWeb = writeBundledAssets(__dirname, undefined, { web: true });
 if (generated.envSource !== '.env') {
   console.log(
     generated.envSource
@@ -29,7 +30,7 @@ const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && path.resolve(resolved.filePath) === standIn) {
-    return { type: 'sourceFile', filePath: generated.file };
+    return { type: 'sourceFile', filePath: platform === 'web' ? generatedWeb.file : generated.file };
   }
   return resolved;
 };

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the generator is CommonJS because metro.config.js loads it
 const { writeBundledAssets } = require('./bundled_assets.cjs') as {
-  writeBundledAssets(root: string, out?: string): { file: string; envSource: string | null };
+  writeBundledAssets(root: string, out?: string, options?: { web?: boolean }): { file: string; envSource: string | null };
 };
 
 const CERT = 'assets/certs/lets-encrypt-r3.pem';
@@ -20,8 +20,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-function build(): { texts: Record<string, string>; envSource: string | null } {
-  const { file, envSource } = writeBundledAssets(root, path.join(root, 'out', 'bundled_assets.js'));
+function build(options: { web?: boolean } = {}): { texts: Record<string, string>; envSource: string | null } {
+  const { file, envSource } = writeBundledAssets(root, path.join(root, 'out', options.web ? 'web.js' : 'bundled_assets.js'), options);
   const mod: { exports: { bundledAssets?: Record<string, string> } } = { exports: {} };
   new Function('exports', 'module', readFileSync(file, 'utf8'))(mod.exports, mod);
   return { texts: mod.exports.bundledAssets!, envSource };
@@ -60,6 +60,12 @@ describe('bundled assets', () => {
       if (before === undefined) delete process.env.TALEWAY_ENV_FILE;
       else process.env.TALEWAY_ENV_FILE = before;
     }
+  });
+
+  it('the browser build carries the certificate but not the reader page, which it serves itself', () => {
+    const { texts } = build({ web: true });
+    expect(texts[CERT]).toContain('BEGIN CERTIFICATE');
+    expect(Object.keys(texts)).not.toContain(READER_PAGE);
   });
 
   it('keeps text with quotes, backslashes and line breaks exactly', () => {
