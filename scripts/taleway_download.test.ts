@@ -88,6 +88,14 @@ describe('taleway download', () => {
     expect(readFileSync(path.join(folder, 'missing.mp3')).length).toBe(9000);
   });
 
+  it('writes no query of a failed address to stderr, since it may hold credentials', async () => {
+    const { dataDir } = await seed({}, ['files/missing.mp3?tempauth=SECRET']);
+    const run = await cli(['download', 'book', '--data', dataDir]);
+    expect(run.code).toBe(1);
+    expect(run.err.join('\n')).toContain('missing.mp3');
+    expect(run.err.filter((l) => l.includes('SECRET'))).toEqual([]);
+  });
+
   it('says so when the playlist is not there', async () => {
     const { dataDir } = await seed({}, []);
     const run = await cli(['download', 'nobody', '--data', dataDir]);

@@ -174,6 +174,25 @@ describe('NativeDownloadManager', () => {
     expect(await manager.loadTasks()).toEqual([]);
   });
 
+  it('names a failed or refused address without its query, which may hold credentials', async () => {
+    const lines: string[] = [];
+    restoreLogs();
+    restoreLogs = setLogSinks([(r) => lines.push(`${r.message} ${String(r.error ?? '')}`)]);
+    let free = 1000;
+    const library = new StandInLibrary();
+    const manager = await started(library, () => free);
+    const secret = (name: string) => ({ ...request(name), url: `https://h/${name}?tempauth=SECRET` });
+    expect(await manager.enqueue(secret('low.mp3'))).toBeNull();
+    free = 100 * 1024 * 1024;
+    const failed = (await manager.enqueue(secret('1.mp3')))!;
+    const big = (await manager.enqueue(secret('big.mp3')))!;
+    library.transfers.get(failed)!.handlers.error?.({ error: 'Could not load https://h/1.mp3?tempauth=SECRET', errorCode: -1 });
+    library.transfers.get(big)!.handlers.begin?.({ expectedBytes: 200 * 1024 * 1024, headers: {} });
+    await settle();
+    expect(lines.filter((l) => l.includes('https://h/')).length).toBeGreaterThanOrEqual(3);
+    expect(lines.filter((l) => l.includes('SECRET'))).toEqual([]);
+  });
+
   it('after a restart re-attaches to the transfers still under way and finishes those that ended meanwhile', async () => {
     const library = new StandInLibrary();
     const first = await started(library);

@@ -10,6 +10,7 @@ import * as Downloader from '@kesha-antonov/react-native-background-downloader';
 import { Paths } from 'expo-file-system';
 import type { DownloadTask as LibraryTask } from '@kesha-antonov/react-native-background-downloader';
 
+import { addressForLog } from '../../core/api/cloud_http';
 import { PARTIAL_DIR_NAME, safeFileName } from '../../core/services/background_downloader/download_file_name';
 import { TaskListFile, type StoredTask } from '../../core/services/background_downloader/task_list_file';
 import { logger } from '../../core/utils/logger';
@@ -115,7 +116,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
     await this.ensureLoaded();
     const free = this.freeBytes();
     if (request.requiresStorageNotLow && free !== null && free < LOW_STORAGE_BYTES) {
-      logger.warning(`Refused to download ${request.url}: storage is low`);
+      logger.warning(`Refused to download ${addressForLog(request.url)}: storage is low`);
       return null;
     }
     const task: StoredTask = {
@@ -134,7 +135,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
       this.tasks.set(task.taskId, task);
       this.start(task, request.allowCellular);
     } catch (error) {
-      logger.error(`The background downloader refused ${request.url}`, error);
+      logger.error(`The background downloader refused ${addressForLog(request.url)}`, error);
       this.tasks.delete(task.taskId);
       return null;
     }
@@ -244,7 +245,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
         const free = this.freeBytes();
         if (task.totalBytes !== null && free !== null && task.totalBytes > free) {
           // A file that cannot fit fails alone, before it fills what the others need.
-          logger.warning(`Download of ${task.url} failed: not enough storage for ${task.totalBytes} bytes (${free} free)`);
+          logger.warning(`Download of ${addressForLog(task.url)} failed: not enough storage for ${task.totalBytes} bytes (${free} free)`);
           this.live.delete(task.taskId);
           this.setStatus(task, DownloadTaskStatus.failed);
           void transfer.stop().then(() => this.fs.delete(this.partialPath(task)));
@@ -270,7 +271,9 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
         });
       })
       .error(({ error }) => {
-        logger.warning(`Download of ${task.url} failed: ${error}`);
+        // The system's error text may quote the address, query and all.
+        const reason = String(error).split(task.url).join(addressForLog(task.url));
+        logger.warning(`Download of ${addressForLog(task.url)} failed: ${reason}`);
         this.live.delete(task.taskId);
         this.setStatus(task, DownloadTaskStatus.failed);
         void this.save();

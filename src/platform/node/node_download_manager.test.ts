@@ -1,6 +1,8 @@
 // The Node download manager against a server that misbehaves on purpose: real
 // HTTP on 127.0.0.1, real files in a temp folder.
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { patternBytes, startDownloadServer, type DownloadServer, type ServedFile } from '../../../test/helpers/download_server';
@@ -173,6 +175,28 @@ describe('NodeDownloadManager against a flaky server', () => {
     expect(Buffer.compare(readFileSync(folder + 'a.mp3'), Buffer.from(patternBytes(200_000, 3)))).toBe(0);
     // The second found the first's file whole and fetched nothing more of it.
     expect(server.bytesServed('a.mp3')).toBe(200_000);
+  });
+
+  it('names a failed or refused address without its query, which may hold credentials', async () => {
+    const lines: string[] = [];
+    restoreLogs();
+    restoreLogs = setLogSinks([(r) => lines.push(`${r.message} ${r.error instanceof Error ? r.error.message : String(r.error ?? '')}`)]);
+    // Sends the download on to an address the manager does not fetch.
+    const bouncer = createServer((_req, res) => res.writeHead(302, { location: 'ftp://127.0.0.1/x.mp3?tempauth=SECRET' }).end());
+    await new Promise<void>((resolve) => bouncer.listen(0, '127.0.0.1', resolve));
+    try {
+      const { manager, enqueue, status } = await setUp({});
+      const { port } = bouncer.address() as AddressInfo;
+      const missing = await enqueue('missing.mp3?tempauth=SECRET');
+      const bounced = await enqueue('x.mp3', 'x.mp3', { url: `http://127.0.0.1:${port}/x.mp3?tempauth=SECRET` });
+      expect(await enqueue('x.mp3', 'x.mp3', { url: 'ftp://h/x.mp3?tempauth=SECRET' })).toBeNull();
+      await manager.whenIdle();
+      expect([await status(missing), await status(bounced)]).toEqual([DownloadTaskStatus.failed, DownloadTaskStatus.failed]);
+      expect(lines.filter((l) => l.includes('/x.mp3') || l.includes('/missing.mp3')).length).toBeGreaterThanOrEqual(3);
+      expect(lines.filter((l) => l.includes('SECRET'))).toEqual([]);
+    } finally {
+      await new Promise((resolve) => bouncer.close(resolve));
+    }
   });
 
   it('keeps a hostile name inside the folder', async () => {

@@ -19,6 +19,7 @@ import {
   type SinkOpener,
   type Transfer,
 } from '../../core/services/background_downloader/http_download_manager';
+import { addressForLog } from '../../core/api/cloud_http';
 import type { DownloadTaskUpdate, FileSystem } from '../ports';
 import type { DownloadWorkerMessage, DownloadWorkerReply } from './download_worker_entry';
 import type { NodeTrustStore } from './node_trust_store';
@@ -74,7 +75,7 @@ export class NodeRangeTransport implements RangeTransport {
     return new Promise((resolve, reject) => {
       const target = new URL(url);
       if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-        reject(new Error(`Only http and https addresses are fetched: ${url}`));
+        reject(new Error(`Only http and https addresses are fetched: ${addressForLog(url)}`));
         return;
       }
       const secure = target.protocol === 'https:';

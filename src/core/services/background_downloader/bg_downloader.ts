@@ -2,6 +2,7 @@
 // the downloads directory, and enqueuing one file.
 
 import type { AppDirectories, BackgroundDownloadManager, DownloadTaskUpdate, FileSystem, NamedMessagePorts } from '../../../platform/ports';
+import { addressForLog } from '../../api/cloud_http';
 import { logger } from '../../utils/logger';
 
 export const DOWNLOADER_SEND_PORT = 'downloader_send_port';
@@ -69,7 +70,7 @@ export class BGDownloader {
         allowCellular: true,
       });
     } catch (error) {
-      logger.error(`The download manager refused ${url}`, error);
+      logger.error(`The download manager refused ${addressForLog(url)}`, error);
       return null;
     }
   }

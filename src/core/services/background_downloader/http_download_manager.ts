@@ -15,6 +15,7 @@ import {
   type FileSystem,
   type NamedMessagePorts,
 } from '../../../platform/ports';
+import { addressForLog } from '../../api/cloud_http';
 import { Logger } from '../../utils/logger';
 import {
   Cancel,
@@ -141,11 +142,11 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
   async enqueue(request: EnqueueRequest): Promise<string | null> {
     await this.ensureLoaded();
     if (!/^https?:\/\/[^/?#]/i.test(request.url)) {
-      log.warning(`Refused to download ${request.url}: only http and https addresses are fetched`);
+      log.warning(`Refused to download ${addressForLog(request.url)}: only http and https addresses are fetched`);
       return null;
     }
     if (request.requiresStorageNotLow && (await this.storageIsLow(request.savedDir))) {
-      log.warning(`Refused to download ${request.url}: storage is low`);
+      log.warning(`Refused to download ${addressForLog(request.url)}: storage is low`);
       return null;
     }
     const task: StoredTask = {
@@ -351,13 +352,13 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
           return;
         }
         if (end.kind === 'fail') {
-          log.warning(`Download of ${task.url} failed: ${end.reason}`);
+          log.warning(`Download of ${addressForLog(task.url)} failed: ${end.reason}`);
           this.setStatus(task, DownloadTaskStatus.failed);
           return;
         }
         fruitless = end.progressed ? 0 : fruitless + 1;
         if (fruitless >= this.maxAttempts) {
-          log.warning(`Download of ${task.url} failed after ${fruitless} attempts: ${end.reason}`);
+          log.warning(`Download of ${addressForLog(task.url)} failed after ${fruitless} attempts: ${end.reason}`);
           this.setStatus(task, DownloadTaskStatus.failed);
           return;
         }
@@ -365,7 +366,7 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
       }
     } catch (error) {
       if (cancel.cancelled) return;
-      log.error(`Download of ${task.url} failed`, error);
+      log.error(`Download of ${addressForLog(task.url)} failed`, error);
       this.setStatus(task, DownloadTaskStatus.failed);
     }
   }
