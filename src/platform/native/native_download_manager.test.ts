@@ -2,7 +2,7 @@
 // library (its native side cannot run here) and real files in a temp folder:
 // what it hands the library, how it names and checks files, and how it picks
 // its tasks up again after the app was closed.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
@@ -193,18 +193,27 @@ describe('NativeDownloadManager', () => {
     expect(lines.filter((l) => l.includes('SECRET'))).toEqual([]);
   });
 
-  it('after a restart re-attaches to the transfers still under way and finishes those that ended meanwhile', async () => {
+  it('after a restart re-attaches to the transfers still under way, finishes a part of the stored length, and starts the others again', async () => {
     const library = new StandInLibrary();
     const first = await started(library);
     const running = (await first.enqueue(request('1.mp3')))!;
     const endedAway = (await first.enqueue(request('2.mp3')))!;
     const lost = (await first.enqueue(request('3.mp3')))!;
+    const cutShort = (await first.enqueue(request('4.mp3')))!;
+    const noLength = (await first.enqueue(request('5.mp3')))!;
+    // The system announced the lengths of 2.mp3 and 4.mp3 before the app was killed; 5.mp3 had none.
+    for (const id of [endedAway, cutShort]) library.transfers.get(id)!.handlers.begin?.({ expectedBytes: 10, headers: {} });
+    library.transfers.get(noLength)!.handlers.begin?.({ expectedBytes: -1, headers: {} });
     await settle();
 
     // While the app was away: 2.mp3 reached the disk whole (its handler never
-    // ran), 1.mp3 goes on, 3.mp3 is unknown to the system.
+    // ran), 4.mp3 and 5.mp3 stopped part-way with no word from the system,
+    // 1.mp3 goes on, 3.mp3 is unknown to the system.
+    const part = (name: string) => path.join(folder(), PARTIAL_DIR_NAME, name);
     mkdirSync(path.join(folder(), PARTIAL_DIR_NAME), { recursive: true });
-    writeFileSync(path.join(folder(), PARTIAL_DIR_NAME, '2.mp3'), Buffer.alloc(10));
+    writeFileSync(part('2.mp3'), Buffer.alloc(10));
+    writeFileSync(part('4.mp3'), Buffer.alloc(4));
+    writeFileSync(part('5.mp3'), Buffer.alloc(4));
     library.surviving = [running];
     library.transfers.get(running)!.state = 'DOWNLOADING';
     library.created = [];
@@ -213,9 +222,12 @@ describe('NativeDownloadManager', () => {
     const status = async (id: string) => (await second.loadTasks()).find((t) => t.taskId === id)?.status;
     expect(await status(running)).toBe(DownloadTaskStatus.running);
     expect(await status(endedAway)).toBe(DownloadTaskStatus.complete);
-    expect(existsSync(path.join(folder(), '2.mp3'))).toBe(true);
-    // The lost one starts again as a new transfer; the running one is not started twice.
-    expect(library.created).toEqual([lost]);
+    // A part never takes the final name unless its length is the one announced.
+    expect(readdirSync(folder()).sort()).toEqual([PARTIAL_DIR_NAME, '2.mp3']);
+    expect(readdirSync(path.join(folder(), PARTIAL_DIR_NAME))).toEqual([]);
+    // Those start again as new transfers; the running one is not started twice.
+    expect(library.created.sort()).toEqual([lost, cutShort, noLength].sort());
+    for (const id of [lost, cutShort, noLength]) expect(await status(id)).toBe(DownloadTaskStatus.enqueued);
 
     library.finish(running, 50, 50);
     await settle();

@@ -99,12 +99,15 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
         if (!task) continue;
         this.attach(task, transfer);
       }
-      // Transfers that ended while no process listened: a whole file is
-      // finished; anything else that was under way starts again.
+      // Transfers that ended while no process listened: a file of the stored
+      // announced length is finished; anything else that was under way starts
+      // again from nothing. With no "done" from the system, a part of unknown
+      // length may be a transfer cut short, so it never gets the final name.
       for (const task of this.tasks.values()) {
         if (this.live.has(task.taskId)) continue;
         if (task.status !== DownloadTaskStatus.running && task.status !== DownloadTaskStatus.enqueued) continue;
-        if (await this.finish(task)) continue;
+        if (await this.finish(task, { lengthRequired: true })) continue;
+        await this.fs.delete(this.partialPath(task));
         this.start(task);
       }
       await this.save();
@@ -242,6 +245,8 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
     transfer
       .begin(({ expectedBytes }) => {
         task.totalBytes = expectedBytes > 0 ? expectedBytes : null;
+        // Kept at once: after a restart the length is what tells a whole part from a cut one.
+        void this.save();
         const free = this.freeBytes();
         if (task.totalBytes !== null && free !== null && task.totalBytes > free) {
           // A file that cannot fit fails alone, before it fills what the others need.
@@ -255,6 +260,10 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
         this.setStatus(task, DownloadTaskStatus.running);
       })
       .progress(({ bytesDownloaded, bytesTotal }) => {
+        if (task.totalBytes === null && bytesTotal > 0) {
+          task.totalBytes = bytesTotal;
+          void this.save();
+        }
         const next = bytesTotal > 0 ? Math.min(100, Math.floor((bytesDownloaded * 100) / bytesTotal)) : -1;
         if (next !== task.progress) {
           task.progress = next;
@@ -280,8 +289,12 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
       });
   }
 
-  /** Gives a whole file its final name; false when what arrived is not the announced length. */
-  private async finish(task: StoredTask): Promise<boolean> {
+  /**
+   * Gives a whole file its final name; false when what arrived is not the
+   * announced length, or when no length is known and `lengthRequired` (the
+   * system never said the transfer was done).
+   */
+  private async finish(task: StoredTask, { lengthRequired = false } = {}): Promise<boolean> {
     const partial = this.partialPath(task);
     const final = task.savedDir + task.filename;
     const stat = await this.fs.stat(partial);
@@ -291,7 +304,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
       if (done) this.markComplete(task);
       return done;
     }
-    if (task.totalBytes !== null && stat.size !== task.totalBytes) return false;
+    if (task.totalBytes === null ? lengthRequired : stat.size !== task.totalBytes) return false;
     await this.fs.rename(partial, final);
     this.markComplete(task);
     return true;
