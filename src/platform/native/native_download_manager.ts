@@ -11,6 +11,7 @@ import { Paths } from 'expo-file-system';
 import type { DownloadTask as LibraryTask } from '@kesha-antonov/react-native-background-downloader';
 
 import { addressForLog } from '../../core/api/cloud_http';
+import { DOWNLOADS_DIR_NAME } from '../../core/services/background_downloader/bg_downloader';
 import { PARTIAL_DIR_NAME, safeFileName } from '../../core/services/background_downloader/download_file_name';
 import { TaskListFile, type StoredTask } from '../../core/services/background_downloader/task_list_file';
 import { logger } from '../../core/utils/logger';
@@ -70,7 +71,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
     private readonly library: DownloaderLibrary = Downloader as unknown as DownloaderLibrary,
     private readonly freeBytes: () => number | null = deviceFreeBytes,
   ) {
-    this.list = new TaskListFile(fs, `${directories.documents}/${TASK_LIST_FILE}`);
+    this.list = new TaskListFile(fs, `${directories.documents}/${TASK_LIST_FILE}`, `${directories.documents}/${DOWNLOADS_DIR_NAME}/`);
   }
 
   async initialize(options: Parameters<BackgroundDownloadManager['initialize']>[0]): Promise<void> {

@@ -1,6 +1,6 @@
 // The Node download manager against a server that misbehaves on purpose: real
 // HTTP on 127.0.0.1, real files in a temp folder.
-import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
@@ -145,6 +145,41 @@ describe('NodeDownloadManager against a flaky server', () => {
     expect(start.outcome.ok).toBe(true);
     expect(await start.ports.downloadManager.loadTasks()).toEqual([]);
     await start.close();
+  });
+
+  it('loads a stored name only as a safe one, and no task whose folder is outside the downloads folder', async () => {
+    const { dataDir, folder } = await setUp({});
+    const stored = (taskId: string, savedDir: string, filename: string) => ({
+      taskId,
+      status: DownloadTaskStatus.complete,
+      progress: 100,
+      url: `https://h/${taskId}.mp3`,
+      filename,
+      savedDir,
+      headers: {},
+      timeoutMs: 2000,
+      totalBytes: null,
+    });
+    // What an edited list would reach if it were taken at its word.
+    mkdirSync(path.join(dataDir, 'elsewhere'));
+    const planted = [path.join(dataDir, 'escape.mp3'), path.join(dataDir, 'elsewhere', 'x.mp3'), path.join(dataDir, 'up.mp3')];
+    for (const file of planted) writeFileSync(file, 'keep');
+    const tasks = [
+      stored('hostile-name', folder, '../../escape.mp3'),
+      stored('outside', path.join(dataDir, 'elsewhere') + '/', 'x.mp3'),
+      stored('climbs-out', `${folder}../../`, 'up.mp3'),
+      stored('fine', folder, 'fine.mp3'),
+    ];
+    writeFileSync(path.join(dataDir, TASK_LIST_FILE), JSON.stringify({ version: 1, tasks }));
+
+    const reopened = new NodeDownloadManager({ fs: new NodeFileSystem(), dataDir });
+    const loaded = await reopened.loadTasks();
+    expect(loaded.map((t) => [t.taskId, t.filename])).toEqual([
+      ['hostile-name', '_.._.._escape.mp3'],
+      ['fine', 'fine.mp3'],
+    ]);
+    for (const task of [...loaded, ...tasks]) await reopened.remove(task.taskId, { deleteContent: true });
+    expect(planted.filter((file) => !existsSync(file))).toEqual([]);
   });
 
   it('refuses to enqueue when storage is low, and fails a file that cannot fit without writing it', async () => {

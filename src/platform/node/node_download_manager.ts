@@ -12,6 +12,7 @@ import * as nodePath from 'node:path';
 
 import { Worker } from 'node:worker_threads';
 
+import { DOWNLOADS_DIR_NAME } from '../../core/services/background_downloader/bg_downloader';
 import type { AttemptOutcome, AttemptProgress, AttemptRequest, CancelToken } from '../../core/services/background_downloader/attempt';
 import {
   HttpDownloadManager,
@@ -308,6 +309,7 @@ export class NodeDownloadManager extends HttpDownloadManager {
       transport: new NodeRangeTransport(options.trustStore),
       fs: options.fs,
       taskListPath: nodePath.join(options.dataDir, TASK_LIST_FILE),
+      downloadsDir: `${options.dataDir}/${DOWNLOADS_DIR_NAME}/`,
       openSink: nodeSink,
       maxParallel,
       retryDelayMs: options.retryDelayMs,

@@ -5,6 +5,7 @@
 // what reached the disk). Servers must allow the page's origin (CORS) and
 // expose Content-Range for resuming.
 
+import { DOWNLOADS_DIR_NAME } from '../../core/services/background_downloader/bg_downloader';
 import { HttpDownloadManager, type RangeTransport, type SinkOpener } from '../../core/services/background_downloader/http_download_manager';
 import type { AppDirectories, FileSystem } from '../ports';
 
@@ -94,6 +95,7 @@ export function webDownloadManager(fs: FileSystem, directories: AppDirectories):
     transport: new FetchRangeTransport(),
     fs,
     taskListPath: `${directories.documents}/${TASK_LIST_FILE}`,
+    downloadsDir: `${directories.documents}/${DOWNLOADS_DIR_NAME}/`,
     openSink: opfsSink,
     freeBytes: quotaFreeBytes,
   });

@@ -48,6 +48,8 @@ export interface HttpDownloadManagerOptions {
   fs: FileSystem;
   /** The task list file. */
   taskListPath: string;
+  /** The folder the tasks download into; a stored task outside it is not loaded. */
+  downloadsDir?: string;
   openSink?: SinkOpener;
   /** Runs each attempt (another thread, say); by default here, over `transport`. */
   transfer?: Transfer;
@@ -106,7 +108,7 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
   private sequence = 0;
 
   constructor(private readonly config: HttpDownloadManagerOptions) {
-    this.list = new TaskListFile(config.fs, config.taskListPath);
+    this.list = new TaskListFile(config.fs, config.taskListPath, config.downloadsDir);
     this.transfer =
       config.transfer ??
       ((request, cancel, onProgress) => {

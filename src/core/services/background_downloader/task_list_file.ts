@@ -2,11 +2,16 @@
 // the process. Written to a temporary name and renamed over the old one, so a
 // crash leaves the old list or the new one; a list that is damaged anyway
 // (another writer, a disk fault) is read as empty rather than stopping the app.
+// What the file says is not trusted further than a request would be: a stored
+// name is made safe as a new one is, and a task whose folder lies outside the
+// downloads folder is left out, so an edited list cannot point a write, a
+// rename or a delete elsewhere.
 
 import type { DownloadTask, FileSystem } from '../../../platform/ports';
 import { DownloadTaskStatus } from '../../../platform/ports';
 import { utf8Decode, utf8Encode } from '../../utils/utf8';
 import { Logger } from '../../utils/logger';
+import { safeFileName } from './download_file_name';
 
 const log = new Logger('BGDownloader');
 
@@ -35,6 +40,20 @@ function isStoredTask(value: unknown): value is StoredTask {
   );
 }
 
+/** The parts of a path, without empty and "." ones; null when one is "..". */
+function pathParts(path: string): string[] | null {
+  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
+  return parts.includes('..') ? null : parts;
+}
+
+/** Whether `dir` is `root` or lies under it, read as text (no link is followed). */
+function isWithin(dir: string, root: string): boolean {
+  const inner = pathParts(dir);
+  const outer = pathParts(root);
+  if (inner === null || outer === null || dir.startsWith('/') !== root.startsWith('/')) return false;
+  return outer.length <= inner.length && outer.every((part, i) => inner[i] === part);
+}
+
 export class TaskListFile {
   private writing: Promise<void> = Promise.resolve();
   private queued: Promise<void> | null = null;
@@ -43,6 +62,8 @@ export class TaskListFile {
   constructor(
     private readonly fs: FileSystem,
     readonly path: string,
+    /** The folder every task's folder must lie in; without it only ".." is refused. */
+    private readonly downloadsDir?: string,
   ) {}
 
   /** The stored tasks; an absent file is an empty list, and so is a damaged one (logged). */
@@ -57,9 +78,14 @@ export class TaskListFile {
     try {
       const parsed = JSON.parse(text) as { tasks?: unknown };
       if (!Array.isArray(parsed.tasks)) throw new Error('no task array');
-      const tasks = parsed.tasks.filter(isStoredTask).map((t) => ({ ...t, headers: t.headers ?? {}, totalBytes: t.totalBytes ?? null }));
+      const tasks = parsed.tasks
+        .filter(isStoredTask)
+        .filter((t) => (this.downloadsDir === undefined ? pathParts(t.savedDir) !== null : isWithin(t.savedDir, this.downloadsDir)))
+        .map((t) => ({ ...t, filename: safeFileName(t.filename), headers: t.headers ?? {}, totalBytes: t.totalBytes ?? null }));
       if (tasks.length < parsed.tasks.length)
-        log.warning(`Task list ${this.path}: ${parsed.tasks.length - tasks.length} unreadable entries left out`);
+        log.warning(
+          `Task list ${this.path}: ${parsed.tasks.length - tasks.length} entries left out, unreadable or outside the downloads folder`,
+        );
       return tasks;
     } catch (error) {
       log.warning(`Task list ${this.path} is damaged; starting with none`, error);
