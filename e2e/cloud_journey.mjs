@@ -8,17 +8,12 @@
 // the access token expire in the middle of the walk: the renewal goes
 // unnoticed. Then each service's bad answers, switched on over the stand-ins'
 // control address. Every step by role and accessible name.
-import { seekSeconds, waitFor } from './journey_tools.mjs';
+import { pathOf, seekSeconds, waitFor } from './journey_tools.mjs';
 
 const YANDEX_OAUTH = 'http://127.0.0.1:8380';
 const YANDEX_DISK = 'http://127.0.0.1:8382';
 const MS_IDENTITY = 'http://127.0.0.1:8384';
 const MS_GRAPH = 'http://127.0.0.1:8385';
-
-const pathOf = (page) => {
-  const url = new URL(page.url());
-  return decodeURIComponent(url.pathname + url.search);
-};
 
 async function longPress(page, locator) {
   await locator.hover();

@@ -9,12 +9,7 @@
 // tablet size, the additional catalogues: BooksHub's page fails, LibRusEc's
 // comes late, and close leads back to the tab. Every step by role and
 // accessible name.
-import { waitFor } from './journey_tools.mjs';
-
-const pathOf = (page) => {
-  const url = new URL(page.url());
-  return decodeURIComponent(url.pathname + url.search);
-};
+import { pathOf, waitFor } from './journey_tools.mjs';
 
 const BOVARY = 'Madame Bovary, Gustave Flaubert';
 

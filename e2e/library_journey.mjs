@@ -10,6 +10,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { pathOf } from './journey_tools.mjs';
+
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // A real cover picture (its origin is in test/fixtures/README.md), well under the limit.
 const COVER = path.join(projectRoot, 'test', 'fixtures', 'covers', 'alice-cover.jpg');
@@ -24,11 +26,6 @@ function webPlaylist(id, name, audioBase, tracks = 3) {
     tracks: Array.from({ length: tracks }, (_, i) => ({ name: `Глава ${i + 1}`, url: `${audioBase}/${TRACK}?part=${i + 1}`, seconds: 40 })),
   };
 }
-
-const pathOf = (page) => {
-  const url = new URL(page.url());
-  return decodeURIComponent(url.pathname + url.search);
-};
 
 export function libraryJourneys(base, audioBase, { snap, check, expectHeading }) {
   /** Opens the playlist's actions sheet and takes one of its rows. */

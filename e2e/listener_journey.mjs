@@ -9,7 +9,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chooseFolder, coverPng, makeFolder, pixelAt, seekSeconds, waitFor } from './journey_tools.mjs';
+import { chooseFolder, coverPng, makeFolder, pathOf, pixelAt, rewindByStep, seekSeconds, waitFor } from './journey_tools.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COVER = path.join(projectRoot, 'test', 'fixtures', 'covers', 'alice-cover.jpg');
@@ -18,8 +18,6 @@ const FOLDER = 'Вечерняя книга';
 const TRACK = path.join(projectRoot, 'test', 'fixtures', 'audio', 'mpeg25-l3-8khz-8k-cbr-no-tags.mp3');
 // A reload may cost at most this much of the listening.
 const RESUME_TOLERANCE_S = 2.5;
-
-const pathOf = (page) => decodeURIComponent(new URL(page.url()).pathname + new URL(page.url()).search);
 
 /** The name of the track row the detail screen marks as the current one, or null. */
 /** The colour of the listen button, which the detail screen draws in the cover's colours. */
@@ -83,15 +81,7 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           await snap(page, `${this.name}-playing`);
 
           // Back by the step (10 s), paused so the position stands still, then on again.
-          await waitFor(check, 'the position to pass 12 s', async () => (await seekSeconds(page)) >= 12);
-          await page.getByRole('button', { name: 'Пауза', exact: true }).first().click();
-          const before = await seekSeconds(page);
-          await page.getByRole('button', { name: 'Назад на 10 с' }).click();
-          await waitFor(
-            check,
-            `the position to go back 10 s from ${before}`,
-            async () => Math.abs((await seekSeconds(page)) - (before - 10)) <= 1,
-          );
+          await rewindByStep(page, check);
           await page.getByRole('button', { name: 'Слушать', exact: true }).first().click();
 
           // Speed 1.5 in its sheet.

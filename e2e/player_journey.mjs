@@ -4,7 +4,7 @@
 // the step, the speed sheet sets 1.5x, a 5-minute sleep timer counts down, and
 // the car view opens and closes. Every step by role and accessible name.
 
-import { seekSeconds, waitFor } from './journey_tools.mjs';
+import { rewindByStep, seekSeconds, waitFor } from './journey_tools.mjs';
 
 const BOOK = 'e2e-player-book';
 // The 40-second fixture, twice: a query makes each its own address.
@@ -50,16 +50,7 @@ export function playerJourneys(base, audioBase, { snap, check, expectHeading }) 
         await snap(page, `${this.name}-playing`);
 
         // Back by the step (10 s by default), paused so the position stands still.
-        await waitFor(check, 'the position to pass 12 s', async () => (await seekSeconds(page)) >= 12);
-        await page.getByRole('button', { name: 'Пауза', exact: true }).first().click();
-        await page.getByRole('button', { name: 'Слушать', exact: true }).first().waitFor();
-        const before = await seekSeconds(page);
-        await page.getByRole('button', { name: 'Назад на 10 с' }).click();
-        await waitFor(
-          check,
-          `the position to go back 10 s from ${before}`,
-          async () => Math.abs((await seekSeconds(page)) - (before - 10)) <= 1,
-        );
+        await rewindByStep(page, check);
         await snap(page, `${this.name}-rewound`);
 
         // Speed 1.5 in the sheet; the speed button shows it once the sheet has gone.

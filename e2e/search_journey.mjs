@@ -12,39 +12,10 @@
 // IziBook writes its track addresses as https on the host its page names;
 // the journey answers that host in the browser with the 40-second MP3
 // fixture (ranges included, as the audio element asks for them).
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { pathOf, seekSeconds, serveTracks, t, translations, waitFor } from './journey_tools.mjs';
 
-import { seekSeconds, waitFor } from './journey_tools.mjs';
-
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const MP3 = readFileSync(path.join(projectRoot, 'test', 'fixtures', 'audio', 'mpeg25-l3-8khz-8k-cbr-no-tags.mp3'));
 const TRACK_HOST = 'https://files.example/';
 const RESUME_TOLERANCE_S = 2.5;
-const translations = (language) => JSON.parse(readFileSync(path.join(projectRoot, 'assets', 'translations', `${language}.json`), 'utf8'));
-const t = (strings, key) => key.split('.').reduce((node, part) => node?.[part], strings);
-
-/** Answers the track host with the MP3 fixture, honouring a byte range. */
-async function serveTracks(page) {
-  await page.route(`${TRACK_HOST}**`, async (route) => {
-    const range = /^bytes=(\d*)-(\d*)$/.exec(route.request().headers().range ?? '');
-    const headers = { 'content-type': 'audio/mpeg', 'accept-ranges': 'bytes', 'access-control-allow-origin': '*' };
-    if (!range) return route.fulfill({ status: 200, headers, body: MP3 });
-    const start = range[1] === '' ? Math.max(0, MP3.length - Number(range[2])) : Number(range[1]);
-    const end = range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), MP3.length - 1) : MP3.length - 1;
-    return route.fulfill({
-      status: 206,
-      headers: { ...headers, 'content-range': `bytes ${start}-${end}/${MP3.length}` },
-      body: MP3.subarray(start, end + 1),
-    });
-  });
-}
-
-const pathOf = (page) => {
-  const url = new URL(page.url());
-  return decodeURIComponent(url.pathname + url.search);
-};
 
 /** The search field of the services screen. */
 const searchField = (page, name) => page.getByRole('searchbox', { name });
@@ -76,7 +47,7 @@ export function searchJourneys(base, { snap, check, expectHeading }) {
   const journey = {
     name: '43-search-add-listen',
     async run(page) {
-      await serveTracks(page);
+      await serveTracks(page, TRACK_HOST);
       // Large pages parse on the build's own worker script, loaded at start-up.
       let workerLoaded = false;
       page.on('requestfinished', (request) => {
