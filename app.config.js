@@ -19,6 +19,12 @@ module.exports = ({ config }) => {
     ...config,
     android: { ...config.android, ...(android ? { googleServicesFile: `./${ANDROID_FILE}` } : {}) },
     ios: { ...config.ios, ...(ios ? { googleServicesFile: `./${IOS_FILE}` } : {}) },
-    plugins: [...(config.plugins ?? []), '@react-native-firebase/app', '@react-native-firebase/crashlytics'],
+    plugins: [
+      ...(config.plugins ?? []),
+      '@react-native-firebase/app',
+      '@react-native-firebase/crashlytics',
+      // The Firebase pods build only as static frameworks on iOS.
+      ...(ios ? [['expo-build-properties', { ios: { useFrameworks: 'static' } }]] : []),
+    ],
   };
 };
