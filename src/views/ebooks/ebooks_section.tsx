@@ -1,11 +1,10 @@
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { Ebook } from '../../core/models/ebook';
 import { useRouter } from '../../router/router_context';
 import { BookCard } from '../../ui/cards/book_card';
 import { useStoreChanges } from '../../ui/hooks/use_store_changes';
-import { AppSection, AppSectionAction } from '../../ui/layout/app_section';
+import { CardRowSection } from '../../ui/layout/card_row_section';
 import { useScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { EBOOKS_LOCATION } from './ebooks_location';
@@ -24,31 +23,13 @@ export function EBooksSection() {
   useStoreChanges(store);
   const books = store.getAll({ limit: HOME_BOOKS_LIMIT });
   return (
-    <View style={styles.section}>
-      <View style={styles.head}>
-        <AppSection
-          title={t('home.books_section')}
-          action={<AppSectionAction label={t('buttons.see_all')} onTap={() => router.push(EBOOKS_LOCATION)} />}
-        >
-          {null}
-        </AppSection>
-      </View>
-      <FlatList<Ebook>
-        horizontal
-        data={books}
-        keyExtractor={(b) => b.id}
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        showsHorizontalScrollIndicator={false}
-        renderItem={({ item }) => <BookCard book={item} onTap={(book) => openBook(book, context, t)} />}
-      />
-    </View>
+    <CardRowSection<Ebook>
+      title={t('home.books_section')}
+      onSeeAll={() => router.push(EBOOKS_LOCATION)}
+      items={books}
+      keyOf={(b) => b.id}
+      height={LIST_HEIGHT}
+      renderCard={(item) => <BookCard book={item} onTap={(book) => openBook(book, context, t)} />}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  section: { paddingVertical: 16 },
-  head: { paddingHorizontal: 16 },
-  list: { height: LIST_HEIGHT, flexGrow: 0 },
-  content: { paddingHorizontal: 16, gap: 16 },
-});

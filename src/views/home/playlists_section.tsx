@@ -1,10 +1,9 @@
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { Playlist } from '../../core/models/playlist';
 import { useRouter } from '../../router/router_context';
 import { useStoreChanges } from '../../ui/hooks/use_store_changes';
-import { AppSection, AppSectionAction } from '../../ui/layout/app_section';
+import { CardRowSection } from '../../ui/layout/card_row_section';
 import { PlaylistCard } from '../../ui/playlists/playlist_card';
 import { useAppServices } from '../../ui/services/app_services_context';
 
@@ -21,31 +20,13 @@ export function PlaylistsSection() {
   // Straight from the records the box holds in memory: no file is read here.
   const playlists = store.getAll({ limit: HOME_PLAYLISTS_LIMIT });
   return (
-    <View style={styles.section}>
-      <View style={styles.head}>
-        <AppSection
-          title={t('home.playlists_section')}
-          action={<AppSectionAction label={t('buttons.see_all')} onTap={() => router.push('/playlists')} />}
-        >
-          {null}
-        </AppSection>
-      </View>
-      <FlatList<Playlist>
-        horizontal
-        data={playlists}
-        keyExtractor={(p) => p.id}
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        showsHorizontalScrollIndicator={false}
-        renderItem={({ item }) => <PlaylistCard playlist={item} onTap={() => router.push(`/playlists/${item.id}`)} />}
-      />
-    </View>
+    <CardRowSection<Playlist>
+      title={t('home.playlists_section')}
+      onSeeAll={() => router.push('/playlists')}
+      items={playlists}
+      keyOf={(p) => p.id}
+      height={LIST_HEIGHT}
+      renderCard={(item) => <PlaylistCard playlist={item} onTap={() => router.push(`/playlists/${item.id}`)} />}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  section: { paddingVertical: 16 },
-  head: { paddingHorizontal: 16 },
-  list: { height: LIST_HEIGHT, flexGrow: 0 },
-  content: { paddingHorizontal: 16, gap: 16 },
-});
