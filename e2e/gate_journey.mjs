@@ -18,7 +18,7 @@ export function gateJourneys(base, { snap, check, expectHeading }) {
         await setDocument({ ...OPEN, min_allowed_version: '99.0.0', last_app_version: '99.0.0' });
         try {
           await page.goto(base + '/home');
-          await page.getByText('Эта версия приложения устарела. Пожалуйста, установите новую версию.').waitFor();
+          await page.getByRole('heading', { name: 'Эта версия приложения устарела. Пожалуйста, установите новую версию.' }).waitFor();
           check((await page.getByRole('tab').count()) === 0, 'the tabs show beside the outdated message');
           check((await page.getByRole('button').count()) === 0, 'the outdated message has a way past it');
           await page.waitForTimeout(1_500);

@@ -8,7 +8,8 @@ export function AppUnsupportedView() {
   const theme = useTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Text variant="titleMedium" style={styles.text}>
+      {/* The page's one heading, so a screen reader lands on it. */}
+      <Text variant="titleMedium" accessibilityRole="header" style={styles.text}>
         {t('errors.appIsOutdated')}
       </Text>
     </View>
