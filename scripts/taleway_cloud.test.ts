@@ -1,26 +1,18 @@
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  MicrosoftWorld,
-  startMicrosoftStandIn,
-  startYandexStandIn,
-  YandexWorld,
-  type MicrosoftStandIn,
-  type YandexStandIn,
-} from '../test/helpers/cloud_stand_ins';
-import { envText } from '../test/helpers/cloud_harness';
-import { tempDir } from '../test/helpers/temp_box_store';
+import { MicrosoftWorld, YandexWorld, type MicrosoftStandIn, type YandexStandIn } from '../test/helpers/cloud_stand_ins';
+import { envText, startCloudStandIns, type CloudStandIns } from '../test/helpers/cloud_harness';
 import { runCloudCommand } from './taleway_cloud';
 
+let standIns: CloudStandIns;
 let dataDir: string;
 let yandex: YandexStandIn;
 let microsoft: MicrosoftStandIn;
 
 beforeEach(async () => {
-  dataDir = tempDir();
-  yandex = await startYandexStandIn(new YandexWorld());
-  microsoft = await startMicrosoftStandIn(new MicrosoftWorld({ accessTokenUses: 1 }));
+  standIns = await startCloudStandIns(new YandexWorld(), new MicrosoftWorld({ accessTokenUses: 1 }));
+  ({ dataDir, yandex, microsoft } = standIns);
   // The data folder's ".env" holds the client ids and the addresses no flag names.
   writeFileSync(
     join(dataDir, '.env'),
@@ -34,10 +26,7 @@ beforeEach(async () => {
   );
 });
 
-afterEach(async () => {
-  await Promise.all([yandex.close(), microsoft.close()]);
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterEach(() => standIns.close());
 
 /** Every run passes all four address flags, as a script would. */
 async function cloud(...argv: string[]): Promise<{ code: number; out: unknown; err: string }> {

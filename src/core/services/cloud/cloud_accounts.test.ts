@@ -7,12 +7,11 @@ import { join, relative } from 'node:path';
 import {
   MicrosoftWorld,
   startMicrosoftStandIn,
-  startYandexStandIn,
   YandexWorld,
   type MicrosoftStandIn,
   type YandexStandIn,
 } from '../../../../test/helpers/cloud_stand_ins';
-import { startWithEnv } from '../../../../test/helpers/cloud_harness';
+import { startCloudApp, startWithEnv, type CloudApp } from '../../../../test/helpers/cloud_harness';
 import { tempDir } from '../../../../test/helpers/temp_box_store';
 import type { NodeStart } from '../../../platform/node/node_platform';
 import type { AppServices } from '../../startup/startup_context';
@@ -83,6 +82,7 @@ describe.each([
   ['Yandex', 'yandex'],
   ['OneDrive', 'onedrive'],
 ] as const)('a %s account', (_label, service) => {
+  let cloud: CloudApp;
   let dataDir: string;
   let yandex: YandexStandIn;
   let microsoft: MicrosoftStandIn;
@@ -90,20 +90,13 @@ describe.each([
   let services: AppServices;
 
   beforeEach(async () => {
-    dataDir = tempDir();
-    yandex = await startYandexStandIn(new YandexWorld({ hostile: true }));
     // Tokens expire after two Graph requests and pages hold two entries, so
     // every listing of the sample folder crosses a renewal and three pages.
-    microsoft = await startMicrosoftStandIn(new MicrosoftWorld({ hostile: true, accessTokenUses: 2, pageSize: 2 }));
-    started = await startWithEnv(dataDir, { ...yandex.env, ...microsoft.env });
-    services = started.services!;
+    cloud = await startCloudApp(new YandexWorld({ hostile: true }), new MicrosoftWorld({ hostile: true, accessTokenUses: 2, pageSize: 2 }));
+    ({ dataDir, yandex, microsoft, started, services } = cloud);
   });
 
-  afterEach(async () => {
-    await started.close();
-    await Promise.all([yandex.close(), microsoft.close()]);
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterEach(() => cloud.close());
 
   const signIn = () => (service === 'yandex' ? yandexSignIn(services) : oneDriveSignIn(services));
 

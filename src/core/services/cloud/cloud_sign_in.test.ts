@@ -1,42 +1,26 @@
 // Sign-in answers and service failures that must end in nothing stored or a
 // failed listing, and never in a token written to a log or a crash report.
-import { rmSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 
-import {
-  MicrosoftWorld,
-  startMicrosoftStandIn,
-  startYandexStandIn,
-  YandexWorld,
-  type MicrosoftStandIn,
-  type YandexStandIn,
-} from '../../../../test/helpers/cloud_stand_ins';
-import { startWithEnv } from '../../../../test/helpers/cloud_harness';
-import { tempDir } from '../../../../test/helpers/temp_box_store';
+import { MicrosoftWorld, YandexWorld, type MicrosoftStandIn, type YandexStandIn } from '../../../../test/helpers/cloud_stand_ins';
+import { startCloudApp, type CloudApp } from '../../../../test/helpers/cloud_harness';
 import type { NodeStart } from '../../../platform/node/node_platform';
 import type { AppServices } from '../../startup/startup_context';
 import { setLogSinks, type LogRecord } from '../../utils/logger';
 import type { PendingSignIn } from './cloud_sign_in';
 
-let dataDir: string;
+let cloud: CloudApp;
 let yandex: YandexStandIn;
 let microsoft: MicrosoftStandIn;
 let started: NodeStart;
 let services: AppServices;
 
 beforeEach(async () => {
-  dataDir = tempDir();
-  yandex = await startYandexStandIn(new YandexWorld());
-  microsoft = await startMicrosoftStandIn(new MicrosoftWorld({ accessTokenUses: 2 }));
-  started = await startWithEnv(dataDir, { ...yandex.env, ...microsoft.env });
-  services = started.services!;
+  cloud = await startCloudApp(new YandexWorld(), new MicrosoftWorld({ accessTokenUses: 2 }));
+  ({ yandex, microsoft, started, services } = cloud);
 });
 
-afterEach(async () => {
-  await started.close();
-  await Promise.all([yandex.close(), microsoft.close()]);
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterEach(() => cloud.close());
 
 /** The stand-in's answer to "Allow"/"Accept" for a sign-in address, without the page in between. */
 async function answerFor(url: string): Promise<string> {
