@@ -25,10 +25,9 @@ import { defaultSourceKeys } from '../src/core/services/audiobook_sources/source
 import { setLogSinks } from '../src/core/utils/logger';
 import { InlineBackgroundWorker } from '../src/platform/common/inline_background_worker';
 import { NodeBackgroundWorker } from '../src/platform/node/node_background_worker';
-import { NodeHttpTransport } from '../src/platform/node/node_http_transport';
-import { NodeRandomSource } from '../src/platform/node/node_random';
 import type { BackgroundWorker } from '../src/platform/ports';
-import { delayedSitesConfig, startSearchDelaysServer, type SearchDelaysServer } from '../test/helpers/search_delays_server';
+import { startSearchDelaysServer, type SearchDelaysServer } from '../test/helpers/search_delays_server';
+import { fixtureDeps } from '../test/helpers/source_fixtures';
 import type { WebWorkerPage } from '../src/platform/testing/web_worker_page';
 import { benchmarkChromium, bundleForChromium } from '../test/helpers/chromium_page_script';
 import { generatePage } from './bench_sources';
@@ -64,18 +63,7 @@ async function searchOnce(
   worker: BackgroundWorker,
   wholeRun = false,
 ): Promise<RunFigures & { search: SourcesSearch }> {
-  const registry = initAbookSources({
-    transport: new NodeHttpTransport(),
-    pageLoader: {
-      create: () => {
-        throw new Error('The default sources need no hidden page');
-      },
-    },
-    worker,
-    random: new NodeRandomSource(),
-    config: delayedSitesConfig(server),
-    translate: (k) => k,
-  });
+  const registry = initAbookSources(fixtureDeps(server, { worker }));
   const sources = chooseSources(registry.sources.values(), defaultSourceKeys());
   const groups: number[] = [];
   let books = 0;

@@ -60,7 +60,7 @@ export interface FixturesServer {
   close(): Promise<void>;
 }
 
-const CORS = {
+export const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, OPTIONS',
   'access-control-allow-headers': '*',
@@ -91,7 +91,7 @@ function loadRoutes(root: string): Map<string, FixtureRoute[]> {
   return sites;
 }
 
-function readBody(request: IncomingMessage): Promise<Buffer> {
+export function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((done, fail) => {
     const chunks: Buffer[] = [];
     request.on('data', (c: Buffer) => chunks.push(c));

@@ -7,8 +7,7 @@
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { sourcesConfig, type SourcesConfig } from '../../src/core/config/sources_config';
-import { startFixturesServer, type FixturesServer } from './fixtures_server';
+import { CORS, readBody, startFixturesServer, type FixturesServer } from './fixtures_server';
 
 export type SiteBehaviour =
   /** The fixture's own answer after `delayMs`. */
@@ -24,21 +23,6 @@ export interface SearchDelaysServer {
   /** The fixtures server the answers come from. */
   readonly inner: FixturesServer;
   close(): Promise<void>;
-}
-
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-allow-headers': '*',
-};
-
-function readBody(request: IncomingMessage): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (c: Buffer) => chunks.push(c));
-    request.on('end', () => done(Buffer.concat(chunks)));
-    request.on('error', fail);
-  });
 }
 
 function forward(inner: FixturesServer, request: IncomingMessage, body: Buffer, response: ServerResponse): void {
@@ -109,22 +93,6 @@ export async function startSearchDelaysServer(
       await inner.close();
     },
   };
-}
-
-/** Every source's base address on `server`, IziBook's desktop edition under izibook/desktop. */
-export function delayedSitesConfig(server: Pick<SearchDelaysServer, 'base'>, overrides: Partial<SourcesConfig> = {}): SourcesConfig {
-  return sourcesConfig({
-    izibookUrl: server.base('izibook'),
-    izibookDesktopUrl: server.base('izibook') + '/desktop',
-    knigavuheUrl: server.base('knigavuhe'),
-    aknigaUrl: server.base('akniga'),
-    audiobooksSuUrl: server.base('aubooks'),
-    audiobooUrl: server.base('audioboo'),
-    abookNetUrl: server.base('abook'),
-    govknigaUrl: server.base('govkniga'),
-    archiveOrgUrl: server.base('webarchive'),
-    ...overrides,
-  });
 }
 
 /** The sites as `npm run fixtures` serves them on the search-delays port: quick, slow, slower, failing, silent. */

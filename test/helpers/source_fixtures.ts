@@ -10,7 +10,7 @@ import type { HiddenPageLoader } from '../../src/platform/ports';
 import type { FixturesServer } from './fixtures_server';
 
 /** Every base address on the fixture server, the desktop edition of IziBook under izibook/desktop. */
-export function fixtureConfig(server: FixturesServer, overrides: Partial<SourcesConfig> = {}): SourcesConfig {
+export function fixtureConfig(server: Pick<FixturesServer, 'base'>, overrides: Partial<SourcesConfig> = {}): SourcesConfig {
   return sourcesConfig({
     izibookUrl: server.base('izibook'),
     izibookDesktopUrl: server.base('izibook') + '/desktop',
@@ -31,7 +31,7 @@ const noPageLoader: HiddenPageLoader = {
   },
 };
 
-export function fixtureDeps(server: FixturesServer, overrides: Partial<SourceDeps> = {}): SourceDeps {
+export function fixtureDeps(server: Pick<FixturesServer, 'base'>, overrides: Partial<SourceDeps> = {}): SourceDeps {
   return {
     transport: new NodeHttpTransport(),
     pageLoader: noPageLoader,

@@ -1,9 +1,7 @@
 // The search over the real sources against the fixture sites, some of which
 // misbehave: the others' books still arrive and the run always ends.
-import { InlineBackgroundWorker } from '../../../platform/common/inline_background_worker';
-import { NodeHttpTransport } from '../../../platform/node/node_http_transport';
-import { NodeRandomSource } from '../../../platform/node/node_random';
-import { delayedSitesConfig, startSearchDelaysServer, type SiteBehaviour } from '../../../../test/helpers/search_delays_server';
+import { startSearchDelaysServer, type SiteBehaviour } from '../../../../test/helpers/search_delays_server';
+import { fixtureDeps } from '../../../../test/helpers/source_fixtures';
 import { initAbookSources } from '../audiobook_sources/abook_sources';
 import { defaultSourceKeys } from '../audiobook_sources/sources_list';
 import { setLogSinks } from '../../utils/logger';
@@ -16,18 +14,7 @@ afterEach(() => restoreLogs());
 
 async function searchAll(query: string, behaviours: Record<string, SiteBehaviour>, boundMs = 20_000) {
   const server = await startSearchDelaysServer({ behaviours });
-  const registry = initAbookSources({
-    transport: new NodeHttpTransport(),
-    pageLoader: {
-      create: () => {
-        throw new Error('no hidden pages here');
-      },
-    },
-    worker: new InlineBackgroundWorker(),
-    random: new NodeRandomSource(),
-    config: delayedSitesConfig(server),
-    translate: (k) => k,
-  });
+  const registry = initAbookSources(fixtureDeps(server));
   const errors: string[] = [];
   const search = new SourcesSearch({
     sources: chooseSources(registry.sources.values(), defaultSourceKeys()),
