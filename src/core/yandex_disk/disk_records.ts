@@ -98,7 +98,10 @@ function textOf(value: unknown): string {
 }
 
 export abstract class DiskRecord {
-  protected abstract get recordType(): RecordType<DiskRecord>;
+  /** The record's class: its name and field table are static members. */
+  protected get recordType(): RecordType<DiskRecord> {
+    return this.constructor as RecordType<DiskRecord>;
+  }
 
   protected field(name: string): unknown {
     return (this as unknown as Record<string, unknown>)[name];
@@ -147,10 +150,6 @@ export class ShareInfo extends DiskRecord {
     this.rights = values.rights as string;
     Object.freeze(this);
   }
-
-  protected get recordType() {
-    return ShareInfo;
-  }
 }
 
 export class Exif extends DiskRecord {
@@ -162,10 +161,6 @@ export class Exif extends DiskRecord {
     super();
     this.dateTime = values.dateTime as string | null;
     Object.freeze(this);
-  }
-
-  protected get recordType() {
-    return Exif;
   }
 }
 
@@ -183,10 +178,6 @@ export class CommentIds extends DiskRecord {
     this.privateResource = values.privateResource as string | null;
     this.publicResource = values.publicResource as string | null;
     Object.freeze(this);
-  }
-
-  protected get recordType() {
-    return CommentIds;
   }
 }
 
@@ -248,10 +239,6 @@ export class Resource extends DiskRecord {
     this.commentIds = values.commentIds as CommentIds | null;
     Object.freeze(this);
   }
-
-  protected get recordType() {
-    return Resource;
-  }
 }
 
 export class ResourceList extends DiskRecord {
@@ -280,10 +267,6 @@ export class ResourceList extends DiskRecord {
     this.path = values.path as string;
     this.total = values.total as number | null;
     Object.freeze(this);
-  }
-
-  protected get recordType() {
-    return ResourceList;
   }
 }
 
