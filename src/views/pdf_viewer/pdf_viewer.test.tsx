@@ -61,15 +61,39 @@ it.each([
   },
 );
 
-it('stores each page change as the zero-based index; the opening page itself is not a change', async () => {
-  await show('2');
+// The view's first report is the page it opened on: the stored one, the first for a
+// position that is no page, the last for one past the end of a 10-page file.
+it.each([
+  ['2', 3],
+  ['page four', 1],
+  ['', 1],
+  ['-3', 1],
+  ['99', 10],
+])('a book stored at %j keeps it through the opening report (view page %d) and stores the first real page change', async (stored, opened) => {
+  await show(stored);
   const changed = last().onPageChanged as (page: number, count: number) => void;
   const before = h.services.stores.ebooks.getById('p1')!.updatedAt.ms;
-  await act(async () => changed(3, 10));
+  await act(async () => changed(opened, 10));
+  expect(h.services.stores.ebooks.getById('p1')!.lastPosition).toBe(stored);
   expect(h.services.stores.ebooks.getById('p1')!.updatedAt.ms).toBe(before);
-  await act(async () => changed(4, 10));
-  expect(h.services.stores.ebooks.getById('p1')!.lastPosition).toBe('3');
+  // A turn back to the page it opened on is a change too.
+  const turned = opened === 10 ? 9 : opened + 1;
+  await act(async () => changed(turned, 10));
+  expect(h.services.stores.ebooks.getById('p1')!.lastPosition).toBe(String(turned - 1));
+  await act(async () => changed(opened, 10));
+  expect(h.services.stores.ebooks.getById('p1')!.lastPosition).toBe(String(opened - 1));
   expect(h.services.stores.ebooks.getById('p1')!.updatedAt.ms).toBeGreaterThan(before);
+});
+
+it('a turn back to the opening page is stored even after the record was saved again as a new instance', async () => {
+  const book = await show('5');
+  const changed = last().onPageChanged as (page: number, count: number) => void;
+  await act(async () => changed(6, 10));
+  // Another screen saves the record afresh: the viewer's own object no longer follows the store.
+  await h.services.stores.ebooks.save(new Ebook({ ...book }));
+  await act(async () => changed(8, 10));
+  await act(async () => changed(6, 10));
+  expect(h.services.stores.ebooks.getById('p1')!.lastPosition).toBe('5');
 });
 
 it('a file the view cannot show gives the error with a way back, and keeps the stored page', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -14,7 +14,8 @@ import { PdfView } from './pdf_view';
 
 /**
  * A PDF of the library, opened at its remembered page (the first when there
- * is none or it is not a number); every page change is stored as its position.
+ * is none or it is not a number, the last when the file has fewer pages);
+ * every page change after the opening is stored as its position.
  */
 export function PDFViewer({ book }: { book: Ebook }) {
   const services = useAppServices();
@@ -28,13 +29,19 @@ export function PDFViewer({ book }: { book: Ebook }) {
   // Read once: the stored position changes with every page turned.
   const [page] = useState(() => pdfStartPage(book.lastPosition));
   const [failed, setFailed] = useState(false);
+  // The view's first report is the page it opened on, which may differ from the stored
+  // one (not a number, past the end): storing it would replace the stored position
+  // before the reader has turned a single page.
+  const landed = useRef(false);
   const onPageChanged = useCallback(
     (index: number) => {
-      const position = pdfPosition(index);
-      // Opening at the remembered page reports that page: nothing to store.
-      if (position !== book.lastPosition) void store.updateLastPosition(book.id, position);
+      if (!landed.current) {
+        landed.current = true;
+        return;
+      }
+      void store.updateLastPosition(book.id, pdfPosition(index));
     },
-    [store, book],
+    [store, book.id],
   );
   const onFailure = useCallback((cause: string) => {
     logger.error(`PDF viewer: ${cause}`);
