@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -9,7 +8,7 @@ import { logger } from '../../core/utils/logger';
 import { FadeInEffect } from '../../ui/helpers/fade_in_effect';
 import { useIsMounted } from '../../ui/hooks/use_is_mounted';
 import { CoverImage, useImageHelper } from '../../ui/images/cover_image';
-import { useImageSource } from '../../ui/images/use_image_source';
+import { BlurredCover } from '../../ui/images/blurred_cover';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { ListenButton } from '../player/ui/listen_button';
@@ -53,7 +52,8 @@ export function PlaylistHeader({ playlist, onUpdate, height, topInset, version }
         testID="playlist-header-background"
         style={[styles.background, { bottom: backgroundGap, backgroundColor: theme.dark ? 'rgba(0, 0, 0, 0.38)' : '#FFFFFF' }]}
       >
-        {coverUrl !== '' && <BlurredCover url={coverUrl} />}
+        {/* (0, −0.7) on a −1..1 scale: centred, 15 % from the top. */}
+        {coverUrl !== '' && <BlurredCover url={coverUrl} blurRadius={8} opacity={0.3} contentPosition={{ top: '15%', left: '50%' }} />}
       </View>
       <View testID="playlist-header-foreground" style={[styles.foreground, { opacity }]} pointerEvents={opacity === 0 ? 'none' : 'box-none'}>
         <HeaderForeground playlist={playlist} coverUrl={coverUrl} version={version} />
@@ -70,24 +70,6 @@ export function PlaylistHeader({ playlist, onUpdate, height, topInset, version }
         />
       </View>
     </View>
-  );
-}
-
-/** The cover filling the header's back, blurred and faint; a picture that fails leaves the plain colour. */
-function BlurredCover({ url }: { url: string }) {
-  const source = useImageSource(url);
-  if (source.kind !== 'ready') return null;
-  return (
-    <Image
-      source={{ uri: source.uri }}
-      cachePolicy={source.cachePolicy}
-      contentFit="cover"
-      // (0, −0.7) on a −1..1 scale: centred, 15 % from the top.
-      contentPosition={{ top: '15%', left: '50%' }}
-      blurRadius={8}
-      style={[StyleSheet.absoluteFill, styles.blurred]}
-      accessible={false}
-    />
   );
 }
 
@@ -141,7 +123,6 @@ const HeaderForeground = memo(function HeaderForeground({ playlist, coverUrl }: 
 const styles = StyleSheet.create({
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   background: { position: 'absolute', top: 0, left: 0, right: 0, borderBottomLeftRadius: 12, borderBottomRightRadius: 12, overflow: 'hidden' },
-  blurred: { opacity: 0.3 },
   foreground: { position: 'absolute', left: 16, right: 16, bottom: 16 },
   toolbar: { position: 'absolute', top: 0, left: 0, right: 0 },
   row: { flexDirection: 'row', alignItems: 'flex-end' },

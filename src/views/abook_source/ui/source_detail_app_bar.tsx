@@ -1,7 +1,6 @@
 // The book detail's collapsing header: the faint, blurred cover behind, and
 // in front the cover with the book's length and reader, which fade out over
 // the last 80 of the collapse.
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -9,7 +8,7 @@ import { useTheme } from 'react-native-paper';
 
 import type { SourceItem } from '../../../core/models/asource/source_item';
 import { CoverImage } from '../../../ui/images/cover_image';
-import { useImageSource } from '../../../ui/images/use_image_source';
+import { BlurredCover } from '../../../ui/images/blurred_cover';
 import { APP_BAR_HEIGHT, MainAppBar } from '../../../ui/layout/main_app_bar';
 import { withOpacity } from '../../../ui/theme/color';
 import { InfoTile } from './info_tile';
@@ -38,7 +37,7 @@ export function SourceDetailAppBar({ book, height, expanded }: { book: SourceIte
   return (
     <View style={[styles.header, { height }]} pointerEvents="box-none">
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <BackdropCover url={book.image} />
+        <BlurredCover url={book.image} blurRadius={8} opacity={0.18} />
         <LinearGradient colors={['transparent', theme.colors.background]} style={StyleSheet.absoluteFill} />
       </View>
       <View style={[styles.front, { opacity }]} pointerEvents="none">
@@ -57,24 +56,8 @@ export function SourceDetailAppBar({ book, height, expanded }: { book: SourceIte
   );
 }
 
-function BackdropCover({ url }: { url: string }) {
-  const source = useImageSource(url);
-  if (source.kind !== 'ready') return null;
-  return (
-    <Image
-      source={{ uri: source.uri }}
-      cachePolicy={source.cachePolicy}
-      contentFit="cover"
-      blurRadius={8}
-      style={[StyleSheet.absoluteFill, styles.backdrop]}
-      accessible={false}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   header: { overflow: 'hidden' },
-  backdrop: { opacity: 0.18 },
   front: { position: 'absolute', left: 32, right: 16, bottom: 16, flexDirection: 'row', alignItems: 'flex-end' },
   gap: { width: 32 },
   tileGap: { marginBottom: 18 },
