@@ -129,6 +129,26 @@ it('keeps the font size within 50 and 300 % and disables the button at the bound
   ]);
 });
 
+// An older store can hold a size below the bounds: the book must still open readable.
+it.each([
+  [0, '50%', 'Smaller text'],
+  [-20, '50%', 'Smaller text'],
+  [1000, '300%', 'Larger text'],
+])('a stored font size of %d opens the book at %s, with %j disabled from the start', async (stored, shown, bound) => {
+  await h.services.stores.readerSettings.setFontSize(stored);
+  await openReader(await putBook());
+  await call('onLoadEnd');
+  expect(view().injected[0]).toContain(`rendition.themes.fontSize("${shown}");`);
+  await handler('onBookRendered');
+  await post({ kind: 'tap' });
+  await fireEvent.press(screen.getByRole('button', { name: 'Text settings' }));
+  expect(await screen.findByText(shown)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: bound })).toBeDisabled();
+  await fireEvent.press(screen.getByRole('button', { name: bound }));
+  expect(h.services.stores.readerSettings.fontSize).toBe(parseInt(shown, 10));
+  expect(view().injected.some((s) => s.startsWith('rendition.themes'))).toBe(false);
+});
+
 it('a book that never draws gives way to the error with a way back after the bound; the position stays', async () => {
   await openReader(await putBook('epubcfi(/6/8!/4/2/1:0)'));
   await call('onLoadEnd');

@@ -5,15 +5,25 @@ export const FONT_SIZE_MIN = 50;
 export const FONT_SIZE_MAX = 300;
 export const FONT_SIZE_STEP = 5;
 
-/** One step of the sheet's minus (-1) or plus (+1), kept within the bounds. */
-export function steppedFontSize(current: number, direction: 1 | -1): number {
-  const base = Number.isFinite(current) ? Math.round(current) : 100;
-  return Math.min(FONT_SIZE_MAX, Math.max(FONT_SIZE_MIN, base + direction * FONT_SIZE_STEP));
+/**
+ * A font size within the bounds: the size a stored value is read as. An older
+ * store can hold 0 or less, which would open the book unreadable; a value that
+ * is no number is the default.
+ */
+export function boundedFontSize(value: number): number {
+  if (!Number.isFinite(value)) return 100;
+  return Math.min(FONT_SIZE_MAX, Math.max(FONT_SIZE_MIN, value));
 }
 
-/** Whether the button in that direction still changes anything. */
+/** One step of the sheet's minus (-1) or plus (+1), kept within the bounds. */
+export function steppedFontSize(current: number, direction: 1 | -1): number {
+  return boundedFontSize(Math.round(boundedFontSize(current)) + direction * FONT_SIZE_STEP);
+}
+
+/** Whether the button in that direction still moves the size that way: minus never raises it, plus never lowers it. */
 export function canStepFontSize(current: number, direction: 1 | -1): boolean {
-  return steppedFontSize(current, direction) !== current;
+  const next = steppedFontSize(current, direction);
+  return direction < 0 ? next < current : next > current;
 }
 
 /** The sheet's flow switch: paginated becomes scrolled, anything else paginated. */

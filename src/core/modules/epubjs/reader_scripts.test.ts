@@ -5,7 +5,7 @@ import { EpubController } from './epub_controller';
 import { parseNavigation } from './helpers/helpers';
 import { openingScript } from './opening_script';
 import { applyReaderMessage, initialReaderViewState, parseReaderMessage, type ReaderViewState } from './reader_messages';
-import { canStepFontSize, steppedFontSize, swipeTurn, toggledFlow } from './reader_rules';
+import { boundedFontSize, canStepFontSize, steppedFontSize, swipeTurn, toggledFlow } from './reader_rules';
 
 const HOSTILE = [
   `epubcfi(/6/4!/4/2[it's]/1:0)`,
@@ -162,13 +162,27 @@ describe('reader rules', () => {
     [55, -1, 50, true],
     [50, -1, 50, false],
     [52, -1, 50, true],
-    [-20, -1, 50, true],
+    // Out of bounds: minus never raises the size, plus never lowers it.
+    [-20, -1, 50, false],
     [295, 1, 300, true],
     [300, 1, 300, false],
-    [900, 1, 300, true],
+    [900, 1, 300, false],
   ])('font %d stepped %d gives %d (button enabled: %s)', (current, direction, next, enabled) => {
     expect(steppedFontSize(current, direction as 1 | -1)).toBe(next);
     expect(canStepFontSize(current, direction as 1 | -1)).toBe(enabled);
+  });
+
+  it.each([
+    [0, 50],
+    [-20, 50],
+    [49.9, 50],
+    [52, 52],
+    [300, 300],
+    [1000, 300],
+    [NaN, 100],
+    [Infinity, 100],
+  ])('a stored font size of %d is read as %d', (stored, read) => {
+    expect(boundedFontSize(stored)).toBe(read);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { Box } from '../../box/box';
 import type { BoxStore } from '../../box/box_store';
 import { numberOf } from '../../box/values';
+import { boundedFontSize } from '../../modules/epubjs/reader_rules';
 import { OpenBoxStore } from './open_box_store';
 
 /** Keys of "reader-settings_box"; reader screens that read the box directly use these defaults too. */
@@ -34,9 +35,10 @@ export class ReaderSettings extends OpenBoxStore {
     return this.box.watch(() => listener(), keys);
   }
 
-  /** Percent of the book's own size; the sheet steps it by 5 and keeps it within 50-300 (reader_rules.ts). */
+  /** Percent of the book's own size, read within 50-300 whatever the box holds; the sheet steps it by 5 (reader_rules.ts). */
   get fontSize(): number {
-    return numberOf(this.box.get(ReaderSettingsKeys.fontSize)) ?? ReaderSettingsDefaults.fontSize;
+    const stored = numberOf(this.box.get(ReaderSettingsKeys.fontSize));
+    return stored === null ? ReaderSettingsDefaults.fontSize : boundedFontSize(stored);
   }
 
   setFontSize(percent: number): Promise<void> {
