@@ -10,7 +10,7 @@
 // fresh page; `node scripts/build_reader_page.cjs` builds it by hand.
 const fs = require('node:fs');
 const path = require('node:path');
-const esbuild = require('esbuild');
+const { browserScript, writeIfChanged } = require('./browser_script.cjs');
 
 const PAGE_ASSET = 'assets/html/index.html';
 const WEB_PAGE = 'public/reader/index.html';
@@ -18,28 +18,10 @@ const PDF_WORKER = 'public/pdf.worker.min.mjs';
 
 function pageHtml(projectRoot) {
   const source = path.join(projectRoot, 'scripts', 'reader_page');
-  const bundle = esbuild.buildSync({
-    entryPoints: [path.join(source, 'reader_page.ts')],
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    // Phones' web views lag the browsers they come from.
-    target: 'es2018',
-    write: false,
-    logLevel: 'silent',
-    legalComments: 'inline',
-  });
   // Nothing in the script may close the element it sits in.
-  const script = bundle.outputFiles[0].text.replace(/<\/(script)/gi, '<\\/$1');
+  const script = browserScript(path.join(source, 'reader_page.ts')).replace(/<\/(script)/gi, '<\\/$1');
   const template = fs.readFileSync(path.join(source, 'index.html'), 'utf8');
   return template.replace('/*READER_SCRIPT*/', () => script);
-}
-
-function writeIfChanged(file, content) {
-  if (fs.existsSync(file) && fs.readFileSync(file).equals(Buffer.from(content))) return;
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, content);
 }
 
 /** Builds the page and copies the PDF worker; returns the page's path. */
