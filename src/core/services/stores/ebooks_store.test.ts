@@ -1,20 +1,20 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { captureLogsAndTickClock, type LogsAndClock } from '../../../../test/helpers/logs_and_clock';
 import { makeTempBoxStore, type TempBoxStore } from '../../../../test/helpers/temp_box_store';
 import { NodeFileSystem } from '../../../platform/node/node_file_system';
 import { DateTime } from '../../box/values';
 import { recordCodecs } from '../../models/codecs/record_codecs';
 import { Ebook } from '../../models/ebook';
-import { setLogSinks, type LogRecord } from '../../utils/logger';
+import type { LogRecord } from '../../utils/logger';
 import { EBooksStore } from './ebooks_store';
 
 let temp: TempBoxStore;
 let store: EBooksStore;
 let books: string;
 let logged: LogRecord[];
-let restoreLog: () => void;
-let clock: number;
+let watch: LogsAndClock;
 
 beforeEach(async () => {
   temp = makeTempBoxStore({ codecs: recordCodecs });
@@ -23,14 +23,11 @@ beforeEach(async () => {
   books = join(documents, 'books');
   mkdirSync(books, { recursive: true });
   store = new EBooksStore(temp.store, { fs: new NodeFileSystem(), documents });
-  logged = [];
-  restoreLog = setLogSinks([(r) => logged.push(r)]);
-  clock = 1_700_000_000_000;
-  jest.spyOn(Date, 'now').mockImplementation(() => (clock += 1000));
+  watch = captureLogsAndTickClock();
+  logged = watch.logged;
 });
 afterEach(async () => {
-  jest.restoreAllMocks();
-  restoreLog();
+  watch.restore();
   await temp.store.box(EBooksStore.boxName).close();
   temp.cleanup();
 });

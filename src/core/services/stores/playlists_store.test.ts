@@ -1,31 +1,28 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { captureLogsAndTickClock, type LogsAndClock } from '../../../../test/helpers/logs_and_clock';
 import { makeTempLibrary, type TempLibrary } from '../../../../test/helpers/temp_library';
 import { DateTime } from '../../box/values';
 import { Duration } from '../../models/duration';
 import { LocalAudioFile } from '../../models/local_audio_file';
 import { Playlist } from '../../models/playlist';
 import { WebAudioFile } from '../../models/web_audio_file';
-import { setLogSinks, type LogRecord } from '../../utils/logger';
+import type { LogRecord } from '../../utils/logger';
 import { PlaylistStore } from './playlists_store';
 
 let lib: TempLibrary;
 let store: PlaylistStore;
 let logged: LogRecord[];
-let restoreLog: () => void;
-let clock: number;
+let watch: LogsAndClock;
 
 beforeEach(async () => {
   lib = await makeTempLibrary();
   store = new PlaylistStore(lib.store, lib.env);
-  logged = [];
-  restoreLog = setLogSinks([(r) => logged.push(r)]);
-  clock = 1_700_000_000_000;
-  jest.spyOn(Date, 'now').mockImplementation(() => (clock += 1000));
+  watch = captureLogsAndTickClock();
+  logged = watch.logged;
 });
 afterEach(async () => {
-  jest.restoreAllMocks();
-  restoreLog();
+  watch.restore();
   if (lib.store.isBoxOpen('playlists')) await lib.store.box('playlists').close();
   lib.cleanup();
 });
@@ -58,12 +55,12 @@ describe('reading', () => {
   });
 
   it('lists playlists saved in the same millisecond newest first', async () => {
-    jest.spyOn(Date, 'now').mockReturnValue(clock);
+    jest.spyOn(Date, 'now').mockReturnValue(watch.clock);
     // Keys sort the other way round, so a tie would show the oldest first.
     const ids = ['z', 'y', 'x', 'w'];
     for (const id of ids) await store.save(playlist(id));
     expect(store.getAll().map((p) => p.id)).toEqual([...ids].reverse());
-    expect(store.getById('w')!.updatedAt!.ms).toBe(clock + 3);
+    expect(store.getById('w')!.updatedAt!.ms).toBe(watch.clock + 3);
   });
 
   it('hands every store instance the same live record', async () => {
@@ -77,7 +74,7 @@ describe('reading', () => {
 
   it('stamps save with the local time and keeps every change across a restart', async () => {
     await store.save(playlist('x'));
-    expect(store.getById('x')!.updatedAt).toEqual(new DateTime(clock, false));
+    expect(store.getById('x')!.updatedAt).toEqual(new DateTime(watch.clock, false));
     await store.updateSpeed('x', 1.0);
     await store.updateLastPlayedPosition('x', { trackIndex: 0, position: Duration.fromSeconds(42) });
 
