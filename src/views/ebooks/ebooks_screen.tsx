@@ -1,17 +1,17 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { Ebook } from '../../core/models/ebook';
 import { logger } from '../../core/utils/logger';
 import { BookCard } from '../../ui/cards/book_card';
-import { SvgIcon } from '../../ui/helpers/svg_icon';
 import { useStoreChanges } from '../../ui/hooks/use_store_changes';
 import { COVER_ASPECT_RATIO } from '../../ui/images/thumb_image';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
 import { useSheet } from '../../ui/modals/bottom_sheet_host';
+import { OneActionSheet } from '../../ui/modals/sheet_action_row';
 import { useScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { GRID_GAP, GRID_PADDING, gridCellWidth, playlistGridColumns } from '../playlists/playlist_grid';
@@ -69,8 +69,6 @@ export function EBooksScreen() {
 export function DeleteBookSheet({ onDelete }: { onDelete: () => Promise<void> }) {
   const { t } = useTranslation();
   const sheet = useSheet();
-  const theme = useTheme();
-  const label = t('ebooks.deleteBook');
   const remove = async () => {
     try {
       await onDelete();
@@ -80,18 +78,7 @@ export function DeleteBookSheet({ onDelete }: { onDelete: () => Promise<void> })
     }
     sheet?.close();
   };
-  return (
-    <View style={styles.sheet}>
-      <TouchableRipple onPress={() => void remove()} accessibilityRole="button" accessibilityLabel={label} style={styles.sheetRow}>
-        <View style={styles.sheetRowInner}>
-          <SvgIcon name="delete" size={24} color={theme.colors.onSurface} />
-          <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
-            {label}
-          </Text>
-        </View>
-      </TouchableRipple>
-    </View>
-  );
+  return <OneActionSheet icon="delete" label={t('ebooks.deleteBook')} onPress={() => void remove()} />;
 }
 
 function RowGap() {
@@ -104,7 +91,4 @@ const styles = StyleSheet.create({
   content: { padding: GRID_PADDING },
   row: { gap: GRID_GAP },
   rowGap: { height: GRID_GAP },
-  sheet: { paddingVertical: 12 },
-  sheetRow: { paddingHorizontal: 24, paddingVertical: 16 },
-  sheetRowInner: { flexDirection: 'row', alignItems: 'center', gap: 16 },
 });

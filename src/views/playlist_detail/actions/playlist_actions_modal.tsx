@@ -1,14 +1,14 @@
 import { Fragment } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Playlist } from '../../../core/models/playlist';
 import { logger } from '../../../core/utils/logger';
-import { SvgIcon } from '../../../ui/helpers/svg_icon';
 import { useObservable } from '../../../ui/hooks/use_observable';
 import { useSheet } from '../../../ui/modals/bottom_sheet_host';
+import { SheetActionRow } from '../../../ui/modals/sheet_action_row';
 import type { ScreenContext } from '../../../ui/screen_context';
 import { useAppServices } from '../../../ui/services/app_services_context';
 import { withOpacity } from '../../../ui/theme/color';
@@ -83,21 +83,7 @@ export function PlaylistActionsModal({ playlist, onUpdate, showRenameModal, scre
         return (
           <Fragment key={row.key}>
             {i > 0 && <View style={[styles.divider, { backgroundColor: divider }]} />}
-            <TouchableRipple
-              onPress={row.onPress}
-              disabled={disabled}
-              accessibilityRole="button"
-              accessibilityLabel={row.label}
-              accessibilityState={{ disabled }}
-              style={[styles.row, disabled && styles.disabled]}
-            >
-              <View style={styles.rowInner}>
-                <SvgIcon name={row.icon} size={24} color={color} />
-                <Text variant="bodyLarge" style={{ color }}>
-                  {row.label}
-                </Text>
-              </View>
-            </TouchableRipple>
+            <SheetActionRow icon={row.icon} label={row.label} onPress={row.onPress} color={color} disabled={disabled} />
           </Fragment>
         );
       })}
@@ -106,8 +92,5 @@ export function PlaylistActionsModal({ playlist, onUpdate, showRenameModal, scre
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 24, paddingVertical: 16 },
-  rowInner: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  disabled: { opacity: 0.4 },
   divider: { height: StyleSheet.hairlineWidth },
 });
