@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { collectLines } from '../test/helpers/cli_lines';
 import { makeTempBoxStore, type TempBoxStore } from '../test/helpers/temp_box_store';
 import { recordCodecs } from '../src/core/models/codecs/record_codecs';
 import { encodeBase64Url } from '../src/core/utils/base64';
@@ -12,16 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => t.cleanup());
 
-async function cli(...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runBoxCli(
-    argv,
-    (l) => out.push(l),
-    (l) => err.push(l),
-  );
-  return { code, out, err };
-}
+const cli = (...argv: string[]) => collectLines((out, err) => runBoxCli(argv, out, err));
 
 const playlist = {
   record: 'Playlist',

@@ -2,10 +2,10 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { M4A, MP3_3S } from '../test/helpers/audio_fixtures';
+import { collectLines, dumpBoxEntries } from '../test/helpers/cli_lines';
 import { TRANSLATIONS } from '../src/core/services/localization/localization';
 import { initialLocale } from '../src/core/utils/initial_locale';
 import { NodePlatformInfo } from '../src/platform/node/node_platform_info';
-import { runBoxCli } from './box';
 import { runTalewayCli } from './taleway';
 
 let dir: string;
@@ -14,24 +14,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-async function taleway(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runTalewayCli(argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
-  return { code, out, err };
-}
-
-async function dumpEntries(boxFile: string): Promise<unknown[]> {
-  const out: string[] = [];
-  expect(
-    await runBoxCli(
-      ['dump', boxFile],
-      (l) => out.push(l),
-      () => undefined,
-    ),
-  ).toBe(0);
-  return JSON.parse(out[0]).entries;
-}
+const taleway = (...argv: string[]) => collectLines((out, err) => runTalewayCli(argv, { out, err }));
 
 function bookFolder(files: Record<string, string>): string {
   const book = join(dir, 'Audio', 'The Book ');
@@ -63,7 +46,7 @@ describe('taleway import-folder', () => {
     expect(err).toContain(`[snack bar] ${(TRANSLATIONS[language].msg as Record<string, string>).playlistCreated}`);
 
     // The box holds exactly what was printed, and the folder can be opened again.
-    expect(await dumpEntries(join(data, 'playlists.box'))).toEqual([{ key: record.fields.id, value: record }]);
+    expect(await dumpBoxEntries(join(data, 'playlists.box'))).toEqual([{ key: record.fields.id, value: record }]);
   });
 
   it('fails with the logged reason and stores nothing when the folder holds a file that is not MP3', async () => {
@@ -74,7 +57,7 @@ describe('taleway import-folder', () => {
     expect(err.filter((l) => l.startsWith('[error]'))).toEqual([
       `[error] Could not create a playlist from the folder: ${join(book, '02.m4a')}: No MPEG audio frame header after the tag: not a valid MP3 file.`,
     ]);
-    expect(await dumpEntries(join(data, 'playlists.box'))).toEqual([]);
+    expect(await dumpBoxEntries(join(data, 'playlists.box'))).toEqual([]);
   });
 
   it('fails without saving anything when the folder does not exist', async () => {
@@ -83,7 +66,7 @@ describe('taleway import-folder', () => {
     const { code, out, err } = await taleway('import-folder', missing, '--data', data);
     expect([code, out]).toEqual([1, []]);
     expect(err).toContain(`Not a folder: ${missing}`);
-    expect(await dumpEntries(join(data, 'playlists.box'))).toEqual([]);
+    expect(await dumpBoxEntries(join(data, 'playlists.box'))).toEqual([]);
   });
 
   it.each([

@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { collectLines, dumpBoxEntries } from '../test/helpers/cli_lines';
 import { TRANSLATIONS } from '../src/core/services/localization/localization';
 import { initialLocale } from '../src/core/utils/initial_locale';
 import { NodePlatformInfo } from '../src/platform/node/node_platform_info';
-import { runBoxCli } from './box';
 import { runTalewayCli } from './taleway';
 import { runServeBooks, titleFromUrl } from './taleway_ebooks';
 
@@ -36,12 +36,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-async function taleway(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runTalewayCli(argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
-  return { code, out, err };
-}
+const taleway = (...argv: string[]) => collectLines((out, err) => runTalewayCli(argv, { out, err }));
 
 /** A GET of `url` with its path sent exactly as written, dot segments and all. */
 function get(url: string): Promise<{ status: number; type: string | undefined; body: Buffer }> {
@@ -70,13 +65,7 @@ describe('taleway ebook download', () => {
     });
     expect(readFileSync(join(data, 'books', 'war.epub'))).toEqual(EPUB);
 
-    const dump: string[] = [];
-    await runBoxCli(
-      ['dump', join(data, 'ebooks.box')],
-      (l) => dump.push(l),
-      () => undefined,
-    );
-    expect(JSON.parse(dump[0]).entries).toEqual([{ key: record.fields.id, value: record }]);
+    expect(await dumpBoxEntries(join(data, 'ebooks.box'))).toEqual([{ key: record.fields.id, value: record }]);
   });
 
   it('a failed download says so, exits 1 and stores neither record nor file', async () => {

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { collectLines } from '../test/helpers/cli_lines';
 import { startOpdsServer, type OpdsServer } from '../test/helpers/opds_server';
 import { runOpdsCommand } from './taleway_opds';
 
@@ -10,16 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function run(...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runOpdsCommand(
-    argv,
-    (l) => out.push(l),
-    (l) => err.push(l),
-  );
-  return { code, out, err };
-}
+const run = (...argv: string[]) => collectLines((out, err) => runOpdsCommand(argv, out, err));
 
 describe('taleway opds', () => {
   it('prints a page as one line: the next page and each item with its kind, absent values as null', async () => {

@@ -1,5 +1,6 @@
 import { setLogSinks } from '../src/core/utils/logger';
 import { NodeHttpTransport } from '../src/platform/node/node_http_transport';
+import { collectLines } from '../test/helpers/cli_lines';
 import { startSearchDelaysServer, type SearchDelaysServer } from '../test/helpers/search_delays_server';
 import { runSearchCommand } from './taleway_search';
 
@@ -28,13 +29,8 @@ function bases(): string[] {
 }
 
 async function run(argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runSearchCommand(
-    argv,
-    (l) => out.push(l),
-    (l) => err.push(l),
-    { boundMs: 1_500, transport: new NodeHttpTransport() },
+  const { code, out, err } = await collectLines((out, err) =>
+    runSearchCommand(argv, out, err, { boundMs: 1_500, transport: new NodeHttpTransport() }),
   );
   return { code, lines: out.map((l) => JSON.parse(l) as Record<string, unknown>), err };
 }

@@ -1,6 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { collectLines } from '../test/helpers/cli_lines';
+
 import { startFixturesServer, type FixturesServer } from './fixtures_server';
 import { runSourceCommand } from './taleway_source';
 
@@ -10,16 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function run(...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runSourceCommand(
-    argv,
-    (l) => out.push(l),
-    (l) => err.push(l),
-  );
-  return { code, out, err };
-}
+const run = (...argv: string[]) => collectLines((out, err) => runSourceCommand(argv, out, err));
 
 describe('taleway source', () => {
   it('prints a search result as one line of records with their field names', async () => {
