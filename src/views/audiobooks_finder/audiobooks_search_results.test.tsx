@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
-import { ABookSource } from '../../core/classes/abook_source';
+import { HeldSource as SearchHeldSource } from '../../../test/helpers/held_source';
 import { SourceItem } from '../../core/models/asource/source_item';
 import { defaultSourceKeys } from '../../core/services/audiobook_sources/sources_list';
 import { EN_US } from '../../core/utils/initial_locale';
@@ -10,41 +10,13 @@ import type { NodePorts } from '../../platform/node/node_platform';
 import { SourceLocations } from '../abook_source/source_locations';
 import { searchResultsLocation } from './abook_search';
 
-/** Stands in for a registry source: the test answers each search by hand. */
-class HeldSource extends ABookSource {
-  readonly asked: string[] = [];
-  private pending: { resolve: (books: SourceItem[]) => void; reject: (e: unknown) => void }[] = [];
-
-  constructor(
-    private readonly key: string,
-    private readonly label: string,
-  ) {
-    super();
+/** A held registry source whose answers reach the screen inside act(). */
+class HeldSource extends SearchHeldSource {
+  override async answer(books: SourceItem[]) {
+    await act(async () => super.answer(books));
   }
-  get name() {
-    return this.label;
-  }
-  get slug() {
-    return this.key;
-  }
-  get isSearchable() {
-    return true;
-  }
-  get isBrowsable() {
-    return false;
-  }
-  override get searchNeedsPageLoader() {
-    return this.key === 'audioboo';
-  }
-  override search(query: string): Promise<SourceItem[]> {
-    this.asked.push(query);
-    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
-  }
-  async answer(books: SourceItem[]) {
-    await act(async () => this.pending.shift()!.resolve(books));
-  }
-  async fail(error: Error) {
-    await act(async () => this.pending.shift()!.reject(error));
+  override async fail(error: Error) {
+    await act(async () => super.fail(error));
   }
 }
 
@@ -58,7 +30,7 @@ beforeEach(async () => {
   // Every registry entry keeps its key and name; only its source is held by the test.
   held = {};
   for (const [key, entry] of h.services.sources.sources) {
-    held[key] = new HeldSource(key, entry.name);
+    held[key] = new HeldSource(key, entry.name, key === 'audioboo');
     h.services.sources.sources.set(key, { ...entry, source: held[key] });
   }
 });
@@ -92,7 +64,7 @@ describe('the search field on the services screen', () => {
     await fireEvent(field, 'submitEditing', { nativeEvent: { text: '  Дюна ' } });
     expect(h.router!.location).toBe('/services/search?query=%20%20%D0%94%D1%8E%D0%BD%D0%B0%20');
     expect((await screen.findByRole('header')).props.children).toBe('  Дюна ');
-    expect(held.izibook.asked).toEqual(['Дюна']);
+    expect(held.izibook.queries).toEqual(['Дюна']);
   });
 });
 
@@ -101,17 +73,17 @@ describe('the results', () => {
     await h.settings.setSourcesList(['akniga', 'izibook']);
     await openResults('x');
     expect(tabs()).toEqual(['All', 'IziBook', 'AKniga']);
-    expect(Object.entries(held).flatMap(([key, s]) => (s.asked.length > 0 ? [key] : []))).toEqual(['izibook', 'akniga']);
+    expect(Object.entries(held).flatMap(([key, s]) => (s.queries.length > 0 ? [key] : []))).toEqual(['izibook', 'akniga']);
   });
 
   it('searches AudioBoo only once it is enabled', async () => {
     await openResults('x');
-    expect(held.audioboo.asked).toEqual([]);
+    expect(held.audioboo.queries).toEqual([]);
     expect(tabs()).not.toContain('AudioBoo');
 
     await h.settings.setSourcesList([...defaultSourceKeys(), 'audioboo']);
     await act(() => h.router!.go(searchResultsLocation('y')));
-    await waitFor(() => expect(held.audioboo.asked).toEqual(['y']));
+    await waitFor(() => expect(held.audioboo.queries).toEqual(['y']));
     expect(tabs().at(-1)).toBe('AudioBoo');
   });
 
@@ -142,7 +114,7 @@ describe('the results', () => {
     // A blank query is searched too; the bar names the page instead of showing blanks.
     await openResults('   ');
     expect(screen.getByRole('header', { name: 'Search' })).toBeOnTheScreen();
-    expect(held.izibook.asked).toEqual(['']);
+    expect(held.izibook.queries).toEqual(['']);
     await held.izibook.answer([]);
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await held.abook.answer([]);
@@ -169,7 +141,7 @@ describe('the results', () => {
     await h.settings.setSourcesList(['izibook', 'audioboo']);
     await openResults('x');
     expect(tabs()).toEqual(['All', 'IziBook', 'AudioBoo, not in the browser']);
-    expect(held.audioboo.asked).toEqual([]);
+    expect(held.audioboo.queries).toEqual([]);
     await held.izibook.answer([]);
     // The one source that can run has answered: the search is over.
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -8,6 +8,7 @@ import type { ABookSourceObj } from '../audiobook_sources/abook_sources';
 import { initAbookSources } from '../audiobook_sources/abook_sources';
 import { defaultSourceKeys } from '../audiobook_sources/sources_list';
 import { setLogSinks } from '../../utils/logger';
+import { HeldSource } from '../../../../test/helpers/held_source';
 import {
   chooseSources,
   NEEDS_PAGE_LOADER_REASON,
@@ -21,38 +22,6 @@ import {
 
 function book(title: string, author: string | null = null): SourceItem {
   return new SourceItem({ image: '', title, href: `/${title}`, author, isPaid: false });
-}
-
-/** A source whose searches the test answers by hand. */
-class HeldSource extends ABookSource {
-  readonly queries: string[] = [];
-  private answers: { resolve: (books: SourceItem[]) => void; reject: (e: unknown) => void }[] = [];
-
-  constructor(private readonly key: string) {
-    super();
-  }
-  get name() {
-    return `Site ${this.key}`;
-  }
-  get slug() {
-    return this.key;
-  }
-  get isSearchable() {
-    return true;
-  }
-  get isBrowsable() {
-    return false;
-  }
-  override search(query: string): Promise<SourceItem[]> {
-    this.queries.push(query);
-    return new Promise((resolve, reject) => this.answers.push({ resolve, reject }));
-  }
-  answer(books: SourceItem[]) {
-    this.answers.shift()!.resolve(books);
-  }
-  fail(error: unknown) {
-    this.answers.shift()!.reject(error);
-  }
 }
 
 function entry(source: ABookSource): ABookSourceObj {
