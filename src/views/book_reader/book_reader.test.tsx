@@ -81,7 +81,11 @@ it('opens the book through the running server at its stored place, stores each l
   expect(screen.queryByRole('button', { name: 'Contents' })).toBeNull();
   await post({ kind: 'tap' });
   expect(screen.getByRole('header', { name: 'Madame Bovary' })).toBeOnTheScreen();
-  expect(screen.getByRole('progressbar', { name: 'Reading progress' }).props.accessibilityValue).toEqual({ min: 0, max: 100, now: 40 });
+  expect(screen.getByRole('progressbar', { name: 'Reading progress' }).props).toMatchObject({
+    'aria-valuemin': 0,
+    'aria-valuemax': 100,
+    'aria-valuenow': 40,
+  });
 
   // The contents: the chapter's section only; a tap goes there.
   await fireEvent.press(screen.getByRole('button', { name: 'Contents' }));

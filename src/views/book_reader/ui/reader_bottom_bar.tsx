@@ -17,7 +17,10 @@ export function ReaderBottomBar({ progress, onContents }: { progress: number; on
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel={t('reader.progress')}
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        // The aria props, not accessibilityValue: the browser build drops that object and its page would carry no value.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
       >
         <ProgressBar progress={progress} color={theme.colors.primary} />
       </View>
