@@ -1,10 +1,13 @@
 // The readers in the browser build, continuing the e-books journey: the EPUB
 // of Madame Bovary downloaded from the catalogue stand-in, opened from the
 // library, shown, paged, its contents used, its text resized and its flow
-// switched, closed and opened again at the same place; portrait and landscape
-// (two pages side by side from 800 pixels); then a PDF downloaded the same way
-// opens at the page it was left at. Controls by role and accessible name; the
-// book's own text is read from the reader's frame.
+// switched to pages, to scrolling and back, its fraction read once the book's
+// locations exist, closed and opened again at the same place with the
+// locations read from local storage instead of generated again; portrait and
+// landscape (two pages side by side from 800 pixels); then a PDF downloaded
+// the same way opens at the page it was left at, its opening storing nothing.
+// Controls by role and accessible name; the book's own text is read from the
+// reader's frame.
 import { waitFor } from './journey_tools.mjs';
 
 const BOVARY = 'Madame Bovary, Gustave Flaubert';
@@ -58,6 +61,49 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
   }
 
   const where = (page) => readerFrame(page).evaluate(() => window.rendition.location.start);
+  const flowShown = (page) => readerFrame(page).evaluate(() => window.rendition.settings.flow);
+
+  /**
+   * Counts, in every reader frame, how often the renderer generates the book's
+   * locations and how often it loads stored ones: `ePub` is wrapped as the
+   * reader page defines it, before the opening script runs.
+   */
+  const watchLocations = (page) =>
+    page.addInitScript(() => {
+      if (location.pathname !== '/reader/index.html') return;
+      const work = { generate: 0, load: 0 };
+      let wrapped;
+      Object.defineProperty(window, 'locationsWork', { value: work });
+      Object.defineProperty(window, 'ePub', {
+        configurable: true,
+        get: () => wrapped,
+        set(original) {
+          wrapped = (...args) => {
+            const book = original(...args);
+            for (const name of ['generate', 'load']) {
+              const real = book.locations[name].bind(book.locations);
+              book.locations[name] = (...a) => {
+                work[name]++;
+                return real(...a);
+              };
+            }
+            return book;
+          };
+        },
+      });
+    });
+  const locationsWork = (page) => readerFrame(page).evaluate(() => ({ ...window.locationsWork }));
+  /** The keys of the books' locations the reader page keeps in the origin's local storage. */
+  const storedLocations = (page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith('-locations')));
+  /** The reading fraction the bottom bar shows, in percent. */
+  const fractionShown = async (page) => Number(await page.getByRole('progressbar', { name: 'Прочитано' }).getAttribute('aria-valuenow'));
+
+  /** The size of a box file of the library in the origin-private file system: it grows with every write. */
+  const boxSize = (page, name) =>
+    page.evaluate(async (file) => {
+      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('taleway');
+      return (await (await root.getFileHandle(file)).getFile()).size;
+    }, name);
   const fontPx = (page) =>
     readerFrame(page).evaluate(() => {
       const doc = document.querySelector('iframe').contentDocument;
@@ -106,6 +152,7 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
     {
       name: '14-reader-epub',
       async run(page) {
+        await watchLocations(page);
         await download(page, BOVARY, 'EPUB');
         await openFromLibrary(page, BOVARY);
         await drawn(page);
@@ -128,6 +175,7 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
         await page.getByText('Прокрутка', { exact: true }).waitFor();
         await button(page, 'Переключить страницы и прокрутку').click();
         await page.getByText('Страницы', { exact: true }).waitFor();
+        await waitFor(check, 'the book in pages', async () => (await flowShown(page)) === 'paginated');
 
         const before = await fontPx(page);
         await button(page, 'Крупнее').click();
@@ -148,6 +196,33 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
         await page.keyboard.press('ArrowLeft');
         await waitFor(check, 'the page before', async () => (await where(page)).cfi === first.cfi);
 
+        // To scrolling and back to pages: the keys turn nothing while it scrolls.
+        await showBars(page);
+        await button(page, 'Настройки текста').click();
+        await button(page, 'Переключить страницы и прокрутку').click();
+        await page.getByText('Прокрутка', { exact: true }).waitFor();
+        await waitFor(check, 'the book scrolling', async () => (await flowShown(page)) === 'scrolled-doc');
+        await page.keyboard.press('Escape');
+        await page.getByText('Прокрутка', { exact: true }).waitFor({ state: 'detached' });
+        await page.waitForTimeout(600);
+        const scrolledAt = await where(page);
+        await tapBook(page);
+        await page.keyboard.press('ArrowRight');
+        await page.waitForTimeout(600);
+        check((await where(page)).cfi === scrolledAt.cfi, 'an arrow key turned a page of a scrolling book');
+        await showBars(page);
+        await button(page, 'Настройки текста').click();
+        await button(page, 'Переключить страницы и прокрутку').click();
+        await page.getByText('Страницы', { exact: true }).waitFor();
+        await waitFor(check, 'the book in pages again', async () => (await flowShown(page)) === 'paginated');
+        await page.keyboard.press('Escape');
+        await page.getByText('Страницы', { exact: true }).waitFor({ state: 'detached' });
+        await page.waitForTimeout(600);
+        const pagedAt = await where(page);
+        await tapBook(page);
+        await page.keyboard.press('ArrowRight');
+        await waitFor(check, 'a page turned in pages again', async () => (await where(page)).cfi !== pagedAt.cfi);
+
         // A chapter of the second part, a nested entry of the contents.
         await showBars(page);
         await button(page, 'Оглавление').click();
@@ -161,6 +236,19 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
         await tapBook(page);
         await page.keyboard.press('ArrowRight');
         await waitFor(check, 'a page into the chapter', async () => (await where(page)).displayed.page > 1);
+
+        // The first opening generates the locations and keeps them; with them the bar shows a fraction.
+        await waitFor(check, 'the locations kept', async () => (await storedLocations(page)).length === 1, 60_000);
+        check(
+          JSON.stringify(await locationsWork(page)) === '{"generate":1,"load":0}',
+          `the first opening: ${JSON.stringify(await locationsWork(page))}`,
+        );
+        await page.keyboard.press('ArrowRight');
+        await showBars(page);
+        await waitFor(check, 'the fraction read', async () => (await fractionShown(page)) > 0);
+        const fraction = await fractionShown(page);
+        // The second of the book's three parts.
+        check(fraction > 15 && fraction < 85, `the fraction shown in the second part is ${fraction} %`);
         const stopped = await where(page);
         await snap(page, `${this.name}-chapter`);
 
@@ -171,6 +259,12 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
         await button(page, BOVARY).click();
         await drawn(page);
         check((await where(page)).cfi === stopped.cfi, `reopened at ${(await where(page)).cfi}, left at ${stopped.cfi}`);
+        // The locations come from local storage: loaded, not generated again.
+        await waitFor(check, 'the locations of the second opening', async () => (await locationsWork(page)).load > 0);
+        check(
+          JSON.stringify(await locationsWork(page)) === '{"generate":0,"load":1}',
+          `the second opening: ${JSON.stringify(await locationsWork(page))}`,
+        );
         await snap(page, `${this.name}-reopened-portrait`);
 
         // Turned to landscape: the page reloads and shows two pages side by side.
@@ -191,15 +285,21 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
       name: '14-reader-pdf',
       async run(page) {
         await download(page, MIME_MANUAL, 'PDF');
-        await openFromLibrary(page, MIME_MANUAL);
+        await page.goto(base + '/ebooks');
+        await expectHeading(page, 'Электронные книги');
+        const unread = await boxSize(page, 'ebooks.box');
+        await button(page, MIME_MANUAL).click();
         await expectHeading(page, 'Shared MIME-info Database');
         const pdf = page.getByRole('document', { name: 'Shared MIME-info Database' });
         await pdf.waitFor();
         await waitFor(check, 'the first page drawn', async () => (await pdf.locator('canvas').count()) > 0);
-        await snap(page, `${this.name}-first-page`);
-        // To the third page.
-        await pdf.evaluate((el) => (el.scrollTop = el.children[2].offsetTop));
         await page.waitForTimeout(500);
+        // The page the view opened on is no page change: nothing is written.
+        check((await boxSize(page, 'ebooks.box')) === unread, 'opening the PDF wrote to the library');
+        await snap(page, `${this.name}-first-page`);
+        // To the third page: that is stored.
+        await pdf.evaluate((el) => (el.scrollTop = el.children[2].offsetTop));
+        await waitFor(check, 'the page stored', async () => (await boxSize(page, 'ebooks.box')) > unread);
         await snap(page, `${this.name}-page-3`);
         await page.getByRole('button', { name: 'Назад' }).click();
         await expectHeading(page, 'Электронные книги');
