@@ -103,3 +103,13 @@ export async function rewindByStep(page, check) {
   await page.getByRole('button', { name: 'Назад на 10 с' }).click();
   await waitFor(check, `the position to go back 10 s from ${before}`, async () => Math.abs((await seekSeconds(page)) - (before - 10)) <= 1);
 }
+
+/** On the player screen with a 5-minute sleep timer set: its countdown shows and runs down. */
+export async function expectTimerCountingDown(page, check) {
+  const countdown = page.getByText(/^0[45]:\d\d$/);
+  await countdown.first().waitFor();
+  const first = await countdown.first().textContent();
+  await page.waitForTimeout(2_100);
+  const later = await countdown.first().textContent();
+  check(first !== later && later.startsWith('04:'), `the countdown went from ${first} to ${later}`);
+}

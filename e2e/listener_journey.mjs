@@ -9,7 +9,17 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chooseFolder, coverPng, makeFolder, pathOf, pixelAt, rewindByStep, seekSeconds, waitFor } from './journey_tools.mjs';
+import {
+  chooseFolder,
+  coverPng,
+  makeFolder,
+  pathOf,
+  pixelAt,
+  expectTimerCountingDown,
+  rewindByStep,
+  seekSeconds,
+  waitFor,
+} from './journey_tools.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COVER = path.join(projectRoot, 'test', 'fixtures', 'covers', 'alice-cover.jpg');
@@ -96,12 +106,7 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           await page.getByRole('radio', { name: '05:00' }).click();
           await page.waitForTimeout(500);
           await page.keyboard.press('Escape');
-          const countdown = page.getByText(/^0[45]:\d\d$/);
-          await countdown.first().waitFor();
-          const first = await countdown.first().textContent();
-          await page.waitForTimeout(2_100);
-          const later = await countdown.first().textContent();
-          check(first !== later && later.startsWith('04:'), `the countdown went from ${first} to ${later}`);
+          await expectTimerCountingDown(page, check);
           await snap(page, `${this.name}-timer`);
 
           // The car view and back.

@@ -4,7 +4,7 @@
 // the step, the speed sheet sets 1.5x, a 5-minute sleep timer counts down, and
 // the car view opens and closes. Every step by role and accessible name.
 
-import { rewindByStep, seekSeconds, waitFor } from './journey_tools.mjs';
+import { expectTimerCountingDown, rewindByStep, seekSeconds, waitFor } from './journey_tools.mjs';
 
 const BOOK = 'e2e-player-book';
 // The 40-second fixture, twice: a query makes each its own address.
@@ -76,12 +76,7 @@ export function playerJourneys(base, audioBase, { snap, check, expectHeading }) 
         for (let i = 1; i <= 10; i++) await page.mouse.move(title.x + title.width / 2 + 150, title.y - 20 + i * 40);
         await page.mouse.up();
         await waitFor(check, 'the timer sheet to close', async () => (await page.getByRole('radio', { name: '05:00' }).count()) === 0, 5_000);
-        const countdown = page.getByText(/^0[45]:\d\d$/);
-        await countdown.first().waitFor();
-        const first = await countdown.first().textContent();
-        await page.waitForTimeout(2_100);
-        const later = await countdown.first().textContent();
-        check(first !== later && later.startsWith('04:'), `the countdown went from ${first} to ${later}`);
+        await expectTimerCountingDown(page, check);
         await snap(page, `${this.name}-timer-running`);
 
         // The car view, and back to the player.

@@ -16,16 +16,14 @@ import { valueToJson } from '../src/core/box/box_json';
 import { createLocalPlaylist } from '../src/core/services/local_file_explorer/create_local_playlist';
 import { LocalFileExplorer } from '../src/core/services/local_file_explorer/local_file_explorer';
 import { PlaylistStore } from '../src/core/services/stores/playlists_store';
-import { setLogSinks } from '../src/core/utils/logger';
 import { PresetFolderPicker } from '../src/platform/node/node_folder_picker';
 import { NodeFolderReader } from '../src/platform/node/node_folder_reader';
-import { startNode, type NodeStart } from '../src/platform/node/node_platform';
 import { EBOOK_USAGE, runEbookCommand, runServeBooks, SERVE_BOOKS_USAGE } from './taleway_ebooks';
 import { runCloudCommand } from './taleway_cloud';
 import { runOpdsCommand } from './taleway_opds';
 import { runSearchCommand } from './taleway_search';
 import { runSourceCommand } from './taleway_source';
-import { logLine } from './cli_support';
+import { withStartedApp } from './cli_support';
 import { runDownload, runDownloadTasks } from './taleway_download';
 
 export interface CliIo {
@@ -120,17 +118,8 @@ function usage(): string {
 }
 
 /** Runs start-up on DATADIR, imports DIR as the services screen would, and prints the new playlist. */
-async function importFolder(dir: string, dataDir: string, io: CliIo): Promise<number> {
-  let start: NodeStart | null = null;
-  const restoreLog = setLogSinks([(record) => io.err(logLine(record))]);
-  try {
-    start = await startNode({ dataDir, wrap: (ports) => ({ ...ports, printBoxNotice: io.err }) });
-    if (!start.outcome.ok) {
-      const { step, error } = start.outcome;
-      io.err(`Start-up stopped at ${step}: ${error instanceof Error ? error.message : String(error)}`);
-      return 1;
-    }
-    const { ports, stores, localization, boxStore } = start.outcome.services;
+function importFolder(dir: string, dataDir: string, io: CliIo): Promise<number> {
+  return withStartedApp({ dataDir, err: io.err }, async ({ ports, stores, localization, boxStore }) => {
     // The folder picker of a phone only hands out folders that exist; a path
     // typed here may not, and importing nothing would look like success.
     const folder = await ports.fs.stat(dir);
@@ -153,10 +142,7 @@ async function importFolder(dir: string, dataDir: string, io: CliIo): Promise<nu
     await boxStore.box(PlaylistStore.boxName).flush();
     io.out(JSON.stringify(valueToJson(playlist, boxStore.registry)));
     return 0;
-  } finally {
-    await start?.close();
-    restoreLog();
-  }
+  });
 }
 
 export async function runTalewayCli(argv: string[], io: CliIo): Promise<number> {

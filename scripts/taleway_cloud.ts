@@ -25,10 +25,8 @@ import { oneDriveAccountForTokens } from '../src/core/services/cloud/cloud_sign_
 import { AccountsStore } from '../src/core/services/stores/accounts_store';
 import { PlaylistStore } from '../src/core/services/stores/playlists_store';
 import type { AppServices } from '../src/core/startup/startup_context';
-import { setLogSinks } from '../src/core/utils/logger';
 import { yandexAccountForToken } from '../src/core/utils/yandex_utils';
-import { startNode, type NodeStart } from '../src/platform/node/node_platform';
-import { logLine } from './cli_support';
+import { withStartedApp } from './cli_support';
 
 export const CLOUD_USAGE =
   'usage: taleway cloud add yandex TOKEN | add onedrive ACCESS REFRESH | ls ACCOUNT_ID PATH | file ACCOUNT_ID PATH | playlist ACCOUNT_ID PATH' +
@@ -127,29 +125,22 @@ export async function runCloudCommand(argv: string[], out: (line: string) => voi
     err(parsed === CLOUD_USAGE ? CLOUD_USAGE : `${parsed}\n${CLOUD_USAGE}`);
     return 2;
   }
-  const restoreLog = setLogSinks([(record) => err(logLine(record))]);
-  let start: NodeStart | null = null;
-  try {
-    start = await startNode({
+  return withStartedApp(
+    {
       dataDir: parsed.dataDir,
+      err,
       wrap: (ports) => {
         const env = envWithFlags(parsed.dataDir, () => ports.assets.readText(ENV_ASSET), parsed.addresses);
         const assets = { readText: (name: string) => (name === ENV_ASSET ? env() : ports.assets.readText(name)) };
-        return { ...ports, assets, printBoxNotice: err };
+        return { ...ports, assets };
       },
-    });
-    if (!start.outcome.ok) {
-      const { step, error } = start.outcome;
-      err(`Start-up stopped at ${step}: ${error instanceof Error ? error.message : String(error)}`);
-      return 1;
-    }
-    await run(start.outcome.services, parsed.positional, out);
-    return 0;
-  } catch (error) {
+    },
+    async (services) => {
+      await run(services, parsed.positional, out);
+      return 0;
+    },
+  ).catch((error: unknown) => {
     err(error instanceof Error ? error.message : String(error));
     return 1;
-  } finally {
-    await start?.close();
-    restoreLog();
-  }
+  });
 }

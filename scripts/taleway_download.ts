@@ -14,10 +14,9 @@ import { downloadFileName } from '../src/core/services/background_downloader/dow
 import { downloadPlaylist } from '../src/core/services/background_downloader/playlist_download';
 import { CloudDiskAudioFile } from '../src/core/models/cloud_disk_audio_file';
 import { WebAudioFile } from '../src/core/models/web_audio_file';
-import { setLogSinks } from '../src/core/utils/logger';
-import { startNode, type NodeStart } from '../src/platform/node/node_platform';
+import type { NodeStart } from '../src/platform/node/node_platform';
 import { DownloadTaskStatus, type DownloadTask } from '../src/platform/ports';
-import { logLine } from './cli_support';
+import { withStartedApp } from './cli_support';
 import type { CliIo } from './taleway';
 
 const POLL_MS = 100;
@@ -28,21 +27,8 @@ function taskLine(task: DownloadTask): string {
   return JSON.stringify({ task: task.taskId, status: task.status, progress: Math.max(task.progress, 0), file: task.filename });
 }
 
-async function withStart(dataDir: string, io: CliIo, body: (start: NodeStart) => Promise<number>): Promise<number> {
-  let start: NodeStart | null = null;
-  const restoreLog = setLogSinks([(record) => record.level !== 'debug' && io.err(logLine(record))]);
-  try {
-    start = await startNode({ dataDir, wrap: (ports) => ({ ...ports, printBoxNotice: io.err }) });
-    if (!start.outcome.ok) {
-      const { step, error } = start.outcome;
-      io.err(`Start-up stopped at ${step}: ${error instanceof Error ? error.message : String(error)}`);
-      return 1;
-    }
-    return await body(start);
-  } finally {
-    await start?.close();
-    restoreLog();
-  }
+function withStart(dataDir: string, io: CliIo, body: (start: NodeStart) => Promise<number>): Promise<number> {
+  return withStartedApp({ dataDir, err: io.err, keep: (record) => record.level !== 'debug' }, (_services, start) => body(start));
 }
 
 export function runDownloadTasks(dataDir: string, io: CliIo): Promise<number> {

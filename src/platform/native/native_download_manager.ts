@@ -13,7 +13,7 @@ import type { DownloadTask as LibraryTask } from '@kesha-antonov/react-native-ba
 import { addressForLog } from '../../core/api/cloud_http';
 import { DOWNLOADS_DIR_NAME } from '../../core/services/background_downloader/bg_downloader';
 import { PARTIAL_DIR_NAME, safeFileName } from '../../core/services/background_downloader/download_file_name';
-import { TaskListFile, type StoredTask } from '../../core/services/background_downloader/task_list_file';
+import { reportedTask, TaskListFile, type StoredTask } from '../../core/services/background_downloader/task_list_file';
 import { logger } from '../../core/utils/logger';
 import {
   DownloadTaskStatus,
@@ -149,14 +149,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
 
   async loadTasks(): Promise<DownloadTask[]> {
     await this.ensureLoaded();
-    return [...this.tasks.values()].map(({ taskId, status, progress, url, filename, savedDir }) => ({
-      taskId,
-      status,
-      progress,
-      url,
-      filename,
-      savedDir,
-    }));
+    return [...this.tasks.values()].map(reportedTask);
   }
 
   async pause(taskId: string): Promise<void> {

@@ -28,7 +28,7 @@ import {
   type SinkOpener,
 } from './attempt';
 import { PARTIAL_DIR_NAME, safeFileName } from './download_file_name';
-import { TaskListFile, type StoredTask } from './task_list_file';
+import { reportedTask, TaskListFile, type StoredTask } from './task_list_file';
 
 export type { CancelToken, PartialSink, RangeHead, RangeTransport, SinkOpener } from './attempt';
 export { randomAccessSink } from './attempt';
@@ -174,14 +174,7 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
 
   async loadTasks(): Promise<DownloadTask[]> {
     await this.ensureLoaded();
-    return [...this.tasks.values()].map(({ taskId, status, progress, url, filename, savedDir }) => ({
-      taskId,
-      status,
-      progress,
-      url,
-      filename,
-      savedDir,
-    }));
+    return [...this.tasks.values()].map(reportedTask);
   }
 
   async pause(taskId: string): Promise<void> {

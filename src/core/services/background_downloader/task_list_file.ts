@@ -24,6 +24,11 @@ export interface StoredTask extends DownloadTask {
   totalBytes: number | null;
 }
 
+/** The part of a stored task a manager reports to the app, without its headers and limits. */
+export function reportedTask({ taskId, status, progress, url, filename, savedDir }: StoredTask): DownloadTask {
+  return { taskId, status, progress, url, filename, savedDir };
+}
+
 function isStoredTask(value: unknown): value is StoredTask {
   const t = value as Partial<StoredTask> | null;
   return (
