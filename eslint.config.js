@@ -50,7 +50,21 @@ const screenForbiddenImports = [
 module.exports = defineConfig([
   {
     // JSON too: Expo's config matches '*.web.*', which would hand tsconfig.web.json to the JavaScript parser.
-    ignores: ['node_modules/', 'dist/', '.expo/', 'e2e/artifacts/', 'coverage/', 'android/', 'ios/', '**/*.json'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      'e2e/artifacts/',
+      'coverage/',
+      'android/',
+      'ios/',
+      '**/*.json',
+      // Built from node_modules when Metro starts (not committed): the reader page, pdf.js's worker, the parse worker.
+      'assets/html/',
+      'public/reader/',
+      'public/pdf.worker.min.mjs',
+      'public/parse-worker.js',
+    ],
   },
   expoConfig,
   {
