@@ -114,10 +114,14 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           await expectHeading(page, 'CarView');
           await snap(page, `${this.name}-car-view`);
           await page.getByRole('button', { name: 'Назад', exact: true }).click();
+          // Each page fully gone before the next back: a tap during the slide-out could reach the page leaving.
+          await page.getByRole('heading', { name: 'CarView', exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+          await waitFor(check, 'the player page after the car view', async () => pathOf(page) === '/player', 10_000);
           await expectHeading(page, 'Сейчас играет');
 
           // Back on the detail screen, playing; then the page is reloaded mid-track.
           await page.getByRole('button', { name: 'Назад', exact: true }).click();
+          await page.getByRole('heading', { name: 'Сейчас играет', exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
           await expectHeading(page, FOLDER);
           const openPlayer = page.getByRole('button', { name: /^Открыть плеер: / });
           await openPlayer.waitFor();
