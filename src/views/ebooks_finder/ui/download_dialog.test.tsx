@@ -103,7 +103,8 @@ describe('downloading a book', () => {
     await waitFor(() => expect(held).toHaveLength(2));
     await act(async () => held[0].end(BODY.subarray(HALF.length)));
     await waitFor(() => expect(h.services.stores.ebooks.entryCount).toBe(1));
-    expect(screen.getByRole('header', { name: 'Downloading' })).toBeOnTheScreen();
+    // The second download is still held, so its dialog must be up once the first one's success has been drawn.
+    expect(await screen.findByRole('header', { name: 'Downloading' }, { timeout: 5_000 })).toBeOnTheScreen();
 
     await act(async () => held[1].end(BODY.subarray(HALF.length)));
     await waitFor(() => expect(screen.queryByRole('header', { name: 'Downloading' })).toBeNull());
