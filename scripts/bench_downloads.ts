@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { BGDownloader, downloadCallback } from '../src/core/services/background_downloader/bg_downloader';
+import { BGDownloader, downloadCallback, trackDownloadRequest } from '../src/core/services/background_downloader/bg_downloader';
 import { TaskManager } from '../src/core/services/background_downloader/task_manager';
 import { Playlist } from '../src/core/models/playlist';
 import { setLogSinks } from '../src/core/utils/logger';
@@ -93,19 +93,7 @@ async function managerRound(manager: NodeDownloadManager, origin: string, dir: s
   const t0 = performance.now();
   const ids: (string | null)[] = [];
   for (let i = 0; i < FILES; i++) {
-    ids.push(
-      await manager.enqueue({
-        url: `${origin}/${i}.bin`,
-        savedDir: folder,
-        fileName: `${i}.bin`,
-        showNotification: false,
-        openFileFromNotification: false,
-        requiresStorageNotLow: true,
-        saveInPublicStorage: false,
-        timeoutMs: 15000,
-        allowCellular: true,
-      }),
-    );
+    ids.push(await manager.enqueue(trackDownloadRequest(`${origin}/${i}.bin`, folder, `${i}.bin`)));
   }
   await manager.whenIdle();
   const ms = performance.now() - t0;

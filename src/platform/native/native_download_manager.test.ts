@@ -8,7 +8,7 @@ import * as path from 'node:path';
 
 import type { DownloadTask as LibraryTask } from '@kesha-antonov/react-native-background-downloader';
 
-import { downloadCallback } from '../../core/services/background_downloader/bg_downloader';
+import { downloadCallback, trackDownloadRequest } from '../../core/services/background_downloader/bg_downloader';
 import { PARTIAL_DIR_NAME } from '../../core/services/background_downloader/download_file_name';
 import { setLogSinks } from '../../core/utils/logger';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
@@ -104,17 +104,7 @@ afterEach(() => {
 });
 
 const folder = () => path.join(dir, 'downloads', 'pl') + '/';
-const request = (fileName: string): EnqueueRequest => ({
-  url: `https://h/${fileName}`,
-  savedDir: folder(),
-  fileName,
-  showNotification: false,
-  openFileFromNotification: false,
-  requiresStorageNotLow: true,
-  saveInPublicStorage: false,
-  timeoutMs: 15000,
-  allowCellular: true,
-});
+const request = (fileName: string): EnqueueRequest => trackDownloadRequest(`https://h/${fileName}`, folder(), fileName);
 
 async function started(library: StandInLibrary, freeBytes: () => number | null = () => null) {
   const manager = new NativeDownloadManager(files, { documents: dir }, library, freeBytes);

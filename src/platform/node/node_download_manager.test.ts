@@ -7,7 +7,7 @@ import * as path from 'node:path';
 
 import { patternBytes, startDownloadServer, type DownloadServer, type ServedFile } from '../../../test/helpers/download_server';
 import { tempDir } from '../../../test/helpers/temp_box_store';
-import { downloadCallback } from '../../core/services/background_downloader/bg_downloader';
+import { downloadCallback, trackDownloadRequest } from '../../core/services/background_downloader/bg_downloader';
 import { PARTIAL_DIR_NAME } from '../../core/services/background_downloader/download_file_name';
 import { setLogSinks } from '../../core/utils/logger';
 import { DownloadTaskStatus, type EnqueueRequest } from '../ports';
@@ -38,18 +38,7 @@ async function setUp(
   await manager.initialize({ debug: false, checkCertificates: true, progressCallback: downloadCallback, progressStepPercent: 1 });
   const folder = path.join(dataDir, 'downloads', 'pl') + '/';
   const enqueue = (name: string, fileName = name, extra: Partial<EnqueueRequest> = {}) =>
-    manager.enqueue({
-      url: `${server.origin}/files/${name}`,
-      savedDir: folder,
-      fileName,
-      showNotification: false,
-      openFileFromNotification: false,
-      requiresStorageNotLow: true,
-      saveInPublicStorage: false,
-      timeoutMs: 2000,
-      allowCellular: true,
-      ...extra,
-    });
+    manager.enqueue({ ...trackDownloadRequest(`${server.origin}/files/${name}`, folder, fileName), timeoutMs: 2000, ...extra });
   const status = async (id: string | null) => (await manager.loadTasks()).find((t) => t.taskId === id)?.status;
   return { dataDir, server, manager, folder, enqueue, status };
 }

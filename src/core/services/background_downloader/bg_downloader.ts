@@ -1,7 +1,14 @@
 // The app's thin layer over the background download manager: bringing it up,
 // the downloads directory, and enqueuing one file.
 
-import type { AppDirectories, BackgroundDownloadManager, DownloadTaskUpdate, FileSystem, NamedMessagePorts } from '../../../platform/ports';
+import type {
+  AppDirectories,
+  BackgroundDownloadManager,
+  DownloadTaskUpdate,
+  EnqueueRequest,
+  FileSystem,
+  NamedMessagePorts,
+} from '../../../platform/ports';
 import { addressForLog } from '../../api/cloud_http';
 import { logger } from '../../utils/logger';
 
@@ -18,6 +25,22 @@ export const DOWNLOAD_TIMEOUT_MS = 15000;
  */
 export function downloadCallback(update: DownloadTaskUpdate, ports: NamedMessagePorts): void {
   ports.lookup(DOWNLOADER_SEND_PORT)?.send([update.taskId, update.status, update.progress]);
+}
+
+/** The request a track's download is enqueued with; tools and tests enqueue the same. */
+export function trackDownloadRequest(url: string, savedDir: string, fileName: string): EnqueueRequest {
+  return {
+    url,
+    savedDir,
+    fileName,
+    headers: {},
+    showNotification: false,
+    openFileFromNotification: false,
+    requiresStorageNotLow: true,
+    saveInPublicStorage: false,
+    timeoutMs: DOWNLOAD_TIMEOUT_MS,
+    allowCellular: true,
+  };
 }
 
 export class BGDownloader {
@@ -57,18 +80,7 @@ export class BGDownloader {
    */
   async downloadTrack(url: string, dir: string, fileName: string): Promise<string | null> {
     try {
-      return await this.downloads.enqueue({
-        url,
-        savedDir: dir,
-        fileName,
-        headers: {},
-        showNotification: false,
-        openFileFromNotification: false,
-        requiresStorageNotLow: true,
-        saveInPublicStorage: false,
-        timeoutMs: DOWNLOAD_TIMEOUT_MS,
-        allowCellular: true,
-      });
+      return await this.downloads.enqueue(trackDownloadRequest(url, dir, fileName));
     } catch (error) {
       logger.error(`The download manager refused ${addressForLog(url)}`, error);
       return null;
