@@ -59,8 +59,8 @@ async function main(dir: string, mode: string): Promise<void> {
   player.sequenceStateStream.listen(anchor);
   player.playerStateStream.listen(anchor);
 
-  await controller.setPlaylist(playlist, { trackIndex: saved.trackIndex, initialPosition: saved.position });
-  if (errors.length > 0) throw new Error(errors.join('; '));
+  const result = await controller.setPlaylist(playlist, { trackIndex: saved.trackIndex, initialPosition: saved.position });
+  if (result !== 'loaded' || errors.length > 0) throw new Error(`The playlist was not loaded (${result}): ${errors.join('; ')}`);
   await player.play();
   emit({ playing: true });
   anchor();

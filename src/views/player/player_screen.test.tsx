@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderApp, type AppHarness } from '../../../test/helpers/app_harness';
-import { engineOf, freshHarnessOnFakeClock, play, storePlaylist } from '../../../test/helpers/player_harness';
+import { engineOf, freshHarnessOnFakeClock, play, settle, storePlaylist } from '../../../test/helpers/player_harness';
 import { Duration } from '../../core/models/duration';
 import { EN_US } from '../../core/utils/initial_locale';
 import { coverGeometry } from './player_screen';
@@ -99,6 +99,26 @@ it('shows the loader while the engine loads and takes it away once ready', async
   expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
   await advance(1_000);
   expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+});
+
+it.each([
+  ['with nothing played before', false],
+  ['while another book plays', true],
+])('a load that fails %s ends the loader, stops the engine and shows nothing as loaded', async (_what, playingBefore) => {
+  const broken = await storePlaylist(h, 'broken');
+  Object.assign(broken.items[0], { getSource: () => Promise.reject(new Error('Associated cloud account not found')) });
+  if (playingBefore) await openPlayer();
+  else {
+    await renderApp(h);
+    await act(async () => h.router!.push('/player'));
+  }
+  expect(await settle(() => h.services.player.setPlaylist(broken))).toBe('failed');
+  await advance(1_000);
+  expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  expect(engineOf(h).playing).toBe(false);
+  expect(screen.queryByText(/part \d/)).toBeNull();
+  // With nothing loaded, play has nothing it may start.
+  expect(button('Play')).toBeDisabled();
 });
 
 it('closes by unloading the playlist; the list button leads to the playlist over home', async () => {

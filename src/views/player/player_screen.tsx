@@ -60,7 +60,9 @@ export function PlayerScreen() {
   const [body, setBody] = useState({ width: 0, height: 0 });
   const coverUrl = playlist ? stores.playlists.coverUrl(playlist) : '';
   const { coverWidth, gap } = coverGeometry(body.width, body.height);
-  const loading = state.processingState !== 'ready' && state.processingState !== 'completed';
+  // Only a loaded playlist has anything to wait for: after a failed load or a
+  // close the engine stays idle, and a loader then would never end.
+  const loading = playlist !== null && state.processingState !== 'ready' && state.processingState !== 'completed';
 
   const close = async () => {
     try {
