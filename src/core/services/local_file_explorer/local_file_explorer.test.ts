@@ -247,6 +247,17 @@ describe('paths and MIME types', () => {
     ['content://com.android.externalstorage.documents/tree/primary%3AAudiobooks%2FMy%20Book', 'My Book'],
     ['content://com.android.externalstorage.documents/tree/primary%3AA/document/primary%3AA%2F01.mp3', '01.mp3'],
     ['content://x/tree/bad%zzescape', 'bad%zzescape'],
+    // A folder at the top of a storage volume: its document id is the volume's, a colon, then its path.
+    ['content://com.android.externalstorage.documents/tree/primary%3AAudiobooks', 'Audiobooks'],
+    ['content://com.android.externalstorage.documents/tree/1234-ABCD%3ABooks', 'Books'],
+    ['content://com.android.externalstorage.documents/tree/primary%3ABooks%2FTolkien', 'Tolkien'],
+    ['content://com.android.externalstorage.documents/tree/primary%3AA/document/primary%3A01.mp3', '01.mp3'],
+    ['content://com.android.externalstorage.documents/tree/primary%3ABooks%2FA%3AB', 'A:B'],
+    ['content://com.android.externalstorage.documents/tree/primary:Audiobooks', 'Audiobooks'],
+    // The volume's own root has no folder name: the volume's id names it.
+    ['content://com.android.externalstorage.documents/tree/1234-ABCD%3A', '1234-ABCD'],
+    ['content://com.android.providers.downloads.documents/tree/raw%3A%2Fstorage%2Femulated%2F0%2FDownload%2FBooks', 'Books'],
+    ['/music/A:B', 'A:B'],
   ])('the last segment of %s is %p', (path, name) => {
     expect(lastPathSegment(path)).toBe(name);
   });
