@@ -16,6 +16,9 @@ import { bundleForChromium } from '../../../test/helpers/chromium_page_script';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { fileSystemContract } from '../testing/file_system_contract';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the build step is a CommonJS tool script
+const { fileWorkerScript } = require('../../../scripts/build_workers.cjs') as { fileWorkerScript: (root: string) => string };
 import type { WebContractPage } from '../testing/web_contract_page';
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -42,9 +45,12 @@ inChromium('web adapters in Chromium', () => {
 
   beforeAll(async () => {
     const script = await bundleForChromium(path.join(__dirname, '../testing/web_contract_page.ts'));
+    const fileWorker = fileWorkerScript(path.join(__dirname, '..', '..', '..'));
     server = createServer((request, response) => {
       if (request.url === '/page.js') {
         response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+      } else if (request.url === '/file-worker.js') {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(fileWorker);
       } else {
         response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/page.js"></script>');
       }
@@ -62,10 +68,22 @@ inChromium('web adapters in Chromium', () => {
   });
 
   describe('WebFileSystem keeps the FileSystem contract', () => {
+    it('writes random-access files in place, through the file worker', async () => {
+      expect(await page.evaluate(() => webContractPage.inPlaceWrites())).toBe(true);
+    });
+
     it.each(fileSystemContract.map((c) => c.name))('%s', async (name) => {
       const failure = await page.evaluate((n) => webContractPage.runCase(n), name);
       if (failure !== null) throw new Error(failure);
     });
+
+    it.each(fileSystemContract.filter((c) => /random access|overlapping|truncate|ENOENT/.test(c.name)).map((c) => c.name))(
+      'without the file worker: %s',
+      async (name) => {
+        const failure = await page.evaluate((n) => webContractPage.runCase(n, { withoutFileWorker: true }), name);
+        if (failure !== null) throw new Error(failure);
+      },
+    );
 
     it.each(fileSystemContract.filter((c) => /rename|ENOENT/.test(c.name)).map((c) => c.name))(
       'without FileSystemHandle.move: %s',
