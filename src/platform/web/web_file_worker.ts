@@ -34,6 +34,8 @@ function asError(error: { name: string; message: string }): Error {
 export class FileWorkerClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  // A worker that stopped answers nothing more: later calls fail at once instead of waiting for ever.
+  private stopped: Error | null = null;
 
   private constructor(private readonly worker: FileWorkerPort) {
     worker.onmessage = ({ data }) => {
@@ -78,6 +80,7 @@ export class FileWorkerClient {
   }
 
   call<T>(request: Request): Promise<T> {
+    if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
@@ -90,6 +93,7 @@ export class FileWorkerClient {
   }
 
   private fail(error: Error): void {
+    this.stopped = error;
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }
