@@ -16,10 +16,10 @@ import { bundleForChromium } from '../../../test/helpers/chromium_page_script';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { fileSystemContract } from '../testing/file_system_contract';
+import type { WebContractPage } from '../testing/web_contract_page';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build step is a CommonJS tool script
 const { fileWorkerScript } = require('../../../scripts/build_workers.cjs') as { fileWorkerScript: (root: string) => string };
-import type { WebContractPage } from '../testing/web_contract_page';
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const haveChromium = existsSync(chromiumPath);
@@ -68,8 +68,9 @@ inChromium('web adapters in Chromium', () => {
   });
 
   describe('WebFileSystem keeps the FileSystem contract', () => {
-    it('writes random-access files in place, through the file worker', async () => {
+    it('writes random-access files in place through the file worker, and on streams where its script does not load', async () => {
       expect(await page.evaluate(() => webContractPage.inPlaceWrites())).toBe(true);
+      expect(await page.evaluate(() => webContractPage.inPlaceWrites('/no-such-worker.js'))).toBe(false);
     });
 
     it.each(fileSystemContract.map((c) => c.name))('%s', async (name) => {
@@ -80,7 +81,7 @@ inChromium('web adapters in Chromium', () => {
     it.each(fileSystemContract.filter((c) => /random access|overlapping|truncate|ENOENT/.test(c.name)).map((c) => c.name))(
       'without the file worker: %s',
       async (name) => {
-        const failure = await page.evaluate((n) => webContractPage.runCase(n, { withoutFileWorker: true }), name);
+        const failure = await page.evaluate((n) => webContractPage.runCase(n, { fileWorkerUrl: null }), name);
         if (failure !== null) throw new Error(failure);
       },
     );
