@@ -70,12 +70,18 @@ describe('taleway source', () => {
     expect([empty.code, empty.out]).toEqual([0, ['[]']]);
   });
 
-  it.each([[['nosuch', 'home']], [['izibook', 'search']], [['akniga', 'home', '--base2', 'http://x']]])(
-    'refuses %j with the usage',
-    async (argv) => {
-      const { code, err } = await run(...argv);
-      expect(code).toBe(2);
-      expect(err[0]).toMatch(/^usage: taleway source KEY/);
-    },
-  );
+  it.each([[['izibook', 'search']], [['akniga', 'home', '--base2', 'http://x']]])('refuses %j with the usage', async (argv) => {
+    const { code, err } = await run(...argv);
+    expect(code).toBe(2);
+    expect(err[0]).toMatch(/^usage: taleway source KEY/);
+  });
+
+  it('refuses an unknown source key, naming the known ones', async () => {
+    const { code, err } = await run('nosuch', 'home');
+    expect(code).toBe(2);
+    expect(err.join('\n').split('\n')).toEqual([
+      'Unknown source key nosuch; the known keys are izibook, akniga, abook, knigavuhe, aubooks, govkniga, webarchive, audioboo',
+      expect.stringMatching(/^usage: taleway source KEY/),
+    ]);
+  });
 });
