@@ -55,6 +55,14 @@ describe('taleway source', () => {
     expect(err.at(-1)).toBe('errors.bookUrlEmpty');
   });
 
+  it('reads the desktop edition under --base when --base2 is not given, never on the real site', async () => {
+    const base = server.base('izibook');
+    const { code, out } = await run('izibook', 'home', '--base', base);
+    expect(code).toBe(0);
+    expect(JSON.parse(out[0]).categories.length).toBeGreaterThan(0);
+    expect(server.requestsTo('izibook', '/desktop/genres')).toHaveLength(1);
+  });
+
   it('exits non-zero with the warning when the site cannot be reached, but not when it answers with nothing', async () => {
     const probe = createServer();
     await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
