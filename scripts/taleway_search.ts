@@ -14,6 +14,7 @@ import { initAbookSources } from '../src/core/services/audiobook_sources/abook_s
 import { defaultSourceKeys } from '../src/core/services/audiobook_sources/sources_list';
 import { chooseSources, errorMessage, SEARCH_ANSWER_BOUND_MS, SourcesSearch } from '../src/core/services/audiobook_search/sources_search';
 import { setLogSinks } from '../src/core/utils/logger';
+import { textForLog } from '../src/core/utils/url_text';
 import { ChromiumPageLoader } from '../src/platform/node/chromium_page_loader';
 import { NodeBackgroundWorker } from '../src/platform/node/node_background_worker';
 import { NodeRandomSource } from '../src/platform/node/node_random';
@@ -53,7 +54,7 @@ export function parseSearchArgs(argv: readonly string[]): SearchArgs | string {
       const key = value.slice(0, at);
       const url = value.slice(at + 1);
       if (at > 0 && !isSourceKey(key)) return `--base: ${unknownSourceKey(key)}`;
-      if (at <= 0 || !isSourceKey(key) || url === '') return `--base takes KEY=URL with a source key, not ${value}`;
+      if (at <= 0 || !isSourceKey(key) || url === '') return `--base takes KEY=URL with a source key, not ${textForLog(value)}`;
       overrides[BASE_FIELDS[key]] = url;
     } else {
       overrides.izibookDesktopUrl = value;
