@@ -11,6 +11,7 @@ import { delimiter, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { compileContentBlockers } from '../../core/utils/async_parser';
+import { addressForLog } from '../../core/utils/url_text';
 import type { ContentBlockRule, HiddenPageLoader, HiddenWebView, HiddenWebViewCallbacks, ScriptValue, WebViewController } from '../ports';
 
 export const CHROMIUM_ARGS = [
@@ -86,7 +87,7 @@ class ChromiumHiddenWebView implements HiddenWebView {
   ) {}
 
   async run(): Promise<void> {
-    if (!/^https?:\/\//i.test(this.url)) throw new Error(`Only http and https pages are loaded: ${this.url}`);
+    if (!/^https?:\/\//i.test(this.url)) throw new Error(`Only http and https pages are loaded: ${addressForLog(this.url)}`);
     const browser = await this.loader.launch();
     // Service workers would answer requests without interception seeing them.
     const context = await browser.newContext({ serviceWorkers: 'block' });
