@@ -45,7 +45,8 @@ describe('credentials in an address stay out of what the CLI prints', () => {
   ])('%s', async (_name, argv, status) => {
     const args = argv();
     if (args[0] === 'ebook') args.push('--data', dir);
-    const { out, err } = await collectLines((out, err) => runTalewayCli([...args], { out, err }));
+    // --verbose: the info and debug lines are checked too.
+    const { out, err } = await collectLines((out, err) => runTalewayCli([...args, '--verbose'], { out, err }));
     const printed = [...out, ...err].join('\n');
     // The failure is still told, with where it happened.
     expect(printed).toContain(status);
