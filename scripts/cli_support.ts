@@ -1,15 +1,74 @@
 // What the command-line tools share: how a log record reads on stderr, the
-// HTTP client the app itself would use, and running one command on the app's
-// own start-up over a data folder.
+// HTTP client the app itself would use, running one command on the app's own
+// start-up over a data folder, and closing what a command opened when the
+// process is told to stop.
 import { readFileSync } from 'node:fs';
+import { constants } from 'node:os';
 import { join } from 'node:path';
 
 import { R3_CERT_ASSET } from '../src/core/startup/startup';
 import type { AppServices } from '../src/core/startup/startup_context';
-import { setLogSinks, type LogRecord } from '../src/core/utils/logger';
+import { setLogSinks, type LogRecord, type LogSink } from '../src/core/utils/logger';
+import { textForLog } from '../src/core/utils/url_text';
 import { startNode, type NodePorts, type NodeStart } from '../src/platform/node/node_platform';
 import { NodeHttpTransport } from '../src/platform/node/node_http_transport';
 import { NodeTrustStore } from '../src/platform/node/node_trust_store';
+
+export interface CliIo {
+  out(line: string): void;
+  err(line: string): void;
+  /** Shows info and debug log lines as well (`--verbose`). */
+  verbose?: boolean;
+}
+
+/**
+ * Log records as stderr lines: warnings and errors only, unless `verbose`;
+ * the notes of a normal run (the outside services being off, a page being
+ * loaded) are for someone looking into a problem.
+ */
+export function cliLogSink(err: (line: string) => void, verbose = false): LogSink {
+  return (record) => {
+    if (verbose || record.level === 'warning' || record.level === 'error') err(logLine(record));
+  };
+}
+
+/** A failure as the command prints it on stderr, its addresses without credentials. */
+export function failureText(error: unknown): string {
+  return textForLog(error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * Runs `body`; should the process be told to stop meanwhile (SIGINT,
+ * SIGTERM), runs `close` and ends the process with the signal's status (130,
+ * 143). Without this a command waiting on a site that never answers would be
+ * killed with its boxes open, or, once Chromium runs, not end at all:
+ * playwright-core answers SIGTERM by closing its browser and nothing more.
+ */
+export async function closingOnStop<T>(close: () => Promise<void>, body: () => Promise<T>): Promise<T> {
+  const stop = (signal: NodeJS.Signals) => {
+    remove();
+    void close()
+      .catch(() => undefined)
+      .finally(() => process.exit(128 + constants.signals[signal]));
+  };
+  const remove = () => {
+    process.off('SIGINT', stop);
+    process.off('SIGTERM', stop);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  try {
+    return await body();
+  } finally {
+    remove();
+  }
+}
+
+/** `close` run at most once, however often it is called. */
+export function once(close: () => Promise<void>): () => Promise<void> {
+  let closing: Promise<void> | null = null;
+  return () => (closing ??= close());
+}
 
 /** One log record as one stderr line: "[level] [channel] message: error". */
 export function logLine({ level, channel, message, error }: LogRecord): string {
@@ -27,34 +86,38 @@ export async function appTrustedTransport(): Promise<NodeHttpTransport> {
 }
 
 /**
- * Starts the app on the Node adapters over `dataDir` with every log line (those
- * `keep` lets through) on stderr, runs `body` on its services and closes the
- * boxes again, whatever happens. Start-up stopping at a step prints where and
- * why, and gives 1.
+ * Starts the app on the Node adapters over `dataDir` with its log lines on
+ * stderr, runs `body` on its services and closes the boxes again, whatever
+ * happens, a stop signal included. Start-up stopping at a step prints where
+ * and why, and gives 1.
  */
 export async function withStartedApp(
   options: {
     dataDir: string;
     err: (line: string) => void;
-    keep?: (record: LogRecord) => boolean;
+    verbose?: boolean;
     wrap?: (ports: NodePorts) => NodePorts;
   },
   body: (services: AppServices, start: NodeStart) => Promise<number>,
 ): Promise<number> {
-  const { dataDir, err, keep = () => true } = options;
-  const restoreLog = setLogSinks([(record) => keep(record) && err(logLine(record))]);
+  const { dataDir, err } = options;
+  const restoreLog = setLogSinks([cliLogSink(err, options.verbose)]);
   let start: NodeStart | null = null;
-  try {
-    const wrap = options.wrap ?? ((ports: NodePorts) => ports);
-    start = await startNode({ dataDir, wrap: (ports) => ({ ...wrap(ports), printBoxNotice: err }) });
-    if (!start.outcome.ok) {
-      const { step, error } = start.outcome;
-      err(`Start-up stopped at ${step}: ${error instanceof Error ? error.message : String(error)}`);
-      return 1;
-    }
-    return await body(start.outcome.services, start);
-  } finally {
+  const close = once(async () => {
     await start?.close();
+  });
+  try {
+    return await closingOnStop(close, async () => {
+      const wrap = options.wrap ?? ((ports: NodePorts) => ports);
+      start = await startNode({ dataDir, wrap: (ports) => ({ ...wrap(ports), printBoxNotice: err }) });
+      if (!start.outcome.ok) {
+        err(`Start-up stopped at ${start.outcome.step}: ${failureText(start.outcome.error)}`);
+        return 1;
+      }
+      return await body(start.outcome.services, start);
+    });
+  } finally {
+    await close();
     restoreLog();
   }
 }

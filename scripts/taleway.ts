@@ -10,181 +10,152 @@
 //   taleway serve-books --data DATADIR [--port N]
 //   taleway download PLAYLIST_ID --data DATADIR
 //   taleway download-tasks --data DATADIR
-// stdout carries only the result (one line of JSON, as the box CLI writes
-// records); log lines and notices go to stderr.
-import { valueToJson } from '../src/core/box/box_json';
-import { createLocalPlaylist } from '../src/core/services/local_file_explorer/create_local_playlist';
-import { LocalFileExplorer } from '../src/core/services/local_file_explorer/local_file_explorer';
-import { PlaylistStore } from '../src/core/services/stores/playlists_store';
-import { PresetFolderPicker } from '../src/platform/node/node_folder_picker';
-import { NodeFolderReader } from '../src/platform/node/node_folder_reader';
-import { EBOOK_USAGE, runEbookCommand, runServeBooks, SERVE_BOOKS_USAGE } from './taleway_ebooks';
-import { runCloudCommand } from './taleway_cloud';
-import { runOpdsCommand } from './taleway_opds';
-import { runSearchCommand } from './taleway_search';
-import { runSourceCommand } from './taleway_source';
-import { withStartedApp } from './cli_support';
-import { runDownload, runDownloadTasks } from './taleway_download';
+// `taleway --help` (or -h, or help) prints this list, `taleway COMMAND --help`
+// one command's usage, both on stdout; `--version` prints the version.
+// `--verbose`, anywhere, shows info and debug log lines too. stdout carries
+// only the result (one line of JSON, as the box CLI writes records); log lines
+// and notices go to stderr.
+//
+// Each subcommand's module is loaded only when it runs: together they load
+// the app's start-up and Chromium's driver, which help has no use for.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-export interface CliIo {
-  out(line: string): void;
-  err(line: string): void;
-}
+import type { CliIo } from './cli_support';
+import { SUBCOMMAND_USAGE, type SubcommandName } from './taleway_usage';
 
 interface Subcommand {
-  usage: string;
   /** Takes its arguments as they stand, for subcommands with their own grammar. */
   raw?: (argv: string[], io: CliIo) => Promise<number>;
   /** Positional arguments, then the values of the options the subcommand takes. */
-  positional: number;
-  options: readonly string[];
+  positional?: number;
+  options?: readonly string[];
   /** Ends the process once done: requests to a site that never answers would keep it alive. */
   exitWhenDone?: boolean;
-  run(args: string[], options: Map<string, string>, io: CliIo): Promise<number>;
+  run?(args: string[], options: Map<string, string>, io: CliIo): Promise<number>;
 }
 
-const SUBCOMMANDS: Record<string, Subcommand> = {
+/* eslint-disable @typescript-eslint/no-require-imports -- each subcommand loads when it runs, see the file comment */
+const SUBCOMMANDS: Record<SubcommandName, Subcommand> = {
   'import-folder': {
-    usage: 'taleway import-folder DIR --data DATADIR',
     positional: 1,
     options: ['--data'],
-    run: ([dir], options, io) => importFolder(dir, options.get('--data')!, io),
+    run: ([dir], options, io) =>
+      (require('./taleway_import') as typeof import('./taleway_import')).importFolder(dir, options.get('--data')!, io),
   },
   source: {
-    usage: 'taleway source KEY home|category URL|search QUERY|details URL|playlist BOOK_JSON [--base URL] [--base2 URL]',
-    positional: 0,
-    options: [],
-    raw: (argv, io) => runSourceCommand(argv, io.out, io.err),
-    run: () => Promise.resolve(2),
+    raw: (argv, io) => (require('./taleway_source') as typeof import('./taleway_source')).runSourceCommand(argv, io.out, io.err, io),
   },
   search: {
-    usage: 'taleway search QUERY [--sources KEY,KEY...] [--base KEY=URL]... [--base2 URL]',
-    positional: 0,
-    options: [],
-    raw: (argv, io) => runSearchCommand(argv, io.out, io.err),
+    raw: (argv, io) => (require('./taleway_search') as typeof import('./taleway_search')).runSearchCommand(argv, io.out, io.err, io),
     exitWhenDone: true,
-    run: () => Promise.resolve(2),
   },
   cloud: {
-    usage:
-      'taleway cloud add yandex TOKEN | add onedrive ACCESS REFRESH | ls|file|playlist ACCOUNT_ID PATH --data DIR [--yandex-base URL] [--yandex-login URL] [--graph-base URL] [--identity-base URL]',
-    positional: 0,
-    options: [],
-    raw: (argv, io) => runCloudCommand(argv, io.out, io.err),
-    run: () => Promise.resolve(2),
+    raw: (argv, io) => (require('./taleway_cloud') as typeof import('./taleway_cloud')).runCloudCommand(argv, io.out, io.err, io),
   },
   opds: {
-    usage: 'taleway opds route URL | search QUERY TEMPLATE',
-    positional: 0,
-    options: [],
-    raw: (argv, io) => runOpdsCommand(argv, io.out, io.err),
-    run: () => Promise.resolve(2),
+    raw: (argv, io) => (require('./taleway_opds') as typeof import('./taleway_opds')).runOpdsCommand(argv, io.out, io.err, io),
   },
   ebook: {
-    usage: EBOOK_USAGE,
-    positional: 0,
-    options: [],
-    raw: (argv, io) => runEbookCommand(argv, io),
-    run: () => Promise.resolve(2),
+    raw: (argv, io) => (require('./taleway_ebooks') as typeof import('./taleway_ebooks')).runEbookCommand(argv, io),
   },
   download: {
-    usage: 'taleway download PLAYLIST_ID --data DATADIR',
     positional: 1,
     options: ['--data'],
-    run: ([id], options, io) => runDownload(id, options.get('--data')!, io),
+    run: ([id], options, io) =>
+      (require('./taleway_download') as typeof import('./taleway_download')).runDownload(id, options.get('--data')!, io),
   },
   'download-tasks': {
-    usage: 'taleway download-tasks --data DATADIR',
-    positional: 0,
     options: ['--data'],
-    run: (_args, options, io) => runDownloadTasks(options.get('--data')!, io),
+    run: (_args, options, io) =>
+      (require('./taleway_download') as typeof import('./taleway_download')).runDownloadTasks(options.get('--data')!, io),
   },
   'serve-books': {
-    usage: SERVE_BOOKS_USAGE,
-    positional: 0,
-    options: [],
-    raw: (argv, io) => runServeBooks(argv, io),
-    run: () => Promise.resolve(2),
+    raw: (argv, io) => (require('./taleway_ebooks') as typeof import('./taleway_ebooks')).runServeBooks(argv, io),
   },
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const HELP = new Set(['--help', '-h', 'help']);
+
+function isSubcommand(name: string | undefined): name is SubcommandName {
+  return name !== undefined && Object.hasOwn(SUBCOMMANDS, name);
+}
 
 function usage(): string {
   return (
     'usage:\n' +
-    Object.values(SUBCOMMANDS)
-      .map((c) => `  ${c.usage}`)
-      .join('\n')
+    Object.values(SUBCOMMAND_USAGE)
+      .map((line) => `  ${line}`)
+      .join('\n') +
+    '\n  taleway --help | COMMAND --help | --version\n' +
+    '  --verbose (with any command) shows info and debug log lines too'
   );
 }
 
-/** Runs start-up on DATADIR, imports DIR as the services screen would, and prints the new playlist. */
-function importFolder(dir: string, dataDir: string, io: CliIo): Promise<number> {
-  return withStartedApp({ dataDir, err: io.err }, async ({ ports, stores, localization, boxStore }) => {
-    // The folder picker of a phone only hands out folders that exist; a path
-    // typed here may not, and importing nothing would look like success.
-    const folder = await ports.fs.stat(dir);
-    if (!folder?.isDirectory) {
-      io.err(`Not a folder: ${dir}`);
-      return 1;
-    }
-    const explorer = new LocalFileExplorer({
-      picker: new PresetFolderPicker(dir),
-      files: new NodeFolderReader(),
-      random: ports.random,
-    });
-    const playlist = await createLocalPlaylist({
-      explorer,
-      store: stores.playlists,
-      snackBar: { show: (message) => io.err(`[snack bar] ${message}`) },
-      translate: localization.t,
-    });
-    if (playlist === null) return 1;
-    await boxStore.box(PlaylistStore.boxName).flush();
-    io.out(JSON.stringify(valueToJson(playlist, boxStore.registry)));
-    return 0;
-  });
+function version(): string {
+  return (JSON.parse(readFileSync(join(__dirname, '..', 'package.json'), 'utf8')) as { version: string }).version;
 }
 
 export async function runTalewayCli(argv: string[], io: CliIo): Promise<number> {
-  const [name, ...rest] = argv;
-  const command = name === undefined ? undefined : SUBCOMMANDS[name];
-  if (!command) {
-    io.err(usage());
+  const args = argv.filter((arg) => arg !== '--verbose');
+  const [name, ...rest] = args;
+  if (name === '--version') {
+    io.out(`taleway ${version()}`);
+    return 0;
+  }
+  if (name !== undefined && HELP.has(name)) {
+    // "taleway help COMMAND" is that command's help.
+    io.out(name === 'help' && isSubcommand(rest[0]) ? `usage: ${SUBCOMMAND_USAGE[rest[0]]}` : usage());
+    return 0;
+  }
+  if (!isSubcommand(name)) {
+    io.err(name === undefined ? usage() : `Unknown command ${name}\n${usage()}`);
     return 2;
   }
-  if (command.raw) return command.raw(rest, io);
+  // No query, address or id is spelt "--help" or "-h"; among a command's arguments either asks for its usage.
+  if (rest.some((arg) => HELP.has(arg) && arg !== 'help')) {
+    io.out(`usage: ${SUBCOMMAND_USAGE[name]}`);
+    return 0;
+  }
+  const command = SUBCOMMANDS[name];
+  const commandIo: CliIo = { ...io, verbose: io.verbose || args.length < argv.length };
+  if (command.raw) return command.raw(rest, commandIo);
+  const known = command.options ?? [];
   const positional: string[] = [];
   const options = new Map<string, string>();
   for (let i = 0; i < rest.length; i++) {
     const arg = rest[i];
-    if (command.options.includes(arg)) {
+    if (known.includes(arg)) {
       const value = rest[++i];
       if (value === undefined) {
-        io.err(`${arg} needs a value\n${usage()}`);
+        io.err(`${arg} needs a value\nusage: ${SUBCOMMAND_USAGE[name]}`);
         return 2;
       }
       options.set(arg, value);
     } else if (arg.startsWith('--')) {
-      io.err(`Unknown option ${arg}\n${usage()}`);
+      io.err(`Unknown option ${arg}\nusage: ${SUBCOMMAND_USAGE[name]}`);
       return 2;
     } else {
       positional.push(arg);
     }
   }
-  const missing = command.options.filter((o) => !options.has(o));
-  if (positional.length !== command.positional || missing.length > 0) {
-    io.err(`usage: ${command.usage}`);
+  const missing = known.filter((o) => !options.has(o));
+  if (positional.length !== (command.positional ?? 0) || missing.length > 0) {
+    io.err(`usage: ${SUBCOMMAND_USAGE[name]}`);
     return 2;
   }
-  return command.run(positional, options, io);
+  return command.run!(positional, options, commandIo);
 }
 
 if (require.main === module) {
-  void runTalewayCli(process.argv.slice(2), {
+  const argv = process.argv.slice(2);
+  void runTalewayCli(argv, {
     out: (line) => process.stdout.write(line + '\n'),
     err: (line) => process.stderr.write(line + '\n'),
   }).then((code) => {
     process.exitCode = code;
-    if (SUBCOMMANDS[process.argv[2] ?? '']?.exitWhenDone) process.exit(code);
+    const name = argv.find((arg) => arg !== '--verbose');
+    if (isSubcommand(name) && SUBCOMMANDS[name].exitWhenDone) process.exit(code);
   });
 }

@@ -26,11 +26,10 @@ import { AccountsStore } from '../src/core/services/stores/accounts_store';
 import { PlaylistStore } from '../src/core/services/stores/playlists_store';
 import type { AppServices } from '../src/core/startup/startup_context';
 import { yandexAccountForToken } from '../src/core/utils/yandex_utils';
-import { withStartedApp } from './cli_support';
+import { failureText, withStartedApp } from './cli_support';
+import { SUBCOMMAND_USAGE } from './taleway_usage';
 
-export const CLOUD_USAGE =
-  'usage: taleway cloud add yandex TOKEN | add onedrive ACCESS REFRESH | ls ACCOUNT_ID PATH | file ACCOUNT_ID PATH | playlist ACCOUNT_ID PATH' +
-  ' --data DIR [--yandex-base URL] [--yandex-login URL] [--graph-base URL] [--identity-base URL]';
+export const CLOUD_USAGE = `usage: ${SUBCOMMAND_USAGE.cloud}`;
 
 /** Each flag and the configuration key it stands for. */
 const ADDRESS_FLAGS: Readonly<Record<string, string>> = {
@@ -119,7 +118,12 @@ async function run(services: AppServices, positional: string[], out: (line: stri
   await boxStore.box(AccountsStore.boxName).flush();
 }
 
-export async function runCloudCommand(argv: string[], out: (line: string) => void, err: (line: string) => void): Promise<number> {
+export async function runCloudCommand(
+  argv: string[],
+  out: (line: string) => void,
+  err: (line: string) => void,
+  cli: { verbose?: boolean } = {},
+): Promise<number> {
   const parsed = parse(argv);
   if (typeof parsed === 'string') {
     err(parsed === CLOUD_USAGE ? CLOUD_USAGE : `${parsed}\n${CLOUD_USAGE}`);
@@ -129,6 +133,7 @@ export async function runCloudCommand(argv: string[], out: (line: string) => voi
     {
       dataDir: parsed.dataDir,
       err,
+      verbose: cli.verbose,
       wrap: (ports) => {
         const env = envWithFlags(parsed.dataDir, () => ports.assets.readText(ENV_ASSET), parsed.addresses);
         const assets = { readText: (name: string) => (name === ENV_ASSET ? env() : ports.assets.readText(name)) };
@@ -140,7 +145,7 @@ export async function runCloudCommand(argv: string[], out: (line: string) => voi
       return 0;
     },
   ).catch((error: unknown) => {
-    err(error instanceof Error ? error.message : String(error));
+    err(failureText(error));
     return 1;
   });
 }

@@ -16,8 +16,7 @@ import { CloudDiskAudioFile } from '../src/core/models/cloud_disk_audio_file';
 import { WebAudioFile } from '../src/core/models/web_audio_file';
 import type { NodeStart } from '../src/platform/node/node_platform';
 import { DownloadTaskStatus, type DownloadTask } from '../src/platform/ports';
-import { withStartedApp } from './cli_support';
-import type { CliIo } from './taleway';
+import { withStartedApp, type CliIo } from './cli_support';
 
 const POLL_MS = 100;
 
@@ -28,7 +27,7 @@ function taskLine(task: DownloadTask): string {
 }
 
 function withStart(dataDir: string, io: CliIo, body: (start: NodeStart) => Promise<number>): Promise<number> {
-  return withStartedApp({ dataDir, err: io.err, keep: (record) => record.level !== 'debug' }, (_services, start) => body(start));
+  return withStartedApp({ dataDir, err: io.err, verbose: io.verbose }, (_services, start) => body(start));
 }
 
 export function runDownloadTasks(dataDir: string, io: CliIo): Promise<number> {

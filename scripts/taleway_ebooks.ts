@@ -18,15 +18,11 @@ import { EBooksStore } from '../src/core/services/stores/ebooks_store';
 import type { AppServices } from '../src/core/startup/startup_context';
 import { setLogSinks } from '../src/core/utils/logger';
 import { startNode, type NodeStart } from '../src/platform/node/node_platform';
-import { logLine } from './cli_support';
+import { cliLogSink, closingOnStop, failureText, once, type CliIo } from './cli_support';
+import { SUBCOMMAND_USAGE } from './taleway_usage';
 
-export const EBOOK_USAGE = 'taleway ebook download URL epub|pdf --data DATADIR';
-export const SERVE_BOOKS_USAGE = 'taleway serve-books --data DATADIR [--port N]';
-
-export interface EbooksCliIo {
-  out(line: string): void;
-  err(line: string): void;
-}
+const EBOOK_USAGE = SUBCOMMAND_USAGE.ebook;
+const SERVE_BOOKS_USAGE = SUBCOMMAND_USAGE['serve-books'];
 
 /** Options of the form "--name value" out of `argv`; null when one is unknown or has no value. */
 function parseArgs(argv: string[], known: readonly string[]): { positional: string[]; options: Map<string, string> } | null {
@@ -66,17 +62,17 @@ export function titleFromUrl(url: string): string {
 }
 
 /** Runs start-up on the data folder; no services (and the reason on stderr) when it stops at a step. */
-async function start(dataDir: string, io: EbooksCliIo): Promise<{ node: NodeStart; services: AppServices | null }> {
+async function start(dataDir: string, io: CliIo): Promise<{ node: NodeStart; services: AppServices | null }> {
   const node = await startNode({ dataDir, wrap: (ports) => ({ ...ports, printBoxNotice: io.err }) });
   if (!node.outcome.ok) {
     const { step, error } = node.outcome;
-    io.err(`Start-up stopped at ${step}: ${error instanceof Error ? error.message : String(error)}`);
+    io.err(`Start-up stopped at ${step}: ${failureText(error)}`);
     return { node, services: null };
   }
   return { node, services: node.outcome.services };
 }
 
-export async function runEbookCommand(argv: string[], io: EbooksCliIo): Promise<number> {
+export async function runEbookCommand(argv: string[], io: CliIo): Promise<number> {
   const parsed = parseArgs(argv, ['--data']);
   const [operation, url, extension, ...extra] = parsed?.positional ?? [];
   const dataDir = parsed?.options.get('--data');
@@ -84,9 +80,19 @@ export async function runEbookCommand(argv: string[], io: EbooksCliIo): Promise<
     io.err(`usage: ${EBOOK_USAGE}`);
     return 2;
   }
-  const restoreLog = setLogSinks([(record) => io.err(logLine(record))]);
+  const restoreLog = setLogSinks([cliLogSink(io.err, io.verbose)]);
   let node: NodeStart | null = null;
+  const close = once(async () => {
+    await node?.close();
+  });
   try {
+    return await closingOnStop(close, () => download(dataDir, url, extension));
+  } finally {
+    await close();
+    restoreLog();
+  }
+
+  async function download(dataDir: string, url: string, extension: BookExtension): Promise<number> {
     const started = await start(dataDir, io);
     node = started.node;
     const services = started.services;
@@ -100,19 +106,14 @@ export async function runEbookCommand(argv: string[], io: EbooksCliIo): Promise<
     });
     try {
       const book = { title: titleFromUrl(url), author: '', coverUrl: null };
-      const ebook = await addToLibrary({ downloader, store: stores.ebooks, random: ports.random }, book, url, extension as BookExtension);
+      const ebook = await addToLibrary({ downloader, store: stores.ebooks, random: ports.random }, book, url, extension);
       await boxStore.box(EBooksStore.boxName).flush();
       io.out(JSON.stringify(valueToJson(ebook, boxStore.registry)));
       return 0;
     } catch (error) {
-      io.err(
-        error instanceof BookDownloadFailed ? localization.t('errors.downloadFail') : error instanceof Error ? error.message : String(error),
-      );
+      io.err(error instanceof BookDownloadFailed ? localization.t('errors.downloadFail') : failureText(error));
       return 1;
     }
-  } finally {
-    await node?.close();
-    restoreLog();
   }
 }
 
@@ -130,7 +131,7 @@ function stopSignal(): Promise<void> {
 }
 
 /** `until` ends the run; the process's stop signals by default. */
-export async function runServeBooks(argv: string[], io: EbooksCliIo, until: Promise<void> = stopSignal()): Promise<number> {
+export async function runServeBooks(argv: string[], io: CliIo, until: Promise<void> = stopSignal()): Promise<number> {
   const parsed = parseArgs(argv, ['--data', '--port']);
   const dataDir = parsed?.options.get('--data');
   const portText = parsed?.options.get('--port');
@@ -139,7 +140,7 @@ export async function runServeBooks(argv: string[], io: EbooksCliIo, until: Prom
     io.err(`usage: ${SERVE_BOOKS_USAGE}`);
     return 2;
   }
-  const restoreLog = setLogSinks([(record) => io.err(logLine(record))]);
+  const restoreLog = setLogSinks([cliLogSink(io.err, io.verbose)]);
   let node: NodeStart | null = null;
   let server: FileLocalhostServer | null = null;
   try {
@@ -162,7 +163,7 @@ export async function runServeBooks(argv: string[], io: EbooksCliIo, until: Prom
     try {
       await server.start();
     } catch (error) {
-      io.err(`The book server could not start: ${error instanceof Error ? error.message : String(error)}`);
+      io.err(`The book server could not start: ${failureText(error)}`);
       return 1;
     }
     io.out(server.rootAddress!);

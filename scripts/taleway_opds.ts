@@ -14,9 +14,10 @@ import type { OPDSItem, OPDSRoute } from '../src/core/modules/opds_reader/models
 import { OPDSReader } from '../src/core/modules/opds_reader/opds_reader';
 import { SmartHttpClient } from '../src/core/services/smart_http_client/smart_http_client';
 import { setLogSinks } from '../src/core/utils/logger';
-import { appTrustedTransport, logLine } from './cli_support';
+import { appTrustedTransport, cliLogSink, failureText } from './cli_support';
+import { SUBCOMMAND_USAGE } from './taleway_usage';
 
-export const OPDS_USAGE = 'usage: taleway opds route URL | search QUERY TEMPLATE';
+export const OPDS_USAGE = `usage: ${SUBCOMMAND_USAGE.opds}`;
 
 function bookJson(book: Book) {
   const { title, author, coverUrl, epubUrl, pdfUrl, description } = book;
@@ -32,7 +33,12 @@ function routeJson(route: OPDSRoute | null) {
   return route === null ? null : { nextLink: route.nextLink, items: route.items.map(itemJson) };
 }
 
-export async function runOpdsCommand(argv: string[], out: (line: string) => void, err: (line: string) => void): Promise<number> {
+export async function runOpdsCommand(
+  argv: string[],
+  out: (line: string) => void,
+  err: (line: string) => void,
+  cli: { verbose?: boolean } = {},
+): Promise<number> {
   const [operation, ...args] = argv;
   if (!((operation === 'route' && args.length === 1) || (operation === 'search' && args.length === 2))) {
     err(OPDS_USAGE);
@@ -40,7 +46,7 @@ export async function runOpdsCommand(argv: string[], out: (line: string) => void
   }
   const transport = await appTrustedTransport();
   const reader = new OPDSReader(new SmartHttpClient({ transport: transport }));
-  const restoreLog = setLogSinks([(record) => err(logLine(record))]);
+  const restoreLog = setLogSinks([cliLogSink(err, cli.verbose)]);
   try {
     if (operation === 'route') {
       const [url] = args;
@@ -51,7 +57,7 @@ export async function runOpdsCommand(argv: string[], out: (line: string) => void
     }
     return 0;
   } catch (e) {
-    err(e instanceof Error ? e.message : String(e));
+    err(failureText(e));
     return 1;
   } finally {
     restoreLog();

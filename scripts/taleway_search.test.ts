@@ -71,9 +71,10 @@ describe('taleway search', () => {
     [[], 'query is missing'],
     [['a', 'b'], 'One query only'],
     [['q', '--sources'], '--sources needs a value'],
-    [['q', '--sources', 'izibook,nosuch'], 'Unknown source key: nosuch'],
+    // An unknown key names the known ones.
+    [['q', '--sources', 'izibook,nosuch'], 'Unknown source key nosuch; the known keys are izibook, akniga, abook, knigavuhe'],
     [['q', '--base', 'http://x'], '--base takes KEY=URL'],
-    [['q', '--base', 'nosuch=http://x'], '--base takes KEY=URL'],
+    [['q', '--base', 'nosuch=http://x'], 'Unknown source key nosuch; the known keys are izibook, akniga'],
     [['q', '--base', 'izibook='], '--base takes KEY=URL'],
     [['q', '--base2'], '--base2 needs a value'],
   ])('%j is refused with exit code 2', async (argv, message) => {

@@ -6,20 +6,24 @@
 // {"source","ms","error"}, ms counted from the start of the search; then
 // {"completed","failed"}. --sources replaces the enabled list (the setting's
 // default otherwise), --base a source's base address, --base2 IziBook's
-// desktop edition. Exits 0 whenever the search ran, 2 on bad arguments.
+// desktop edition (under IziBook's --base at "/desktop" when not given, as
+// for the source subcommand). Exits 0 whenever the search ran, 2 on bad
+// arguments.
 import { sourcesConfig, type SourcesConfig } from '../src/core/config/sources_config';
 import { initAbookSources } from '../src/core/services/audiobook_sources/abook_sources';
 import { defaultSourceKeys } from '../src/core/services/audiobook_sources/sources_list';
 import { chooseSources, errorMessage, SEARCH_ANSWER_BOUND_MS, SourcesSearch } from '../src/core/services/audiobook_search/sources_search';
 import { setLogSinks } from '../src/core/utils/logger';
+import { textForLog } from '../src/core/utils/url_text';
 import { ChromiumPageLoader } from '../src/platform/node/chromium_page_loader';
 import { NodeBackgroundWorker } from '../src/platform/node/node_background_worker';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 import type { HttpTransport } from '../src/platform/ports';
-import { appTrustedTransport, logLine } from './cli_support';
-import { BASE_FIELDS } from './taleway_source';
+import { appTrustedTransport, cliLogSink, closingOnStop, once } from './cli_support';
+import { BASE_FIELDS, isSourceKey, withSecondBase } from './taleway_source';
+import { SUBCOMMAND_USAGE, unknownSourceKey } from './taleway_usage';
 
-export const SEARCH_USAGE = 'usage: taleway search QUERY [--sources KEY,KEY...] [--base KEY=URL]... [--base2 URL]';
+export const SEARCH_USAGE = `usage: ${SUBCOMMAND_USAGE.search}`;
 
 interface SearchArgs {
   query: string;
@@ -43,20 +47,21 @@ export function parseSearchArgs(argv: readonly string[]): SearchArgs | string {
     if (value === undefined) return `${arg} needs a value`;
     if (arg === '--sources') {
       keys = value.split(',').map((k) => k.trim());
-      const unknown = keys.filter((k) => !(k in BASE_FIELDS));
-      if (unknown.length > 0 || keys.length === 0) return `Unknown source key: ${unknown.join(', ') || value}`;
+      const unknown = keys.filter((k) => !isSourceKey(k));
+      if (unknown.length > 0 || keys.length === 0) return unknownSourceKey(unknown.join(', ') || JSON.stringify(value));
     } else if (arg === '--base') {
       const at = value.indexOf('=');
       const key = value.slice(0, at);
       const url = value.slice(at + 1);
-      if (at <= 0 || !(key in BASE_FIELDS) || url === '') return `--base takes KEY=URL with a source key, not ${value}`;
+      if (at > 0 && !isSourceKey(key)) return `--base: ${unknownSourceKey(key)}`;
+      if (at <= 0 || !isSourceKey(key) || url === '') return `--base takes KEY=URL with a source key, not ${textForLog(value)}`;
       overrides[BASE_FIELDS[key]] = url;
     } else {
       overrides.izibookDesktopUrl = value;
     }
   }
   if (positional.length !== 1) return positional.length === 0 ? 'The query is missing' : 'One query only: quote it if it has spaces';
-  return { query: positional[0], keys: keys ?? defaultSourceKeys(), overrides: overrides as Partial<SourcesConfig> };
+  return { query: positional[0], keys: keys ?? defaultSourceKeys(), overrides: withSecondBase(overrides as Partial<SourcesConfig>) };
 }
 
 export interface SearchCommandOptions {
@@ -64,6 +69,8 @@ export interface SearchCommandOptions {
   boundMs?: number;
   /** The HTTP client; the app's trusted one unless a test hands another. */
   transport?: HttpTransport;
+  /** Info and debug log lines too. */
+  verbose?: boolean;
 }
 
 export async function runSearchCommand(
@@ -81,8 +88,18 @@ export async function runSearchCommand(
   const worker = new NodeBackgroundWorker();
   // Loads the job table while the requests go out.
   worker.prepare();
-  const restoreLog = setLogSinks([(record) => err(logLine(record))]);
+  const restoreLog = setLogSinks([cliLogSink(err, options.verbose)]);
+  const close = once(async () => {
+    await Promise.all([loader.close(), worker.close()]);
+  });
   try {
+    return await closingOnStop(close, () => runSearch(args));
+  } finally {
+    restoreLog();
+    await close();
+  }
+
+  async function runSearch(args: SearchArgs): Promise<number> {
     const registry = initAbookSources({
       transport: options.transport ?? (await appTrustedTransport()),
       pageLoader: loader,
@@ -108,8 +125,5 @@ export async function runSearchCommand(
     search.close();
     out(JSON.stringify({ completed: search.value.completed, failed: search.value.failed }));
     return 0;
-  } finally {
-    restoreLog();
-    await Promise.all([loader.close(), worker.close()]);
   }
 }

@@ -55,6 +55,14 @@ describe('taleway source', () => {
     expect(err.at(-1)).toBe('errors.bookUrlEmpty');
   });
 
+  it('reads the desktop edition under --base when --base2 is not given, never on the real site', async () => {
+    const base = server.base('izibook');
+    const { code, out } = await run('izibook', 'home', '--base', base);
+    expect(code).toBe(0);
+    expect(JSON.parse(out[0]).categories.length).toBeGreaterThan(0);
+    expect(server.requestsTo('izibook', '/desktop/genres')).toHaveLength(1);
+  });
+
   it('exits non-zero with the warning when the site cannot be reached, but not when it answers with nothing', async () => {
     const probe = createServer();
     await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
@@ -70,12 +78,18 @@ describe('taleway source', () => {
     expect([empty.code, empty.out]).toEqual([0, ['[]']]);
   });
 
-  it.each([[['nosuch', 'home']], [['izibook', 'search']], [['akniga', 'home', '--base2', 'http://x']]])(
-    'refuses %j with the usage',
-    async (argv) => {
-      const { code, err } = await run(...argv);
-      expect(code).toBe(2);
-      expect(err[0]).toMatch(/^usage: taleway source KEY/);
-    },
-  );
+  it.each([[['izibook', 'search']], [['akniga', 'home', '--base2', 'http://x']]])('refuses %j with the usage', async (argv) => {
+    const { code, err } = await run(...argv);
+    expect(code).toBe(2);
+    expect(err[0]).toMatch(/^usage: taleway source KEY/);
+  });
+
+  it('refuses an unknown source key, naming the known ones', async () => {
+    const { code, err } = await run('nosuch', 'home');
+    expect(code).toBe(2);
+    expect(err.join('\n').split('\n')).toEqual([
+      'Unknown source key nosuch; the known keys are izibook, akniga, abook, knigavuhe, aubooks, govkniga, webarchive, audioboo',
+      expect.stringMatching(/^usage: taleway source KEY/),
+    ]);
+  });
 });

@@ -2,7 +2,9 @@
 // the command line, and for checks:
 //   taleway source KEY home|category URL|search QUERY|details URL|playlist BOOK_JSON [--base URL] [--base2 URL]
 // --base replaces the configured base address of the source KEY (--base2 the
-// desktop edition's, for izibook). It runs the real Node adapters, headless
+// desktop edition's, for izibook: without it, --base's address followed by
+// "/desktop", as the fixture sites lay it out, so that a run against a local
+// site never reaches the real one). It runs the real Node adapters, headless
 // Chromium as the hidden page loader. stdout carries one line of JSON: the
 // records with their field names, a playlist in the box CLI's record form;
 // a failure prints its text on stderr and exits non-zero. So does a site that
@@ -19,12 +21,12 @@ import { ChromiumPageLoader } from '../src/platform/node/chromium_page_loader';
 import { NodeBackgroundWorker } from '../src/platform/node/node_background_worker';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 import type { HiddenPageLoader, HiddenWebView, HttpTransport } from '../src/platform/ports';
-import { appTrustedTransport, logLine } from './cli_support';
+import { appTrustedTransport, cliLogSink, closingOnStop, failureText, once } from './cli_support';
+import { SOURCE_KEYS, SUBCOMMAND_USAGE, unknownSourceKey } from './taleway_usage';
 
-export const SOURCE_USAGE =
-  'usage: taleway source KEY home | category URL | search QUERY | details URL | playlist BOOK_JSON  [--base URL] [--base2 URL]';
+export const SOURCE_USAGE = `usage: ${SUBCOMMAND_USAGE.source}`;
 
-export const BASE_FIELDS: Record<string, keyof SourcesConfig> = {
+export const BASE_FIELDS: Record<(typeof SOURCE_KEYS)[number], keyof SourcesConfig> = {
   izibook: 'izibookUrl',
   akniga: 'aknigaUrl',
   abook: 'abookNetUrl',
@@ -103,6 +105,19 @@ export class SiteReach {
   }
 }
 
+export function isSourceKey(key: string): key is (typeof SOURCE_KEYS)[number] {
+  return Object.hasOwn(BASE_FIELDS, key);
+}
+
+/**
+ * The base addresses a run uses: IziBook's desktop edition, when only the
+ * mobile one is given, lies under it at "/desktop" rather than on the real site.
+ */
+export function withSecondBase(overrides: Partial<SourcesConfig>): Partial<SourcesConfig> {
+  if (overrides.izibookUrl === undefined || overrides.izibookDesktopUrl !== undefined) return overrides;
+  return { ...overrides, izibookDesktopUrl: `${overrides.izibookUrl.replace(/\/+$/, '')}/desktop` };
+}
+
 const OPERATIONS: Record<string, boolean> = { home: false, category: true, search: true, details: true, playlist: true };
 
 function bookFromJson(text: string): SourceItem {
@@ -123,7 +138,12 @@ function bookFromJson(text: string): SourceItem {
   });
 }
 
-export async function runSourceCommand(argv: string[], out: (line: string) => void, err: (line: string) => void): Promise<number> {
+export async function runSourceCommand(
+  argv: string[],
+  out: (line: string) => void,
+  err: (line: string) => void,
+  cli: { verbose?: boolean } = {},
+): Promise<number> {
   const positional: string[] = [];
   const options = new Map<string, string>();
   for (let i = 0; i < argv.length; i++) {
@@ -140,8 +160,12 @@ export async function runSourceCommand(argv: string[], out: (line: string) => vo
     }
   }
   const [key, operation, arg] = positional;
+  if (key !== undefined && !isSourceKey(key)) {
+    err(`${unknownSourceKey(key)}\n${SOURCE_USAGE}`);
+    return 2;
+  }
   const field = key === undefined ? undefined : BASE_FIELDS[key];
-  const needsArg = operation === undefined ? undefined : OPERATIONS[operation];
+  const needsArg = operation === undefined ? undefined : Object.hasOwn(OPERATIONS, operation) ? OPERATIONS[operation] : undefined;
   if (!field || needsArg === undefined || positional.length !== (needsArg ? 3 : 2) || (options.has('--base2') && key !== 'izibook')) {
     err(SOURCE_USAGE);
     return 2;
@@ -153,52 +177,57 @@ export async function runSourceCommand(argv: string[], out: (line: string) => vo
   const loader = new ChromiumPageLoader();
   const worker = new NodeBackgroundWorker();
   const transport = await appTrustedTransport();
-  const restoreLog = setLogSinks([(record) => err(logLine(record))]);
+  const restoreLog = setLogSinks([cliLogSink(err, cli.verbose)]);
   const reach = new SiteReach();
+  const close = once(async () => {
+    await Promise.all([loader.close(), worker.close()]);
+  });
   try {
-    const registry = initAbookSources({
-      transport: reach.transport(transport),
-      pageLoader: reach.pageLoader(loader),
-      worker,
-      random: new NodeRandomSource(),
-      config: sourcesConfig(overrides as Partial<SourcesConfig>),
-      // No translation files under Node: the key stands for its text.
-      translate: (k) => k,
-    });
-    const source = registry.sources.get(key)!.source;
-    let result: unknown;
-    switch (operation) {
-      case 'home':
-        result = await source.fetchInitialData();
-        break;
-      case 'category':
-        result = await source.fetchCategoryPageData(arg);
-        break;
-      case 'search':
-        result = await source.search(arg);
-        break;
-      case 'details':
-        result = await source.fetchBookDetailInfo(arg);
-        break;
-      default: {
-        const playlist = await source.createPlaylist(bookFromJson(arg));
-        const codecs = new CodecRegistry();
-        for (const codec of recordCodecs) codecs.register(codec);
-        result = valueToJson(playlist, codecs);
+    return await closingOnStop(close, async () => {
+      const registry = initAbookSources({
+        transport: reach.transport(transport),
+        pageLoader: reach.pageLoader(loader),
+        worker,
+        random: new NodeRandomSource(),
+        config: sourcesConfig(withSecondBase(overrides as Partial<SourcesConfig>)),
+        // No translation files under Node: the key stands for its text.
+        translate: (k) => k,
+      });
+      const source = registry.sources.get(key!)!.source;
+      let result: unknown;
+      switch (operation) {
+        case 'home':
+          result = await source.fetchInitialData();
+          break;
+        case 'category':
+          result = await source.fetchCategoryPageData(arg);
+          break;
+        case 'search':
+          result = await source.search(arg);
+          break;
+        case 'details':
+          result = await source.fetchBookDetailInfo(arg);
+          break;
+        default: {
+          const playlist = await source.createPlaylist(bookFromJson(arg));
+          const codecs = new CodecRegistry();
+          for (const codec of recordCodecs) codecs.register(codec);
+          result = valueToJson(playlist, codecs);
+        }
       }
-    }
-    if (reach.nothingFetched) {
-      err(`Could not reach the ${key} site: no request got an answer`);
-      return 1;
-    }
-    out(JSON.stringify(result));
-    return 0;
+      if (reach.nothingFetched) {
+        err(`Could not reach the ${key} site: no request got an answer`);
+        return 1;
+      }
+      out(JSON.stringify(result));
+      return 0;
+    });
   } catch (e) {
-    err(e instanceof Error ? e.message : String(e));
+    err(failureText(e));
     return 1;
   } finally {
     restoreLog();
-    await Promise.all([loader.close(), worker.close()]);
+    await close();
   }
 }
 

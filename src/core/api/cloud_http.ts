@@ -1,18 +1,13 @@
 // The small JSON-over-HTTP layer the cloud clients share. Every status is an
 // answer here; the clients decide which ones fail. Error texts name the
-// address without its query, because download addresses and redirects of the
-// services carry short-lived credentials there.
+// address without its query values, because download addresses and redirects
+// of the services carry short-lived credentials there.
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/ports';
 import { bodyText } from '../utils/body_text';
+import { addressForLog } from '../utils/url_text';
 import { utf8Encode } from '../utils/utf8';
 
 export const CLOUD_CONNECT_TIMEOUT_MS = 60_000;
-
-/** The address without query or fragment, fit for a log line or an error text. */
-export function addressForLog(url: string): string {
-  const end = url.search(/[?#]/);
-  return end < 0 ? url : url.slice(0, end);
-}
 
 /** An answer whose status the caller does not accept. */
 export class CloudHttpError extends Error {

@@ -8,7 +8,8 @@ import type { CloudConfig } from '../config/cloud_config';
 import { CloudStorageAccount } from '../models/cloud_storage_account';
 import type { AccountsStore } from '../services/stores/accounts_store';
 import { log, logger } from '../utils/logger';
-import { addressForLog, CloudHttp, CloudHttpError, isJsonObject, type CloudResponse } from './cloud_http';
+import { addressForLog } from '../utils/url_text';
+import { CloudHttp, CloudHttpError, isJsonObject, type CloudResponse } from './cloud_http';
 import { OneDriveAuthData } from './onedrive_auth_data';
 
 export const ONEDRIVE_SCOPE = 'email Files.Read.All offline_access openid profile User.Read';

@@ -1,5 +1,6 @@
 import type { CrashReporter, ErrorHooks, FrameworkError } from '../../platform/ports';
 import { logger } from '../utils/logger';
+import { textForLog } from '../utils/url_text';
 
 /**
  * A cover whose reference is not a usable address makes the image layer report
@@ -43,7 +44,7 @@ export function printFrameworkError(details: FrameworkError): void {
   for (const line of details.information ?? []) lines.push(line);
   const stack = details.stack ?? stackOf(details.error);
   if (stack) lines.push(stack);
-  console.error(lines.join('\n'));
+  console.error(textForLog(lines.join('\n')));
 }
 
 /** Runs a recording without letting its failure escape: a failed report only goes to the log. */

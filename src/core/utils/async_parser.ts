@@ -7,7 +7,7 @@
 import type { ContentBlockRule, HiddenPageLoader, HiddenWebView, WebViewController } from '../../platform/ports';
 import { defaultAdUrlFilters, defaultSourcesConfig } from '../config/sources_config';
 import { log } from './logger';
-import { isHttpAddress } from './url_text';
+import { addressForLog, isHttpAddress } from './url_text';
 
 const LOG_NAME = 'AsyncParser';
 
@@ -97,7 +97,7 @@ export class AsyncParser {
 
   /** Only web addresses are loaded: an address from a page must never open a local file. */
   checkAddress(): void {
-    if (!isHttpAddress(this.url)) throw new Error(`Not a web address: ${this.url}`);
+    if (!isHttpAddress(this.url)) throw new Error(`Not a web address: ${addressForLog(this.url)}`);
   }
 
   /** `wait`, failing with PageLoadTimeoutError when it takes longer than the bound. */

@@ -1,5 +1,8 @@
 // A leveled logger with named channels. Sinks are replaceable so tests and the
-// CLIs can capture lines; the default sink writes to the console.
+// CLIs can capture lines; the default sink writes to the console. Addresses in
+// a record are shown without user information and query values before any
+// sink sees it: on phones the console's error lines reach the crash reports.
+import { errorForLog, textForLog } from './url_text';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
@@ -32,7 +35,9 @@ export function setLogSinks(next: LogSink[]): () => void {
 }
 
 function emit(record: LogRecord): void {
-  for (const sink of sinks) sink(record);
+  const shown: LogRecord = { ...record, message: textForLog(record.message) };
+  if (record.error !== undefined) shown.error = errorForLog(record.error);
+  for (const sink of sinks) sink(shown);
 }
 
 export class Logger {

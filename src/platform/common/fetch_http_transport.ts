@@ -12,6 +12,7 @@
 // fetch has no separate connect phase, so the connect time-out bounds the wait
 // for the response head (status and headers): a server that takes the
 // connection but answers later than the bound fails too.
+import { addressForLog } from '../../core/utils/url_text';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
 
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
@@ -58,7 +59,7 @@ export class FetchHttpTransport implements HttpTransport {
     } = {},
   ): Promise<HttpResponse> {
     // An address taken from a page must never reach a file or a custom scheme.
-    if (!/^https?:\/\/[^/?#]/i.test(request.url)) throw new Error(`Only http and https addresses are fetched: ${request.url}`);
+    if (!/^https?:\/\/[^/?#]/i.test(request.url)) throw new Error(`Only http and https addresses are fetched: ${addressForLog(request.url)}`);
 
     const abort = new AbortController();
     let timedOut = false;
@@ -82,8 +83,8 @@ export class FetchHttpTransport implements HttpTransport {
         cache: 'no-store',
       });
     } catch (error) {
-      if (timedOut) throw new Error(`Connecting timed out after ${request.connectTimeoutMs} ms: ${request.url}`);
-      throw new Error(`Request failed: ${request.url}: ${describe(error)}`);
+      if (timedOut) throw new Error(`Connecting timed out after ${request.connectTimeoutMs} ms: ${addressForLog(request.url)}`);
+      throw new Error(`Request failed: ${addressForLog(request.url)}: ${describe(error)}`);
     } finally {
       clearTimeout(timer);
     }

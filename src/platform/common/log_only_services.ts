@@ -1,10 +1,13 @@
 // Crash reports, remote configuration and usage analytics for builds that have
 // no SDK of those services: they log what happens (never a key or an option
 // value) and send nothing. Each platform's adapter file says why it uses them.
-// What they were given is kept in public fields, for tests and tools.
+// What they were given is kept in public fields, for tests and tools; a crash
+// report keeps its addresses without user information and query values, as
+// one sent would.
 
 import type { AnalyticsService, CrashReporter, RemoteConfigService } from '../ports';
 import { Logger } from '../../core/utils/logger';
+import { errorForLog, textForLog } from '../../core/utils/url_text';
 
 export interface RecordedError {
   error: unknown;
@@ -42,12 +45,18 @@ export class LogOnlyCrashReporter implements CrashReporter {
     stack: string | undefined,
     options: { fatal: boolean; reason?: string; information?: string[] },
   ): Promise<void> {
-    this.recorded.push({ error, stack, ...options });
+    this.recorded.push({
+      error: errorForLog(error),
+      stack: stack === undefined ? undefined : textForLog(stack),
+      fatal: options.fatal,
+      ...(options.reason === undefined ? {} : { reason: textForLog(options.reason) }),
+      ...(options.information === undefined ? {} : { information: options.information.map(textForLog) }),
+    });
     this.logger.error(`${options.fatal ? 'Fatal' : 'Non-fatal'} error (not sent): ${text(error)}`);
   }
 
   async log(message: string): Promise<void> {
-    this.breadcrumbs.push(message);
+    this.breadcrumbs.push(textForLog(message));
     this.logger.debug(`Crash report log (not sent): ${message}`);
   }
 }

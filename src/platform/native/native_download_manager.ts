@@ -10,7 +10,7 @@ import * as Downloader from '@kesha-antonov/react-native-background-downloader';
 import { Paths } from 'expo-file-system';
 import type { DownloadTask as LibraryTask } from '@kesha-antonov/react-native-background-downloader';
 
-import { addressForLog } from '../../core/api/cloud_http';
+import { addressForLog } from '../../core/utils/url_text';
 import { DOWNLOADS_DIR_NAME } from '../../core/services/background_downloader/bg_downloader';
 import { PARTIAL_DIR_NAME, safeFileName } from '../../core/services/background_downloader/download_file_name';
 import { reportedTask, TaskListFile, type StoredTask } from '../../core/services/background_downloader/task_list_file';

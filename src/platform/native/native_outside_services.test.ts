@@ -47,6 +47,27 @@ describe('the phone crash reporter', () => {
     ]);
     expect(reporter.recorded).toEqual([]);
   });
+
+  it('sends and keeps addresses without their user information and query values', async () => {
+    const address = 'https://bob:hunter2@h/book.epub?access_token=tok-secret';
+    const { sdk, calls } = crashlytics();
+    const sending = new NativeCrashReporter(() => sdk);
+    await sending.initialize({});
+    const local = new NativeCrashReporter(() => null);
+    await local.initialize({});
+    for (const reporter of [sending, local]) {
+      const error = new Error(`Could not download ${address}`);
+      await reporter.recordError(error, error.stack, { fatal: false, reason: `reading ${address}`, information: [address] });
+      await reporter.log(`opened ${address}`);
+    }
+    const sent = JSON.stringify([
+      calls,
+      local.recorded.map((r) => [(r.error as Error).message, r.stack, r.reason, r.information]),
+      local.breadcrumbs,
+    ]);
+    expect(sent).toContain('https://h/book.epub?access_token=[hidden]');
+    expect(sent).not.toMatch(/hunter2|tok-secret/);
+  });
 });
 
 describe('the phone remote configuration', () => {

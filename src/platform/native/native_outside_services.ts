@@ -13,6 +13,7 @@
 import { NativeModules } from 'react-native';
 
 import { Logger } from '../../core/utils/logger';
+import { errorForLog, textForLog } from '../../core/utils/url_text';
 import { LogOnlyAnalytics, LogOnlyCrashReporter, LogOnlyRemoteConfig } from '../common/log_only_services';
 import type { AnalyticsService, CrashReporter, RemoteConfigService } from '../ports';
 
@@ -72,9 +73,11 @@ export function loadAppMetrica(): AppMetricaClass | null {
   return (require('@appmetrica/react-native-analytics') as typeof import('@appmetrica/react-native-analytics')).default;
 }
 
+/** The error as the SDK takes it, its addresses without user information and query values. */
 function asError(error: unknown, stack: string | undefined): Error {
-  const e = error instanceof Error ? error : new Error(String(error));
-  if (stack) e.stack = stack;
+  const shown = errorForLog(error);
+  const e = shown instanceof Error ? shown : new Error(String(shown));
+  if (stack) e.stack = textForLog(stack);
   return e;
 }
 
@@ -99,14 +102,14 @@ export class NativeCrashReporter extends LogOnlyCrashReporter implements CrashRe
   ): Promise<void> {
     if (!this.sdk) return super.recordError(error, stack, options);
     const { module, service } = this.sdk;
-    for (const line of [...(options.reason ? [options.reason] : []), ...(options.information ?? [])]) module.log(service, line);
+    for (const line of [...(options.reason ? [options.reason] : []), ...(options.information ?? [])]) module.log(service, textForLog(line));
     // The SDK reports a JavaScript error as non-fatal; a fatal one is marked by its name.
     module.recordError(service, asError(error, stack), options.fatal ? 'FatalJavaScriptError' : undefined);
   }
 
   override async log(message: string): Promise<void> {
     if (!this.sdk) return super.log(message);
-    this.sdk.module.log(this.sdk.service, message);
+    this.sdk.module.log(this.sdk.service, textForLog(message));
   }
 }
 

@@ -25,6 +25,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { addressForLog } from '../../core/utils/url_text';
 import type { ContentBlockRule, HiddenPageLoader, HiddenWebView, HiddenWebViewCallbacks, ScriptValue, WebViewController } from '../ports';
 
 /** How long a script's value may take to come back before it counts as null. */
@@ -227,8 +228,8 @@ class NativeHiddenWebView implements HiddenWebView {
 
   async run(): Promise<void> {
     if (this.phase !== 'new') return;
-    if (!/^https?:\/\//i.test(this.url)) throw new Error(`Only http and https pages are loaded: ${this.url}`);
-    if (!this.loader.hasHost) throw new Error(`No HiddenWebViewHost is mounted, so no hidden page can load: ${this.url}`);
+    if (!/^https?:\/\//i.test(this.url)) throw new Error(`Only http and https pages are loaded: ${addressForLog(this.url)}`);
+    if (!this.loader.hasHost) throw new Error(`No HiddenWebViewHost is mounted, so no hidden page can load: ${addressForLog(this.url)}`);
     this.phase = 'open';
     const mounted = new Promise<void>((resolve, reject) => (this.waitingForMount = { resolve, reject }));
     this.loader.open(this);
@@ -252,7 +253,7 @@ class NativeHiddenWebView implements HiddenWebView {
 
   /** @internal The last host unmounted before this page's view was drawn. */
   hostGone(): void {
-    this.waitingForMount?.reject(new Error(`The HiddenWebViewHost was unmounted before the page could load: ${this.url}`));
+    this.waitingForMount?.reject(new Error(`The HiddenWebViewHost was unmounted before the page could load: ${addressForLog(this.url)}`));
     this.waitingForMount = null;
   }
 

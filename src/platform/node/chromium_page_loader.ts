@@ -3,13 +3,15 @@
 // through request interception, so the content blockers stop advertising
 // hosts, fonts and style sheets before they leave the browser. One browser
 // per loader, started on first use; one fresh browser context per view, so
-// views share no cookies or cache.
+// views share no cookies or cache. playwright-core itself loads with the
+// first browser: a tool that never opens a page does not wait for it.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { compileContentBlockers } from '../../core/utils/async_parser';
+import { addressForLog } from '../../core/utils/url_text';
 import type { ContentBlockRule, HiddenPageLoader, HiddenWebView, HiddenWebViewCallbacks, ScriptValue, WebViewController } from '../ports';
 
 export const CHROMIUM_ARGS = [
@@ -53,6 +55,8 @@ export class ChromiumPageLoader implements HiddenPageLoader {
     if (!this.browser) {
       const executablePath = this.options.executablePath ?? findChromium();
       if (!executablePath) return Promise.reject(new Error('No Chromium found: set TALEWAY_CHROMIUM or put chromium on PATH'));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the first browser, see the file comment
+      const { chromium } = require('playwright-core') as typeof import('playwright-core');
       this.browser = chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     }
     return this.browser;
@@ -83,7 +87,7 @@ class ChromiumHiddenWebView implements HiddenWebView {
   ) {}
 
   async run(): Promise<void> {
-    if (!/^https?:\/\//i.test(this.url)) throw new Error(`Only http and https pages are loaded: ${this.url}`);
+    if (!/^https?:\/\//i.test(this.url)) throw new Error(`Only http and https pages are loaded: ${addressForLog(this.url)}`);
     const browser = await this.loader.launch();
     // Service workers would answer requests without interception seeing them.
     const context = await browser.newContext({ serviceWorkers: 'block' });

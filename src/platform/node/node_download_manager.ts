@@ -20,7 +20,7 @@ import {
   type SinkOpener,
   type Transfer,
 } from '../../core/services/background_downloader/http_download_manager';
-import { addressForLog } from '../../core/api/cloud_http';
+import { addressForLog } from '../../core/utils/url_text';
 import type { DownloadTaskUpdate, FileSystem } from '../ports';
 import type { DownloadWorkerMessage, DownloadWorkerReply } from './download_worker_entry';
 import type { NodeTrustStore } from './node_trust_store';

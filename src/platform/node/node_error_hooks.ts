@@ -1,3 +1,4 @@
+import { errorForLog } from '../../core/utils/url_text';
 import { ErrorHookSlots } from '../common/error_hook_slots';
 import type { ErrorHooks } from '../ports';
 
@@ -11,7 +12,7 @@ export class NodeErrorHooks extends ErrorHookSlots implements ErrorHooks {
   attachToProcess(): () => void {
     const onError = (error: unknown) => {
       if (!this.reportUncaught(error)) {
-        console.error(error);
+        console.error(errorForLog(error));
         process.exitCode = 1;
       }
     };

@@ -10,6 +10,7 @@ import { URL } from 'node:url';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Readable } from 'node:stream';
 
+import { addressForLog } from '../../core/utils/url_text';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
 import type { NodeTrustStore } from './node_trust_store';
 
@@ -74,11 +75,11 @@ export class NodeHttpTransport implements HttpTransport {
       try {
         url = new URL(request.url);
       } catch {
-        reject(new Error(`Invalid address: ${request.url}`));
+        reject(new Error(`Invalid address: ${addressForLog(request.url)}`));
         return;
       }
       if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-        reject(new Error(`Only http and https addresses are fetched: ${request.url}`));
+        reject(new Error(`Only http and https addresses are fetched: ${addressForLog(request.url)}`));
         return;
       }
       const headers: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br' };

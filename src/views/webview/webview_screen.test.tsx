@@ -90,12 +90,13 @@ describe('WebViewScreen', () => {
     [
       'an implicit-grant redirect',
       'at https://app.example/cb#access_token=AT-SECRET-1&token_type=bearer&state=s1',
-      'at https://app.example/cb#access_token=[hidden]&token_type=bearer&state=s1',
+      // Every value of an address the log shows is hidden, the token's with the others.
+      'at https://app.example/cb#access_token=[hidden]&token_type=[hidden]&state=[hidden]',
     ],
     [
       'a code redirect',
       'GET https://login.example/nativeclient?code=M.CODE-SECRET&state=s2 200',
-      'GET https://login.example/nativeclient?code=[hidden]&state=s2 200',
+      'GET https://login.example/nativeclient?code=[hidden]&state=[hidden] 200',
     ],
     [
       'a token answer',

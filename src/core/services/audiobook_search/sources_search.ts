@@ -8,6 +8,7 @@ import { GSearchResult } from '../../models/asource/g_search_result';
 import type { SourceItem } from '../../models/asource/source_item';
 import { Observable } from '../../utils/observable';
 import { logger } from '../../utils/logger';
+import { textForLog } from '../../utils/url_text';
 
 /**
  * How long a source may take to answer. Sites that answer at all do so within
@@ -123,7 +124,8 @@ export function resultRows(results: readonly GSearchResult[], filter: string, qu
 }
 
 export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  // Shown on the source's tab and printed by the CLI: a base address may carry credentials.
+  return textForLog(error instanceof Error ? error.message : String(error));
 }
 
 /**

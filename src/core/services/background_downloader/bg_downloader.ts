@@ -9,7 +9,7 @@ import type {
   FileSystem,
   NamedMessagePorts,
 } from '../../../platform/ports';
-import { addressForLog } from '../../api/cloud_http';
+import { addressForLog } from '../../utils/url_text';
 import { logger } from '../../utils/logger';
 
 export const DOWNLOADER_SEND_PORT = 'downloader_send_port';

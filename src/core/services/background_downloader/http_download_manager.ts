@@ -15,7 +15,7 @@ import {
   type FileSystem,
   type NamedMessagePorts,
 } from '../../../platform/ports';
-import { addressForLog } from '../../api/cloud_http';
+import { addressForLog } from '../../utils/url_text';
 import { Logger } from '../../utils/logger';
 import {
   Cancel,

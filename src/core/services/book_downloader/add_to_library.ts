@@ -1,6 +1,7 @@
 import type { RandomSource } from '../../../platform/ports';
 import { DateTime } from '../../box/values';
 import { Ebook } from '../../models/ebook';
+import { addressForLog } from '../../utils/url_text';
 import { randomUuid } from '../../utils/uuid';
 import type { EBooksStore } from '../stores/ebooks_store';
 import type { BookDownloader, BookExtension, DownloadProgressListener } from './book_downloader';
@@ -8,7 +9,7 @@ import type { BookDownloader, BookExtension, DownloadProgressListener } from './
 /** The download gave no file; screens show their "download failed" text for it. */
 export class BookDownloadFailed extends Error {
   constructor(readonly url: string) {
-    super(`Could not download ${url}`);
+    super(`Could not download ${addressForLog(url)}`);
     this.name = 'BookDownloadFailed';
   }
 }

@@ -143,7 +143,7 @@ describe('a playlist from a folder', () => {
     coverStatus = 0;
     const manager = managerFor([item('c.jpg', 'image/jpeg', 'file', 'https://dl/c.jpg?sig=SECRET')]);
     const failure = await manager.createPlaylist(folder).catch((e: Error) => e);
-    expect(failure).toEqual(new Error('The cover could not be downloaded from https://dl/c.jpg'));
+    expect(failure).toEqual(new Error('The cover could not be downloaded from https://dl/c.jpg?sig=[hidden]'));
     expect(store.getAll()).toEqual([]);
   });
 

@@ -3,7 +3,7 @@
 // listing's order, one picture of it as the cover, copied into the playlist's
 // folder under a name that cannot leave that folder).
 import type { FileSystem, RandomSource } from '../../../platform/ports';
-import { addressForLog } from '../../api/cloud_http';
+import { addressForLog } from '../../utils/url_text';
 import type { CliAccount } from '../../models/cli_account';
 import { CloudAccountType } from '../../models/cloud_account_type';
 import type { CloudDiskItem } from '../../models/cloud_disk_item';

@@ -10,7 +10,7 @@ import type { FileSystem, HttpRequest, HttpResponse, HttpTransport } from '../..
 import { defaultSourcesConfig } from '../../config/sources_config';
 import { bodyText } from '../../utils/body_text';
 import { utf8Encode } from '../../utils/utf8';
-import { encodeAddress } from '../../utils/url_text';
+import { addressForLog, encodeAddress } from '../../utils/url_text';
 import { LruResponseCache } from './lru_response_cache';
 
 export const CACHE_MAX_BYTES = 7_340_032;
@@ -43,7 +43,7 @@ export class HttpStatusError extends Error {
     readonly status: number,
     readonly url: string,
   ) {
-    super(`HTTP status ${status} for ${url}`);
+    super(`HTTP status ${status} for ${addressForLog(url)}`);
     this.name = 'HttpStatusError';
   }
 }
@@ -54,7 +54,7 @@ export class ResponseTooLargeError extends Error {
     readonly limitBytes: number,
     readonly url: string,
   ) {
-    super(`The answer of ${url} has more than the ${limitBytes} bytes allowed`);
+    super(`The answer of ${addressForLog(url)} has more than the ${limitBytes} bytes allowed`);
     this.name = 'ResponseTooLargeError';
   }
 }
