@@ -12,7 +12,6 @@ import { getBaseUrl } from '../src/core/modules/opds_reader/helpers';
 import { Book } from '../src/core/modules/opds_reader/models/book';
 import type { OPDSItem, OPDSRoute } from '../src/core/modules/opds_reader/models/opds_route';
 import { OPDSReader } from '../src/core/modules/opds_reader/opds_reader';
-import { SmartHttpClient } from '../src/core/services/smart_http_client/smart_http_client';
 import { setLogSinks } from '../src/core/utils/logger';
 import { appTrustedTransport, logLine } from './cli_support';
 
@@ -39,7 +38,7 @@ export async function runOpdsCommand(argv: string[], out: (line: string) => void
     return 2;
   }
   const transport = await appTrustedTransport();
-  const reader = new OPDSReader(new SmartHttpClient({ transport: transport }));
+  const reader = OPDSReader.overTransport(transport);
   const restoreLog = setLogSinks([(record) => err(logLine(record))]);
   try {
     if (operation === 'route') {

@@ -7,6 +7,16 @@ export interface HttpRequest {
   body?: Uint8Array | string;
   /** Fails the request when no connection is made within this many milliseconds. */
   connectTimeoutMs?: number;
+  /**
+   * When it fires, the transport drops the connection at whatever stage the
+   * exchange is and the call rejects with the reason given.
+   */
+  cancel?: HttpCancel;
+}
+
+/** A one-shot signal to give a request up; `onCancel` returns the function that unsubscribes. */
+export interface HttpCancel {
+  onCancel(listener: (reason: Error) => void): () => void;
 }
 
 export interface HttpResponse {
