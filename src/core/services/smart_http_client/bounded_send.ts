@@ -64,9 +64,15 @@ export class ResponseTooLargeError extends Error {
   }
 }
 
-/** The translation key of a request failure that has one of its own ("took too long", "too large"), else `fallback`. */
+const OWN_TEXTS = new Set(['errors.timeout', 'errors.pageTooLarge']);
+
+/**
+ * The translation key of a failure that has a text of its own (took too
+ * long; a page too large or too deeply nested to read), else `fallback`.
+ */
 export function requestErrorKey(error: unknown, fallback: string): string {
-  return error instanceof HttpTimeoutError || error instanceof ResponseTooLargeError ? error.messageKey : fallback;
+  const key = error instanceof Error ? (error as { messageKey?: unknown }).messageKey : undefined;
+  return typeof key === 'string' && OWN_TEXTS.has(key) ? key : fallback;
 }
 
 export interface SendOptions {
@@ -96,7 +102,7 @@ export function sendWithin(transport: HttpTransport, request: HttpRequest, bound
   return new Promise<HttpResponse>((resolve, reject) => {
     const listeners = new Set<(reason: Error) => void>();
     let settled = false;
-    let idleTimer: unknown;
+    let idleTimer: ReturnType<typeof setTimeout> | undefined;
     const settle = () => {
       settled = true;
       clearTimeout(totalTimer);
@@ -152,6 +158,12 @@ export function sendWithin(transport: HttpTransport, request: HttpRequest, bound
       (response) => {
         if (settled) return;
         settle();
+        // A transport that kept the body itself (one that cannot stream) hands it back whole.
+        if (kept && received === 0 && response.body.byteLength > 0) {
+          if (limit !== undefined && response.body.byteLength > limit) reject(new ResponseTooLargeError(limit, request.url));
+          else resolve(response);
+          return;
+        }
         resolve(kept ? { ...response, body: joined(kept, received) } : response);
       },
       (error: unknown) => {
