@@ -31,7 +31,8 @@ export interface HttpResponse {
 /**
  * The platform's plain HTTP client: no cache, no headers of its own. Any status
  * is a response; only transport failures (no connection, reset, connect
- * time-out) reject.
+ * time-out), a cancel, or a callback that throws reject. The time and size
+ * bounds of outside requests are core's (bounded_send), not the transport's.
  */
 export interface HttpTransport {
   send(

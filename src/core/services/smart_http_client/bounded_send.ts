@@ -26,7 +26,7 @@ const MIB = 1024 * 1024;
  */
 export const REQUEST_BOUNDS = {
   /** A web source's page or track data. */
-  sourcePage: { totalMs: 60_000, idleMs: 30_000, maxBodyBytes: 8 * MIB },
+  sourcePage: { totalMs: 60_000, idleMs: 30_000, maxBodyBytes: 4 * MIB },
   /** An OPDS catalogue page or search answer; the catalogue's own page limit applies on top. */
   cataloguePage: { totalMs: 60_000, idleMs: 30_000 },
   /** A cover picture saved beside a playlist. */
@@ -173,16 +173,4 @@ export function sendWithin(transport: HttpTransport, request: HttpRequest, bound
       },
     );
   });
-}
-
-/** A transport whose every request runs within one kind's bounds. */
-export class BoundedTransport implements HttpTransport {
-  constructor(
-    readonly inner: HttpTransport,
-    readonly bounds: RequestBounds,
-  ) {}
-
-  send(request: HttpRequest, options?: SendOptions): Promise<HttpResponse> {
-    return sendWithin(this.inner, request, this.bounds, options);
-  }
 }
