@@ -138,7 +138,10 @@ describe('the nesting bound', () => {
     ['links left open', '<a href="/1">x'.repeat(3_000)],
     ['void elements', '<img src="a.jpg"><br><input>'.repeat(3_000)],
     ['self-closed shapes inside SVG', '<svg>' + '<path d="M0 0"/>'.repeat(3_000) + '</svg>'],
-    ['markup in a script, a comment and an attribute', `<script>${'<div>'.repeat(3_000)}</script><!--${'<div>'.repeat(3_000)}--><i title="${'<b>'.repeat(3_000)}">x</i>`],
+    [
+      'markup in a script, a comment and an attribute',
+      `<script>${'<div>'.repeat(3_000)}</script><!--${'<div>'.repeat(3_000)}--><i title="${'<b>'.repeat(3_000)}">x</i>`,
+    ],
     ['nesting at the bound', deep(MAX_HTML_DEPTH)],
   ])('reads %s', (_name, body) => {
     expect(() => HtmlDocument.parse(`<html><body>${body}</body></html>`)).not.toThrow();

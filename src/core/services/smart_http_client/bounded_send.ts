@@ -98,7 +98,12 @@ function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
  * told to drop the connection, and the call rejects at once even if a
  * transport is slow to let go.
  */
-export function sendWithin(transport: HttpTransport, request: HttpRequest, bounds: RequestBounds, options: SendOptions = {}): Promise<HttpResponse> {
+export function sendWithin(
+  transport: HttpTransport,
+  request: HttpRequest,
+  bounds: RequestBounds,
+  options: SendOptions = {},
+): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
     const listeners = new Set<(reason: Error) => void>();
     let settled = false;
