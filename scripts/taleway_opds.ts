@@ -12,7 +12,6 @@ import { getBaseUrl } from '../src/core/modules/opds_reader/helpers';
 import { Book } from '../src/core/modules/opds_reader/models/book';
 import type { OPDSItem, OPDSRoute } from '../src/core/modules/opds_reader/models/opds_route';
 import { OPDSReader } from '../src/core/modules/opds_reader/opds_reader';
-import { SmartHttpClient } from '../src/core/services/smart_http_client/smart_http_client';
 import { setLogSinks } from '../src/core/utils/logger';
 import { appTrustedTransport, cliLogSink, failureText } from './cli_support';
 import { SUBCOMMAND_USAGE } from './taleway_usage';
@@ -45,7 +44,7 @@ export async function runOpdsCommand(
     return 2;
   }
   const transport = await appTrustedTransport();
-  const reader = new OPDSReader(new SmartHttpClient({ transport: transport }));
+  const reader = OPDSReader.overTransport(transport);
   const restoreLog = setLogSinks([cliLogSink(err, cli.verbose)]);
   try {
     if (operation === 'route') {

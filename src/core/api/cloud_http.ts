@@ -3,6 +3,7 @@
 // address without its query values, because download addresses and redirects
 // of the services carry short-lived credentials there.
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/ports';
+import { REQUEST_BOUNDS, sendWithin, type RequestBounds } from '../services/smart_http_client/bounded_send';
 import { bodyText } from '../utils/body_text';
 import { addressForLog } from '../utils/url_text';
 import { utf8Encode } from '../utils/utf8';
@@ -72,11 +73,14 @@ export function formBody(fields: readonly (readonly [string, string])[]): string
 }
 
 export class CloudHttp {
-  constructor(private readonly transport: HttpTransport) {}
+  constructor(
+    private readonly transport: HttpTransport,
+    private readonly bounds: RequestBounds = REQUEST_BOUNDS.cloudListing,
+  ) {}
 
-  /** Sends the request as it is; any status is an answer. */
+  /** Sends the request as it is, within the bounds; any status is an answer. */
   async send(request: HttpRequest): Promise<CloudResponse> {
-    const response = await this.transport.send({ connectTimeoutMs: CLOUD_CONNECT_TIMEOUT_MS, ...request });
+    const response = await sendWithin(this.transport, { connectTimeoutMs: CLOUD_CONNECT_TIMEOUT_MS, ...request }, this.bounds);
     return withReaders(response, request.url);
   }
 

@@ -9,7 +9,7 @@ import { CloudStorageAccount } from '../models/cloud_storage_account';
 import type { AccountsStore } from '../services/stores/accounts_store';
 import { log, logger } from '../utils/logger';
 import { addressForLog } from '../utils/url_text';
-import { CloudHttp, CloudHttpError, isJsonObject, type CloudResponse } from './cloud_http';
+import { CloudAnswerError, CloudHttp, CloudHttpError, isJsonObject, type CloudResponse } from './cloud_http';
 import { OneDriveAuthData } from './onedrive_auth_data';
 
 export const ONEDRIVE_SCOPE = 'email Files.Read.All offline_access openid profile User.Read';
@@ -156,12 +156,16 @@ export class OneDriveApi {
   }
 
   /**
-   * The first page of a folder's children. Failures other than a lost
-   * authorisation give {}, unless `strict`: then every failure rejects.
+   * The first page of a folder's children. Every failure rejects (a 401 after
+   * its renewal, an error status, no answer, a body that is no JSON object):
+   * a folder that could not be read must not look empty.
    */
-  readDirItems(path: string, strict = false): Promise<Record<string, unknown>> {
+  async readDirItems(path: string): Promise<Record<string, unknown>> {
     const tail = path === '/' ? '/drive/items/root/children' : `${path}/children`;
-    return this.read(`${this.config.oneDriveGraphUrl}/v1.0/me${tail}`, strict);
+    const url = `${this.config.oneDriveGraphUrl}/v1.0/me${tail}`;
+    const page = (await this.authorisedGet(url)).json();
+    if (!isJsonObject(page)) throw new CloudAnswerError(`The listing of ${addressForLog(url)} is not a JSON object`);
+    return page;
   }
 
   /**

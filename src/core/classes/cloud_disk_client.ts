@@ -1,15 +1,6 @@
 import type { CloudDiskAudioFile } from '../models/cloud_disk_audio_file';
 import type { CloudDiskItem } from '../models/cloud_disk_item';
 
-export interface ListingOptions {
-  /**
-   * Every failed request rejects, also where a client would otherwise read a
-   * failure as an empty folder (OneDrive's disk screen): what is made from
-   * the listing must not be made from nothing.
-   */
-  strict?: boolean;
-}
-
 /**
  * What every cloud disk client does. A `path` is "/" (the disk's root) or the
  * `path` of an item the same client returned. Service and network failures
@@ -17,7 +8,7 @@ export interface ListingOptions {
  */
 export interface CloudDiskClient {
   /** The items directly inside the folder, in the service's order, the whole folder. */
-  readDirChildren(path: string, options?: ListingOptions): Promise<CloudDiskItem[]>;
+  readDirChildren(path: string): Promise<CloudDiskItem[]>;
   /** A new cloud audio item for `item`; makes no request. */
   getPlaylistItem(accountId: string, item: CloudDiskItem): Promise<CloudDiskAudioFile>;
   /** The item at `path` itself (a folder's name). */

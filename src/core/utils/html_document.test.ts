@@ -1,5 +1,5 @@
 import { removeHtmlTags } from './convertors';
-import { HtmlDocument, htmlFragmentText, _firstLineForTest } from './html_document';
+import { HtmlDocument, htmlFragmentText, MAX_HTML_DEPTH, PageTooDeepError, _firstLineForTest } from './html_document';
 
 describe('HtmlDocument attribute reading', () => {
   // The sources' documented reading: the value after the last `name="` on the
@@ -126,5 +126,33 @@ describe('reading attributes without serializing', () => {
       }
     }
     expect(checked).toBeGreaterThan(1000);
+  });
+});
+
+describe('the nesting bound', () => {
+  const deep = (n: number, open = '<div>', close = '</div>') => open.repeat(n) + 'x' + close.repeat(n);
+  // Markup that is long but shallow as a browser builds it must still be read.
+  it.each([
+    ['sibling blocks', '<div>x</div>'.repeat(5_000)],
+    ['paragraphs and items left open', '<p>a'.repeat(3_000) + '<ul>' + '<li>b'.repeat(3_000) + '</ul>'],
+    ['links left open', '<a href="/1">x'.repeat(3_000)],
+    ['void elements', '<img src="a.jpg"><br><input>'.repeat(3_000)],
+    ['self-closed shapes inside SVG', '<svg>' + '<path d="M0 0"/>'.repeat(3_000) + '</svg>'],
+    [
+      'markup in a script, a comment and an attribute',
+      `<script>${'<div>'.repeat(3_000)}</script><!--${'<div>'.repeat(3_000)}--><i title="${'<b>'.repeat(3_000)}">x</i>`,
+    ],
+    ['nesting at the bound', deep(MAX_HTML_DEPTH)],
+  ])('reads %s', (_name, body) => {
+    expect(() => HtmlDocument.parse(`<html><body>${body}</body></html>`)).not.toThrow();
+  });
+
+  it.each([
+    ['blocks one inside another', deep(MAX_HTML_DEPTH + 1)],
+    ['"/>" outside SVG, which a browser ignores', '<div/>'.repeat(MAX_HTML_DEPTH + 1)],
+    ['upper-case tags', deep(MAX_HTML_DEPTH + 1, '<SPAN>', '</SPAN>')],
+  ])('refuses %s before building the tree', (_name, body) => {
+    expect(() => HtmlDocument.parse(body)).toThrow(PageTooDeepError);
+    expect(() => htmlFragmentText(body)).toThrow(PageTooDeepError);
   });
 });

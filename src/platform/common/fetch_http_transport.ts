@@ -70,30 +70,46 @@ export class FetchHttpTransport implements HttpTransport {
         abort.abort();
       }, request.connectTimeoutMs);
     }
+    // The caller giving up aborts the fetch at whatever stage it is, body included.
+    let cancelled: Error | null = null;
+    const unsubscribe = request.cancel?.onCancel((reason) => {
+      cancelled = reason;
+      abort.abort();
+    });
 
-    let response: Response;
     try {
-      response = await this.fetch(request.url, {
-        method: request.method,
-        headers: { ...request.headers },
-        body: requestBody(request.body),
-        signal: abort.signal,
-        redirect: 'follow',
-        credentials: 'omit',
-        cache: 'no-store',
-      });
-    } catch (error) {
-      if (timedOut) throw new Error(`Connecting timed out after ${request.connectTimeoutMs} ms: ${addressForLog(request.url)}`);
-      throw new Error(`Request failed: ${addressForLog(request.url)}: ${describe(error)}`);
-    } finally {
-      clearTimeout(timer);
-    }
+      let response: Response;
+      try {
+        response = await this.fetch(request.url, {
+          method: request.method,
+          headers: { ...request.headers },
+          body: requestBody(request.body),
+          signal: abort.signal,
+          redirect: 'follow',
+          credentials: 'omit',
+          cache: 'no-store',
+        });
+      } catch (error) {
+        if (cancelled) throw cancelled;
+        if (timedOut) throw new Error(`Connecting timed out after ${request.connectTimeoutMs} ms: ${addressForLog(request.url)}`);
+        throw new Error(`Request failed: ${addressForLog(request.url)}: ${describe(error)}`);
+      } finally {
+        clearTimeout(timer);
+      }
 
-    const status = response.status;
-    const headers = headerMap(response.headers);
-    options.onHead?.({ status, headers });
-    const body = options.onChunk ? await this.stream(response, options.onChunk) : new Uint8Array(await response.arrayBuffer());
-    return { status, statusText: response.statusText, headers, body };
+      const status = response.status;
+      const headers = headerMap(response.headers);
+      try {
+        options.onHead?.({ status, headers });
+        const body = options.onChunk ? await this.stream(response, options.onChunk) : new Uint8Array(await response.arrayBuffer());
+        return { status, statusText: response.statusText, headers, body };
+      } catch (error) {
+        abort.abort();
+        throw cancelled ?? error;
+      }
+    } finally {
+      unsubscribe?.();
+    }
   }
 
   /** Hands the body on piece by piece; engines without body streams hand it over whole. */

@@ -55,21 +55,39 @@ export class NodeHttpTransport implements HttpTransport {
       onHead?: (head: { status: number; headers: Record<string, string> }) => void;
     } = {},
   ): Promise<HttpResponse> {
-    let current = request;
-    for (let hop = 0; ; hop++) {
-      const { message, location } = await this.open(current);
-      const method = current.method.toUpperCase();
-      const redirect = location !== null && [301, 302, 303, 307, 308].includes(message.statusCode ?? 0);
-      if (redirect && (method === 'GET' || method === 'HEAD') && hop < MAX_REDIRECTS) {
-        message.resume();
-        current = { ...current, url: new URL(location, current.url).toString() };
-        continue;
+    // Whatever part of the exchange is running (a request, a body) is destroyed
+    // with the reason when the caller gives up.
+    const live = new Set<{ destroy(error: Error): void }>();
+    let cancelled: Error | null = null;
+    const unsubscribe = request.cancel?.onCancel((reason) => {
+      cancelled = reason;
+      for (const part of live) part.destroy(reason);
+    });
+    try {
+      let current = request;
+      for (let hop = 0; ; hop++) {
+        if (cancelled) throw cancelled;
+        const { message, location } = await this.open(current, live);
+        const method = current.method.toUpperCase();
+        const redirect = location !== null && [301, 302, 303, 307, 308].includes(message.statusCode ?? 0);
+        if (redirect && (method === 'GET' || method === 'HEAD') && hop < MAX_REDIRECTS) {
+          message.resume();
+          current = { ...current, url: new URL(location, current.url).toString() };
+          continue;
+        }
+        return await this.read(message, options, live);
       }
-      return this.read(message, options);
+    } catch (error) {
+      throw cancelled ?? error;
+    } finally {
+      unsubscribe?.();
     }
   }
 
-  private open(request: HttpRequest): Promise<{ message: IncomingMessage; location: string | null }> {
+  private open(
+    request: HttpRequest,
+    live: Set<{ destroy(error: Error): void }>,
+  ): Promise<{ message: IncomingMessage; location: string | null }> {
     return new Promise((resolve, reject) => {
       let url: URL;
       try {
@@ -92,6 +110,7 @@ export class NodeHttpTransport implements HttpTransport {
       // Asked per request: the store makes a new agent when an authority is added.
       const agent = secure && this.trustStore ? this.trustStore.agent() : false;
       const req = send(url, { method: request.method, headers, agent });
+      live.add(req);
       let timer: ReturnType<typeof setTimeout> | undefined;
       if (request.connectTimeoutMs !== undefined) {
         timer = setTimeout(
@@ -104,10 +123,13 @@ export class NodeHttpTransport implements HttpTransport {
       }
       req.on('error', (error) => {
         clearTimeout(timer);
+        live.delete(req);
         reject(error);
       });
       req.on('response', (message) => {
         clearTimeout(timer);
+        live.delete(req);
+        live.add(message);
         const location = message.headers.location ?? null;
         resolve({ message, location });
       });
@@ -121,22 +143,36 @@ export class NodeHttpTransport implements HttpTransport {
       onChunk?: (chunk: Uint8Array) => void | Promise<void>;
       onHead?: (head: { status: number; headers: Record<string, string> }) => void;
     },
+    live: Set<{ destroy(error: Error): void }>,
   ): Promise<HttpResponse> {
     const status = message.statusCode ?? 0;
     const headers = headerMap(message);
-    options.onHead?.({ status, headers });
-    const chunks: Buffer[] = [];
-    for await (const chunk of decoded(message)) {
-      const bytes = chunk as Buffer;
-      if (options.onChunk) await options.onChunk(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-      else chunks.push(bytes);
+    try {
+      options.onHead?.({ status, headers });
+    } catch (error) {
+      message.destroy();
+      throw error;
     }
-    const body = Buffer.concat(chunks);
+    const chunks: Buffer[] = [];
+    const body = decoded(message);
+    live.add(body);
+    try {
+      for await (const chunk of body) {
+        const bytes = chunk as Buffer;
+        if (options.onChunk) await options.onChunk(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+        else chunks.push(bytes);
+      }
+    } catch (error) {
+      // A receiver that gives up (a body over its limit) closes the connection too.
+      message.destroy();
+      throw error;
+    }
+    const whole = Buffer.concat(chunks);
     return {
       status,
       statusText: message.statusMessage ?? '',
       headers,
-      body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
+      body: new Uint8Array(whole.buffer, whole.byteOffset, whole.byteLength),
     };
   }
 }

@@ -7,6 +7,16 @@ export interface HttpRequest {
   body?: Uint8Array | string;
   /** Fails the request when no connection is made within this many milliseconds. */
   connectTimeoutMs?: number;
+  /**
+   * When it fires, the transport drops the connection at whatever stage the
+   * exchange is and the call rejects with the reason given.
+   */
+  cancel?: HttpCancel;
+}
+
+/** A one-shot signal to give a request up; `onCancel` returns the function that unsubscribes. */
+export interface HttpCancel {
+  onCancel(listener: (reason: Error) => void): () => void;
 }
 
 export interface HttpResponse {
@@ -21,7 +31,8 @@ export interface HttpResponse {
 /**
  * The platform's plain HTTP client: no cache, no headers of its own. Any status
  * is a response; only transport failures (no connection, reset, connect
- * time-out) reject.
+ * time-out), a cancel, or a callback that throws reject. The time and size
+ * bounds of outside requests are core's (bounded_send), not the transport's.
  */
 export interface HttpTransport {
   send(

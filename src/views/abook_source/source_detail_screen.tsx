@@ -10,6 +10,7 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { ABookSource } from '../../core/classes/abook_source';
 import { BookCategory, SourceItem, type BookDetailInfo } from '../../core/models/asource/source_item';
 import { addSourceBook } from '../../core/services/audiobook_sources/add_source_book';
+import { requestErrorKey } from '../../core/services/smart_http_client/bounded_send';
 import { logger } from '../../core/utils/logger';
 import { AppRoutes } from '../../router/routes';
 import { Button } from '../../ui/buttons/button';
@@ -91,7 +92,8 @@ export function SourceDetailScreen({ book: given, source }: { book: SourceItem; 
       }
     } catch (error) {
       logger.error(`Adding ${given.href ?? given.title} from ${source.slug} failed`, error);
-      showErrSnackBar(context, `${messages.errorMsg}\n${error instanceof Error ? error.message : String(error)}`);
+      const own = requestErrorKey(error, '');
+      showErrSnackBar(context, `${messages.errorMsg}\n${own ? t(own) : error instanceof Error ? error.message : String(error)}`);
     } finally {
       hideLoader(context);
     }

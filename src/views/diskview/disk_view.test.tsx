@@ -8,6 +8,7 @@ import { CloudAccountType } from '../../core/models/cloud_account_type';
 import { CloudDiskAudioFile } from '../../core/models/cloud_disk_audio_file';
 import { CloudDiskItem } from '../../core/models/cloud_disk_item';
 import { CloudStorageAccount } from '../../core/models/cloud_storage_account';
+import { HttpTimeoutError } from '../../core/services/smart_http_client/bounded_send';
 import { EN_US } from '../../core/utils/initial_locale';
 import { setLogSinks, type LogRecord } from '../../core/utils/logger';
 
@@ -170,4 +171,9 @@ it('shows the error view for a listing that fails, and leaves the disk with "Clo
   await fireEvent.press(row('Close'));
   await waitFor(() => expect(screen.queryByText('Could not load the data. Check your network connection.')).toBeNull());
   expect(row('Listener, listener@disk.test')).toBeOnTheScreen();
+});
+
+it('says the disk took too long when the listing passed its time bound', async () => {
+  await openDisk(new MemoryDisk({ '/': new HttpTimeoutError('idle', 30_000, 'https://graph.test/v1.0/me/drive/items/root/children') }));
+  expect(await screen.findByText('The server took too long to answer. Please try again later.')).toBeOnTheScreen();
 });

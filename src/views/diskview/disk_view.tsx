@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CliAccount } from '../../core/models/cli_account';
 import type { CloudDiskItem } from '../../core/models/cloud_disk_item';
 import { diskServiceTitle, isAudio } from '../../core/services/cloud/cloud_disk_manager';
+import { requestErrorKey } from '../../core/services/smart_http_client/bounded_send';
 import { logger } from '../../core/utils/logger';
 import { goToRoot, openScreen } from '../../router/nav_utils';
 import { AppRoutes } from '../../router/routes';
@@ -30,7 +31,7 @@ export interface DiskViewProps {
   path?: string | null;
 }
 
-type Listing = { kind: 'pending' } | { kind: 'failed' } | { kind: 'done'; items: readonly CloudDiskItem[] };
+type Listing = { kind: 'pending' } | { kind: 'failed'; messageKey: string } | { kind: 'done'; items: readonly CloudDiskItem[] };
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -53,7 +54,7 @@ export function DiskView({ account, path }: DiskViewProps) {
       (items) => shown && setListing({ kind: 'done', items: items ?? [] }),
       (error: unknown) => {
         logger.error(`Could not list ${path ?? '/'} of account ${account.id}: ${errorText(error)}`, error);
-        if (shown) setListing({ kind: 'failed' });
+        if (shown) setListing({ kind: 'failed', messageKey: requestErrorKey(error, 'errors.network') });
       },
     );
     return () => {
@@ -117,7 +118,7 @@ export function DiskView({ account, path }: DiskViewProps) {
 
   let body;
   if (listing.kind === 'pending') body = <Loader />;
-  else if (listing.kind === 'failed') body = <DiskViewError />;
+  else if (listing.kind === 'failed') body = <DiskViewError messageKey={listing.messageKey} />;
   else if (listing.items.length === 0)
     body = (
       <View style={styles.center}>

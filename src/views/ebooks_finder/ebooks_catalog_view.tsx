@@ -10,6 +10,7 @@ import { getBaseUrl } from '../../core/modules/opds_reader/helpers';
 import type { Book } from '../../core/modules/opds_reader/models/book';
 import type { OPDSLink } from '../../core/modules/opds_reader/models/opds_link';
 import type { OPDSRoute } from '../../core/modules/opds_reader/models/opds_route';
+import { requestErrorKey } from '../../core/services/smart_http_client/bounded_send';
 import { logger } from '../../core/utils/logger';
 import { goToRoot } from '../../router/nav_utils';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
@@ -23,7 +24,7 @@ import { ItemsView } from './ui/items_view';
 
 type PageState =
   | { kind: 'loading' }
-  | { kind: 'failed' }
+  | { kind: 'failed'; messageKey: string }
   | { kind: 'empty' }
   /** `number` counts the pages shown, so the list is made anew for each. */
   | { kind: 'page'; page: OPDSRoute; number: number };
@@ -56,7 +57,7 @@ export function EBooksCatalogView({ opdsUrl, label }: EBooksCatalogViewProps) {
         },
         (error: unknown) => {
           logger.error(`Catalogue page ${url} failed`, error);
-          if (current()) setState({ kind: 'failed' });
+          if (current()) setState({ kind: 'failed', messageKey: requestErrorKey(error, 'errors.default') });
         },
       );
     },
@@ -81,7 +82,7 @@ export function EBooksCatalogView({ opdsUrl, label }: EBooksCatalogViewProps) {
       {(state.kind === 'failed' || state.kind === 'empty') && (
         <View style={styles.center}>
           <Text variant="bodyLarge" style={styles.message}>
-            {t(state.kind === 'failed' ? 'errors.default' : 'msg.empty')}
+            {t(state.kind === 'failed' ? state.messageKey : 'msg.empty')}
           </Text>
         </View>
       )}

@@ -5,7 +5,6 @@
 import type { HttpTransport } from '../../../platform/ports';
 import type { ConfigSource } from '../../config/env';
 import { opdsConfigFrom, type OpdsConfig } from '../../config/opds_config';
-import { SmartHttpClient } from '../../services/smart_http_client/smart_http_client';
 import { searchLinks, sourcesList, type OpdsCatalogue } from './opds_catalogues';
 import { OPDSReader } from './opds_reader';
 
@@ -25,7 +24,7 @@ export class EBookCatalogues {
   /** A reader with an HTTP client of its own. */
   newReader(): OPDSReader {
     const config = this.config;
-    return new OPDSReader(new SmartHttpClient({ transport: this.deps.transport }), config);
+    return OPDSReader.overTransport(this.deps.transport, config);
   }
 
   /** The catalogues the finder offers, in order; `additional` adds the two that often need a VPN. */

@@ -4,11 +4,12 @@ import type { AddressInfo } from 'node:net';
 
 import { opdsFixture, startOpdsServer, type OpdsAnswer, type OpdsServer } from '../../../../test/helpers/opds_server';
 import { NodeHttpTransport } from '../../../platform/node/node_http_transport';
-import { HttpStatusError, SmartHttpClient } from '../../services/smart_http_client/smart_http_client';
+import { HttpStatusError, ResponseTooLargeError, SmartHttpClient } from '../../services/smart_http_client/smart_http_client';
 import { setLogSinks, type LogRecord } from '../../utils/logger';
 import { getBaseUrl } from './helpers';
 import { Book } from './models/book';
 import { OPDSLink } from './models/opds_link';
+import { MAX_FEED_TEXT_CHARS } from './opds_xml';
 import { OPDSReader } from './opds_reader';
 
 let server: OpdsServer;
@@ -110,7 +111,6 @@ describe('failures', () => {
       },
       /entities/,
     ],
-    ['a page larger than the limit', { body: blocks.repeat(40) }, /more than the 1048576/],
   ])('logs %s and gives no page, and no books to a search', async (_case, answer, message) => {
     const path = '/bad/' + _case.replaceAll(' ', '-');
     server.serve(path, answer);
@@ -118,6 +118,59 @@ describe('failures', () => {
     await expect(reader.handleOPDSRoute(server.origin + path, server.origin)).resolves.toBeNull();
     await expect(reader.search('q', server.origin, `${server.origin}${path}?q={q}`)).resolves.toEqual([]);
     expect(logged.filter((r) => r.level === 'error').map((r) => r.message)).toContainEqual(expect.stringMatching(message));
+  });
+
+  it('fails a page larger than the limit with the size error, for the page and for a search', async () => {
+    server.serve('/bad/large', { body: blocks.repeat(40) });
+    const reader = newReader();
+    await expect(reader.handleOPDSRoute(server.origin + '/bad/large', server.origin)).rejects.toMatchObject({
+      name: 'ResponseTooLargeError',
+      limitBytes: 1024 * 1024,
+      messageKey: 'errors.pageTooLarge',
+    });
+    await expect(reader.search('q', server.origin, `${server.origin}/bad/large?q={q}`)).rejects.toBeInstanceOf(ResponseTooLargeError);
+  });
+});
+
+describe('a catalogue that answers too slowly or too much', () => {
+  let slow: ReturnType<typeof createServer>;
+  let origin: string;
+  beforeAll(async () => {
+    // "/slow" sends a byte every 20 ms for ever; "/silent" sends its head and then nothing.
+    slow = createServer((request, response) => {
+      response.writeHead(200, { 'content-type': 'application/atom+xml' });
+      response.write('<');
+      if (request.url !== '/slow') return;
+      const timer = setInterval(() => response.write(' '), 20);
+      response.on('close', () => clearInterval(timer));
+    });
+    await new Promise<void>((done) => slow.listen(0, '127.0.0.1', done));
+    origin = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    slow.closeAllConnections();
+    await new Promise((done) => slow.close(done));
+  });
+
+  it.each([
+    ['/slow', 'total'],
+    ['/silent', 'idle'],
+  ])('gives %s up at its %s bound with the time-out error', async (path, bound) => {
+    const reader = OPDSReader.overTransport(new NodeHttpTransport(), { maxPageBytes: 1024 * 1024 }, { totalMs: 500, idleMs: 250 });
+    await expect(reader.handleOPDSRoute(origin + path, origin)).rejects.toMatchObject({ name: 'HttpTimeoutError', bound });
+    await expect(reader.search('q', origin, `${origin}${path}?q={q}`)).rejects.toMatchObject({ messageKey: 'errors.timeout' });
+  });
+
+  it('keeps no more than the bound of an enormous title or address', async () => {
+    const huge = 'T'.repeat(MAX_FEED_TEXT_CHARS * 4);
+    server.serve('/huge-title', {
+      body: `<feed><entry><title>${huge}</title><author><name>A</name></author><link rel="http://opds-spec.org/image" href="/${huge}"/></entry><entry><title>Next</title><category term="x"/></entry></feed>`,
+    });
+    const page = await newReader().handleOPDSRoute(server.origin + '/huge-title', server.origin);
+    const [first, second] = page!.items as Book[];
+    expect(first.title).toBe(huge.slice(0, MAX_FEED_TEXT_CHARS));
+    expect(first.coverUrl!.length).toBeLessThanOrEqual(server.origin.length + MAX_FEED_TEXT_CHARS);
+    expect(second.title).toBe('Next');
   });
 });
 
@@ -147,13 +200,10 @@ describe('an endless catalogue page', () => {
     try {
       for (const path of ['/stream', '/stream?announce']) {
         sent = 0;
-        await expect(newReader(limit).handleOPDSRoute(origin + path, origin)).resolves.toBeNull();
+        await expect(newReader(limit).handleOPDSRoute(origin + path, origin)).rejects.toMatchObject({ limitBytes: limit });
         // Given up near the limit: the server never got to send eight times it.
         expect(sent).toBeLessThan(limit * 4);
       }
-      expect(logged.filter((r) => r.level === 'error').map((r) => r.message)).toContainEqual(
-        expect.stringMatching(/more than the 4194304 bytes/),
-      );
     } finally {
       endless.closeAllConnections();
       await new Promise((done) => endless.close(done));

@@ -3,11 +3,13 @@
 // own client; a reader keeps nothing else, so several searches may run on one
 // at once.
 //
-// A failed request (no answer, an error status) reaches the caller as it is;
-// a page that cannot be read as a catalogue is logged and gives none (a
-// search: no books).
+// A failed request (no answer, an error status, a page too slow or too large)
+// reaches the caller as it is; a page that cannot be read as a catalogue is
+// logged and gives none (a search: no books).
+import type { HttpTransport } from '../../../platform/ports';
 import { defaultOpdsConfig, type OpdsConfig } from '../../config/opds_config';
-import { ResponseTooLargeError, type SmartHttpClient } from '../../services/smart_http_client/smart_http_client';
+import { REQUEST_BOUNDS, ResponseTooLargeError, type RequestBounds } from '../../services/smart_http_client/bounded_send';
+import { SmartHttpClient } from '../../services/smart_http_client/smart_http_client';
 import { logger } from '../../utils/logger';
 import { encodeQueryValue } from '../../utils/url_text';
 import { resolveReference } from '../../utils/uri_reference';
@@ -28,6 +30,15 @@ export class OPDSReader {
     config: Pick<OpdsConfig, 'maxPageBytes'> = defaultOpdsConfig,
   ) {
     this.maxPageBytes = config.maxPageBytes;
+  }
+
+  /** A reader with a client of its own that reads within a catalogue page's bounds. */
+  static overTransport(
+    transport: HttpTransport,
+    config: Pick<OpdsConfig, 'maxPageBytes'> = defaultOpdsConfig,
+    bounds: RequestBounds = REQUEST_BOUNDS.cataloguePage,
+  ): OPDSReader {
+    return new OPDSReader(new SmartHttpClient({ transport, bounds }), config);
   }
 
   /**
@@ -65,21 +76,9 @@ export class OPDSReader {
 
   /** The page's tree; an empty map (a page without a feed) when its body is no catalogue XML. */
   private async _readRouteAsObject(url: string): Promise<TreeNode> {
-    let response;
-    try {
-      response = await this.client.get(url, { maxBodyBytes: this.maxPageBytes });
-    } catch (e) {
-      if (!(e instanceof ResponseTooLargeError)) throw e;
-      logger.error(`OPDS: ${url}: the page has more than the ${this.maxPageBytes} bytes a catalogue page may have`);
-      return {};
-    }
-    // A cached answer was read before any limit applied.
-    if (response.body.byteLength > this.maxPageBytes) {
-      logger.error(
-        `OPDS: ${url}: the page has ${response.body.byteLength} bytes, more than the ${this.maxPageBytes} a catalogue page may have`,
-      );
-      return {};
-    }
+    const response = await this.client.get(url, { maxBodyBytes: this.maxPageBytes });
+    // A cached answer was read before this reader's limit applied.
+    if (response.body.byteLength > this.maxPageBytes) throw new ResponseTooLargeError(this.maxPageBytes, url);
     try {
       return parseOpdsXml(feedText(response.body, response.headers['content-type']));
     } catch (e) {

@@ -1,5 +1,5 @@
 import { opdsFixture } from '../../../../test/helpers/opds_server';
-import { feedText, parseOpdsXml } from './opds_xml';
+import { boundXmlText, feedText, parseOpdsXml } from './opds_xml';
 
 describe('parseOpdsXml', () => {
   it('builds the tree: names as written, "@" attributes, "$" text kept as text, a list only for repeated siblings', () => {
@@ -88,5 +88,19 @@ describe('feedText', () => {
     ],
   ])('decodes by %s', (_case, body, type, text) => {
     expect(feedText(body, type)).toBe(text);
+  });
+});
+
+describe('the text bound', () => {
+  const max = 10;
+  it.each([
+    ['a short feed, untouched', '<feed a="1"><t>short</t></feed>', '<feed a="1"><t>short</t></feed>'],
+    ['a long text', '<t>abcdefghijklmnop</t>', '<t>abcdefghij</t>'],
+    ['a long attribute, with ">" inside the quotes', "<l href='abc>efghijklmnop'/>", "<l href='abc>efghij'/>"],
+    ['a long CDATA section', '<t><![CDATA[<b>cdefghijklmn]]></t>', '<t><![CDATA[<b>cdefghi]]></t>'],
+    ['a cut that would split a reference', '<t>abcdefg&amp;hijk</t>', '<t>abcdefg</t>'],
+    ['a comment, left as it is', '<!-- abcdefghijklmnop --><t/>', '<!-- abcdefghijklmnop --><t/>'],
+  ])('%s', (_name, xml, bounded) => {
+    expect(boundXmlText(xml, max)).toBe(bounded);
   });
 });

@@ -65,6 +65,81 @@ export const TREE_OPTIONS: Partial<X2jOptions> = {
   maxNestedTags: 100,
 };
 
+/**
+ * The most characters kept of one text or attribute value of a feed. A
+ * book's description runs to a few thousand; the XML parser gathers a text
+ * character by character, so a 30 MB title would take over a gigabyte before
+ * anything could look at it.
+ */
+export const MAX_FEED_TEXT_CHARS = 65_536;
+
+const QUOTE_OR_END = /["'>]/g;
+
+/** Where to cut `text` at most `max` characters after `from`: not inside a character reference or a surrogate pair. */
+function cutPoint(text: string, from: number, max: number): number {
+  let at = from + max;
+  const amp = text.lastIndexOf('&', at);
+  if (amp > at - 12 && amp >= from && text.indexOf(';', amp) >= at) at = amp;
+  const code = text.charCodeAt(at - 1);
+  if (code >= 0xd800 && code <= 0xdbff) at--;
+  return at;
+}
+
+/**
+ * `xml` with every text run, CDATA section and quoted attribute value longer
+ * than `max` characters cut to that length, so no value that long reaches
+ * the parser. A linear scan; the markup itself is left as it is.
+ */
+export function boundXmlText(xml: string, max = MAX_FEED_TEXT_CHARS): string {
+  const pieces: string[] = [];
+  let copied = 0;
+  const cut = (from: number, to: number) => {
+    if (to - from <= max) return;
+    pieces.push(xml.slice(copied, cutPoint(xml, from, max)));
+    copied = to;
+  };
+  let at = 0;
+  while (at < xml.length) {
+    const open = xml.indexOf('<', at);
+    cut(at, open < 0 ? xml.length : open);
+    if (open < 0) break;
+    if (xml.startsWith('<!--', open)) {
+      const end = xml.indexOf('-->', open + 4);
+      at = end < 0 ? xml.length : end + 3;
+    } else if (xml.startsWith('<![CDATA[', open)) {
+      const end = xml.indexOf(']]>', open + 9);
+      cut(open + 9, end < 0 ? xml.length : end);
+      at = end < 0 ? xml.length : end + 3;
+    } else {
+      // A tag: quoted values are skipped whole (and cut), up to the ">" outside them.
+      let i = open + 1;
+      for (;;) {
+        QUOTE_OR_END.lastIndex = i;
+        const found = QUOTE_OR_END.exec(xml);
+        if (!found) {
+          i = xml.length;
+          break;
+        }
+        if (found[0] === '>') {
+          i = found.index + 1;
+          break;
+        }
+        const end = xml.indexOf(found[0], found.index + 1);
+        if (end < 0) {
+          i = xml.length;
+          break;
+        }
+        cut(found.index + 1, end);
+        i = end + 1;
+      }
+      at = i;
+    }
+  }
+  if (pieces.length === 0) return xml;
+  pieces.push(xml.slice(copied));
+  return pieces.join('');
+}
+
 /** Whether `text` ends with the end tag of `root` (or the root closes itself), after trailing comments and blanks. */
 function closesRoot(text: string, root: string, rootIsEmpty: boolean): boolean {
   let end = text.length;
@@ -86,12 +161,13 @@ function closesRoot(text: string, root: string, rootIsEmpty: boolean): boolean {
 }
 
 /**
- * Parses a catalogue page. Fails with an `OpdsXmlError` when the document
+ * Parses a catalogue page, each of its texts cut to `MAX_FEED_TEXT_CHARS`. Fails with an `OpdsXmlError` when the document
  * declares entities or its feed is cut short, and with the parser's error
  * when it is not XML the parser can read; a document of another kind (an
  * HTML page) comes back as its own tree, without a "feed".
  */
-export function parseOpdsXml(text: string): TreeNode {
+export function parseOpdsXml(whole: string): TreeNode {
+  const text = boundXmlText(whole);
   let tree: unknown;
   try {
     tree = new XMLParser(TREE_OPTIONS).parse(text);

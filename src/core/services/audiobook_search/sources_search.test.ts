@@ -9,12 +9,12 @@ import { initAbookSources } from '../audiobook_sources/abook_sources';
 import { defaultSourceKeys } from '../audiobook_sources/sources_list';
 import { setLogSinks } from '../../utils/logger';
 import { HeldSource } from '../../../../test/helpers/held_source';
+import { HttpTimeoutError } from '../smart_http_client/bounded_send';
 import {
   chooseSources,
   NEEDS_PAGE_LOADER_REASON,
   resultRows,
   runnableSources,
-  SearchTimeoutError,
   sortResults,
   SourcesSearch,
   type SearchSnapshot,
@@ -149,8 +149,8 @@ describe('a search run', () => {
     expect(errors).toEqual([['x', boom]]);
   });
 
-  it('ends a source that has not answered at the bound, and drops its late answer', async () => {
-    const { sources, search, errors } = run(['slow', 'fast'], 10_000);
+  it('ends the progress at the bound, then appends a late answer; a time-out is no crash', async () => {
+    const { sources, search, errors, seen } = run(['slow', 'fast', 'later'], 10_000);
     search.start('q');
     sources[1].answer([book('f')]);
     await jest.advanceTimersByTimeAsync(9_999);
@@ -158,14 +158,22 @@ describe('a search run', () => {
     await jest.advanceTimersByTimeAsync(1);
     await search.finished;
     expect(search.value.states.get('slow')).toMatchObject({ kind: 'timedOut', ms: 10_000 });
-    expect(search.value).toMatchObject({ completed: 1, failed: 1 });
-    expect(errors).toHaveLength(1);
-    expect(errors[0][1]).toBeInstanceOf(SearchTimeoutError);
+    expect(search.value).toMatchObject({ completed: 1, failed: 2, total: 3 });
 
+    await jest.advanceTimersByTimeAsync(5_000);
     sources[0].answer([book('late')]);
     await Promise.resolve();
-    expect(search.value.results.map((r) => r.source.slug)).toEqual(['fast']);
-    expect(search.value.completed + search.value.failed).toBe(2);
+    expect(search.value.results.map((r) => r.source.slug)).toEqual(['fast', 'slow']);
+    expect(search.value.states.get('slow')).toEqual({ kind: 'answered', ms: 15_000, count: 1, late: true });
+    expect(search.value).toMatchObject({ completed: 2, failed: 1, total: 3 });
+    expect(seen.at(-1)).toBe(search.value);
+
+    // The other one's request gives up at its own bound: it shows as failed, still no crash report.
+    sources[2].fail(new HttpTimeoutError('total', 60_000, 'https://later.test/search'));
+    await Promise.resolve();
+    expect(search.value.states.get('later')).toMatchObject({ kind: 'failed' });
+    expect(search.value).toMatchObject({ completed: 2, failed: 1 });
+    expect(errors).toEqual([]);
   });
 
   it('after close, still collects answers but tells no one and reports no time-out', async () => {

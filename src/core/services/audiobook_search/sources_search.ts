@@ -1,7 +1,9 @@
 // One query sent to every enabled audiobook source at once. Answers are kept in
 // the order they arrive; a source that fails, or that has not answered within
 // the bound, counts as finished without books, so the progress line always
-// ends. Screens and the CLI read the same snapshots.
+// ends. A source past the bound is still listened to: its answer, when it
+// comes (within its own requests' bounds), is appended like any other.
+// Screens and the CLI read the same snapshots.
 import type { ABookSourceObj } from '../audiobook_sources/abook_sources';
 import type { BookWithSource } from '../../models/asource/book_with_source';
 import { GSearchResult } from '../../models/asource/g_search_result';
@@ -9,11 +11,13 @@ import type { SourceItem } from '../../models/asource/source_item';
 import { Observable } from '../../utils/observable';
 import { logger } from '../../utils/logger';
 import { textForLog } from '../../utils/url_text';
+import { HttpTimeoutError } from '../smart_http_client/bounded_send';
 
 /**
- * How long a source may take to answer. Sites that answer at all do so within
- * a few seconds; 20 s leaves room for a slow phone network while a stuck site
- * does not hold the progress line for longer than a listener would wait.
+ * How long the progress line waits for a source. Sites that answer at all do
+ * so within a few seconds; 20 s leaves room for a slow phone network while a
+ * stuck site does not hold the progress line for longer than a listener would
+ * wait. A later answer is still shown.
  */
 export const SEARCH_ANSWER_BOUND_MS = 20_000;
 
@@ -34,7 +38,8 @@ export class SearchTimeoutError extends Error {
 export type SourceSearchState =
   | { kind: 'waiting' }
   /** `ms` is the time from the start of the search. */
-  | { kind: 'answered'; ms: number; count: number }
+  /** `late`: after the bound, once the source already counted as without an answer. */
+  | { kind: 'answered'; ms: number; count: number; late?: boolean }
   | { kind: 'failed'; ms: number; message: string }
   | { kind: 'timedOut'; ms: number }
   /** Never searched here; `reasonKey` is a translation key. */
@@ -46,7 +51,7 @@ export interface SearchSnapshot {
   readonly states: ReadonlyMap<string, SourceSearchState>;
   /** Sources that answered with a list, empty ones too. */
   readonly completed: number;
-  /** Sources that failed or passed the bound. */
+  /** Sources that failed, or passed the bound and have not answered since. */
   readonly failed: number;
   /** Sources searched (those left out are not counted). */
   readonly total: number;
@@ -69,7 +74,10 @@ export interface SourcesSearchOptions {
   /** Chosen sources that cannot run on this platform; they get a tab that says why. */
   unavailable?: readonly UnavailableSource[];
   boundMs?: number;
-  /** Where a failure or a time-out goes (the app's error handler); the search goes on. */
+  /**
+   * Where a failure goes (the app's error handler); the search goes on. Time-outs
+   * do not go there: a slow site is no fault of the app's, and is only logged.
+   */
   onError?: (error: unknown, entry: ABookSourceObj) => void;
   onOutcome?: (entry: ABookSourceObj, outcome: SourceOutcome) => void;
   now?: () => number;
@@ -132,6 +140,7 @@ export function errorMessage(error: unknown): string {
  * One run of the search over the given sources. `start` sends the query to
  * all of them at once; `close` is called when the screen goes: answers still
  * land in the results, but nobody is told, and no time-out is reported.
+ * `finished` resolves at the latest at the bound; answers may come after it.
  */
 export class SourcesSearch {
   private readonly snapshot: Observable<SearchSnapshot>;
@@ -213,30 +222,40 @@ export class SourcesSearch {
     return this.quiet.states.get(entry.key)?.kind === 'waiting';
   }
 
+  private isPastBound(entry: ABookSourceObj): boolean {
+    return this.quiet.states.get(entry.key)?.kind === 'timedOut';
+  }
+
   private answer(entry: ABookSourceObj, books: SourceItem[]): void {
-    // An answer after the bound is too late: the source already counts as failed.
-    if (!this.isWaiting(entry)) {
-      logger.debug(`Search answer of ${entry.name} came after the bound and is dropped`);
-      return;
-    }
+    const late = this.isPastBound(entry);
+    if (!late && !this.isWaiting(entry)) return;
     const ms = this.elapsed();
     const list = Array.isArray(books) ? books : [];
+    // A late source moves from "no answer yet" to answered: the totals stay whole.
+    if (late) logger.info(`Search answer of ${entry.name} came after the bound, in ${Math.round(ms)} ms`);
     this.update(
       entry,
-      { kind: 'answered', ms, count: list.length },
-      { results: [...this.quiet.results, new GSearchResult(entry.source, list)], completed: this.quiet.completed + 1 },
+      { kind: 'answered', ms, count: list.length, ...(late ? { late } : {}) },
+      {
+        results: [...this.quiet.results, new GSearchResult(entry.source, list)],
+        completed: this.quiet.completed + 1,
+        failed: this.quiet.failed - (late ? 1 : 0),
+      },
     );
-    this.options.onOutcome?.(entry, { kind: 'answered', ms, books: list });
+    // A caller that has closed the run (the CLI, once it printed its totals) hears no more.
+    if (!this.closed) this.options.onOutcome?.(entry, { kind: 'answered', ms, books: list });
   }
 
   private fail(entry: ABookSourceObj, error: unknown): void {
-    const late = !this.isWaiting(entry);
+    const late = this.isPastBound(entry);
+    if (!late && !this.isWaiting(entry)) return;
+    const timeOut = error instanceof HttpTimeoutError;
     logger.warning(`Search of ${entry.name} failed${late ? ' after the bound' : ''}: ${errorMessage(error)}`);
-    this.options.onError?.(error, entry);
-    if (late) return;
+    if (!timeOut) this.options.onError?.(error, entry);
     const ms = this.elapsed();
-    this.update(entry, { kind: 'failed', ms, message: errorMessage(error) }, { failed: this.quiet.failed + 1 });
-    this.options.onOutcome?.(entry, { kind: 'failed', ms, error });
+    // Past the bound it already counts as finished; only what it shows changes.
+    this.update(entry, { kind: 'failed', ms, message: errorMessage(error) }, { failed: this.quiet.failed + (late ? 0 : 1) });
+    if (!late) this.options.onOutcome?.(entry, { kind: 'failed', ms, error });
   }
 
   private timeOut(entry: ABookSourceObj): void {
@@ -244,7 +263,6 @@ export class SourcesSearch {
     const ms = this.elapsed();
     const error = new SearchTimeoutError(entry.name, this.boundMs);
     logger.warning(error.message);
-    this.options.onError?.(error, entry);
     this.update(entry, { kind: 'timedOut', ms }, { failed: this.quiet.failed + 1 });
     this.options.onOutcome?.(entry, { kind: 'timedOut', ms, error });
   }

@@ -55,7 +55,8 @@ it('misbehaving sites finish without books while the others answer', async () =>
       const state = value.states.get(key)!;
       expect(state.kind === 'failed' || (state.kind === 'answered' && state.count === 0)).toBe(true);
     }
-    expect(errors).toContain('webarchive');
+    // A site past the bound is slow, not broken: no crash report.
+    expect(errors).not.toContain('webarchive');
     expect(hugePage.length).toBeGreaterThan(5_000_000);
   } finally {
     await server.close();

@@ -7,6 +7,7 @@ import type { SourcesConfig } from '../../config/sources_config';
 import { Duration } from '../../models/duration';
 import { WebAudioFile } from '../../models/web_audio_file';
 import { bodyText } from '../../utils/body_text';
+import { REQUEST_BOUNDS, sendWithin } from '../smart_http_client/bounded_send';
 import { encodeAddress } from '../../utils/url_text';
 
 export interface SourceDeps {
@@ -23,13 +24,14 @@ export interface SourceDeps {
 
 /**
  * A GET with the platform's client and no options of ours (no cache, no
- * browser identity). It fails only when no answer arrives: the body of an
+ * browser identity), within a source page's bounds. It fails only when no
+ * answer arrives in time or the answer is too large: the body of an
  * answer with any status goes through the caller's steps, so a book page
  * answered with 404 ends in the source's own "no tracks" failure, not in a
  * raw status text.
  */
 export async function plainGet(transport: HttpTransport, url: string): Promise<string> {
-  const response = await transport.send({ method: 'GET', url: encodeAddress(url) });
+  const response = await sendWithin(transport, { method: 'GET', url: encodeAddress(url) }, REQUEST_BOUNDS.sourcePage);
   return bodyText(response.body, response.headers['content-type']);
 }
 

@@ -1,5 +1,5 @@
 // Mutated fixture pages (cut short, elements dropped or doubled, garbage
-// bytes, 5 MB pages) through every parsing operation: nothing may raise but
+// bytes, pages near the size bound) through every parsing operation: nothing may raise but
 // the failures the sources document. The hidden-web-view sources' pages are
 // fed to their parsers directly; loading mangled pages in Chromium would test
 // Chromium.
@@ -11,6 +11,7 @@ import { fixtureDeps } from '../../../../test/helpers/source_fixtures';
 import { SourceError } from '../../classes/abook_source';
 import { SourceItem } from '../../models/asource/source_item';
 import { setLogSinks } from '../../utils/logger';
+import { REQUEST_BOUNDS } from '../smart_http_client/bounded_send';
 import { ABookNet } from './abook_net';
 import { AKniga } from './akniga';
 import { ArchiveOrg } from './archive_org';
@@ -71,11 +72,11 @@ const mutations: Record<string, Mutation> = {
   },
 };
 
-/** The page's body repeated until the page is 5 MB. */
-function hugePage(page: Buffer): Buffer {
+/** The page's body repeated until the page is 5 MB, or as near `limit` as it fits below it. */
+function hugePage(page: Buffer, limit = Infinity): Buffer {
   const parts: Buffer[] = [];
   let size = 0;
-  while (size < 5 * 1024 * 1024) {
+  while (size < 5 * 1024 * 1024 && size + page.length <= limit) {
     parts.push(page);
     size += page.length;
   }
@@ -191,9 +192,10 @@ describe.each(cases)('$site with mutated pages', (c) => {
     60_000,
   );
 
-  it('5 MB pages', async () => {
+  // A larger page is refused before it is read (page_limits.test.ts).
+  it('pages just under the size bound', async () => {
     const pages = pagesOf(c.site);
-    await check(c, hugePage(pages[0].body), `${pages[0].name} at 5 MB`);
+    await check(c, hugePage(pages[0].body, REQUEST_BOUNDS.sourcePage.maxBodyBytes), `${pages[0].name} near the size bound`);
   }, 60_000);
 });
 

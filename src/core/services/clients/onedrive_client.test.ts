@@ -6,7 +6,7 @@ import { defaultCloudConfig } from '../../config/cloud_config';
 import { CloudAccountType } from '../../models/cloud_account_type';
 import { CloudStorageAccount } from '../../models/cloud_storage_account';
 import type { AccountsStore } from '../stores/accounts_store';
-import { setLogSinks, type LogRecord } from '../../utils/logger';
+import { setLogSinks } from '../../utils/logger';
 import { OneDriveClient, _parseCloudItem } from './onedrive_client';
 
 const GRAPH = 'https://graph.test';
@@ -93,19 +93,27 @@ describe('Graph items as disk items', () => {
     expect(sent.every((r) => r.headers?.authorization === 'Bearer AT')).toBe(true);
   });
 
-  it('lists as empty and reads an item as "null" when Graph fails for another reason than authorisation', async () => {
-    const lines: LogRecord[] = [];
-    const restore = setLogSinks([(r) => lines.push(r)]);
+  it.each<[string, () => HttpResponse]>([
+    ['a 500', () => json(500, {})],
+    ['a 403', () => json(403, { error: { code: 'accessDenied' } })],
+    ['a 404', () => json(404, {})],
+    ['a body that is no JSON', () => json(200, '<html>maintenance</html>')],
+    ['JSON that is no object', () => json(200, [])],
+    [
+      'no answer at all',
+      () => {
+        throw new Error('connect ECONNREFUSED');
+      },
+    ],
+  ])('fails a listing on %s, where an item read still reads as "null"', async (_name, answer) => {
+    const { client } = clientAnswering(answer);
+    const restore = setLogSinks([]);
     try {
-      for (const answer of [json(500, {}), json(200, '<html>maintenance</html>'), json(404, {})]) {
-        const { client } = clientAnswering(() => answer);
-        expect(await client.readDirChildren('/')).toEqual([]);
-        expect(await client.readFile('/drive/items/x')).toMatchObject({ id: 'null', url: null });
-      }
+      await expect(client.readDirChildren('/')).rejects.toThrow();
+      expect(await client.readFile('/drive/items/x')).toMatchObject({ id: 'null', url: null });
     } finally {
       restore();
     }
-    expect(lines.filter((l) => l.level === 'error').length).toBeGreaterThanOrEqual(6);
   });
 
   const folderInfo = json(200, { id: 'F', name: 'Book', folder: {} });
@@ -118,11 +126,11 @@ describe('Graph items as disk items', () => {
       (r) => (r.url.endsWith('/children') ? json(200, { value: [] }) : json(200, { id: 'F' })),
       ['fulfilled', 'rejected'],
     ],
-  ])("a playlist's strict listing and folder info reject on %s", async (_name, answer, outcomes) => {
+  ])("a playlist's listing and folder info reject on %s", async (_name, answer, outcomes) => {
     const { client } = clientAnswering(answer);
     const restore = setLogSinks([]);
     try {
-      const reads = [client.readDirChildren('/drive/items/F', { strict: true }), client.readDirInfo('/drive/items/F')];
+      const reads = [client.readDirChildren('/drive/items/F'), client.readDirInfo('/drive/items/F')];
       expect((await Promise.allSettled(reads)).map((r) => r.status)).toEqual(outcomes);
     } finally {
       restore();

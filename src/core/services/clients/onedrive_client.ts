@@ -1,6 +1,6 @@
 import type { OneDriveApi } from '../../api/onedrive_api';
 import { isJsonObject } from '../../api/cloud_http';
-import type { CloudDiskClient, ListingOptions } from '../../classes/cloud_disk_client';
+import type { CloudDiskClient } from '../../classes/cloud_disk_client';
 import { CloudDiskAudioFile } from '../../models/cloud_disk_audio_file';
 import { CloudDiskItem } from '../../models/cloud_disk_item';
 import type { CloudStorageAccount } from '../../models/cloud_storage_account';
@@ -47,10 +47,10 @@ export class OneDriveClient implements CloudDiskClient {
 
   /**
    * The whole folder: pages are followed by their "@odata.nextLink" until
-   * there is none. A failed first page reads as empty unless `strict`.
+   * there is none. Any page that cannot be read fails the listing.
    */
-  async readDirChildren(path: string, options: ListingOptions = {}): Promise<CloudDiskItem[]> {
-    let page = await this._api.readDirItems(path, options.strict ?? false);
+  async readDirChildren(path: string): Promise<CloudDiskItem[]> {
+    let page = await this._api.readDirItems(path);
     const items = valueItems(page);
     const seen = new Set<string>();
     for (let link = page[NEXT_LINK]; typeof link === 'string' && link !== ''; link = page[NEXT_LINK]) {

@@ -104,7 +104,7 @@ export class CloudDiskManager {
    */
   async createPlaylist(folder: CloudDiskItem): Promise<Playlist> {
     const { client } = this.account;
-    const children = await client.readDirChildren(folder.path, { strict: true });
+    const children = await client.readDirChildren(folder.path);
     const info = await client.readDirInfo(folder.path);
     const items = await this._fetchAudioFiles(children);
     const cover = this._fetchCover(children);

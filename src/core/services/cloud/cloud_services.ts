@@ -6,6 +6,7 @@ import { YandexApi } from '../../api/yandex_api';
 import type { CloudConfig } from '../../config/cloud_config';
 import type { AccountsController } from '../../controllers/accounts_controller';
 import type { CliAccount } from '../../models/cli_account';
+import { REQUEST_BOUNDS } from '../smart_http_client/bounded_send';
 import { SmartHttpClient } from '../smart_http_client/smart_http_client';
 import type { PlaylistStore } from '../stores/playlists_store';
 import { CloudDiskManager } from './cloud_disk_manager';
@@ -33,7 +34,8 @@ export interface CloudServicesDeps {
 export function buildCloudServices(deps: CloudServicesDeps): CloudServices {
   const http = new CloudHttp(deps.http);
   const signIn = { accounts: deps.accounts, random: deps.random };
-  const downloads = new SmartHttpClient({ transport: deps.http, fs: deps.fs });
+  // Only covers are downloaded through it.
+  const downloads = new SmartHttpClient({ transport: deps.http, fs: deps.fs, downloadBounds: REQUEST_BOUNDS.cover });
   return {
     config: deps.config,
     yandexSignIn: new YandexSignIn(new YandexApi(http, deps.config), signIn),

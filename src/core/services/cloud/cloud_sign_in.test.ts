@@ -194,12 +194,12 @@ describe('a OneDrive disk that answers badly', () => {
   it.each([
     ['500', 'error500'],
     ['HTML instead of JSON', 'html'],
-  ])('reads a listing as empty on %s, but makes no playlist of it and stores nothing', async (_name, mode) => {
+  ])('fails the listing on %s rather than showing the folder empty, and makes no playlist of it', async (_name, mode) => {
     const manager = services.cloud.diskManager(services.accounts.accounts.value[0]);
     const books = (await manager.listFolder()).find((i) => i.name === 'Audiobooks')!;
     const sample = (await manager.listFolder(books.path)).find((i) => i.name === 'Sample Book')!;
     microsoft.world.mode = mode;
-    expect(await manager.listFolder(books.path)).toEqual([]);
+    await expect(manager.listFolder(books.path)).rejects.toThrow(mode === 'html' ? /not JSON/ : /HTTP status 500/);
     await expect(manager.createPlaylist(sample)).rejects.toThrow();
     expect(services.stores.playlists.getAll()).toEqual([]);
   });

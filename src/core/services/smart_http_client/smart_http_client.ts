@@ -1,5 +1,6 @@
 // The caching HTTP client of the web sources and downloaders: a fixed browser
-// identity, a 60-second connect time-out, and an in-memory response cache that
+// identity, a 60-second connect time-out, the time and size bounds of the
+// kind of request its owner makes (bounded_send), and an in-memory response cache that
 // obeys the request's and the server's caching headers (http-cache-semantics
 // decides freshness and revalidation), so paging back and forth does not
 // fetch the same page again. POST answers are never cached, and a failure is
@@ -11,7 +12,10 @@ import { defaultSourcesConfig } from '../../config/sources_config';
 import { bodyText } from '../../utils/body_text';
 import { utf8Encode } from '../../utils/utf8';
 import { addressForLog, encodeAddress } from '../../utils/url_text';
+import { REQUEST_BOUNDS, sendWithin, type RequestBounds } from './bounded_send';
 import { LruResponseCache } from './lru_response_cache';
+
+export { ResponseTooLargeError } from './bounded_send';
 
 export const CACHE_MAX_BYTES = 7_340_032;
 export const CACHE_MAX_ENTRY_BYTES = 512_000;
@@ -48,22 +52,15 @@ export class HttpStatusError extends Error {
   }
 }
 
-/** An answer whose body passed the caller's limit: reading stopped there, nothing of it is kept. */
-export class ResponseTooLargeError extends Error {
-  constructor(
-    readonly limitBytes: number,
-    readonly url: string,
-  ) {
-    super(`The answer of ${addressForLog(url)} has more than the ${limitBytes} bytes allowed`);
-    this.name = 'ResponseTooLargeError';
-  }
-}
-
 export interface SmartHttpClientDeps {
   transport: HttpTransport;
   /** Needed only by `download`. */
   fs?: FileSystem;
   userAgent?: string;
+  /** For `get` and `postFormData`: a source's pages unless the owner reads another kind. */
+  bounds?: RequestBounds;
+  /** For `download`: a book file unless the owner saves another kind. */
+  downloadBounds?: RequestBounds;
 }
 
 function withText(response: HttpResponse, fromCache: boolean): SmartHttpResponse {
@@ -85,10 +82,14 @@ export class SmartHttpClient {
   private readonly cache: LruResponseCache<CachePolicy>;
   private readonly headers: Record<string, string>;
   private readonly fs: FileSystem | undefined;
+  private readonly bounds: RequestBounds;
+  private readonly downloadBounds: RequestBounds;
 
   constructor(deps: SmartHttpClientDeps) {
     this.client = deps.transport;
     this.fs = deps.fs;
+    this.bounds = deps.bounds ?? REQUEST_BOUNDS.sourcePage;
+    this.downloadBounds = deps.downloadBounds ?? REQUEST_BOUNDS.fileDownload;
     this.cacheOptions = {
       policy: 'request',
       keyBuilder: (url) => url,
@@ -103,10 +104,10 @@ export class SmartHttpClient {
   }
 
   /**
-   * A GET through the cache. With `maxBodyBytes` the body is read piece by
-   * piece and the request is given up, with `ResponseTooLargeError`, as soon as
-   * it announces or passes that many bytes, so a huge or endless answer never
-   * sits in memory whole.
+   * A GET through the cache, within the client's bounds. `maxBodyBytes`
+   * narrows the body limit: the request is given up, with
+   * `ResponseTooLargeError`, as soon as it announces or passes that many
+   * bytes, so a huge or endless answer never sits in memory whole.
    */
   async get(url: string, options: { maxBodyBytes?: number } = {}): Promise<SmartHttpResponse> {
     const address = encodeAddress(url);
@@ -126,7 +127,7 @@ export class SmartHttpClient {
     }
 
     const headers = cached ? (cached.policy.revalidationHeaders(request) as Record<string, string>) : request.headers;
-    const response = await this.send({ ...request, headers, connectTimeoutMs: CONNECT_TIMEOUT_MS }, address, options.maxBodyBytes);
+    const response = await this.send({ ...request, headers, connectTimeoutMs: CONNECT_TIMEOUT_MS }, options.maxBodyBytes);
 
     // Checked before the cache policy is asked: with stale-if-error it calls
     // a 5xx "not modified", and a failure must reach the caller as one.
@@ -162,27 +163,9 @@ export class SmartHttpClient {
     return withText(response, false);
   }
 
-  private async send(request: HttpRequest, address: string, maxBodyBytes: number | undefined): Promise<HttpResponse> {
-    if (maxBodyBytes === undefined) return this.client.send(request);
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    const response = await this.client.send(request, {
-      onHead: ({ headers }) => {
-        if (Number(headers['content-length']) > maxBodyBytes) throw new ResponseTooLargeError(maxBodyBytes, address);
-      },
-      onChunk: (chunk) => {
-        received += chunk.byteLength;
-        if (received > maxBodyBytes) throw new ResponseTooLargeError(maxBodyBytes, address);
-        chunks.push(chunk.slice());
-      },
-    });
-    const body = new Uint8Array(received);
-    let at = 0;
-    for (const chunk of chunks) {
-      body.set(chunk, at);
-      at += chunk.byteLength;
-    }
-    return { ...response, body };
+  private send(request: HttpRequest, maxBodyBytes: number | undefined): Promise<HttpResponse> {
+    const limit = Math.min(maxBodyBytes ?? Infinity, this.bounds.maxBodyBytes ?? Infinity);
+    return sendWithin(this.client, request, { ...this.bounds, maxBodyBytes: Number.isFinite(limit) ? limit : undefined });
   }
 
   async postFormData(url: string, fields: Readonly<Record<string, string>>): Promise<SmartHttpResponse> {
@@ -197,13 +180,16 @@ export class SmartHttpClient {
       body += `--${boundary}\r\ncontent-disposition: form-data; name="${quoteName(name)}"\r\n\r\n${value}\r\n`;
     }
     body += `--${boundary}--\r\n`;
-    const response = await this.client.send({
-      method: 'POST',
-      url: address,
-      headers: { ...this.headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      body: utf8Encode(body),
-      connectTimeoutMs: CONNECT_TIMEOUT_MS,
-    });
+    const response = await this.send(
+      {
+        method: 'POST',
+        url: address,
+        headers: { ...this.headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        body: utf8Encode(body),
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      },
+      undefined,
+    );
     if (!isSuccess(response.status)) throw new HttpStatusError(response.status, address);
     return withText(response, false);
   }
@@ -227,8 +213,10 @@ export class SmartHttpClient {
     let failed: HttpStatusError | null = null;
     try {
       await file.truncate(0);
-      const response = await this.client.send(
+      const response = await sendWithin(
+        this.client,
         { method: 'GET', url: address, headers: { ...this.headers }, connectTimeoutMs: CONNECT_TIMEOUT_MS },
+        this.downloadBounds,
         {
           onHead: ({ status, headers }) => {
             if (!isSuccess(status)) failed = new HttpStatusError(status, address);
