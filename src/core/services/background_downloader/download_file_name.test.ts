@@ -94,4 +94,21 @@ describe('the name copies had before', () => {
   ])('beside %s is the track’s own or shared', (_case, address, others, owns) => {
     expect(ownsLegacyName(address, others)).toBe(owns);
   });
+
+  it('is shared with every last part that is made safe into it, however it was changed', () => {
+    fc.assert(
+      fc.property(
+        // Of the characters the rule treats apart, and long enough to be shortened.
+        fc.string({
+          unit: fc.constantFrom('.', '\\', '\u0001', '_', 'a', 'ж', 'N', 'U', 'L', 'h', 't', 'p', 's', ':'),
+          minLength: 1,
+          maxLength: 260,
+          size: 'max',
+        }),
+        (name) => {
+          expect(ownsLegacyName(`https://h/b/${safeFileName(name)}`, [`https://h/a/${name}`])).toBe(false);
+        },
+      ),
+    );
+  });
 });

@@ -17,6 +17,7 @@ const RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
 // it is a cover reference.
 const ADDRESS = /^(https?|content|file):/i;
 const UNSAFE = /[\u0000-\u001f\u007f\\]/g;
+const UNDERSCORE = 0x5f;
 
 /** 32-bit FNV-1a over UTF-16 units, as eight hex digits: short, stable, and enough to keep shortened names apart. */
 function shortHash(text: string): string {
@@ -116,8 +117,26 @@ export function ownsLegacyName(address: string, playlistAddresses: Iterable<stri
   for (const other of playlistAddresses) {
     if (other === address) continue;
     const otherLast = lastSegment(other);
-    // The same last part is the same name; making it safe is only asked of the rest.
-    if (otherLast === last || (otherLast !== '' && safeFileName(otherLast) === mine)) return false;
+    // The same last part is the same name; the rule itself is asked only of a part that could become it.
+    if (otherLast === last || (otherLast !== '' && mayBecome(otherLast, mine) && safeFileName(otherLast) === mine)) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether `safeFileName(name)` could be `safe`, decided without making it:
+ * a name short enough never to be shortened keeps its length and characters
+ * except that some become "_", and may gain one "_" in front. A quick no for
+ * almost every other track of a playlist, which each lookup of an old copy
+ * walks.
+ */
+function mayBecome(name: string, safe: string): boolean {
+  if (name.length * 3 + 3 > MAX_FILE_NAME_BYTES) return true;
+  const offset = safe.length - name.length;
+  if (offset !== 0 && offset !== 1) return false;
+  for (let i = 0; i < name.length; i++) {
+    const c = safe.charCodeAt(i + offset);
+    if (c !== name.charCodeAt(i) && c !== UNDERSCORE) return false;
   }
   return true;
 }
