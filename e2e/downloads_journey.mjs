@@ -14,6 +14,8 @@ import { waitFor } from './journey_tools.mjs';
 
 const BOOK = 'e2e-downloads-book';
 const TRACK = 'mpeg25-l3-8khz-8k-cbr-no-tags.mp3';
+/** A copy's name: the track's file name tagged before its extension with a hash of its whole address, then the query. */
+const copyName = (part) => new RegExp(`^mpeg25-l3-8khz-8k-cbr-no-tags~[0-9a-f]{8}\\.mp3\\?part=${part}$`);
 const audioRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'test', 'fixtures', 'audio');
 
 /** Serves the audio fixtures with ranges and CORS on `port` (0: any); counts the requests it answers. */
@@ -102,7 +104,7 @@ export function downloadsJourneys(base, { snap, check, expectHeading }) {
           // Download: a row per track, each ending at 100 with the delete button under them.
           await download.click();
           // Each row's progress is named after its file (the detail screen has a progress bar of its own).
-          const rows = page.getByRole('progressbar', { name: TRACK });
+          const rows = page.getByRole('progressbar', { name: copyName('[12]') });
           await waitFor(check, 'two download rows', async () => (await rows.count()) === 2);
           await snap(page, `${this.name}-rows`);
           await waitFor(check, 'both rows to complete', async () => {
@@ -110,7 +112,7 @@ export function downloadsJourneys(base, { snap, check, expectHeading }) {
             return values.length === 2 && values.every((v) => v === '100');
           });
           await page.getByRole('button', { name: 'Удалить скачанное' }).waitFor();
-          check((await page.getByText(`${TRACK}?part=1`, { exact: true }).count()) === 1, 'the finished row does not show its file name');
+          check((await page.getByText(copyName(1)).count()) === 1, 'the finished row does not show its file name');
           await snap(page, `${this.name}-complete`);
           await page.keyboard.press('Escape');
           await page.getByRole('button', { name: 'Удалить скачанное' }).waitFor({ state: 'detached', timeout: 5_000 });

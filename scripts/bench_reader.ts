@@ -109,15 +109,17 @@ async function main() {
       fontSize: 100,
       startPosition: null,
     });
-    const result = await page.evaluate(async (s) => {
+    // Run from outside the page, as a phone's web view injects it: the page's
+    // content security policy allows no eval. The clock starts just before.
+    const start = await page.evaluate(() => performance.now());
+    await page.evaluate(script);
+    const result = await page.evaluate(async (startedAt) => {
       const w = window as unknown as { marks: Record<string, number>; locationsDone?: number; generated: number };
-      const start = performance.now();
-      (0, eval)(s);
       while (!('onBookRendered' in w.marks)) await new Promise((r) => setTimeout(r, 5));
-      const firstPage = w.marks.onBookRendered - start;
+      const firstPage = w.marks.onBookRendered - startedAt;
       while (w.locationsDone === undefined) await new Promise((r) => setTimeout(r, 5));
-      return { firstPage, locations: w.locationsDone - start, generated: w.generated };
-    }, script);
+      return { firstPage, locations: w.locationsDone - startedAt, generated: w.generated };
+    }, start);
     await page.close();
     return result;
   }

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 
 import { patternBytes, startDownloadServer, type DownloadServer, type ServedFile } from '../test/helpers/download_server';
 import { tempDir } from '../test/helpers/temp_box_store';
-import { PARTIAL_DIR_NAME } from '../src/core/services/background_downloader/download_file_name';
+import { downloadFileName, PARTIAL_DIR_NAME } from '../src/core/services/background_downloader/download_file_name';
 import { Playlist } from '../src/core/models/playlist';
 import { WebAudioFile } from '../src/core/models/web_audio_file';
 import { setLogSinks } from '../src/core/utils/logger';
@@ -51,18 +51,19 @@ describe('taleway download', () => {
   it('downloads the tracks under the names they are looked up by, fails one, and on a second run downloads only that one', async () => {
     const a = patternBytes(50_000, 1);
     const b = patternBytes(70_000, 2);
-    const { dataDir, folder } = await seed({ 'a.mp3': { bytes: a, dropEvery: 2 }, 'b.mp3': { bytes: b } }, [
+    const { dataDir, folder, origin } = await seed({ 'a.mp3': { bytes: a, dropEvery: 2 }, 'b.mp3': { bytes: b } }, [
       'files/a.mp3?token=1',
       'files/missing.mp3',
       'files/b.mp3',
     ]);
+    const nameOf = (track: string) => downloadFileName(`${origin}/files/${track}`)!;
     const first = await cli(['download', 'book', '--data', dataDir]);
     expect(first.code).toBe(1);
     for (const line of first.lines) expect(Object.keys(line)).toEqual(['task', 'status', 'progress', 'file']);
     const finalOf = (file: string) => first.lines.filter((l) => l.file === file).at(-1);
-    expect(finalOf('a.mp3?token=1')).toMatchObject({ status: 3, progress: 100 });
-    expect(finalOf('missing.mp3')).toMatchObject({ status: 4 });
-    expect(readdirSync(folder).sort()).toEqual([PARTIAL_DIR_NAME, 'a.mp3?token=1', 'b.mp3']);
+    expect(finalOf(nameOf('a.mp3?token=1'))).toMatchObject({ status: 3, progress: 100 });
+    expect(finalOf(nameOf('missing.mp3'))).toMatchObject({ status: 4 });
+    expect(readdirSync(folder).sort()).toEqual([PARTIAL_DIR_NAME, nameOf('a.mp3?token=1'), nameOf('b.mp3')]);
 
     // The tracks find their copies where the manager put them.
     const start = await startNode({ dataDir });
@@ -75,9 +76,9 @@ describe('taleway download', () => {
     expect(listed.code).toBe(0);
     expect(listed.lines).toHaveLength(1);
     expect(listed.lines[0]).toEqual([
-      expect.objectContaining({ url: expect.stringMatching(/a\.mp3\?token=1$/), status: 3, progress: 100, file: 'a.mp3?token=1' }),
-      expect.objectContaining({ url: expect.stringMatching(/missing\.mp3$/), status: 4, file: 'missing.mp3' }),
-      expect.objectContaining({ status: 3, file: 'b.mp3' }),
+      expect.objectContaining({ url: expect.stringMatching(/a\.mp3\?token=1$/), status: 3, progress: 100, file: nameOf('a.mp3?token=1') }),
+      expect.objectContaining({ url: expect.stringMatching(/missing\.mp3$/), status: 4, file: nameOf('missing.mp3') }),
+      expect.objectContaining({ status: 3, file: nameOf('b.mp3') }),
     ]);
 
     const servedBefore = server!.bytesServed('a.mp3') + server!.bytesServed('b.mp3');
@@ -85,7 +86,7 @@ describe('taleway download', () => {
     const second = await cli(['download', 'book', '--data', dataDir]);
     expect(second.code).toBe(0);
     expect(server!.bytesServed('a.mp3') + server!.bytesServed('b.mp3')).toBe(servedBefore);
-    expect(readFileSync(path.join(folder, 'missing.mp3')).length).toBe(9000);
+    expect(readFileSync(path.join(folder, nameOf('missing.mp3'))).length).toBe(9000);
   });
 
   it('writes no query of a failed address to stderr, since it may hold credentials', async () => {
@@ -106,7 +107,8 @@ describe('taleway download', () => {
   it('killed with SIGKILL mid-way, resumes on the next run without a second full download and leaves no half file under a final name', async () => {
     const size = 3_000_000;
     const files = Object.fromEntries(['1', '2', '3'].map((n) => [`${n}.mp3`, { bytes: patternBytes(size, Number(n)), slowMs: 2 }]));
-    const { dataDir, folder } = await seed(files, ['files/1.mp3', 'files/2.mp3', 'files/3.mp3']);
+    const { dataDir, folder, origin } = await seed(files, ['files/1.mp3', 'files/2.mp3', 'files/3.mp3']);
+    const served = (copy: string) => files[Object.keys(files).find((n) => downloadFileName(`${origin}/files/${n}`) === copy)!];
 
     const child = spawn(
       process.execPath,
@@ -131,7 +133,7 @@ describe('taleway download', () => {
 
     // Anything under a final name is whole; the rest waits under its temporary name.
     for (const name of readdirSync(folder).filter((n) => n !== PARTIAL_DIR_NAME)) {
-      expect(Buffer.compare(readFileSync(path.join(folder, name)), Buffer.from(files[name].bytes))).toBe(0);
+      expect(Buffer.compare(readFileSync(path.join(folder, name)), Buffer.from(served(name).bytes))).toBe(0);
     }
     expect(readdirSync(path.join(folder, PARTIAL_DIR_NAME)).length).toBeGreaterThan(0);
 
@@ -139,13 +141,13 @@ describe('taleway download', () => {
     const resumed = await cli(['download', 'book', '--data', dataDir]);
     expect(resumed.code).toBe(0);
     for (const [i, n] of ['1.mp3', '2.mp3', '3.mp3'].entries()) {
-      expect(Buffer.compare(readFileSync(path.join(folder, n)), Buffer.from(files[n].bytes))).toBe(0);
+      expect(Buffer.compare(readFileSync(path.join(folder, downloadFileName(`${origin}/files/${n}`)!)), Buffer.from(files[n].bytes))).toBe(0);
       // The second run sent what the first had not written yet (what was still in
       // the pipes and the write batches when it died comes again): never the whole file.
       const again = server!.bytesServed(n) - servedAtKill[i];
       expect(again).toBeLessThan(size - servedAtKill[i] + 1024 * 1024);
       expect(again).toBeLessThan(size);
     }
-    expect(existsSync(path.join(folder, PARTIAL_DIR_NAME, '1.mp3'))).toBe(false);
+    expect(existsSync(path.join(folder, PARTIAL_DIR_NAME, downloadFileName(`${origin}/files/1.mp3`)!))).toBe(false);
   }, 60_000);
 });

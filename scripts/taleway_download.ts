@@ -10,7 +10,7 @@
 //   taleway download-tasks --data DIR
 //     prints the task list as one line of JSON.
 import { playlistFolder } from '../src/core/services/library_env';
-import { downloadFileName } from '../src/core/services/background_downloader/download_file_name';
+import { downloadFileName, legacyDownloadFileName, ownsLegacyName } from '../src/core/services/background_downloader/download_file_name';
 import { downloadPlaylist } from '../src/core/services/background_downloader/playlist_download';
 import { CloudDiskAudioFile } from '../src/core/models/cloud_disk_audio_file';
 import { WebAudioFile } from '../src/core/models/web_audio_file';
@@ -58,11 +58,17 @@ export function runDownload(playlistId: string, dataDir: string, io: CliIo): Pro
     // way when it started); a track with no task and no copy is enqueued.
     const known = await ours();
     const named = new Set(known.map((t) => t.filename));
+    const addresses = playlist.items.flatMap((item) =>
+      item instanceof WebAudioFile || item instanceof CloudDiskAudioFile ? [item.copyAddress] : [],
+    );
     const missing = new Set<number>();
     for (const [index, item] of playlist.items.entries()) {
       if (!(item instanceof WebAudioFile || item instanceof CloudDiskAudioFile)) continue;
-      const name = downloadFileName(item instanceof WebAudioFile ? item.url : item.path);
-      if (name !== null && named.has(name)) continue;
+      const name = downloadFileName(item.copyAddress);
+      // A task enqueued before names were made unique counts where its name was this track's alone.
+      const legacy = legacyDownloadFileName(item.copyAddress);
+      const ownsLegacyTask = legacy !== null && named.has(legacy) && ownsLegacyName(item.copyAddress, addresses);
+      if (name !== null && (named.has(name) || ownsLegacyTask)) continue;
       if ((await item.getCache(playlist.id, services.library)) !== null) continue;
       missing.add(index);
     }

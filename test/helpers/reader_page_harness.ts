@@ -4,7 +4,7 @@
 // the bridge is react-native-webview's `ReactNativeWebView.postMessage`,
 // recorded here. One browser context stands for one device, so local storage
 // (where the renderer's locations are kept) lasts across openings.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
@@ -24,9 +24,13 @@ import { NodeAssetReader, PROJECT_ROOT } from '../../src/platform/node/node_asse
 import { nodeBookServerPorts } from '../../src/platform/node/node_loopback_server';
 import { NodeRandomSource } from '../../src/platform/node/node_random';
 import { findChromium } from '../../src/platform/node/chromium_page_loader';
+import type { AssetReader } from '../../src/platform/ports';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS build script shared with Metro's configuration
-const { buildReaderPage } = require('../../scripts/build_reader_page.cjs') as { buildReaderPage(root: string): string };
+const { buildReaderPage, WEB_PAGE } = require('../../scripts/build_reader_page.cjs') as {
+  buildReaderPage(root: string): string;
+  WEB_PAGE: string;
+};
 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? findChromium();
 
@@ -63,11 +67,32 @@ export interface ReaderHarness {
     device: BrowserContext,
     options: Omit<OpeningOptions, 'bookPath' | 'height' | 'landscape'> & {
       book: string;
-      /** Runs in the loaded page before the opening script (to watch the renderer). */
+      /** Runs in the loaded page before the opening script (to watch the renderer); the phone's page only. */
       prepare?: (page: Page) => Promise<void>;
+      /** The phone's page (the default), or the browser build's in its frame. */
+      surface?: 'phone' | 'browser';
     },
   ): Promise<ReaderSession>;
   close(): Promise<void>;
+}
+
+/** Where the book server serves the browser build's reader page and a page that holds it in a frame. */
+const BROWSER_APP = 'browser-build/app.html';
+const BROWSER_READER = 'browser-build/reader.html';
+
+/**
+ * The app's assets, and the browser build's reader page with a page of the
+ * same origin around it. Served by the book server itself: the browser's
+ * request interception would fail the requests of the book's own frames.
+ */
+function assetsWithBrowserPages(): AssetReader {
+  const assets = new NodeAssetReader();
+  const pages: Record<string, () => string> = {
+    [`assets/${BROWSER_APP}`]: () =>
+      '<body style="margin:0"><iframe src="reader.html" style="border:0;width:100vw;height:100vh"></iframe></body>',
+    [`assets/${BROWSER_READER}`]: () => readFileSync(join(PROJECT_ROOT, WEB_PAGE), 'utf8'),
+  };
+  return { readText: async (name) => (pages[name] ? pages[name]() : assets.readText(name)) };
 }
 
 export async function startReaderHarness(): Promise<ReaderHarness> {
@@ -76,7 +101,7 @@ export async function startReaderHarness(): Promise<ReaderHarness> {
   mkdirSync(join(documents, 'books'));
   const server = new FileLocalhostServer({
     ports: nodeBookServerPorts(),
-    assets: new NodeAssetReader(),
+    assets: assetsWithBrowserPages(),
     directories: { documents },
     random: new NodeRandomSource(),
     port: 0,
@@ -120,19 +145,37 @@ export async function startReaderHarness(): Promise<ReaderHarness> {
           postMessage: (text: string) => (window as unknown as { __readerPost(t: string): void }).__readerPost(text),
         };
       });
-      await page.goto(server.assetAddress('html/index.html')!);
-      await options.prepare?.(page);
+      let bookPath = server.bookAddress(options.book)!;
+      let run: (script: string) => Promise<unknown>;
+      if (options.surface === 'browser') {
+        // The browser build's page in a frame of a page of its own origin, which
+        // runs scripts through the frame's eval and hands it the book as an
+        // object URL, as its reader surface does.
+        await page.goto(server.assetAddress(BROWSER_APP)!);
+        await page.waitForFunction(
+          () => typeof (document.querySelector('iframe')?.contentWindow as { ePub?: unknown } | null)?.ePub === 'function',
+        );
+        // A text, not a function: the test build would rewrite an async function into helpers the page lacks.
+        bookPath = await page.evaluate<string>(`fetch(${JSON.stringify(bookPath)}).then((r) => r.blob()).then((b) => URL.createObjectURL(b))`);
+        run = (script) =>
+          page.evaluate((s) => (document.querySelector('iframe')!.contentWindow as unknown as { eval(code: string): unknown }).eval(s), script);
+      } else {
+        await page.goto(server.assetAddress('html/index.html')!);
+        await options.prepare?.(page);
+        // As a phone's web view injects a script: from outside the page, so its content security policy has no say.
+        run = (script) => page.evaluate(script);
+      }
       const viewport = page.viewportSize() ?? { width: 420, height: 760 };
-      const evaluate = (script: string) => void page.evaluate((s) => (0, eval)(s), script).catch(() => undefined);
+      const evaluate = (script: string) => void run(script).catch(() => undefined);
       const script = openingScript({
         fontSize: options.fontSize,
         flow: options.flow,
         startPosition: options.startPosition,
-        bookPath: server.bookAddress(options.book)!,
+        bookPath,
         height: viewport.height,
         landscape: viewport.width > viewport.height,
       });
-      await page.evaluate((s) => (0, eval)(s), script);
+      await run(script);
       return {
         page,
         controller: new EpubController({ evaluate }),

@@ -19,6 +19,8 @@ export interface IPlaylistItem {
  * playlists of a device folder are never offered for download.
  */
 export interface DownloadablePlaylistItem extends IPlaylistItem {
+  /** What its downloaded copy is named after: the web address, or the path on the disk (its download address is short-lived). */
+  readonly copyAddress: string;
   getAudioData(env: LibraryEnv): Promise<AudioFileData>;
   /** The downloaded copy's path, or null. */
   getCache(playlistId: string, env: LibraryEnv): Promise<string | null>;

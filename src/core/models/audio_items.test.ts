@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeTempLibrary, type TempLibrary } from '../../../test/helpers/temp_library';
+import { downloadFileName } from '../services/background_downloader/download_file_name';
 import { fixCoverUrl } from '../utils/convertors';
 import { CloudDiskAudioFile } from './cloud_disk_audio_file';
 import { LocalAudioFile } from './local_audio_file';
@@ -72,7 +73,7 @@ describe('WebAudioFile', () => {
     mkdirSync(join(lib.downloads, 'pl'));
     expect(await item.getCache('pl', lib.env)).toBeNull();
 
-    const copy = download('pl', '02.mp3');
+    const copy = download('pl', downloadFileName(item.url)!);
     expect(await item.getSource('pl', lib.env)).toMatchObject({ kind: 'file', path: copy });
     // Another playlist's folder is not looked in.
     expect(await item.getCache('other', lib.env)).toBeNull();
@@ -82,9 +83,11 @@ describe('WebAudioFile', () => {
   });
 
   it.each([
-    ['a query string stays part of the name', 'https://h/get/03.mp3?token=1', '03.mp3?token=1'],
-    ['an address ending in "/" has no copy', 'https://h/book/', null],
-  ])('cache file name: %s', async (_case, url, fileName) => {
+    ['a query string is part of the name', 'https://h/get/03.mp3?token=1', true],
+    ['an address ending in "/" has no copy', 'https://h/book/', false],
+  ])('cache file name: %s', async (_case, url, named) => {
+    const fileName = downloadFileName(url);
+    expect(fileName !== null).toBe(named);
     if (fileName) download('pl', fileName);
     else mkdirSync(join(lib.downloads, 'pl'));
     const cached = await new WebAudioFile({ name: 'w', url }).getCache('pl', lib.env);
@@ -93,6 +96,37 @@ describe('WebAudioFile', () => {
 
   it('downloads from its own address', async () => {
     expect((await new WebAudioFile({ name: 'w', url: 'https://h/1.mp3' }).getAudioData()).url).toBe('https://h/1.mp3');
+  });
+});
+
+describe('a copy downloaded under the name used before names were made unique', () => {
+  const part1 = 'https://h/book/part1/01.mp3';
+  const part2 = 'https://h/book/part2/01.mp3';
+  const web = (url: string) => new WebAudioFile({ name: url, url });
+  const cloud = (path: string) => new CloudDiskAudioFile({ name: path, path, accountId: 'acc', id: path });
+
+  it.each([
+    ['the only track of that name plays it', [web(part1), web('https://h/book/02.mp3')], ['01.mp3', null]],
+    ['two tracks of that name from two addresses both stream', [web(part1), web(part2)], [null, null]],
+    ['one address listed twice plays it twice', [web(part1), web(part1)], ['01.mp3', '01.mp3']],
+    ['a web and a cloud track of that name both stream', [web(part1), cloud('disk:/Books/01.mp3')], [null, null]],
+    ['a cloud track plays it', [cloud('disk:/Books/01.mp3')], ['01.mp3']],
+  ])('%s', async (_case, items, expected) => {
+    await lib.store.box('playlists').put('pl', new Playlist({ id: 'pl', name: 'The Book', items }));
+    download('pl', '01.mp3');
+    const copies = await Promise.all(items.map((item) => item.getCache('pl', lib.env)));
+    expect(copies).toEqual(expected.map((name) => name && join(lib.downloads, 'pl', name)));
+  });
+
+  it('gives way to a copy under the new name, and is not trusted for a playlist that is not stored', async () => {
+    const item = web(part1);
+    download('other', '01.mp3');
+    expect(await item.getCache('other', lib.env)).toBeNull();
+
+    await lib.store.box('playlists').put('pl', new Playlist({ id: 'pl', name: 'The Book', items: [item] }));
+    download('pl', '01.mp3');
+    const own = download('pl', downloadFileName(part1)!);
+    expect(await item.getCache('pl', lib.env)).toBe(own);
   });
 });
 
@@ -136,7 +170,7 @@ describe('CloudDiskAudioFile', () => {
     expect((await item().getAudioData(lib.env)).url).toBe('https://dl/ch1?sig=1');
     expect(reads).toEqual(['disk:/Books/ch1.mp3', 'disk:/Books/ch1.mp3']);
 
-    const copy = download('pl', 'ch1.mp3');
+    const copy = download('pl', downloadFileName(item().path)!);
     expect(await item().getSource('pl', lib.env)).toMatchObject({ kind: 'file', path: copy });
     expect(reads).toHaveLength(2);
   });

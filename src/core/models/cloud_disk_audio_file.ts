@@ -46,7 +46,11 @@ export class CloudDiskAudioFile implements DownloadablePlaylistItem {
     return { kind: 'network', url: remote.url, media };
   }
 
-  /** The copy downloaded into the playlist's folder, named after the last segment of the disk path. */
+  get copyAddress(): string {
+    return this.path;
+  }
+
+  /** The copy downloaded into the playlist's folder, named after the disk path. */
   getCache(playlistId: string, env: LibraryEnv): Promise<string | null> {
     return findCachedCopy(env, playlistId, this.path);
   }

@@ -30,7 +30,11 @@ export class WebAudioFile implements DownloadablePlaylistItem {
     return cached !== null ? { kind: 'file', path: cached, media } : { kind: 'network', url: this.url, media };
   }
 
-  /** The copy downloaded into the playlist's folder, named after the address's last segment. */
+  get copyAddress(): string {
+    return this.url;
+  }
+
+  /** The copy downloaded into the playlist's folder, named after the address. */
   getCache(playlistId: string, env: LibraryEnv): Promise<string | null> {
     return findCachedCopy(env, playlistId, this.url);
   }

@@ -89,7 +89,10 @@ async function answer(request: http.IncomingMessage, response: http.ServerRespon
 }
 
 function write(response: http.ServerResponse, piece: Uint8Array): Promise<void> {
-  if (response.write(piece)) return Promise.resolve();
+  // A client that hung up while the piece was read is gone for good: its
+  // "close" has been and will not come again, and Node turns the write down
+  // without ever draining, so waiting would hold the book file open for good.
+  if (response.destroyed || response.write(piece)) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
       response.off('drain', done);

@@ -136,6 +136,41 @@ export function describeLoopbackListenerContract(name: string, makeListener: () 
       expect(body.reads).toBeLessThan(pieces / 2);
     });
 
+    it('closes the body at once when the client hangs up while a piece is being read', async () => {
+      let hungUp = () => {};
+      const gone = new Promise<void>((resolve) => (hungUp = resolve));
+      let reads = 0;
+      let closes = 0;
+      let markClosed = () => {};
+      const closed = new Promise<void>((resolve) => (markClosed = resolve));
+      const body: StreamedBody = {
+        length: 16 * 64 * 1024,
+        async read() {
+          // The second piece comes only after the client is gone and the server has had time to see it.
+          if (reads++ === 1) {
+            await gone;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+          return new Uint8Array(64 * 1024);
+        },
+        async close() {
+          closes++;
+          markClosed();
+        },
+      };
+      const port = await serve(async () => ({ status: 200, headers: {}, body }));
+      const socket = net.connect({ port, host: '127.0.0.1' }, () => socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n'));
+      socket.once('data', () => socket.destroy());
+      socket.on('error', () => undefined);
+      socket.on('close', () => hungUp());
+      const outcome = await Promise.race([
+        closed.then(() => 'closed'),
+        new Promise((resolve) => setTimeout(() => resolve('still open after 5 s'), 5_000)),
+      ]);
+      expect(outcome).toBe('closed');
+      expect([reads, closes]).toEqual([2, 1]);
+    });
+
     it('cuts the connection when a body fails part-way, closes it, and keeps serving', async () => {
       const body = madeBody(1024 * 1024, 64 * 1024, 3);
       const port = await serve(async (request) => (request.target === '/fails' ? { status: 200, headers: {}, body } : text(200, 'fine')));

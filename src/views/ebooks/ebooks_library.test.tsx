@@ -125,13 +125,13 @@ describe('the library screen', () => {
 });
 
 describe("home's section", () => {
-  it('shows the first seven books by key, newest first, and leads to the library', async () => {
+  it('shows the seven newest books, newest first, and leads to the library', async () => {
     // Saved in reverse key order: "j" oldest, "a" newest; then "j" is saved again, the newest of all.
     for (const id of ['j', 'i', 'h', 'g', 'f', 'e', 'd', 'c', 'b', 'a']) await addBook(id);
     await store().save(store().getById('j')!);
     await renderApp(h);
     expect(screen.getByRole('header', { name: 'My books' })).toBeOnTheScreen();
-    expect(cardNames()).toEqual(['Book a', 'Book b', 'Book c', 'Book d', 'Book e', 'Book f', 'Book g']);
+    expect(cardNames()).toEqual(['Book j', 'Book a', 'Book b', 'Book c', 'Book d', 'Book e', 'Book f']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'See all' }));
     expect(h.router!.location).toBe('/ebooks');

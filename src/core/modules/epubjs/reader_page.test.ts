@@ -3,6 +3,8 @@
 // page's messages applied as the reader's view applies them.
 import JSZip from 'jszip';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 
 import {
@@ -45,13 +47,9 @@ async function watchLocations(page: Page): Promise<void> {
 const locationsWork = (page: Page) =>
   page.evaluate(() => (window as unknown as { locationsWork: { generate: number; load: number } }).locationsWork);
 
-/** The text of the section on screen, read from inside the renderer's frame. */
-const shownText = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll('iframe'))
-      .map((f) => f.contentDocument?.body?.innerText ?? '')
-      .join('\n'),
-  );
+/** The text of the section on screen, read from inside the renderer's frames. */
+const shownText = async (page: Page) =>
+  (await Promise.all(page.frames().map((frame) => frame.evaluate(() => document.body?.innerText ?? '')))).join('\n');
 
 const paragraphFontPx = (page: Page) =>
   page.evaluate(() => {
@@ -240,6 +238,44 @@ inChromium('the reader page in Chromium over the book server', () => {
     expect(session.state().failure).toBeNull();
     await device.close();
   });
+
+  it.each(['phone', 'browser'] as const)(
+    'on the %s page, a book asks no outside server for its style sheets, pictures, fonts, scripts or objects, and still draws',
+    async (surface) => {
+      const asked: string[] = [];
+      const outside = createServer((request, response) => {
+        asked.push(request.url ?? '');
+        response.writeHead(200, { 'Access-Control-Allow-Origin': '*' }).end();
+      });
+      await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve));
+      const at = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`;
+      try {
+        const zip = await JSZip.loadAsync(readFileSync(ALICE_TINY));
+        const section = await zip.file('OPS/titlepage.xhtml')!.async('string');
+        const head =
+          `<link rel="stylesheet" type="text/css" href="${at}/sheet.css"/>` +
+          `<style>@import url("${at}/imported.css"); @font-face { font-family: far; src: url("${at}/font.woff2"); } h1 { font-family: far; }</style>`;
+        const body =
+          `<img src="${at}/picture.png" alt=""/><script src="${at}/script.js"></script>` +
+          `<object data="${at}/object.svg" type="image/svg+xml"></object><div style="background-image: url('${at}/background.png')">.</div>`;
+        zip.file('OPS/titlepage.xhtml', section.replace('</head>', `${head}</head>`).replace('<body>', `<body>${body}`));
+        const sheet = await zip.file('OPS/css/stylesheet.css')!.async('string');
+        zip.file('OPS/css/stylesheet.css', `@import url("${at}/from-sheet.css");\n${sheet}`);
+        const book = harness.addBook({ name: `telling-${surface}.epub`, bytes: await zip.generateAsync({ type: 'uint8array' }) });
+
+        const device = await harness.newDevice();
+        const session = await harness.open(device, { book, flow: 'paginated', fontSize: 100, startPosition: null, surface });
+        await session.handlerCall('onBookRendered');
+        expect(await shownText(session.page)).toMatch(/Alice/);
+        // What the section names is asked for while it is laid out; give stragglers a moment.
+        await new Promise((r) => setTimeout(r, 1_000));
+        expect(asked).toEqual([]);
+        await device.close();
+      } finally {
+        outside.close();
+      }
+    },
+  );
 
   it('a book without a table of contents still opens, with an empty contents list', async () => {
     const zip = await JSZip.loadAsync(readFileSync(ALICE_TINY));

@@ -32,9 +32,7 @@ export interface PlaylistDownloadReport {
 
 /** The address the track's copy is named after. Device files are never downloaded. */
 function lookupAddress(item: AudioItem): string | null {
-  if (item instanceof WebAudioFile) return item.url;
-  if (item instanceof CloudDiskAudioFile) return item.path;
-  return null;
+  return item instanceof WebAudioFile || item instanceof CloudDiskAudioFile ? item.copyAddress : null;
 }
 
 function reasonOf(error: unknown): string {

@@ -1,6 +1,6 @@
 // Playlist.download and the task sheet's logic over the app's own services on
 // the Node adapters: the real download manager, real files, a loopback server.
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { patternBytes, startDownloadServer, type DownloadServer } from '../../../../test/helpers/download_server';
@@ -12,6 +12,7 @@ import { Playlist } from '../../models/playlist';
 import { WebAudioFile } from '../../models/web_audio_file';
 import { setLogSinks } from '../../utils/logger';
 import type { LibraryEnv } from '../library_env';
+import { downloadFileName } from './download_file_name';
 import { TaskManager } from './task_manager';
 
 let server: DownloadServer;
@@ -25,6 +26,8 @@ beforeEach(async () => {
     files: {
       '1.mp3': { bytes: patternBytes(20_000, 1) },
       '2.mp3': { bytes: patternBytes(20_000, 2) },
+      'part1/01.mp3': { bytes: patternBytes(20_000, 4) },
+      'part2/01.mp3': { bytes: patternBytes(30_000, 5) },
       'slow.mp3': { bytes: patternBytes(2_000_000, 3), slowMs: 5 },
     },
   });
@@ -78,7 +81,23 @@ describe('Playlist.download', () => {
     expect(report.failed).toEqual([{ index: 1, name: 'Orphan', reason: 'Associated cloud account not found' }]);
     await start.ports.downloadManager.whenIdle();
     const copies = await Promise.all(playlist.items.map((item) => (item as WebAudioFile | CloudDiskAudioFile).getCache('book', env)));
-    expect(copies.map((c) => c && path.basename(c))).toEqual(['1.mp3', null, 'ch2.mp3']);
+    expect(copies.map((c) => c && path.basename(c))).toEqual([
+      downloadFileName((playlist.items[0] as WebAudioFile).url),
+      null,
+      downloadFileName(cloud.path),
+    ]);
+    expect(copies[2]).toMatch(/\/ch2~[0-9a-f]{8}\.mp3$/);
+  });
+  it('keeps one copy per track when the addresses of two tracks end in the same file name', async () => {
+    const playlist = await stored('book', [web('part1/01.mp3'), web('part2/01.mp3')]);
+    await playlist.download({ downloader: services().downloader, env: services().library });
+    await start.ports.downloadManager.whenIdle();
+    const source = await playlist.getSource(services().library);
+    expect(source.children.map((c) => c.kind)).toEqual(['file', 'file']);
+    const [first, second] = source.children.map((c) => (c.kind === 'file' ? c.path : ''));
+    expect(first).not.toBe(second);
+    expect(readFileSync(first)).toEqual(Buffer.from(patternBytes(20_000, 4)));
+    expect(readFileSync(second)).toEqual(Buffer.from(patternBytes(30_000, 5)));
   });
 });
 
@@ -96,8 +115,8 @@ describe('TaskManager', () => {
     tm.addToCache();
     await settle(tm, (s) => s.tasks.length === 2 && !s.hasUnfinished);
     expect(tm.state.value.tasks.map((t) => [t.filename, t.status, t.progress])).toEqual([
-      ['1.mp3', DownloadTaskStatus.complete, 100],
-      ['2.mp3', DownloadTaskStatus.complete, 100],
+      [expect.stringMatching(/^1~[0-9a-f]{8}\.mp3$/), DownloadTaskStatus.complete, 100],
+      [expect.stringMatching(/^2~[0-9a-f]{8}\.mp3$/), DownloadTaskStatus.complete, 100],
     ]);
     tm.close();
   });
@@ -158,7 +177,11 @@ describe('TaskManager', () => {
     tm.addToCache();
     await settle(tm, (s) => s.tasks.length === 2 && !s.hasUnfinished);
     expect((await playlist.getSource(env)).children.map((c) => c.kind)).toEqual(['file', 'file']);
-    expect(readdirSync(folder).sort()).toEqual(['.partial', '1.mp3', '2.mp3', 'cover.jpg']);
+    expect(readdirSync(folder).sort()).toEqual([
+      '.partial',
+      ...playlist.items.map((t) => downloadFileName((t as WebAudioFile).url)),
+      'cover.jpg',
+    ]);
 
     await tm.deleteCache();
     expect(existsSync(folder)).toBe(false);

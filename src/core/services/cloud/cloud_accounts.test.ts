@@ -171,7 +171,7 @@ describe.each([
 
     const hostile = await manager.createPlaylist(byName(root, 'Hostile'));
     expect(hostile.items.map((i) => i.name)).toEqual(['../../escape.mp3', '..\\..\\windows.mp3', 'bell\u0007.mp3', '/etc/passwd.mp3']);
-    expect(hostile.cover).toBe('.._.._.._outside cover.jpg');
+    expect(hostile.cover).toBe('_.._.._.._outside cover.jpg');
 
     const huge = await manager.createPlaylist(byName(root, 'Huge'));
     expect(huge.items).toHaveLength(10_000);
@@ -181,10 +181,10 @@ describe.each([
     for (let level = 1; level <= 50; level++) deep = byName(await manager.listFolder(deep.path), `level ${level}`);
     const bottom = await manager.createPlaylist(deep);
     expect(bottom.items.map((i) => i.name)).toEqual(['bottom.mp3']);
-    expect(bottom.cover).toBe('cover_');
+    expect(bottom.cover).toBe('_..');
 
     const written = filesUnder(dataDir).filter((f) => !before.has(f) && !f.endsWith('.box') && !f.endsWith('.boxc'));
-    expect(written.sort()).toEqual([`downloads/${hostile.id}/.._.._.._outside cover.jpg`, `downloads/${bottom.id}/cover_`].sort());
+    expect(written.sort()).toEqual([`downloads/${hostile.id}/_.._.._.._outside cover.jpg`, `downloads/${bottom.id}/_..`].sort());
   }, 60_000);
 });
 

@@ -9,7 +9,7 @@ import { CloudDiskAudioFile } from '../../models/cloud_disk_audio_file';
 import { CloudDiskItem } from '../../models/cloud_disk_item';
 import { SmartHttpClient } from '../smart_http_client/smart_http_client';
 import { PlaylistStore } from '../stores/playlists_store';
-import { CloudDiskManager, diskServiceTitle, isAudio, safeCoverFileName } from './cloud_disk_manager';
+import { CloudDiskManager, diskServiceTitle, isAudio } from './cloud_disk_manager';
 
 const item = (name: string, mimeType: string | null = null, type = 'file', url: string | null = null) =>
   new CloudDiskItem({ id: `id:${name}`, name, path: `/p/${name}`, type, mimeType, url });
@@ -35,20 +35,6 @@ describe('what the disk browser counts as audio and picks as cover', () => {
     const children = names.map((n) => item(n, n.endsWith('.txt') ? 'text/plain' : 'image/jpeg'));
     const manager = new CloudDiskManager({} as CliAccount, {} as never);
     expect(manager._fetchCover(children)?.name ?? null).toBe(expected);
-  });
-
-  it.each([
-    ['a plain name', 'cover.jpg', 'cover.jpg'],
-    ['a climb out with "/"', '../../x.jpg', '.._.._x.jpg'],
-    ['a climb out with "\\"', '..\\evil.png', '.._evil.png'],
-    ['the parent folder', '..', 'cover_'],
-    ['the folder itself', '.', 'cover_'],
-    ['an empty name', '', 'cover'],
-    ['control characters', 'a\u0000b\u001f\u007f.jpg', 'ab.jpg'],
-    ['a name that reads as an address', 'https:evil.jpg', '_https:evil.jpg'],
-    ['a 305-character name', `${'x'.repeat(300)}.jpeg`, `${'x'.repeat(115)}.jpeg`],
-  ])('a cover name that is %s is stored safely', (_case, name, safe) => {
-    expect(safeCoverFileName(name)).toBe(safe);
   });
 
   it.each([
@@ -128,6 +114,16 @@ describe('a playlist from a folder', () => {
     expect(readdirSync(`${library.downloads}${playlist.id}`)).toEqual(['cover.jpg']);
     expect(store.getById(playlist.id)).toBe(playlist);
     expect(events).toBe(1);
+  });
+
+  it.each([
+    ["a hidden name, which could be the downloads' own folder", '.partial', '_.partial'],
+    ['a way out of the folder', '../../x.jpg', '_.._.._x.jpg'],
+    ['a name that reads as an address', 'https:evil.jpg', '_https:evil.jpg'],
+  ])('stores a cover named with %s under the safe name downloads get', async (_case, name, stored) => {
+    const playlist = await managerFor([item('a.mp3'), item(name, 'image/jpeg', 'file', 'https://dl/c')]).createPlaylist(folder);
+    expect(playlist.cover).toBe(stored);
+    expect(readdirSync(`${library.downloads}${playlist.id}`)).toEqual([stored]);
   });
 
   it('makes an empty playlist of a folder without audio, and one without cover when the picture is not there', async () => {

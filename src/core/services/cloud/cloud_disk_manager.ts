@@ -11,6 +11,7 @@ import type { AudioItem } from '../../models/audio_item';
 import { Playlist } from '../../models/playlist';
 import { log, logger } from '../../utils/logger';
 import { randomUuid } from '../../utils/uuid';
+import { safeFileName } from '../background_downloader/download_file_name';
 import { playlistFolder } from '../library_env';
 import { HttpStatusError, type SmartHttpClient } from '../smart_http_client/smart_http_client';
 import type { PlaylistStore } from '../stores/playlists_store';
@@ -41,29 +42,6 @@ export function profileServiceLabel(type: CloudAccountType): string {
   if (type === CloudAccountType.yandex) return 'Yandex.Disk';
   if (type === CloudAccountType.onedrive) return 'Microsoft OneDrive';
   return '';
-}
-
-const MAX_NAME_LENGTH = 120;
-
-/**
- * A cover's name from the service as a plain file name of the playlist's
- * folder: control characters go, path separators become "_", a name of dots
- * alone (".", "..") and one that would read as an address get a prefix, and a
- * long name is shortened keeping its extension.
- */
-export function safeCoverFileName(name: string): string {
-  let safe = name
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .replace(/[/\\]/g, '_')
-    .trim();
-  if (safe === '' || /^\.+$/.test(safe)) safe = `cover${safe.length > 0 ? '_' : ''}`;
-  if (/^(https?|content|file):/i.test(safe)) safe = `_${safe}`;
-  if (safe.length > MAX_NAME_LENGTH) {
-    const dot = safe.lastIndexOf('.');
-    const ext = dot > 0 && safe.length - dot <= 10 ? safe.slice(dot) : '';
-    safe = safe.slice(0, MAX_NAME_LENGTH - ext.length) + ext;
-  }
-  return safe;
 }
 
 export interface CloudDiskManagerDeps {
@@ -145,7 +123,8 @@ export class CloudDiskManager {
   async _cacheCover(cover: CloudDiskItem, playlistId: string): Promise<string | null> {
     if (!cover.url) throw new Error('Cover url is empty');
     const folder = playlistFolder(this.deps.downloadsDir.path, playlistId);
-    const name = safeCoverFileName(cover.name);
+    // Named by the rule downloads are, so a cover can neither leave the folder nor take a download's name.
+    const name = safeFileName(cover.name);
     await this.deps.fs.makeDirectory(folder);
     try {
       const response = await this.deps.http.download(cover.url, folder + name);

@@ -41,15 +41,15 @@ async function saveAll(...ids: string[]): Promise<void> {
 }
 
 describe('listing', () => {
-  it('lists newest first; a limit takes the first records by key before sorting', async () => {
+  it('lists newest first; a limit keeps the newest records overall', async () => {
     // Saved in reverse key order, so the newest have the smallest keys.
     await saveAll('j', 'i', 'h', 'g', 'f', 'e', 'd', 'c', 'b', 'a');
     expect(store.getAll().map((b) => b.id)).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']);
     expect(store.getAll({ limit: 0 })).toHaveLength(10);
 
+    // "j", the last key, is now the newest of all and leads the home row.
     await store.save(store.getById('j')!);
-    // "j" is now the newest of all, but not among the first seven keys.
-    expect(store.getAll({ limit: 7 }).map((b) => b.id)).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
+    expect(store.getAll({ limit: 7 }).map((b) => b.id)).toEqual(['j', 'a', 'b', 'c', 'd', 'e', 'f']);
     expect(store.getAll()[0].id).toBe('j');
   });
 

@@ -59,16 +59,14 @@ export class EBooksStore extends OpenBoxStore {
   }
 
   /**
-   * With a `limit` of 1 or more, the first that many records in key order;
-   * otherwise all. Then newest first. The limit comes before the sort, so the
-   * home section shows the newest of the first records by key, not the
-   * newest overall: keys are random ids, and this is the order it has always
-   * had.
+   * Newest first; with a `limit` of 1 or more, only that many of the newest.
+   * The sort comes before the limit: keys are random ids, so the first
+   * records by key would be an arbitrary few.
    */
   getAll({ limit = 0 }: { limit?: number } = {}): Ebook[] {
-    let books = this.box.values().filter((v): v is Ebook => v instanceof Ebook);
-    if (limit >= 1) books = books.slice(0, limit);
-    return books.sort((a, b) => b.updatedAt.ms - a.updatedAt.ms);
+    const books = this.box.values().filter((v): v is Ebook => v instanceof Ebook);
+    books.sort((a, b) => b.updatedAt.ms - a.updatedAt.ms);
+    return limit >= 1 ? books.slice(0, limit) : books;
   }
 
   getById(id: string): Ebook | null {

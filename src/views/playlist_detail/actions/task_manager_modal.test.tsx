@@ -160,8 +160,8 @@ describe('the downloads sheet on the detail screen', () => {
     await fireEvent.press(download);
 
     // Within one refresh the rows are there; they end complete, showing the file names.
-    await screen.findByText('2.mp3', {}, { timeout: 20_000 });
-    await screen.findByText('1.mp3');
+    await screen.findByText(/^2~[0-9a-f]{8}\.mp3$/, {}, { timeout: 20_000 });
+    await screen.findByText(/^1~[0-9a-f]{8}\.mp3$/);
     const remove = await screen.findByRole('button', { name: 'Delete downloads' });
     await waitFor(() => expect(remove).toBeEnabled());
     await fireEvent.press(remove);

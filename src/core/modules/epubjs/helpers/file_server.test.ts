@@ -3,7 +3,7 @@
 // request sent byte for byte as written.
 
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import * as net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { NodeAssetReader } from '../../../../platform/node/node_asset_reader';
 import { nodeBookServerPorts } from '../../../../platform/node/node_loopback_server';
 import { NodeRandomSource } from '../../../../platform/node/node_random';
-import type { LoopbackHttpListener } from '../../../../platform/ports';
+import type { BookServerPorts, LoopbackHttpListener } from '../../../../platform/ports';
 import { hashedGet, rawGet } from '../../../../platform/testing/raw_http';
 import { setLogSinks, type LogRecord } from '../../../utils/logger';
 import { FileLocalhostServer, type FileLocalhostServerOptions } from './file_server';
@@ -223,6 +223,87 @@ describe('a running book server', () => {
     const target = `/${secret}${books}/big.epub`;
     const replies = await Promise.all(Array.from({ length: 200 }, () => hashedGet(port, target)));
     expect(replies.filter((r) => r.status !== 200 || r.length !== size || r.sha256 !== expected)).toEqual([]);
+  }, 120_000);
+});
+
+describe('downloads cut short', () => {
+  /** The process's open descriptors, each as the path or object it points at. */
+  const descriptors = (): string[] =>
+    readdirSync('/proc/self/fd').flatMap((fd) => {
+      try {
+        return [readlinkSync(`/proc/self/fd/${fd}`)];
+      } catch {
+        // The descriptor readdir itself used is gone by now.
+        return [];
+      }
+    });
+
+  /** A GET that hangs up once `after` bytes have come (0: as soon as the request is sent). */
+  function cutGet(port: number, target: string, after: number): Promise<void> {
+    return new Promise((resolve) => {
+      const socket = net.connect({ port, host: '127.0.0.1' }, () => {
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+        if (after === 0) socket.destroy();
+      });
+      let received = 0;
+      socket.on('data', (piece) => {
+        received += piece.length;
+        if (received >= after) socket.destroy();
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve());
+    });
+  }
+
+  /** The real files, each read a little late, as from a busy disk: a client's hang-up then mostly comes while the server reads. */
+  function slowDisk(): BookServerPorts {
+    const ports = nodeBookServerPorts();
+    const { files } = ports;
+    return {
+      ...ports,
+      files: {
+        realPath: (path) => files.realPath(path),
+        async openRead(path) {
+          const file = await files.openRead(path);
+          if (file === null) return null;
+          return {
+            size: file.size,
+            read: async (offset, length) => {
+              await new Promise((r) => setTimeout(r, 5));
+              return file.read(offset, length);
+            },
+            close: () => file.close(),
+          };
+        },
+      },
+    };
+  }
+
+  it('release the book at once: of 500 requests at a time, 200 cut before or during the body, no descriptor stays open', async () => {
+    const server = makeServer({ ports: slowDisk() });
+    const { port, secret } = await started(server);
+    const size = 3 * 1024 * 1024;
+    const path = join(books, 'cut.epub');
+    write(path, Buffer.alloc(size, 7));
+    const target = `/${secret}${path}`;
+    const onBook = () => descriptors().filter((d) => d === path).length;
+    const before = descriptors().length;
+    try {
+      // Two in five are cut: as the request goes out, at the first byte, or inside the book.
+      const cutAt = [0, 1, 300 * 1024, 1024 * 1024, 2 * 1024 * 1024];
+      await Promise.all(
+        Array.from({ length: 500 }, (_, i) =>
+          i % 5 < 2 ? cutGet(port, target, cutAt[Math.floor(i / 5) % cutAt.length]) : hashedGet(port, target),
+        ),
+      );
+      // Closing a file is asynchronous: give the releases a moment, then count.
+      const until = Date.now() + 5_000;
+      while ((onBook() > 0 || descriptors().length > before) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+      expect(onBook()).toBe(0);
+      expect(descriptors().length).toBeLessThanOrEqual(before);
+    } finally {
+      await server.close();
+    }
   }, 120_000);
 });
 
