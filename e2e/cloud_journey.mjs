@@ -391,9 +391,10 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
           await setMode(MS_GRAPH, 'ok');
           await signIn();
           await waitForPath(page, '/home', 'back from signing in again');
+          // A folder the server cannot list is an error, not an empty folder.
           await setMode(MS_GRAPH, 'error500');
           await item.click();
-          await page.getByText('Nothing here yet').waitFor();
+          await page.getByText(problem).waitFor();
           await snap(page, `${this.name}-listing-error500`);
         } finally {
           await setMode(MS_GRAPH, 'ok');
