@@ -6,7 +6,10 @@
 // - the media notification's text per track: the library keeps one metadata
 //   for the whole playlist, so it is replaced on every change of track;
 // - stop, which the library lacks: the playlist is released and made again at
-//   the same place on the next play.
+//   the same place on the next play;
+// - lazy sources: the library takes every track when its playlist is made, so
+//   every track's source is made then (the one to play first), not as each
+//   track is reached.
 // What it cannot derive comes from the patch in patches/ (see the README): the
 // buffered position and the engine's own state in each status, the buffer
 // settings, lazy preparation, speeds up to 3.0 and the notification channel.

@@ -1,8 +1,8 @@
 // The audio engine of the browser build: a queue over HTML audio elements. The
 // current item plays in one element; as playback nears its end the next item is
 // prepared in a second element, which takes over when the first one ends, so
-// item changes have no loading pause. Nothing is fetched before play: elements
-// get their address only when their item is prepared.
+// item changes have no loading pause. Nothing is fetched before play: an item's
+// source is made, and its element given the address, only when it is prepared.
 //
 // Browsers have no buffer settings to give: the load configuration is kept but
 // not applied. The media notification is the browser's own media session.
