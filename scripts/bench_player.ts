@@ -2,7 +2,7 @@
 // the player controller, from setPlaylist until the browser's audio engine
 // reports ready after play, is timed against a baseline measured in the same
 // run: the bare engine given a one-track source, from setAudioSource until
-// ready after play. Target: at most 2×. The audio is the 3 s MP3 of the test
+// ready after play. Target: at most 1.5×. The audio is the 3 s MP3 of the test
 // fixtures, served from 127.0.0.1 with byte ranges and no caching, so every
 // round of both fetches it afresh.
 //
@@ -23,7 +23,7 @@ import type { BenchPlayerPage } from './bench_player_page';
 const TRACKS = Number(process.env.BENCH_TRACKS ?? 2000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const WARM_UP = 3;
-const TARGET = 2;
+const TARGET = 1.5;
 
 declare const benchPlayerPage: BenchPlayerPage;
 

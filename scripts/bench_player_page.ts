@@ -13,6 +13,7 @@ import { WebAudioFile } from '../src/core/models/web_audio_file';
 import type { LibraryEnv } from '../src/core/services/library_env';
 import { PlaylistStore } from '../src/core/services/stores/playlists_store';
 import { SettingsStore } from '../src/core/services/stores/settings_store';
+import { concatenating } from '../src/core/classes/playable_source';
 import type { AudioEngine, PlayableSource } from '../src/platform/ports/audio_engine';
 import { WebAudioEngine } from '../src/platform/web/web_audio_engine';
 import { WebFileSystem } from '../src/platform/web/web_file_system';
@@ -122,9 +123,10 @@ const page: BenchPlayerPage = {
     const done = performance.now();
     callsOfLastLoad = Object.fromEntries(calls);
     await controller.unsetPlaylist();
-    // Outside the timed span: the part of setPlaylist that builds the sources, on its own.
+    // Outside the timed span: the part of setPlaylist that makes the source,
+    // on its own; of the tracks it makes only the one to play.
     const sourceStarted = performance.now();
-    await playlist.getSource(controller.playlistStore.library);
+    await playlist.getSource(controller.playlistStore.library, round % playlist.items.length);
     split = { setPlaylist: loaded - started, 'Playlist.getSource alone': performance.now() - sourceStarted, playToReady: done - loaded };
     return done - started;
   },
@@ -133,10 +135,7 @@ const page: BenchPlayerPage = {
     const engine = new WebAudioEngine(AUDIO_LOAD_CONFIGURATION);
     const source: PlayableSource = { kind: 'network', url: `${location.origin}/media/one/${round}.mp3`, media: media('One') };
     const started = performance.now();
-    await engine.setAudioSource(
-      { kind: 'concatenating', children: [source], lazyPreparation: true, shuffleOrder: 'default' },
-      { initialIndex: 0, initialPositionMs: null, preload: false },
-    );
+    await engine.setAudioSource(concatenating([source]), { initialIndex: 0, initialPositionMs: null, preload: false });
     const isReady = ready(engine);
     await engine.play();
     await isReady;

@@ -13,6 +13,7 @@ import { WebAudioFile } from '../src/core/models/web_audio_file';
 import { setLogSinks } from '../src/core/utils/logger';
 import { startNode } from '../src/platform/node/node_platform';
 import { runTalewayCli } from './taleway';
+import { allTracks } from '../test/helpers/all_tracks';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const dirs: string[] = [];
@@ -68,8 +69,8 @@ describe('taleway download', () => {
     // The tracks find their copies where the manager put them.
     const start = await startNode({ dataDir });
     const playlist = start.services!.stores.playlists.getById('book')!;
-    const source = await playlist.getSource(start.services!.library);
-    expect(source.children.map((c) => c.kind)).toEqual(['file', 'network', 'file']);
+    const tracks = await allTracks(await playlist.getSource(start.services!.library));
+    expect(tracks.map((c) => c.kind)).toEqual(['file', 'network', 'file']);
     await start.close();
 
     const listed = await cli(['download-tasks', '--data', dataDir]);

@@ -1,3 +1,7 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { allTracks } from '../../../test/helpers/all_tracks';
 import { makeTempLibrary, type TempLibrary } from '../../../test/helpers/temp_library';
 import { ManualAccelerometer, RecordingVibrator } from '../../platform/node/manual_motion';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
@@ -10,6 +14,9 @@ import { CloudDiskAudioFile } from '../models/cloud_disk_audio_file';
 import { Duration } from '../models/duration';
 import { LastPosition } from '../models/last_position';
 import { LocalAudioFile } from '../models/local_audio_file';
+import { WebAudioFile } from '../models/web_audio_file';
+import { downloadFileName } from '../services/background_downloader/download_file_name';
+import { playlistFolder } from '../services/library_env';
 import { Playlist } from '../models/playlist';
 import { PlaylistStore } from '../services/stores/playlists_store';
 import { SettingsStore } from '../services/stores/settings_store';
@@ -287,7 +294,7 @@ describe('loading and position saving', () => {
       await play();
       expect(await settled(first)).toBe('superseded');
       expect(controller.activePlaylist).toBe(b);
-      expect(engine.audioSource!.children.map((c) => c.media.title)).toEqual(b.items.map((i) => i.name));
+      expect((await allTracks(engine.audioSource!)).map((c) => c.media.title)).toEqual(b.items.map((i) => i.name));
       expect(engine.playing).toBe(true);
       await advance(3_000);
       expect(new Set(saves.map((s) => s.id))).toEqual(new Set(['b']));
@@ -345,12 +352,83 @@ describe('loading and position saving', () => {
     expect(saves.at(-1)).toMatchObject({ id: 'a', trackIndex: 1 });
   });
 
-  it('a playlist whose items cannot all be turned into sources is logged as it is', async () => {
+  it('a playlist whose track to play cannot be turned into a source is logged as it is', async () => {
     const odd = await stored(book('odd', 2));
     Object.assign(odd.items[1], { getSource: async () => ({ kind: 'stream' }) });
-    expect(await controller.setPlaylist(odd)).toBe('failed');
+    expect(await controller.setPlaylist(odd, { trackIndex: 1 })).toBe('failed');
     expect(errors()).toEqual(['List has items with wrong type']);
     expect(engine.audioSource).toBeNull();
+  });
+
+  describe('tracks made as the engine prepares them', () => {
+    /** A cloud book of `tracks` files whose disk notes every address asked for; `gone` names files it no longer has. */
+    async function cloudBook(tracks: number, gone: string[] = []): Promise<{ playlist: Playlist; asked: string[] }> {
+      const asked: string[] = [];
+      lib.accounts.current = {
+        getById: () => ({
+          client: {
+            readFile: async (path) => {
+              asked.push(path);
+              return { url: gone.includes(path) ? null : `https://disk.test${path}` };
+            },
+          },
+        }),
+      };
+      const items = Array.from(
+        { length: tracks },
+        (_, i) => new CloudDiskAudioFile({ name: `c${i}`, path: `/disk/${i}.mp3`, accountId: 'acc', id: `f${i}` }),
+      );
+      return { playlist: await stored(new Playlist({ id: 'cloud', name: 'Cloud book', items })), asked };
+    }
+
+    it('a long cloud playlist asks the disk only for the track to play, and for each next one as playback nears it', async () => {
+      probe = () => ({ durationMs: 10_000 });
+      const { playlist, asked } = await cloudBook(500);
+      expect(await settled(controller.setPlaylist(playlist, { trackIndex: 200 }))).toBe('loaded');
+      expect(asked).toEqual(['/disk/200.mp3']);
+      await play();
+      expect(asked).toEqual(['/disk/200.mp3']);
+      await advance(6_000);
+      expect(asked).toEqual(['/disk/200.mp3', '/disk/201.mp3']);
+      await advance(5_000);
+      expect(engine.currentIndex).toBe(201);
+      expect(controller.trackTitle.value).toBe('c201');
+      expect(errors()).toEqual([]);
+    });
+
+    it('a later track that cannot be made fails when playback reaches it, logged from the position stream', async () => {
+      probe = () => ({ durationMs: 10_000 });
+      const { playlist } = await cloudBook(3, ['/disk/1.mp3']);
+      expect(await settled(controller.setPlaylist(playlist))).toBe('loaded');
+      await play();
+      await advance(12_000);
+      expect(errors()).toEqual(['Position stream error: (source) File Url invalid']);
+      expect([engine.currentIndex, engine.processingState, controller.isPlaying.value]).toEqual([1, 'idle', false]);
+      expect(controller.activePlaylist).toBe(playlist);
+    });
+
+    it('a copy downloaded while the playlist is loaded is played when its track is prepared', async () => {
+      const played: PlayableSource[] = [];
+      probe = (source) => {
+        played.push(source);
+        return { durationMs: TRACK_MS };
+      };
+      const url = 'https://h.test/book/02.mp3';
+      const web = await stored(
+        new Playlist({
+          id: 'web',
+          name: 'Web book',
+          items: [new WebAudioFile({ name: 'w1', url: 'https://h.test/book/01.mp3' }), new WebAudioFile({ name: 'w2', url })],
+        }),
+      );
+      expect(await settled(controller.setPlaylist(web))).toBe('loaded');
+      const copy = playlistFolder(lib.env.downloadsDir.path, 'web') + downloadFileName(url)!;
+      mkdirSync(path.dirname(copy), { recursive: true });
+      writeFileSync(copy, 'ID3');
+      await controller.player.seek(0, { index: 1 });
+      await settled(controller.player.play());
+      expect(played.map((s) => (s.kind === 'file' ? s.path : s.url))).toEqual([copy]);
+    });
   });
 
   it('positions of a playlist deleted while it plays are logged by the store and written nowhere', async () => {

@@ -151,7 +151,7 @@ export class PlayerController implements Lifecycle {
     const generation = ++this.loadGeneration;
     const overtaken = () => generation !== this.loadGeneration;
     try {
-      const source = await playlist.getSource(this.playlistStore.library);
+      const source = await playlist.getSource(this.playlistStore.library, trackIndex ?? 0);
       if (overtaken()) return 'superseded';
       await this.player.setAudioSource(source, {
         initialIndex: trackIndex,

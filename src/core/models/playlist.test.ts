@@ -1,3 +1,4 @@
+import { allTracks } from '../../../test/helpers/all_tracks';
 import { makeTempLibrary, type TempLibrary } from '../../../test/helpers/temp_library';
 import type { CloudFileAddress } from '../classes/cloud_account_lookup';
 import { CloudDiskAudioFile } from './cloud_disk_audio_file';
@@ -53,12 +54,19 @@ describe('Playlist.getSource', () => {
     lib.cleanup();
   });
 
-  it('asks every item at once and keeps item order', async () => {
+  it('makes the track to start at before it resolves, each other one only when asked, and afresh when asked again', async () => {
     const pending: { path: string; resolve: (file: CloudFileAddress) => void }[] = [];
     lib.accounts.current = {
       getById: () => ({
         client: { readFile: (path) => new Promise((resolve) => pending.push({ path, resolve })) },
       }),
+    };
+    let answered = 0;
+    /** Answers the next question to the disk, once it has come, which must be for `path`. */
+    const answer = async (path: string, url: string) => {
+      for (let i = 0; i < 100 && pending.length <= answered; i++) await new Promise((r) => setTimeout(r, 5));
+      expect(pending[answered]?.path).toBe(path);
+      pending[answered++].resolve({ url });
     };
     const cloud = (n: number) => new CloudDiskAudioFile({ name: `c${n}`, path: `/disk/c${n}.mp3`, accountId: 'acc', id: `id${n}` });
     const playlist = new Playlist({
@@ -67,24 +75,24 @@ describe('Playlist.getSource', () => {
       items: [cloud(1), new WebAudioFile({ name: 'w', url: 'https://h/w.mp3' }), cloud(2), tracks(10)[0]],
     });
 
-    const result = playlist.getSource(lib.env);
-    // Both disk requests are out before either has been answered. A sequential
-    // implementation would stop at one, so waiting longer cannot make it pass.
-    for (let i = 0; i < 100 && pending.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
-    expect(pending.map((p) => p.path)).toEqual(['/disk/c1.mp3', '/disk/c2.mp3']);
-    pending[1].resolve({ url: 'https://dl/2' });
-    pending[0].resolve({ url: 'https://dl/1' });
-
+    const result = playlist.getSource(lib.env, 2);
+    await answer('/disk/c2.mp3', 'https://dl/2');
     const source = await result;
-    expect(source.kind).toBe('concatenating');
-    expect(source.lazyPreparation).toBe(true);
-    expect(source.children.map((c) => (c.kind === 'file' ? c.path : c.url))).toEqual([
-      'https://dl/1',
-      'https://h/w.mp3',
-      'https://dl/2',
-      '/music/0.mp3',
-    ]);
-    expect(source.children.map((c) => c.media.title)).toEqual(['c1', 'w', 'c2', '0.mp3']);
+    expect([source.kind, source.length, source.lazyPreparation]).toEqual(['concatenating', 4, true]);
+    expect(pending.map((p) => p.path)).toEqual(['/disk/c2.mp3']);
+
+    // The first question, for the track it started at, takes what was made.
+    expect(await source.child(2)).toMatchObject({ kind: 'network', url: 'https://dl/2', media: { title: 'c2' } });
+    expect(await source.child(1)).toMatchObject({ kind: 'network', url: 'https://h/w.mp3', media: { title: 'w' } });
+    expect(await source.child(3)).toMatchObject({ kind: 'file', path: '/music/0.mp3', media: { title: '0.mp3' } });
+    const first = source.child(0);
+    await answer('/disk/c1.mp3', 'https://dl/1');
+    expect(await first).toMatchObject({ kind: 'network', url: 'https://dl/1', media: { title: 'c1' } });
+    const again = source.child(2);
+    await answer('/disk/c2.mp3', 'https://dl/2b');
+    expect(await again).toMatchObject({ url: 'https://dl/2b' });
+    expect(pending.map((p) => p.path)).toEqual(['/disk/c2.mp3', '/disk/c1.mp3', '/disk/c2.mp3']);
+    await expect(source.child(4)).rejects.toThrow('No track 4 of 4');
   });
 
   it('gives every web and local track an id of its own, and new ones each time', async () => {
@@ -94,23 +102,27 @@ describe('Playlist.getSource', () => {
       name: 'Ids',
       items: [new WebAudioFile({ name: 'a', url: same }), new WebAudioFile({ name: 'b', url: same }), ...tracks(1, 2)],
     });
-    const ids = (await playlist.getSource(lib.env)).children.map((c) => c.media.id);
-    const again = (await playlist.getSource(lib.env)).children.map((c) => c.media.id);
+    const ids = (await allTracks(await playlist.getSource(lib.env))).map((c) => c.media.id);
+    const again = (await allTracks(await playlist.getSource(lib.env))).map((c) => c.media.id);
     expect(new Set([...ids, ...again]).size).toBe(8);
   });
 
-  it('fails as a whole when one item fails', async () => {
-    const playlist = new Playlist({
-      id: 'p2',
-      name: 'Cloud',
-      items: [tracks(1)[0], new CloudDiskAudioFile({ name: 'c', path: '/c.mp3', accountId: 'gone', id: 'x' })],
-    });
-    await expect(playlist.getSource(lib.env)).rejects.toThrow('Associated cloud account not found');
-  });
-
-  it('refuses an item whose source is not playable', async () => {
-    const odd = Object.assign(tracks(1)[0], { getSource: async () => ({ kind: 'stream' }) });
-    const playlist = new Playlist({ id: 'p3', name: 'Odd', items: [tracks(1)[0], odd] });
-    await expect(playlist.getSource(lib.env)).rejects.toThrow('List has items with wrong type');
+  it.each([
+    [
+      'a cloud track whose account is gone',
+      new CloudDiskAudioFile({ name: 'c', path: '/c.mp3', accountId: 'gone', id: 'x' }),
+      'Associated cloud account not found',
+    ],
+    [
+      'a track whose source is not playable',
+      Object.assign(tracks(1)[0], { getSource: async () => ({ kind: 'stream' }) }),
+      'List has items with wrong type',
+    ],
+  ])('%s fails the whole playlist when it is the one to start at, and only itself otherwise', async (_case, bad, message) => {
+    const playlist = new Playlist({ id: 'p2', name: 'Bad', items: [tracks(1)[0], bad] });
+    await expect(playlist.getSource(lib.env, 1)).rejects.toThrow(message);
+    const source = await playlist.getSource(lib.env, 0);
+    await expect(source.child(1)).rejects.toThrow(message);
+    expect(await source.child(0)).toMatchObject({ kind: 'file', path: '/music/0.mp3' });
   });
 });

@@ -1,6 +1,5 @@
 import type { DateTime } from '../box/values';
 import { isPlayableSource, type ConcatenatingSource, type PlayableSource } from '../classes/playable_source';
-import type { FileSystem, RandomSource } from '../../platform/ports';
 import { playlistFolder, type LibraryEnv } from '../services/library_env';
 import { downloadPlaylist, type PlaylistDownloadDeps, type PlaylistDownloadReport } from '../services/background_downloader/playlist_download';
 import type { AudioItem } from './audio_item';
@@ -23,7 +22,7 @@ export interface PlaylistFields {
 export abstract class BasePlaylist {
   abstract id: string;
   abstract name: string;
-  abstract getSource(env: LibraryEnv): Promise<ConcatenatingSource>;
+  abstract getSource(env: LibraryEnv, startIndex?: number): Promise<ConcatenatingSource>;
 }
 
 function sumDurations(items: readonly AudioItem[]): Duration {
@@ -104,58 +103,35 @@ export class Playlist extends BasePlaylist {
   }
 
   /**
-   * All tracks as one gapless sequence. Every item is asked at once, so a
-   * cloud playlist fetches all its download addresses together; one failure
-   * fails the whole playlist.
+   * All tracks as one gapless sequence, each made when the engine prepares it
+   * (see ConcatenatingSource). The track at `startIndex` is made before this
+   * resolves: a playlist whose track to play cannot be made fails to load as a
+   * whole, as the player reports it; a later track that cannot be made fails
+   * when playback reaches it, as the engine reports a track it cannot load.
    */
-  async getSource(env: LibraryEnv): Promise<ConcatenatingSource> {
-    // Every item looks for its downloaded copy in the same folder: asking the
-    // files once whether it is there serves them all (in the browser each
-    // question walks the path from the storage root).
-    // Each item draws 16 random bytes for its media id: one draw serves them all.
-    const scoped: LibraryEnv = { ...env, fs: askingOnce(env.fs), random: pooled(env.random, this.items.length * 16) };
-    const settled = await Promise.allSettled(this.items.map((item) => item.getSource(this.id, scoped)));
-    // Every request has finished before the playlist fails, so none is left running behind it.
-    const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
-    if (failed) throw failed.reason;
-    const slots: unknown[] = settled.map((s) => (s as PromiseFulfilledResult<unknown>).value);
-    if (!slots.every(isPlayableSource)) throw new Error('List has items with wrong type');
-    return { kind: 'concatenating', children: slots as PlayableSource[], lazyPreparation: true, shuffleOrder: 'default' };
+  async getSource(env: LibraryEnv, startIndex = 0): Promise<ConcatenatingSource> {
+    const items = [...this.items];
+    const make = async (index: number): Promise<PlayableSource> => {
+      const item = items[index];
+      if (item === undefined) throw new RangeError(`No track ${index} of ${items.length}`);
+      const source: unknown = await item.getSource(this.id, env);
+      if (!isPlayableSource(source)) throw new Error('List has items with wrong type');
+      return source;
+    };
+    // Handed to the engine's first question if that is for the same track; any
+    // later question makes the track afresh, so a cloud address is never old.
+    let first: Promise<PlayableSource> | null = startIndex >= 0 && startIndex < items.length ? make(startIndex) : null;
+    if (first) await first;
+    return {
+      kind: 'concatenating',
+      length: items.length,
+      child(index) {
+        const primed = first;
+        first = null;
+        return primed !== null && index === startIndex ? primed : make(index);
+      },
+      lazyPreparation: true,
+      shuffleOrder: 'default',
+    };
   }
-}
-
-/** Random bytes drawn `size` at a time from `random` and handed out in order, never twice. */
-function pooled(random: RandomSource, size: number): RandomSource {
-  let pool: Uint8Array = new Uint8Array(0);
-  let used = 0;
-  return {
-    bytes(count: number): Uint8Array {
-      if (used + count > pool.length) {
-        pool = random.bytes(Math.max(size, count));
-        used = 0;
-      }
-      used += count;
-      return pool.slice(used - count, used);
-    },
-  };
-}
-
-/** The files as they are, but each path's `exists` asked only once for as long as the view is kept. */
-function askingOnce(fs: FileSystem): FileSystem {
-  const answers = new Map<string, Promise<boolean>>();
-  const exists = (path: string): Promise<boolean> => {
-    let answer = answers.get(path);
-    if (!answer) {
-      answer = fs.exists(path);
-      answers.set(path, answer);
-    }
-    return answer;
-  };
-  return new Proxy(fs, {
-    get(target, property) {
-      if (property === 'exists') return exists;
-      const value: unknown = Reflect.get(target, property, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
 }

@@ -31,6 +31,29 @@ export function utf8Encode(text: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
+/**
+ * How many bytes `text` takes in UTF-8, counted without encoding it (names
+ * are measured on every copy lookup, and most are ASCII). A lone surrogate
+ * counts as the replacement character it is encoded as.
+ */
+export function utf8ByteLength(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) {
+      bytes += 1;
+    } else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // Two units, four bytes.
+      bytes += 2;
+      i++;
+    } else {
+      bytes += 2;
+    }
+  }
+  return bytes;
+}
+
 export function utf8Decode(bytes: Uint8Array): string {
   if (decoder) return decoder.decode(bytes);
   let out = '';

@@ -8,6 +8,9 @@ describe('name-based UUIDs', () => {
     ['https://h/book/01.mp3', '6ba7b811-9dad-11d1-80b4-00c04fd430c8'],
     ['/storage/emulated/0/Книги/Глава 1.mp3', '6ba7b810-9dad-11d1-80b4-00c04fd430c8'],
     ['', 'f81d4fae-7dec-11d0-a765-00a0c91e6bf6'],
+    ['https://h/book/01.mp3?title=Глава', '6ba7b811-9dad-11d1-80b4-00c04fd430c8'],
+    ['https://h/🎧/01.mp3', '6ba7b811-9dad-11d1-80b4-00c04fd430c8'],
+    ['https://h/' + 'a'.repeat(300) + '.mp3', '6ba7b811-9dad-11d1-80b4-00c04fd430c8'],
   ])('of %j match the standard algorithm', (name, namespace) => {
     expect(nameUuid(name, namespace)).toBe(v5(name, namespace));
   });

@@ -70,11 +70,20 @@ export function freshNameUuid(name: string, random: RandomSource): string {
 }
 
 function nameUuidOf(name: string, ns: Uint8Array): string {
-  const data = utf8Encode(name);
-  const input = new Uint8Array(16 + data.length);
+  // Addresses and paths are mostly ASCII: their bytes go straight in after the
+  // namespace, with no encoding and no copy of it; others are encoded.
+  const input = new Uint8Array(16 + name.length);
   input.set(ns);
-  input.set(data, 16);
-  const hash = sha1(input);
+  let ascii = true;
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if (c > 0x7f) {
+      ascii = false;
+      break;
+    }
+    input[16 + i] = c;
+  }
+  const hash = ascii ? sha1(input) : sha1.create().update(ns).update(utf8Encode(name)).digest();
   hash[6] = (hash[6] & 0x0f) | 0x50;
   hash[8] = (hash[8] & 0x3f) | 0x80;
   return uuidText(hash);

@@ -9,6 +9,7 @@ import {
   PlayerException,
   type ConcatenatingSource,
   type EventStream,
+  type PlayableSource,
   type PlaybackEvent,
   type PlayerState,
   type ProcessingState,
@@ -45,7 +46,7 @@ export abstract class AudioEngineBase {
 
   get hasNext(): boolean {
     const index = this.currentIndex;
-    return index !== null && this.source !== null && index < this.source.children.length - 1;
+    return index !== null && this.source !== null && index < this.source.length - 1;
   }
 
   get audioSource(): ConcatenatingSource | null {
@@ -54,7 +55,7 @@ export abstract class AudioEngineBase {
 
   get sequenceState(): SequenceState | null {
     if (!this.source) return null;
-    return { sequence: this.source.children, currentIndex: this.currentIndex ?? 0 };
+    return { sequence: this.source, currentIndex: this.currentIndex ?? 0 };
   }
 
   get playerStateStream(): EventStream<PlayerState> {
@@ -87,12 +88,25 @@ export abstract class AudioEngineBase {
 
   /** The index a new source starts at; refused before anything of the old source is let go. */
   protected startIndex(source: ConcatenatingSource, options: SetAudioSourceOptions): number {
-    const count = source.children.length;
+    const count = source.length;
     const index = options.initialIndex ?? 0;
     if (count > 0 && (index < 0 || index >= count)) {
       throw new PlayerException('index', `Index ${index} is out of range for ${count} items.`);
     }
     return index;
+  }
+
+  /**
+   * The item's source, made now; a failure to make it comes as the engine's
+   * own failure of the item, keeping what went wrong.
+   */
+  protected async resolveChild(source: ConcatenatingSource, index: number): Promise<PlayableSource> {
+    try {
+      return await source.child(index);
+    } catch (error) {
+      if (error instanceof PlayerException) throw error;
+      throw new PlayerException('source', error instanceof Error ? error.message : String(error));
+    }
   }
 
   protected checkSpeed(speed: number): void {

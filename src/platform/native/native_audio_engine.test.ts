@@ -5,6 +5,7 @@
 
 import { setAudioModeAsync } from 'expo-audio';
 
+import { concatenating } from '../../core/classes/playable_source';
 import { PlayerException, type AudioLoadConfiguration, type ConcatenatingSource, type PlayableSource } from '../ports/audio_engine';
 import type { MediaNotificationConfig } from '../ports';
 import { NativeAudioEngine, toAudioSource } from './native_audio_engine';
@@ -88,7 +89,9 @@ const children: PlayableSource[] = [
   { kind: 'network', url: 'https://cdn.test/2.mp3?sig=x', media: media('Two') },
   { kind: 'file', path: 'content://com.android.externalstorage.documents/tree/x/document/3.mp3', media: media('Three') },
 ];
-const source: ConcatenatingSource = { kind: 'concatenating', children, lazyPreparation: true, shuffleOrder: 'default' };
+const source = concatenating(children);
+/** Lets the engine make the tracks' sources, which it does before it opens the library's playlist. */
+const made = () => new Promise((resolve) => setImmediate(resolve));
 
 const status = (fields: Partial<Record<string, unknown>> = {}) => ({
   id: 'p',
@@ -132,10 +135,11 @@ describe('NativeAudioEngine', () => {
     await engine.setSpeed(1.5);
 
     const playing = engine.play();
+    expect(engine.processingState).toBe('loading');
+    await made();
     const playlist = MockPlaylist.made[0];
     expect(playlist.options.updateInterval).toBe(200);
     expect(playlist.options.sources.map((s) => s.name)).toEqual(['One', 'Two', 'Three']);
-    await Promise.resolve();
     expect(playlist.calls).toEqual(['rate 1.5', 'skipTo 1', 'seekTo 12.5', 'play']);
     expect(playlist.lockScreen).toEqual([
       {
@@ -163,6 +167,7 @@ describe('NativeAudioEngine', () => {
     const engine = makeEngine();
     await engine.setAudioSource(source, { preload: false });
     void engine.play().catch(() => undefined);
+    await made();
     MockPlaylist.made[0].emit('playlistStatusUpdate', status(fields));
     expect(engine.processingState).toBe(expected);
   });
@@ -171,6 +176,7 @@ describe('NativeAudioEngine', () => {
     const engine = makeEngine();
     await engine.setAudioSource(source, { preload: false });
     void engine.play();
+    await made();
     const playlist = MockPlaylist.made[0];
     playlist.emit('playlistStatusUpdate', status({ currentTime: 3 }));
     expect(engine.bufferedPositionMs).toBe(40_000);
@@ -184,6 +190,7 @@ describe('NativeAudioEngine', () => {
     const engine = makeEngine();
     await engine.setAudioSource(source, { preload: false });
     void engine.play();
+    await made();
     const playlist = MockPlaylist.made[0];
     const positions: number[] = [];
     engine.positionStream.listen((p) => positions.push(p));
@@ -202,6 +209,7 @@ describe('NativeAudioEngine', () => {
     const engine = makeEngine();
     await engine.setAudioSource(source, { preload: false });
     void engine.play();
+    await made();
     const playlist = MockPlaylist.made[0];
     playlist.emit('playlistStatusUpdate', status({ playing: true }));
     const sequence: (number | undefined)[] = [];
@@ -221,6 +229,7 @@ describe('NativeAudioEngine', () => {
       (e) => errors.push(e),
     );
     const playing = engine.play();
+    await made();
     const playlist = MockPlaylist.made[0];
     playlist.emit('playlistStatusUpdate', status({ currentIndex: 1, isLoaded: false, error: { message: 'Source error', code: 2004 } }));
     await expect(playing).rejects.toEqual(new PlayerException(2004, 'Source error'));
@@ -233,14 +242,73 @@ describe('NativeAudioEngine', () => {
     const engine = makeEngine();
     await engine.setAudioSource(source, { preload: false });
     void engine.play();
+    await made();
     MockPlaylist.made[0].emit('playlistStatusUpdate', status({ currentIndex: 2, currentTime: 7.25, playing: true }));
     await engine.stop();
     expect(MockPlaylist.made[0].calls.slice(-2)).toEqual(['destroy', 'release']);
     expect([engine.processingState, engine.playing, engine.currentIndex, engine.positionMs]).toEqual(['idle', false, 2, 7_250]);
     void engine.play();
-    await Promise.resolve();
+    await made();
     expect(MockPlaylist.made).toHaveLength(2);
     expect(MockPlaylist.made[1].calls).toEqual(['rate 1', 'skipTo 2', 'seekTo 7.25', 'play']);
+  });
+});
+
+describe('NativeAudioEngine making the tracks', () => {
+  /** The three tracks, noting which the engine asks for; `failing` cannot be made. */
+  function noted(failing: number | null = null) {
+    const asked: number[] = [];
+    const noting: ConcatenatingSource = {
+      ...source,
+      child: (index) => {
+        asked.push(index);
+        return index === failing ? Promise.reject(new Error('Associated cloud account not found')) : source.child(index);
+      },
+    };
+    return { asked, source: noting };
+  }
+
+  it('makes every track when it opens, the one to play first, and makes them afresh after a stop', async () => {
+    const engine = makeEngine();
+    const { asked, source: tracks } = noted();
+    await engine.setAudioSource(tracks, { initialIndex: 2, preload: false });
+    expect(asked).toEqual([]);
+    void engine.play();
+    await made();
+    expect(asked).toEqual([2, 0, 1]);
+    expect(MockPlaylist.made[0].options.sources.map((s) => s.name)).toEqual(['One', 'Two', 'Three']);
+    await engine.stop();
+    void engine.play();
+    await made();
+    expect(asked).toEqual([2, 0, 1, 2, 0, 1]);
+  });
+
+  it.each([
+    ['the one to play', 1],
+    ['another one', 2],
+  ])('fails play when %s cannot be made, saying why, with nothing opened', async (_case, failing) => {
+    const engine = makeEngine();
+    await engine.setAudioSource(noted(failing).source, { initialIndex: 1, preload: false });
+    const errors: unknown[] = [];
+    engine.positionStream.listen(
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    await expect(engine.play()).rejects.toEqual(new PlayerException('source', 'Associated cloud account not found'));
+    expect(errors).toEqual([expect.any(PlayerException)]);
+    expect(MockPlaylist.made).toHaveLength(0);
+    expect([engine.processingState, engine.playing, engine.currentIndex]).toEqual(['idle', false, 1]);
+  });
+
+  it('a stop while the tracks are being made opens nothing', async () => {
+    const engine = makeEngine();
+    await engine.setAudioSource(source, { preload: false });
+    const playing = engine.play();
+    await engine.stop();
+    await expect(playing).rejects.toEqual(new PlayerException('abort', 'Loading interrupted by stop.'));
+    await made();
+    expect(MockPlaylist.made).toHaveLength(0);
+    expect(engine.processingState).toBe('idle');
   });
 });
 
@@ -252,7 +320,7 @@ describe('NativeBackgroundAudio', () => {
     const engine = background.engineFactory()(config);
     await engine.setAudioSource(source, { preload: false });
     void engine.play();
-    await Promise.resolve();
+    await made();
     expect(MockPlaylist.made[0].lockScreen[0]).toMatchObject({ options: { seekForwardIntervalSeconds: 15 } });
   });
 });

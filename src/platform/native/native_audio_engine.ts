@@ -6,7 +6,10 @@
 // - the media notification's text per track: the library keeps one metadata
 //   for the whole playlist, so it is replaced on every change of track;
 // - stop, which the library lacks: the playlist is released and made again at
-//   the same place on the next play.
+//   the same place on the next play;
+// - lazy sources: the library takes every track when its playlist is made, so
+//   every track's source is made then (the one to play first), not as each
+//   track is reached.
 // What it cannot derive comes from the patch in patches/ (see the README): the
 // buffered position and the engine's own state in each status, the buffer
 // settings, lazy preparation, speeds up to 3.0 and the notification channel.
@@ -77,6 +80,12 @@ export class NativeAudioEngine extends AudioEngineBase implements AudioEngine {
   private finished = false;
   private lastPositionSent: number | null = null;
   private waiters: Waiter[] = [];
+  /** The tracks of the library's playlist, made when it was opened. */
+  private children: PlayableSource[] = [];
+  private opening: Promise<void> | null = null;
+  private playOnOpen = false;
+  // An opening that a new source or a stop overtook while its tracks were made must not go on.
+  private openGeneration = 0;
 
   constructor(
     readonly config: AudioLoadConfiguration,
@@ -119,19 +128,19 @@ export class NativeAudioEngine extends AudioEngineBase implements AudioEngine {
     const status = this.status;
     if (!this.playlist || !status || !status.isLoaded) return 0;
     if (status.bufferedPosition !== undefined) return status.bufferedPosition * 1000;
-    const current = this.source?.children[status.currentIndex];
+    const current = this.children[status.currentIndex];
     return current?.kind === 'file' ? (this.durationMs ?? 0) : this.positionMs;
   }
 
   override get currentIndex(): number | null {
-    if (!this.source || this.source.children.length === 0) return null;
+    if (!this.source || this.source.length === 0) return null;
     if (this.playlist && this.status) return this.status.currentIndex;
     return this.parked?.index ?? 0;
   }
 
   async setAudioSource(source: ConcatenatingSource, options: SetAudioSourceOptions): Promise<void> {
     const index = this.startIndex(source, options);
-    const count = source.children.length;
+    const count = source.length;
     const wasPlaying = this.playing;
     this.releasePlaylist();
     this.source = source;
@@ -143,7 +152,7 @@ export class NativeAudioEngine extends AudioEngineBase implements AudioEngine {
   }
 
   async play(): Promise<void> {
-    if (!this.source || this.source.children.length === 0) return;
+    if (!this.source || this.source.length === 0) return;
     if (!this.playlist) {
       await this.open(true);
       return;
@@ -158,15 +167,18 @@ export class NativeAudioEngine extends AudioEngineBase implements AudioEngine {
   }
 
   async stop(): Promise<void> {
-    if (!this.playlist) return;
+    if (!this.playlist && !this.opening) return;
+    const wasOpening = !this.playlist;
     this.parked = { index: this.currentIndex ?? 0, positionMs: this.positionMs };
     this.releasePlaylist();
+    // Nothing will load for whoever waits on an opening that stopped; they hear so.
+    if (wasOpening) this.rejectWaiters(new PlayerException('abort', 'Loading interrupted by stop.'));
     this.events.publish();
   }
 
   override async seek(positionMs: number | null, options: { index?: number } = {}): Promise<void> {
     if (!this.source) return;
-    const count = this.source.children.length;
+    const count = this.source.length;
     const target = options.index ?? this.currentIndex ?? 0;
     if (target < 0 || target >= count) return;
     const to = Math.max(0, positionMs ?? 0);
@@ -192,12 +204,42 @@ export class NativeAudioEngine extends AudioEngineBase implements AudioEngine {
     this.events.close();
   }
 
-  /** Makes the library's playlist at the parked place, shows it on the lock screen, and plays if asked. */
-  private async open(play: boolean): Promise<void> {
+  /** Opens the library's playlist unless that is under way already; plays once open if asked. */
+  private open(play: boolean): Promise<void> {
+    this.playOnOpen ||= play;
+    if (this.opening) return this.opening;
+    const opening = this.openNow().finally(() => {
+      if (this.opening === opening) this.opening = null;
+    });
+    this.opening = opening;
+    return opening;
+  }
+
+  /**
+   * Makes the library's playlist at the parked place, shows it on the lock
+   * screen, and plays if asked. The library takes every track when its
+   * playlist is made, so every track's source is made now, the one to play
+   * first: a track that cannot be made fails the opening as the engine's
+   * failure of the item to play.
+   */
+  private async openNow(): Promise<void> {
     const source = this.source!;
+    const generation = this.openGeneration;
+    const loaded = this.whenLoaded();
+    this.events.publish();
+    let children: PlayableSource[];
+    try {
+      children = await this.makeAll(source, this.parked?.index ?? 0);
+    } catch (error) {
+      if (generation === this.openGeneration) this.fail(error as PlayerException);
+      return loaded;
+    }
+    // Overtaken: whoever waits hears from what overtook it.
+    if (generation !== this.openGeneration) return loaded;
     const at = this.parked ?? { index: 0, positionMs: 0 };
-    const playlist = this.createPlaylist(source.children.map(toAudioSource));
+    const playlist = this.createPlaylist(children.map(toAudioSource));
     this.playlist = playlist;
+    this.children = children;
     this.status = null;
     this.finished = false;
     this.subscriptions = [
@@ -207,7 +249,7 @@ export class NativeAudioEngine extends AudioEngineBase implements AudioEngine {
     playlist.playbackRate = this._speed;
     if (at.index > 0) playlist.skipTo(at.index);
     const notification = this.options.notification();
-    playlist.setActiveForLockScreen(true, toMetadata(source.children[at.index].media), {
+    playlist.setActiveForLockScreen(true, toMetadata(children[at.index].media), {
       showSeekForward: true,
       showSeekBackward: true,
       showNextTrack: true,
@@ -215,11 +257,18 @@ export class NativeAudioEngine extends AudioEngineBase implements AudioEngine {
       seekForwardIntervalSeconds: notification?.fastForwardIntervalSeconds ?? 10,
       seekBackwardIntervalSeconds: notification?.rewindIntervalSeconds ?? 10,
     });
-    const loaded = this.whenLoaded();
     this.events.publish();
     if (at.positionMs > 0) await playlist.seekTo(at.positionMs / 1000);
-    if (play) playlist.play();
+    if (this.playOnOpen) playlist.play();
+    this.playOnOpen = false;
     await loaded;
+  }
+
+  /** Every track's source, the one at `first` before the others. */
+  private async makeAll(source: ConcatenatingSource, first: number): Promise<PlayableSource[]> {
+    const firstSource = await this.resolveChild(source, first);
+    const all = await Promise.all(Array.from({ length: source.length }, (_, i) => (i === first ? firstSource : this.resolveChild(source, i))));
+    return all;
   }
 
   private whenLoaded(): Promise<void> {
@@ -239,7 +288,7 @@ export class NativeAudioEngine extends AudioEngineBase implements AudioEngine {
       this.fail(failure);
       return;
     }
-    const lastIndex = (this.source?.children.length ?? 0) - 1;
+    const lastIndex = (this.source?.length ?? 0) - 1;
     if (status.didJustFinish && status.currentIndex === lastIndex) this.finished = true;
     if (this.status.isLoaded && this.waiters.length > 0) {
       const waiters = this.waiters;
@@ -255,7 +304,7 @@ export class NativeAudioEngine extends AudioEngineBase implements AudioEngine {
 
   private onTrackChanged(playlist: AudioPlaylist, index: number): void {
     if (playlist !== this.playlist || !this.source) return;
-    const media = this.source.children[index]?.media;
+    const media = this.children[index]?.media;
     if (media) playlist.updateLockScreenMetadata(toMetadata(media));
     if (this.status) this.status = { ...this.status, currentIndex: index };
     this.events.publish();
@@ -265,14 +314,22 @@ export class NativeAudioEngine extends AudioEngineBase implements AudioEngine {
     const index = this.status?.currentIndex ?? this.parked?.index ?? 0;
     this.parked = { index, positionMs: this.positionMs };
     this.releasePlaylist();
-    const waiters = this.waiters;
-    this.waiters = [];
-    for (const w of waiters) w.reject(failure);
+    this.rejectWaiters(failure);
     this.events.publish();
     this.events.fail(failure);
   }
 
+  private rejectWaiters(error: PlayerException): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const w of waiters) w.reject(error);
+  }
+
   private releasePlaylist(): void {
+    this.openGeneration++;
+    this.opening = null;
+    this.playOnOpen = false;
+    this.children = [];
     for (const s of this.subscriptions) s.remove();
     this.subscriptions = [];
     const playlist = this.playlist;

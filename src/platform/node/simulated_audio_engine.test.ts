@@ -1,5 +1,6 @@
 import { AUDIO_LOAD_CONFIGURATION } from '../../core/controllers/audio_load_configuration';
-import { PlayerException, type ConcatenatingSource, type PlayableSource } from '../ports/audio_engine';
+import { concatenating } from '../../core/classes/playable_source';
+import { PlayerException, type PlayableSource } from '../ports/audio_engine';
 import { audioEngineContract, startPlay, type EngineContractTarget } from '../testing/audio_engine_contract';
 import { SimulatedAudioEngine, type SimulatedAudioEngineOptions } from './simulated_audio_engine';
 
@@ -8,12 +9,7 @@ const config = AUDIO_LOAD_CONFIGURATION;
 const media = (title: string) => ({ id: title, title, album: 'Book', artist: null, artUri: null, playable: true as const });
 const track = (n: number): PlayableSource => ({ kind: 'file', path: `/audio/${n}.mp3`, media: media(`Track ${n}`) });
 const tracks = [track(1), track(2), track(3)];
-const concat = (children: PlayableSource[]): ConcatenatingSource => ({
-  kind: 'concatenating',
-  children,
-  lazyPreparation: true,
-  shuffleOrder: 'default',
-});
+const concat = concatenating;
 const broken: PlayableSource = { kind: 'network', url: 'http://127.0.0.1:9/missing.mp3', media: media('Missing') };
 
 function makeEngine(options: Partial<SimulatedAudioEngineOptions> = {}) {

@@ -44,7 +44,8 @@ export interface SimulatedAudioEngineOptions {
   prepareAheadMs?: number;
 }
 
-type Prepared = { durationMs: number } | PlayerException;
+/** An item once prepared: what it played from and its length, or its failure. */
+type Prepared = { source: PlayableSource; durationMs: number } | PlayerException;
 
 interface Waiter {
   resolve(): void;
@@ -63,6 +64,10 @@ export class SimulatedAudioEngine extends AudioEngineBase implements AudioEngine
 
   private index: number | null = null;
   private prepared = new Map<number, Prepared>();
+  /** Items whose preparation is under way, by index; they move to `prepared` once done. */
+  private preparing = new Map<number, Promise<Prepared>>();
+  // A load that a newer one, a new source or a stop overtook must not finish.
+  private loadGeneration = 0;
   private _playing = false;
   private _processing: ProcessingState = 'idle';
   // The position is anchorPositionMs at anchorTime and moves with the clock while running.
@@ -114,7 +119,8 @@ export class SimulatedAudioEngine extends AudioEngineBase implements AudioEngine
     const duration = this.durationMs;
     if (duration === null || this.index === null || !this.source) return 0;
     if (this._processing === 'idle' || this._processing === 'loading') return 0;
-    if (this.source.children[this.index].kind === 'file') return duration;
+    const item = this.prepared.get(this.index);
+    if (item && !(item instanceof PlayerException) && item.source.kind === 'file') return duration;
     return Math.min(duration, this.positionMs + this.config.android.maxBufferMs);
   }
 
@@ -125,12 +131,13 @@ export class SimulatedAudioEngine extends AudioEngineBase implements AudioEngine
   async setAudioSource(source: ConcatenatingSource, options: SetAudioSourceOptions): Promise<void> {
     this.checkAlive();
     const index = this.startIndex(source, options);
-    const count = source.children.length;
+    const count = source.length;
     this.halt();
     this.failWaiters(new PlayerException('abort', 'Loading interrupted by a new source.'));
     this.source = source;
     this.index = count > 0 ? index : null;
     this.prepared = new Map();
+    this.preparing = new Map();
     this.anchorPositionMs = Math.max(0, options.initialPositionMs ?? 0);
     this._processing = 'idle';
     this.events.publish({ position: true });
@@ -164,6 +171,7 @@ export class SimulatedAudioEngine extends AudioEngineBase implements AudioEngine
     this._playing = false;
     this._processing = 'idle';
     this.prepared = new Map();
+    this.preparing = new Map();
     this.failWaiters(new PlayerException('abort', 'Loading interrupted by stop.'));
     this.events.publish();
   }
@@ -172,7 +180,7 @@ export class SimulatedAudioEngine extends AudioEngineBase implements AudioEngine
     this.checkAlive();
     if (!this.source || this.index === null) return;
     const target = options.index ?? this.index;
-    if (target < 0 || target >= this.source.children.length) return;
+    if (target < 0 || target >= this.source.length) return;
     this.stopRunning();
     const itemChanges = target !== this.index;
     this.index = target;
@@ -247,33 +255,53 @@ export class SimulatedAudioEngine extends AudioEngineBase implements AudioEngine
   private load(): Promise<void> {
     const index = this.index!;
     if (this.loadTimer !== null) this.clock.clearTimeout(this.loadTimer);
+    const generation = ++this.loadGeneration;
     this._processing = 'loading';
     this.events.publish();
     const done = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }));
+    // The source is made while the load time runs, as a real engine opens it then.
+    const prepared = this.prepare(index);
     this.loadTimer = this.clock.setTimeout(() => {
       this.loadTimer = null;
-      const item = this.prepare(index);
-      if (item instanceof PlayerException) {
-        this.fail(item);
-        return;
-      }
-      this._processing = 'ready';
-      this.startRunning();
-      this.events.publish();
-      const waiters = this.waiters;
-      this.waiters = [];
-      for (const w of waiters) w.resolve();
+      void prepared.then((item) => {
+        if (generation !== this.loadGeneration) return;
+        if (item instanceof PlayerException) {
+          this.fail(item);
+          return;
+        }
+        this._processing = 'ready';
+        this.startRunning();
+        this.events.publish();
+        const waiters = this.waiters;
+        this.waiters = [];
+        for (const w of waiters) w.resolve();
+      });
     }, this.loadMs);
     return done;
   }
 
-  private prepare(index: number): Prepared {
+  /** Makes the item's source and probes it, once per preparation; never rejects. */
+  private prepare(index: number): Promise<Prepared> {
     const known = this.prepared.get(index);
-    if (known) return known;
+    if (known) return Promise.resolve(known);
+    const under = this.preparing.get(index);
+    if (under) return under;
     this.loadLog.push(index);
-    const item = this.probe(this.source!.children[index]);
-    this.prepared.set(index, item);
-    return item;
+    // Kept in the maps of this source: a new source or a stop starts new ones.
+    const [prepared, preparing] = [this.prepared, this.preparing];
+    const made = this.resolveChild(this.source!, index).then(
+      (source): Prepared => {
+        const probed = this.probe(source);
+        return probed instanceof PlayerException ? probed : { source, durationMs: probed.durationMs };
+      },
+      (error: unknown): Prepared => error as PlayerException,
+    );
+    preparing.set(index, made);
+    void made.then((item) => {
+      preparing.delete(index);
+      prepared.set(index, item);
+    });
+    return made;
   }
 
   /** The current item failed: the engine stops there, idle, and everyone waiting hears of it. */
@@ -337,12 +365,13 @@ export class SimulatedAudioEngine extends AudioEngineBase implements AudioEngine
     for (const timer of [this.loadTimer, this.stallTimer]) if (timer !== null) this.clock.clearTimeout(timer);
     this.loadTimer = null;
     this.stallTimer = null;
+    this.loadGeneration++;
   }
 
   private prepareNextIfNear(): void {
     const duration = this.durationMs;
     if (this.hasNext && duration !== null && duration - this.positionMs <= this.prepareAheadMs) {
-      this.prepare(this.index! + 1);
+      void this.prepare(this.index! + 1);
     }
   }
 

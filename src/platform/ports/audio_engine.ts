@@ -3,7 +3,7 @@
 // prepared lazily, with the media description each track shows in the media
 // notification. Times are milliseconds, whole or fractional.
 
-import type { ConcatenatingSource, PlayableSource } from '../../core/classes/playable_source';
+import type { ConcatenatingSource } from '../../core/classes/playable_source';
 
 // The sources themselves are the library's records of what to play (the
 // tracks of a playlist with their media descriptions); each adapter turns them
@@ -19,7 +19,8 @@ export interface PlayerState {
 
 /** The loaded sequence and where in it the engine is; null while no source is set. */
 export interface SequenceState {
-  sequence: readonly PlayableSource[];
+  /** The source set; its tracks are made only as the engine prepares them. */
+  sequence: ConcatenatingSource;
   currentIndex: number;
 }
 
@@ -120,10 +121,14 @@ export interface SetAudioSourceOptions {
  *   on every change of processing state, index, duration or buffered position.
  * - Seeks resolve once the engine has moved; loading the item they moved to
  *   goes on after that.
- * - A source that fails to load rejects the `play` or `setAudioSource` that
- *   waited for the load with a `PlayerException`, reports it on the error
- *   channel of `playbackEventStream` and `positionStream`, and leaves the engine
- *   idle and not playing at that item.
+ * - An item's source is asked of the concatenated source when the engine
+ *   prepares the item, and again each time it prepares it anew (after a stop,
+ *   a failure or a seek away and back), never for items it does not prepare.
+ * - A source that fails to load, or that cannot be made, rejects the `play` or
+ *   `setAudioSource` that waited for the load with a `PlayerException` (one
+ *   that could not be made keeps its message), reports it on the error channel
+ *   of `playbackEventStream` and `positionStream`, and leaves the engine idle
+ *   and not playing at that item.
  */
 export interface AudioEngine {
   readonly playing: boolean;

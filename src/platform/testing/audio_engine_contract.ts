@@ -3,6 +3,7 @@
 // under Jest against the simulated engine (on fake timers) and inside Chromium
 // against the web adapter playing a real MP3 (in real time).
 
+import { concatenating } from '../../core/classes/playable_source';
 import { PlayerException, type AudioEngine, type ConcatenatingSource, type PlayableSource } from '../ports/audio_engine';
 
 export interface EngineContractTarget {
@@ -46,8 +47,52 @@ async function waitFor(t: EngineContractTarget, what: string, condition: () => b
   }
 }
 
-function concat(children: readonly PlayableSource[]): ConcatenatingSource {
-  return { kind: 'concatenating', children: [...children], lazyPreparation: true, shuffleOrder: 'default' };
+const concat = concatenating;
+
+/** `source`, noting the index of every track the engine asks it to make. */
+function noting(source: ConcatenatingSource, asked: number[]): ConcatenatingSource {
+  return {
+    ...source,
+    child: (index) => {
+      asked.push(index);
+      return source.child(index);
+    },
+  };
+}
+
+/** A first track that cannot be made, as a cloud file whose account is gone, then a good one. */
+function unmadeFirst(good: PlayableSource): ConcatenatingSource {
+  const made = concatenating([good, good]);
+  return { ...made, child: (index) => (index === 0 ? Promise.reject(new Error('Associated cloud account not found')) : made.child(index)) };
+}
+
+/**
+ * A first item that fails, as `source` gives it: play rejects with a
+ * PlayerException whose message has `message`, the streams report it, the
+ * engine is left idle, and the second item then plays.
+ */
+function failingFirstItem(name: string, source: (t: EngineContractTarget) => ConcatenatingSource, message: string): EngineContractCase {
+  return {
+    name,
+    async run(t) {
+      const { engine } = t;
+      await engine.setAudioSource(source(t), { initialIndex: 0, preload: false });
+      const events = record(engine.playbackEventStream);
+      const positions = record(engine.positionStream);
+      const rejection = await startPlay(t);
+      check(rejection instanceof PlayerException, `play rejects with a PlayerException, got ${String(rejection)}`);
+      check(rejection.message.includes(message), `the failure says "${message}", got "${rejection.message}"`);
+      await waitFor(t, 'the error on the streams', () => events.errors.length > 0 && positions.errors.length > 0);
+      check(events.errors[0] instanceof PlayerException, 'the stream error is a PlayerException');
+      checkEqual(engine.processingState, 'idle', 'state after the failure');
+      checkEqual(engine.playing, false, 'playing after the failure');
+
+      await engine.seek(0, { index: 1 });
+      checkEqual(await startPlay(t), null, 'play failure of the good item');
+      await waitFor(t, 'the good item plays', () => engine.processingState === 'ready' && engine.playing);
+      await engine.pause();
+    },
+  };
 }
 
 /** Records what a stream sends from now on. */
@@ -248,23 +293,31 @@ export const audioEngineContract: EngineContractCase[] = [
     },
   },
   {
-    name: 'a source that cannot be loaded rejects play with a PlayerException, reports it on the error channel and leaves the engine idle',
+    name: 'a track is made only when the engine prepares it, and afresh each time it is prepared',
     async run(t) {
       const { engine } = t;
-      await engine.setAudioSource(concat([t.broken, t.tracks[0]]), { initialIndex: 0, preload: false });
-      const events = record(engine.playbackEventStream);
-      const positions = record(engine.positionStream);
-      const rejection = await startPlay(t);
-      check(rejection instanceof PlayerException, `play rejects with a PlayerException, got ${String(rejection)}`);
-      await waitFor(t, 'the error on the streams', () => events.errors.length > 0 && positions.errors.length > 0);
-      check(events.errors[0] instanceof PlayerException, 'the stream error is a PlayerException');
-      checkEqual(engine.processingState, 'idle', 'state after the failure');
-      checkEqual(engine.playing, false, 'playing after the failure');
-
-      await engine.seek(0, { index: 1 });
-      checkEqual(await startPlay(t), null, 'play failure of the good item');
-      await waitFor(t, 'the good item plays', () => engine.processingState === 'ready' && engine.playing);
+      const asked: number[] = [];
+      await engine.setAudioSource(noting(concat(t.tracks), asked), { initialIndex: 1, initialPositionMs: 0, preload: false });
+      await t.wait(300);
+      checkEqual(asked.join(), '', 'tracks made before play');
+      checkEqual(await startPlay(t), null, 'play failure');
+      await waitFor(t, 'ready', () => engine.processingState === 'ready');
+      checkEqual(asked.join(), '1', 'tracks made to play the second');
+      await engine.stop();
+      checkEqual(await startPlay(t), null, 'play failure after stop');
+      await waitFor(t, 'ready again', () => engine.processingState === 'ready');
+      checkEqual(asked.join(), '1,1', 'tracks made to play it again after stop');
       await engine.pause();
     },
   },
+  failingFirstItem(
+    'a source that cannot be loaded rejects play with a PlayerException, reports it on the error channel and leaves the engine idle',
+    (t) => concat([t.broken, t.tracks[0]]),
+    '',
+  ),
+  failingFirstItem(
+    'a track that cannot be made fails as one that cannot be loaded, saying why',
+    (t) => unmadeFirst(t.tracks[0]),
+    'Associated cloud account not found',
+  ),
 ];

@@ -1,8 +1,8 @@
 // The audio engine of the browser build: a queue over HTML audio elements. The
 // current item plays in one element; as playback nears its end the next item is
 // prepared in a second element, which takes over when the first one ends, so
-// item changes have no loading pause. Nothing is fetched before play: elements
-// get their address only when their item is prepared.
+// item changes have no loading pause. Nothing is fetched before play: an item's
+// source is made, and its element given the address, only when it is prepared.
 //
 // Browsers have no buffer settings to give: the load configuration is kept but
 // not applied. The media notification is the browser's own media session.
@@ -36,6 +36,8 @@ interface Slot {
   ready: Promise<void>;
   loaded: boolean;
   failed: PlayerException | null;
+  /** Let go of; its source may still be being made. */
+  released: boolean;
   detach: () => void;
 }
 
@@ -128,7 +130,7 @@ export class WebAudioEngine extends AudioEngineBase implements AudioEngine {
 
   async setAudioSource(source: ConcatenatingSource, options: SetAudioSourceOptions): Promise<void> {
     const index = this.startIndex(source, options);
-    const count = source.children.length;
+    const count = source.length;
     this.releaseAll();
     this.source = source;
     this.index = count > 0 ? index : null;
@@ -176,7 +178,7 @@ export class WebAudioEngine extends AudioEngineBase implements AudioEngine {
   override async seek(positionMs: number | null, options: { index?: number } = {}): Promise<void> {
     if (!this.source || this.index === null) return;
     const target = options.index ?? this.index;
-    if (target < 0 || target >= this.source.children.length) return;
+    if (target < 0 || target >= this.source.length) return;
     const to = Math.max(0, positionMs ?? 0);
     if (target === this.index && this.current?.loaded) {
       const duration = this.durationMs;
@@ -272,6 +274,7 @@ export class WebAudioEngine extends AudioEngineBase implements AudioEngine {
       objectUrl: null,
       loaded: false,
       failed: null,
+      released: false,
       ready: Promise.resolve(),
       detach: () => {
         for (const [type, handler] of listeners) audio.removeEventListener(type, handler);
@@ -299,17 +302,25 @@ export class WebAudioEngine extends AudioEngineBase implements AudioEngine {
       on('canplay', canPlay);
       // After the start position is applied, canplay may have come before the seek ended.
       on('seeked', canPlay);
-      const source = this.source!.children[index];
-      this.addressOf(source).then(
-        (url) => {
-          if (source.kind === 'file') slot.objectUrl = url.startsWith('blob:') ? url : null;
-          audio.src = url;
-        },
-        (error: unknown) => {
-          slot.failed = error instanceof PlayerException ? error : new PlayerException('file', String(error));
-          reject(slot.failed);
-        },
-      );
+      // The item's source is made only now, as it is prepared.
+      this.resolveChild(this.source!, index)
+        .then(async (source) => ({ source, url: await this.addressOf(source) }))
+        .then(
+          ({ source, url }) => {
+            const objectUrl = source.kind === 'file' && url.startsWith('blob:') ? url : null;
+            // Let go of meanwhile: an address given now would fetch for nobody.
+            if (slot.released) {
+              if (objectUrl) URL.revokeObjectURL(objectUrl);
+              return;
+            }
+            slot.objectUrl = objectUrl;
+            audio.src = url;
+          },
+          (error: unknown) => {
+            slot.failed = error instanceof PlayerException ? error : new PlayerException('file', String(error));
+            reject(slot.failed);
+          },
+        );
     });
     // The rejection is handled by whoever awaits the slot; keep it from being reported as unhandled meanwhile.
     slot.ready.catch(() => undefined);
@@ -417,6 +428,7 @@ export class WebAudioEngine extends AudioEngineBase implements AudioEngine {
 
   private releaseSlot(slot: Slot | null): void {
     if (!slot) return;
+    slot.released = true;
     slot.detach();
     slot.audio.pause();
     slot.audio.removeAttribute('src');

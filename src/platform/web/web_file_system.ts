@@ -50,8 +50,19 @@ export class WebFileSystem implements FileSystem {
    */
   constructor(private readonly fileWorkerUrl: string | null = FILE_WORKER_URL) {}
 
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+
+  // The origin's root never changes; asking the browser for it again costs as
+  // much as a step down the path, on every call.
   private root(): Promise<FileSystemDirectoryHandle> {
-    return navigator.storage.getDirectory();
+    if (!this.rootHandle) {
+      const asked = navigator.storage.getDirectory();
+      this.rootHandle = asked;
+      asked.catch(() => {
+        if (this.rootHandle === asked) this.rootHandle = null;
+      });
+    }
+    return this.rootHandle;
   }
 
   private async directory(segments: string[], path: string, create = false): Promise<FileSystemDirectoryHandle> {

@@ -111,6 +111,17 @@ describe('a tap on a row', () => {
     expect(h.services.player.activePlaylist).toBeNull();
   });
 
+  it('of a track that cannot load, in a playlist whose other tracks can, says so and plays nothing', async () => {
+    const book = await savePlaylist(h.services, 'p1', { tracks: 2 });
+    book.items.push(new CloudDiskAudioFile({ name: 'c3.mp3', path: 'disk:/Book/c3.mp3', accountId: 'removed', id: 'f3' }));
+    await act(() => h.services.stores.playlists.save(book));
+    await openDetail('p1');
+    await fireEvent.press(screen.getByRole('button', { name: /^c3\.mp3/ }));
+    await runClock();
+    expect(await screen.findByText('This playlist cannot be played now.')).toBeOnTheScreen();
+    expect(engineOf(h).playing).toBe(false);
+  });
+
   it('of the playlist already playing only seeks to the row and plays', async () => {
     const book = await savePlaylist(h.services, 'p1');
     await settle(() => h.services.player.setPlaylist(book));

@@ -52,7 +52,8 @@ export function PlaylistDetailScreen({ id }: { id: string }) {
       const current = player.activePlaylist;
       if (!current || current.id !== playlist.id) {
         await player.player.stop();
-        const result = await player.setPlaylist(playlist);
+        // Loaded at the tapped row: that is the track made now, whose failure is told.
+        const result = await player.setPlaylist(playlist, { trackIndex: index });
         if (result === 'failed') showErrSnackBar(context, t('errors.cannotPlay'));
         if (result !== 'loaded') return;
       }

@@ -3,7 +3,7 @@
 // names each track's file by it and the playable items look their copy up by
 // it, so a copy is always found under the name it was saved with.
 
-import { utf8Encode } from '../../utils/utf8';
+import { utf8ByteLength } from '../../utils/utf8';
 
 /** Longest name, in UTF-8 bytes: file systems allow 255 and the temporary copy's folder needs none of it. */
 export const MAX_FILE_NAME_BYTES = 200;
@@ -29,13 +29,9 @@ function shortHash(text: string): string {
   return h.toString(16).padStart(8, '0');
 }
 
-function utf8Length(text: string): number {
-  return utf8Encode(text).length;
-}
-
 /** Whether `text` is at most MAX_FILE_NAME_BYTES long; no UTF-16 unit takes more than three bytes, so short names need no encoding. */
 function fits(text: string): boolean {
-  return text.length * 3 <= MAX_FILE_NAME_BYTES || utf8Length(text) <= MAX_FILE_NAME_BYTES;
+  return text.length * 3 <= MAX_FILE_NAME_BYTES || utf8ByteLength(text) <= MAX_FILE_NAME_BYTES;
 }
 
 /** Cuts `text` to at most `bytes` UTF-8 bytes without splitting a character. */
@@ -43,7 +39,7 @@ function cutToBytes(text: string, bytes: number): string {
   let out = '';
   let used = 0;
   for (const ch of text) {
-    const n = utf8Length(ch);
+    const n = utf8ByteLength(ch);
     if (used + n > bytes) break;
     out += ch;
     used += n;
@@ -70,7 +66,7 @@ export function safeFileName(name: string): string {
   if (safe === '' || safe.startsWith('.') || RESERVED.test(safe) || ADDRESS.test(safe)) safe = `_${safe}`;
   if (fits(safe)) return safe;
   const { stem, tail } = tagged(safe, shortHash(name));
-  return cutToBytes(stem, MAX_FILE_NAME_BYTES - utf8Length(tail)) + tail;
+  return cutToBytes(stem, MAX_FILE_NAME_BYTES - utf8ByteLength(tail)) + tail;
 }
 
 /** The last "/"-separated part of `address`, as it stands (a query string included). */

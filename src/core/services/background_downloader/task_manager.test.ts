@@ -14,6 +14,7 @@ import { setLogSinks } from '../../utils/logger';
 import type { LibraryEnv } from '../library_env';
 import { downloadFileName } from './download_file_name';
 import { TaskManager } from './task_manager';
+import { allTracks } from '../../../../test/helpers/all_tracks';
 
 let server: DownloadServer;
 let start: NodeStart;
@@ -92,9 +93,9 @@ describe('Playlist.download', () => {
     const playlist = await stored('book', [web('part1/01.mp3'), web('part2/01.mp3')]);
     await playlist.download({ downloader: services().downloader, env: services().library });
     await start.ports.downloadManager.whenIdle();
-    const source = await playlist.getSource(services().library);
-    expect(source.children.map((c) => c.kind)).toEqual(['file', 'file']);
-    const [first, second] = source.children.map((c) => (c.kind === 'file' ? c.path : ''));
+    const tracks = await allTracks(await playlist.getSource(services().library));
+    expect(tracks.map((c) => c.kind)).toEqual(['file', 'file']);
+    const [first, second] = tracks.map((c) => (c.kind === 'file' ? c.path : ''));
     expect(first).not.toBe(second);
     expect(readFileSync(first)).toEqual(Buffer.from(patternBytes(20_000, 4)));
     expect(readFileSync(second)).toEqual(Buffer.from(patternBytes(30_000, 5)));
@@ -176,7 +177,7 @@ describe('TaskManager', () => {
     await tm.open();
     tm.addToCache();
     await settle(tm, (s) => s.tasks.length === 2 && !s.hasUnfinished);
-    expect((await playlist.getSource(env)).children.map((c) => c.kind)).toEqual(['file', 'file']);
+    expect((await allTracks(await playlist.getSource(env))).map((c) => c.kind)).toEqual(['file', 'file']);
     expect(readdirSync(folder).sort()).toEqual([
       '.partial',
       ...playlist.items.map((t) => downloadFileName((t as WebAudioFile).url)),
@@ -187,7 +188,7 @@ describe('TaskManager', () => {
     expect(existsSync(folder)).toBe(false);
     expect(evicted).toEqual([path.join(folder, 'cover.jpg')]);
     expect(tm.state.value.tasks).toEqual([]);
-    expect((await playlist.getSource(env)).children.map((c) => c.kind)).toEqual(['network', 'network']);
+    expect((await allTracks(await playlist.getSource(env))).map((c) => c.kind)).toEqual(['network', 'network']);
     tm.close();
   });
 });

@@ -139,8 +139,7 @@ describe.each([
     expect(services.stores.playlists.getById(playlist.id)).toBe(playlist);
     expect(started.ports.analytics.events).toEqual(['playlist_created']);
 
-    const source = await playlist.getSource(services.library);
-    const first = source.children[0];
+    const first = await (await playlist.getSource(services.library)).child(0);
     expect(first.kind).toBe('network');
     const audio = await fetch((first as { url: string }).url, { headers: { range: 'bytes=0-' } });
     expect(audio.status).toBe(206);

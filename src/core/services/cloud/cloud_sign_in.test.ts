@@ -169,8 +169,8 @@ describe('a Yandex disk that answers badly', () => {
     yandex.world.mode = 'download404';
     const playlist = await services.cloud.diskManager(services.accounts.accounts.value[0]).createPlaylist(folder);
     expect(playlist.cover).toBeNull();
-    const source = await playlist.getSource(services.library);
-    expect((await fetch((source.children[0] as { url: string }).url)).status).toBe(404);
+    const first = await (await playlist.getSource(services.library)).child(0);
+    expect((await fetch((first as { url: string }).url)).status).toBe(404);
   });
 
   /** The sample folder as the listing gave it, read before a mode spoils the answers. */
