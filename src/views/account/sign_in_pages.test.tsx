@@ -136,13 +136,21 @@ describe('on a phone', () => {
   });
 
   it.each([
-    ['an answer of another sign-in', (answer: string) => answer.replace(/state=[^&]*/, 'state=forged')],
-    ['a refused sign-in', (answer: string) => answer.replace(/code=[^&]*/, 'error=access_denied')],
-  ])('OneDrive: %s closes the page, says so, and stores nothing', async (_what, tamper) => {
+    [
+      'an answer of another sign-in',
+      'ok',
+      (answer: string) => answer.replace(/state=[^&]*/, 'state=forged'),
+      'Something went wrong. Please try again.',
+    ],
+    ['declined consent', 'ok', (answer: string) => answer.replace(/code=[^&]*/, 'error=access_denied'), REFUSED],
+    ['a profile Graph refuses', 'unauthorized', (answer: string) => answer, REFUSED],
+  ])('OneDrive: %s closes the page, says so, and stores nothing', async (_what, mode, tamper, message) => {
     await act(() => h.router!.go('/settings'));
     await act(() => h.router!.push('/accounts/add/onedrive'));
-    await navigate(tamper(await microsoftAnswer(webViewUrl())));
-    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    const answer = tamper(await microsoftAnswer(webViewUrl()));
+    ms.world.mode = mode;
+    await navigate(answer);
+    expect(await screen.findByText(message)).toBeOnTheScreen();
     await waitFor(() => expect(h.router!.location).toBe('/settings'));
     expect(stored()).toEqual([]);
   });
@@ -176,6 +184,16 @@ describe('in the browser build', () => {
     // The answer left the address bar, and the kept sign-in is used up.
     expect(back.win.location.href).toBe(`http://app.test/accounts/add/${page}`);
     expect(back.storage.size).toBe(0);
+  });
+
+  it('onedrive: declined consent says the sign-in was refused', async () => {
+    const tab = fakeTab('http://app.test/accounts/add/onedrive');
+    await show('onedrive', tab);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Next' }).at(-1)!);
+    const answer = (await microsoftAnswer(tab.assigned[0])).replace(/code=[^&]*/, 'error=access_denied');
+    await show('onedrive', tab.loadedBack(answer));
+    expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
+    expect(stored()).toEqual([]);
   });
 
   it('yandex: a token the service refuses says the sign-in was refused', async () => {
