@@ -186,22 +186,15 @@ describe('in the browser build', () => {
     expect(back.storage.size).toBe(0);
   });
 
-  it('onedrive: declined consent says the sign-in was refused', async () => {
-    const tab = fakeTab('http://app.test/accounts/add/onedrive');
-    await show('onedrive', tab);
+  it.each([
+    ['yandex', 'a token the service refuses', yandexAnswer, (answer: string) => answer.replace(/access_token=[^&]*/, 'access_token=revoked')],
+    ['onedrive', 'declined consent', microsoftAnswer, (answer: string) => answer.replace(/code=[^&]*/, 'error=access_denied')],
+  ] as const)('%s: %s says the sign-in was refused', async (page, _what, answerOf, tamper) => {
+    const tab = fakeTab(`http://app.test/accounts/add/${page}`);
+    await show(page, tab);
     await fireEvent.press(screen.getAllByRole('button', { name: 'Next' }).at(-1)!);
-    const answer = (await microsoftAnswer(tab.assigned[0])).replace(/code=[^&]*/, 'error=access_denied');
-    await show('onedrive', tab.loadedBack(answer));
-    expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
-    expect(stored()).toEqual([]);
-  });
-
-  it('yandex: a token the service refuses says the sign-in was refused', async () => {
-    const tab = fakeTab('http://app.test/accounts/add/yandex');
-    await show('yandex', tab);
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Next' }).at(-1)!);
-    const answer = (await yandexAnswer(tab.assigned[0])).replace(/access_token=[^&]*/, 'access_token=revoked');
-    await show('yandex', tab.loadedBack(answer));
+    const answer = tamper(await answerOf(tab.assigned[0]));
+    await show(page, tab.loadedBack(answer));
     expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
     expect(stored()).toEqual([]);
   });
