@@ -20,6 +20,7 @@ import { AppServicesProvider } from './ui/services/app_services_context';
 import { useAnimatedTheme } from './ui/theme/animated_theme';
 import { paperSettings } from './ui/theme/paper_settings';
 import { getDarkTheme, getLightTheme, type AppTheme } from './ui/theme/theme';
+import { PlaybackFailureNotice } from './ui/player/playback_failure_notice';
 import { SnackBarHost } from './ui/snack_bar/snack_bar';
 import { AppUnsupportedView } from './views/root/app_unsupported_view';
 import { RootErrorBoundary } from './views/root/root_error_boundary';
@@ -95,6 +96,7 @@ export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRoute
               <RouterContext.Provider value={router}>
                 <RootErrorBoundary key={startedOver} hooks={services.ports.errorHooks} onStartOver={() => setStartedOver((n) => n + 1)}>
                   <SnackBarHost>
+                    <PlaybackFailureNotice />
                     <BottomSheetHost>
                       {appIsLocked ? (
                         <AppUnsupportedView />

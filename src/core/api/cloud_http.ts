@@ -23,13 +23,16 @@ export class CloudHttpError extends Error {
   }
 }
 
-/** The service turned the credentials down (401, 403): nothing but signing in again helps. */
+/**
+ * The service turned the credentials down (401, 403), or the user declined
+ * (no status then): nothing but signing in again helps.
+ */
 export class SignInRefusedError extends Error {
   constructor(
     readonly service: string,
-    readonly status: number,
+    readonly status: number | null,
   ) {
-    super(`${service} refused the sign-in (HTTP status ${status})`);
+    super(status === null ? `${service} refused the sign-in` : `${service} refused the sign-in (HTTP status ${status})`);
     this.name = 'SignInRefusedError';
   }
 }

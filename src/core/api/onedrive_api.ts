@@ -9,7 +9,7 @@ import { CloudStorageAccount } from '../models/cloud_storage_account';
 import type { AccountsStore } from '../services/stores/accounts_store';
 import { log, logger } from '../utils/logger';
 import { addressForLog } from '../utils/url_text';
-import { CloudAnswerError, CloudHttp, CloudHttpError, isJsonObject, type CloudResponse } from './cloud_http';
+import { CloudAnswerError, CloudHttp, CloudHttpError, isJsonObject, SignInRefusedError, type CloudResponse } from './cloud_http';
 import { OneDriveAuthData } from './onedrive_auth_data';
 
 export const ONEDRIVE_SCOPE = 'email Files.Read.All offline_access openid profile User.Read';
@@ -139,10 +139,14 @@ export class OneDriveApi {
     return bodyJson(response);
   }
 
-  /** The signed-in user's profile; a failed request rejects, a body that is not an object gives {}. */
+  /**
+   * The signed-in user's profile; a failed request rejects (a token Graph turns
+   * down with `SignInRefusedError`), a body that is not an object gives {}.
+   */
   static async getUserProfile(http: CloudHttp, config: CloudConfig, accessToken: string): Promise<Record<string, unknown>> {
     const url = `${config.oneDriveGraphUrl}/v1.0/me`;
     const response = await http.get(url, { authorization: `Bearer ${accessToken}` });
+    if (response.status === 401 || response.status === 403) throw new SignInRefusedError('OneDrive', response.status);
     if (response.status < 200 || response.status > 299) throw new CloudHttpError(response.status, url, '');
     return bodyJson(response);
   }

@@ -444,12 +444,12 @@ describe('loading and position saving', () => {
     expect(errors()).toContain('Playlist with ID:a does not exist');
   });
 
-  it('a failure of the engine while playing is logged from the position stream', async () => {
+  it('a failure of the engine while playing is logged once, as a PlayerException', async () => {
     const a = await stored(book('a', 2));
     await controller.setPlaylist(a);
     probe = () => new PlayerException(404, 'Source error');
     await play();
-    expect(errors()).toEqual(['Position stream error: (404) Source error']);
+    expect(errors()).toEqual(['PlayerException: (404) Source error']);
     expect(controller.isPlaying.value).toBe(false);
   });
 
@@ -472,6 +472,77 @@ describe('loading and position saving', () => {
     expect(logged).toContainEqual(
       expect.objectContaining({ level: 'error', message: 'Could not store the speed of playlist a', error: new Error('disk full') }),
     );
+  });
+});
+
+describe('an item that cannot be played once the book has loaded', () => {
+  /** A book saved at (2, 05:00) whose third file the engine cannot open while `gone` holds. */
+  async function bookWithMissingFile(): Promise<{ playlist: Playlist; gone: { value: boolean } }> {
+    const gone = { value: true };
+    probe = (source) =>
+      gone.value && source.kind === 'file' && source.path.endsWith('/3.mp3')
+        ? new PlayerException('file', `Cannot open ${source.path}`)
+        : { durationMs: TRACK_MS };
+    const saved = new LastPosition({ trackIndex: 2, position: Duration.fromMinutes(5) });
+    const playlist = await stored(book('a', 4, { savedPosition: saved }));
+    return { playlist, gone };
+  }
+
+  it('is told once, with the track; the saved position stays; trying again plays from there', async () => {
+    const { playlist, gone } = await bookWithMissingFile();
+    const at = { trackIndex: 2, initialPosition: Duration.fromMinutes(5) };
+    expect(await controller.setPlaylist(playlist, at)).toBe('loaded');
+    await play();
+    await advance(1_000);
+
+    expect(controller.playbackFailure.value).toEqual({ messageKey: 'errors.cannotPlayTrack', trackIndex: 2, trackName: 'a part 3' });
+    expect(errors()).toEqual(['PlayerException: (file) Cannot open /books/a/3.mp3']);
+    expect([engine.playing, controller.isPlaying.value]).toEqual([false, false]);
+    expect(controller.activePlaylist).toBe(playlist);
+    await advance(5_000);
+    // Only where the book was loaded at, ever.
+    const unchanged = (): boolean => saves.every((save) => save.trackIndex === 2 && save.seconds === 300);
+    expect(unchanged()).toBe(true);
+    expect(store.getById('a')!.lastPosition).toMatchObject({ trackIndex: 2, position: Duration.fromMinutes(5) });
+
+    // Still gone: told again, nothing else saved.
+    await settled(controller.retryPlayback());
+    expect(controller.playbackFailure.value).toMatchObject({ trackIndex: 2 });
+    await advance(5_000);
+    expect(unchanged()).toBe(true);
+
+    gone.value = false;
+    await settled(controller.retryPlayback());
+    expect(controller.playbackFailure.value).toBeNull();
+    expect(engine.playing).toBe(true);
+    expect(engine.currentIndex).toBe(2);
+    expect(engine.positionMs).toBeGreaterThanOrEqual(5 * 60_000);
+  });
+
+  it('is cleared by picking another track, and by loading or closing', async () => {
+    const { playlist } = await bookWithMissingFile();
+    await controller.setPlaylist(playlist, { trackIndex: 2, initialPosition: null });
+    await play();
+    await advance(1_000);
+    expect(controller.playbackFailure.value).not.toBeNull();
+
+    await controller.player.seek(0, { index: 3 });
+    await settled(controller.player.play());
+    expect(controller.playbackFailure.value).toBeNull();
+    expect(engine.playing).toBe(true);
+
+    await controller.player.seek(0, { index: 2 });
+    await advance(1_000);
+    expect(controller.playbackFailure.value).not.toBeNull();
+    await controller.unsetPlaylist();
+    expect(controller.playbackFailure.value).toBeNull();
+
+    await controller.setPlaylist(playlist, { trackIndex: 2, initialPosition: null });
+    await play();
+    await advance(1_000);
+    expect(controller.playbackFailure.value).not.toBeNull();
+    expect(await settled(controller.setPlaylist(await stored(book('b'))))).toBe('loaded');
+    expect(controller.playbackFailure.value).toBeNull();
   });
 });
 

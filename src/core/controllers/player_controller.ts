@@ -78,6 +78,18 @@ export interface SetPlaylistOptions {
  */
 export type LoadResult = 'loaded' | 'superseded' | 'failed';
 
+/**
+ * The loaded book's current item could not be played (a web track that
+ * answers 404, a file that is gone): the engine stopped there, idle, and
+ * nothing was saved. The screens show `messageKey` (a translation key taking
+ * the track's `name`) and offer to try again.
+ */
+export interface PlaybackFailure {
+  messageKey: 'errors.cannotPlayTrack';
+  trackIndex: number;
+  trackName: string;
+}
+
 export class PlayerController implements Lifecycle {
   readonly playlistStore: PlaylistStore;
   readonly settingsStore: PlayerSettings;
@@ -86,6 +98,8 @@ export class PlayerController implements Lifecycle {
   positionSubscription: Subscription | null = null;
   readonly isPlaying = new Observable<boolean>(false);
   readonly trackTitle = new Observable<string>('');
+  /** Why the loaded book stopped, until playback gets going again or another book is loaded; null otherwise. */
+  readonly playbackFailure = new Observable<PlaybackFailure | null>(null);
 
   readonly sleepTimer = new Observable<OneShotTimer | null>(null);
   readonly timerEndsAt = new Observable<Date | null>(null);
@@ -120,6 +134,7 @@ export class PlayerController implements Lifecycle {
   onInit(): void {
     this.listenPlayingState();
     this.listenSequence();
+    this.listenPlaybackFailures();
     this.shakeForce.watch((force) => {
       void this.settingsStore.setShakeForce(force);
       this._setupShakeHandler();
@@ -148,6 +163,7 @@ export class PlayerController implements Lifecycle {
     this.positionSubscription?.cancel();
     this.positionSubscription = null;
     this.currentPlaylist.value = playlist;
+    this.playbackFailure.value = null;
     const generation = ++this.loadGeneration;
     const overtaken = () => generation !== this.loadGeneration;
     try {
@@ -182,8 +198,22 @@ export class PlayerController implements Lifecycle {
     this.loadGeneration++;
     // Cleared before the engine is waited on, so a load started meanwhile keeps its playlist.
     this.currentPlaylist.value = null;
+    this.playbackFailure.value = null;
     this.stopTimer();
     await this.player.stop();
+  }
+
+  /**
+   * Starts the engine again at the item and position it stopped at after a
+   * failure; a new failure is reported as the first was, so this never rejects.
+   */
+  async retryPlayback(): Promise<void> {
+    this.playbackFailure.value = null;
+    try {
+      await this.player.play();
+    } catch {
+      // Heard on the playback events, where every failure is handled once.
+    }
   }
 
   async setPlaylistSpeed(speed: number): Promise<void> {
@@ -222,7 +252,36 @@ export class PlayerController implements Lifecycle {
         windowOpenedAt = now;
         this.updateLastPlayedPosition(positionMs);
       },
-      (error) => logger.error(`Position stream error: ${describe(error)}`, error),
+      // An engine failure comes on the playback events too, and is handled there.
+      (error) => {
+        if (!(error instanceof PlayerException)) logger.error(`Position stream error: ${describe(error)}`, error);
+      },
+    );
+  }
+
+  /**
+   * Every engine reports an item it cannot play on the error channel of its
+   * playback events and goes idle there. Heard here once for every caller
+   * (the listen button, the playlist's rows, the mini player, the
+   * notification), so the player's loader ends and the listener hears why,
+   * whoever started playback. It clears once the engine loads or plays again.
+   */
+  listenPlaybackFailures(): void {
+    this.player.playbackEventStream.listen(
+      (event) => {
+        if (event.processingState !== 'idle') this.playbackFailure.value = null;
+      },
+      (error) => {
+        logger.error(`PlayerException: ${describe(error)}`, error);
+        const playlist = this.currentPlaylist.value;
+        if (!playlist) return;
+        const trackIndex = this.player.currentIndex ?? 0;
+        this.playbackFailure.value = {
+          messageKey: 'errors.cannotPlayTrack',
+          trackIndex,
+          trackName: playlist.items[trackIndex]?.name ?? '',
+        };
+      },
     );
   }
 

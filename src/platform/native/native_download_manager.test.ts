@@ -164,6 +164,36 @@ describe('NativeDownloadManager', () => {
     expect(await manager.loadTasks()).toEqual([]);
   });
 
+  it('gives up a transfer that goes quiet after its head, or outlasts its total, as taking too long; one that keeps coming goes on', async () => {
+    const library = new StandInLibrary();
+    const manager = await started(library);
+    const bounded = (name: string, totalTimeoutMs: number) => manager.enqueue({ ...request(name), timeoutMs: 150, totalTimeoutMs });
+    const quiet = (await bounded('quiet.mp3', 10_000))!;
+    const steady = (await bounded('steady.mp3', 10_000))!;
+    const endless = (await bounded('endless.mp3', 400))!;
+    for (const id of [quiet, steady, endless]) library.transfers.get(id)!.handlers.begin?.({ expectedBytes: 1000, headers: {} });
+    // Steady and endless get a piece every 50 ms, well inside the idle bound, for 600 ms.
+    for (let i = 1; i <= 12; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      for (const id of [steady, endless]) library.transfers.get(id)!.handlers.progress?.({ bytesDownloaded: i * 50, bytesTotal: 1000 });
+    }
+    const byId = new Map((await manager.loadTasks()).map((t) => [t.taskId, t]));
+    expect(byId.get(quiet)).toMatchObject({ status: DownloadTaskStatus.failed, failureKey: 'errors.timeout' });
+    expect(byId.get(endless)).toMatchObject({ status: DownloadTaskStatus.failed, failureKey: 'errors.timeout' });
+    expect(byId.get(steady)!.status).toBe(DownloadTaskStatus.running);
+    expect(byId.get(steady)!.failureKey).toBeUndefined();
+    expect([quiet, steady, endless].map((id) => library.transfers.get(id)!.state)).toEqual(['STOPPED', 'PENDING', 'STOPPED']);
+
+    library.finish(steady, 1000, 1000);
+    await settle();
+    expect((await manager.loadTasks()).find((t) => t.taskId === steady)!.status).toBe(DownloadTaskStatus.complete);
+    // Tried again, a new transfer with nothing said against it until it fails.
+    await manager.retry(quiet);
+    expect((await manager.loadTasks()).find((t) => t.taskId === quiet)).toMatchObject({ status: DownloadTaskStatus.enqueued });
+    expect((await manager.loadTasks()).find((t) => t.taskId === quiet)!.failureKey).toBeUndefined();
+    await manager.remove(quiet, { deleteContent: true });
+  });
+
   it('names a failed or refused address without its query, which may hold credentials', async () => {
     const lines: string[] = [];
     restoreLogs();

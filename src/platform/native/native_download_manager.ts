@@ -14,6 +14,8 @@ import { addressForLog } from '../../core/utils/url_text';
 import { DOWNLOADS_DIR_NAME } from '../../core/services/background_downloader/bg_downloader';
 import { PARTIAL_DIR_NAME, safeFileName } from '../../core/services/background_downloader/download_file_name';
 import { reportedTask, TaskListFile, type StoredTask } from '../../core/services/background_downloader/task_list_file';
+import { watchTransfer, type TransferWatch } from '../../core/services/background_downloader/transfer_watch';
+import { REQUEST_BOUNDS } from '../../core/services/smart_http_client/bounded_send';
 import { logger } from '../../core/utils/logger';
 import {
   DownloadTaskStatus,
@@ -60,6 +62,11 @@ const deviceFreeBytes = (): number | null => {
 export class NativeDownloadManager implements BackgroundDownloadManager {
   private readonly tasks = new Map<string, StoredTask>();
   private readonly live = new Map<string, LibraryTask>();
+  // The system's own bounds are its own (iOS waits an hour for the next byte):
+  // each transfer is watched here against the task's once its server has
+  // answered. Before that it may only be waiting its turn in the system's
+  // queue, which is no silence of a server; connecting stays under the system's bound.
+  private readonly watches = new Map<string, TransferWatch>();
   private readonly list: TaskListFile;
   private progressCallback: DownloadProgressCallback | null = null;
   private loaded: Promise<void> | null = null;
@@ -132,6 +139,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
       savedDir: request.savedDir.endsWith('/') ? request.savedDir : `${request.savedDir}/`,
       headers: { ...request.headers },
       timeoutMs: request.timeoutMs,
+      totalTimeoutMs: request.totalTimeoutMs,
       totalBytes: null,
     };
     try {
@@ -157,6 +165,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
     const task = this.tasks.get(taskId);
     const transfer = this.live.get(taskId);
     if (!task || !transfer || task.status !== DownloadTaskStatus.running) return;
+    this.unwatch(taskId);
     await transfer.pause();
     this.setStatus(task, DownloadTaskStatus.paused);
     await this.save();
@@ -168,8 +177,10 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
     if (!task) return null;
     const transfer = this.live.get(taskId);
     if (task.status === DownloadTaskStatus.paused) {
-      if (transfer) await transfer.resume();
-      else this.start(task);
+      if (transfer) {
+        await transfer.resume();
+        this.watch(task, transfer);
+      } else this.start(task);
       this.setStatus(task, DownloadTaskStatus.running);
       await this.save();
     }
@@ -192,6 +203,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
     await this.ensureLoaded();
     const task = this.tasks.get(taskId);
     if (!task || task.status === DownloadTaskStatus.complete || task.status === DownloadTaskStatus.canceled) return;
+    this.unwatch(taskId);
     await this.live.get(taskId)?.stop();
     this.live.delete(taskId);
     this.setStatus(task, DownloadTaskStatus.canceled);
@@ -203,6 +215,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
     await this.ensureLoaded();
     const task = this.tasks.get(taskId);
     if (!task) return;
+    this.unwatch(taskId);
     await this.live.get(taskId)?.stop();
     this.live.delete(taskId);
     this.tasks.delete(taskId);
@@ -232,10 +245,35 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
     transfer.start();
   }
 
+  /** Fails the transfer, as taking too long, once it is silent or long past the task's bounds. */
+  private watch(task: StoredTask, transfer: LibraryTask): void {
+    this.unwatch(task.taskId);
+    const bounds = { idleMs: task.timeoutMs, totalMs: task.totalTimeoutMs ?? REQUEST_BOUNDS.trackDownload.totalMs };
+    const watch = watchTransfer(bounds, task.url, (timeout) => {
+      this.watches.delete(task.taskId);
+      if (this.live.get(task.taskId) !== transfer) return;
+      logger.warning(`Download of ${addressForLog(task.url)} failed: ${timeout.message}`);
+      this.live.delete(task.taskId);
+      task.failureKey = timeout.messageKey;
+      this.setStatus(task, DownloadTaskStatus.failed);
+      void transfer.stop().catch(() => undefined);
+      void this.save();
+    });
+    this.watches.set(task.taskId, watch);
+  }
+
+  private unwatch(taskId: string): void {
+    this.watches.get(taskId)?.stop();
+    this.watches.delete(taskId);
+  }
+
   private attach(task: StoredTask, transfer: LibraryTask): void {
     this.live.set(task.taskId, transfer);
     if (transfer.state === 'PAUSED') task.status = DownloadTaskStatus.paused;
-    else if (transfer.state === 'DOWNLOADING') task.status = DownloadTaskStatus.running;
+    else if (transfer.state === 'DOWNLOADING') {
+      task.status = DownloadTaskStatus.running;
+      this.watch(task, transfer);
+    }
     transfer
       .begin(({ expectedBytes }) => {
         task.totalBytes = expectedBytes > 0 ? expectedBytes : null;
@@ -252,8 +290,10 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
           return;
         }
         this.setStatus(task, DownloadTaskStatus.running);
+        this.watch(task, transfer);
       })
       .progress(({ bytesDownloaded, bytesTotal }) => {
+        this.watches.get(task.taskId)?.touch();
         if (task.totalBytes === null && bytesTotal > 0) {
           task.totalBytes = bytesTotal;
           void this.save();
@@ -265,6 +305,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
         }
       })
       .done(({ bytesTotal }) => {
+        this.unwatch(task.taskId);
         if (bytesTotal > 0) task.totalBytes = bytesTotal;
         void this.finish(task).then(async (whole) => {
           this.live.delete(task.taskId);
@@ -274,6 +315,9 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
         });
       })
       .error(({ error }) => {
+        // A transfer this manager stopped (timed out, canceled) has been dealt with already.
+        if (this.live.get(task.taskId) !== transfer) return;
+        this.unwatch(task.taskId);
         // The system's error text may quote the address, query and all.
         const reason = String(error).split(task.url).join(addressForLog(task.url));
         logger.warning(`Download of ${addressForLog(task.url)} failed: ${reason}`);
@@ -311,6 +355,8 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
 
   private setStatus(task: StoredTask, status: DownloadTaskStatus): void {
     if (task.status === status) return;
+    // Why it failed holds only while it stays failed.
+    if (status !== DownloadTaskStatus.failed) delete task.failureKey;
     task.status = status;
     this.tell(task);
   }

@@ -1,11 +1,17 @@
 // The Node download manager against a server that misbehaves on purpose: real
 // HTTP on 127.0.0.1, real files in a temp folder.
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
-import { patternBytes, startDownloadServer, type DownloadServer, type ServedFile } from '../../../test/helpers/download_server';
+import {
+  patternBytes,
+  startDownloadServer,
+  type DownloadServer,
+  type DownloadServerOptions,
+  type ServedFile,
+} from '../../../test/helpers/download_server';
 import { tempDir } from '../../../test/helpers/temp_box_store';
 import { downloadCallback, trackDownloadRequest } from '../../core/services/background_downloader/bg_downloader';
 import { PARTIAL_DIR_NAME } from '../../core/services/background_downloader/download_file_name';
@@ -28,11 +34,19 @@ afterEach(async () => {
 
 async function setUp(
   files: Record<string, ServedFile>,
-  options: { freeBytes?: (dir: string) => Promise<number | null>; lowStorageBytes?: number } = {},
+  {
+    fallback,
+    ...options
+  }: {
+    freeBytes?: (dir: string) => Promise<number | null>;
+    lowStorageBytes?: number;
+    maxAttempts?: number;
+    fallback?: DownloadServerOptions['fallback'];
+  } = {},
 ) {
   const dataDir = tempDir('taleway-dl-');
   dirs.push(dataDir);
-  const server = await startDownloadServer({ files });
+  const server = await startDownloadServer({ files, fallback });
   servers.push(server);
   const manager = new NodeDownloadManager({ fs: new NodeFileSystem(), dataDir, retryDelayMs: 5, ...options });
   await manager.initialize({ debug: false, checkCertificates: true, progressCallback: downloadCallback, progressStepPercent: 1 });
@@ -221,6 +235,51 @@ describe('NodeDownloadManager against a flaky server', () => {
     } finally {
       await new Promise((resolve) => bouncer.close(resolve));
     }
+  });
+
+  describe('a server that goes quiet', () => {
+    /** Answers /stall with a head and then nothing, and /dribble with a head and 100 bytes of 1000, every time from the first byte. */
+    const asked = new Map<string, number>();
+    const quiet = (req: IncomingMessage, res: ServerResponse) => {
+      asked.set(req.url ?? '', (asked.get(req.url ?? '') ?? 0) + 1);
+      if (req.url === '/stall') res.writeHead(200, { 'content-length': '1000' }).flushHeaders();
+      else if (req.url === '/dribble') res.writeHead(200, { 'content-length': '1000' }).write(Buffer.alloc(100, 7));
+      else return false;
+      return true;
+    };
+
+    it.each([
+      // The first attempt's 100 bytes of the dribble are new; every later one brings nothing past them.
+      ['stall', 3],
+      ['dribble', 4],
+    ])(
+      '(%s) fails each attempt after the idle bound, then the task, as taking too long',
+      async (name, attempts) => {
+        const { manager, enqueue, status, server } = await setUp({}, { fallback: quiet, maxAttempts: 3 });
+        const id = await enqueue(name, `${name}.mp3`, { url: `${server.origin}/${name}`, timeoutMs: 200 });
+        await manager.whenIdle();
+        expect(await status(id)).toBe(DownloadTaskStatus.failed);
+        expect(asked.get(`/${name}`)).toBe(attempts);
+        expect((await manager.loadTasks())[0]).toMatchObject({ failureKey: 'errors.timeout' });
+        // Tried again, it starts afresh: nothing says it failed until it does.
+        await manager.retry(id!);
+        expect((await manager.loadTasks())[0].failureKey).toBeUndefined();
+        await manager.whenIdle();
+      },
+      15_000,
+    );
+
+    it('a long download that keeps sending is cut by neither bound: an attempt past the total goes on by range', async () => {
+      const bytes = patternBytes(16 * 1024 * 12, 6);
+      const { manager, folder, enqueue, status, server } = await setUp({ 'long.mp3': { bytes, slowMs: 60 } });
+      // Pieces come every 60 ms, well inside the idle bound; the whole takes some 700 ms, twice the total bound.
+      const id = await enqueue('long.mp3', 'long.mp3', { timeoutMs: 300, totalTimeoutMs: 350 });
+      await manager.whenIdle();
+      expect(await status(id)).toBe(DownloadTaskStatus.complete);
+      expect(Buffer.compare(readFileSync(folder + 'long.mp3'), Buffer.from(bytes))).toBe(0);
+      expect(server.requests('long.mp3')).toBeGreaterThan(1);
+      expect(server.bytesServed('long.mp3')).toBeLessThan(bytes.length * 1.5);
+    }, 15_000);
   });
 
   it('keeps a hostile name inside the folder', async () => {

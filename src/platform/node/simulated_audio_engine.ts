@@ -57,7 +57,8 @@ export class SimulatedAudioEngine extends AudioEngineBase implements AudioEngine
   /** Indices of the items the engine has loaded, in order; tests read this to see what lazy preparation did. */
   readonly loadLog: number[] = [];
   private readonly clock: EngineClock;
-  private readonly probe: SimulatedProbe;
+  /** What each load finds; a test may swap it for one that fails some sources, as a track gone from a server would. */
+  probe: SimulatedProbe;
   private readonly loadMs: number;
   private readonly positionIntervalMs: number;
   private readonly prepareAheadMs: number;

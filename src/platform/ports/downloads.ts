@@ -38,6 +38,12 @@ export interface DownloadTask {
   filename: string | null;
   /** The target folder, ending with "/". */
   savedDir: string;
+  /**
+   * Why a failed task failed, as a translation key, where the failure has a
+   * text of its own ("errors.timeout": the server went quiet or took too
+   * long); absent otherwise.
+   */
+  failureKey?: string;
 }
 
 export interface EnqueueRequest {
@@ -54,7 +60,10 @@ export interface EnqueueRequest {
   openFileFromNotification: boolean;
   requiresStorageNotLow: boolean;
   saveInPublicStorage: boolean;
+  /** The longest wait for the connection, and for each next piece of the file. */
   timeoutMs: number;
+  /** The longest one transfer may take in all, however steadily bytes come; the track download bound by default. */
+  totalTimeoutMs?: number;
   allowCellular: boolean;
 }
 

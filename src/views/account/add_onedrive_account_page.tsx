@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { SignInOutcome } from '../../core/services/cloud/cloud_sign_in';
+import { signInFailureKey, type SignInOutcome } from '../../core/services/cloud/cloud_sign_in';
 import { Button } from '../../ui/buttons/button';
 import { SvgIcon } from '../../ui/helpers/svg_icon';
 import { useIsMounted } from '../../ui/hooks/use_is_mounted';
@@ -53,7 +53,7 @@ export function AddOneDriveAccountPage({ browser: given }: { browser?: BrowserSi
     }
     // Nothing was stored; the page with the failed sign-in goes, the message stays.
     if (inWebView && isMounted()) close();
-    showErrSnackBar(context, t('errors.default'));
+    showErrSnackBar(context, t(signInFailureKey(outcome)));
   };
 
   useBrowserReturn(browser, 'onedrive', signIn, ONEDRIVE_PAGE_PATH, (outcome) => onOutcome(outcome, false));

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { PendingSignIn } from '../../core/services/cloud/cloud_sign_in';
+import { signInFailureKey, type PendingSignIn } from '../../core/services/cloud/cloud_sign_in';
 import { openScreen } from '../../router/nav_utils';
 import { Button } from '../../ui/buttons/button';
 import { SvgIcon } from '../../ui/helpers/svg_icon';
@@ -39,7 +39,7 @@ export function AddYandexAccountPage({ browser: given }: { browser?: BrowserSign
   useBrowserReturn(browser, 'yandex', signIn, YANDEX_PAGE_PATH, (outcome) => {
     if (outcome.kind === 'added') context.router?.go('/home');
     // On a phone the user would still be on the service's page; here that page is gone.
-    else if (outcome.kind === 'failed') showErrSnackBar(context, outcome.refused ? t('errors.signInRefused') : t('errors.default'));
+    else if (outcome.kind === 'failed') showErrSnackBar(context, t(signInFailureKey(outcome)));
   });
 
   // Called with the address of every navigation of the sign-in page; the first with the token completes it.
@@ -51,7 +51,7 @@ export function AddYandexAccountPage({ browser: given }: { browser?: BrowserSign
       // a refusal is said, since the page itself shows nothing of it.
       if (outcome.kind !== 'added') {
         finishing.current = false;
-        if (outcome.kind === 'failed' && outcome.refused && isMounted()) showErrSnackBar(context, t('errors.signInRefused'));
+        if (outcome.kind === 'failed' && outcome.refused && isMounted()) showErrSnackBar(context, t(signInFailureKey(outcome)));
       } else if (isMounted()) context.router?.go('/home');
     });
   };

@@ -136,13 +136,21 @@ describe('on a phone', () => {
   });
 
   it.each([
-    ['an answer of another sign-in', (answer: string) => answer.replace(/state=[^&]*/, 'state=forged')],
-    ['a refused sign-in', (answer: string) => answer.replace(/code=[^&]*/, 'error=access_denied')],
-  ])('OneDrive: %s closes the page, says so, and stores nothing', async (_what, tamper) => {
+    [
+      'an answer of another sign-in',
+      'ok',
+      (answer: string) => answer.replace(/state=[^&]*/, 'state=forged'),
+      'Something went wrong. Please try again.',
+    ],
+    ['declined consent', 'ok', (answer: string) => answer.replace(/code=[^&]*/, 'error=access_denied'), REFUSED],
+    ['a profile Graph refuses', 'unauthorized', (answer: string) => answer, REFUSED],
+  ])('OneDrive: %s closes the page, says so, and stores nothing', async (_what, mode, tamper, message) => {
     await act(() => h.router!.go('/settings'));
     await act(() => h.router!.push('/accounts/add/onedrive'));
-    await navigate(tamper(await microsoftAnswer(webViewUrl())));
-    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    const answer = tamper(await microsoftAnswer(webViewUrl()));
+    ms.world.mode = mode;
+    await navigate(answer);
+    expect(await screen.findByText(message)).toBeOnTheScreen();
     await waitFor(() => expect(h.router!.location).toBe('/settings'));
     expect(stored()).toEqual([]);
   });
@@ -178,12 +186,15 @@ describe('in the browser build', () => {
     expect(back.storage.size).toBe(0);
   });
 
-  it('yandex: a token the service refuses says the sign-in was refused', async () => {
-    const tab = fakeTab('http://app.test/accounts/add/yandex');
-    await show('yandex', tab);
+  it.each([
+    ['yandex', 'a token the service refuses', yandexAnswer, (answer: string) => answer.replace(/access_token=[^&]*/, 'access_token=revoked')],
+    ['onedrive', 'declined consent', microsoftAnswer, (answer: string) => answer.replace(/code=[^&]*/, 'error=access_denied')],
+  ] as const)('%s: %s says the sign-in was refused', async (page, _what, answerOf, tamper) => {
+    const tab = fakeTab(`http://app.test/accounts/add/${page}`);
+    await show(page, tab);
     await fireEvent.press(screen.getAllByRole('button', { name: 'Next' }).at(-1)!);
-    const answer = (await yandexAnswer(tab.assigned[0])).replace(/access_token=[^&]*/, 'access_token=revoked');
-    await show('yandex', tab.loadedBack(answer));
+    const answer = tamper(await answerOf(tab.assigned[0]));
+    await show(page, tab.loadedBack(answer));
     expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
     expect(stored()).toEqual([]);
   });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderApp, type AppHarness } from '../../../test/helpers/app_harness';
 import { engineOf, freshHarnessOnFakeClock, play, settle, storePlaylist } from '../../../test/helpers/player_harness';
 import { Duration } from '../../core/models/duration';
+import { PlayerException } from '../../platform/ports/audio_engine';
 import { EN_US } from '../../core/utils/initial_locale';
 import { coverGeometry } from './player_screen';
 
@@ -119,6 +120,34 @@ it.each([
   expect(screen.queryByText(/part \d/)).toBeNull();
   // With nothing loaded, play has nothing it may start.
   expect(button('Play')).toBeDisabled();
+});
+
+it('a track that cannot be played once the book loaded ends the loader, says which, keeps the position and plays once tried again', async () => {
+  const at = { trackIndex: 1, position: Duration.fromSeconds(30) };
+  const book = await storePlaylist(h, 'b1', { at });
+  let gone = true;
+  engineOf(h).probe = (source) =>
+    gone && source.kind === 'file' && source.path.endsWith('/2.mp3') ? new PlayerException(404, 'Not found') : { durationMs: 60_000 };
+  await renderApp(h);
+  await act(async () => h.router!.push('/player'));
+  expect(await settle(() => h.services.player.setPlaylist(book, { trackIndex: 1, initialPosition: at.position }))).toBe('loaded');
+  await settle(() => h.services.player.player.play().catch(() => undefined));
+  await advance(100);
+
+  expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  const message = '“b1 part 2” cannot be played. Check the connection, or pick another track.';
+  // On the player, and in the snack bar that says it wherever the listener is.
+  expect(screen.getAllByText(message)).toHaveLength(2);
+  expect(h.services.stores.playlists.getById('b1')!.lastPosition).toMatchObject({ trackIndex: 1, position: at.position });
+  // Another track can be picked.
+  expect(button('Next track')).toBeEnabled();
+
+  gone = false;
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[0]);
+  await advance(5_000);
+  expect(screen.queryByText(message)).toBeNull();
+  expect([engineOf(h).playing, engineOf(h).currentIndex]).toEqual([true, 1]);
+  expect(engineOf(h).positionMs).toBeGreaterThanOrEqual(30_000);
 });
 
 it('closes by unloading the playlist; the list button leads to the playlist over home', async () => {

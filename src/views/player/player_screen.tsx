@@ -17,6 +17,7 @@ import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Loader } from '../../ui/loader/loader_helpers';
 import { useSheetHost } from '../../ui/modals/bottom_sheet_host';
 import { PlayerControls } from '../../ui/player/player_controls';
+import { usePlaybackFailureText } from '../../ui/player/playback_failure_notice';
 import { usePlayerState } from '../../ui/player/use_engine';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { withOpacity } from '../../ui/theme/color';
@@ -57,12 +58,14 @@ export function PlayerScreen() {
   const title = useObservable(controller.trackTitle);
   const endsAt = useObservable(controller.timerEndsAt);
   const state = usePlayerState(controller.player);
+  const failure = usePlaybackFailureText(useObservable(controller.playbackFailure));
   const [body, setBody] = useState({ width: 0, height: 0 });
   const coverUrl = playlist ? stores.playlists.coverUrl(playlist) : '';
   const { coverWidth, gap } = coverGeometry(body.width, body.height);
   // Only a loaded playlist has anything to wait for: after a failed load or a
   // close the engine stays idle, and a loader then would never end.
-  const loading = playlist !== null && state.processingState !== 'ready' && state.processingState !== 'completed';
+  // A track that failed leaves the engine idle too: its message takes the loader's place.
+  const loading = playlist !== null && failure === null && state.processingState !== 'ready' && state.processingState !== 'completed';
 
   const close = async () => {
     try {
@@ -111,6 +114,16 @@ export function PlayerScreen() {
               </View>
             </View>
           )}
+          {failure !== null && (
+            <View style={styles.overlay} pointerEvents="box-none">
+              <View style={[styles.failureBox, { backgroundColor: theme.colors.background }]}>
+                <Text style={{ color: theme.colors.error }}>{failure}</Text>
+                <TextButton onPress={() => void controller.retryPlayback()} contentStyle={styles.touch}>
+                  {t('player.tryAgain')}
+                </TextButton>
+              </View>
+            </View>
+          )}
         </View>
         <PlayerControls controller={controller} onPlaylistTap={() => openLoadedPlaylist(router, controller)} />
       </View>
@@ -127,4 +140,6 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', fontSize: 16 },
   overlay: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   loaderBox: { width: 50, height: 50, borderRadius: 12 },
+  failureBox: { maxWidth: '80%', padding: 16, borderRadius: 12, alignItems: 'center', gap: 8 },
+  touch: { minHeight: 48 },
 });

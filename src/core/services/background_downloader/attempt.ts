@@ -3,6 +3,7 @@
 // whole, try again, or give up). The manager decides what happens next.
 
 import type { FileSystem } from '../../../platform/ports';
+import { watchTransfer } from './transfer_watch';
 
 /** Cancels a request in flight; the transports map it to their own abort. */
 export interface CancelToken {
@@ -97,7 +98,10 @@ export interface AttemptRequest {
   /** Where the file waits until it is whole. */
   partialPath: string;
   savedDir: string;
+  /** The longest silence: before the head, and between two pieces. */
   timeoutMs: number;
+  /** The longest the attempt may take in all. */
+  totalTimeoutMs: number;
   /** The announced length, if an earlier attempt heard it. */
   totalBytes: number | null;
 }
@@ -107,8 +111,13 @@ export interface AttemptProgress {
   totalBytes: number | null;
 }
 
-/** An attempt's end: the file is whole, try again (after a wait), or give up. */
-export type AttemptEnd = { kind: 'complete' } | { kind: 'retry'; reason: string; progressed: boolean } | { kind: 'fail'; reason: string };
+/**
+ * An attempt's end: the file is whole, try again (after a wait), or give up.
+ * `progressed`: the file on disk grew past where the attempt began.
+ * `messageKey`: the failure has a text of its own for the listener (took too long).
+ */
+export type AttemptEnd =
+  { kind: 'complete' } | { kind: 'retry'; reason: string; progressed: boolean; messageKey?: string } | { kind: 'fail'; reason: string };
 
 export interface AttemptOutcome {
   end: AttemptEnd;
@@ -174,7 +183,7 @@ export async function runAttempt(
   const { fs, transport } = deps;
   const openSink = deps.openSink ?? randomAccessSink;
   const partial = request.partialPath;
-  const task = { totalBytes: request.totalBytes, timeoutMs: request.timeoutMs, url: request.url, savedDir: request.savedDir };
+  const task = { totalBytes: request.totalBytes, url: request.url, savedDir: request.savedDir };
   const end = await attemptOnce();
   return { end, totalBytes: task.totalBytes };
 
@@ -189,21 +198,16 @@ export async function runAttempt(
     let stopped: AttemptEnd | null = null;
     const attemptCancel = new Cancel();
     const unlink = cancel.onCancel(() => attemptCancel.fire());
-    // A server that goes quiet is given up on like a dropped connection. One
-    // timer looks now and then, rather than one set again for every piece.
-    let lastData = Date.now();
-    let idle: ReturnType<typeof setTimeout> | null = null;
-    const watchIdle = () => {
-      const quiet = Date.now() - lastData;
-      if (quiet >= task.timeoutMs) {
-        stopped ??= { kind: 'retry', reason: `no data for ${task.timeoutMs} ms`, progressed: received > 0 };
-        attemptCancel.fire();
-        return;
-      }
-      idle = setTimeout(watchIdle, Math.min(task.timeoutMs - quiet, 1000));
-    };
+    // Only bytes past what was on disk count as progress: a server that
+    // ignores the range and goes quiet again after a few bytes would
+    // otherwise be tried for ever.
+    const grew = () => start + received > offset;
+    // A server that goes quiet, or an attempt past its total, is given up on
+    // like a dropped connection; the next attempt goes on by range.
+    let watch: ReturnType<typeof watchTransfer> | null = null;
 
     const onHead = (head: RangeHead) => {
+      watch?.touch();
       const length = head.headers['content-length'] === undefined ? null : Number(head.headers['content-length']);
       if (head.status === 206) {
         const range = parseContentRange(head.headers['content-range']);
@@ -232,7 +236,7 @@ export async function runAttempt(
     };
 
     const onChunk = async (bytes: Uint8Array) => {
-      lastData = Date.now();
+      watch?.touch();
       if (!sink) {
         if (start === 0 && task.totalBytes !== null) await checkRoom();
         sink = await openSink(fs, partial, start);
@@ -244,12 +248,15 @@ export async function runAttempt(
 
     let failure: unknown = null;
     try {
-      watchIdle();
-      await transport.get(task.url, headers, { cancel: attemptCancel, connectTimeoutMs: task.timeoutMs, onHead, onChunk });
+      watch = watchTransfer({ idleMs: request.timeoutMs, totalMs: request.totalTimeoutMs }, task.url, (timeout) => {
+        stopped ??= { kind: 'retry', reason: timeout.message, progressed: grew(), messageKey: timeout.messageKey };
+        attemptCancel.fire();
+      });
+      await transport.get(task.url, headers, { cancel: attemptCancel, connectTimeoutMs: request.timeoutMs, onHead, onChunk });
     } catch (error) {
       failure = error;
     } finally {
-      if (idle !== null) clearTimeout(idle);
+      watch?.stop();
       unlink();
       try {
         await (sink as PartialSink | null)?.close();
@@ -272,7 +279,7 @@ export async function runAttempt(
         return { kind: 'fail', reason: 'not enough storage' };
       }
       if (failure instanceof StorageError) return { kind: 'fail', reason: failure.message };
-      return { kind: 'retry', reason: describe(failure), progressed: received > 0 };
+      return { kind: 'retry', reason: describe(failure), progressed: grew() };
     }
     const total = task.totalBytes;
     const onDisk = start + received;
@@ -282,7 +289,7 @@ export async function runAttempt(
       return { kind: 'complete' };
     }
     if (onDisk === total) return { kind: 'complete' };
-    if (onDisk < total) return { kind: 'retry', reason: `the body ended at ${onDisk} of ${total} bytes`, progressed: received > 0 };
+    if (onDisk < total) return { kind: 'retry', reason: `the body ended at ${onDisk} of ${total} bytes`, progressed: grew() };
     await fs.delete(partial);
     return { kind: 'retry', reason: `the body ran past the announced ${total} bytes`, progressed: false };
   }

@@ -10,12 +10,13 @@ import type {
   NamedMessagePorts,
 } from '../../../platform/ports';
 import { addressForLog } from '../../utils/url_text';
+import { REQUEST_BOUNDS } from '../smart_http_client/bounded_send';
 import { logger } from '../../utils/logger';
 
 export const DOWNLOADER_SEND_PORT = 'downloader_send_port';
 export const DOWNLOADS_DIR_NAME = 'downloads';
 /** How long a download may wait for a connection, or for the next data, before that attempt is given up. */
-export const DOWNLOAD_TIMEOUT_MS = 15000;
+export const DOWNLOAD_TIMEOUT_MS = REQUEST_BOUNDS.trackDownload.idleMs;
 
 /**
  * Runs in the manager's background context for every task update: forwards
@@ -39,6 +40,7 @@ export function trackDownloadRequest(url: string, savedDir: string, fileName: st
     requiresStorageNotLow: true,
     saveInPublicStorage: false,
     timeoutMs: DOWNLOAD_TIMEOUT_MS,
+    totalTimeoutMs: REQUEST_BOUNDS.trackDownload.totalMs,
     allowCellular: true,
   };
 }

@@ -16,6 +16,7 @@ import {
   type NamedMessagePorts,
 } from '../../../platform/ports';
 import { addressForLog } from '../../utils/url_text';
+import { REQUEST_BOUNDS } from '../smart_http_client/bounded_send';
 import { Logger } from '../../utils/logger';
 import {
   Cancel,
@@ -161,6 +162,7 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
       savedDir: request.savedDir.endsWith('/') ? request.savedDir : `${request.savedDir}/`,
       headers: { ...request.headers },
       timeoutMs: request.timeoutMs,
+      totalTimeoutMs: request.totalTimeoutMs,
       totalBytes: null,
     };
     this.tasks.set(task.taskId, task);
@@ -283,6 +285,8 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
 
   private setStatus(task: StoredTask, status: DownloadTaskStatus): void {
     if (task.status === status) return;
+    // Why it failed holds only while it stays failed.
+    if (status !== DownloadTaskStatus.failed) delete task.failureKey;
     task.status = status;
     this.tell(task);
   }
@@ -329,6 +333,7 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
             partialPath: partial,
             savedDir: task.savedDir,
             timeoutMs: task.timeoutMs,
+            totalTimeoutMs: task.totalTimeoutMs ?? REQUEST_BOUNDS.trackDownload.totalMs,
             totalBytes: task.totalBytes,
           },
           cancel,
@@ -354,6 +359,7 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
         fruitless = end.progressed ? 0 : fruitless + 1;
         if (fruitless >= this.maxAttempts) {
           log.warning(`Download of ${addressForLog(task.url)} failed after ${fruitless} attempts: ${end.reason}`);
+          if (end.messageKey) task.failureKey = end.messageKey;
           this.setStatus(task, DownloadTaskStatus.failed);
           return;
         }

@@ -20,13 +20,15 @@ export interface StoredTask extends DownloadTask {
   filename: string;
   headers: Record<string, string>;
   timeoutMs: number;
+  /** Absent in lists written before it was kept: the track download bound then. */
+  totalTimeoutMs?: number;
   /** The announced length, once a server has said it. */
   totalBytes: number | null;
 }
 
 /** The part of a stored task a manager reports to the app, without its headers and limits. */
-export function reportedTask({ taskId, status, progress, url, filename, savedDir }: StoredTask): DownloadTask {
-  return { taskId, status, progress, url, filename, savedDir };
+export function reportedTask({ taskId, status, progress, url, filename, savedDir, failureKey }: StoredTask): DownloadTask {
+  return { taskId, status, progress, url, filename, savedDir, ...(failureKey === undefined ? {} : { failureKey }) };
 }
 
 function isStoredTask(value: unknown): value is StoredTask {
@@ -86,7 +88,15 @@ export class TaskListFile {
       const tasks = parsed.tasks
         .filter(isStoredTask)
         .filter((t) => (this.downloadsDir === undefined ? pathParts(t.savedDir) !== null : isWithin(t.savedDir, this.downloadsDir)))
-        .map((t) => ({ ...t, filename: safeFileName(t.filename), headers: t.headers ?? {}, totalBytes: t.totalBytes ?? null }));
+        .map(({ failureKey, totalTimeoutMs, ...t }) => ({
+          ...t,
+          filename: safeFileName(t.filename),
+          headers: t.headers ?? {},
+          totalBytes: t.totalBytes ?? null,
+          ...(typeof totalTimeoutMs === 'number' && totalTimeoutMs > 0 ? { totalTimeoutMs } : {}),
+          // Shown as a translation key: only one of the failure texts is taken.
+          ...(typeof failureKey === 'string' && /^errors\.\w+$/.test(failureKey) ? { failureKey } : {}),
+        }));
       if (tasks.length < parsed.tasks.length)
         log.warning(
           `Task list ${this.path}: ${parsed.tasks.length - tasks.length} entries left out, unreadable or outside the downloads folder`,

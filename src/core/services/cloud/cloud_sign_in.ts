@@ -37,6 +37,19 @@ export type SignInOutcome =
    */
   | { kind: 'failed'; message: string; refused?: boolean };
 
+/** The translation key a sign-in page shows for a failed sign-in: a refusal says so, anything else is the general failure. */
+export function signInFailureKey(outcome: { refused?: boolean }): 'errors.signInRefused' | 'errors.default' {
+  return outcome.refused ? 'errors.signInRefused' : 'errors.default';
+}
+
+/**
+ * Answers of the identity platform that mean the user or the account's
+ * administrator said no: declined consent, or a sign-in the platform would not
+ * let go on. Other error answers (a server fault, a malformed request) are not
+ * refusals; signing in again the same way might work.
+ */
+const REFUSING_ANSWERS = new Set(['access_denied', 'consent_required', 'interaction_required', 'login_required']);
+
 export interface SignInStart {
   url: string;
   pending: PendingSignIn;
@@ -188,12 +201,15 @@ export class OneDriveSignIn {
 
   private failed(error: unknown): SignInOutcome {
     logger.error(`OneDrive sign-in failed: ${messageOf(error)}`);
-    return { kind: 'failed', message: messageOf(error) };
+    return { kind: 'failed', message: messageOf(error), refused: error instanceof SignInRefusedError };
   }
 
   private async redeem(code: string | null, refused: string | null, pending: PendingSignIn): Promise<SignInOutcome> {
     try {
-      if (code === null) throw new Error(`The sign-in was refused: ${refused}`);
+      if (code === null) {
+        if (REFUSING_ANSWERS.has(refused ?? '')) throw new SignInRefusedError('OneDrive', null);
+        throw new Error(`The sign-in ended with the answer "${refused}"`);
+      }
       const tokens = OneDriveAuthData.fromJson(
         await OneDriveApi.authorize(this.http, this.config, code, {
           codeVerifier: pending.codeVerifier ?? '',

@@ -35,6 +35,13 @@ export const REQUEST_BOUNDS = {
   cloudListing: { totalMs: 60_000, idleMs: 30_000, maxBodyBytes: 16 * MIB },
   /** A book file the listener downloads. */
   fileDownload: { totalMs: 60 * 60_000, idleMs: 60_000 },
+  /**
+   * One attempt of a track's background download. A silent server is left
+   * sooner than for a book file, because the next attempt goes on by range
+   * from what reached the disk; for the same reason an attempt cut at its
+   * total loses nothing of a long track.
+   */
+  trackDownload: { totalMs: 60 * 60_000, idleMs: 15_000 },
 } as const satisfies Record<string, RequestBounds>;
 
 /** A request that passed its total or idle bound; screens show it as "took too long". */

@@ -118,6 +118,14 @@ describe('TaskManagerView', () => {
     expect(calls).toEqual(['pause run', 'resume held', 'retry bad', 'retry off']);
   });
 
+  it('says of a task that failed for taking too long so, in place of its address, with a retry', async () => {
+    const { calls } = await draw({ ...EMPTY, tasks: [{ ...task('slow', DownloadTaskStatus.failed, 5), failureKey: 'errors.timeout' }] });
+    await screen.findByText('The server took too long to answer. Please try again later.');
+    expect(screen.getAllByText('https://h/slow.mp3?k=1')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Download again' }));
+    expect(calls).toEqual(['retry slow']);
+  });
+
   it('shows a track that could not be enqueued with its reason and a retry', async () => {
     const { calls } = await draw({ ...EMPTY, failedItems: [{ index: 2, name: 'Chapter 3', reason: 'Associated cloud account not found' }] });
     await screen.findByText('Not downloaded: Associated cloud account not found');

@@ -148,7 +148,11 @@ interface TaskRowProps {
 
 /** One task's row; drawn again only when its task (a new object once it changed) or the colours change. */
 const TaskRow = memo(function TaskRow({ task, subtitleColor, onPause, onResume, onRetry }: TaskRowProps) {
+  const { t } = useTranslation();
+  const theme = useTheme();
   const title = task.status === DownloadTaskStatus.complete ? (task.filename ?? '') : task.url;
+  // A failure with a text of its own (took too long) says it in place of the address.
+  const failure = task.status === DownloadTaskStatus.failed && task.failureKey ? t(task.failureKey) : null;
   return (
     <View style={styles.row}>
       <TaskLeading task={task} label={task.filename ?? task.url} />
@@ -156,8 +160,12 @@ const TaskRow = memo(function TaskRow({ task, subtitleColor, onPause, onResume, 
         <Text numberOfLines={1} ellipsizeMode="tail" variant="bodyMedium">
           {title}
         </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subtitle, { color: subtitleColor }]}>
-          {task.url}
+        <Text
+          numberOfLines={failure ? 2 : 1}
+          ellipsizeMode="tail"
+          style={[styles.subtitle, { color: failure ? theme.colors.error : subtitleColor }]}
+        >
+          {failure ?? task.url}
         </Text>
       </View>
       <TaskStatusTrailing
