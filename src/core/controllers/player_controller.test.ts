@@ -396,13 +396,14 @@ describe('loading and position saving', () => {
       expect(errors()).toEqual([]);
     });
 
-    it('a later track that cannot be made fails when playback reaches it, logged from the position stream', async () => {
+    it('a later track that cannot be made fails when playback reaches it, logged once and told', async () => {
       probe = () => ({ durationMs: 10_000 });
       const { playlist } = await cloudBook(3, ['/disk/1.mp3']);
       expect(await settled(controller.setPlaylist(playlist))).toBe('loaded');
       await play();
       await advance(12_000);
-      expect(errors()).toEqual(['Position stream error: (source) File Url invalid']);
+      expect(errors()).toEqual(['PlayerException: (source) File Url invalid']);
+      expect(controller.playbackFailure.value).toMatchObject({ trackIndex: 1 });
       expect([engine.currentIndex, engine.processingState, controller.isPlaying.value]).toEqual([1, 'idle', false]);
       expect(controller.activePlaylist).toBe(playlist);
     });
