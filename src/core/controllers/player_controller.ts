@@ -157,6 +157,45 @@ export class PlayerController implements Lifecycle {
     }
   }
 
+  /**
+   * Brings the book listened to last back at start-up: loaded at its saved
+   * track and position with its speed, paused, so the next play goes on where
+   * the listener stopped. Never starts playback. A book that cannot come back
+   * (its source fails, its current file is gone) is logged and leaves nothing
+   * loaded; a load started meanwhile by the listener wins and is left alone.
+   */
+  restoreLastPlaylist(): Promise<Playlist | null> {
+    this.restored = this._restoreLastPlaylist();
+    return this.restored;
+  }
+
+  /** Settles once the start-up restore is over, with the book it brought back. */
+  restored: Promise<Playlist | null> = Promise.resolve(null);
+
+  private async _restoreLastPlaylist(): Promise<Playlist | null> {
+    const playlist = this.playlistStore.lastListened();
+    if (!playlist || this.activePlaylist) return null;
+    const { trackIndex, position } = playlist.lastPosition;
+    const loaded = await this.setPlaylist(playlist, { trackIndex, initialPosition: position });
+    if (this.activePlaylist !== playlist) return null;
+    const missing = loaded === true ? await this._missingCurrentFile() : null;
+    if (loaded === true && missing === null) return playlist;
+    logger.error(`The last playlist ${playlist.id} could not be restored${missing ? `: ${missing} is missing` : ''}`);
+    await this.unsetPlaylist();
+    return null;
+  }
+
+  /** The engine prepares nothing before play, so a deleted file would only show as silence on the first tap. */
+  private async _missingCurrentFile(): Promise<string | null> {
+    const source = this.player.audioSource?.children[this.player.currentIndex ?? 0];
+    if (source?.kind !== 'file') return null;
+    try {
+      return (await this.playlistStore.library.fs.exists(source.path)) ? null : source.path;
+    } catch {
+      return source.path;
+    }
+  }
+
   async unsetPlaylist(): Promise<void> {
     this.loadGeneration++;
     try {
