@@ -175,12 +175,12 @@ export class PlayerController implements Lifecycle {
   private async _restoreLastPlaylist(): Promise<Playlist | null> {
     const playlist = this.playlistStore.lastListened();
     if (!playlist || this.activePlaylist) return null;
-    const { trackIndex, position } = playlist.lastPosition;
-    const loaded = await this.setPlaylist(playlist, { trackIndex, initialPosition: position });
+    const { id, lastPosition } = playlist;
+    const loaded = await this.setPlaylist(playlist, { trackIndex: lastPosition.trackIndex, initialPosition: lastPosition.position });
     if (this.activePlaylist !== playlist) return null;
     const missing = loaded === true ? await this._missingCurrentFile() : null;
     if (loaded === true && missing === null) return playlist;
-    logger.error(`The last playlist ${playlist.id} could not be restored${missing ? `: ${missing} is missing` : ''}`);
+    logger.error(`The last playlist ${id} could not be restored${missing ? `: ${missing} is missing` : ''}`);
     await this.unsetPlaylist();
     return null;
   }

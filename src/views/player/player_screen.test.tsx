@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderApp, type AppHarness } from '../../../test/helpers/app_harness';
-import { engineOf, freshHarnessOnFakeClock, play, storePlaylist } from '../../../test/helpers/player_harness';
+import { engineOf, freshHarnessOnFakeClock, play, settle, storePlaylist } from '../../../test/helpers/player_harness';
 import { Duration } from '../../core/models/duration';
 import { EN_US } from '../../core/utils/initial_locale';
 import { coverGeometry } from './player_screen';
@@ -99,6 +99,38 @@ it('shows the loader while the engine loads and takes it away once ready', async
   expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
   await advance(1_000);
   expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+});
+
+describe('opened by its address', () => {
+  it('with nothing loaded, says so and leads to the library instead of spinning over empty controls', async () => {
+    await renderApp(h);
+    await act(async () => h.router!.push('/player'));
+    await advance(100);
+    expect(screen.getByRole('header', { name: 'Nothing is playing' })).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(screen.queryByRole('adjustable', { name: 'Position in the track' })).toBeNull();
+    await fireEvent.press(button('Go to the library'));
+    await advance(500);
+    expect(h.router!.location).toBe('/home');
+  });
+
+  it('with a book brought back paused, shows its track where it stopped, against the track’s stored length, without a loader', async () => {
+    const minute = Duration.fromSeconds(60);
+    await storePlaylist(h, 'b1', {
+      at: { trackIndex: 1, position: Duration.fromSeconds(15) },
+      durations: [minute, minute, minute],
+      onDisk: true,
+    });
+    await renderApp(h);
+    await settle(() => h.services.player.restoreLastPlaylist());
+    await act(async () => h.router!.push('/player'));
+    await advance(100);
+    expect(screen.getByText('b1 part 2')).toBeOnTheScreen();
+    expect(screen.getByText('00:15')).toBeOnTheScreen();
+    expect(screen.getByText('01:00')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(button('Play')).toBeOnTheScreen();
+  });
 });
 
 it('closes by unloading the playlist; the list button leads to the playlist over home', async () => {
