@@ -89,7 +89,8 @@ export function ContinueListeningCard({ playlist }: { playlist: Playlist }) {
               style={styles.play}
               iconColor={theme.colors.primary}
               onPress={onPlay}
-              accessibilityLabel={pausing ? t('buttons.pause') : t('player.play')}
+              // Named with the book: the mini player below has its own play button.
+              accessibilityLabel={t(pausing ? 'home.pauseBook' : 'home.playBook', { name: playlist.name })}
             />
           </View>
         </View>

@@ -121,7 +121,7 @@ describe('progress where listeners look for it', () => {
     expect(screen.getByRole('button', { name: 'Continue listening: Long book, Chapter 3, 13 min left' })).toBeOnTheScreen();
 
     // Its play button goes on where it stopped, without leaving home.
-    await fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Play Long book' }));
     await waitFor(() => expect(h.services.player.player.playing).toBe(true));
     expect(h.services.player.activePlaylist?.id).toBe('p1');
     expect(h.services.player.player.currentIndex).toBe(2);
