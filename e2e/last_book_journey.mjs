@@ -63,8 +63,8 @@ export function lastBookJourneys(base, { snap, check, expectHeading }) {
         await page.getByRole('button', { name: tr('player.speed', { speed: '1.5x' }) }).waitFor();
 
         // Paused, then moved on by the keyboard: positions are saved at most once
-        // per 2 s of playing (3 s of the book at 1.5x), and a move made once that
-        // window is over is saved at once, so the reload finds exactly this second.
+        // per 2 s (3 s of the book at 1.5x), and a move made once that window is
+        // over is saved at once, so the reload finds exactly this second.
         await page
           .getByRole('button', { name: tr('buttons.pause'), exact: true })
           .first()
@@ -76,8 +76,9 @@ export function lastBookJourneys(base, { snap, check, expectHeading }) {
         await page.waitForTimeout(2_200);
         const before = await position();
         await page.getByRole('slider', { name: seekBar }).focus();
-        for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
-        await waitFor(check, `the position to move on from ${before} s`, async () => (await position()) >= before + 10);
+        // One step: a second one inside the same 2 s would not be saved.
+        await page.keyboard.press('ArrowRight');
+        await waitFor(check, `the position to move on from ${before} s`, async () => (await position()) >= before + 4);
         const reloadedAt = await position();
         await page.waitForTimeout(300);
         await page.reload();
