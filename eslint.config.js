@@ -59,11 +59,12 @@ module.exports = defineConfig([
       'android/',
       'ios/',
       '**/*.json',
-      // Built from node_modules when Metro starts (not committed): the reader page, pdf.js's worker, the parse worker.
+      // Built from node_modules when Metro starts (not committed): the reader page, pdf.js's worker, the parse and file workers.
       'assets/html/',
       'public/reader/',
       'public/pdf.worker.min.mjs',
       'public/parse-worker.js',
+      'public/file-worker.js',
     ],
   },
   expoConfig,

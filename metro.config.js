@@ -5,7 +5,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { writeBundledAssets } = require('./scripts/bundled_assets.cjs');
 const { buildReaderPage } = require('./scripts/build_reader_page.cjs');
-const { buildParseWorker } = require('./scripts/build_parse_worker.cjs');
+const { buildWorkers } = require('./scripts/build_workers.cjs');
 
 const config = getDefaultConfig(__dirname);
 // The browser build's Lottie player runs on a WebAssembly file the app carries as an asset.
@@ -14,8 +14,8 @@ config.resolver.assetExts.push('wasm');
 const standIn = path.join(__dirname, 'src', 'platform', 'common', 'bundled_assets.ts');
 // The e-book reader's page is built from node_modules before the assets are collected: the phone bundles it.
 buildReaderPage(__dirname);
-// The browser build's parse worker is a script of its own, served from public/.
-buildParseWorker(__dirname);
+// The browser build's workers (parsing, in-place file writes) are scripts of their own, served from public/.
+buildWorkers(__dirname);
 const generated = writeBundledAssets(__dirname);
 const generatedWeb = writeBundledAssets(__dirname, undefined, { web: true });
 if (generated.envSource !== '.env') {

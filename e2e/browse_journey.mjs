@@ -67,10 +67,12 @@ export function browseJourneys(base, { snap, check, expectHeading }) {
       check(pathOf(page).startsWith('/services/sources/izibook/book?'), `the book opened at ${pathOf(page)}`);
       await snap(page, `${this.name}-detail`);
 
-      // Adding ends on the new playlist's own screen, with its tracks.
+      // Adding stays on the book; the message's "Open" leads to the new playlist's own screen, with its tracks.
       await page.getByRole('button', { name: 'Добавить в библиотеку' }).click();
-      await waitFor(check, 'the playlist screen', async () => /^\/playlists\/[0-9a-f-]{36}$/.test(pathOf(page)));
       await page.getByText('Книга добавлена в библиотеку').waitFor();
+      check(pathOf(page).startsWith('/services/sources/izibook/book?'), `adding left the book for ${pathOf(page)}`);
+      await page.getByRole('button', { name: 'Открыть', exact: true }).click();
+      await waitFor(check, 'the playlist screen', async () => /^\/playlists\/[0-9a-f-]{36}$/.test(pathOf(page)));
       await expectHeading(page, 'Кровь эльфов');
       await page.getByRole('button', { name: /^Глава 2/ }).waitFor();
       await snap(page, `${this.name}-playlist`);

@@ -93,8 +93,11 @@ export function searchJourneys(base, { snap, check, expectHeading }) {
       await page.getByText(/Сага о ведьмаке Геральте/).waitFor();
       await snap(page, `${this.name}-detail`);
 
-      // Adding ends on the new playlist's screen.
+      // Adding stays on the book; the message's "Open" leads to the new playlist's screen.
       await page.getByRole('button', { name: t(ru, 'abookSource.addToLibrary') }).click();
+      await page.getByText(t(ru, 'abookSource.successAddedMsg')).waitFor();
+      check(pathOf(page).startsWith('/services/sources/izibook/book?'), `adding left the book for ${pathOf(page)}`);
+      await page.getByRole('button', { name: t(ru, 'buttons.open'), exact: true }).click();
       await waitFor(check, 'the playlist screen', async () => /^\/playlists\/[0-9a-f-]{36}$/.test(pathOf(page)));
       const playlistPath = pathOf(page);
       await expectHeading(page, 'Ведьмак');

@@ -32,18 +32,18 @@ export function servicesSettingsJourneys(base, { snap, check, expectHeading, aud
           'notes.txt': Buffer.from('not audio'),
         });
         const mixed = makeFolder('Смешанная', {
-          '01.mp3': audioFixture('mpeg1-l3-64k-cbr-no-tags.mp3'),
-          '02.m4a': audioFixture('not-mp3-apple-voice-memo.m4a'),
+          '01.mp3': Buffer.alloc(0),
+          '02.mp3': Buffer.alloc(0),
         });
         try {
           await page.goto(base + '/services');
           await expectHeading(page, 'Сервисы');
           await snap(page, `${this.name}-services`);
 
-          // An M4A among the MP3 files: no playlist, and a message that names it.
+          // No audio file of the folder can be read: no playlist, and a message that names them.
           await chooseFolder(page, mixed.dir);
-          await page.getByText('Из папки можно добавить только файлы MP3, а 02.m4a — не MP3. Ничего не добавлено.').waitFor();
-          await snap(page, `${this.name}-not-mp3`);
+          await page.getByText('Ни один аудиофайл папки не читается: 01.mp3, 02.mp3. Плейлист не создан.').waitFor();
+          await snap(page, `${this.name}-unreadable`);
 
           await chooseFolder(page, book.dir);
           await page.getByText('Плейлист создан').waitFor();

@@ -1,21 +1,22 @@
 // Box store benchmark. Every figure is a ratio against a baseline measured in
 // the same run on the same machine, so the numbers travel between machines.
-//   put:  box puts of a 200-item playlist vs raw positioned appends of the same
-//         frame bytes (alone, and with the file work of the compaction the
-//         format requires), and vs better-sqlite3 (WAL) updating the record as JSON
+//   put:  box puts of a 200-item playlist (the player's position save) vs the
+//         limit, a synchronous positioned write of the same frame bytes, and vs
+//         SQLite's best designs for the same job (better-sqlite3, WAL): a
+//         prepared update of a normalised row's position columns, and the whole
+//         record from a cached JSON string
 //   open: opening a box of 1,000 and of 5,000 such playlists vs reading the
 //         same data as a JSON file and JSON.parse
 // The box store gets the platform's CRC-32 (zlib's), as the app does where the
 // platform has one.
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { open, readFile, rename } from 'node:fs/promises';
+import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { open, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { BinaryWriter } from '../src/core/box/binary';
 import { BoxStore } from '../src/core/box/box_store';
 import { writeFrame } from '../src/core/box/frames';
-import { DateTime } from '../src/core/box/values';
 import { recordCodecs } from '../src/core/models/codecs/record_codecs';
 import { Duration } from '../src/core/models/duration';
 import { LastPosition } from '../src/core/models/last_position';
@@ -23,6 +24,7 @@ import { Playlist } from '../src/core/models/playlist';
 import { WebAudioFile } from '../src/core/models/web_audio_file';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { NodeRandomSource } from '../src/platform/node/node_random';
+import { makeBenchPlaylist } from './bench_box_playlist';
 
 const PUTS = Number(process.env.BENCH_PUTS ?? 3000);
 // Five compactions of the box's one key per turn.
@@ -30,29 +32,6 @@ const SLICE = 310;
 const OPEN_SIZES = [1000, 5000];
 const crc32 = (bytes: Uint8Array, seed: number) => zlibCrc32(bytes, seed);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-
-function makePlaylist(n: number): Playlist {
-  const id = `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-  return new Playlist({
-    id,
-    name: `Книга номер ${n}`,
-    items: Array.from(
-      { length: 200 },
-      (_, i) =>
-        new WebAudioFile({
-          name: `Глава ${i + 1}`,
-          url: `https://audio.example.org/books/${n}/track-${String(i + 1).padStart(3, '0')}.mp3`,
-          duration: Duration.fromSeconds(600 + i),
-        }),
-    ),
-    savedPosition: new LastPosition({ trackIndex: 3, position: Duration.fromSeconds(720) }),
-    cover: 'cover.jpg',
-    updatedAt: new DateTime(1766100000000, false),
-    author: 'Автор',
-    speed: 1,
-    downloadable: true,
-  });
-}
 
 /** The JSON a key-value store without a binary format would keep. */
 function toJson(p: Playlist): string {
@@ -84,9 +63,10 @@ function median(xs: number[]): number {
 
 interface PutTimes {
   box: number;
-  raw: number;
-  rawCompacting: number;
-  sqlite: number | null;
+  writeSync: number;
+  rawAsync: number;
+  sqlitePosition: number | null;
+  sqliteJson: number | null;
 }
 
 /** Position saves of the kind the player makes, with the i-th position. */
@@ -94,52 +74,98 @@ function savePosition(playlist: Playlist, i: number): void {
   playlist.savedPosition = new LastPosition({ trackIndex: 3, position: Duration.fromMilliseconds(i * 2000) });
 }
 
+/** A statement run once per put, and what it is measured as. */
+type Put = (i: number) => void;
+
 /**
- * The four ways of storing a put, run in turns of SLICE puts each so that a
- * busy machine slows them alike; each total adds up its turns.
+ * SQLite's two best designs for the player's position save, both in WAL mode
+ * without an fsync per commit (the box store's durability): a normalised row
+ * whose position columns alone are updated by a prepared statement, and the
+ * whole record as JSON kept as a cached string around the part that changes.
+ */
+function sqliteDesigns(dir: string, round: number, playlist: Playlist): { position: Put; json: Put; close(): void } | null {
+  let Database: new (path: string) => {
+    pragma(s: string): unknown;
+    exec(s: string): void;
+    prepare(s: string): { run(...args: unknown[]): unknown };
+    close(): void;
+  };
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- optional, built on demand by ensure_sqlite
+    Database = require('better-sqlite3');
+  } catch (error) {
+    if (round === 0) console.log(`better-sqlite3 unavailable, skipped: ${(error as Error).message.split('\n')[0]}`);
+    return null;
+  }
+  const db = new Database(join(dir, `sq${round}.db`));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.exec(
+    'CREATE TABLE playlists (id TEXT PRIMARY KEY, name TEXT, cover TEXT, author TEXT, speed REAL, track_index INTEGER, position INTEGER)',
+  );
+  db.exec('CREATE TABLE items (playlist TEXT, idx INTEGER, name TEXT, url TEXT, duration INTEGER, PRIMARY KEY (playlist, idx))');
+  db.exec('CREATE TABLE records (id TEXT PRIMARY KEY, json TEXT NOT NULL)');
+  db.prepare('INSERT INTO playlists VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    playlist.id,
+    playlist.name,
+    playlist.cover,
+    playlist.author,
+    1,
+    3,
+    720_000_000,
+  );
+  const item = db.prepare('INSERT INTO items VALUES (?, ?, ?, ?, ?)');
+  playlist.items.forEach((it, idx) => {
+    const web = it as WebAudioFile;
+    item.run(playlist.id, idx, web.name, web.url, web.duration?.inMicroseconds ?? null);
+  });
+  const whole = toJson(playlist);
+  const cut = whole.indexOf('"savedPosition":');
+  const head = whole.slice(0, cut);
+  const tail = whole.slice(whole.indexOf('}', cut) + 1);
+  db.prepare('INSERT INTO records VALUES (?, ?)').run(playlist.id, whole);
+  const position = db.prepare('UPDATE playlists SET track_index = ?, position = ? WHERE id = ?');
+  const json = db.prepare('UPDATE records SET json = ? WHERE id = ?');
+  return {
+    position: (i) => {
+      savePosition(playlist, i);
+      position.run(playlist.savedPosition!.trackIndex, playlist.savedPosition!.position.inMicroseconds, playlist.id);
+    },
+    json: (i) => {
+      savePosition(playlist, i);
+      const saved = playlist.savedPosition!;
+      json.run(`${head}"savedPosition":{"trackIndex":${saved.trackIndex},"position":${saved.position.inMicroseconds}}${tail}`, playlist.id);
+    },
+    close: () => db.close(),
+  };
+}
+
+/** The frame bytes a box put of `playlist` appends. */
+function frameOf(dir: string, playlist: Playlist): Uint8Array {
+  const registry = newStore(dir).registry;
+  const writer = new BinaryWriter(registry);
+  writeFrame(writer, registry, playlist.id, playlist, null, crc32);
+  return writer.toBytes();
+}
+
+/**
+ * The ways of storing a put, run in turns of SLICE puts each so that a busy
+ * machine slows them alike; each total adds up its turns.
  */
 async function benchPut(dir: string, playlist: Playlist, round: number): Promise<PutTimes> {
   // Box: the position-saving pattern, one key rewritten again and again (compaction included).
   const box = await newStore(join(dir, `box${round}`)).openBox('playlists');
 
-  // Raw: the same frame bytes appended with positioned writes, nothing else.
-  const registry = newStore(dir).registry;
-  const writer = new BinaryWriter(registry);
-  writeFrame(writer, registry, playlist.id, playlist, null, crc32);
-  const frame = writer.toBytes();
+  // The limit: the same frame bytes appended by a synchronous positioned write, nothing else.
+  const frame = frameOf(dir, playlist);
+  const syncFd = openSync(join(dir, `sync${round}.bin`), 'w+');
+  let syncAt = 0;
+  // For comparison: the same appends through the asynchronous file handle.
   const raw = await open(join(dir, `raw${round}.bin`), 'w+');
   let rawAt = 0;
 
-  // Raw again, plus the file work the format's compaction rule asks for when
-  // one key is rewritten: after every 62nd write the live frame is read back,
-  // written to a new file and renamed over the old one, which is reopened.
-  const compactingPath = join(dir, `rawc${round}.bin`);
-  let compacting = await open(compactingPath, 'w+');
-  let compactingAt = 0;
-  let deleted = -1;
-
-  let db: { close(): void } | null = null;
-  let update: ((i: number) => void) | null = null;
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- optional, built on demand by ensure_sqlite
-    const Database = require('better-sqlite3');
-    const sqlite = new Database(join(dir, `sq${round}.db`));
-    db = sqlite;
-    sqlite.pragma('journal_mode = WAL');
-    // NORMAL: no fsync per commit in WAL mode, the same durability the box store gives.
-    sqlite.pragma('synchronous = NORMAL');
-    sqlite.exec('CREATE TABLE playlists (id TEXT PRIMARY KEY, json TEXT NOT NULL)');
-    sqlite.prepare('INSERT INTO playlists VALUES (?, ?)').run(playlist.id, toJson(playlist));
-    const statement = sqlite.prepare('UPDATE playlists SET json = ? WHERE id = ?');
-    update = (i) => {
-      savePosition(playlist, i);
-      statement.run(toJson(playlist), playlist.id);
-    };
-  } catch (error) {
-    if (round === 0) console.log(`better-sqlite3 unavailable, skipped: ${(error as Error).message.split('\n')[0]}`);
-  }
-
-  const times: PutTimes = { box: 0, raw: 0, rawCompacting: 0, sqlite: update ? 0 : null };
+  const sqlite = sqliteDesigns(dir, round, playlist);
+  const times: PutTimes = { box: 0, writeSync: 0, rawAsync: 0, sqlitePosition: sqlite ? 0 : null, sqliteJson: sqlite ? 0 : null };
   for (let from = 0; from < PUTS; from += SLICE) {
     const to = Math.min(PUTS, from + SLICE);
     times.box += await time(async () => {
@@ -148,41 +174,31 @@ async function benchPut(dir: string, playlist: Playlist, round: number): Promise
         await box.put(playlist.id, playlist);
       }
     });
-    times.raw += await time(async () => {
+    times.writeSync += await time(() => {
+      for (let i = from; i < to; i++) {
+        writeSync(syncFd, frame, 0, frame.length, syncAt);
+        syncAt += frame.length;
+      }
+    });
+    times.rawAsync += await time(async () => {
       for (let i = from; i < to; i++) {
         await raw.write(frame, 0, frame.length, rawAt);
         rawAt += frame.length;
       }
     });
-    times.rawCompacting += await time(async () => {
-      for (let i = from; i < to; i++) {
-        await compacting.write(frame, 0, frame.length, compactingAt);
-        compactingAt += frame.length;
-        if (++deleted > 60) {
-          const live = new Uint8Array(frame.length);
-          await compacting.read(live, 0, live.length, compactingAt - frame.length);
-          const copy = await open(`${compactingPath}c`, 'w');
-          await copy.write(live, 0, live.length, 0);
-          await copy.close();
-          await compacting.close();
-          await rename(`${compactingPath}c`, compactingPath);
-          compacting = await open(compactingPath, 'r+');
-          compactingAt = frame.length;
-          deleted = 0;
-        }
-      }
-    });
-    if (update) {
-      const run = update;
-      times.sqlite! += await time(() => {
-        for (let i = from; i < to; i++) run(i);
+    if (sqlite) {
+      times.sqlitePosition! += await time(() => {
+        for (let i = from; i < to; i++) sqlite.position(i);
+      });
+      times.sqliteJson! += await time(() => {
+        for (let i = from; i < to; i++) sqlite.json(i);
       });
     }
   }
   await box.close();
+  closeSync(syncFd);
   await raw.close();
-  await compacting.close();
-  db?.close();
+  sqlite?.close();
   return times;
 }
 
@@ -192,7 +208,7 @@ async function benchOpen(dir: string, playlists: number): Promise<{ box: number;
   const box = await store.openBox('playlists');
   const json: string[] = [];
   for (let n = 0; n < playlists; n++) {
-    const p = makePlaylist(n);
+    const p = makeBenchPlaylist(n);
     json.push(toJson(p));
     await box.put(p.id, p);
   }
@@ -222,26 +238,30 @@ async function benchOpen(dir: string, playlists: number): Promise<{ box: number;
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'taleway-bench-'));
   try {
-    const playlist = makePlaylist(1);
+    const playlist = makeBenchPlaylist(1);
     // Warm-up so the JIT has compiled the encoder and the baselines alike.
     await benchPut(join(dir), playlist, 99);
     const puts = [];
     for (let r = 0; r < ROUNDS; r++) puts.push(await benchPut(dir, playlist, r));
+    const perPut = (ms: number) => (ms / PUTS) * 1000;
     const boxPut = median(puts.map((p) => p.box));
-    const rawPut = median(puts.map((p) => p.raw));
-    const sq = puts.map((p) => p.sqlite).filter((x): x is number => x !== null);
-    console.log(`put x${PUTS}, 200-item playlist, median of ${ROUNDS}:`);
-    console.log(`  box ${((PUTS / boxPut) * 1000).toFixed(0)} puts/s, raw append ${((PUTS / rawPut) * 1000).toFixed(0)} writes/s`);
-    console.log(`  box vs raw append throughput: ${(rawPut / boxPut).toFixed(2)}x (target >= 0.90x)`);
-    const rawCompacting = median(puts.map((p) => p.rawCompacting));
+    const syncPut = median(puts.map((p) => p.writeSync));
+    const rawPut = median(puts.map((p) => p.rawAsync));
+    console.log(`put x${PUTS}, 200-item playlist (${frameOf(dir, playlist).length} bytes a frame), median of ${ROUNDS}:`);
+    console.log(`  box ${perPut(boxPut).toFixed(1)} us a put, compaction included`);
     console.log(
-      `  box vs raw append with the format's compaction file work: ${(rawCompacting / boxPut).toFixed(2)}x; ` +
-        `that file work alone costs raw append ${((rawCompacting / rawPut - 1) * 100).toFixed(0)}%`,
+      `  limit, writeSync of the same frame: ${perPut(syncPut).toFixed(1)} us; box ${(boxPut / syncPut).toFixed(2)}x the limit (goal <= 2.00x)`,
     );
-    if (sq.length) {
-      const sqPut = median(sq);
-      console.log(`  sqlite WAL JSON update ${((PUTS / sqPut) * 1000).toFixed(0)} updates/s`);
-      console.log(`  box vs sqlite throughput: ${(sqPut / boxPut).toFixed(2)}x (target >= 1.00x)`);
+    console.log(`  asynchronous positioned write of the same frame: ${perPut(rawPut).toFixed(1)} us; box ${(boxPut / rawPut).toFixed(2)}x`);
+    const designs: [string, (p: PutTimes) => number | null][] = [
+      ['sqlite WAL, prepared update of the position columns of a normalised row', (p) => p.sqlitePosition],
+      ['sqlite WAL, whole record from a cached JSON string', (p) => p.sqliteJson],
+    ];
+    for (const [label, pick] of designs) {
+      const measured = puts.map(pick).filter((x): x is number => x !== null);
+      if (measured.length === 0) continue;
+      const sq = median(measured);
+      console.log(`  ${label}: ${perPut(sq).toFixed(1)} us; box ${(sq / boxPut).toFixed(2)}x as fast (goal > 1.00x)`);
     }
     for (const playlists of OPEN_SIZES) {
       const opens = await benchOpen(dir, playlists);
@@ -251,7 +271,7 @@ async function main(): Promise<void> {
         `open of ${playlists} playlists (${(opens[0].boxBytes / 1e6).toFixed(1)} MB box, ${(opens[0].jsonBytes / 1e6).toFixed(1)} MB JSON), median of ${ROUNDS}:`,
       );
       console.log(`  box ${boxOpen.toFixed(0)} ms, read + JSON.parse ${jsonOpen.toFixed(0)} ms`);
-      console.log(`  box open time vs JSON: ${(boxOpen / jsonOpen).toFixed(2)}x (target <= 1.50x)`);
+      console.log(`  box open time vs JSON: ${(boxOpen / jsonOpen).toFixed(2)}x (goal <= 1.10x)`);
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

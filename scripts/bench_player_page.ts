@@ -113,7 +113,8 @@ const page: BenchPlayerPage = {
     calls.clear();
     const started = performance.now();
     // Each round starts at another item, so the browser fetches the audio afresh.
-    await controller.setPlaylist(playlist, { trackIndex: round % playlist.items.length });
+    const result = await controller.setPlaylist(playlist, { trackIndex: round % playlist.items.length });
+    if (result !== 'loaded') throw new Error(`The playlist was not loaded: ${result}`);
     const loaded = performance.now();
     const isReady = ready(engine);
     await engine.play();

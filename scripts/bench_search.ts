@@ -32,7 +32,7 @@ import type { WebWorkerPage } from '../src/platform/testing/web_worker_page';
 import { benchmarkChromium, bundleForChromium } from '../test/helpers/chromium_page_script';
 import { generatePage } from './bench_sources';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build step is a CommonJS tool script
-const { parseWorkerScript } = require('./build_parse_worker.cjs') as { parseWorkerScript: (root: string) => string };
+const { parseWorkerScript } = require('./build_workers.cjs') as { parseWorkerScript: (root: string) => string };
 
 declare const webWorkerPage: WebWorkerPage;
 

@@ -1,7 +1,7 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { M4A, MP3_3S } from '../test/helpers/audio_fixtures';
+import { MP3_3S } from '../test/helpers/audio_fixtures';
 import { collectLines, dumpBoxEntries } from '../test/helpers/cli_lines';
 import { TRANSLATIONS } from '../src/core/services/localization/localization';
 import { initialLocale } from '../src/core/utils/initial_locale';
@@ -49,13 +49,14 @@ describe('taleway import-folder', () => {
     expect(await dumpBoxEntries(join(data, 'playlists.box'))).toEqual([{ key: record.fields.id, value: record }]);
   });
 
-  it('fails with the logged reason and stores nothing when the folder holds a file that is not MP3', async () => {
-    const book = bookFolder({ '01.mp3': MP3_3S, '02.m4a': M4A });
+  it('fails with the logged reason and stores nothing when no audio file of the folder can be read', async () => {
+    const book = bookFolder({});
+    writeFileSync(join(book, '01.mp3'), new Uint8Array(0));
     const data = join(dir, 'data');
     const { code, out, err } = await taleway('import-folder', book, '--data', data);
     expect([code, out]).toEqual([1, []]);
     expect(err.filter((l) => l.startsWith('[error]'))).toEqual([
-      `[error] Could not create a playlist from the folder: ${join(book, '02.m4a')}: No MPEG audio frame header after the tag: not a valid MP3 file.`,
+      `[error] Could not create a playlist from the folder: No audio file of the folder can be played: 01.mp3 (empty file)`,
     ]);
     expect(await dumpBoxEntries(join(data, 'playlists.box'))).toEqual([]);
   });

@@ -93,7 +93,11 @@ describe('taleway cloud', () => {
   });
 
   it.each<[string, () => Promise<string[]>, RegExp]>([
-    ['a Yandex token the login service refuses', async () => ['add', 'yandex', 'not-a-token-1234'], /Yandex user info is not an object/],
+    [
+      'a Yandex token the login service refuses',
+      async () => ['add', 'yandex', 'not-a-token-1234'],
+      /Yandex refused the sign-in \(HTTP status 401\)/,
+    ],
     [
       'a OneDrive pair whose profile cannot be read',
       async () => {

@@ -1,7 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeAppHarness, renderApp, type AppHarness } from '../test/helpers/app_harness';
 import { setLogSinks, type LogRecord } from './core/utils/logger';
+import type { NodeAnalytics, NodeCrashReporter } from './platform/node/node_outside_services';
+import { openScreen } from './router/nav_utils';
 import { getDarkTheme, getLightTheme } from './ui/theme/theme';
 
 let h: AppHarness;
@@ -51,5 +53,32 @@ describe('the root application', () => {
     await renderApp(h, { onFirstFrame });
     await act(() => h.settings.setThemeMode('dark'));
     expect(onFirstFrame).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a render error', () => {
+  function Broken(): never {
+    throw new TypeError('cover palette is undefined');
+  }
+
+  it('reaches analytics and the crash reporter, and the fallback page starts the app over at home', async () => {
+    // React prints what a boundary caught; the print of our own handler is checked, not silenced.
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const ports = h.services.ports as unknown as { analytics: NodeAnalytics; crashReporter: NodeCrashReporter };
+    await renderApp(h);
+    await act(() => openScreen({ router: h.router, navigation: undefined }, <Broken />, true));
+
+    expect(await screen.findByRole('header', { name: 'Что-то пошло не так' })).toBeOnTheScreen();
+    expect(ports.analytics.exceptions).toEqual([expect.objectContaining({ type: 'TypeError', summary: 'cover palette is undefined' })]);
+    expect(ports.crashReporter.recorded).toEqual([
+      expect.objectContaining({ error: expect.objectContaining({ message: 'cover palette is undefined' }), fatal: false }),
+    ]);
+    expect(printed.mock.calls.some(([line]) => String(line).includes('══ Exception caught'))).toBe(true);
+    printed.mockRestore();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Начать заново' }));
+    expect(screen.queryByText('Что-то пошло не так')).toBeNull();
+    expect(h.router!.location).toBe('/home');
+    expect(screen.getByTestId('shell-phone')).toBeOnTheScreen();
   });
 });

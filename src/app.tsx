@@ -12,6 +12,7 @@ import { SettingsKeys } from './core/services/stores/settings_store';
 import type { AppServices } from './core/startup/startup_context';
 import { initRouter, type AppRouter } from './router/router';
 import { RouterContext } from './router/router_context';
+import { INITIAL_LOCATION } from './router/routes';
 import { useDocumentFrame } from './ui/document/document_frame';
 import { useLocale } from './ui/localization/localization';
 import { BottomSheetHost } from './ui/modals/bottom_sheet_host';
@@ -21,6 +22,7 @@ import { paperSettings } from './ui/theme/paper_settings';
 import { getDarkTheme, getLightTheme, type AppTheme } from './ui/theme/theme';
 import { SnackBarHost } from './ui/snack_bar/snack_bar';
 import { AppUnsupportedView } from './views/root/app_unsupported_view';
+import { RootErrorBoundary } from './views/root/root_error_boundary';
 import { OPEN_GATE, VersionGateContext, type VersionGate } from './views/root/version_gate';
 
 export interface AppProps {
@@ -82,6 +84,8 @@ export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRoute
   // message alone, with no page reachable past it, not even one opened by its
   // address outside the shell (the player, the finder).
   const [appIsLocked] = useState(() => appConfig.appIsLocked);
+  // Counts the fallback page's "start over" taps; each builds every screen anew.
+  const [startedOver, setStartedOver] = useState(0);
   return (
     <AppServicesProvider services={services}>
       <GestureHandlerRootView style={styles.root}>
@@ -89,9 +93,18 @@ export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRoute
           <PaperProvider theme={theme} settings={paperSettings}>
             <VersionGateContext.Provider value={appConfig}>
               <RouterContext.Provider value={router}>
-                <SnackBarHost>
-                  <BottomSheetHost>{appIsLocked ? <AppUnsupportedView /> : <RouterView theme={navTheme} />}</BottomSheetHost>
-                </SnackBarHost>
+                <RootErrorBoundary key={startedOver} hooks={services.ports.errorHooks} onStartOver={() => setStartedOver((n) => n + 1)}>
+                  <SnackBarHost>
+                    <BottomSheetHost>
+                      {appIsLocked ? (
+                        <AppUnsupportedView />
+                      ) : (
+                        // After starting over the page that failed must not be opened again from the app's address.
+                        <RouterView theme={navTheme} initialLocation={startedOver > 0 ? INITIAL_LOCATION : undefined} />
+                      )}
+                    </BottomSheetHost>
+                  </SnackBarHost>
+                </RootErrorBoundary>
               </RouterContext.Provider>
             </VersionGateContext.Provider>
           </PaperProvider>

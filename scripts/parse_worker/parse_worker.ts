@@ -1,6 +1,6 @@
 // The browser build's parse worker: answers job messages with the results of
 // core's job table, the same code the app would run inline. Bundled on its
-// own by scripts/build_parse_worker.cjs, loaded by WebBackgroundWorker.
+// own by scripts/build_workers.cjs, loaded by WebBackgroundWorker.
 import { runParseJob } from '../../src/core/services/audiobook_sources/parse_jobs';
 
 interface JobMessage {

@@ -42,8 +42,11 @@ export interface AppRouter {
   readonly rootNavigatorKey: NavigatorKey<NavigationContainerRefWithCurrent<ParamListBase>>;
   readonly shellNavigatorKey: NavigatorKey<ShellNavigatorHandle>;
   readonly pages: PageRegistry;
-  /** The navigation container with the whole route table, tied to this router. */
-  readonly RouterView: (props: { theme: NavigationTheme }) => ReactElement;
+  /**
+   * The navigation container with the whole route table, tied to this router.
+   * Given `initialLocation` it opens there, whatever address the app was opened with.
+   */
+  readonly RouterView: (props: { theme: NavigationTheme; initialLocation?: string }) => ReactElement;
   readonly linking: RouterLinking;
   /** The current location, e.g. "/playlists/42?transition=no". */
   readonly location: string;

@@ -236,12 +236,15 @@ export function initRouter(): AppRouter {
   };
 
   const containerRef = rootNavigatorKey.navigator;
-  function RouterView({ theme }: { theme: NavigationTheme }) {
+  function RouterView({ theme, initialLocation }: { theme: NavigationTheme; initialLocation?: string }) {
     return (
       <Navigation
         ref={containerRef}
         theme={theme}
         linking={linking}
+        initialState={
+          initialLocation === undefined ? undefined : (locations.stateForLocation(initialLocation) as PartialState<NavigationState>)
+        }
         onStateChange={notify}
         onReady={notify}
         // The browser build's tab shows the current page's title, as its app bar names it (useScreenTitle).

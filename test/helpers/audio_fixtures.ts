@@ -14,6 +14,8 @@ export function audioFixture(name: string): string {
 export const MP3_3S = audioFixture('mpeg1-l3-64k-cbr-no-tags.mp3');
 /** 40 s of MPEG-2.5 layer III at 8 kbit/s, 8 kHz mono, no tags (40,176 bytes). */
 export const MP3_40S = audioFixture('mpeg25-l3-8khz-8k-cbr-no-tags.mp3');
+/** 8 s of MPEG-1 layer III at 128 kbit/s behind 215 bytes of junk, no tags (133,120 bytes). */
+export const MP3_JUNK_8S = audioFixture('mpeg1-l3-128k-cbr-no-tags-leading-junk-sine.mp3');
 /** AAC in an MP4 container (an Apple voice memo). */
 export const M4A = audioFixture('not-mp3-apple-voice-memo.m4a');
 /** Vorbis in an Ogg container. */

@@ -68,7 +68,8 @@ export async function settle<T>(start: () => Promise<T>): Promise<T> {
 export async function play(h: AppHarness, playlist: Playlist): Promise<void> {
   const controller = h.services.player;
   const { trackIndex, position } = playlist.lastPosition;
-  await settle(() => controller.setPlaylist(playlist, { trackIndex, initialPosition: position }));
+  const result = await settle(() => controller.setPlaylist(playlist, { trackIndex, initialPosition: position }));
+  if (result !== 'loaded') throw new Error(`Playlist ${playlist.id} was not loaded: ${result}`);
   await settle(() => controller.player.play());
 }
 

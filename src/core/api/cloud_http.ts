@@ -27,6 +27,17 @@ export class CloudHttpError extends Error {
   }
 }
 
+/** The service turned the credentials down (401, 403): nothing but signing in again helps. */
+export class SignInRefusedError extends Error {
+  constructor(
+    readonly service: string,
+    readonly status: number,
+  ) {
+    super(`${service} refused the sign-in (HTTP status ${status})`);
+    this.name = 'SignInRefusedError';
+  }
+}
+
 /** An answer that was expected to be JSON and is not. */
 export class CloudAnswerError extends Error {
   constructor(message: string) {

@@ -1,6 +1,6 @@
 import type { CloudConfig } from '../config/cloud_config';
 import { logger } from '../utils/logger';
-import { CloudHttp, withoutSecrets } from './cloud_http';
+import { CloudHttp, SignInRefusedError, withoutSecrets } from './cloud_http';
 
 /** The OAuth and profile side of Yandex: the sign-in address and the user's details. */
 export class YandexApi {
@@ -22,11 +22,16 @@ export class YandexApi {
     return url;
   }
 
-  /** The user-info answer (200), or null after logging any other status. Transport failures reject. */
+  /**
+   * The user-info answer (200), or null after logging any other status; a
+   * token the service refuses (401, 403) fails with `SignInRefusedError`
+   * after the same log line, so the listener hears why. Transport failures reject.
+   */
   async getUserInfo(accessToken: string): Promise<unknown> {
     const response = await this.http.get(`${this.config.yandexLoginUrl}/info?format=json`, { authorization: `OAuth ${accessToken}` });
     if (response.status === 200) return response.json();
     logger.error(`Yandex user info: ${JSON.stringify({ code: response.status, data: withoutSecrets(response.text(), [accessToken]) })}`);
+    if (response.status === 401 || response.status === 403) throw new SignInRefusedError('Yandex', response.status);
     return null;
   }
 

@@ -37,6 +37,8 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
 
 const COMPACTION_BUFFER = 64000;
 const ignore = (): void => undefined;
+// What a put written at once answers: one settled promise serves them all.
+const WRITTEN: Promise<void> = Promise.resolve();
 // A rare huge frame should not pin its buffer for the life of the box.
 const KEPT_WRITER_CAPACITY = 1 << 20;
 
@@ -61,6 +63,8 @@ export class Box {
   private deletedCount = 0;
   private fileEnd: number;
   private queue: Promise<void> = Promise.resolve();
+  // File work chained on `queue` and not yet done; a put writes at once only when there is none.
+  private pending = 0;
   private readonly listeners = new Set<{ listener: BoxListener; keys: Set<BoxKey> | null }>();
   private closed = false;
   // One buffer for the frames of this box, grown to the largest frame and
@@ -220,10 +224,48 @@ export class Box {
     if (previous) this.deletedCount++;
     this.notify(key, value);
 
-    const result = this.queue.then(() => this.writeBatch(writer, key, value, previous, mine));
-    // A failed write is the caller's error; it must not poison later writes.
+    if (this.pending === 0 && this.file.writeNow) return this.writeNow(writer, key, value, previous, mine);
+    return this.enqueue(() => this.writeBatch(writer, key, value, previous, mine));
+  }
+
+  /** Chains file work after what is queued; a failure is the caller's and must not poison later work. */
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    this.pending++;
+    const result = this.queue.then(work).finally(() => {
+      this.pending--;
+    });
     this.queue = result.catch(ignore);
     return result;
+  }
+
+  /**
+   * Writes the frame before returning, when nothing is queued before it: the
+   * frame is in the file when the put returns, as durable as one written on
+   * the queue, without waiting for another thread. Compaction then runs on the
+   * queue, and later puts queue behind it until it is done.
+   */
+  private writeNow(
+    writer: BinaryWriter,
+    key: BoxKey,
+    value: BoxValue | undefined,
+    previous: Entry | undefined,
+    mine: Entry | null,
+  ): Promise<void> {
+    const offset = this.fileEnd;
+    const length = writer.length;
+    try {
+      this.file.writeNow!(offset, writer.toBytes());
+    } catch (error) {
+      this.releaseWriter(writer);
+      this.undo(key, previous, mine);
+      // Later frames must not follow a torn one: they queue behind the cut.
+      void this.enqueue(() => this.file.truncate(offset).catch(ignore));
+      return Promise.reject(error);
+    }
+    this.releaseWriter(writer);
+    this.written(key, value, offset, length);
+    if (this.needsCompaction()) void this.enqueue(() => this.compactAfterWrite());
+    return WRITTEN;
   }
 
   /** Appends the frame that `writer` holds; runs on the queue. */
@@ -242,22 +284,33 @@ export class Box {
       this.releaseWriter(writer);
       // Put the end back where it was so the next frame does not follow a torn one.
       await this.file.truncate(offset).catch(ignore);
-      if (previous) this.deletedCount--;
-      if (this.entries.get(key) === mine || (mine === null && !this.entries.has(key))) {
-        this.setInMemory(key, previous ?? null);
-        this.notify(key, previous?.value);
-      }
+      this.undo(key, previous, mine);
       throw error;
     }
     this.releaseWriter(writer);
+    this.written(key, value, offset, length);
+    if (this.needsCompaction()) await this.compactAfterWrite();
+  }
+
+  /** A frame that did not reach the file: memory goes back to what the file holds, unless a later change took the key. */
+  private undo(key: BoxKey, previous: Entry | undefined, mine: Entry | null): void {
+    if (previous) this.deletedCount--;
+    if (this.entries.get(key) === mine || (mine === null && !this.entries.has(key))) {
+      this.setInMemory(key, previous ?? null);
+      this.notify(key, previous?.value);
+    }
+  }
+
+  private written(key: BoxKey, value: BoxValue | undefined, offset: number, length: number): void {
     this.fileEnd = offset + length;
     if (value === undefined) this.durable.delete(key);
     else this.durable.set(key, { offset, length });
-    if (this.needsCompaction()) {
-      // The batch is in the file already: a compaction that fails leaves the
-      // old file in place, so it must not turn this write into a failure.
-      await this.compact().catch((error: unknown) => this.print(error instanceof Error ? error.message : String(error)));
-    }
+  }
+
+  private async compactAfterWrite(): Promise<void> {
+    // The write is in the file already: a compaction that fails leaves the
+    // old file in place, so it must not turn that write into a failure.
+    await this.compact().catch((error: unknown) => this.print(error instanceof Error ? error.message : String(error)));
   }
 
   /** Keeps the larger of the free buffers once its bytes are in the file. */

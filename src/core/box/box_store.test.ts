@@ -348,12 +348,15 @@ describe('recovery on open', () => {
 });
 
 describe('compaction', () => {
-  it('compacts after the write that makes the deleted count 61, leaving a single frame', async () => {
+  it('compacts after the write that makes the deleted count 61, off that put, leaving a single frame', async () => {
     const box = await t.store.openBox('compact');
     for (let i = 1; i <= 61; i++) await box.put('same', i);
     expect(frameEnds(fileBytes('compact'))).toHaveLength(61);
     expect(box.deletedEntries).toBe(60);
     await box.put('same', 62);
+    // The put answers once its own frame is in the file; the compaction it starts follows.
+    expect(frameEnds(fileBytes('compact'))).toHaveLength(62);
+    await box.flush();
     expect(frameEnds(fileBytes('compact'))).toHaveLength(1);
     expect(box.deletedEntries).toBe(0);
     await box.put('other', 'after');
@@ -372,37 +375,57 @@ describe('compaction', () => {
     const firstFrames = fileBytes('order');
     for (let i = 0; i < 61; i++) await box.put('churn', i);
     await box.delete('churn'); // 61 deleted, ratio 61/200 > 0.15
+    await box.flush();
     expect(fileBytes('order')).toEqual(firstFrames);
     await box.close();
   });
 });
 
 describe('failed writes', () => {
-  /** Real files, with the next write made to fail on demand. */
+  /** Real files, with the next write made to fail on demand; `direct` files write before returning. */
   class FailingFs extends NodeFileSystem {
     failNext = false;
+    constructor(private readonly direct: boolean) {
+      super();
+    }
     override async openRandomAccess(path: string): Promise<RandomAccessFile> {
       const file = await super.openRandomAccess(path);
-      return {
-        ...file,
+      const failing = (): boolean => {
+        const fail = this.failNext;
+        this.failNext = false;
+        return fail;
+      };
+      const wrapped: RandomAccessFile = {
         length: () => file.length(),
         read: (o, l) => file.read(o, l),
         truncate: (l) => file.truncate(l),
         close: () => file.close(),
         write: async (offset, bytes) => {
-          if (this.failNext) {
-            this.failNext = false;
+          if (failing()) {
             await file.write(offset, bytes.subarray(0, 5)); // a torn frame
             throw new Error('disk full');
           }
           await file.write(offset, bytes);
         },
       };
+      if (this.direct) {
+        wrapped.writeNow = (offset, bytes) => {
+          if (failing()) {
+            file.writeNow!(offset, bytes.subarray(0, 5));
+            throw new Error('disk full');
+          }
+          file.writeNow!(offset, bytes);
+        };
+      }
+      return wrapped;
     }
   }
 
-  it('rolls the batch back in memory, cuts the torn bytes and lets later writes land', async () => {
-    const fs = new FailingFs();
+  it.each([
+    ['a queued write', false],
+    ['a write made before the put returns', true],
+  ])('rolls %s back in memory, cuts the torn bytes and lets later writes land', async (_, direct) => {
+    const fs = new FailingFs(direct);
     const tt = makeTempBoxStore({ fs: fs as FileSystem });
     try {
       const box = await tt.store.openBox('f');

@@ -225,33 +225,7 @@ describe('loading and position saving', () => {
     expect(controller.trackTitle.value).toBe('b part 1');
   });
 
-  it('a slow load overtaken by a later setPlaylist never reaches the engine', async () => {
-    const slow = await stored(
-      new Playlist({
-        id: 'cloud',
-        name: 'Cloud book',
-        items: [new CloudDiskAudioFile({ name: 'c1', path: '/disk/c1.mp3', accountId: 'acc', id: 'f1' })],
-      }),
-    );
-    lib.accounts.current = {
-      getById: () => ({
-        client: { readFile: () => new Promise((resolve) => setTimeout(() => resolve({ url: 'https://disk.test/c1.mp3' }), 1_000)) },
-      }),
-    };
-    const b = await stored(book('b'));
-    const first = controller.setPlaylist(slow);
-    // Fake time must move for b's load too: depending on how the file writes of
-    // the first call interleave, b's load can wait on the engine's clock.
-    await settled(controller.setPlaylist(b));
-    await settled(first);
-    expect(controller.activePlaylist).toBe(b);
-    expect(engine.audioSource!.children.map((c) => c.media.title)).toEqual(b.items.map((i) => i.name));
-    await play();
-    await advance(3_000);
-    expect(new Set(saves.map((s) => s.id))).toEqual(new Set(['b']));
-  });
-
-  it('a cloud playlist whose account is gone is logged, keeps the old source, and saves nothing until a later load succeeds', async () => {
+  it('a cloud playlist whose account is gone fails: logged, the book before it stopped, nothing loaded or saved until a later load', async () => {
     const a = await stored(book('a'));
     const cloud = await stored(
       new Playlist({
@@ -261,23 +235,85 @@ describe('loading and position saving', () => {
       }),
     );
     await controller.setPlaylist(a);
-    const sourceOfA = engine.audioSource;
     await play();
     await advance(3_000);
     const before = saves.length;
 
-    await controller.setPlaylist(cloud);
+    expect(await controller.setPlaylist(cloud)).toBe('failed');
     expect(errors()).toEqual(['Associated cloud account not found']);
-    expect(controller.activePlaylist).toBe(cloud);
-    expect(engine.audioSource).toBe(sourceOfA);
+    expect(controller.activePlaylist).toBeNull();
+    expect(engine.playing).toBe(false);
+    expect(controller.trackTitle.value).toBe('No data');
     await advance(10_000);
     expect(saves).toHaveLength(before);
 
     const b = await stored(book('b'));
-    await settled(controller.setPlaylist(b));
+    expect(await settled(controller.setPlaylist(b))).toBe('loaded');
+    await play();
     await advance(3_000);
     expect(saves.slice(before).map((s) => s.id)).toContain('b');
     expect(saves.slice(before).every((s) => s.id === 'b')).toBe(true);
+  });
+
+  describe('a load overtaken before it finishes', () => {
+    /** A one-track cloud playlist whose disk answers after a second, with an address or with `failure`. */
+    async function slowCloudBook(failure: Error | null): Promise<Playlist> {
+      lib.accounts.current = {
+        getById: () => ({
+          client: {
+            readFile: () =>
+              new Promise((resolve, reject) =>
+                setTimeout(() => (failure ? reject(failure) : resolve({ url: 'https://disk.test/c1.mp3' })), 1_000),
+              ),
+          },
+        }),
+      };
+      return stored(
+        new Playlist({
+          id: 'cloud',
+          name: 'Cloud book',
+          items: [new CloudDiskAudioFile({ name: 'c1', path: '/disk/c1.mp3', accountId: 'acc', id: 'f1' })],
+        }),
+      );
+    }
+
+    it.each([
+      ['loads', null],
+      ['fails', new Error('disk gone')],
+    ])('by a later setPlaylist answers superseded whether it then %s, and leaves the later one loaded and playing', async (_what, failure) => {
+      const slow = await slowCloudBook(failure);
+      const b = await stored(book('b'));
+      const first = controller.setPlaylist(slow);
+      // Fake time must move for b's load too: depending on how the file writes of
+      // the first call interleave, b's load can wait on the engine's clock.
+      expect(await settled(controller.setPlaylist(b))).toBe('loaded');
+      await play();
+      expect(await settled(first)).toBe('superseded');
+      expect(controller.activePlaylist).toBe(b);
+      expect(engine.audioSource!.children.map((c) => c.media.title)).toEqual(b.items.map((i) => i.name));
+      expect(engine.playing).toBe(true);
+      await advance(3_000);
+      expect(new Set(saves.map((s) => s.id))).toEqual(new Set(['b']));
+      expect(errors()).toEqual([]);
+    });
+
+    it('by unsetPlaylist answers superseded and leaves nothing loaded, the book before it stopped', async () => {
+      const z = await stored(book('z'));
+      await controller.setPlaylist(z);
+      const sourceOfZ = engine.audioSource;
+      await play();
+      await controller.unsetPlaylist();
+      const before = saves.length;
+
+      const pending = controller.setPlaylist(await slowCloudBook(null));
+      await controller.unsetPlaylist();
+      expect(await settled(pending)).toBe('superseded');
+      expect(controller.activePlaylist).toBeNull();
+      expect(engine.audioSource).toBe(sourceOfZ);
+      expect(engine.playing).toBe(false);
+      await advance(5_000);
+      expect(saves).toHaveLength(before);
+    });
   });
 
   it('after unsetPlaylist nothing is loaded, the title reads "No data" on the next sequence event, and nothing more is saved', async () => {
@@ -302,11 +338,11 @@ describe('loading and position saving', () => {
 
   it('an engine failure while loading is logged as a PlayerException and the controller keeps working', async () => {
     const a = await stored(book('a', 2));
-    await controller.setPlaylist(a, { trackIndex: 7 });
+    expect(await controller.setPlaylist(a, { trackIndex: 7 })).toBe('failed');
     expect(errors()).toEqual(['PlayerException: (index) Index 7 is out of range for 2 items.']);
-    expect(controller.activePlaylist).toBe(a);
+    expect(controller.activePlaylist).toBeNull();
 
-    await controller.setPlaylist(a, { trackIndex: 1 });
+    expect(await controller.setPlaylist(a, { trackIndex: 1 })).toBe('loaded');
     await play();
     await advance(2_500);
     expect(saves.at(-1)).toMatchObject({ id: 'a', trackIndex: 1 });
@@ -315,7 +351,7 @@ describe('loading and position saving', () => {
   it('a playlist whose items cannot all be turned into sources is logged as it is', async () => {
     const odd = await stored(book('odd', 2));
     Object.assign(odd.items[1], { getSource: async () => ({ kind: 'stream' }) });
-    await controller.setPlaylist(odd);
+    expect(await controller.setPlaylist(odd)).toBe('failed');
     expect(errors()).toEqual(['List has items with wrong type']);
     expect(engine.audioSource).toBeNull();
   });

@@ -66,6 +66,18 @@ export interface SetPlaylistOptions {
   initialPosition?: Duration | null;
 }
 
+/**
+ * How a `setPlaylist` call ended:
+ * - `loaded`: the engine holds the playlist at the asked item and position and
+ *   positions are saved while it plays; the caller may start playback.
+ * - `superseded`: a later `setPlaylist` or an `unsetPlaylist` came before this
+ *   one finished, and owns the engine now; the caller does nothing at all,
+ *   neither playing nor reporting an error.
+ * - `failed`: logged; the engine is stopped and nothing is loaded, as after
+ *   `unsetPlaylist`; the caller tells the listener.
+ */
+export type LoadResult = 'loaded' | 'superseded' | 'failed';
+
 export class PlayerController implements Lifecycle {
   readonly playlistStore: PlaylistStore;
   readonly settingsStore: PlayerSettings;
@@ -127,33 +139,42 @@ export class PlayerController implements Lifecycle {
 
   // Loading playlists.
 
-  /** Loads the playlist at `trackIndex` and `initialPosition` (the first item at zero when absent); playback does not start. */
   /**
-   * Loads the playlist; a failure is logged and answered with false, so that the
-   * screen that asked can tell the listener instead of playing nothing in silence.
+   * Loads the playlist at `trackIndex` and `initialPosition` (the first item at
+   * zero when absent); playback does not start. Never rejects: see `LoadResult`
+   * for what each answer leaves behind and what the caller should do.
    */
-  async setPlaylist(playlist: Playlist, { trackIndex = null, initialPosition = null }: SetPlaylistOptions = {}): Promise<boolean> {
+  async setPlaylist(playlist: Playlist, { trackIndex = null, initialPosition = null }: SetPlaylistOptions = {}): Promise<LoadResult> {
     this.positionSubscription?.cancel();
     this.positionSubscription = null;
     this.currentPlaylist.value = playlist;
     const generation = ++this.loadGeneration;
+    const overtaken = () => generation !== this.loadGeneration;
     try {
       const source = await playlist.getSource(this.playlistStore.library);
-      if (generation !== this.loadGeneration) return true;
+      if (overtaken()) return 'superseded';
       await this.player.setAudioSource(source, {
         initialIndex: trackIndex,
         initialPositionMs: initialPosition === null ? null : initialPosition.inMicroseconds / 1000,
         preload: false,
       });
-      if (generation !== this.loadGeneration) return true;
+      if (overtaken()) return 'superseded';
       await this.player.setSpeed(playlist.speed ?? 1.0);
-      if (generation !== this.loadGeneration) return true;
+      if (overtaken()) return 'superseded';
       this.listenPlayingPosition();
-      return true;
+      return 'loaded';
     } catch (error) {
+      // A newer load owns the engine and the loaded playlist: an old failure must not undo them.
+      if (overtaken()) return 'superseded';
       if (error instanceof PlayerException) logger.error(`PlayerException: ${error.toString()}`, error);
       else logger.error(error instanceof Error ? error.message : String(error), error);
-      return false;
+      // The engine may still hold the book before, playing: left so, it would
+      // play on under this playlist's name with nobody saving its position.
+      // Nothing loaded is the one state every screen already shows truthfully.
+      this.currentPlaylist.value = null;
+      this.trackTitle.value = NO_TRACK_TITLE;
+      await this._stopEngine();
+      return 'failed';
     }
   }
 
@@ -176,12 +197,18 @@ export class PlayerController implements Lifecycle {
     const playlist = this.playlistStore.lastListened();
     if (!playlist || this.activePlaylist) return null;
     const { id, lastPosition } = playlist;
-    const loaded = await this.setPlaylist(playlist, { trackIndex: lastPosition.trackIndex, initialPosition: lastPosition.position });
-    if (this.activePlaylist !== playlist) return null;
-    const missing = loaded === true ? await this._missingCurrentFile() : null;
-    if (loaded === true && missing === null) return playlist;
-    logger.error(`The last playlist ${id} could not be restored${missing ? `: ${missing} is missing` : ''}`);
-    await this.unsetPlaylist();
+    const result = await this.setPlaylist(playlist, { trackIndex: lastPosition.trackIndex, initialPosition: lastPosition.position });
+    if (result === 'superseded') return null;
+    if (result === 'failed') {
+      // The load logged why and left nothing loaded.
+      logger.error(`The last playlist ${id} could not be restored`);
+      return null;
+    }
+    const missing = await this._missingCurrentFile();
+    if (missing === null) return playlist;
+    logger.error(`The last playlist ${id} could not be restored: ${missing} is missing`);
+    // Unless the listener has meanwhile loaded another book, which is then left alone.
+    if (this.activePlaylist === playlist) await this.unsetPlaylist();
     return null;
   }
 
@@ -198,12 +225,10 @@ export class PlayerController implements Lifecycle {
 
   async unsetPlaylist(): Promise<void> {
     this.loadGeneration++;
-    try {
-      await this.player.stop();
-    } finally {
-      this.currentPlaylist.value = null;
-      this.stopTimer();
-    }
+    // Cleared before the engine is waited on, so a load started meanwhile keeps its playlist.
+    this.currentPlaylist.value = null;
+    this.stopTimer();
+    await this.player.stop();
   }
 
   async setPlaylistSpeed(speed: number): Promise<void> {
@@ -310,6 +335,14 @@ export class PlayerController implements Lifecycle {
   vibrate(): void {
     const amplitude = this.settingsStore.vibrationAmplitude;
     this.vibrator.vibrate({ durationMs: amplitude, amplitude });
+  }
+
+  private async _stopEngine(): Promise<void> {
+    try {
+      await this.player.stop();
+    } catch (error) {
+      logger.error(`PlayerException: ${describe(error)}`, error);
+    }
   }
 
   private _onTimerExpired(): void {

@@ -59,7 +59,8 @@ function record(what: string, run: () => Promise<void>): Promise<void> {
 
 /**
  * Framework errors (build, layout, paint, image loading) and uncaught
- * asynchronous errors go to the crash reporter as fatal ones. A failure to
+ * asynchronous errors go to the crash reporter as fatal ones, except a render
+ * error the app went on past (the root boundary's fallback page). A failure to
  * install the dispatcher hook is itself reported, non-fatal, and start-up goes on.
  */
 export async function installErrorHandlers(deps: ErrorHandlerDeps): Promise<InstalledErrorHandlers> {
@@ -71,7 +72,7 @@ export async function installErrorHandlers(deps: ErrorHandlerDeps): Promise<Inst
     print(details);
     void record('a framework error', () =>
       crashReporter.recordError(details.error, details.stack ?? stackOf(details.error), {
-        fatal: true,
+        fatal: details.fatal ?? true,
         reason: details.context,
         information: details.information ?? [],
       }),

@@ -40,15 +40,21 @@ function text(value: unknown): string {
 /**
  * The account an answer address signs in: its token, with the user's details
  * read from the login service. Null when the address has no token, or when the
- * details cannot be read (the failure is logged, the token never is).
+ * details cannot be read (the failure is logged, the token never is, and
+ * `onFailure` is told, for a caller that says why to the listener).
  */
-export async function accountFromCallbackUrl(url: string, api: YandexApi): Promise<CloudStorageAccount | null> {
+export async function accountFromCallbackUrl(
+  url: string,
+  api: YandexApi,
+  onFailure?: (error: unknown) => void,
+): Promise<CloudStorageAccount | null> {
   const token = callbackParameters(url).get('access_token');
   if (!token) return null;
   try {
     return await yandexAccountForToken(token, api);
   } catch (error) {
     logger.error(`Yandex sign-in: ${error instanceof Error ? error.message : String(error)}`);
+    onFailure?.(error);
     return null;
   }
 }

@@ -161,6 +161,12 @@ class NativeRandomAccessFile implements RandomAccessFile {
     });
   }
 
+  writeNow(offset: number, bytes: Uint8Array): void {
+    const handle = this.open();
+    handle.offset = offset;
+    handle.writeBytesSync(bytes);
+  }
+
   /**
    * The handle cannot truncate, so the kept bytes are read and the file rewritten
    * with them. It is slow and not crash-safe, but it runs only when opening a

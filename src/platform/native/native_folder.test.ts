@@ -88,6 +88,17 @@ describe('NativeFolderReader', () => {
     expect((playlist.items as LocalAudioFile[]).map((i) => [i.name, i.path, i.duration?.inSeconds])).toEqual([['01.mp3', `${TREE}/01.mp3`, 3]]);
   });
 
+  it('names a folder at the top of a storage volume after the folder, not the volume', async () => {
+    const top = 'content://com.android.externalstorage.documents/tree/primary%3AAudiobooks';
+    put(`${top}/01.mp3`, MP3);
+    const explorer = new LocalFileExplorer({
+      picker: new NativeFolderPicker(),
+      files: new NativeFolderReader(),
+      random: new NativeRandomSource(),
+    });
+    expect((await explorer.playslitFromFolder(top)).name).toBe('Audiobooks');
+  });
+
   it('keeps plain paths for file:// folders', () => {
     expect(uriToFolderPath('file:///var/mobile/Books/My%20Book/')).toBe('/var/mobile/Books/My Book');
     expect(uriToFolderPath(`${TREE}/`)).toBe(TREE);

@@ -1,7 +1,7 @@
 // Real files through node:fs/promises, for tests and desktop tools. Errors from
 // Node already carry `code: 'ENOENT'` for missing paths, so they pass through.
 
-import { constants as fsConstants } from 'node:fs';
+import { constants as fsConstants, writeSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 
@@ -107,6 +107,13 @@ class NodeRandomAccessFile implements RandomAccessFile {
       const { bytesWritten } = await this.handle.write(bytes, done, bytes.length - done, offset + done);
       done += bytesWritten;
     }
+  }
+
+  writeNow(offset: number, bytes: Uint8Array): void {
+    // A box put is a few hundred bytes to a few dozen kilobytes: waiting for the
+    // I/O thread's answer cost several times what the write itself does.
+    let done = 0;
+    while (done < bytes.length) done += writeSync(this.handle.fd, bytes, done, bytes.length - done, offset + done);
   }
 
   async truncate(length: number): Promise<void> {

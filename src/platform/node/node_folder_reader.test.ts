@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PresetFolderPicker } from './node_folder_picker';
@@ -22,6 +23,25 @@ describe('NodeFolderReader', () => {
       { name: 'small.mp3', path: join(dir, 'small.mp3'), isDirectory: false },
       { name: 'Sub.mp3', path: join(dir, 'Sub.mp3'), isDirectory: true },
     ]);
+  });
+
+  it('lists a FIFO as special, a link as what it points to, and refuses to open a FIFO without waiting on it', async () => {
+    execFileSync('mkfifo', [join(dir, 'pipe.mp3')]);
+    symlinkSync(join(dir, 'pipe.mp3'), join(dir, 'to-pipe.mp3'));
+    symlinkSync(join(dir, 'Sub.mp3'), join(dir, 'to-sub.mp3'));
+    symlinkSync(join(dir, 'big.mp3'), join(dir, 'to-big.mp3'));
+    symlinkSync(join(dir, 'gone.mp3'), join(dir, 'broken.mp3'));
+    const reader = new NodeFolderReader();
+    const entries = (await reader.list(dir)).filter((e) => !['big.mp3', 'small.mp3', 'Sub.mp3'].includes(e.name));
+    expect(entries.sort((a, b) => a.name.localeCompare(b.name)).map((e) => [e.name, e.isDirectory, e.isSpecial ?? false])).toEqual([
+      ['broken.mp3', false, false],
+      ['pipe.mp3', false, true],
+      ['to-big.mp3', false, false],
+      ['to-pipe.mp3', false, true],
+      ['to-sub.mp3', true, false],
+    ]);
+    // Nothing writes to the FIFO: an open that waited for a writer would never end.
+    await expect(reader.open(join(dir, 'to-pipe.mp3'))).rejects.toThrow(/Not a regular file/);
   });
 
   it.each([

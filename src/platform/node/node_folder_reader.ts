@@ -16,8 +16,17 @@ import { NodeFileSystem } from './node_file_system';
 
 const HEAD_BYTES = 4096;
 
+// Non-blocking, so that opening a FIFO returns at once (to be refused below)
+// instead of holding a pool thread until some writer opens it; reads of a
+// regular file do not heed the flag.
+const OPEN_FLAGS = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0);
+
 function openFd(path: string): Promise<number> {
-  return new Promise((resolve, reject) => fs.open(path, 'r', (error, fd) => (error ? reject(error) : resolve(fd))));
+  return new Promise((resolve, reject) => fs.open(path, OPEN_FLAGS, (error, fd) => (error ? reject(error) : resolve(fd))));
+}
+
+function isSpecial(entry: fs.Dirent | fs.Stats): boolean {
+  return entry.isFIFO() || entry.isSocket() || entry.isBlockDevice() || entry.isCharacterDevice();
 }
 
 function closeFd(fd: number): Promise<void> {
@@ -51,7 +60,16 @@ export class NodeFolderReader implements PickedFolderReader {
   async list(folder: string): Promise<FolderEntry[]> {
     const base = folder.endsWith('/') ? folder : folder + '/';
     const entries = await fs.promises.readdir(folder, { withFileTypes: true });
-    return entries.map((entry) => ({ name: entry.name, path: base + entry.name, isDirectory: entry.isDirectory() }));
+    return Promise.all(
+      entries.map(async (entry) => {
+        const path = base + entry.name;
+        // A link is what it points to; a broken one is listed as a file, which then fails to open.
+        const kind = entry.isSymbolicLink() ? await fs.promises.stat(path).catch(() => null) : entry;
+        const listed: FolderEntry = { name: entry.name, path, isDirectory: kind?.isDirectory() ?? false };
+        if (kind && isSpecial(kind)) listed.isSpecial = true;
+        return listed;
+      }),
+    );
   }
 
   stat(path: string): Promise<FileStat | null> {
@@ -65,6 +83,7 @@ export class NodeFolderReader implements PickedFolderReader {
     try {
       const stat = fs.fstatSync(fd);
       if (stat.isDirectory()) throw Object.assign(new Error(`Is a directory: ${path}`), { code: 'EISDIR' });
+      if (!stat.isFile()) throw new Error(`Not a regular file: ${path}`);
       size = stat.size;
       head = await readAt(fd, 0, HEAD_BYTES);
     } catch (error) {

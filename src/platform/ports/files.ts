@@ -6,6 +6,12 @@ export interface RandomAccessFile {
   read(offset: number, length: number): Promise<Uint8Array>;
   /** Writes all of `bytes` at `offset`, growing the file as needed. */
   write(offset: number, bytes: Uint8Array): Promise<void>;
+  /**
+   * The same write, done before it returns, where the platform writes a file
+   * without a round trip to another thread. Only while no other operation of
+   * this file is under way; platforms without such a write leave it out.
+   */
+  writeNow?(offset: number, bytes: Uint8Array): void;
   /** Cuts the file to `length` bytes. */
   truncate(length: number): Promise<void>;
   close(): Promise<void>;

@@ -14,6 +14,12 @@ export interface FolderEntry {
   name: string;
   path: string;
   isDirectory: boolean;
+  /**
+   * A FIFO, socket or device: neither a file nor a folder, with no bytes to
+   * read, and opening a FIFO waits for a writer that may never come. Set only
+   * where the platform's listing can show such entries.
+   */
+  isSpecial?: boolean;
 }
 
 /** A file open for reading at explicit offsets. */
@@ -34,7 +40,7 @@ export interface PickedFolderReader {
   /** Direct entries, in the order the platform lists them. */
   list(folder: string): Promise<FolderEntry[]>;
   stat(path: string): Promise<FileStat | null>;
-  /** Fails when the file is missing, unreadable or a folder. */
+  /** Fails, without waiting, when the file is missing, unreadable, a folder or a special entry. */
   open(path: string): Promise<ReadableFile>;
 }
 

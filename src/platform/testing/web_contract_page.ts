@@ -14,9 +14,12 @@ let nextRoot = 0;
 export interface WebContractPage {
   /**
    * Runs one contract case in a fresh directory; the failure's text, or null.
-   * `withoutMove` hides FileSystemHandle.move, as browsers without it have.
+   * `withoutMove` hides FileSystemHandle.move, as browsers without it have;
+   * `fileWorkerUrl` replaces the file worker's script (null: none).
    */
-  runCase(name: string, options?: { withoutMove?: boolean }): Promise<string | null>;
+  runCase(name: string, options?: { withoutMove?: boolean; fileWorkerUrl?: string | null }): Promise<string | null>;
+  /** Whether random-access files are written in place, by the file worker at `fileWorkerUrl` or the usual one. */
+  inPlaceWrites(fileWorkerUrl?: string): Promise<boolean>;
   /** Takes a lock and keeps it; the refusal's text, or null when granted. */
   lock(path: string): Promise<string | null>;
   release(path: string): Promise<void>;
@@ -39,7 +42,7 @@ const page: WebContractPage = {
       delete proto.move;
     }
     try {
-      await contractCase.run({ fs, root });
+      await contractCase.run({ fs: options?.fileWorkerUrl === undefined ? fs : new WebFileSystem(options.fileWorkerUrl), root });
       return null;
     } catch (error) {
       return error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error);
@@ -60,6 +63,7 @@ const page: WebContractPage = {
     await held.get(path)?.release();
     held.delete(path);
   },
+  inPlaceWrites: (fileWorkerUrl) => (fileWorkerUrl === undefined ? fs : new WebFileSystem(fileWorkerUrl)).inPlaceWrites(),
   keyRead: (name) => new WebSecureKeyStore().read(name),
   keyWrite: (name, value) => new WebSecureKeyStore().write(name, value),
   randomBytes: (count) => Array.from(new WebRandomSource().bytes(count)),

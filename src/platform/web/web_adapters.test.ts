@@ -18,6 +18,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { fileSystemContract } from '../testing/file_system_contract';
 import type { WebContractPage } from '../testing/web_contract_page';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the build step is a CommonJS tool script
+const { fileWorkerScript } = require('../../../scripts/build_workers.cjs') as { fileWorkerScript: (root: string) => string };
+
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const haveChromium = existsSync(chromiumPath);
 if (!haveChromium) console.warn(`No Chromium at ${chromiumPath}: the browser tests of the web adapters are skipped.`);
@@ -42,9 +45,12 @@ inChromium('web adapters in Chromium', () => {
 
   beforeAll(async () => {
     const script = await bundleForChromium(path.join(__dirname, '../testing/web_contract_page.ts'));
+    const fileWorker = fileWorkerScript(path.join(__dirname, '..', '..', '..'));
     server = createServer((request, response) => {
       if (request.url === '/page.js') {
         response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+      } else if (request.url === '/file-worker.js') {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(fileWorker);
       } else {
         response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/page.js"></script>');
       }
@@ -62,10 +68,23 @@ inChromium('web adapters in Chromium', () => {
   });
 
   describe('WebFileSystem keeps the FileSystem contract', () => {
+    it('writes random-access files in place through the file worker, and on streams where its script does not load', async () => {
+      expect(await page.evaluate(() => webContractPage.inPlaceWrites())).toBe(true);
+      expect(await page.evaluate(() => webContractPage.inPlaceWrites('/no-such-worker.js'))).toBe(false);
+    });
+
     it.each(fileSystemContract.map((c) => c.name))('%s', async (name) => {
       const failure = await page.evaluate((n) => webContractPage.runCase(n), name);
       if (failure !== null) throw new Error(failure);
     });
+
+    it.each(fileSystemContract.filter((c) => /random access|overlapping|truncate|ENOENT/.test(c.name)).map((c) => c.name))(
+      'without the file worker: %s',
+      async (name) => {
+        const failure = await page.evaluate((n) => webContractPage.runCase(n, { fileWorkerUrl: null }), name);
+        if (failure !== null) throw new Error(failure);
+      },
+    );
 
     it.each(fileSystemContract.filter((c) => /rename|ENOENT/.test(c.name)).map((c) => c.name))(
       'without FileSystemHandle.move: %s',

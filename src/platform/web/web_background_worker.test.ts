@@ -26,7 +26,7 @@ declare const webWorkerPage: WebWorkerPage;
 
 const projectRoot = path.join(__dirname, '..', '..', '..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build step is a CommonJS tool script
-const { parseWorkerScript } = require(path.join(projectRoot, 'scripts', 'build_parse_worker.cjs')) as {
+const { parseWorkerScript } = require(path.join(projectRoot, 'scripts', 'build_workers.cjs')) as {
   parseWorkerScript: (root: string) => string;
 };
 const searchPage = {

@@ -4,6 +4,8 @@
 
 import { HeldLocks, lockHeldError, releasedOnce } from '../common/held_locks';
 import type { FileLock, FileStat, FileSystem, RandomAccessFile } from '../ports';
+import { FILE_WORKER_URL } from './file_worker_protocol';
+import { FileWorkerClient } from './web_file_worker';
 
 /** `move` is in Chromium (on file handles) but not in the DOM typings; other browsers may lack it. */
 interface MovableHandle extends FileSystemHandle {
@@ -40,6 +42,14 @@ function split(path: string): { parents: string[]; name: string } {
 const locksHeld = new HeldLocks();
 
 export class WebFileSystem implements FileSystem {
+  private fileWorker: Promise<FileWorkerClient | null> | null = null;
+
+  /**
+   * `fileWorkerUrl`: the file worker's script, which writes files opened for
+   * random access in place; null keeps every write to writable streams.
+   */
+  constructor(private readonly fileWorkerUrl: string | null = FILE_WORKER_URL) {}
+
   private root(): Promise<FileSystemDirectoryHandle> {
     return navigator.storage.getDirectory();
   }
@@ -120,7 +130,19 @@ export class WebFileSystem implements FileSystem {
   }
 
   async openRandomAccess(path: string): Promise<RandomAccessFile> {
+    const worker = await this.startFileWorker();
+    if (worker) return worker.open(path);
     return new WebRandomAccessFile(await this.fileHandle(path, true));
+  }
+
+  /** Whether files opened for random access are written in place (the file worker runs here). */
+  async inPlaceWrites(): Promise<boolean> {
+    return (await this.startFileWorker()) !== null;
+  }
+
+  private startFileWorker(): Promise<FileWorkerClient | null> {
+    if (this.fileWorkerUrl === null) return Promise.resolve(null);
+    return (this.fileWorker ??= FileWorkerClient.start(this.fileWorkerUrl));
   }
 
   async delete(path: string): Promise<void> {
@@ -256,11 +278,10 @@ function asBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 /**
- * Every write opens a stream that starts from a copy of the file, so an append
- * costs the size of the file. Box files on the web stay small; a worker with
- * createSyncAccessHandle would avoid the copy if they ever do not. Operations run
- * one at a time: two streams open at once would each commit their own copy, and
- * the later close would undo the earlier write.
+ * Where no file worker runs: every write opens a stream that starts from a
+ * copy of the file, so an append costs the size of the file. Operations run
+ * one at a time: two streams open at once would each commit their own copy,
+ * and the later close would undo the earlier write.
  */
 class WebRandomAccessFile implements RandomAccessFile {
   private queue: Promise<unknown> = Promise.resolve();

@@ -38,9 +38,15 @@ export function isQuickSwipeUp(velocityY: number): boolean {
   return -velocityY > SWIPE_UP_VELOCITY;
 }
 
-/** Pauses while playing, plays otherwise; a failure is logged, the bar stays as the engine's events draw it. */
+/**
+ * Pauses while playing, plays otherwise; a failure is logged, the bar stays as
+ * the engine's events draw it. With nothing loaded it does not play: the engine
+ * still holds the book closed last, which would play with no player to stop it.
+ */
 export function togglePlayback(controller: PlayerController): void {
-  const run = controller.isPlaying.value ? controller.player.pause() : controller.player.play();
+  const playing = controller.isPlaying.value;
+  if (!playing && controller.activePlaylist === null) return;
+  const run = playing ? controller.player.pause() : controller.player.play();
   run.catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
 }
 

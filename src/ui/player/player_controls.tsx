@@ -45,6 +45,7 @@ export function PlayerControls({ controller, onPlaylistTap }: PlayerControlsProp
   }));
   const engine = controller.player;
   const isPlaying = useObservable(controller.isPlaying);
+  const loaded = useObservable(controller.currentPlaylist) !== null;
   usePlaybackTick(engine);
   const smallSize = steps.big ? 13 : undefined;
 
@@ -66,6 +67,7 @@ export function PlayerControls({ controller, onPlaylistTap }: PlayerControlsProp
         <IconButton
           icon={isPlaying ? 'pause_circle' : 'play_circle'}
           size={42}
+          disabled={!isPlaying && !loaded}
           onPress={() => togglePlayback(controller)}
           accessibilityLabel={isPlaying ? t('buttons.pause') : t('player.play')}
         />

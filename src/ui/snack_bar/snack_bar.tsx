@@ -80,7 +80,11 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             onDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
             style={{ backgroundColor: background }}
             wrapperStyle={{ paddingBottom: insets.bottom }}
-            action={shown.action ? { label: shown.action.label, onPress: shown.action.onPress, textColor: foreground } : undefined}
+            action={
+              shown.action
+                ? { label: shown.action.label, onPress: shown.action.onPress, textColor: foreground, contentStyle: styles.actionTouch }
+                : undefined
+            }
             testID="snack-bar"
           >
             <Text style={{ color: foreground }}>{shown.message}</Text>
@@ -112,4 +116,6 @@ export function showErrSnackBar(context: MessengerContextHolder, message: string
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The text button is 40 high by itself; a touch target needs 48.
+  actionTouch: { minHeight: 48 },
 });

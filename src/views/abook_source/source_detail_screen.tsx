@@ -1,6 +1,7 @@
 // A book of a source: its details and description, and the button that adds
-// it to the library. Adding ends on the new playlist's own screen, which can
-// play it at once.
+// it to the library. The listener stays on the book after adding (the home and
+// playlists screens show the new playlist by themselves); the success message
+// offers to open it.
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
@@ -66,7 +67,11 @@ export function SourceDetailScreen({ book: given, source }: { book: SourceItem; 
   const isMounted = useIsMounted();
   const window = useWindowDimensions();
   // Taken once, like the rest of the screen's state: a language switch meanwhile does not change them.
-  const [messages] = useState(() => ({ successMsg: t('abookSource.successAddedMsg'), errorMsg: t('abookSource.addingError') }));
+  const [messages] = useState(() => ({
+    successMsg: t('abookSource.successAddedMsg'),
+    errorMsg: t('abookSource.addingError'),
+    open: t('buttons.open'),
+  }));
   const { book, detailInfo, canAdd } = useDetail(source, given);
   const [offset, setOffset] = useState(0);
   const title = book.title.trim() === '' ? t('abookSource.untitled') : book.title;
@@ -78,8 +83,11 @@ export function SourceDetailScreen({ book: given, source }: { book: SourceItem; 
     try {
       const playlist = await addSourceBook(source, given, { store: stores.playlists, metrika });
       if (isMounted()) {
-        showSnackBar(context, messages.successMsg, { type: SnackBarType.success });
-        context.router?.push(AppRoutes.playlist(playlist.id));
+        showSnackBar(context, messages.successMsg, {
+          type: SnackBarType.success,
+          // Pushed, so that going back returns to this book.
+          action: { label: messages.open, onPress: () => context.router?.push(AppRoutes.playlist(playlist.id)) },
+        });
       }
     } catch (error) {
       logger.error(`Adding ${given.href ?? given.title} from ${source.slug} failed`, error);

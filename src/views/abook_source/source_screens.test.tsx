@@ -244,7 +244,7 @@ describe('searching one source', () => {
 describe('the book detail', () => {
   const analytics = () => (h.services.ports as NodePorts).analytics;
 
-  it('shows the details, and adding stores the playlist, reports it and ends on its own screen', async () => {
+  it('shows the details, and adding stores the playlist, reports it and stays, offering to open it', async () => {
     const store = h.services.stores.playlists;
     const storedWhenReported: number[] = [];
     const report = analytics().reportEvent.bind(analytics());
@@ -260,9 +260,9 @@ describe('the book detail', () => {
     expect(screen.getByLabelText('Narrator: Кузнецов')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Add to library' }));
-    await waitFor(() => expect(h.router!.location).toMatch(/^\/playlists\/[0-9a-f-]{36}$/));
+    expect(await screen.findByText('The book has been added to your library')).toBeOnTheScreen();
+    expect(h.router!.location).toBe(SourceLocations.book('izibook', witcher));
     const [playlist] = store.getAll();
-    expect(h.router!.location).toBe(`/playlists/${playlist.id}`);
     expect(playlist.name).toBe('Ведьмак');
     expect(playlist.cover).toBe('https://covers.example/123.jpg');
     expect(playlist.items.map((i) => (i as WebAudioFile).url)).toEqual([
@@ -271,7 +271,12 @@ describe('the book detail', () => {
     ]);
     expect(analytics().events).toEqual(['playlist_created']);
     expect(storedWhenReported).toEqual([1]);
-    expect(await screen.findByText('The book has been added to your library')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(h.router!.location).toBe(`/playlists/${playlist.id}`);
+    // Back from the playlist is the book it was added from.
+    await act(() => h.router!.pop());
+    expect(h.router!.location).toBe(SourceLocations.book('izibook', witcher));
   });
 
   it.each<[string, string, RegExp]>([

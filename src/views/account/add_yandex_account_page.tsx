@@ -39,7 +39,7 @@ export function AddYandexAccountPage({ browser: given }: { browser?: BrowserSign
   useBrowserReturn(browser, 'yandex', signIn, YANDEX_PAGE_PATH, (outcome) => {
     if (outcome.kind === 'added') context.router?.go('/home');
     // On a phone the user would still be on the service's page; here that page is gone.
-    else if (outcome.kind === 'failed') showErrSnackBar(context, t('errors.default'));
+    else if (outcome.kind === 'failed') showErrSnackBar(context, outcome.refused ? t('errors.signInRefused') : t('errors.default'));
   });
 
   // Called with the address of every navigation of the sign-in page; the first with the token completes it.
@@ -47,9 +47,12 @@ export function AddYandexAccountPage({ browser: given }: { browser?: BrowserSign
     if (finishing.current || !signIn.isCallback(url)) return;
     finishing.current = true;
     void signIn.finish(url, pending).then((outcome) => {
-      // Without an account the user stays on the web page and may try again.
-      if (outcome.kind !== 'added') finishing.current = false;
-      else if (isMounted()) context.router?.go('/home');
+      // Without an account the user stays on the web page and may try again;
+      // a refusal is said, since the page itself shows nothing of it.
+      if (outcome.kind !== 'added') {
+        finishing.current = false;
+        if (outcome.kind === 'failed' && outcome.refused && isMounted()) showErrSnackBar(context, t('errors.signInRefused'));
+      } else if (isMounted()) context.router?.go('/home');
     });
   };
 

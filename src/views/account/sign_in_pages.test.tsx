@@ -60,6 +60,7 @@ async function navigate(url: string) {
 const webViewUrl = () => (webViews.at(-1)!.props.source as { uri: string }).uri;
 const stored = () => h.services.stores.accounts.getAll();
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+const REFUSED = 'The service refused the sign-in. Please sign in again.';
 
 describe('on a phone', () => {
   it('Yandex: the e-mail as hint, every navigation watched; only the answer of this sign-in stores the account', async () => {
@@ -101,6 +102,16 @@ describe('on a phone', () => {
     ya.world.mode = 'ok';
     await navigate(await yandexAnswer(webViewUrl()));
     await waitFor(() => expect(stored()).toHaveLength(1));
+  });
+
+  it("Yandex: a token the service refuses says so in the listener's language, and the user stays on the sign-in page", async () => {
+    await act(() => h.router!.go('/accounts/add/yandex'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await screen.findByRole('header', { name: 'Yandex OAuth' });
+    await navigate((await yandexAnswer(webViewUrl())).replace(/access_token=[^&]*/, 'access_token=revoked'));
+    expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
+    expect(stored()).toEqual([]);
+    expect(screen.getByRole('header', { name: 'Yandex OAuth' })).toBeOnTheScreen();
   });
 
   it('OneDrive: a fresh web view without earlier sign-ins; the redirect with the code stores both tokens', async () => {
@@ -165,6 +176,16 @@ describe('in the browser build', () => {
     // The answer left the address bar, and the kept sign-in is used up.
     expect(back.win.location.href).toBe(`http://app.test/accounts/add/${page}`);
     expect(back.storage.size).toBe(0);
+  });
+
+  it('yandex: a token the service refuses says the sign-in was refused', async () => {
+    const tab = fakeTab('http://app.test/accounts/add/yandex');
+    await show('yandex', tab);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Next' }).at(-1)!);
+    const answer = (await yandexAnswer(tab.assigned[0])).replace(/access_token=[^&]*/, 'access_token=revoked');
+    await show('yandex', tab.loadedBack(answer));
+    expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
+    expect(stored()).toEqual([]);
   });
 
   it.each(['yandex', 'onedrive'] as const)('%s: an answer this tab never asked for stores nothing and says so', async (page) => {

@@ -36,6 +36,7 @@ export function PlayerCarView() {
             <IconButton
               icon={isPlaying ? 'pause_circle' : 'play_circle'}
               size={110}
+              disabled={!isPlaying && playlist === null}
               onPress={() => togglePlayback(controller)}
               accessibilityLabel={isPlaying ? t('buttons.pause') : t('player.play')}
             />

@@ -133,6 +133,26 @@ describe('opened by its address', () => {
   });
 });
 
+it.each([
+  ['with nothing played before', false],
+  ['while another book plays', true],
+])('a load that fails %s ends the loader, stops the engine and shows nothing as loaded', async (_what, playingBefore) => {
+  const broken = await storePlaylist(h, 'broken');
+  Object.assign(broken.items[0], { getSource: () => Promise.reject(new Error('Associated cloud account not found')) });
+  if (playingBefore) await openPlayer();
+  else {
+    await renderApp(h);
+    await act(async () => h.router!.push('/player'));
+  }
+  expect(await settle(() => h.services.player.setPlaylist(broken))).toBe('failed');
+  await advance(1_000);
+  expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  expect(engineOf(h).playing).toBe(false);
+  expect(screen.queryByText(/part \d/)).toBeNull();
+  // With nothing loaded, the page says so in place of controls that would steer nothing.
+  expect(screen.getByRole('header', { name: 'Nothing is playing' })).toBeOnTheScreen();
+});
+
 it('closes by unloading the playlist; the list button leads to the playlist over home', async () => {
   await openPlayer();
   await fireEvent.press(button('Open the playlist'));

@@ -108,6 +108,7 @@ describe('a tap on a row', () => {
     await runClock();
     expect(await screen.findByText('This playlist cannot be played now.')).toBeOnTheScreen();
     expect(engineOf(h).playing).toBe(false);
+    expect(h.services.player.activePlaylist).toBeNull();
   });
 
   it('of the playlist already playing only seeks to the row and plays', async () => {

@@ -52,10 +52,9 @@ export function PlaylistDetailScreen({ id }: { id: string }) {
       const current = player.activePlaylist;
       if (!current || current.id !== playlist.id) {
         await player.player.stop();
-        if (!(await player.setPlaylist(playlist))) {
-          showErrSnackBar(context, t('errors.cannotPlay'));
-          return;
-        }
+        const result = await player.setPlaylist(playlist);
+        if (result === 'failed') showErrSnackBar(context, t('errors.cannotPlay'));
+        if (result !== 'loaded') return;
       }
       await player.player.seek(0, { index });
       await player.player.play();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { M4A, MP3_3S, MP3_40S } from '../../../test/helpers/audio_fixtures';
@@ -29,10 +29,14 @@ afterEach(async () => {
 const picker = () => (h.services.ports as NodePorts).folders.picker;
 
 /** A folder of copies of the given files, by name. */
-function folder(name: string, files: Record<string, string>): string {
+/** A folder of copies, or of the bytes given. */
+function folder(name: string, files: Record<string, string | Uint8Array>): string {
   const dir = join(folders, name);
   mkdirSync(dir);
-  for (const [file, from] of Object.entries(files)) copyFileSync(from, join(dir, file));
+  for (const [file, from] of Object.entries(files)) {
+    if (typeof from === 'string') copyFileSync(from, join(dir, file));
+    else writeFileSync(join(dir, file), from);
+  }
   return dir;
 }
 
@@ -88,7 +92,19 @@ describe('the local-folder card', () => {
     [
       'an M4A among MP3 files',
       () => folder('Mixed', { '01.mp3': MP3_3S, '02.mp3': MP3_3S, 'x.m4a': M4A }),
-      'Only MP3 files can be added from a folder, and x.m4a is not one. Nothing was added.',
+      'Playlist created',
+      { name: 'Mixed', tracks: 3, cover: false },
+    ],
+    [
+      'an empty MP3 among MP3 files',
+      () => folder('Cut', { '01.mp3': MP3_3S, '02.mp3': new Uint8Array(0) }),
+      'Playlist created. Could not add: 02.mp3',
+      { name: 'Cut', tracks: 1, cover: false },
+    ],
+    [
+      'only an empty MP3',
+      () => folder('Empty', { '01.mp3': new Uint8Array(0) }),
+      "None of the folder's audio files can be read: 01.mp3. No playlist was made.",
       null,
     ],
   ])('with %s: says what happened and stores the playlist only when it is whole', async (_case, make, message, expected) => {

@@ -46,6 +46,13 @@ describe('WebViewScreen', () => {
     expect(screen.getByText('net::ERR_CERT_AUTHORITY_INVALID')).toBeTruthy();
     expect(screen.queryByTestId('webview-loading')).toBeNull();
     expect(logs.filter((l) => l.level === 'error').map((l) => l.message)).toEqual(['WebViewScreen: net::ERR_CERT_AUTHORITY_INVALID']);
+
+    // The next page the listener opens is shown, not the last one's error.
+    await act(() => fire('onLoadStart'));
+    expect(screen.queryByText('net::ERR_CERT_AUTHORITY_INVALID')).toBeNull();
+    expect(screen.getByTestId('webview-loading')).toBeTruthy();
+    await act(() => fire('onLoadEnd'));
+    expect(screen.queryByTestId('webview-loading')).toBeNull();
   });
 
   it('starts without cache or web storage only when asked, and without an app bar when asked', async () => {
@@ -54,6 +61,17 @@ describe('WebViewScreen', () => {
     expect(cleared.view.props).toMatchObject({ incognito: true, cacheEnabled: false });
     expect(cleared.view.props.injectedJavaScriptBeforeContentLoaded).toContain('localStorage.clear()');
     expect(screen.queryByText('Вход')).toBeNull();
+    // Once, for the first page the site shows (a failed load shows none): a
+    // sign-in keeps its state between its own pages.
+    await act(() => cleared.fire('onLoadStart'));
+    await act(() => cleared.fire('onError', { nativeEvent: { description: 'net::ERR_INTERNET_DISCONNECTED' } }));
+    await act(() => cleared.fire('onLoadEnd'));
+    expect(cleared.view.props.injectedJavaScriptBeforeContentLoaded).toContain('localStorage.clear()');
+    await act(() => cleared.fire('onLoadStart'));
+    await act(() => cleared.fire('onLoadEnd'));
+    expect(cleared.view.props.injectedJavaScriptBeforeContentLoaded).not.toContain('localStorage.clear()');
+    expect(cleared.view.props.injectedJavaScriptBeforeContentLoaded).toContain('postMessage');
+    expect(cleared.view.clearCacheCalls).toEqual([true]);
 
     const kept = await show();
     expect(kept.view.clearCacheCalls).toEqual([]);

@@ -37,6 +37,12 @@ export function WebViewScreen({ url, title, onUrlChange, clearCache = false, hid
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState('');
   const cleared = useRef(false);
+  // Storage is cleared for the first page alone: a sign-in keeps state (a
+  // form's step, a challenge) between its own pages, and the script given
+  // here runs before every page the view loads.
+  const [firstPageLoaded, setFirstPageLoaded] = useState(false);
+  // A load that failed showed no page of the site, so the next one is still the first.
+  const loadFailed = useRef(false);
 
   const onMessage = (event: WebViewMessageEvent) => {
     try {
@@ -63,11 +69,19 @@ export function WebViewScreen({ url, title, onUrlChange, clearCache = false, hid
           // No cookies or storage kept from an earlier sign-in, and none kept after this one.
           incognito={clearCache}
           cacheEnabled={!clearCache}
-          injectedJavaScriptBeforeContentLoaded={(clearCache ? CLEAR_STORAGE : '') + FORWARD_CONSOLE}
+          injectedJavaScriptBeforeContentLoaded={(clearCache && !firstPageLoaded ? CLEAR_STORAGE : '') + FORWARD_CONSOLE}
           onMessage={onMessage}
-          onLoadStart={() => setLoaded(false)}
-          onLoadEnd={() => setLoaded(true)}
+          onLoadStart={() => {
+            loadFailed.current = false;
+            setLoaded(false);
+            setError('');
+          }}
+          onLoadEnd={() => {
+            setLoaded(true);
+            if (!loadFailed.current) setFirstPageLoaded(true);
+          }}
           onError={({ nativeEvent }) => {
+            loadFailed.current = true;
             logger.error(`WebViewScreen: ${nativeEvent.description}`);
             setError(nativeEvent.description);
             setLoaded(true);

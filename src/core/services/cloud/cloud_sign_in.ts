@@ -4,7 +4,7 @@
 // a small plain object the page keeps. No token, code or verifier goes into a
 // log line or an outcome's message.
 import type { RandomSource } from '../../../platform/ports';
-import { CloudHttp, isJsonObject } from '../../api/cloud_http';
+import { CloudHttp, isJsonObject, SignInRefusedError } from '../../api/cloud_http';
 import { OneDriveApi } from '../../api/onedrive_api';
 import { OneDriveAuthData } from '../../api/onedrive_auth_data';
 import { codeChallengeS256, makeCodeVerifier, makeState } from '../../api/pkce';
@@ -31,8 +31,11 @@ export type SignInOutcome =
   | { kind: 'ignored' }
   /** Stored, and in the accounts list. */
   | { kind: 'added'; account: CloudStorageAccount }
-  /** The answer came and no account could be made from it; nothing was stored. */
-  | { kind: 'failed'; message: string };
+  /**
+   * The answer came and no account could be made from it; nothing was stored.
+   * `refused`: the service turned the token down, so trying the same answer again cannot help.
+   */
+  | { kind: 'failed'; message: string; refused?: boolean };
 
 export interface SignInStart {
   url: string;
@@ -111,7 +114,9 @@ export class YandexSignIn {
       return { kind: 'ignored' };
     }
     return this.answering.once(pending.state, async () => {
-      const account = await accountFromCallbackUrl(callbackUrl, this.api);
+      let failure: unknown = null;
+      const account = await accountFromCallbackUrl(callbackUrl, this.api, (error) => (failure = error));
+      if (failure instanceof SignInRefusedError) return { kind: 'failed', message: failure.message, refused: true };
       if (!account) return { kind: 'failed', message: 'The Yandex profile could not be read' };
       try {
         await this.deps.accounts.addAccount(account);

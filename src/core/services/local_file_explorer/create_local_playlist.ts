@@ -4,9 +4,7 @@ import type { Playlist } from '../../models/playlist';
 import { logger } from '../../utils/logger';
 import { playlistFolder } from '../library_env';
 import type { PlaylistStore } from '../stores/playlists_store';
-import { lastPathSegment } from './folder_paths';
-import type { LocalFileExplorer } from './local_file_explorer';
-import { Mp3FormatError } from './mp3_duration';
+import { NoPlayableAudioError, type LocalFileExplorer, type SkippedFile } from './local_file_explorer';
 
 export interface CreateLocalPlaylistDeps {
   explorer: LocalFileExplorer;
@@ -23,16 +21,17 @@ export interface CreateLocalPlaylistDeps {
 
 /**
  * The local-audio card's action: pick a folder, make its playlist, save it
- * and say so. A cancelled picker does nothing. A failure is logged and said
- * in a failure message; the playlist is only saved once it is complete, so a
- * failed import leaves none (nor any copied file). Never throws. Resolves to
- * the saved playlist, or null.
+ * and say so, naming the audio files left out. A cancelled picker does
+ * nothing. A failure is logged and said in a failure message; the playlist is
+ * only saved once it is complete, so a failed import leaves none (nor any
+ * copied file). Never throws. Resolves to the saved playlist, or null.
  */
 export async function createLocalPlaylist(deps: CreateLocalPlaylistDeps): Promise<Playlist | null> {
   try {
     const folder = await deps.explorer.pickFolder();
     if (folder === null) return null;
-    const playlist = await deps.explorer.playslitFromFolder(folder);
+    const { playlist, skipped } = await deps.explorer.importFolder(folder);
+    logSkipped(skipped);
     const kept = deps.keep ? playlistFolder(deps.keep.downloadsDir, playlist.id) : null;
     try {
       if (deps.keep && kept) await keepPickedFiles(playlist, deps.keep.keeper, kept);
@@ -42,9 +41,12 @@ export async function createLocalPlaylist(deps: CreateLocalPlaylistDeps): Promis
       if (deps.keep && kept) await deps.keep.keeper.discard(kept).catch(() => undefined);
       throw error;
     }
-    deps.snackBar.show(deps.translate('msg.playlistCreated'));
+    deps.snackBar.show(
+      skipped.length > 0 ? deps.translate('msg.playlistCreatedSkipped', { names: someNames(skipped) }) : deps.translate('msg.playlistCreated'),
+    );
     return playlist;
   } catch (error) {
+    if (error instanceof NoPlayableAudioError) logSkipped(error.skipped);
     logger.error(`Could not create a playlist from the folder: ${error instanceof Error ? error.message : String(error)}`, error);
     deps.snackBar.show(failureText(error, deps.translate), 'fail');
     return null;
@@ -61,8 +63,17 @@ async function keepPickedFiles(playlist: Playlist, keeper: PickedFileKeeper, fol
   if (playlist.cover) playlist.cover = kept[tracks.length];
 }
 
-/** The one file that is no MP3 is named; anything else could not be read. */
+function logSkipped(skipped: readonly SkippedFile[]): void {
+  for (const file of skipped) logger.warning(`Skipped ${file.name}: ${file.reason}`);
+}
+
+/** A snack bar holds a line or two: the first three names, then an ellipsis for the rest. */
+function someNames(skipped: readonly SkippedFile[]): string {
+  const names = skipped.slice(0, 3).map((file) => file.name);
+  return skipped.length > 3 ? [...names, '…'].join(', ') : names.join(', ');
+}
+
 function failureText(error: unknown, translate: CreateLocalPlaylistDeps['translate']): string {
-  if (error instanceof Mp3FormatError && error.path) return translate('errors.folderNotMp3', { name: lastPathSegment(error.path) });
+  if (error instanceof NoPlayableAudioError) return translate('errors.folderNoPlayable', { names: someNames(error.skipped) });
   return translate('errors.folderUnreadable');
 }

@@ -1,6 +1,7 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { closeSync, constants, copyFileSync, existsSync, mkdirSync, openSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { id3Tag, M4A, MP3_3S, MP3_40S, OGG } from '../../../../test/helpers/audio_fixtures';
+import { FRAME, id3Tag, M4A, MP3_3S, MP3_40S, MP3_JUNK_8S, mp3Bytes, OGG } from '../../../../test/helpers/audio_fixtures';
 import { makeTempLibrary, type TempLibrary } from '../../../../test/helpers/temp_library';
 import { NodeFolderReader } from '../../../platform/node/node_folder_reader';
 import { NodeRandomSource } from '../../../platform/node/node_random';
@@ -28,6 +29,7 @@ beforeEach(async () => {
   restoreLog = setLogSinks([(r) => logged.push(r)]);
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   restoreLog();
   await lib.store.box('playlists').close();
   lib.cleanup();
@@ -114,9 +116,7 @@ describe('playslitFromFolder', () => {
   });
 
   it('times a 4,800,000-byte MP3 at 128 kbit/s after its tag at 300 s, reading only its head', async () => {
-    const file = new Uint8Array(267 + 4_800_000);
-    file.set([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0x02, 0x01]); // a 267-byte tag
-    file.set([0xff, 0xfb, 0x90, 0x64], 267);
+    const file = mp3Bytes({ before: id3Tag({ size: 267 }), header: FRAME.mpeg1At128k, frameLength: 417, audioBytes: 4_800_000 });
     const dir = folder('Long', { 'long.mp3': file });
     const files = new NodeFolderReader();
     const reads: number[] = [];
@@ -130,6 +130,27 @@ describe('playslitFromFolder', () => {
     const ex = new LocalFileExplorer({ picker: { pickFolder: async () => null }, files: counting, random: new NodeRandomSource() });
     expect((await ex.fetchAudioFromDir(dir))[0].duration?.inSeconds).toBe(300);
     expect([reads, closed]).toEqual([[4096], 1]);
+  });
+
+  it('keeps every audio file, MP3s timed and the others without a duration; videos and texts are no tracks', async () => {
+    const dir = folder('Mixed', {
+      ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`${i}.mp3`, MP3_3S])),
+      'x.m4a': M4A,
+      // An M4B is an M4A by another extension.
+      'book.m4b': M4A,
+      'a.ogg': OGG,
+      'junk.mp3': MP3_JUNK_8S,
+      'clip.mp4': 100,
+      'notes.txt': 10,
+    });
+    const seconds: Record<string, number | undefined> = { 'x.m4a': undefined, 'book.m4b': undefined, 'a.ogg': undefined, 'junk.mp3': 8 };
+    const tracks = listed(dir, (n) => n.endsWith('.mp3') || n in seconds);
+    const { result } = await run(dir);
+    expect((result!.items as LocalAudioFile[]).map((i) => [i.name, i.duration?.inSeconds])).toEqual(
+      tracks.map((n) => [n, n in seconds ? seconds[n] : 3]),
+    );
+    expect(shown).toEqual(['t:msg.playlistCreated']);
+    expect(logged).toEqual([]);
   });
 
   it('gives an empty list and no cover for a folder that is missing or empty', async () => {
@@ -207,35 +228,76 @@ describe('createLocalPlaylist', () => {
     expect([shown, logged]).toEqual([[], []]);
   });
 
-  const notMp3 = (name: string) => `fail: t:errors.folderNotMp3{"name":"${name}"}`;
-  it.each<[string, () => string, RegExp, string]>([
-    [
-      'one M4A among ten MP3 files',
-      () => folder('Mixed', { ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`${i}.mp3`, MP3_3S])), 'x.m4a': M4A }),
-      /not a valid MP3/,
-      notMp3('x.m4a'),
-    ],
-    ['an OGG file', () => folder('Ogg', { 'a.ogg': OGG }), /not a valid MP3/, notMp3('a.ogg')],
-    // An M4B is an M4A by another extension: the same container, taken as audio all the same.
-    ['an M4B file', () => folder('M4b', { 'a.m4b': M4A }), /not a valid MP3/, notMp3('a.m4b')],
-    ['a tag with no audio under an .mp3 name', () => folder('Fake', { 'a.mp3': id3Tag({ size: 5000 }) }), /not a valid MP3/, notMp3('a.mp3')],
-    ['an empty .mp3 file', () => folder('Empty', { 'a.mp3': 0 }), /not a valid MP3/, notMp3('a.mp3')],
-    ['a truncated MP3', () => folder('Cut', { 'a.mp3': Uint8Array.of(0xff, 0xfb) }), /not a valid MP3/, notMp3('a.mp3')],
-    [
-      'a file that cannot be read',
-      () => {
-        const dir = folder('Broken', { 'a.mp3': MP3_3S });
-        symlinkSync(join(dir, 'gone.mp3'), join(dir, 'b.mp3'));
-        return dir;
-      },
-      /ENOENT/,
-      'fail: t:errors.folderUnreadable',
-    ],
-  ])('logs %s, says so and saves nothing', async (_case, make, message, said) => {
-    const { result, stored } = await run(make());
-    expect([result, stored, shown]).toEqual([null, [], [said]]);
-    expect(logged).toHaveLength(1);
-    expect(logged[0]).toMatchObject({ level: 'error', message: expect.stringMatching(message) });
+  it('leaves out and names the files it cannot play, and saves the others', async () => {
+    const dir = folder('Book', {
+      '01.mp3': MP3_3S,
+      'empty.mp3': 0,
+      'empty.m4a': 0,
+      'tag.mp3': id3Tag({ size: 5000 }),
+      'cut.mp3': Uint8Array.of(0xff, 0xfb),
+    });
+    symlinkSync(join(dir, 'gone.mp3'), join(dir, 'link.mp3'));
+    const { result, stored } = await run(dir);
+    const skipped = listed(dir, (n) => n !== '01.mp3');
+    expect(stored).toEqual([result]);
+    expect((result!.items as LocalAudioFile[]).map((i) => i.name)).toEqual(['01.mp3']);
+    // The first three by name, in listing order, then an ellipsis for the rest.
+    expect(shown).toEqual([`t:msg.playlistCreatedSkipped{"names":"${skipped.slice(0, 3).join(', ')}, …"}`]);
+    expect(logged.map((r) => [r.level, r.message.slice(0, r.message.indexOf(':'))])).toEqual(skipped.map((n) => ['warning', `Skipped ${n}`]));
+    expect(logged.find((r) => r.message.includes('link.mp3'))?.message).toMatch(/ENOENT/);
+    expect(logged.find((r) => r.message.includes('tag.mp3'))?.message).toMatch(/not a valid MP3/);
+  });
+
+  it.each<[string, Record<string, string | number | Uint8Array>]>([
+    ['a tag with no audio under an .mp3 name', { 'a.mp3': id3Tag({ size: 5000 }) }],
+    ['an empty .mp3 file', { 'a.mp3': 0 }],
+    ['an empty .m4a file', { 'a.m4a': 0 }],
+    ['a truncated MP3', { 'a.mp3': Uint8Array.of(0xff, 0xfb) }],
+  ])('logs a folder whose only audio is %s, says so and saves nothing', async (_case, files) => {
+    const { result, stored } = await run(folder('Bad', { ...files, 'cover.jpg': 10 }));
+    const name = Object.keys(files)[0];
+    expect([result, stored, shown]).toEqual([null, [], [`fail: t:errors.folderNoPlayable{"names":"${name}"}`]]);
+    expect(logged.map((r) => r.level)).toEqual(['warning', 'error']);
+  });
+
+  it('says so and saves nothing when the folder cannot be listed', async () => {
+    const dir = folder('Locked', { 'a.mp3': MP3_3S });
+    const ex = explorer(dir);
+    jest
+      .spyOn(NodeFolderReader.prototype, 'list')
+      .mockRejectedValueOnce(Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' }));
+    const store = new PlaylistStore(lib.store, lib.env);
+    const translate = (key: string) => `t:${key}`;
+    expect(await createLocalPlaylist({ explorer: ex, store, snackBar, translate })).toBeNull();
+    expect([store.getAll(), shown]).toEqual([[], ['fail: t:errors.folderUnreadable']]);
+    expect(logged[0]).toMatchObject({ level: 'error', message: expect.stringMatching(/EACCES/) });
+  });
+
+  // Opening a FIFO for reading waits for a writer that never comes.
+  it('skips a FIFO named like a track or a picture instead of waiting on it, and says so', async () => {
+    const dir = folder('Pipes', { '01.mp3': MP3_3S, 'back.png': 100 });
+    const fifos = ['x.mp3', 'cover.jpg'].map((n) => join(dir, n));
+    for (const path of fifos) execFileSync('mkfifo', [path]);
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const outcome = await Promise.race([run(dir), new Promise<'hung'>((resolve) => (timer = setTimeout(() => resolve('hung'), 2000)))]);
+      expect(outcome).not.toBe('hung');
+      const { result } = outcome as Awaited<ReturnType<typeof run>>;
+      expect((result!.items as LocalAudioFile[]).map((i) => i.name)).toEqual(['01.mp3']);
+      expect(result!.cover).toBe(join(dir, 'back.png'));
+      expect(shown).toEqual(['t:msg.playlistCreatedSkipped{"names":"x.mp3"}']);
+      expect(logged).toMatchObject([{ level: 'warning', message: expect.stringMatching(/x\.mp3: not a regular file/) }]);
+    } finally {
+      clearTimeout(timer);
+      // Free a reader still waiting in the thread pool, so the run can end.
+      for (const path of fifos) {
+        try {
+          closeSync(openSync(path, constants.O_WRONLY | constants.O_NONBLOCK));
+        } catch {
+          // No reader waits on it.
+        }
+      }
+    }
   });
 });
 
@@ -247,6 +309,17 @@ describe('paths and MIME types', () => {
     ['content://com.android.externalstorage.documents/tree/primary%3AAudiobooks%2FMy%20Book', 'My Book'],
     ['content://com.android.externalstorage.documents/tree/primary%3AA/document/primary%3AA%2F01.mp3', '01.mp3'],
     ['content://x/tree/bad%zzescape', 'bad%zzescape'],
+    // A folder at the top of a storage volume: its document id is the volume's, a colon, then its path.
+    ['content://com.android.externalstorage.documents/tree/primary%3AAudiobooks', 'Audiobooks'],
+    ['content://com.android.externalstorage.documents/tree/1234-ABCD%3ABooks', 'Books'],
+    ['content://com.android.externalstorage.documents/tree/primary%3ABooks%2FTolkien', 'Tolkien'],
+    ['content://com.android.externalstorage.documents/tree/primary%3AA/document/primary%3A01.mp3', '01.mp3'],
+    ['content://com.android.externalstorage.documents/tree/primary%3ABooks%2FA%3AB', 'A:B'],
+    ['content://com.android.externalstorage.documents/tree/primary:Audiobooks', 'Audiobooks'],
+    // The volume's own root has no folder name: the volume's id names it.
+    ['content://com.android.externalstorage.documents/tree/1234-ABCD%3A', '1234-ABCD'],
+    ['content://com.android.providers.downloads.documents/tree/raw%3A%2Fstorage%2Femulated%2F0%2FDownload%2FBooks', 'Books'],
+    ['/music/A:B', 'A:B'],
   ])('the last segment of %s is %p', (path, name) => {
     expect(lastPathSegment(path)).toBe(name);
   });

@@ -16,6 +16,28 @@ export interface LocalFileExplorerDeps {
   random: RandomSource;
 }
 
+/** An audio file of a folder that is not among its tracks, and why (for the log). */
+export interface SkippedFile {
+  name: string;
+  path: string;
+  reason: string;
+}
+
+/** A folder's playlist, and the audio files left out of it. */
+export interface FolderImport {
+  playlist: Playlist;
+  skipped: SkippedFile[];
+}
+
+/** A folder with audio files of which not one could be taken. */
+export class NoPlayableAudioError extends Error {
+  override name = 'NoPlayableAudioError';
+
+  constructor(readonly skipped: SkippedFile[]) {
+    super(`No audio file of the folder can be played: ${skipped.map((file) => `${file.name} (${file.reason})`).join(', ')}`);
+  }
+}
+
 /** Turns a folder on the device into a playlist. Holds no state of its own. */
 export class LocalFileExplorer {
   constructor(private readonly deps: LocalFileExplorerDeps) {}
@@ -28,45 +50,78 @@ export class LocalFileExplorer {
   /**
    * A new playlist of the folder's audio files, named after the folder, with a
    * picture from it as cover. Not stored; device folders are never offered
-   * for download. Fails when any audio file is not an MP3 it can time.
+   * for download.
    */
   async playslitFromFolder(folder: string): Promise<Playlist> {
-    const items = await this.fetchAudioFromDir(folder);
+    return (await this.importFolder(folder)).playlist;
+  }
+
+  /**
+   * `playslitFromFolder`, with the audio files it left out. Fails when the
+   * folder has audio files and not one of them can be taken: an empty
+   * playlist would look like a folder without audio.
+   */
+  async importFolder(folder: string): Promise<FolderImport> {
+    const { items, skipped } = await this.scanAudioDir(folder);
+    if (items.length === 0 && skipped.length > 0) throw new NoPlayableAudioError(skipped);
     const cover = await this.fetchCoverFromDir(folder);
-    return new Playlist({
+    const playlist = new Playlist({
       id: randomUuid(this.deps.random),
       name: lastPathSegment(folder).trim(),
       items,
       cover,
       downloadable: false,
     });
+    return { playlist, skipped };
+  }
+
+  /** The folder's direct audio files in listing order (not sorted). Subfolders are not entered. */
+  async fetchAudioFromDir(folder: string): Promise<LocalAudioFile[]> {
+    return (await this.scanAudioDir(folder)).items;
   }
 
   /**
-   * The folder's direct audio files in listing order (not sorted), each timed
-   * by the MP3 estimate. Subfolders are not entered.
+   * Every audio file by its name's MIME type becomes a track: MP3s timed by
+   * their estimate, other kinds without a duration. One that is no regular
+   * file, cannot be opened, is empty or is an MP3 without MPEG audio is left
+   * out and named, so that one bad file costs the listener that file only.
    */
-  async fetchAudioFromDir(folder: string): Promise<LocalAudioFile[]> {
+  private async scanAudioDir(folder: string): Promise<{ items: LocalAudioFile[]; skipped: SkippedFile[] }> {
     const { files } = this.deps;
-    if (!(await files.exists(folder))) return [];
-    const audio = (await files.list(folder)).filter(isAudioEntry);
     const items: LocalAudioFile[] = [];
-    for (const entry of audio) {
+    const skipped: SkippedFile[] = [];
+    if (!(await files.exists(folder))) return { items, skipped };
+    for (const entry of await files.list(folder)) {
       // A subfolder named like a track ("CD1.mp3") is a folder all the same.
-      if (entry.isDirectory) continue;
-      // One opening per file for its size and its head: on a phone each
-      // opening of a picked folder's document is a round trip to its provider.
-      const file = await files.open(entry.path);
-      let duration;
+      if (entry.isDirectory || !isAudioEntry(entry)) continue;
+      const skip = (reason: string) => skipped.push({ name: entry.name, path: entry.path, reason });
+      if (entry.isSpecial) {
+        skip('not a regular file');
+        continue;
+      }
+      let file;
       try {
-        duration = await estimateMp3Duration(file, entry.path);
+        // One opening per file for its size and its head: on a phone each
+        // opening of a picked folder's document is a round trip to its provider.
+        file = await files.open(entry.path);
+      } catch (error) {
+        skip(messageOf(error));
+        continue;
+      }
+      try {
+        if (file.size === 0) skip('empty file');
+        else {
+          const duration = isMp3(entry) ? await estimateMp3Duration(file, entry.path) : null;
+          // The entry's name is its path's last segment, the file name with its extension.
+          items.push(new LocalAudioFile({ name: entry.name, path: entry.path, duration }));
+        }
+      } catch (error) {
+        skip(messageOf(error));
       } finally {
         await file.close();
       }
-      // The entry's name is its path's last segment, the file name with its extension.
-      items.push(new LocalAudioFile({ name: entry.name, path: entry.path, duration }));
     }
-    return items;
+    return { items, skipped };
   }
 
   /**
@@ -76,7 +131,9 @@ export class LocalFileExplorer {
   async fetchCoverFromDir(folder: string): Promise<string | null> {
     const { files } = this.deps;
     if (!(await files.exists(folder))) return null;
-    const pictures = (await files.list(folder)).filter((entry) => !entry.isDirectory && lookupMimeType(entry.name)?.includes('image'));
+    const pictures = (await files.list(folder)).filter(
+      (entry) => !entry.isDirectory && !entry.isSpecial && lookupMimeType(entry.name)?.includes('image'),
+    );
     if (pictures.length === 0) return null;
     const picked = firstWhereOrNull(pictures, (entry) => entry.path.includes('cover')) ?? pictures[0];
     const stat = await files.stat(picked.path);
@@ -89,4 +146,13 @@ function isAudioEntry(entry: FolderEntry): boolean {
   const mime = lookupMimeType(entry.name);
   if (mime === null) return false;
   return mime.includes('audio') || entry.path.endsWith('.mp3');
+}
+
+/** What the MP3 estimate can time: MPEG audio by its extension (.mp3, .mp2, .mpga). */
+function isMp3(entry: FolderEntry): boolean {
+  return lookupMimeType(entry.name) === 'audio/mpeg' || entry.path.endsWith('.mp3');
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -1,8 +1,8 @@
 import { basename } from 'node:path';
 
 import { NodeFolderReader } from '../../../platform/node/node_folder_reader';
-import { FRAME, id3Tag, id3v1Tag, M4A, MP3_3S, MP3_40S, mp3Bytes, OGG } from '../../../../test/helpers/audio_fixtures';
-import { estimateMp3Duration, frameBitrate, MP3_HEAD_BYTES, Mp3FormatError, type Mp3Source } from './mp3_duration';
+import { FRAME, id3Tag, id3v1Tag, M4A, MP3_3S, MP3_40S, MP3_JUNK_8S, mp3Bytes, OGG } from '../../../../test/helpers/audio_fixtures';
+import { estimateMp3Duration, frameBitrate, MP3_HEAD_BYTES, MP3_SEARCH_BYTES, Mp3FormatError, type Mp3Source } from './mp3_duration';
 
 type Read = { offset: number; length: number };
 
@@ -49,12 +49,30 @@ const made = {
   // The frame header's three bytes end right at the first read's end, or one byte past it.
   headerInHead: mp3Bytes({ before: id3Tag({ size: MP3_HEAD_BYTES - 3 }), header: FRAME.mpeg1At64k, frameLength: 208, audioBytes: 64_000 }),
   headerAcrossHead: mp3Bytes({ before: id3Tag({ size: MP3_HEAD_BYTES - 2 }), header: FRAME.mpeg1At64k, frameLength: 208, audioBytes: 64_000 }),
+  junk: mp3Bytes({ before: new Uint8Array(215).fill(0x55), header: FRAME.mpeg1At128k, frameLength: 417, audioBytes: 64_000 }),
+  tagThenJunk: mp3Bytes({
+    before: Uint8Array.of(...id3Tag({ size: 1000 }), ...new Uint8Array(300).fill(0x55)),
+    header: FRAME.mpeg1At128k,
+    frameLength: 417,
+    audioBytes: 64_000,
+  }),
+  // A run of 0xff bytes is sync after sync, with one whole header among them
+  // whose next frame is not where its length says.
+  falseSync: mp3Bytes({ before: falseSyncs(600), header: FRAME.mpeg1At128k, frameLength: 417, audioBytes: 64_000 }),
 };
+
+function falseSyncs(length: number): Uint8Array {
+  const junk = new Uint8Array(length).fill(0xff);
+  junk.set(FRAME.mpeg1At32k, 100);
+  return junk;
+}
 
 describe('estimateMp3Duration', () => {
   it.each([
     [basename(MP3_3S), 3, MP3_3S],
     [basename(MP3_40S), 40, MP3_40S],
+    // Its first frame is 215 bytes in, behind junk that is no tag.
+    [basename(MP3_JUNK_8S), 8, MP3_JUNK_8S],
   ])('times the real file %s at %p s in one read', async (_name, seconds, path) => {
     const { duration, reads } = await estimateFile(path);
     expect(duration.inMicroseconds).toBe(seconds * 1_000_000);
@@ -69,8 +87,13 @@ describe('estimateMp3Duration', () => {
     ['a 165,084-byte ID3v2.4 tag flagged unsynchronised', 6, 2, made.v24Unsync],
     ['MPEG-2 at 128 kbit/s', 2, 1, made.mpeg2At16k],
     ['MPEG-2 at 64 kbit/s', 1, 1, made.mpeg2At24k],
-    ['a frame header ending where the first read ends', 8, 1, made.headerInHead],
+    // Both take a second read for the next frame, which must be where the first one's length says.
+    ['a frame header ending where the first read ends', 8, 2, made.headerInHead],
     ['a frame header one byte past the first read', 8, 2, made.headerAcrossHead],
+    // Seconds count from the first frame, the junk before it aside.
+    ['frames behind 215 bytes of junk', 4, 1, made.junk],
+    ['frames behind a tag and 300 bytes of junk', 4, 1, made.tagThenJunk],
+    ['frames behind false syncs', 4, 1, made.falseSync],
   ])('%s: %p s in %p reads', async (_case, seconds, readCount, bytes) => {
     const { duration, reads } = await estimateBytes(bytes);
     expect(duration.inMicroseconds).toBe(seconds * 1_000_000);
@@ -82,16 +105,25 @@ describe('estimateMp3Duration', () => {
     ['the real M4A file', () => estimateFile(M4A)],
     ['the real OGG file', () => estimateFile(OGG)],
     ['an empty file', () => estimateBytes(new Uint8Array(0))],
-    // The first sync sits 215 bytes in, not right after the (absent) tag.
-    [
-      'frames behind 215 bytes of junk',
-      () =>
-        estimateBytes(mp3Bytes({ before: new Uint8Array(215).fill(0x55), header: FRAME.mpeg1At128k, frameLength: 417, audioBytes: 20_000 })),
-    ],
+    ['junk with false syncs and no frames', () => estimateBytes(falseSyncs(20_000))],
     ['a tag that fills the whole file', () => estimateBytes(id3Tag({ size: 215_050 }))],
     ['a file cut off inside the frame header', () => estimateBytes(Uint8Array.of(...id3Tag({ size: 300 }), 0xff, 0xfb))],
   ])('%s fails', async (_case, estimate) => {
     await expect(estimate()).rejects.toThrow(Mp3FormatError);
+  });
+
+  it('looks for the first frame up to 64 KiB past the tag, and no further', async () => {
+    const behind = (junk: number) =>
+      mp3Bytes({
+        before: Uint8Array.of(...id3Tag({ size: 500 }), ...new Uint8Array(junk).fill(0x55)),
+        header: FRAME.mpeg1At128k,
+        frameLength: 417,
+        audioBytes: 64_000,
+      });
+    const { duration, reads } = await estimateBytes(behind(MP3_SEARCH_BYTES - 1));
+    expect(duration.inSeconds).toBe(4);
+    expect(reads.every((r) => r.length <= MP3_HEAD_BYTES)).toBe(true);
+    await expect(estimateBytes(behind(MP3_SEARCH_BYTES))).rejects.toThrow(/not a valid MP3/);
   });
 });
 
@@ -126,16 +158,7 @@ describe('frame header bit rates', () => {
   });
 
   it('4,800,000 bytes after a tag at 128 kbit/s last 300 s', async () => {
-    const tag = Uint8Array.of(0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0x02, 0x01); // 257 + 10 bytes
-    const source: Mp3Source = {
-      size: 267 + 4_800_000,
-      read: async (offset, length) => {
-        const file = new Uint8Array(267 + 4);
-        file.set(tag);
-        file.set([0xff, 0xfb, 0x90, 0x64], 267);
-        return file.slice(offset, offset + length);
-      },
-    };
-    expect((await estimateMp3Duration(source, 'book.mp3')).inSeconds).toBe(300);
+    const file = mp3Bytes({ before: id3Tag({ size: 267 }), header: FRAME.mpeg1At128k, frameLength: 417, audioBytes: 4_800_000 });
+    expect((await estimateBytes(file)).duration.inSeconds).toBe(300);
   });
 });

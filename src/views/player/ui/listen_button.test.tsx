@@ -5,6 +5,7 @@ import type { AppHarness } from '../../../../test/helpers/app_harness';
 import { engineOf, freshHarnessOnFakeClock, play, renderPage, storePlaylist } from '../../../../test/helpers/player_harness';
 import { Duration } from '../../../core/models/duration';
 import type { Playlist } from '../../../core/models/playlist';
+import type { LibraryEnv } from '../../../core/services/library_env';
 import { EN_US } from '../../../core/utils/initial_locale';
 import { ContrastChecker, type GeneratedColor } from '../../../core/utils/image_helper';
 import { adjustButtonColors, ListenButton } from './listen_button';
@@ -65,6 +66,31 @@ describe('ListenButton', () => {
     expect(engineOf(h).playing).toBe(true);
     // A's position was not written into B.
     expect(h.services.stores.playlists.getById('b')!.lastPosition.position.inSeconds).toBeLessThanOrEqual(1);
+  });
+
+  it('plays nothing when the player is closed before the load finishes, not even the book played before', async () => {
+    const z = await storePlaylist(h, 'z');
+    const a = await storePlaylist(h, 'a');
+    // A's first track answers only when let go, as a slow disk does.
+    const first = a.items[0];
+    const realSource = first.getSource.bind(first);
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    Object.assign(first, { getSource: (id: string, env: LibraryEnv) => held.then(() => realSource(id, env)) });
+    await renderPage(h, <Header playlist={a} />);
+    await play(h, z);
+    await advance(1_000);
+    await act(() => h.services.player.unsetPlaylist());
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Start listening' }));
+    await advance(500);
+    await fireEvent.press(screen.getByRole('button', { name: 'Close the player' }));
+    await advance(500);
+    await act(async () => letGo());
+    await advance(1_000);
+    expect(engineOf(h).playing).toBe(false);
+    expect(h.services.player.activePlaylist).toBeNull();
+    expect(screen.queryByText('This playlist cannot be played now.')).toBeNull();
   });
 });
 

@@ -30,13 +30,17 @@ export function adjustButtonColors(colors: GeneratedColor, checker = new Contras
 /**
  * Loads the playlist where listening stopped and plays it once loaded; the
  * player screen opens at once. A playlist that cannot be loaded calls
- * `cannotPlay` instead of playing.
+ * `cannotPlay` instead of playing; a load overtaken by another one, or by the
+ * player being closed, does neither.
  */
 export function playFromLastPosition(controller: PlayerController, playlist: Playlist, openPlayer: () => void, cannotPlay: () => void): void {
   const { trackIndex, position } = playlist.lastPosition;
   controller
     .setPlaylist(playlist, { trackIndex, initialPosition: position })
-    .then((loaded) => (loaded ? controller.player.play() : cannotPlay()))
+    .then((result) => {
+      if (result === 'loaded') return controller.player.play();
+      if (result === 'failed') cannotPlay();
+    })
     .catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
   openPlayer();
 }
