@@ -20,7 +20,7 @@ import { useAppServices } from '../services/app_services_context';
 import { ProgressLine } from '../playlists/listening_progress';
 import { withOpacity } from '../theme/color';
 import { SvgIcon } from '../helpers/svg_icon';
-import { RewindButtonDirection, rewindTarget } from './player_rewind_button';
+import { RewindButtonDirection, rewindBy } from './player_rewind_button';
 import { useHasSource, usePlaybackEvent, usePlayerState, usePosition } from './use_engine';
 import type { PlayerState } from '../../platform/ports/audio_engine';
 
@@ -128,7 +128,7 @@ export function MiniPlayer() {
           <Pressable
             style={({ pressed }) => [styles.rewind, pressed && styles.pressed]}
             disabled={!hasSource}
-            onPress={() => rewind(controller, rewindSeconds)}
+            onPress={() => rewindBy(controller, rewindSeconds, RewindButtonDirection.backward)}
             accessibilityRole="button"
             accessibilityLabel={t('player.rewindBackward', { seconds: rewindSeconds })}
           >
@@ -148,13 +148,6 @@ export function MiniPlayer() {
       </View>
     </GestureDetector>
   );
-}
-
-function rewind(controller: PlayerController, seconds: number): void {
-  const engine = controller.player;
-  engine
-    .seek(rewindTarget(engine.positionMs, seconds, RewindButtonDirection.backward))
-    .catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
 }
 
 /**
