@@ -125,8 +125,9 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           await expectHeading(page, FOLDER);
           const openPlayer = page.getByRole('button', { name: /^Открыть плеер: / });
           await openPlayer.waitFor();
-          const playingTrack = (await openPlayer.getAttribute('aria-label')).replace('Открыть плеер: ', '');
-          check(/^0\d\.mp3$/.test(playingTrack), `the mini player shows "${playingTrack}"`);
+          const named = await openPlayer.getAttribute('aria-label');
+          const playingTrack = named.replace('Открыть плеер: ', '').replace(`, ${FOLDER}`, '');
+          check(/^0\d\.mp3$/.test(playingTrack), `the mini player names "${named}"`);
           await openPlayer.click();
           await expectHeading(page, 'Сейчас играет');
           // Positions are saved every 2 s of wall time; at 1.5x that is 3 s of the
@@ -146,9 +147,10 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           const reloadedAt = await seekSeconds(page);
           await page.reload();
 
-          // Nothing is loaded after a reload: the detail continues from the saved track and second.
+          // After a reload the book is back in the player, paused; its detail continues from the saved track and second.
           await page.goto(base + '/home');
-          await page.getByRole('button', { name: FOLDER }).click();
+          await page.getByRole('button', { name: `Открыть плеер: ${trackAtReload}, ${FOLDER}` }).waitFor();
+          await page.getByRole('button', { name: new RegExp(`^${FOLDER}`) }).click();
           await expectHeading(page, FOLDER);
           const resume = page.getByRole('button', { name: 'Продолжить слушать' });
           await resume.waitFor();

@@ -28,6 +28,7 @@ import { downloadsJourneys } from './downloads_journey.mjs';
 import { ebooksJourneys } from './ebooks_journey.mjs';
 import { readerJourneys } from './reader_journey.mjs';
 import { gateJourneys } from './gate_journey.mjs';
+import { lastBookJourneys } from './last_book_journey.mjs';
 import { libraryJourneys } from './library_journey.mjs';
 import { listenerJourneys } from './listener_journey.mjs';
 import { playerJourneys } from './player_journey.mjs';
@@ -306,6 +307,7 @@ function journeys(base, audioBase) {
     ...listenerJourneys(base, { snap, check, expectHeading }),
     ...gateJourneys(base, { snap, check, expectHeading }),
     ...playerJourneys(base, audioBase, { snap, check, expectHeading }),
+    ...lastBookJourneys(base, { snap, check, expectHeading }),
     ...screenJourneys(base, audioBase, { check, checkAccessibility, shellBackground }),
     ...servicesSettingsJourneys(base, { snap, check, expectHeading, audioFixture: (name) => path.join(audioRoot, name) }),
     ...libraryJourneys(base, audioBase, { snap, check, expectHeading }),

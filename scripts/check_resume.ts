@@ -2,7 +2,10 @@
 // on the simulated engine in real time with a real box on disk and is killed
 // with SIGKILL at a random moment; the next process opens the box and must find
 // a position no more than 2.5 s of playback behind where playback truly was
-// (one 2-second save window plus the write), and never ahead of it. Several
+// (one 2-second save window plus the write), and never ahead of it. Nothing is
+// loaded by hand: each process must find the book back in the player after
+// start-up, paused, at exactly the saved track, position and speed, and
+// plays it with one play. Several
 // chains of trials run side by side, each in its own box folder; every trial
 // resumes from what the trial before it saved, as the app does at each start.
 //
@@ -13,11 +16,12 @@
 // The last line printed is "worst lag: N.NN s".
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Duration } from '../src/core/models/duration';
+import { LastPosition } from '../src/core/models/last_position';
 import { LocalAudioFile } from '../src/core/models/local_audio_file';
 import { Playlist } from '../src/core/models/playlist';
 import { startNode } from '../src/platform/node/node_platform';
@@ -47,10 +51,16 @@ export interface ResumeCheckResult {
   killedWhilePlaying: number;
   /** Processes killed during start-up before they had even read the box; not counted as trials. */
   killedBeforeReading: number;
+  /** Processes that reported what start-up loaded and found it to be the saved book, paused, as saved. */
+  restoresChecked: number;
   failures: string[];
 }
 
 type Position = { trackIndex: number; positionMs: number };
+
+/** Where each chain's book starts: past the very start, as a book is once it has been listened to. */
+const FIRST_POSITION: Position = { trackIndex: 0, positionMs: 500 };
+const SPEED = 1;
 type Anchor = Extract<ChildLine, { anchor: unknown }>['anchor'];
 
 /** A small seeded generator, so a failing run can be replayed with --seed. */
@@ -78,10 +88,20 @@ async function makeChainFolder(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'taleway-resume-'));
   const started = await startNode({ dataDir: dir, wrap: (ports) => ({ ...ports, printBoxNotice: () => undefined }) });
   if (!started.outcome.ok) throw started.outcome.error;
-  const items = TRACK_LENGTHS_MS.map(
-    (ms, i) => new LocalAudioFile({ name: `Part ${i + 1}`, path: `/resume/${i + 1}.mp3`, duration: Duration.fromMilliseconds(ms) }),
+  // The files are there (empty: the simulated engine only needs their lengths), as start-up checks before it restores.
+  mkdirSync(join(dir, 'tracks'));
+  const items = TRACK_LENGTHS_MS.map((ms, i) => {
+    const path = join(dir, 'tracks', `${i + 1}.mp3`);
+    writeFileSync(path, '');
+    return new LocalAudioFile({ name: `Part ${i + 1}`, path, duration: Duration.fromMilliseconds(ms) });
+  });
+  const savedPosition = new LastPosition({
+    trackIndex: FIRST_POSITION.trackIndex,
+    position: Duration.fromMilliseconds(FIRST_POSITION.positionMs),
+  });
+  await started.outcome.services.stores.playlists.save(
+    new Playlist({ id: RESUME_PLAYLIST_ID, name: 'Resume check', items, savedPosition, speed: SPEED }),
   );
-  await started.outcome.services.stores.playlists.save(new Playlist({ id: RESUME_PLAYLIST_ID, name: 'Resume check', items }));
   await started.close();
   return dir;
 }
@@ -141,6 +161,17 @@ function savedOf(run: ChildRun): Position | null {
   return null;
 }
 
+/** What is wrong with what start-up loaded, compared with what was saved; null when it is the saved book, paused, as saved. */
+function restoreFault(run: ChildRun, saved: Position): string | null {
+  const line = run.lines.find((l): l is Extract<ChildLine, { restored: unknown }> => 'restored' in l);
+  if (!line) return null;
+  const r = line.restored;
+  if (r === null) return 'start-up did not bring the last book back';
+  const found = { id: r.id, trackIndex: r.trackIndex, positionMs: r.positionMs, speed: r.speed, playing: r.playing };
+  const wanted = { id: RESUME_PLAYLIST_ID, ...saved, speed: SPEED, playing: false };
+  return JSON.stringify(found) === JSON.stringify(wanted) ? null : `start-up loaded ${JSON.stringify(found)}, not ${JSON.stringify(wanted)}`;
+}
+
 /** Where playback truly was at the kill: the child's last anchor moved on by the time since, at speed 1. */
 function truthAt(run: ChildRun, resumedFrom: Position): { offsetMs: number; played: boolean } {
   let last: Anchor | null = null;
@@ -163,7 +194,7 @@ async function runChain(
 ): Promise<void> {
   const dir = await makeChainFolder();
   try {
-    let expected: Position = { trackIndex: 0, positionMs: 0 };
+    let expected: Position = FIRST_POSITION;
     let previous: { truthMs: number; label: string } | null = null;
     for (let trial = 0; ;) {
       const last = trial === trials;
@@ -177,6 +208,9 @@ async function runChain(
       const error = run.lines.find((l): l is Extract<ChildLine, { error: string }> => 'error' in l);
       if (error) throw new Error(`chain ${chain}, trial ${trial}: the child failed: ${error.error}`);
       const saved = savedOf(run);
+      const fault = saved && restoreFault(run, saved);
+      if (fault) result.failures.push(`chain ${chain}, trial ${trial}: ${fault}`);
+      else if (saved && run.lines.some((l) => 'restored' in l)) result.restoresChecked++;
 
       // This process's reading checks the trial before it.
       if (previous !== null) {
@@ -212,7 +246,14 @@ export async function runResumeCheck(options: ResumeCheckOptions): Promise<Resum
   const print = options.print ?? (() => undefined);
   const seed = options.seed ?? Math.floor(Math.random() * 2 ** 31);
   const random = mulberry32(seed);
-  const result: ResumeCheckResult = { trials: 0, worstLagMs: 0, killedWhilePlaying: 0, killedBeforeReading: 0, failures: [] };
+  const result: ResumeCheckResult = {
+    trials: 0,
+    worstLagMs: 0,
+    killedWhilePlaying: 0,
+    killedBeforeReading: 0,
+    restoresChecked: 0,
+    failures: [],
+  };
   const chains = Math.max(1, Math.min(options.parallel, options.trials));
   print(`resume check: ${options.trials} trials in ${chains} chains, seed ${seed}`);
   const perChain = Array.from({ length: chains }, (_, i) => Math.floor(options.trials / chains) + (i < options.trials % chains ? 1 : 0));
@@ -263,6 +304,7 @@ export async function runResumeCli(argv: string[], io: { out: (line: string) => 
   print(
     `${result.trials} trials, ${result.killedWhilePlaying} killed while playing, ` +
       `${result.killedBeforeReading} more killed in start-up before reading the box, ` +
+      `${result.restoresChecked} found the book back in the player, ` +
       `${result.failures.length} failed (limit ${(MAX_LAG_MS / 1000).toFixed(2)} s)`,
   );
   print(`worst lag: ${(result.worstLagMs / 1000).toFixed(2)} s`);

@@ -1,7 +1,7 @@
 // One process of the resume check: it opens the box folder as the app would at
-// start, reports the position saved there, and (unless told only to read)
-// resumes the playlist from it on the simulated engine in real time until it is
-// killed. Each line it prints is one JSON object; the "anchor" lines give the
+// start, reports the position saved there and what start-up loaded into the
+// player, and (unless told only to read) presses play on that, on the simulated
+// engine in real time, until it is killed. Each line it prints is one JSON object; the "anchor" lines give the
 // engine's exact position at a moment of the shared wall clock, so the parent
 // can tell where playback truly was when it killed the process.
 
@@ -42,11 +42,20 @@ async function main(dir: string, mode: string): Promise<void> {
   if (!playlist) throw new Error('the playlist is not in the box');
   const saved = playlist.lastPosition;
   emit({ saved: { trackIndex: saved.trackIndex, positionMs: saved.position.inMicroseconds / 1000 } });
-  if (mode === 'read') return;
-
   for (const item of playlist.items) lengths.set((item as { path: string }).path, item.duration!.inMilliseconds);
 
   const player = controller.player as SimulatedAudioEngine;
+  const restored = await controller.restored;
+  emit({
+    restored: restored && {
+      id: restored.id,
+      trackIndex: player.currentIndex ?? -1,
+      positionMs: player.positionMs,
+      speed: player.speed,
+      playing: player.playing,
+    },
+  });
+  if (mode === 'read') return;
   const anchor = () =>
     emit({
       anchor: {
@@ -59,8 +68,9 @@ async function main(dir: string, mode: string): Promise<void> {
   player.sequenceStateStream.listen(anchor);
   player.playerStateStream.listen(anchor);
 
-  const result = await controller.setPlaylist(playlist, { trackIndex: saved.trackIndex, initialPosition: saved.position });
-  if (result !== 'loaded' || errors.length > 0) throw new Error(`The playlist was not loaded (${result}): ${errors.join('; ')}`);
+  if (errors.length > 0) throw new Error(errors.join('; '));
+  if (!restored) throw new Error('start-up left the player empty');
+  // One tap on play, as on the mini player: nothing is loaded by hand.
   await player.play();
   emit({ playing: true });
   anchor();

@@ -3,6 +3,7 @@
 // that records its pulses), with helpers to store a playlist, load it and open
 // any element as a page of the root navigator.
 import { act } from '@testing-library/react-native';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { useEffect, type ReactNode } from 'react';
 
 import type { Duration } from '../../src/core/models/duration';
@@ -26,16 +27,27 @@ export function motionOf(h: AppHarness): { accelerometer: ManualAccelerometer; v
   return { accelerometer: accelerometer as ManualAccelerometer, vibrator: vibrator as RecordingVibrator };
 }
 
-/** A playlist of `tracks` local files (the simulated engine makes each 60 s long), saved in the store. */
+/**
+ * A playlist of `tracks` local files (the simulated engine makes each 60 s
+ * long), saved in the store. With `onDisk` the files exist, empty, in the
+ * data folder, as a book must for start-up to bring it back.
+ */
 export async function storePlaylist(
   h: AppHarness,
   id: string,
-  { tracks = 3, at, durations }: { tracks?: number; at?: { trackIndex: number; position: Duration }; durations?: (Duration | null)[] } = {},
+  {
+    tracks = 3,
+    at,
+    durations,
+    onDisk = false,
+  }: { tracks?: number; at?: { trackIndex: number; position: Duration }; durations?: (Duration | null)[]; onDisk?: boolean } = {},
 ): Promise<Playlist> {
-  const items = Array.from(
-    { length: tracks },
-    (_, i) => new LocalAudioFile({ name: `${id} part ${i + 1}`, path: `/books/${id}/${i + 1}.mp3`, duration: durations?.[i] ?? null }),
-  );
+  const folder = onDisk ? `${h.services.downloadsDir}${id}-files` : `/books/${id}`;
+  if (onDisk) mkdirSync(folder);
+  const items = Array.from({ length: tracks }, (_, i) => {
+    if (onDisk) writeFileSync(`${folder}/${i + 1}.mp3`, '');
+    return new LocalAudioFile({ name: `${id} part ${i + 1}`, path: `${folder}/${i + 1}.mp3`, duration: durations?.[i] ?? null });
+  });
   const store = h.services.stores.playlists;
   await store.save(new Playlist({ id, name: `Book ${id}`, items, savedPosition: at ? new LastPosition(at) : null }));
   return store.getById(id)!;

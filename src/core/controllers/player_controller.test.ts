@@ -1,5 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path, { join } from 'node:path';
 
 import { allTracks } from '../../../test/helpers/all_tracks';
 import { makeTempLibrary, type TempLibrary } from '../../../test/helpers/temp_library';
@@ -544,6 +544,92 @@ describe('an item that cannot be played once the book has loaded', () => {
     expect(controller.playbackFailure.value).not.toBeNull();
     expect(await settled(controller.setPlaylist(await stored(book('b'))))).toBe('loaded');
     expect(controller.playbackFailure.value).toBeNull();
+  });
+});
+
+describe('the last book comes back at start-up', () => {
+  const at = (trackIndex: number, seconds: number) => new LastPosition({ trackIndex, position: Duration.fromSeconds(seconds) });
+  /** A book whose tracks are real (empty) files in the temp folder, so the restore finds them. */
+  function onDisk(id: string, fields: Partial<ConstructorParameters<typeof Playlist>[0]> = {}): Playlist {
+    const dir = join(lib.dir, id);
+    mkdirSync(dir, { recursive: true });
+    const items = [1, 2, 3].map((i) => {
+      writeFileSync(join(dir, `${i}.mp3`), '');
+      return new LocalAudioFile({ name: `${id} part ${i}`, path: join(dir, `${i}.mp3`) });
+    });
+    return new Playlist({ id, name: `Book ${id}`, items, ...fields });
+  }
+
+  it('loads the latest book that was listened to, paused at its track, position and speed, fetching nothing', async () => {
+    await stored(onDisk('older', { savedPosition: at(2, 30) }));
+    const last = await stored(onDisk('last', { savedPosition: at(1, 95), speed: 1.5 }));
+    // Added after it but never played: not what the listener was listening to.
+    await stored(onDisk('new'));
+    const loads = jest.fn(() => ({ durationMs: TRACK_MS }));
+    probe = loads;
+
+    expect(await controller.restoreLastPlaylist()).toBe(last);
+    expect(controller.activePlaylist).toBe(last);
+    expect([engine.processingState, engine.playing, engine.currentIndex, engine.positionMs, engine.speed]).toEqual([
+      'idle',
+      false,
+      1,
+      95_000,
+      1.5,
+    ]);
+    expect(controller.trackTitle.value).toBe('last part 2');
+    expect(loads).not.toHaveBeenCalled();
+    await advance(5_000);
+    expect(engine.playing).toBe(false);
+    expect(errors()).toEqual([]);
+
+    // One play goes on from there.
+    await play();
+    await advance(2_000);
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.positionMs).toBeCloseTo(95_000 + 1.5 * 2_000, -2);
+  });
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['nothing was ever listened to', () => stored(onDisk('fresh')), []],
+    [
+      'the current file is gone',
+      async () => {
+        const playlist = await stored(onDisk('deleted', { savedPosition: at(2, 10) }));
+        rmSync((playlist.items[2] as LocalAudioFile).path);
+      },
+      [expect.stringMatching(/^The last playlist deleted could not be restored: .*3\.mp3 is missing$/)],
+    ],
+    [
+      'its cloud account was removed',
+      () =>
+        stored(
+          new Playlist({
+            id: 'cloud',
+            name: 'Cloud book',
+            items: [new CloudDiskAudioFile({ name: 'c1', path: '/disk/c1.mp3', accountId: 'gone', id: 'f1' })],
+            savedPosition: at(0, 40),
+          }),
+        ),
+      ['Associated cloud account not found', 'The last playlist cloud could not be restored'],
+    ],
+  ])('leaves nothing loaded when %s, logging why', async (_case, arrange, logs) => {
+    await arrange();
+    expect(await controller.restoreLastPlaylist()).toBeNull();
+    expect(controller.activePlaylist).toBeNull();
+    expect(engine.playing).toBe(false);
+    expect(errors()).toEqual(logs);
+  });
+
+  it('a book the listener loads while the restore is under way wins', async () => {
+    await stored(onDisk('last', { savedPosition: at(1, 5) }));
+    const chosen = await stored(onDisk('chosen'));
+    const restoring = controller.restoreLastPlaylist();
+    const choosing = controller.setPlaylist(chosen);
+    expect(await restoring).toBeNull();
+    await choosing;
+    expect(controller.activePlaylist).toBe(chosen);
+    expect(engine.currentIndex).toBe(0);
   });
 });
 

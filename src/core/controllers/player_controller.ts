@@ -9,6 +9,7 @@ import type { Lifecycle } from '../di/locator';
 import { AUDIO_LOAD_CONFIGURATION } from './audio_load_configuration';
 import { Duration } from '../models/duration';
 import { LastPosition } from '../models/last_position';
+import { LocalAudioFile } from '../models/local_audio_file';
 import type { Playlist } from '../models/playlist';
 import type { PlaylistStore } from '../services/stores/playlists_store';
 import type { SettingsStore } from '../services/stores/settings_store';
@@ -191,6 +192,56 @@ export class PlayerController implements Lifecycle {
       this.trackTitle.value = NO_TRACK_TITLE;
       await this._stopEngine();
       return 'failed';
+    }
+  }
+
+  /**
+   * Brings the book listened to last back at start-up: loaded at its saved
+   * track and position with its speed, paused, so the next play goes on where
+   * the listener stopped. Never starts playback. A book that cannot come back
+   * (its source fails, its current file is gone) is logged and leaves nothing
+   * loaded; a load started meanwhile by the listener wins and is left alone.
+   */
+  restoreLastPlaylist(): Promise<Playlist | null> {
+    this.restored = this._restoreLastPlaylist();
+    return this.restored;
+  }
+
+  /** Settles once the start-up restore is over, with the book it brought back. */
+  restored: Promise<Playlist | null> = Promise.resolve(null);
+
+  private async _restoreLastPlaylist(): Promise<Playlist | null> {
+    const playlist = this.playlistStore.lastListened();
+    if (!playlist || this.activePlaylist) return null;
+    const { id, lastPosition } = playlist;
+    const result = await this.setPlaylist(playlist, { trackIndex: lastPosition.trackIndex, initialPosition: lastPosition.position });
+    if (result === 'superseded') return null;
+    if (result === 'failed') {
+      // The load logged why and left nothing loaded.
+      logger.error(`The last playlist ${id} could not be restored`);
+      return null;
+    }
+    const missing = await this._missingCurrentFile(playlist);
+    if (missing === null) return playlist;
+    logger.error(`The last playlist ${id} could not be restored: ${missing} is missing`);
+    // Unless the listener has meanwhile loaded another book, which is then left alone.
+    if (this.activePlaylist === playlist) await this.unsetPlaylist();
+    return null;
+  }
+
+  /**
+   * The engine prepares nothing before play, so a deleted file would only show
+   * as silence on the first tap. Only a track that is a device file can be
+   * gone: one with a downloaded copy falls back to its address when the copy
+   * is missing, and asking a cloud disk here would fetch what nobody plays yet.
+   */
+  private async _missingCurrentFile(playlist: Playlist): Promise<string | null> {
+    const item = playlist.items[this.player.currentIndex ?? playlist.lastPosition.trackIndex];
+    if (!(item instanceof LocalAudioFile)) return null;
+    try {
+      return (await this.playlistStore.library.fs.exists(item.path)) ? null : item.path;
+    } catch {
+      return item.path;
     }
   }
 

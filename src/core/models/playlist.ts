@@ -94,6 +94,25 @@ export class Playlist extends BasePlaylist {
     return sumDurations(this.items.slice(0, Math.max(trackIndex, 0))).plus(position);
   }
 
+  /**
+   * What is left to hear from the saved position: the rest of the saved track
+   * and every track after it. Null when one of those has no known length, since
+   * a figure that left it out would promise less than the book holds.
+   */
+  get timeLeft(): Duration | null {
+    const { trackIndex, position } = this.lastPosition;
+    const rest = this.items.slice(Math.max(trackIndex, 0));
+    if (rest.length === 0 || rest.some((item) => item.duration == null)) return null;
+    const left = sumDurations(rest).inMicroseconds - position.inMicroseconds;
+    return new Duration(Math.max(0, left));
+  }
+
+  /** Whether listening has moved past the very start of the first track. */
+  get started(): boolean {
+    const { trackIndex, position } = this.lastPosition;
+    return trackIndex !== 0 || position.inMicroseconds !== 0;
+  }
+
   /** Percent listened, from whole seconds; 0 while the total is under a second. */
   get progress(): number {
     const total = this.totalDuration.inSeconds;

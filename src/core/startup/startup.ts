@@ -187,6 +187,15 @@ export async function createPlayerController(ctx: StartupContext): Promise<void>
   );
 }
 
+/**
+ * The book listened to last comes back loaded and paused. Not awaited: a cloud
+ * book asks its disk for addresses, and the app must not wait on the network
+ * to show itself; the mini player shows the book the moment loading begins.
+ */
+export async function restoreLastPlaylist(ctx: StartupContext): Promise<void> {
+  void ctx.player!.restoreLastPlaylist().catch((error: unknown) => logger.error('Could not restore the last playlist', error));
+}
+
 function stores(ctx: StartupContext) {
   if (!ctx.stores) throw new Error('The stores are not open: openBoxes runs first.');
   return ctx.stores;
@@ -216,6 +225,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initAbookSources', run: buildSourceRegistry },
   { name: 'localhostServer', run: createBookServer },
   { name: 'setupControllers', run: createPlayerController },
+  { name: 'restoreLastPlaylist', run: restoreLastPlaylist },
 ];
 
 export type StartupOutcome = { ok: true; services: AppServices } | { ok: false; step: string; error: unknown };

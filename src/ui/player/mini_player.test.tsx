@@ -3,6 +3,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import type { AppHarness } from '../../../test/helpers/app_harness';
 import { engineOf, freshHarnessOnFakeClock, play, renderPage, settle, storePlaylist } from '../../../test/helpers/player_harness';
+import { Duration } from '../../core/models/duration';
 import { EN_US } from '../../core/utils/initial_locale';
 import type { LogRecord } from '../../core/utils/logger';
 import { MINI_PLAYER_SWIPE_ID, MiniPlayer } from './mini_player';
@@ -16,10 +17,36 @@ freshHarnessOnFakeClock(EN_US, (harness, logged) => {
 
 const playButton = () => screen.getByRole('button', { name: 'Play' });
 
-it('cannot play before the engine holds a source, and shows the loader instead of the bars', async () => {
+it('cannot play or rewind before the engine holds a source, and does not spin while nothing is asked of it', async () => {
   await renderPage(h, <MiniPlayer />);
   expect(playButton()).toBeDisabled();
-  expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Rewind 10 s back' })).toBeDisabled();
+  expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+});
+
+it('a book brought back at start-up shows its name and track, paused and not spinning, and goes on from there', async () => {
+  const minute = Duration.fromSeconds(60);
+  await storePlaylist(h, 'b1', {
+    at: { trackIndex: 1, position: Duration.fromSeconds(30) },
+    durations: [minute, minute, minute],
+    onDisk: true,
+  });
+  await settle(() => h.services.player.restoreLastPlaylist());
+  await renderPage(h, <MiniPlayer />);
+  expect(screen.getByRole('button', { name: 'Open the player: b1 part 2, Book b1' })).toBeOnTheScreen();
+  expect(screen.getByText('Book b1')).toBeOnTheScreen();
+  expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  expect(engineOf(h).playing).toBe(false);
+
+  // One rewind step back while still paused, then one tap on play.
+  await fireEvent.press(screen.getByRole('button', { name: 'Rewind 10 s back' }));
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect([engineOf(h).currentIndex, engineOf(h).positionMs]).toEqual([1, 20_000]);
+  await fireEvent.press(playButton());
+  await act(() => jest.advanceTimersByTimeAsync(2_000));
+  expect(engineOf(h).playing).toBe(true);
+  expect(engineOf(h).currentIndex).toBe(1);
+  expect(engineOf(h).positionMs).toBeGreaterThan(20_000);
 });
 
 it('shows the track, plays and pauses it, and draws the bars once the engine is ready', async () => {
@@ -28,7 +55,7 @@ it('shows the track, plays and pauses it, and draws the bars once the engine is 
   await settle(() => h.services.player.setPlaylist(book));
   expect(playButton()).toBeEnabled();
   expect(screen.getByText('b1 part 1')).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: 'Open the player: b1 part 1' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Open the player: b1 part 1, Book b1' })).toBeOnTheScreen();
 
   await fireEvent.press(playButton());
   await act(() => jest.advanceTimersByTimeAsync(1_000));

@@ -1,6 +1,7 @@
 // The bar the home screen and the playlist detail show at their bottom while a
-// playlist is loaded: play/pause, the track's title and what the engine is
-// doing. A tap on the bar, or a quick swipe up, opens the player screen.
+// playlist is loaded: the cover, the book's and the track's names, what the
+// engine is doing, one rewind step and play/pause, over a line of how far the
+// track has played. A tap on the bar, or a quick swipe up, opens the player screen.
 import { BlurView } from 'expo-blur';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -12,13 +13,20 @@ import type { PlayerController } from '../../core/controllers/player_controller'
 import { log, logger } from '../../core/utils/logger';
 import { useRouter } from '../../router/router_context';
 import { useObservable } from '../hooks/use_observable';
+import { ThumbImage } from '../images/thumb_image';
 import { AnimatedWaveIcon } from '../icons/animated_wave_icon';
 import { Loader } from '../loader/loader_helpers';
 import { useAppServices } from '../services/app_services_context';
+import { ProgressLine } from '../playlists/listening_progress';
 import { withOpacity } from '../theme/color';
-import { useHasSource, usePlayerState } from './use_engine';
+import { SvgIcon } from '../helpers/svg_icon';
+import { RewindButtonDirection, rewindBy } from './player_rewind_button';
+import { useHasSource, usePlaybackEvent, usePlayerState, usePosition } from './use_engine';
+import type { PlayerState } from '../../platform/ports/audio_engine';
 
 export const MINI_PLAYER_HEIGHT = 60;
+/** The cover's width; its height follows the covers' 0.68 aspect ratio, within the bar. */
+const COVER_WIDTH = 34;
 /** An upward speed above this, in logical pixels per second, at the end of a vertical drag opens the player. */
 export const SWIPE_UP_VELOCITY = 2000;
 const INDICATOR_FADE_MS = 200;
@@ -42,14 +50,29 @@ export function togglePlayback(controller: PlayerController): void {
   run.catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
 }
 
+/**
+ * Whether the engine is on its way to sound: loading or buffering, or asked to
+ * play and not yet ready. A book brought back paused sits idle until play, and
+ * that is no reason to spin.
+ */
+export function isLoading(state: PlayerState): boolean {
+  const { processingState } = state;
+  if (processingState === 'loading' || processingState === 'buffering') return true;
+  return state.playing && processingState === 'idle';
+}
+
 export function MiniPlayer() {
-  const { player: controller } = useAppServices();
+  const { player: controller, stores } = useAppServices();
   const router = useRouter();
   const theme = useTheme();
   const { t } = useTranslation();
   const isPlaying = useObservable(controller.isPlaying);
   const title = useObservable(controller.trackTitle);
+  const playlist = useObservable(controller.currentPlaylist);
   const hasSource = useHasSource(controller.player);
+  const [rewindSeconds] = useState(() => stores.settings.rewind);
+  const book = playlist?.name ?? '';
+  const named = [title, book].filter((part) => part !== '').join(', ');
 
   const openPlayer = () => router.push('/player');
   // A drag that ends on the bar must not also count as a tap of it. Phones
@@ -87,9 +110,31 @@ export function MiniPlayer() {
           style={StyleSheet.absoluteFill}
           onPress={onBarPress}
           accessibilityRole="button"
-          accessibilityLabel={title ? `${t('player.open')}: ${title}` : t('player.open')}
+          accessibilityLabel={named ? `${t('player.open')}: ${named}` : t('player.open')}
         />
         <View style={styles.row} pointerEvents="box-none">
+          <View pointerEvents="none">
+            <ThumbImage url={playlist ? stores.playlists.coverUrl(playlist) : ''} width={COVER_WIDTH} />
+          </View>
+          <View style={styles.texts} pointerEvents="none">
+            <Text numberOfLines={1} style={[styles.book, { color: theme.colors.onSurface }]}>
+              {book}
+            </Text>
+            <Text numberOfLines={1} style={[styles.title, { color: theme.colors.onSurface }]}>
+              {title}
+            </Text>
+          </View>
+          <StateIndicator controller={controller} isPlaying={isPlaying} />
+          <Pressable
+            style={({ pressed }) => [styles.rewind, pressed && styles.pressed]}
+            disabled={!hasSource}
+            onPress={() => rewindBy(controller, rewindSeconds, RewindButtonDirection.backward)}
+            accessibilityRole="button"
+            accessibilityLabel={t('player.rewindBackward', { seconds: rewindSeconds })}
+          >
+            <SvgIcon name="backward" size={12} color={theme.colors.onSurface} />
+            <Text style={[styles.rewindDigits, { color: theme.colors.onSurface }]}>{rewindSeconds}</Text>
+          </Pressable>
           <IconButton
             icon={isPlaying ? 'pause_circle' : 'play_circle'}
             size={32}
@@ -98,13 +143,33 @@ export function MiniPlayer() {
             onPress={() => togglePlayback(controller)}
             accessibilityLabel={isPlaying ? t('buttons.pause') : t('player.play')}
           />
-          <Text numberOfLines={1} pointerEvents="none" style={[styles.title, { color: theme.colors.onSurface }]}>
-            {title}
-          </Text>
-          <StateIndicator controller={controller} isPlaying={isPlaying} />
         </View>
+        <TrackProgress controller={controller} />
       </View>
     </GestureDetector>
+  );
+}
+
+/**
+ * How far the current track has played. Before the first play the engine has
+ * not opened the track and knows no length: the track's stored length stands in.
+ */
+function TrackProgress({ controller }: { controller: PlayerController }) {
+  const theme = useTheme();
+  const engine = controller.player;
+  const position = usePosition(engine);
+  const event = usePlaybackEvent(engine);
+  const playlist = useObservable(controller.currentPlaylist);
+  const stored = playlist?.items[event.currentIndex ?? -1]?.duration?.inMilliseconds ?? null;
+  const total = event.durationMs ?? stored ?? 0;
+  return (
+    <ProgressLine
+      fraction={total > 0 ? position / total : 0}
+      color={theme.colors.primary}
+      trackColor={withOpacity(theme.colors.onSurface, 0.12)}
+      height={2}
+      style={styles.progress}
+    />
   );
 }
 
@@ -112,10 +177,9 @@ function StateIndicator({ controller, isPlaying }: { controller: PlayerControlle
   const { t } = useTranslation();
   const state = usePlayerState(controller.player);
   useEffect(() => log(JSON.stringify(state), 'MiniPlayer'), [state]);
-  const ready = state.processingState === 'ready' || state.processingState === 'completed';
   return (
     <View style={styles.indicator} pointerEvents="none">
-      {ready ? (
+      {!isLoading(state) ? (
         <PlayingBars visible={isPlaying} />
       ) : (
         <View accessible accessibilityRole="progressbar" accessibilityLabel={t('player.loading')} style={StyleSheet.absoluteFill}>
@@ -147,7 +211,13 @@ const styles = StyleSheet.create({
   bar: { height: MINI_PLAYER_HEIGHT, paddingHorizontal: 16, paddingVertical: 4, overflow: 'hidden', justifyContent: 'center' },
   webBlur: { backdropFilter: 'blur(6px)' } as object,
   row: { flexDirection: 'row', alignItems: 'center' },
-  play: { margin: 0, marginRight: 20 },
-  title: { flex: 1, fontSize: 15, marginRight: 40 },
-  indicator: { width: 20, height: 18 },
+  texts: { flex: 1, marginLeft: 12, marginRight: 8 },
+  book: { fontSize: 14, fontWeight: '600' },
+  title: { fontSize: 13 },
+  indicator: { width: 20, height: 18, marginRight: 4 },
+  rewind: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  rewindDigits: { fontSize: 11, lineHeight: 14, fontWeight: '600' },
+  pressed: { opacity: 0.6 },
+  play: { margin: 0, width: 48, height: 48 },
+  progress: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -47,7 +47,10 @@ export function PlayerProgressBar({ controller }: { controller: PlayerController
     );
   }
 
-  const total = event.durationMs ?? 0;
+  // Until the first play opens the track the engine knows no length; the track's stored one stands in,
+  // so a book brought back paused shows where it stands rather than a bar full to the end.
+  const stored = controller.activePlaylist?.items[event.currentIndex ?? -1]?.duration?.inMilliseconds ?? null;
+  const total = event.durationMs ?? stored ?? 0;
   const shown = Math.min(dragMs ?? position, total || Infinity);
   const fraction = (ms: number) => (total > 0 ? Math.min(1, Math.max(0, ms / total)) : 0);
   const [left, right] = progressLabels(shown, total, stores.settings.useRemainingTimeLabel);

@@ -25,6 +25,14 @@ export function rewindTarget(positionMs: number, seconds: number, direction: Rew
   return direction === RewindButtonDirection.backward ? Math.max(0, positionMs - seconds * 1000) : positionMs + seconds * 1000;
 }
 
+/** Moves the position by one step within the current item; a failure is logged. */
+export function rewindBy(controller: PlayerController, seconds: number, direction: RewindButtonDirection): void {
+  const engine = controller.player;
+  engine
+    .seek(rewindTarget(engine.positionMs, seconds, direction))
+    .catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
+}
+
 export interface PlayerRewindButtonProps {
   controller: PlayerController;
   /** The step, whole seconds. */
@@ -45,12 +53,7 @@ export function PlayerRewindButton({ controller, seconds, size, direction }: Pla
   const fontWeight = size !== undefined && size > 12 ? '800' : '600';
   const backward = direction === RewindButtonDirection.backward;
 
-  const onPress = () => {
-    const engine = controller.player;
-    engine
-      .seek(rewindTarget(engine.positionMs, seconds, direction))
-      .catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
-  };
+  const onPress = () => rewindBy(controller, seconds, direction);
 
   return (
     <TouchableRipple

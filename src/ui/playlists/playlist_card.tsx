@@ -7,6 +7,7 @@ import { SvgIcon } from '../helpers/svg_icon';
 import { CoverImage } from '../images/cover_image';
 import { useAppServices } from '../services/app_services_context';
 import { UIColors } from '../theme/ui_colors';
+import { ProgressLine, useListeningProgress } from './listening_progress';
 
 /** Width over height of the whole card. */
 export const PLAYLIST_CARD_ASPECT_RATIO = 0.55;
@@ -17,19 +18,24 @@ export interface PlaylistCardProps {
   onLongPress?: () => void;
 }
 
-/** A playlist as its cover with the name under it; a playlist without tracks says so in place of the cover. */
+/**
+ * A playlist as its cover with the name under it; a playlist without tracks
+ * says so in place of the cover. A book begun shows how far along it is at the
+ * cover's foot: a thin line and the time left, which its name reads out too.
+ */
 export function PlaylistCard({ playlist, onTap, onLongPress }: PlaylistCardProps) {
   const theme = useTheme();
   const { t } = useTranslation();
   const { stores } = useAppServices();
   const coverUrl = stores.playlists.coverUrl(playlist);
   const empty = playlist.items.length === 0;
+  const progress = useListeningProgress(playlist);
   return (
     <Pressable
       onPress={onTap}
       onLongPress={onLongPress}
       accessibilityRole="button"
-      accessibilityLabel={playlist.name}
+      accessibilityLabel={progress ? `${playlist.name}, ${progress.timeLeft}` : playlist.name}
       // A screen reader offers the long press as a named action.
       accessibilityActions={onLongPress ? [{ name: 'longpress', label: t('playlist.actions.delete') }] : undefined}
       onAccessibilityAction={(e) => e.nativeEvent.actionName === 'longpress' && onLongPress?.()}
@@ -47,6 +53,14 @@ export function PlaylistCard({ playlist, onTap, onLongPress }: PlaylistCardProps
         ) : coverUrl !== '' ? (
           <CoverImage url={coverUrl} flat />
         ) : null}
+        {progress && (
+          <View style={styles.progress}>
+            <Text variant="labelSmall" numberOfLines={1} style={styles.progressText}>
+              {progress.timeLeft}
+            </Text>
+            <ProgressLine fraction={progress.fraction} color={PROGRESS_FILL} trackColor={PROGRESS_TRACK} />
+          </View>
+        )}
       </View>
       <View style={styles.gap} />
       <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={{ color: theme.colors.onSurface }}>
@@ -55,6 +69,12 @@ export function PlaylistCard({ playlist, onTap, onLongPress }: PlaylistCardProps
     </Pressable>
   );
 }
+
+// Light on a dark strip over whatever the cover is: white on this strip keeps
+// above 4.5:1 even where the cover under it is white.
+const PROGRESS_STRIP = 'rgba(0, 0, 0, 0.68)';
+const PROGRESS_FILL = '#FFFFFF';
+const PROGRESS_TRACK = 'rgba(255, 255, 255, 0.35)';
 
 const styles = StyleSheet.create({
   // As high as its place; the width follows.
@@ -73,4 +93,15 @@ const styles = StyleSheet.create({
   emptyGap: { height: 6 },
   emptyText: { textAlign: 'center' },
   gap: { height: 8 },
+  progress: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 8,
+    paddingTop: 3,
+    paddingBottom: 6,
+    backgroundColor: PROGRESS_STRIP,
+  },
+  progressText: { color: PROGRESS_FILL, marginBottom: 3 },
 });

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
 import { savePlaylist } from '../../../test/helpers/library_fixtures';
 import { CloudStorageAccount } from '../../core/models/cloud_storage_account';
+import { Duration } from '../../core/models/duration';
 import { EN_US } from '../../core/utils/initial_locale';
 
 let h: AppHarness;
@@ -98,4 +99,32 @@ it('shows the mini player while a playlist is loaded in the player', async () =>
   expect(screen.getByRole('button', { name: /^Open the player/ })).toBeOnTheScreen();
   await act(() => h.services.player.unsetPlaylist());
   expect(screen.queryByRole('button', { name: /^Open the player/ })).toBeNull();
+});
+
+describe('progress where listeners look for it', () => {
+  it('offers the book listened to last first, and shows the time left on the cards only where every length ahead is known', async () => {
+    // At the start of chapter 2: 2 h and 14 min are left.
+    await savePlaylist(h.services, 'p1', { name: 'Long book', durations: [60, 7_200, 840], savedTrack: 1 });
+    await savePlaylist(h.services, 'p2', { name: 'Unknown book', durations: [60, null, 60], savedTrack: 1 });
+    await savePlaylist(h.services, 'p3', { name: 'Not begun' });
+    await renderApp(h);
+
+    expect(headers()).toEqual(['Home', 'Continue listening', 'My playlists']);
+    // The newest begun book, with no figure, since a length ahead is unknown.
+    expect(screen.getByRole('button', { name: 'Continue listening: Unknown book, Chapter 2' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Long book, 2 h 14 min left' })).toBeOnTheScreen();
+    expect(screen.getByText('2 h 14 min left')).toBeOnTheScreen();
+    for (const name of ['Unknown book', 'Not begun']) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+
+    // Once the other book is played on, it is the one offered.
+    await act(() => h.services.stores.playlists.updateLastPlayedPosition('p1', { trackIndex: 2, position: Duration.fromSeconds(40) }));
+    expect(screen.getByRole('button', { name: 'Continue listening: Long book, Chapter 3, 13 min left' })).toBeOnTheScreen();
+
+    // Its play button goes on where it stopped, without leaving home.
+    await fireEvent.press(screen.getByRole('button', { name: 'Play Long book' }));
+    await waitFor(() => expect(h.services.player.player.playing).toBe(true));
+    expect(h.services.player.activePlaylist?.id).toBe('p1');
+    expect(h.services.player.player.currentIndex).toBe(2);
+    expect(h.router!.location).toBe('/home');
+  });
 });

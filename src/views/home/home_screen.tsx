@@ -7,6 +7,7 @@ import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
 import { MiniPlayer } from '../../ui/player/mini_player';
 import { useAppServices } from '../../ui/services/app_services_context';
+import { ContinueListeningCard } from './continue_listening_card';
 import { AccountsList, EBooksSection } from './home_slots';
 import { PlaylistsSection } from './playlists_section';
 import { WelcomeView } from './welcome_view';
@@ -26,6 +27,7 @@ export function HomeScreen() {
   const activePlaylist = useObservable(player.currentPlaylist);
   // In this order: the first store that holds something settles it.
   const showWelcome = accounts.isEmpty && playlists.isEmpty && ebooks.isEmpty;
+  const lastBook = playlists.lastListened();
   return (
     <Page>
       <MainAppBar title={t('home.title')} />
@@ -34,6 +36,7 @@ export function HomeScreen() {
           <WelcomeView />
         ) : (
           <ScrollView>
+            {lastBook && <ContinueListeningCard playlist={lastBook} />}
             {!accounts.isEmpty && <AccountsList />}
             {!playlists.isEmpty && <PlaylistsSection />}
             {!ebooks.isEmpty && <EBooksSection />}

@@ -102,6 +102,38 @@ it('shows the loader while the engine loads and takes it away once ready', async
   expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
 });
 
+describe('opened by its address', () => {
+  it('with nothing loaded, says so and leads to the library instead of spinning over empty controls', async () => {
+    await renderApp(h);
+    await act(async () => h.router!.push('/player'));
+    await advance(100);
+    expect(screen.getByRole('header', { name: 'Nothing is playing' })).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(screen.queryByRole('adjustable', { name: 'Position in the track' })).toBeNull();
+    await fireEvent.press(button('Go to the library'));
+    await advance(500);
+    expect(h.router!.location).toBe('/home');
+  });
+
+  it('with a book brought back paused, shows its track where it stopped, against the track’s stored length, without a loader', async () => {
+    const minute = Duration.fromSeconds(60);
+    await storePlaylist(h, 'b1', {
+      at: { trackIndex: 1, position: Duration.fromSeconds(15) },
+      durations: [minute, minute, minute],
+      onDisk: true,
+    });
+    await renderApp(h);
+    await settle(() => h.services.player.restoreLastPlaylist());
+    await act(async () => h.router!.push('/player'));
+    await advance(100);
+    expect(screen.getByText('b1 part 2')).toBeOnTheScreen();
+    expect(screen.getByText('00:15')).toBeOnTheScreen();
+    expect(screen.getByText('01:00')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(button('Play')).toBeOnTheScreen();
+  });
+});
+
 it.each([
   ['with nothing played before', false],
   ['while another book plays', true],
@@ -118,8 +150,8 @@ it.each([
   expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
   expect(engineOf(h).playing).toBe(false);
   expect(screen.queryByText(/part \d/)).toBeNull();
-  // With nothing loaded, play has nothing it may start.
-  expect(button('Play')).toBeDisabled();
+  // With nothing loaded, the page says so in place of controls that would steer nothing.
+  expect(screen.getByRole('header', { name: 'Nothing is playing' })).toBeOnTheScreen();
 });
 
 it('a track that cannot be played once the book loaded ends the loader, says which, keeps the position and plays once tried again', async () => {

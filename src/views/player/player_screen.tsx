@@ -10,12 +10,14 @@ import type { PlayerController } from '../../core/controllers/player_controller'
 import { logger } from '../../core/utils/logger';
 import type { AppRouter } from '../../router/app_router';
 import { useRouter } from '../../router/router_context';
+import { Button } from '../../ui/buttons/button';
 import { SvgIcon } from '../../ui/helpers/svg_icon';
 import { useObservable } from '../../ui/hooks/use_observable';
 import { CoverImage } from '../../ui/images/cover_image';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Loader } from '../../ui/loader/loader_helpers';
 import { useSheetHost } from '../../ui/modals/bottom_sheet_host';
+import { isLoading } from '../../ui/player/mini_player';
 import { PlayerControls } from '../../ui/player/player_controls';
 import { usePlaybackFailureText } from '../../ui/player/playback_failure_notice';
 import { usePlayerState } from '../../ui/player/use_engine';
@@ -62,10 +64,8 @@ export function PlayerScreen() {
   const [body, setBody] = useState({ width: 0, height: 0 });
   const coverUrl = playlist ? stores.playlists.coverUrl(playlist) : '';
   const { coverWidth, gap } = coverGeometry(body.width, body.height);
-  // Only a loaded playlist has anything to wait for: after a failed load or a
-  // close the engine stays idle, and a loader then would never end.
-  // A track that failed leaves the engine idle too: its message takes the loader's place.
-  const loading = playlist !== null && failure === null && state.processingState !== 'ready' && state.processingState !== 'completed';
+  // A track that failed leaves the engine idle: its message takes the loader's place.
+  const loading = failure === null && isLoading(state);
 
   const close = async () => {
     try {
@@ -86,47 +86,75 @@ export function PlayerScreen() {
           backgroundColor="transparent"
           actions={<IconButton icon="close" onPress={() => void close()} accessibilityLabel={t('player.closePlayer')} />}
         />
-        <View style={styles.body} onLayout={(e: LayoutChangeEvent) => setBody(e.nativeEvent.layout)}>
-          <View style={styles.timer}>
-            <TextButton
-              icon={({ color }) => <SvgIcon name="timer" size={18} color={color} />}
-              onPress={() => sheets?.show(<SleepTimerModal />)}
-              accessibilityLabel={t('player.sleepTimer')}
-            >
-              {t('player.sleepTimer')}
-            </TextButton>
-            {endsAt !== null && <CountdownValue endsAt={endsAt} style={[theme.fonts.bodySmall, { color: theme.colors.onSurface }]} />}
-          </View>
-          <View style={styles.flex1} />
-          {body.width > 0 && <CoverImage url={coverUrl} width={coverWidth} />}
-          <View style={{ height: gap }} />
-          <Text style={[styles.title, { width: body.width * 0.8, color: theme.colors.onSurface }]}>{title}</Text>
-          <View style={styles.flex3} />
-          {loading && (
-            <View style={styles.overlay} pointerEvents="none">
-              <View
-                accessible
-                accessibilityRole="progressbar"
-                accessibilityLabel={t('player.loading')}
-                style={[styles.loaderBox, { backgroundColor: theme.colors.background }]}
-              >
-                <Loader />
-              </View>
-            </View>
-          )}
-          {failure !== null && (
-            <View style={styles.overlay} pointerEvents="box-none">
-              <View style={[styles.failureBox, { backgroundColor: theme.colors.background }]}>
-                <Text style={{ color: theme.colors.error }}>{failure}</Text>
-                <TextButton onPress={() => void controller.retryPlayback()} contentStyle={styles.touch}>
-                  {t('player.tryAgain')}
+        {playlist === null ? (
+          <NothingLoaded onLibrary={() => router.go('/home')} />
+        ) : (
+          <>
+            <View style={styles.body} onLayout={(e: LayoutChangeEvent) => setBody(e.nativeEvent.layout)}>
+              <View style={styles.timer}>
+                <TextButton
+                  icon={({ color }) => <SvgIcon name="timer" size={18} color={color} />}
+                  onPress={() => sheets?.show(<SleepTimerModal />)}
+                  accessibilityLabel={t('player.sleepTimer')}
+                >
+                  {t('player.sleepTimer')}
                 </TextButton>
+                {endsAt !== null && <CountdownValue endsAt={endsAt} style={[theme.fonts.bodySmall, { color: theme.colors.onSurface }]} />}
               </View>
+              <View style={styles.flex1} />
+              {body.width > 0 && <CoverImage url={coverUrl} width={coverWidth} />}
+              <View style={{ height: gap }} />
+              <Text style={[styles.title, { width: body.width * 0.8, color: theme.colors.onSurface }]}>{title}</Text>
+              <View style={styles.flex3} />
+              {loading && (
+                <View style={styles.overlay} pointerEvents="none">
+                  <View
+                    accessible
+                    accessibilityRole="progressbar"
+                    accessibilityLabel={t('player.loading')}
+                    style={[styles.loaderBox, { backgroundColor: theme.colors.background }]}
+                  >
+                    <Loader />
+                  </View>
+                </View>
+              )}
+              {failure !== null && (
+                <View style={styles.overlay} pointerEvents="box-none">
+                  <View style={[styles.failureBox, { backgroundColor: theme.colors.background }]}>
+                    <Text style={{ color: theme.colors.error }}>{failure}</Text>
+                    <TextButton onPress={() => void controller.retryPlayback()} contentStyle={styles.touch}>
+                      {t('player.tryAgain')}
+                    </TextButton>
+                  </View>
+                </View>
+              )}
             </View>
-          )}
-        </View>
-        <PlayerControls controller={controller} onPlaylistTap={() => openLoadedPlaylist(router, controller)} />
+            <PlayerControls controller={controller} onPlaylistTap={() => openLoadedPlaylist(router, controller)} />
+          </>
+        )}
       </View>
+    </View>
+  );
+}
+
+/**
+ * The page opened by its address with no book in the player (none was ever
+ * played, or the last one could not come back): it says so and leads to the
+ * library, in place of controls that would steer nothing.
+ */
+function NothingLoaded({ onLibrary }: { onLibrary: () => void }) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  return (
+    <View style={styles.empty}>
+      <SvgIcon name="music_list" size={48} color={theme.colors.onSurfaceVariant} />
+      <Text variant="titleMedium" accessibilityRole="header" style={[styles.emptyTitle, { color: theme.colors.onSurface }]}>
+        {t('player.nothingLoaded')}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.emptyText, { color: theme.colors.onSurface }]}>
+        {t('player.nothingLoadedText')}
+      </Text>
+      <Button label={t('player.toLibrary')} onTap={onLibrary} />
     </View>
   );
 }
@@ -142,4 +170,7 @@ const styles = StyleSheet.create({
   loaderBox: { width: 50, height: 50, borderRadius: 12 },
   failureBox: { maxWidth: '80%', padding: 16, borderRadius: 12, alignItems: 'center', gap: 8 },
   touch: { minHeight: 48 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 16 },
+  emptyTitle: { textAlign: 'center' },
+  emptyText: { textAlign: 'center' },
 });

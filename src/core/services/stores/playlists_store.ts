@@ -52,6 +52,15 @@ export class PlaylistStore extends OpenBoxStore {
     return limit >= 1 ? playlists.slice(0, limit) : playlists;
   }
 
+  /**
+   * The book listened to last: the most recently saved playlist whose position
+   * is past the start. Position saves stamp the playlist, so while a book
+   * plays it is the newest; a book only added, never played, is passed over.
+   */
+  lastListened(): Playlist | null {
+    return this.getAll().find((p) => p.started && p.items.length > 0) ?? null;
+  }
+
   getById(id: string): Playlist | null {
     const value = this.box.get(id);
     return value instanceof Playlist ? value : null;

@@ -27,12 +27,6 @@ export function adjustButtonColors(colors: GeneratedColor, checker = new Contras
   return colors;
 }
 
-/** Whether listening has begun: a position or a track past the very start. */
-export function hasStarted(playlist: Playlist): boolean {
-  const { trackIndex, position } = playlist.lastPosition;
-  return position.inMicroseconds !== 0 || trackIndex !== 0;
-}
-
 /**
  * Loads the playlist where listening stopped and plays it once loaded; the
  * player screen opens at once. A playlist that cannot be loaded calls
@@ -70,7 +64,7 @@ export function ListenButton({ playlist, colors }: ListenButtonProps) {
 
   const mine = controller.activePlaylist?.id === playlist.id;
   const pausing = state.playing && mine;
-  const label = pausing ? t('buttons.pause') : hasStarted(playlist) ? t('buttons.continueListening') : t('buttons.startListening');
+  const label = pausing ? t('buttons.pause') : playlist.started ? t('buttons.continueListening') : t('buttons.startListening');
   const onTap = pausing
     ? () => void controller.player.pause().catch((error: unknown) => logger.error('PlayerException', error))
     : () =>
