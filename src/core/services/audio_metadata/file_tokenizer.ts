@@ -19,7 +19,7 @@ export const TOKENIZER_BLOCK_BYTES = 4096;
  */
 export class FileTokenizer extends AbstractRandomAccessTokenizer {
   private blockStart = -1;
-  private block = new Uint8Array(0);
+  private block: Uint8Array = new Uint8Array(0);
   /** Bytes asked of the file, for the import benchmark. */
   bytesRead = 0;
 

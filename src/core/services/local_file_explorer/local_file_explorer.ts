@@ -6,6 +6,8 @@ import { randomUuid } from '../../utils/uuid';
 import { lastPathSegment } from './folder_paths';
 import { lookupMimeType } from './mime_lookup';
 import { estimateMp3Duration } from './mp3_duration';
+import { readAudioMetadata, type AudioMetadata, type EmbeddedPicture } from '../audio_metadata/audio_metadata';
+import { Duration } from '../../models/duration';
 
 /** Pictures larger than this are not taken as a folder's cover. */
 export const MAX_COVER_BYTES = 600_000;
@@ -14,6 +16,11 @@ export interface LocalFileExplorerDeps {
   picker: FolderPicker;
   files: PickedFolderReader;
   random: RandomSource;
+  /**
+   * Whether the platform's audio engine plays files of a MIME type; absent
+   * where it plays every kind the import takes.
+   */
+  plays?: (mimeType: string) => boolean;
 }
 
 /** An audio file of a folder that is not among its tracks, and why (for the log). */
@@ -27,7 +34,17 @@ export interface SkippedFile {
 export interface FolderImport {
   playlist: Playlist;
   skipped: SkippedFile[];
+  /** Names of tracks kept whose format this platform's engine cannot play, for the listener's note. */
+  unplayable: string[];
+  /**
+   * The first track's embedded picture, where the folder has no picture of
+   * its own: the caller saves it once into the playlist's folder.
+   */
+  embeddedCover: EmbeddedPicture | null;
 }
+
+/** What the tracks' tags say of the tracks as a whole. */
+type TrackTags = Pick<AudioMetadata, 'album' | 'artist'>;
 
 /** A folder with audio files of which not one could be taken. */
 export class NoPlayableAudioError extends Error {
@@ -62,17 +79,21 @@ export class LocalFileExplorer {
    * playlist would look like a folder without audio.
    */
   async importFolder(folder: string): Promise<FolderImport> {
-    const { items, skipped } = await this.scanAudioDir(folder);
-    if (items.length === 0 && skipped.length > 0) throw new NoPlayableAudioError(skipped);
     const cover = await this.fetchCoverFromDir(folder);
+    const { items, skipped, tags, picture } = await this.scanAudioDir(folder, cover === null);
+    if (items.length === 0 && skipped.length > 0) throw new NoPlayableAudioError(skipped);
+    const plays = this.deps.plays;
+    const unplayable = plays ? items.filter((item) => !plays(lookupMimeType(item.name) ?? '')).map((item) => item.name) : [];
     const playlist = new Playlist({
       id: randomUuid(this.deps.random),
-      name: lastPathSegment(folder).trim(),
+      // A book's files name it in their tags; a folder of odd files keeps its own name.
+      name: agreed(tags.map((tag) => tag.album)) ?? lastPathSegment(folder).trim(),
       items,
       cover,
+      author: agreed(tags.map((tag) => tag.artist)),
       downloadable: false,
     });
-    return { playlist, skipped };
+    return { playlist, skipped, unplayable, embeddedCover: cover === null ? picture : null };
   }
 
   /** The folder's direct audio files in listing order (not sorted). Subfolders are not entered. */
@@ -82,15 +103,23 @@ export class LocalFileExplorer {
 
   /**
    * Every audio file by its name's MIME type becomes a track: MP3s timed by
-   * their estimate, other kinds without a duration. One that is no regular
+   * their estimate, other kinds by their container (MP4 header, Ogg's last
+   * page, FLAC's stream info, WAV's data size), or without a duration where
+   * that cannot be read. Their tags give the book's name and author, and the
+   * first embedded picture a cover when `wantPicture`. One that is no regular
    * file, cannot be opened, is empty or is an MP3 without MPEG audio is left
    * out and named, so that one bad file costs the listener that file only.
    */
-  private async scanAudioDir(folder: string): Promise<{ items: LocalAudioFile[]; skipped: SkippedFile[] }> {
+  private async scanAudioDir(
+    folder: string,
+    wantPicture = false,
+  ): Promise<{ items: LocalAudioFile[]; skipped: SkippedFile[]; tags: TrackTags[]; picture: EmbeddedPicture | null }> {
     const { files } = this.deps;
     const items: LocalAudioFile[] = [];
     const skipped: SkippedFile[] = [];
-    if (!(await files.exists(folder))) return { items, skipped };
+    const tags: TrackTags[] = [];
+    let picture: EmbeddedPicture | null = null;
+    if (!(await files.exists(folder))) return { items, skipped, tags, picture };
     for (const entry of await files.list(folder)) {
       // A subfolder named like a track ("CD1.mp3") is a folder all the same.
       if (entry.isDirectory || !isAudioEntry(entry)) continue;
@@ -111,9 +140,18 @@ export class LocalFileExplorer {
       try {
         if (file.size === 0) skip('empty file');
         else {
-          const duration = isMp3(entry) ? await estimateMp3Duration(file, entry.path) : null;
+          const mp3 = isMp3(entry);
+          // An MP3 keeps its estimate, and one the estimate cannot time is left out as before.
+          const estimate = mp3 ? await estimateMp3Duration(file, entry.path) : null;
+          const meta: AudioMetadata | null = await readAudioMetadata(file, {
+            picture: wantPicture && picture === null,
+            mimeType: lookupMimeType(entry.name) ?? undefined,
+          }).catch(() => null);
+          picture ??= meta?.picture ?? null;
+          const duration = estimate ?? (meta?.durationMs ? Duration.fromMilliseconds(Math.round(meta.durationMs)) : null);
           // The entry's name is its path's last segment, the file name with its extension.
           items.push(new LocalAudioFile({ name: entry.name, path: entry.path, duration }));
+          tags.push({ album: meta?.album ?? null, artist: meta?.artist ?? null });
         }
       } catch (error) {
         skip(messageOf(error));
@@ -121,7 +159,7 @@ export class LocalFileExplorer {
         await file.close();
       }
     }
-    return { items, skipped };
+    return { items, skipped, tags, picture };
   }
 
   /**
@@ -151,6 +189,12 @@ function isAudioEntry(entry: FolderEntry): boolean {
 /** What the MP3 estimate can time: MPEG audio by its extension (.mp3, .mp2, .mpga). */
 function isMp3(entry: FolderEntry): boolean {
   return lookupMimeType(entry.name) === 'audio/mpeg' || entry.path.endsWith('.mp3');
+}
+
+/** The value every track gives, or null when one gives none or another. */
+function agreed(values: readonly (string | null)[]): string | null {
+  if (values.length === 0 || values[0] === null) return null;
+  return values.every((value) => value === values[0]) ? values[0] : null;
 }
 
 function messageOf(error: unknown): string {
