@@ -49,16 +49,7 @@ module.exports = {
       // A guard against hangs, not a speed check: real files and processes on a busy machine.
       testTimeout: 20_000,
       testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/src/platform/node/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      transform: {
-        '\\.[jt]sx?$': [
-          'babel-jest',
-          {
-            caller: { name: 'metro', bundler: 'metro', platform: 'ios' },
-            // Metro resolves import() itself; under Jest it must become require.
-            plugins: ['@babel/plugin-transform-dynamic-import'],
-          },
-        ],
-      },
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'ios' } }] },
       transformIgnorePatterns,
       moduleNameMapper,
     },

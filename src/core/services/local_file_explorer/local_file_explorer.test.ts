@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { closeSync, constants, copyFileSync, existsSync, mkdirSync, openSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, constants, copyFileSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FRAME, id3Tag, M4A, MADE, MP3_3S, MP3_40S, MP3_JUNK_8S, mp3Bytes, OGG } from '../../../../test/helpers/audio_fixtures';
-import { readFileSync } from 'node:fs';
 import { makeTempLibrary, type TempLibrary } from '../../../../test/helpers/temp_library';
 import { NodeFolderReader } from '../../../platform/node/node_folder_reader';
 import { NodeRandomSource } from '../../../platform/node/node_random';
