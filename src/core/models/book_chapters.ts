@@ -81,3 +81,13 @@ export class BookChapters {
     return { trackIndex: trackIndex - 1, positionMs: before.length > 0 ? before[before.length - 1].startMs : 0 };
   }
 }
+
+/**
+ * The part of the current item the seek bar spans: the chapter playing when
+ * asked for and its end is known, else the whole item.
+ */
+export function seekSpan(chapter: Chapter | null, durationMs: number, byChapter: boolean): { startMs: number; lengthMs: number } {
+  if (!byChapter || chapter === null) return { startMs: 0, lengthMs: durationMs };
+  const endMs = Math.min(chapter.endMs ?? durationMs, durationMs || Infinity);
+  return endMs > chapter.startMs ? { startMs: chapter.startMs, lengthMs: endMs - chapter.startMs } : { startMs: 0, lengthMs: durationMs };
+}
