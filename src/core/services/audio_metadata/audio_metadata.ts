@@ -1,5 +1,5 @@
 import { parseFromTokenizer, type IAudioMetadata, type IChapter, type ITag } from 'music-metadata';
-import { FileTokenizer, type ByteSource } from './file_tokenizer';
+import { BlockCachedSource, FileTokenizer, type ByteSource } from './file_tokenizer';
 import { oggDurationMs } from './ogg_duration';
 
 /** A named span of one file, in milliseconds from the file's start. */
@@ -43,27 +43,18 @@ export interface ReadMetadataOptions {
  * format (MP3, MP4/M4B, Ogg Vorbis and Opus, FLAC, WAV), reading only the
  * parts the parser seeks to. Fails on a file the parser cannot make out.
  */
-export async function readAudioMetadata(file: ByteSource, options: ReadMetadataOptions = {}): Promise<AudioMetadata> {
+export async function readAudioMetadata(source: ByteSource, options: ReadMetadataOptions = {}): Promise<AudioMetadata> {
+  const file = source instanceof BlockCachedSource ? source : new BlockCachedSource(source);
+  const bytesBefore = file.bytesRead;
   const tokenizer = new FileTokenizer(file, options.mimeType);
   // `duration: false`: never scan a whole MP3's frames for a length; the
   // container's own length (and for MP3 the size estimate) is enough.
   const parsed = await parseFromTokenizer(tokenizer, { duration: false, skipCovers: !options.picture, includeChapters: true });
   let durationMs = positive(parsed.format.duration);
-  let bytesRead = tokenizer.bytesRead;
   const oggCodec = parsed.format.container === 'Ogg' ? oggCodecOf(parsed.format.codec) : null;
-  if (oggCodec !== null) {
-    // Told not to read every page, the parser stops after the first dozen and
-    // knows the length only of a file that short.
-    const counted = {
-      size: file.size,
-      read: async (offset: number, length: number) => {
-        const bytes = await file.read(offset, length);
-        bytesRead += bytes.length;
-        return bytes;
-      },
-    };
-    durationMs = (await oggDurationMs(counted, oggCodec, parsed.format.sampleRate)) ?? durationMs;
-  }
+  // Told not to read every page, the parser stops after the first dozen and
+  // knows the length only of a file that short.
+  if (oggCodec !== null) durationMs = (await oggDurationMs(file, oggCodec, parsed.format.sampleRate)) ?? durationMs;
   const picture = options.picture ? (parsed.common.picture?.[0] ?? null) : null;
   return {
     durationMs,
@@ -73,7 +64,7 @@ export async function readAudioMetadata(file: ByteSource, options: ReadMetadataO
     narrator: narratorOf(parsed),
     picture: picture ? { bytes: picture.data, mimeType: picture.format } : null,
     chapters: withEnds(chaptersOf(parsed), durationMs),
-    bytesRead,
+    bytesRead: file.bytesRead - bytesBefore,
   };
 }
 

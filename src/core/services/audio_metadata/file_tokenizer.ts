@@ -7,22 +7,69 @@ export type ByteSource = Pick<ReadableFile, 'size' | 'read'>;
 /**
  * Parsers read their boxes, frames and pages a few bytes at a time. On a phone
  * each read of a picked document is a round trip to its provider, so small
- * reads are served from one aligned block of this size; larger ones (a tag,
- * a picture) go to the file as asked.
+ * reads are served from aligned blocks of this size; larger ones (a tag, a
+ * picture) go to the file as asked.
  */
 export const TOKENIZER_BLOCK_BYTES = 4096;
 
+/** Enough for a file's head, its tail and a read that straddles two blocks. */
+const KEPT_BLOCKS = 4;
+
+/**
+ * A file read through a few cached blocks, counting the bytes asked of the
+ * file. The MP3 estimate and the metadata parser read the same head: through
+ * one of these it is read once.
+ */
+export class BlockCachedSource implements ByteSource {
+  /** Bytes asked of the file. */
+  bytesRead = 0;
+  private readonly blocks = new Map<number, Uint8Array>();
+
+  constructor(private readonly file: ByteSource) {}
+
+  get size(): number {
+    return this.file.size;
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    const wanted = Math.max(0, Math.min(this.file.size - offset, length));
+    if (wanted > 2 * TOKENIZER_BLOCK_BYTES) return this.fetch(offset, wanted);
+    const out = new Uint8Array(wanted);
+    let done = 0;
+    while (done < wanted) {
+      const at = offset + done;
+      const start = at - (at % TOKENIZER_BLOCK_BYTES);
+      const block = await this.block(start);
+      if (block.length <= at - start) break;
+      const take = Math.min(wanted - done, block.length - (at - start));
+      out.set(block.subarray(at - start, at - start + take), done);
+      done += take;
+    }
+    return done === wanted ? out : out.subarray(0, done);
+  }
+
+  private async block(start: number): Promise<Uint8Array> {
+    const held = this.blocks.get(start);
+    if (held) return held;
+    const block = await this.fetch(start, TOKENIZER_BLOCK_BYTES);
+    if (this.blocks.size >= KEPT_BLOCKS) this.blocks.delete(this.blocks.keys().next().value!);
+    this.blocks.set(start, block);
+    return block;
+  }
+
+  private async fetch(offset: number, length: number): Promise<Uint8Array> {
+    const bytes = await this.file.read(offset, length);
+    this.bytesRead += bytes.length;
+    return bytes;
+  }
+}
+
 /**
  * A random-access tokenizer over the file port, so the metadata parser seeks
- * to the parts it needs (an MP4's `moov`, an Ogg file's last page, the tags)
- * and reads nothing else: a file is never read whole into memory.
+ * to the parts it needs (an MP4's `moov`, the tags, a FLAC's stream info) and
+ * reads nothing else: a file is never read whole into memory.
  */
 export class FileTokenizer extends AbstractRandomAccessTokenizer {
-  private blockStart = -1;
-  private block: Uint8Array = new Uint8Array(0);
-  /** Bytes asked of the file, for the import benchmark. */
-  bytesRead = 0;
-
   readonly fileInfo: IRandomAccessFileInfo;
 
   constructor(
@@ -34,34 +81,11 @@ export class FileTokenizer extends AbstractRandomAccessTokenizer {
   }
 
   protected async readAt(target: Uint8Array, options: INormalizedReadChunkOptions): Promise<number> {
-    const { position } = options;
-    const length = Math.max(0, Math.min(this.file.size - position, options.length));
+    const length = Math.max(0, Math.min(this.file.size - options.position, options.length));
     if (length < options.length && !options.mayBeLess) throw new EndOfStreamError();
     if (length === 0) return 0;
-    if (length > TOKENIZER_BLOCK_BYTES / 2) {
-      const bytes = await this.fetch(position, length);
-      target.set(bytes.subarray(0, length), 0);
-      return Math.min(length, bytes.length);
-    }
-    let done = 0;
-    while (done < length) {
-      const at = position + done;
-      if (at < this.blockStart || at >= this.blockStart + this.block.length) {
-        this.blockStart = at - (at % TOKENIZER_BLOCK_BYTES);
-        this.block = await this.fetch(this.blockStart, TOKENIZER_BLOCK_BYTES);
-        if (this.block.length === 0) break;
-      }
-      const from = at - this.blockStart;
-      const take = Math.min(length - done, this.block.length - from);
-      target.set(this.block.subarray(from, from + take), done);
-      done += take;
-    }
-    return done;
-  }
-
-  private async fetch(offset: number, length: number): Promise<Uint8Array> {
-    const bytes = await this.file.read(offset, length);
-    this.bytesRead += bytes.length;
-    return bytes;
+    const bytes = await this.file.read(options.position, length);
+    target.set(bytes, 0);
+    return bytes.length;
   }
 }

@@ -7,6 +7,7 @@ import { lastPathSegment } from './folder_paths';
 import { lookupMimeType } from './mime_lookup';
 import { estimateMp3Duration } from './mp3_duration';
 import { readAudioMetadata, type AudioMetadata, type EmbeddedPicture } from '../audio_metadata/audio_metadata';
+import { BlockCachedSource } from '../audio_metadata/file_tokenizer';
 import { Duration } from '../../models/duration';
 
 /** Pictures larger than this are not taken as a folder's cover. */
@@ -45,6 +46,12 @@ export interface FolderImport {
 
 /** What the tracks' tags say of the tracks as a whole. */
 type TrackTags = Pick<AudioMetadata, 'album' | 'artist'>;
+
+/** One audio file of a folder: its track, or why it was left out. */
+type Scanned = { item: LocalAudioFile; tags: TrackTags; picture: EmbeddedPicture | null } | { reason: string };
+
+/** Files read at once by an import. */
+export const SCAN_CONCURRENCY = 4;
 
 /** A folder with audio files of which not one could be taken. */
 export class NoPlayableAudioError extends Error {
@@ -120,46 +127,66 @@ export class LocalFileExplorer {
     const tags: TrackTags[] = [];
     let picture: EmbeddedPicture | null = null;
     if (!(await files.exists(folder))) return { items, skipped, tags, picture };
-    for (const entry of await files.list(folder)) {
-      // A subfolder named like a track ("CD1.mp3") is a folder all the same.
-      if (entry.isDirectory || !isAudioEntry(entry)) continue;
-      const skip = (reason: string) => skipped.push({ name: entry.name, path: entry.path, reason });
-      if (entry.isSpecial) {
-        skip('not a regular file');
-        continue;
+    // A subfolder named like a track ("CD1.mp3") is a folder all the same.
+    const entries = (await files.list(folder)).filter((entry) => !entry.isDirectory && isAudioEntry(entry));
+    // A few files at a time, so that one file's reads wait while another's tags
+    // are parsed; the results keep the listing's order.
+    const scanned: Scanned[] = new Array(entries.length);
+    let next = 0;
+    const worker = async () => {
+      while (next < entries.length) {
+        const i = next++;
+        const result = await this.scanAudioFile(entries[i], wantPicture && picture === null);
+        scanned[i] = result;
+        if ('item' in result) picture ??= result.picture;
       }
-      let file;
-      try {
-        // One opening per file for its size and its head: on a phone each
-        // opening of a picked folder's document is a round trip to its provider.
-        file = await files.open(entry.path);
-      } catch (error) {
-        skip(messageOf(error));
-        continue;
-      }
-      try {
-        if (file.size === 0) skip('empty file');
-        else {
-          const mp3 = isMp3(entry);
-          // An MP3 keeps its estimate, and one the estimate cannot time is left out as before.
-          const estimate = mp3 ? await estimateMp3Duration(file, entry.path) : null;
-          const meta: AudioMetadata | null = await readAudioMetadata(file, {
-            picture: wantPicture && picture === null,
-            mimeType: lookupMimeType(entry.name) ?? undefined,
-          }).catch(() => null);
-          picture ??= meta?.picture ?? null;
-          const duration = estimate ?? (meta?.durationMs ? Duration.fromMilliseconds(Math.round(meta.durationMs)) : null);
-          // The entry's name is its path's last segment, the file name with its extension.
-          items.push(new LocalAudioFile({ name: entry.name, path: entry.path, duration }));
-          tags.push({ album: meta?.album ?? null, artist: meta?.artist ?? null });
-        }
-      } catch (error) {
-        skip(messageOf(error));
-      } finally {
-        await file.close();
+    };
+    await Promise.all(Array.from({ length: Math.min(SCAN_CONCURRENCY, entries.length) }, worker));
+    // The first picture in listing order, whichever file was read first.
+    picture = null;
+    for (const [i, result] of scanned.entries()) {
+      if ('reason' in result) skipped.push({ name: entries[i].name, path: entries[i].path, reason: result.reason });
+      else {
+        items.push(result.item);
+        tags.push(result.tags);
+        picture ??= result.picture;
       }
     }
     return { items, skipped, tags, picture };
+  }
+
+  private async scanAudioFile(entry: FolderEntry, wantPicture: boolean): Promise<Scanned> {
+    if (entry.isSpecial) return { reason: 'not a regular file' };
+    let file;
+    try {
+      // One opening per file for its size and its head: on a phone each
+      // opening of a picked folder's document is a round trip to its provider.
+      file = await this.deps.files.open(entry.path);
+    } catch (error) {
+      return { reason: messageOf(error) };
+    }
+    try {
+      if (file.size === 0) return { reason: 'empty file' };
+      // One cache under the estimate and the parser, which both read the head.
+      const bytes = new BlockCachedSource(file);
+      // An MP3 keeps its estimate, and one the estimate cannot time is left out as before.
+      const estimate = isMp3(entry) ? await estimateMp3Duration(bytes, entry.path) : null;
+      const meta: AudioMetadata | null = await readAudioMetadata(bytes, {
+        picture: wantPicture,
+        mimeType: lookupMimeType(entry.name) ?? undefined,
+      }).catch(() => null);
+      const duration = estimate ?? (meta?.durationMs ? Duration.fromMilliseconds(Math.round(meta.durationMs)) : null);
+      return {
+        // The entry's name is its path's last segment, the file name with its extension.
+        item: new LocalAudioFile({ name: entry.name, path: entry.path, duration }),
+        tags: { album: meta?.album ?? null, artist: meta?.artist ?? null },
+        picture: meta?.picture ?? null,
+      };
+    } catch (error) {
+      return { reason: messageOf(error) };
+    } finally {
+      await file.close();
+    }
   }
 
   /**

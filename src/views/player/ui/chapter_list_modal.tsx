@@ -72,6 +72,7 @@ function ChapterRow({ chapter, playing, track, onPress }: ChapterRowProps) {
       accessibilityRole="button"
       accessibilityLabel={playing ? t('player.chapterPlaying', { title: chapter.title, where }) : `${chapter.title}, ${where}`}
       accessibilityState={{ selected: playing }}
+      aria-selected={playing}
     >
       <View style={styles.rowInner}>
         <View style={[styles.mark, { backgroundColor: playing ? theme.colors.primary : 'transparent' }]} />
