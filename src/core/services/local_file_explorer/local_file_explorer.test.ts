@@ -1,5 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import { closeSync, constants, copyFileSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { FRAME, id3Tag, M4A, MADE, MP3_3S, MP3_40S, MP3_JUNK_8S, mp3Bytes, OGG } from '../../../../test/helpers/audio_fixtures';
 import { makeTempLibrary, type TempLibrary } from '../../../../test/helpers/temp_library';
