@@ -5,7 +5,10 @@
 // that reads those tags, chapters and lengths can do. Target: at most 1.2×,
 // against that baseline on plain descriptors (stat, open, the reads, close).
 // The earlier baseline, one stat and a 10-byte read per file (all an MP3
-// estimate needs, without tags), is still printed for comparison.
+// estimate needs, without tags), is still printed for comparison. The import
+// reads four files at a time (its reads of one file overlap the parsing of
+// another) and the baselines one at a time: parsing the tags costs about as
+// much CPU as reading them, and the overlap is how the import pays for it.
 // The import's folder reader calls node:fs on plain descriptors, so the
 // baseline does the same: through the file port each read would open the file
 // again and flatter the import.
