@@ -86,7 +86,8 @@ describe('chapters', () => {
     expect(forward).toEqual([
       [0, 2000, 'The Middle'],
       [0, 4000, 'The End'],
-      [1, 0, 'file 2'],
+      // A file without chapters shows the title its tags give it.
+      [1, 0, 'Afterword part 1'],
     ]);
     const back = [];
     while (controller.previousStep()) {
@@ -116,7 +117,7 @@ describe('chapters', () => {
     expect(controller.chapters.value.isEmpty).toBe(true);
     expect(controller.previousStep()).toBeNull();
     await controller.skipToNext();
-    expect(where()).toEqual([1, 0, 'file 2']);
+    expect(where()).toEqual([1, 0, 'Afterword part 2']);
     expect(controller.nextStep()).toBeNull();
   });
 

@@ -252,7 +252,7 @@ export class PlayerController implements Lifecycle {
         return;
       }
       this._followChapter();
-      this.trackTitle.value = this.currentChapter.value?.title ?? playlist.items[state.currentIndex]?.name ?? NO_TRACK_TITLE;
+      this.trackTitle.value = this._titleAt(state.currentIndex) ?? NO_TRACK_TITLE;
     });
   }
 
@@ -334,7 +334,7 @@ export class PlayerController implements Lifecycle {
     const previous = this.currentChapter.value;
     if (chapter !== previous) {
       this.currentChapter.value = chapter;
-      if (chapter) this.trackTitle.value = chapter.title;
+      if (index !== null && this.activePlaylist) this.trackTitle.value = this._titleAt(index) ?? NO_TRACK_TITLE;
       if (this._chapterTimerFor && previous === this._chapterTimerFor && chapter !== previous) {
         // Seeking onto another chapter by hand follows that one; playing past the end pauses.
         const playedPast = chapter !== null && chapter.index === previous.index + 1 && this.player.positionMs - chapter.startMs < 1_500;
@@ -345,6 +345,11 @@ export class PlayerController implements Lifecycle {
     if (this._chapterTimerFor) this._updateChapterTimerEnd();
   }
 
+  /** What the player shows for item `index`: the chapter playing, else the title its tags give it, else its name. */
+  private _titleAt(index: number): string | null {
+    return this.currentChapter.value?.title ?? this.chapters.value.tagTitle(index) ?? this.activePlaylist?.items[index]?.name ?? null;
+  }
+
   private _loadChapters(playlist: Playlist, overtaken: () => boolean): void {
     this.chapters.value = BookChapters.none;
     this.currentChapter.value = null;
@@ -353,6 +358,8 @@ export class PlayerController implements Lifecycle {
         if (overtaken()) return;
         this.chapters.value = chapters;
         this._followChapter();
+        const index = this.player.currentIndex;
+        if (index !== null) this.trackTitle.value = this._titleAt(index) ?? NO_TRACK_TITLE;
       },
       (error: unknown) => logger.warning(`Could not read the chapters of ${playlist.id}: ${describe(error)}`),
     );

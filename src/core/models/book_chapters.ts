@@ -26,8 +26,14 @@ export class BookChapters {
   readonly all: readonly Chapter[];
   private readonly byTrack: readonly (readonly Chapter[])[];
 
-  /** `tracks[i]`: the chapters of item i, in order; empty for an item without any. */
-  constructor(tracks: readonly (readonly AudioChapter[])[]) {
+  /**
+   * `tracks[i]`: the chapters of item i, in order; empty for an item without
+   * any. `titles[i]`: the title item i's tags give it, where they give one.
+   */
+  constructor(
+    tracks: readonly (readonly AudioChapter[])[],
+    private readonly titles: readonly (string | null)[] = [],
+  ) {
     const all: Chapter[] = [];
     this.byTrack = tracks.map((chapters, trackIndex) =>
       chapters.map((chapter) => {
@@ -40,6 +46,11 @@ export class BookChapters {
   }
 
   static readonly none = new BookChapters([]);
+
+  /** The title the tags of item `trackIndex` give it, or null. */
+  tagTitle(trackIndex: number): string | null {
+    return this.titles[trackIndex] ?? null;
+  }
 
   get isEmpty(): boolean {
     return this.all.length === 0;

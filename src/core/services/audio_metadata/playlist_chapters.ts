@@ -24,7 +24,7 @@ export function trackOpener(fs: Pick<FileSystem, 'stat' | 'readRange'>, folders?
 }
 
 /**
- * The chapters of a playlist's device files, read again from the files each
+ * The chapters (and the tag titles) of a playlist's device files, read again from the files each
  * time the playlist is loaded: the stored records have no room for them, and
  * the files are at hand, with their chapters a few ranged reads away. Items
  * of other kinds, and files that cannot be read, have none.
@@ -32,27 +32,35 @@ export function trackOpener(fs: Pick<FileSystem, 'stat' | 'readRange'>, folders?
 export async function readPlaylistChapters(playlist: Playlist, open: TrackOpener): Promise<BookChapters> {
   if (!playlist.items.some((item) => item instanceof LocalAudioFile)) return BookChapters.none;
   const tracks: AudioChapter[][] = [];
+  const titles: (string | null)[] = [];
   for (const item of playlist.items) {
-    tracks.push(item instanceof LocalAudioFile ? await chaptersOf(item, open) : []);
+    const read = item instanceof LocalAudioFile ? await chaptersOf(item, open) : NOTHING;
+    tracks.push(read.chapters);
+    titles.push(read.title);
   }
-  return new BookChapters(tracks);
+  return new BookChapters(tracks, titles);
 }
 
-async function chaptersOf(item: LocalAudioFile, open: TrackOpener): Promise<AudioChapter[]> {
+const NOTHING = { chapters: [], title: null };
+
+async function chaptersOf(item: LocalAudioFile, open: TrackOpener): Promise<{ chapters: AudioChapter[]; title: string | null }> {
   let file;
   try {
     file = await open(item.path);
   } catch (error) {
     logger.warning(`No chapters for ${item.name}: ${error instanceof Error ? error.message : String(error)}`);
-    return [];
+    return NOTHING;
   }
   try {
     const meta = await readAudioMetadata(file, { mimeType: lookupMimeType(item.name) ?? undefined });
     const durationMs = item.duration ? item.duration.inMicroseconds / 1000 : null;
     // The stored length is what the engine and the seek bar go by, where known.
-    return meta.chapters.map((chapter, i, all) => (i === all.length - 1 && durationMs !== null ? { ...chapter, endMs: durationMs } : chapter));
+    const chapters = meta.chapters.map((chapter, i, all) =>
+      i === all.length - 1 && durationMs !== null ? { ...chapter, endMs: durationMs } : chapter,
+    );
+    return { chapters, title: meta.title };
   } catch {
-    return [];
+    return NOTHING;
   } finally {
     await file.close();
   }
