@@ -28,7 +28,7 @@ describe('readAudioMetadata', () => {
     ['not-mp3-aac-chapters.m4b', 2020, null, null, null],
     ['mpeg1-l3-192k-cbr-id3v22-picture.mp3', 366, 'You Are The One', 'We Are Pilots', 'Shiny Toy Guns'],
     ['mpeg1-l3-128k-id3v24-large-tag-picture-unsync.mp3', 784, 'Home', 'Friday Night Lights [Original Movie Soundtrack]', 'Explo'],
-    ['mpeg1-l3-32k-cbr-id3v23-id3v1-silence.mp3', 3709, 'Silence', 'Quod Libet Test Data', 'piman'],
+    ['made/chapters-id3v23.mp3', 6060, 'The Little Book', 'The Little Book', 'Ann Author'],
     ['made/chapters.opus', 6000, 'The Little Book', 'The Little Book', 'Ann Author'],
     ['made/chapters.flac', 6000, 'The Little Book', 'The Little Book', 'Ann Author'],
     ['made/long-150s.opus', 150000, null, 'Long', null],
