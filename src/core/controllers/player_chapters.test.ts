@@ -21,6 +21,8 @@ let lib: TempLibrary;
 let store: PlaylistStore;
 let engine: SimulatedAudioEngine;
 let controller: PlayerController;
+/** What a book's chapter read waits for before it starts; tests hold one back. */
+let heldBack: Map<string, Promise<void>>;
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 function playlist(paths: string[]): Playlist {
@@ -45,6 +47,7 @@ const where = () => [engine.currentIndex, Math.round(engine.positionMs / 100) * 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2025-03-01T20:00:00Z'), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   lib = await makeTempLibrary();
+  heldBack = new Map();
   await SettingsStore.init(lib.store);
   store = new PlaylistStore(lib.store, lib.env);
   const files = new NodeFileSystem();
@@ -58,7 +61,10 @@ beforeEach(async () => {
       })),
     accelerometer: new ManualAccelerometer(),
     vibrator: new RecordingVibrator(),
-    readChapters: (book) => readPlaylistChapters(book, trackOpener(files)),
+    readChapters: async (book) => {
+      await heldBack.get(book.items[0]?.name);
+      return readPlaylistChapters(book, trackOpener(files));
+    },
   });
   const locator = new Locator();
   locator.put(PlayerController, controller);
@@ -110,6 +116,19 @@ describe('chapters', () => {
     const saved = store.getById('book')!.savedPosition!;
     expect(saved.trackIndex).toBe(0);
     expect(saved.position.inMilliseconds).toBeGreaterThan(2000);
+  });
+
+  it("never takes an overtaken load's chapters, even when they are read last", async () => {
+    let release!: () => void;
+    heldBack.set('file 1', new Promise((resolve) => (release = resolve)));
+    void controller.setPlaylist(playlist([MADE.bookM4b]));
+    const firstRead = controller.chaptersRead;
+    heldBack.clear();
+    await load([MADE.afterword1, MADE.afterword2]);
+    release();
+    await firstRead;
+    expect(controller.chapters.value.isEmpty).toBe(true);
+    expect(where()).toEqual([0, 0, 'Afterword part 1']);
   });
 
   it('goes by files in a book without chapters', async () => {
