@@ -23,6 +23,7 @@ import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../scripts/web.mjs';
 import { browseJourneys } from './browse_journey.mjs';
+import { chaptersJourneys } from './chapters_journey.mjs';
 import { cloudJourneys } from './cloud_journey.mjs';
 import { downloadsJourneys } from './downloads_journey.mjs';
 import { ebooksJourneys } from './ebooks_journey.mjs';
@@ -305,6 +306,7 @@ function journeys(base, audioBase) {
       },
     },
     ...listenerJourneys(base, { snap, check, expectHeading }),
+    ...chaptersJourneys(base, { snap, check, expectHeading }),
     ...gateJourneys(base, { snap, check, expectHeading }),
     ...playerJourneys(base, audioBase, { snap, check, expectHeading }),
     ...lastBookJourneys(base, { snap, check, expectHeading }),

@@ -21,6 +21,24 @@ export const M4A = audioFixture('not-mp3-apple-voice-memo.m4a');
 /** Vorbis in an Ogg container. */
 export const OGG = audioFixture('not-mp3-vorbis.ogg');
 
+/**
+ * Files made for this project with ffmpeg and metaflac (test/fixtures/README.md
+ * says how): one short book of three chapters, "Opening", "The Middle" and
+ * "The End" at 0, 2 and 4 s, tagged album "The Little Book" by "Ann Author".
+ */
+export const MADE = {
+  /** AAC in an M4B, 6 s, chapters, the alice cover embedded. */
+  bookM4b: audioFixture('made/book-chapters-cover.m4b'),
+  /** MP3s of the same book, 3 s each, without chapters or pictures. */
+  afterword1: audioFixture('made/book-afterword-1.mp3'),
+  afterword2: audioFixture('made/book-afterword-2.mp3'),
+  /** MP3 with ID3v2.3 CHAP/CTOC frames. */
+  chaptersMp3: audioFixture('made/chapters-id3v23.mp3'),
+  opus: audioFixture('made/chapters.opus'),
+  flac: audioFixture('made/chapters.flac'),
+  wav: audioFixture('made/tone.wav'),
+} as const;
+
 /** Four frame-header bytes, by what they say. */
 export const FRAME = {
   /** MPEG-1 layer III, 32 kbit/s, 44.1 kHz, joint stereo: 104-byte frames. */

@@ -3,10 +3,11 @@
 // that records its pulses), with helpers to store a playlist, load it and open
 // any element as a page of the root navigator.
 import { act } from '@testing-library/react-native';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { useEffect, type ReactNode } from 'react';
 
 import type { Duration } from '../../src/core/models/duration';
+import { MP3_40S } from './audio_fixtures';
 import { LastPosition } from '../../src/core/models/last_position';
 import { LocalAudioFile } from '../../src/core/models/local_audio_file';
 import { Playlist } from '../../src/core/models/playlist';
@@ -29,8 +30,9 @@ export function motionOf(h: AppHarness): { accelerometer: ManualAccelerometer; v
 
 /**
  * A playlist of `tracks` local files (the simulated engine makes each 60 s
- * long), saved in the store. With `onDisk` the files exist, empty, in the
- * data folder, as a book must for start-up to bring it back.
+ * long), saved in the store. With `onDisk` each file is a real 40 s MP3 in
+ * the data folder, as a book must be for start-up to bring it back and for the
+ * engine, which reads a file's length from it, to play it.
  */
 export async function storePlaylist(
   h: AppHarness,
@@ -45,7 +47,7 @@ export async function storePlaylist(
   const folder = onDisk ? `${h.services.downloadsDir}${id}-files` : `/books/${id}`;
   if (onDisk) mkdirSync(folder);
   const items = Array.from({ length: tracks }, (_, i) => {
-    if (onDisk) writeFileSync(`${folder}/${i + 1}.mp3`, '');
+    if (onDisk) copyFileSync(MP3_40S, `${folder}/${i + 1}.mp3`);
     return new LocalAudioFile({ name: `${id} part ${i + 1}`, path: `${folder}/${i + 1}.mp3`, duration: durations?.[i] ?? null });
   });
   const store = h.services.stores.playlists;

@@ -7,6 +7,7 @@ import type { Accelerometer, Vibrator } from '../../platform/ports/motion';
 import { PlayerException, type AudioEngine, type AudioEngineFactory, type Subscription } from '../../platform/ports/audio_engine';
 import type { Lifecycle } from '../di/locator';
 import { AUDIO_LOAD_CONFIGURATION } from './audio_load_configuration';
+import { BookChapters, type Chapter, type ChapterTarget } from '../models/book_chapters';
 import { Duration } from '../models/duration';
 import { LastPosition } from '../models/last_position';
 import { LocalAudioFile } from '../models/local_audio_file';
@@ -37,6 +38,8 @@ export interface PlayerControllerDeps {
   vibrator: Vibrator;
   /** Wall-clock milliseconds; Date.now by default. */
   now?: () => number;
+  /** The chapters inside a playlist's files; none by default. */
+  readChapters?: (playlist: Playlist) => Promise<BookChapters>;
 }
 
 /** A timer that fires once unless cancelled first. */
@@ -109,9 +112,19 @@ export class PlayerController implements Lifecycle {
   shakeDetector: ShakeDetector | null = null;
   readonly shakeForce = new Observable<number>(2.7);
 
+  /** The loaded book's chapters; none until they are read, and for books without any. */
+  readonly chapters = new Observable<BookChapters>(BookChapters.none);
+  /** The chapter playing, or null where the current item has none. */
+  readonly currentChapter = new Observable<Chapter | null>(null);
+  /** Settles once the chapters of the latest load are read (or given up on). */
+  chaptersRead: Promise<void> = Promise.resolve();
+  /** True while the sleep timer waits for the chapter playing to end rather than for a time. */
+  readonly timerAtChapterEnd = new Observable<boolean>(false);
+
   private readonly accelerometer: Accelerometer;
   private readonly vibrator: Vibrator;
   private readonly now: () => number;
+  private readonly readChapters: (playlist: Playlist) => Promise<BookChapters>;
   // Each setPlaylist takes a number; an older call that is still loading when
   // a newer one starts must not touch the engine, or the engine would end up
   // playing the older playlist under the newer one's id.
@@ -124,6 +137,7 @@ export class PlayerController implements Lifecycle {
     this.accelerometer = deps.accelerometer;
     this.vibrator = deps.vibrator;
     this.now = deps.now ?? Date.now;
+    this.readChapters = deps.readChapters ?? (async () => BookChapters.none);
   }
 
   get activePlaylist(): Playlist | null {
@@ -136,6 +150,7 @@ export class PlayerController implements Lifecycle {
     this.listenPlayingState();
     this.listenSequence();
     this.listenPlaybackFailures();
+    this.listenChapter();
     this.shakeForce.watch((force) => {
       void this.settingsStore.setShakeForce(force);
       this._setupShakeHandler();
@@ -167,6 +182,7 @@ export class PlayerController implements Lifecycle {
     this.playbackFailure.value = null;
     const generation = ++this.loadGeneration;
     const overtaken = () => generation !== this.loadGeneration;
+    this._loadChapters(playlist, overtaken);
     try {
       const source = await playlist.getSource(this.playlistStore.library, trackIndex ?? 0);
       if (overtaken()) return 'superseded';
@@ -250,6 +266,8 @@ export class PlayerController implements Lifecycle {
     // Cleared before the engine is waited on, so a load started meanwhile keeps its playlist.
     this.currentPlaylist.value = null;
     this.playbackFailure.value = null;
+    this.chapters.value = BookChapters.none;
+    this.currentChapter.value = null;
     this.stopTimer();
     await this.player.stop();
   }
@@ -343,8 +361,118 @@ export class PlayerController implements Lifecycle {
         this.trackTitle.value = NO_TRACK_TITLE;
         return;
       }
-      this.trackTitle.value = playlist.items[state.currentIndex]?.name ?? NO_TRACK_TITLE;
+      this._followChapter();
+      this.trackTitle.value = this._titleAt(state.currentIndex) ?? NO_TRACK_TITLE;
     });
+  }
+
+  /** Keeps `currentChapter`, and the title while a chapter plays, in step with the position. */
+  listenChapter(): void {
+    this.player.positionStream.listen(
+      () => this._followChapter(),
+      () => undefined,
+    );
+  }
+
+  // Chapters: a step is a chapter where the item has chapters, an item where it has none.
+
+  /** Where "previous" goes, or null at the book's first step. */
+  previousStep(): ChapterTarget | null {
+    const index = this.player.currentIndex;
+    if (index === null) return null;
+    if (this.chapters.value.isEmpty) return this.player.hasPrevious ? { trackIndex: index - 1, positionMs: 0 } : null;
+    return this.chapters.value.previous(index, this.player.positionMs);
+  }
+
+  /** Where "next" goes, or null at the book's last step. */
+  nextStep(): ChapterTarget | null {
+    const index = this.player.currentIndex;
+    if (index === null) return null;
+    if (this.chapters.value.isEmpty) return this.player.hasNext ? { trackIndex: index + 1, positionMs: 0 } : null;
+    const count = this.player.sequenceState?.sequence.length ?? this.activePlaylist?.items.length ?? 0;
+    return this.chapters.value.next(index, this.player.positionMs, count);
+  }
+
+  async skipToPrevious(): Promise<void> {
+    if (this.chapters.value.isEmpty) return this.player.seekToPrevious();
+    const target = this.previousStep();
+    if (target) await this.seekToStep(target);
+  }
+
+  async skipToNext(): Promise<void> {
+    if (this.chapters.value.isEmpty) return this.player.seekToNext();
+    const target = this.nextStep();
+    if (target) await this.seekToStep(target);
+  }
+
+  /** To a chapter's start (the chapter list's tap). */
+  async seekToStep(target: ChapterTarget): Promise<void> {
+    // A chosen chapter is followed by an "End of chapter" timer, never taken for having played past the end.
+    if (this._chapterTimerFor) this._chapterTimerFor = this.chapters.value.at(target.trackIndex, target.positionMs) ?? this._chapterTimerFor;
+    await this.player.seek(target.positionMs, { index: target.trackIndex });
+    this._followChapter();
+  }
+
+  /**
+   * Pauses when the chapter playing ends (the sleep timer's "End of chapter").
+   * The countdown shows when that is at the current speed; a seek to another
+   * chapter moves the end with it.
+   */
+  startTimerAtChapterEnd(): void {
+    const chapter = this.currentChapter.value;
+    if (!chapter) return;
+    this.stopTimer();
+    this.timerAtChapterEnd.value = true;
+    this._chapterTimerFor = chapter;
+    this._updateChapterTimerEnd();
+  }
+
+  private _chapterTimerFor: Chapter | null = null;
+
+  private _updateChapterTimerEnd(): void {
+    const chapter = this._chapterTimerFor;
+    if (!chapter) return;
+    const endMs = chapter.endMs ?? this.player.durationMs;
+    if (endMs === null) return;
+    const left = Math.max(0, endMs - this.player.positionMs) / (this.player.speed || 1);
+    this.timerEndsAt.value = new Date(this.now() + left);
+  }
+
+  private _followChapter(): void {
+    const index = this.player.currentIndex;
+    const chapter = index === null ? null : this.chapters.value.at(index, this.player.positionMs);
+    const previous = this.currentChapter.value;
+    if (chapter !== previous) {
+      this.currentChapter.value = chapter;
+      if (index !== null && this.activePlaylist) this.trackTitle.value = this._titleAt(index) ?? NO_TRACK_TITLE;
+      if (this._chapterTimerFor && previous === this._chapterTimerFor && chapter !== previous) {
+        // Seeking onto another chapter by hand follows that one; playing past the end pauses.
+        const playedPast = chapter !== null && chapter.index === previous.index + 1 && this.player.positionMs - chapter.startMs < 1_500;
+        if (playedPast || chapter === null) return this._onTimerExpired();
+        this._chapterTimerFor = chapter;
+      }
+    }
+    if (this._chapterTimerFor) this._updateChapterTimerEnd();
+  }
+
+  /** What the player shows for item `index`: the chapter playing, else the title its tags give it, else its name. */
+  private _titleAt(index: number): string | null {
+    return this.currentChapter.value?.title ?? this.chapters.value.tagTitle(index) ?? this.activePlaylist?.items[index]?.name ?? null;
+  }
+
+  private _loadChapters(playlist: Playlist, overtaken: () => boolean): void {
+    this.chapters.value = BookChapters.none;
+    this.currentChapter.value = null;
+    this.chaptersRead = this.readChapters(playlist).then(
+      (chapters) => {
+        if (overtaken()) return;
+        this.chapters.value = chapters;
+        this._followChapter();
+        const index = this.player.currentIndex;
+        if (index !== null) this.trackTitle.value = this._titleAt(index) ?? NO_TRACK_TITLE;
+      },
+      (error: unknown) => logger.warning(`Could not read the chapters of ${playlist.id}: ${describe(error)}`),
+    );
   }
 
   listenPlayingState(): void {
@@ -363,6 +491,8 @@ export class PlayerController implements Lifecycle {
   }
 
   stopTimer(): void {
+    this._chapterTimerFor = null;
+    this.timerAtChapterEnd.value = false;
     this.sleepTimer.value?.cancel();
     this.sleepTimer.value = null;
     this.timerEndsAt.value = null;

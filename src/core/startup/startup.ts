@@ -19,6 +19,7 @@ import { DocumentRemoteConfig, REMOTE_CONFIG_URL_KEY } from '../services/remote_
 import { AppConfig } from '../services/remote_config/app_config';
 import { sourcesConfigFrom } from '../config/sources_config';
 import { PlayerController } from '../controllers/player_controller';
+import { readPlaylistChapters, trackOpener } from '../services/audio_metadata/playlist_chapters';
 import { FileLocalhostServer } from '../modules/epubjs/helpers/file_server';
 import { EBookCatalogues } from '../modules/opds_reader/ebook_catalogues';
 import { initAbookSources } from '../services/audiobook_sources/abook_sources';
@@ -181,9 +182,17 @@ export async function createBookServer(ctx: StartupContext): Promise<void> {
 export async function createPlayerController(ctx: StartupContext): Promise<void> {
   const { playlists, settings } = stores(ctx);
   const { createEngine, accelerometer, vibrator } = ctx.ports.player;
+  const openTrack = trackOpener(ctx.ports.fs, ctx.ports.folders.reader);
   ctx.player = ctx.locator.put(
     PlayerController,
-    new PlayerController({ playlistStore: playlists, settingsStore: settings, createEngine, accelerometer, vibrator }),
+    new PlayerController({
+      playlistStore: playlists,
+      settingsStore: settings,
+      createEngine,
+      accelerometer,
+      vibrator,
+      readChapters: (playlist) => readPlaylistChapters(playlist, openTrack),
+    }),
   );
 }
 

@@ -21,6 +21,7 @@ import { NativeFolderPicker, NativeFolderReader } from './native_folder';
 import { NativeImagePicker } from './native_image_picker';
 import { NativeAnalytics, NativeCrashReporter, NativeRemoteConfig } from './native_outside_services';
 import { NativePlatformInfo } from './native_platform_info';
+import { nativePlays } from './native_playable_formats';
 import { NativeRandomSource } from './native_random';
 import { NativeSecureKeyStore } from './native_secure_key_store';
 import { NativeTrustStore } from './native_trust_store';
@@ -62,6 +63,7 @@ export function nativePorts(): NativePorts {
     backgroundAudio,
     player: {
       createEngine: backgroundAudio.engineFactory(),
+      plays: nativePlays,
       accelerometer: new NativeAccelerometer(),
       vibrator: new NativeVibrator(),
     },

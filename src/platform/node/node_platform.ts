@@ -5,7 +5,7 @@
 
 import { ChromiumPageLoader } from './chromium_page_loader';
 import { ManualAccelerometer, RecordingVibrator } from './manual_motion';
-import { SimulatedAudioEngine } from './simulated_audio_engine';
+import { FileProbingEngine } from './file_probing_engine';
 import { NodeImageCache } from './node_image_cache';
 import { NodePixelSource } from './node_pixels';
 import * as nodePath from 'node:path';
@@ -96,7 +96,7 @@ export function nodePorts(options: NodePortOptions): NodePorts {
     // Node has no audio output or motion sensor: the simulated engine and the
     // manual stand-ins honour the same contracts for tests and tools.
     player: {
-      createEngine: (config) => new SimulatedAudioEngine({ config }),
+      createEngine: (config) => new FileProbingEngine({ config }),
       accelerometer: new ManualAccelerometer(),
       vibrator: new RecordingVibrator(),
     },

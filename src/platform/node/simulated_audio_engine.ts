@@ -29,8 +29,9 @@ export const globalClock: EngineClock = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** What loading a source finds: its length, or the failure the engine would report. */
-export type SimulatedProbe = (source: PlayableSource) => { durationMs: number } | PlayerException;
+/** What loading a source finds: its length, or the failure the engine would report (at once, or once read). */
+export type SimulatedProbe = (source: PlayableSource) => ProbeResult | Promise<ProbeResult>;
+type ProbeResult = { durationMs: number } | PlayerException;
 
 export interface SimulatedAudioEngineOptions {
   config: AudioLoadConfiguration;
@@ -291,8 +292,8 @@ export class SimulatedAudioEngine extends AudioEngineBase implements AudioEngine
     // Kept in the maps of this source: a new source or a stop starts new ones.
     const [prepared, preparing] = [this.prepared, this.preparing];
     const made = this.resolveChild(this.source!, index).then(
-      (source): Prepared => {
-        const probed = this.probe(source);
+      async (source): Promise<Prepared> => {
+        const probed = await this.probe(source);
         return probed instanceof PlayerException ? probed : { source, durationMs: probed.durationMs };
       },
       (error: unknown): Prepared => error as PlayerException,

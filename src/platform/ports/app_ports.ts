@@ -25,6 +25,8 @@ import type { TrustStore } from './trust_store';
 
 export interface PlayerPorts {
   createEngine: AudioEngineFactory;
+  /** Whether the engine plays files of a MIME type; absent where it plays every audio kind. */
+  plays?: (mimeType: string) => boolean;
   accelerometer: Accelerometer;
   vibrator: Vibrator;
 }

@@ -2,6 +2,7 @@
 
 import { WebPageLoader } from './web_page_loader';
 import { WebAudioEngine } from './web_audio_engine';
+import { webPlays } from './web_playable_formats';
 import { WebAccelerometer, WebVibrator } from './web_motion';
 import { WebImageCache } from './web_image_cache';
 import { WebPixelSource } from './web_pixels';
@@ -65,6 +66,7 @@ export function webPorts(): WebPorts {
     backgroundAudio: new RecordingBackgroundAudio(),
     player: {
       createEngine: (config) => new WebAudioEngine(config),
+      plays: webPlays,
       accelerometer: new WebAccelerometer(),
       vibrator: new WebVibrator(),
     },

@@ -28,6 +28,9 @@ export const playerSvgAssets: Readonly<Record<string, string>> = {
   'assets/icons/list.svg': icon(
     '<path d="M9 6.5h11M9 12h11M9 17.5h11"/><circle cx="4.6" cy="6.5" r=".9" fill="currentColor"/><circle cx="4.6" cy="12" r=".9" fill="currentColor"/><circle cx="4.6" cy="17.5" r=".9" fill="currentColor"/>',
   ),
+  'assets/icons/chapters.svg': icon(
+    '<path d="M10 6.5h10M10 12h10M10 17.5h10"/><path d="M4 5.5l1.2-.8v3.6M3.6 15.6c.3-.6 1.9-.8 1.9.3 0 .8-1.9 1.6-1.9 2.4h2"/><path d="M3.7 10.4h1.6l-1.2 1.3c.9 0 1.4.4 1.4.9s-.5.9-1.8.7"/>',
+  ),
   'assets/icons/minus.svg': icon('<path d="M5.5 12h13"/>'),
   'assets/icons/plus.svg': icon('<path d="M5.5 12h13M12 5.5v13"/>'),
 };

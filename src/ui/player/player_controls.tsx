@@ -47,6 +47,9 @@ export function PlayerControls({ controller, onPlaylistTap }: PlayerControlsProp
   const isPlaying = useObservable(controller.isPlaying);
   const loaded = useObservable(controller.currentPlaylist) !== null;
   usePlaybackTick(engine);
+  // In a book with chapters the steps are chapters, which change without a playback event.
+  useObservable(controller.currentChapter);
+  useObservable(controller.chapters);
   const smallSize = steps.big ? 13 : undefined;
 
   return (
@@ -58,8 +61,8 @@ export function PlayerControls({ controller, onPlaylistTap }: PlayerControlsProp
         <IconButton
           icon="skip_previous"
           size={14}
-          disabled={!engine.hasPrevious}
-          onPress={() => engine.seekToPrevious().catch(logFailure)}
+          disabled={controller.previousStep() === null}
+          onPress={() => controller.skipToPrevious().catch(logFailure)}
           accessibilityLabel={t('player.previous')}
         />
         {steps.big && <PlayerRewindButton controller={controller} seconds={steps.bigRewind} direction={RewindButtonDirection.backward} />}
@@ -76,8 +79,8 @@ export function PlayerControls({ controller, onPlaylistTap }: PlayerControlsProp
         <IconButton
           icon="skip_next"
           size={14}
-          disabled={!engine.hasNext}
-          onPress={() => engine.seekToNext().catch(logFailure)}
+          disabled={controller.nextStep() === null}
+          onPress={() => controller.skipToNext().catch(logFailure)}
           accessibilityLabel={t('player.next')}
         />
       </View>

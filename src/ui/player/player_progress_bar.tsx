@@ -7,9 +7,11 @@ import { Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChan
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { PlayerController } from '../../core/controllers/player_controller';
+import { seekSpan } from '../../core/models/book_chapters';
 import { Duration } from '../../core/models/duration';
 import { toHms } from '../../core/utils/extensions';
 import { logger } from '../../core/utils/logger';
+import { useObservable } from '../hooks/use_observable';
 import { useAppServices } from '../services/app_services_context';
 import { withOpacity } from '../theme/color';
 import { useHasSource, usePlaybackEvent, usePosition } from './use_engine';
@@ -34,6 +36,7 @@ export function PlayerProgressBar({ controller }: { controller: PlayerController
   const position = usePosition(engine);
   const event = usePlaybackEvent(engine);
   const hasSource = useHasSource(engine);
+  const chapter = useObservable(controller.currentChapter);
   const [width, setWidth] = useState(0);
   // While the thumb is held, it follows the finger; the engine is told where on release.
   const [dragMs, setDragMs] = useState<number | null>(null);
@@ -50,15 +53,17 @@ export function PlayerProgressBar({ controller }: { controller: PlayerController
   // Until the first play opens the track the engine knows no length; the track's stored one stands in,
   // so a book brought back paused shows where it stands rather than a bar full to the end.
   const stored = controller.activePlaylist?.items[event.currentIndex ?? -1]?.duration?.inMilliseconds ?? null;
-  const total = event.durationMs ?? stored ?? 0;
-  const shown = Math.min(dragMs ?? position, total || Infinity);
+  // In a book with chapters the bar may span the chapter playing: positions on it count from the chapter's start.
+  const span = seekSpan(chapter, event.durationMs ?? stored ?? 0, stores.settings.chapterProgressBar);
+  const total = span.lengthMs;
+  const shown = Math.max(0, Math.min(dragMs ?? position - span.startMs, total || Infinity));
   const fraction = (ms: number) => (total > 0 ? Math.min(1, Math.max(0, ms / total)) : 0);
   const [left, right] = progressLabels(shown, total, stores.settings.useRemainingTimeLabel);
 
   const msAt = (pageX: number) => (width > 0 ? Math.min(1, Math.max(0, (pageX - barLeft.current) / width)) * total : 0);
   const seek = (ms: number) => {
     engine
-      .seek(ms)
+      .seek(span.startMs + ms)
       .catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
   };
   const grant = (e: GestureResponderEvent) => {

@@ -25,6 +25,7 @@ import { useAppServices } from '../../ui/services/app_services_context';
 import { withOpacity } from '../../ui/theme/color';
 import { CountdownValue } from './ui/countdown_value';
 import { CoverBackdrop } from './ui/cover_backdrop';
+import { ChapterListModal } from './ui/chapter_list_modal';
 import { SleepTimerModal } from './ui/sleep_timer_modal';
 
 /** The cover's width and the gap under it, from the page width W and the body's height H. */
@@ -59,6 +60,7 @@ export function PlayerScreen() {
   const playlist = useObservable(controller.currentPlaylist);
   const title = useObservable(controller.trackTitle);
   const endsAt = useObservable(controller.timerEndsAt);
+  const hasChapters = !useObservable(controller.chapters).isEmpty;
   const state = usePlayerState(controller.player);
   const failure = usePlaybackFailureText(useObservable(controller.playbackFailure));
   const [body, setBody] = useState({ width: 0, height: 0 });
@@ -100,6 +102,15 @@ export function PlayerScreen() {
                   {t('player.sleepTimer')}
                 </TextButton>
                 {endsAt !== null && <CountdownValue endsAt={endsAt} style={[theme.fonts.bodySmall, { color: theme.colors.onSurface }]} />}
+                {hasChapters && (
+                  <TextButton
+                    icon={({ color }) => <SvgIcon name="chapters" size={18} color={color} />}
+                    onPress={() => sheets?.show(<ChapterListModal controller={controller} />)}
+                    accessibilityLabel={t('player.chapters')}
+                  >
+                    {t('player.chapters')}
+                  </TextButton>
+                )}
               </View>
               <View style={styles.flex1} />
               {body.width > 0 && <CoverImage url={coverUrl} width={coverWidth} />}

@@ -109,6 +109,11 @@ const HeaderForeground = memo(function HeaderForeground({ playlist, coverUrl }: 
           <Text accessibilityRole="header" numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { color: theme.colors.onSurface }]}>
             {playlist.name}
           </Text>
+          {playlist.author ? (
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.author, { color: theme.colors.onSurfaceVariant }]}>
+              {playlist.author}
+            </Text>
+          ) : null}
           <View style={styles.infoGap} />
           <View style={styles.controls}>
             <ListenButton playlist={playlist} colors={btnColors} />
@@ -129,6 +134,7 @@ const styles = StyleSheet.create({
   rowGap: { width: 20 },
   info: { flex: 1, justifyContent: 'flex-end' },
   name: { fontSize: 18, fontWeight: '600' },
+  author: { fontSize: 14, marginTop: 4 },
   infoGap: { height: 12 },
   controls: { maxWidth: 230, gap: 12 },
 });

@@ -35,7 +35,7 @@ export function ServicesScreen() {
   const { ports, stores, sources, localization, downloadsDir } = services;
   const context = useScreenContext();
   const explorer = useMemo(
-    () => new LocalFileExplorer({ picker: ports.folders.picker, files: ports.folders.reader, random: ports.random }),
+    () => new LocalFileExplorer({ picker: ports.folders.picker, files: ports.folders.reader, random: ports.random, plays: ports.player.plays }),
     [ports],
   );
   // A second tap while a folder is being read would pick and import it twice.
@@ -52,6 +52,7 @@ export function ServicesScreen() {
         snackBar: snackBarOf(context),
         translate: localization.t,
         keep: keeper && { keeper, downloadsDir },
+        covers: { files: ports.fs, downloadsDir },
       });
     } finally {
       importing.current = false;

@@ -25,6 +25,7 @@ export function AppSettingsScreen() {
   const { sheets } = useScreenContext();
   const settings = useAppServices().stores.settings;
   const remainingTime = useSetting(settings, SettingsKeys.useRemainingTimeLabel, (s) => s.useRemainingTimeLabel);
+  const chapterBar = useSetting(settings, SettingsKeys.chapterProgressBar, (s) => s.chapterProgressBar);
   const rewind = useSetting(settings, SettingsKeys.rewind, (s) => s.rewind);
   const bigRewind = useSetting(settings, SettingsKeys.bigRewind, (s) => s.bigRewind);
   const bigRewindOn = useSetting(settings, SettingsKeys.bigRewindStatus, (s) => s.bigRewindStatus);
@@ -46,6 +47,7 @@ export function AppSettingsScreen() {
             value={remainingTime}
             onChange={(on) => void settings.setUseRemainingTimeLabel(on)}
           />
+          <SwitchRow title={t('player.chapterProgress')} value={chapterBar} onChange={(on) => void settings.setChapterProgressBar(on)} />
           <NavigationRow title={t('settings.sleepTimer.title')} onTap={() => open(<ShakeSettingsModal />)} />
           <NavigationRow title={t('settings.rewind.step')} value={seconds(rewind)} onTap={() => open(<RewindSettingsModal />)} />
           <NavigationRow

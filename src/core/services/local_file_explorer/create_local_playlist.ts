@@ -1,4 +1,5 @@
-import type { PickedFileKeeper, SnackBar } from '../../../platform/ports';
+import type { FileSystem, PickedFileKeeper, SnackBar } from '../../../platform/ports';
+import type { EmbeddedPicture } from '../audio_metadata/audio_metadata';
 import { LocalAudioFile } from '../../models/local_audio_file';
 import type { Playlist } from '../../models/playlist';
 import { logger } from '../../utils/logger';
@@ -17,6 +18,16 @@ export interface CreateLocalPlaylistDeps {
    * Absent where they are played where they are.
    */
   keep?: { keeper: PickedFileKeeper; downloadsDir: string };
+  /**
+   * Where a cover taken from the tracks' tags is saved, once, into the new
+   * playlist's folder; without it a folder with no picture gets no cover.
+   */
+  covers?: { files: Pick<FileSystem, 'makeDirectory' | 'writeFile' | 'delete'>; downloadsDir: string };
+}
+
+/** The embedded cover's file in the playlist's folder; a bare name, so the cover reference resolves there. */
+export function embeddedCoverName(picture: EmbeddedPicture): string {
+  return picture.mimeType === 'image/png' ? 'cover.png' : 'cover.jpg';
 }
 
 /**
@@ -30,20 +41,25 @@ export async function createLocalPlaylist(deps: CreateLocalPlaylistDeps): Promis
   try {
     const folder = await deps.explorer.pickFolder();
     if (folder === null) return null;
-    const { playlist, skipped } = await deps.explorer.importFolder(folder);
+    const { playlist, skipped, unplayable, embeddedCover } = await deps.explorer.importFolder(folder);
     logSkipped(skipped);
     const kept = deps.keep ? playlistFolder(deps.keep.downloadsDir, playlist.id) : null;
+    const coverFolder = deps.covers && embeddedCover ? playlistFolder(deps.covers.downloadsDir, playlist.id) : null;
     try {
       if (deps.keep && kept) await keepPickedFiles(playlist, deps.keep.keeper, kept);
+      if (deps.covers && coverFolder && embeddedCover) {
+        await deps.covers.files.makeDirectory(coverFolder);
+        await deps.covers.files.writeFile(coverFolder + embeddedCoverName(embeddedCover), embeddedCover.bytes);
+        playlist.cover = embeddedCoverName(embeddedCover);
+      }
       // Waited for, so a failed write is caught here like every other failure.
       await deps.store.save(playlist);
     } catch (error) {
       if (deps.keep && kept) await deps.keep.keeper.discard(kept).catch(() => undefined);
+      if (deps.covers && coverFolder) await deps.covers.files.delete(coverFolder).catch(() => undefined);
       throw error;
     }
-    deps.snackBar.show(
-      skipped.length > 0 ? deps.translate('msg.playlistCreatedSkipped', { names: someNames(skipped) }) : deps.translate('msg.playlistCreated'),
-    );
+    deps.snackBar.show(createdText(skipped, unplayable, deps.translate));
     return playlist;
   } catch (error) {
     if (error instanceof NoPlayableAudioError) logSkipped(error.skipped);
@@ -71,6 +87,14 @@ function logSkipped(skipped: readonly SkippedFile[]): void {
 function someNames(skipped: readonly SkippedFile[]): string {
   const names = skipped.slice(0, 3).map((file) => file.name);
   return skipped.length > 3 ? [...names, '…'].join(', ') : names.join(', ');
+}
+
+function createdText(skipped: readonly SkippedFile[], unplayable: readonly string[], translate: CreateLocalPlaylistDeps['translate']): string {
+  const created =
+    skipped.length > 0 ? translate('msg.playlistCreatedSkipped', { names: someNames(skipped) }) : translate('msg.playlistCreated');
+  if (unplayable.length === 0) return created;
+  // Kept, so the book is whole when opened where it plays; said, so a silent track is no surprise.
+  return `${created}. ${translate('msg.formatNotPlayable', { names: someNames(unplayable.map((name) => ({ name, path: name, reason: '' }))) })}`;
 }
 
 function failureText(error: unknown, translate: CreateLocalPlaylistDeps['translate']): string {

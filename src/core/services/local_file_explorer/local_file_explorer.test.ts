@@ -1,7 +1,19 @@
 import { execFileSync } from 'node:child_process';
-import { closeSync, constants, copyFileSync, existsSync, mkdirSync, openSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
-import { FRAME, id3Tag, M4A, MP3_3S, MP3_40S, MP3_JUNK_8S, mp3Bytes, OGG } from '../../../../test/helpers/audio_fixtures';
+import { FRAME, id3Tag, M4A, MADE, MP3_3S, MP3_40S, MP3_JUNK_8S, mp3Bytes, OGG } from '../../../../test/helpers/audio_fixtures';
 import { makeTempLibrary, type TempLibrary } from '../../../../test/helpers/temp_library';
 import { NodeFolderReader } from '../../../platform/node/node_folder_reader';
 import { NodeRandomSource } from '../../../platform/node/node_random';
@@ -52,22 +64,24 @@ function folder(relative: string, files: Record<string, string | number | Uint8A
 /** Names in the order the platform lists them, which is the order the import keeps. */
 const listed = (dir: string, keep: (name: string) => boolean) => readdirSync(dir).filter(keep);
 
-function explorer(answer: string | null = null) {
+function explorer(answer: string | null = null, plays?: (mimeType: string) => boolean) {
   return new LocalFileExplorer({
     picker: { pickFolder: async () => answer },
     files: new NodeFolderReader(),
     random: new NodeRandomSource(),
+    plays,
   });
 }
 
-async function run(answer: string | null, keeper?: PickedFileKeeper) {
+async function run(answer: string | null, keeper?: PickedFileKeeper, plays?: (mimeType: string) => boolean) {
   const store = new PlaylistStore(lib.store, lib.env);
   const result = await createLocalPlaylist({
-    explorer: explorer(answer),
+    explorer: explorer(answer, plays),
     store,
     snackBar,
     translate: (key, values) => `t:${key}${values ? JSON.stringify(values) : ''}`,
     keep: keeper && { keeper, downloadsDir: lib.downloads },
+    covers: { files: lib.env.fs, downloadsDir: lib.downloads },
   });
   return { result, stored: store.getAll() };
 }
@@ -115,7 +129,7 @@ describe('playslitFromFolder', () => {
     expect(playlist.id).toMatch(UUID_V4);
   });
 
-  it('times a 4,800,000-byte MP3 at 128 kbit/s after its tag at 300 s, reading only its head', async () => {
+  it('times a 4,800,000-byte MP3 at 128 kbit/s after its tag at 300 s, reading only its head and tail', async () => {
     const file = mp3Bytes({ before: id3Tag({ size: 267 }), header: FRAME.mpeg1At128k, frameLength: 417, audioBytes: 4_800_000 });
     const dir = folder('Long', { 'long.mp3': file });
     const files = new NodeFolderReader();
@@ -129,10 +143,13 @@ describe('playslitFromFolder', () => {
     });
     const ex = new LocalFileExplorer({ picker: { pickFolder: async () => null }, files: counting, random: new NodeRandomSource() });
     expect((await ex.fetchAudioFromDir(dir))[0].duration?.inSeconds).toBe(300);
-    expect([reads, closed]).toEqual([[4096], 1]);
+    // The estimate's one read of the head, then the tags' reads of head and tail.
+    expect(reads[0]).toBe(4096);
+    expect(reads.reduce((sum, n) => sum + n, 0)).toBeLessThanOrEqual(4 * 4096);
+    expect(closed).toBe(1);
   });
 
-  it('keeps every audio file, MP3s timed and the others without a duration; videos and texts are no tracks', async () => {
+  it('keeps every audio file, MP3s timed by their estimate and the others by their container; videos and texts are no tracks', async () => {
     const dir = folder('Mixed', {
       ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`${i}.mp3`, MP3_3S])),
       'x.m4a': M4A,
@@ -143,7 +160,7 @@ describe('playslitFromFolder', () => {
       'clip.mp4': 100,
       'notes.txt': 10,
     });
-    const seconds: Record<string, number | undefined> = { 'x.m4a': undefined, 'book.m4b': undefined, 'a.ogg': undefined, 'junk.mp3': 8 };
+    const seconds: Record<string, number | undefined> = { 'x.m4a': 1, 'book.m4b': 1, 'a.ogg': 2, 'junk.mp3': 8 };
     const tracks = listed(dir, (n) => n.endsWith('.mp3') || n in seconds);
     const { result } = await run(dir);
     expect((result!.items as LocalAudioFile[]).map((i) => [i.name, i.duration?.inSeconds])).toEqual(
@@ -182,6 +199,49 @@ describe('fetchCoverFromDir', () => {
     const dir = folder('covers/Book', { 'b.png': 10, 'a.jpg': 10, 'c.gif': 10, 'x.mp3': MP3_3S });
     const first = listed(dir, (n) => n !== 'x.mp3')[0];
     expect(await explorer().fetchCoverFromDir(dir)).toBe(join(dir, first));
+  });
+});
+
+describe('tags', () => {
+  const ALICE = join(__dirname, '../../../../test/fixtures/covers/alice-cover.jpg');
+
+  it('names the playlist after the album every file agrees on, with their author and the embedded cover saved once in its folder', async () => {
+    const dir = folder('book folder', { 'a.m4b': MADE.bookM4b, 'b.mp3': MADE.afterword1, 'c.mp3': MADE.afterword2 });
+    const { result, stored } = await run(dir);
+    expect(result).toMatchObject({ name: 'The Little Book', author: 'Ann Author', cover: 'cover.jpg' });
+    expect(stored[0].cover).toBe('cover.jpg');
+    const saved = join(lib.downloads, result!.id, 'cover.jpg');
+    expect(readFileSync(saved)).toEqual(readFileSync(ALICE));
+    expect(readdirSync(join(lib.downloads, result!.id))).toEqual(['cover.jpg']);
+    // The stored tracks keep their file names: a title that is no field is not stored.
+    expect(result!.items.map((item) => item.name).sort()).toEqual(['a.m4b', 'b.mp3', 'c.mp3']);
+    expect((result!.items as LocalAudioFile[]).map((i) => i.cover)).toEqual([null, null, null]);
+  });
+
+  it.each([
+    ['albums disagree', { 'a.m4b': MADE.bookM4b, 'b.mp3': MP3_3S }, 'Mixed', 'cover.jpg'],
+    ['the folder has its own picture', { 'a.m4b': MADE.bookM4b, 'front.jpg': ALICE }, 'The Little Book', 'front.jpg'],
+    ['no file has tags', { 'a.mp3': MP3_3S, 'b.ogg': OGG }, 'Mixed', null],
+  ])('keeps the folder name or picture where %s', async (_, files, name, picture) => {
+    const dir = folder('Mixed', files);
+    const { result } = await run(dir);
+    const embedded = picture === 'cover.jpg';
+    expect(result).toMatchObject({ name, cover: embedded ? picture : picture && join(dir, picture) });
+    expect(existsSync(join(lib.downloads, result!.id))).toBe(embedded);
+  });
+
+  it('times every format by its container, and keeps a file it cannot read without a duration', async () => {
+    const dir = folder('Formats', { 'a.opus': MADE.opus, 'b.flac': MADE.flac, 'c.wav': MADE.wav, 'd.m4b': MADE.bookM4b, 'bad.flac': 500 });
+    const { result } = await run(dir);
+    const seconds = Object.fromEntries((result!.items as LocalAudioFile[]).map((i) => [i.name, i.duration?.inMilliseconds ?? null]));
+    expect(seconds).toEqual({ 'a.opus': 6000, 'b.flac': 6000, 'c.wav': 1000, 'd.m4b': 6046, 'bad.flac': null });
+  });
+
+  it('keeps the tracks this platform cannot play and says which', async () => {
+    const dir = folder('Ogg', { 'a.mp3': MP3_3S, 'b.ogg': OGG });
+    const { result } = await run(dir, undefined, (mime) => mime !== 'audio/ogg');
+    expect(result!.items).toHaveLength(2);
+    expect(shown).toEqual(['t:msg.playlistCreated. t:msg.formatNotPlayable{"names":"b.ogg"}']);
   });
 });
 

@@ -6,6 +6,9 @@ import { randomUuid } from '../../utils/uuid';
 import { lastPathSegment } from './folder_paths';
 import { lookupMimeType } from './mime_lookup';
 import { estimateMp3Duration } from './mp3_duration';
+import { readAudioMetadata, type AudioMetadata, type EmbeddedPicture } from '../audio_metadata/audio_metadata';
+import { BlockCachedSource } from '../audio_metadata/file_tokenizer';
+import { Duration } from '../../models/duration';
 
 /** Pictures larger than this are not taken as a folder's cover. */
 export const MAX_COVER_BYTES = 600_000;
@@ -14,6 +17,11 @@ export interface LocalFileExplorerDeps {
   picker: FolderPicker;
   files: PickedFolderReader;
   random: RandomSource;
+  /**
+   * Whether the platform's audio engine plays files of a MIME type; absent
+   * where it plays every kind the import takes.
+   */
+  plays?: (mimeType: string) => boolean;
 }
 
 /** An audio file of a folder that is not among its tracks, and why (for the log). */
@@ -27,7 +35,23 @@ export interface SkippedFile {
 export interface FolderImport {
   playlist: Playlist;
   skipped: SkippedFile[];
+  /** Names of tracks kept whose format this platform's engine cannot play, for the listener's note. */
+  unplayable: string[];
+  /**
+   * The first track's embedded picture, where the folder has no picture of
+   * its own: the caller saves it once into the playlist's folder.
+   */
+  embeddedCover: EmbeddedPicture | null;
 }
+
+/** What the tracks' tags say of the tracks as a whole. */
+type TrackTags = Pick<AudioMetadata, 'album' | 'artist'>;
+
+/** One audio file of a folder: its track, or why it was left out. */
+type Scanned = { item: LocalAudioFile; tags: TrackTags; picture: EmbeddedPicture | null } | { reason: string };
+
+/** Files read at once by an import. */
+export const SCAN_CONCURRENCY = 4;
 
 /** A folder with audio files of which not one could be taken. */
 export class NoPlayableAudioError extends Error {
@@ -62,17 +86,21 @@ export class LocalFileExplorer {
    * playlist would look like a folder without audio.
    */
   async importFolder(folder: string): Promise<FolderImport> {
-    const { items, skipped } = await this.scanAudioDir(folder);
-    if (items.length === 0 && skipped.length > 0) throw new NoPlayableAudioError(skipped);
     const cover = await this.fetchCoverFromDir(folder);
+    const { items, skipped, tags, picture } = await this.scanAudioDir(folder, cover === null);
+    if (items.length === 0 && skipped.length > 0) throw new NoPlayableAudioError(skipped);
+    const plays = this.deps.plays;
+    const unplayable = plays ? items.filter((item) => !plays(lookupMimeType(item.name) ?? '')).map((item) => item.name) : [];
     const playlist = new Playlist({
       id: randomUuid(this.deps.random),
-      name: lastPathSegment(folder).trim(),
+      // A book's files name it in their tags; a folder of odd files keeps its own name.
+      name: agreed(tags.map((tag) => tag.album)) ?? lastPathSegment(folder).trim(),
       items,
       cover,
+      author: agreed(tags.map((tag) => tag.artist)),
       downloadable: false,
     });
-    return { playlist, skipped };
+    return { playlist, skipped, unplayable, embeddedCover: cover === null ? picture : null };
   }
 
   /** The folder's direct audio files in listing order (not sorted). Subfolders are not entered. */
@@ -82,46 +110,83 @@ export class LocalFileExplorer {
 
   /**
    * Every audio file by its name's MIME type becomes a track: MP3s timed by
-   * their estimate, other kinds without a duration. One that is no regular
+   * their estimate, other kinds by their container (MP4 header, Ogg's last
+   * page, FLAC's stream info, WAV's data size), or without a duration where
+   * that cannot be read. Their tags give the book's name and author, and the
+   * first embedded picture a cover when `wantPicture`. One that is no regular
    * file, cannot be opened, is empty or is an MP3 without MPEG audio is left
    * out and named, so that one bad file costs the listener that file only.
    */
-  private async scanAudioDir(folder: string): Promise<{ items: LocalAudioFile[]; skipped: SkippedFile[] }> {
+  private async scanAudioDir(
+    folder: string,
+    wantPicture = false,
+  ): Promise<{ items: LocalAudioFile[]; skipped: SkippedFile[]; tags: TrackTags[]; picture: EmbeddedPicture | null }> {
     const { files } = this.deps;
     const items: LocalAudioFile[] = [];
     const skipped: SkippedFile[] = [];
-    if (!(await files.exists(folder))) return { items, skipped };
-    for (const entry of await files.list(folder)) {
-      // A subfolder named like a track ("CD1.mp3") is a folder all the same.
-      if (entry.isDirectory || !isAudioEntry(entry)) continue;
-      const skip = (reason: string) => skipped.push({ name: entry.name, path: entry.path, reason });
-      if (entry.isSpecial) {
-        skip('not a regular file');
-        continue;
+    const tags: TrackTags[] = [];
+    let picture: EmbeddedPicture | null = null;
+    if (!(await files.exists(folder))) return { items, skipped, tags, picture };
+    // A subfolder named like a track ("CD1.mp3") is a folder all the same.
+    const entries = (await files.list(folder)).filter((entry) => !entry.isDirectory && isAudioEntry(entry));
+    // A few files at a time, so that one file's reads wait while another's tags
+    // are parsed; the results keep the listing's order.
+    const scanned: Scanned[] = new Array(entries.length);
+    let next = 0;
+    const worker = async () => {
+      while (next < entries.length) {
+        const i = next++;
+        const result = await this.scanAudioFile(entries[i], wantPicture && picture === null);
+        scanned[i] = result;
+        if ('item' in result) picture ??= result.picture;
       }
-      let file;
-      try {
-        // One opening per file for its size and its head: on a phone each
-        // opening of a picked folder's document is a round trip to its provider.
-        file = await files.open(entry.path);
-      } catch (error) {
-        skip(messageOf(error));
-        continue;
-      }
-      try {
-        if (file.size === 0) skip('empty file');
-        else {
-          const duration = isMp3(entry) ? await estimateMp3Duration(file, entry.path) : null;
-          // The entry's name is its path's last segment, the file name with its extension.
-          items.push(new LocalAudioFile({ name: entry.name, path: entry.path, duration }));
-        }
-      } catch (error) {
-        skip(messageOf(error));
-      } finally {
-        await file.close();
+    };
+    await Promise.all(Array.from({ length: Math.min(SCAN_CONCURRENCY, entries.length) }, worker));
+    // The first picture in listing order, whichever file was read first.
+    picture = null;
+    for (const [i, result] of scanned.entries()) {
+      if ('reason' in result) skipped.push({ name: entries[i].name, path: entries[i].path, reason: result.reason });
+      else {
+        items.push(result.item);
+        tags.push(result.tags);
+        picture ??= result.picture;
       }
     }
-    return { items, skipped };
+    return { items, skipped, tags, picture };
+  }
+
+  private async scanAudioFile(entry: FolderEntry, wantPicture: boolean): Promise<Scanned> {
+    if (entry.isSpecial) return { reason: 'not a regular file' };
+    let file;
+    try {
+      // One opening per file for its size and its head: on a phone each
+      // opening of a picked folder's document is a round trip to its provider.
+      file = await this.deps.files.open(entry.path);
+    } catch (error) {
+      return { reason: messageOf(error) };
+    }
+    try {
+      if (file.size === 0) return { reason: 'empty file' };
+      // One cache under the estimate and the parser, which both read the head.
+      const bytes = new BlockCachedSource(file);
+      // An MP3 keeps its estimate, and one the estimate cannot time is left out as before.
+      const estimate = isMp3(entry) ? await estimateMp3Duration(bytes, entry.path) : null;
+      const meta: AudioMetadata | null = await readAudioMetadata(bytes, {
+        picture: wantPicture,
+        mimeType: lookupMimeType(entry.name) ?? undefined,
+      }).catch(() => null);
+      const duration = estimate ?? (meta?.durationMs ? Duration.fromMilliseconds(Math.round(meta.durationMs)) : null);
+      return {
+        // The entry's name is its path's last segment, the file name with its extension.
+        item: new LocalAudioFile({ name: entry.name, path: entry.path, duration }),
+        tags: { album: meta?.album ?? null, artist: meta?.artist ?? null },
+        picture: meta?.picture ?? null,
+      };
+    } catch (error) {
+      return { reason: messageOf(error) };
+    } finally {
+      await file.close();
+    }
   }
 
   /**
@@ -151,6 +216,12 @@ function isAudioEntry(entry: FolderEntry): boolean {
 /** What the MP3 estimate can time: MPEG audio by its extension (.mp3, .mp2, .mpga). */
 function isMp3(entry: FolderEntry): boolean {
   return lookupMimeType(entry.name) === 'audio/mpeg' || entry.path.endsWith('.mp3');
+}
+
+/** The value every track gives, or null when one gives none or another. */
+function agreed(values: readonly (string | null)[]): string | null {
+  if (values.length === 0 || values[0] === null) return null;
+  return values.every((value) => value === values[0]) ? values[0] : null;
 }
 
 function messageOf(error: unknown): string {

@@ -14,6 +14,8 @@ export const SettingsKeys = {
   bigRewind: 'big_rewind_value',
   bigRewindStatus: 'big_rewind_status',
   useRemainingTimeLabel: 'use_remaining_progressbar_label_type',
+  /** A key of this app's own, beside the ones it shares with the stored format: the seek bar spans the chapter playing. */
+  chapterProgressBar: 'chapter_progress_bar',
   useAdditionalSources: 'use_additional_sources',
   sourcesList: 'audiobook_sources_list',
   shakeToContinue: 'shake_to_reset_timer',
@@ -30,6 +32,7 @@ export const SettingsDefaults = {
   bigRewind: 60,
   bigRewindStatus: false,
   useRemainingTimeLabel: false,
+  chapterProgressBar: false,
   useAdditionalSources: false,
   shakeToContinue: false,
   shakeForce: 2.7,
@@ -103,6 +106,15 @@ export class SettingsStore extends OpenBoxStore {
 
   setUseRemainingTimeLabel(remaining: boolean): Promise<void> {
     return this.box.put(SettingsKeys.useRemainingTimeLabel, remaining);
+  }
+
+  /** Whether the seek bar spans the chapter playing rather than the whole file, in a book with chapters. */
+  get chapterProgressBar(): boolean {
+    return this.readBoolean(SettingsKeys.chapterProgressBar, SettingsDefaults.chapterProgressBar);
+  }
+
+  setChapterProgressBar(chapter: boolean): Promise<void> {
+    return this.box.put(SettingsKeys.chapterProgressBar, chapter);
   }
 
   get useAdditionalSources(): boolean {

@@ -35,6 +35,8 @@ export function SleepTimerModal() {
   const { t } = useTranslation();
   const [minutes] = useState(timerMinutes);
   const endsAt = useObservable(controller.timerEndsAt);
+  const chapter = useObservable(controller.currentChapter);
+  const atChapterEnd = useObservable(controller.timerAtChapterEnd);
   const [selected, setSelected] = useState(() => initialTimerItem(controller));
   const selectedRef = useRef(selected);
   const scroll = useRef<ScrollViewInstance>(null);
@@ -122,6 +124,29 @@ export function SleepTimerModal() {
             })}
           </ScrollView>
         </View>
+        {chapter !== null && (
+          <View style={styles.endRow}>
+            <TouchableRipple
+              onPress={() => {
+                selectedRef.current = 0;
+                setSelected(0);
+                if (atChapterEnd) controller.stopTimer();
+                else controller.startTimerAtChapterEnd();
+                scroll.current?.scrollTo({ x: 0, animated: true });
+              }}
+              accessibilityRole="checkbox"
+              accessibilityLabel={t('player.endOfChapter')}
+              accessibilityState={{ checked: atChapterEnd }}
+              style={[
+                styles.endButton,
+                { borderColor: theme.colors.outline },
+                atChapterEnd && { backgroundColor: theme.colors.secondaryContainer, borderColor: theme.colors.secondaryContainer },
+              ]}
+            >
+              <Text style={{ color: atChapterEnd ? theme.colors.onSecondaryContainer : theme.colors.primary }}>{t('player.endOfChapter')}</Text>
+            </TouchableRipple>
+          </View>
+        )}
         <View style={styles.switchRow}>
           <View style={styles.switchText}>
             <Text style={{ color: theme.colors.onSurface }}>{t('player.shakeTitle')}</Text>
@@ -148,6 +173,8 @@ const styles = StyleSheet.create({
   item: { width: TIMER_ITEM_WIDTH, height: 64, alignItems: 'center', justifyContent: 'center' },
   itemText: { fontSize: 18 },
   itemChosen: { fontSize: 22, fontWeight: '600' },
+  endRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', paddingBottom: 8 },
+  endButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20, borderRadius: 24, borderWidth: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 8 },
   switchText: { flex: 1, marginRight: 12 },
   subtitle: { fontSize: 12 },
