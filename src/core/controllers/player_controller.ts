@@ -10,6 +10,7 @@ import { AUDIO_LOAD_CONFIGURATION } from './audio_load_configuration';
 import { Duration } from '../models/duration';
 import { LastPosition } from '../models/last_position';
 import type { Playlist } from '../models/playlist';
+import { trackDisplayName } from '../models/track_display_name';
 import type { PlaylistStore } from '../services/stores/playlists_store';
 import type { SettingsStore } from '../services/stores/settings_store';
 import { log, logger } from '../utils/logger';
@@ -214,7 +215,8 @@ export class PlayerController implements Lifecycle {
         this.trackTitle.value = NO_TRACK_TITLE;
         return;
       }
-      this.trackTitle.value = playlist.items[state.currentIndex]?.name ?? NO_TRACK_TITLE;
+      const item = playlist.items[state.currentIndex];
+      this.trackTitle.value = item ? trackDisplayName(item) : NO_TRACK_TITLE;
     });
   }
 

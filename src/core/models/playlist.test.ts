@@ -84,7 +84,8 @@ describe('Playlist.getSource', () => {
       'https://dl/2',
       '/music/0.mp3',
     ]);
-    expect(source.children.map((c) => c.media.title)).toEqual(['c1', 'w', 'c2', '0.mp3']);
+    // The notification reads the names a listener reads: file names without their audio extension.
+    expect(source.children.map((c) => c.media.title)).toEqual(['c1', 'w', 'c2', '0']);
   });
 
   it('gives every web and local track an id of its own, and new ones each time', async () => {

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderApp, type AppHarness } from '../../../test/helpers/app_harness';
 import { engineOf, freshHarnessOnFakeClock, play, storePlaylist } from '../../../test/helpers/player_harness';
 import { Duration } from '../../core/models/duration';
+import { LocalAudioFile } from '../../core/models/local_audio_file';
+import { Playlist } from '../../core/models/playlist';
 import { EN_US } from '../../core/utils/initial_locale';
 import { coverGeometry } from './player_screen';
 
@@ -132,6 +134,29 @@ it('opens the car view, whose steps follow the setting as it was when the view w
   await fireEvent.press(button('Car view'));
   await advance(500);
   expect(screen.getAllByRole('button', { name: 'Rewind 25 s back' }).length).toBeGreaterThan(0);
+});
+
+it('names the track without its file extension and the book beside it, on the player, the car view and the playlist', async () => {
+  const items = ['01 Intro.mp3', '02 Storm.mp3'].map((name) => new LocalAudioFile({ name, path: `/books/named/${name}` }));
+  await h.services.stores.playlists.save(new Playlist({ id: 'named', name: 'The Tempest', items }));
+  const book = h.services.stores.playlists.getById('named')!;
+  await renderApp(h);
+  await play(h, book);
+  await act(async () => h.router!.push('/player'));
+  await advance(100);
+  expect(screen.getByText('01 Intro')).toBeOnTheScreen();
+  expect(screen.getByText('The Tempest')).toBeOnTheScreen();
+
+  await fireEvent.press(button('Car view'));
+  await advance(500);
+  expect(screen.getByText('01 Intro')).toBeOnTheScreen();
+  expect(screen.getByText('The Tempest')).toBeOnTheScreen();
+
+  await act(async () => h.router!.go('/playlists/named'));
+  await advance(500);
+  expect(screen.getByRole('button', { name: '02 Storm' })).toBeOnTheScreen();
+  // Display only: the stored file names stay whole.
+  expect(h.services.stores.playlists.getById('named')!.items.map((i) => i.name)).toEqual(['01 Intro.mp3', '02 Storm.mp3']);
 });
 
 it('opens the speed sheet from the speed button, which shows the engine speed', async () => {
