@@ -1,7 +1,7 @@
 import { Duration } from '../models/duration';
 import { Observable } from '../utils/observable';
 import { shakeLevelLabel } from './shake_settings';
-import { initialTimerItem, selectTimerItem, timerItemLabel, timerMinutes } from './sleep_timer_picker';
+import { END_OF_TRACK_ITEM, initialTimerItem, selectTimerItem, timerItemLabel, timerItems, timerMinutes } from './sleep_timer_picker';
 import { canSlowDown, canSpeedUp, presetLabel, slowDown, SPEED_PRESETS, speedLabel, speedUp } from './speed_control';
 
 describe('speed sheet arithmetic', () => {
@@ -39,45 +39,44 @@ describe('speed sheet arithmetic', () => {
 });
 
 describe('sleep timer picker', () => {
-  it('offers "-" and 5 to 60 minutes', () => {
+  it('offers "No timer", 5 to 60 minutes and "End of track"', () => {
     const minutes = timerMinutes();
     expect(minutes).toHaveLength(13);
-    expect(minutes.map(timerItemLabel)).toEqual([
-      '-',
-      '05:00',
-      '10:00',
-      '15:00',
-      '20:00',
-      '25:00',
-      '30:00',
-      '35:00',
-      '40:00',
-      '45:00',
-      '50:00',
-      '55:00',
-      '60:00',
+    expect(timerItems(minutes)).toEqual([
+      { kind: 'none' },
+      ...Array.from({ length: 12 }, (_, i) => ({ kind: 'minutes', minutes: (i + 1) * 5 })),
+      { kind: 'endOfTrack' },
     ]);
+    expect([5, 60].map(timerItemLabel)).toEqual(['05:00', '60:00']);
   });
 
   it('opens on the item chosen last only while a timer runs', () => {
-    const controller = { timerEndsAt: new Observable<Date | null>(null), timerIndex: new Observable(4) };
+    const controller = { timerEndsAt: new Observable<Date | null>(null), timerIndex: new Observable(4), endOfTrack: new Observable(false) };
     expect(initialTimerItem(controller)).toBe(0);
     controller.timerEndsAt.value = new Date();
     expect(initialTimerItem(controller)).toBe(4);
+    // "End of track" runs before the track's end is known.
+    controller.timerEndsAt.value = null;
+    controller.timerIndex.value = END_OF_TRACK_ITEM;
+    controller.endOfTrack.value = true;
+    expect(initialTimerItem(controller)).toBe(END_OF_TRACK_ITEM);
   });
 
-  it('choosing an item starts that many minutes; "-" stops the timer', () => {
+  it('choosing an item starts that many minutes or the end of the track; "No timer" stops the timer', () => {
     const calls: string[] = [];
     const controller = {
       timerIndex: new Observable(0),
       startTimer: (d: Duration) => void calls.push(`start ${d.inMinutes}`),
       stopTimer: () => void calls.push('stop'),
+      startEndOfTrackTimer: () => void calls.push('end of track'),
     };
     selectTimerItem(controller, timerMinutes(), 3);
     expect(controller.timerIndex.value).toBe(3);
+    selectTimerItem(controller, timerMinutes(), END_OF_TRACK_ITEM);
+    expect(controller.timerIndex.value).toBe(END_OF_TRACK_ITEM);
     selectTimerItem(controller, timerMinutes(), 0);
     expect(controller.timerIndex.value).toBe(0);
-    expect(calls).toEqual(['start 15', 'stop']);
+    expect(calls).toEqual(['start 15', 'end of track', 'stop']);
   });
 });
 

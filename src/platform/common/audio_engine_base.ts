@@ -21,6 +21,7 @@ export abstract class AudioEngineBase {
   /** The source set last, or null before any. */
   protected source: ConcatenatingSource | null = null;
   protected _speed = 1;
+  protected _volume = 1;
 
   abstract get playing(): boolean;
   abstract get processingState(): ProcessingState;
@@ -36,6 +37,10 @@ export abstract class AudioEngineBase {
 
   get speed(): number {
     return this._speed;
+  }
+
+  get volume(): number {
+    return this._volume;
   }
 
   get hasPrevious(): boolean {
@@ -93,6 +98,10 @@ export abstract class AudioEngineBase {
       throw new PlayerException('index', `Index ${index} is out of range for ${count} items.`);
     }
     return index;
+  }
+
+  protected checkVolume(volume: number): void {
+    if (!(volume >= 0 && volume <= 1)) throw new PlayerException('volume', `Volume must be within 0..1, got ${volume}.`);
   }
 
   protected checkSpeed(speed: number): void {

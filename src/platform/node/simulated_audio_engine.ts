@@ -55,6 +55,8 @@ export class SimulatedAudioEngine extends AudioEngineBase implements AudioEngine
   readonly config: AudioLoadConfiguration;
   /** Indices of the items the engine has loaded, in order; tests read this to see what lazy preparation did. */
   readonly loadLog: number[] = [];
+  /** Every volume set, in order; what a listener would hear of a fade. */
+  readonly volumeLog: number[] = [];
   private readonly clock: EngineClock;
   private readonly probe: SimulatedProbe;
   private readonly loadMs: number;
@@ -201,6 +203,13 @@ export class SimulatedAudioEngine extends AudioEngineBase implements AudioEngine
     }
     this.startRunning();
     this.events.publish({ position: true });
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.checkAlive();
+    this.checkVolume(volume);
+    this._volume = volume;
+    this.volumeLog.push(volume);
   }
 
   async setSpeed(speed: number): Promise<void> {
