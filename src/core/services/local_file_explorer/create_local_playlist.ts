@@ -19,6 +19,8 @@ export interface CreateLocalPlaylistDeps {
    * Absent where they are played where they are.
    */
   keep?: { keeper: PickedFileKeeper; downloadsDir: string };
+  /** Opens a playlist's page: the success message offers it for the new playlist. */
+  openPlaylist?: (playlist: Playlist) => void;
 }
 
 /**
@@ -42,7 +44,12 @@ export async function createLocalPlaylist(deps: CreateLocalPlaylistDeps): Promis
       if (deps.keep && kept) await deps.keep.keeper.discard(kept).catch(() => undefined);
       throw error;
     }
-    deps.snackBar.show(deps.translate('msg.playlistCreated'));
+    const open = deps.openPlaylist;
+    deps.snackBar.show(
+      deps.translate('msg.playlistCreated'),
+      undefined,
+      open && { label: deps.translate('buttons.open'), accessibilityLabel: deps.translate('player.playlist'), onPress: () => open(playlist) },
+    );
     return playlist;
   } catch (error) {
     logger.error(`Could not create a playlist from the folder: ${error instanceof Error ? error.message : String(error)}`, error);
