@@ -38,7 +38,7 @@ async function listenColour(page) {
 
 const currentRow = (page) =>
   page
-    .getByRole('button', { name: /^0\d\.mp3/ })
+    .getByRole('button', { name: /^0\d(, |$)/ })
     .evaluateAll((rows) => rows.find((r) => r.getAttribute('aria-selected') === 'true')?.getAttribute('aria-label') ?? null);
 
 export function listenerJourneys(base, { snap, check, expectHeading }) {
@@ -70,7 +70,7 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           // The listen button is drawn in the cover's colours: the orange field's, not the theme's.
           await card.click();
           await expectHeading(page, FOLDER);
-          await page.getByRole('button', { name: /^03\.mp3/ }).waitFor();
+          await page.getByRole('button', { name: /^03(, |$)/ }).waitFor();
           let header = null;
           await waitFor(
             check,
@@ -126,7 +126,7 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           const openPlayer = page.getByRole('button', { name: /^Открыть плеер: / });
           await openPlayer.waitFor();
           const playingTrack = (await openPlayer.getAttribute('aria-label')).replace('Открыть плеер: ', '');
-          check(/^0\d\.mp3$/.test(playingTrack), `the mini player shows "${playingTrack}"`);
+          check(/^0\d$/.test(playingTrack), `the mini player shows "${playingTrack}"`);
           await openPlayer.click();
           await expectHeading(page, 'Сейчас играет');
           // Positions are saved every 2 s of wall time; at 1.5x that is 3 s of the
@@ -138,7 +138,7 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           await page.waitForTimeout(2_500);
           const trackAtReload = (
             await page
-              .getByText(/^0\d\.mp3$/)
+              .getByText(/^0\d$/)
               .filter({ visible: true })
               .first()
               .textContent()
