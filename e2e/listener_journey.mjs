@@ -136,13 +136,7 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           await page.keyboard.press('Escape');
           await page.getByRole('button', { name: 'Скорость 1.0x' }).waitFor();
           await page.waitForTimeout(2_500);
-          const trackAtReload = (
-            await page
-              .getByText(/^0\d$/)
-              .filter({ visible: true })
-              .first()
-              .textContent()
-          ).trim();
+          const trackAtReload = (await page.getByText(/^0\d$/).filter({ visible: true }).first().textContent()).trim();
           const reloadedAt = await seekSeconds(page);
           await page.reload();
 

@@ -138,6 +138,13 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
       }
     }, ending);
 
+  /** The PDF view is scrolled to its third page. */
+  const atThirdPage = (pdf) =>
+    pdf.evaluate((el) => {
+      const third = el.children[2];
+      return Boolean(third) && Math.abs(el.scrollTop - third.offsetTop) < 2;
+    });
+
   /** A damaged book shows the error with a way back, and stays in the library. */
   async function opensWithError(page, title) {
     await openFromLibrary(page, title);
@@ -318,24 +325,14 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
         await expectHeading(page, 'Электронные книги');
         await button(page, MIME_MANUAL).click();
         await pdf.waitFor();
-        await waitFor(check, 'the remembered page', async () =>
-          pdf.evaluate((el) => {
-            const third = el.children[2];
-            return Boolean(third) && Math.abs(el.scrollTop - third.offsetTop) < 2;
-          }),
-        );
+        await waitFor(check, 'the remembered page', () => atThirdPage(pdf));
         await snap(page, `${this.name}-reopened`);
 
         // A reload on the view's address opens the same PDF at the same page.
         check(pathOf(page) === '/pdfviewer' && new URL(page.url()).searchParams.get('id') !== null, `the PDF view is at ${page.url()}`);
         await page.reload();
         await pdf.waitFor();
-        await waitFor(check, 'the remembered page after a reload', async () =>
-          pdf.evaluate((el) => {
-            const third = el.children[2];
-            return Boolean(third) && Math.abs(el.scrollTop - third.offsetTop) < 2;
-          }),
-        );
+        await waitFor(check, 'the remembered page after a reload', () => atThirdPage(pdf));
         await snap(page, `${this.name}-reloaded`);
 
         await damageBooks(page, '.pdf');

@@ -104,7 +104,10 @@ export function sleepJourneys(base, audioBase, { snap, check, expectHeading }) {
         check(Math.min(...tail) < 0.2, `the second track's end did not fade: ${tail.join(', ')}`);
         await page.waitForTimeout(1_500);
         check((await seekSeconds(page)) === 0, `the third track waits at ${await seekSeconds(page)} s`);
-        check((await heard()).slice(-3).every((v) => v === null), 'something still plays after the timer stopped');
+        check(
+          (await heard()).slice(-3).every((v) => v === null),
+          'something still plays after the timer stopped',
+        );
         // Full volume again for the next listening: the element that holds the third track is not left silent.
         const loaded = await page.evaluate(() => window.__audioElements.filter((a) => a.getAttribute('src')).map((a) => a.volume));
         check(loaded.length > 0 && loaded.every((v) => v === 1), `volumes left after the stop: ${loaded.join(', ')}`);
