@@ -94,7 +94,8 @@ describe('a tap on a row', () => {
   });
 
   it.each([
-    ['a row', 'c1.mp3'],
+    // A disk file's row reads its name without the extension.
+    ['a row', 'c1'],
     ['the listen button', 'Start listening'],
   ])('of %s of a playlist that cannot load (its cloud account is gone) says so and plays nothing', async (_case, name) => {
     const orphan = new Playlist({
