@@ -50,7 +50,7 @@ export function sleepJourneys(base, audioBase, { snap, check, expectHeading }) {
         await page.goto(`${base}/playlists/${BOOK}`);
         await page.getByRole('button', { name: 'Начать слушать' }).click();
         await expectHeading(page, 'Сейчас играет');
-        await page.getByText('Книга на ночь', { exact: true }).first().waitFor();
+        await page.getByText('Книга на ночь', { exact: true }).filter({ visible: true }).first().waitFor();
         await waitFor(check, 'the first track to play', async () => (await seekSeconds(page)) >= 1);
 
         await page.getByRole('button', { name: 'Таймер сна' }).click();
@@ -59,7 +59,7 @@ export function sleepJourneys(base, audioBase, { snap, check, expectHeading }) {
         await page.getByRole('switch', { name: 'Встряхнуть, чтобы продолжить' }).click();
         await endOfTrack.click();
         await page.waitForTimeout(300);
-        check((await endOfTrack.getAttribute('aria-checked')) === 'true', 'End of track is not the chosen item');
+        check(await endOfTrack.isChecked(), `End of track is not the chosen item: ${await endOfTrack.evaluate((e) => e.outerHTML.slice(0, 300))}`);
         // Every choice is on the screen at once, none wider than the sheet, each a touch target.
         const viewport = page.viewportSize();
         for (const radio of await page.getByRole('radio').all()) {
@@ -89,7 +89,7 @@ export function sleepJourneys(base, audioBase, { snap, check, expectHeading }) {
           window.dispatchEvent(Object.assign(new Event('devicemotion'), { accelerationIncludingGravity: { x: 40, y: 0, z: 0 } })),
         );
         await waitFor(check, 'the volume back after the shake', async () => (await heard()).at(-1) === 1, 3_000);
-        await page.getByText('Глава 2', { exact: true }).waitFor({ timeout: 20_000 });
+        await page.getByText('Глава 2', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
         await page.waitForTimeout(1_000);
         check((await page.getByRole('button', { name: 'Пауза', exact: true }).count()) > 0, 'playback stopped at the end of the shaken track');
         check((await heard()).at(-1) === 1, 'the second track began faded');
@@ -98,7 +98,7 @@ export function sleepJourneys(base, audioBase, { snap, check, expectHeading }) {
         await skip.click();
         await skip.click();
         const second = (await heard()).length;
-        await page.getByText('Глава 3', { exact: true }).waitFor({ timeout: 30_000 });
+        await page.getByText('Глава 3', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
         await page.getByRole('button', { name: 'Слушать', exact: true }).first().waitFor({ timeout: 5_000 });
         const tail = (await heard()).slice(second).filter((v) => v !== null);
         check(Math.min(...tail) < 0.2, `the second track's end did not fade: ${tail.join(', ')}`);

@@ -70,6 +70,8 @@ export function SleepTimerModal() {
                   accessibilityRole="radio"
                   accessibilityLabel={label(item)}
                   accessibilityState={{ checked: chosen, selected: chosen }}
+                  // The browser build reads the state from here only: without it a screen reader never hears which is chosen.
+                  aria-checked={chosen}
                 >
                   <Text
                     numberOfLines={1}
