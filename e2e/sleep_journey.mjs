@@ -38,15 +38,8 @@ export function sleepJourneys(base, audioBase, { snap, check, expectHeading }) {
         });
         await page.goto(base + '/home');
         await expectHeading(page, 'Главная');
-        await page.evaluate(
-          ({ id, url }) =>
-            window.__taleway.seedWebPlaylist({
-              id,
-              name: 'Книга на ночь',
-              tracks: [1, 2, 3].map((n) => ({ name: `Глава ${n}`, url: `${url}?part=${n}`, seconds: 40 })),
-            }),
-          { id: BOOK, url: `${audioBase}/${TRACK}` },
-        );
+        const tracks = [1, 2, 3].map((n) => ({ name: `Глава ${n}`, url: `${audioBase}/${TRACK}?part=${n}`, seconds: 40 }));
+        await page.evaluate((book) => window.__taleway.seedWebPlaylist(book), { id: BOOK, name: 'Книга на ночь', tracks });
         await page.goto(`${base}/playlists/${BOOK}`);
         await page.getByRole('button', { name: 'Начать слушать' }).click();
         await expectHeading(page, 'Сейчас играет');
@@ -59,7 +52,10 @@ export function sleepJourneys(base, audioBase, { snap, check, expectHeading }) {
         await page.getByRole('switch', { name: 'Встряхнуть, чтобы продолжить' }).click();
         await endOfTrack.click();
         await page.waitForTimeout(300);
-        check(await endOfTrack.isChecked(), `End of track is not the chosen item: ${await endOfTrack.evaluate((e) => e.outerHTML.slice(0, 300))}`);
+        check(
+          await endOfTrack.isChecked(),
+          `End of track is not the chosen item: ${await endOfTrack.evaluate((e) => e.outerHTML.slice(0, 300))}`,
+        );
         // Every choice is on the screen at once, none wider than the sheet, each a touch target.
         const viewport = page.viewportSize();
         for (const radio of await page.getByRole('radio').all()) {
