@@ -65,8 +65,8 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
     await page.getByRole('button', { name: texts.open, exact: true }).click();
     await expectHeading(page, 'Sample Book');
     check(/^\/playlists\/[0-9a-f-]{36}$/.test(pathOf(page)), `the snack bar's open led to ${pathOf(page)}`);
-    await page.getByRole('button', { name: /^01 Opening\.mp3/ }).waitFor();
-    await page.getByRole('button', { name: /^02 Ending\.mp3/ }).waitFor();
+    await page.getByRole('button', { name: /^01 Opening(, |$)/ }).waitFor();
+    await page.getByRole('button', { name: /^02 Ending(, |$)/ }).waitFor();
     check((await page.getByRole('button', { name: /^notes\.txt/ }).count()) === 0, 'a text file became a track');
     await snap(page, `${step}-playlist`);
     return pathOf(page);
@@ -85,7 +85,7 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
   /** Plays the first track from the detail screen; the position must move. */
   async function playFirstTrack(page, step, texts, downloads) {
     const before = downloads.length;
-    await page.getByRole('button', { name: /^01 Opening\.mp3/ }).click();
+    await page.getByRole('button', { name: /^01 Opening(, |$)/ }).click();
     await page.getByRole('button', { name: texts.openPlayer }).click();
     await expectHeading(page, texts.nowPlaying);
     await waitFor(check, 'the seek bar to move past 00:02', async () => (await seekSeconds(page, texts.seekBar)) >= 2);
@@ -114,7 +114,7 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
     await page.goto(base + playlistPath);
     await expectHeading(page, 'Sample Book');
     const before = downloads.length;
-    await page.getByRole('button', { name: /^01 Opening\.mp3/ }).click();
+    await page.getByRole('button', { name: /^01 Opening(, |$)/ }).click();
     // The detail screen says so, and the log says why.
     await page.getByText(texts.cannotPlay).waitFor();
     await waitFor(check, 'the load failure of the playlist', async () => errors.some((e) => e.includes('Associated cloud account not found')));
@@ -334,7 +334,7 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
           await page.getByText(RU.created).waitFor();
           await page.getByRole('button', { name: RU.open, exact: true }).click();
           await expectHeading(page, 'Hostile');
-          await page.getByRole('button', { name: /^\.\.\/\.\.\/escape\.mp3/ }).waitFor();
+          await page.getByRole('button', { name: /^\.\.\/\.\.\/escape(, |$)/ }).waitFor();
           await snap(page, `${this.name}-hostile-playlist`);
 
           await page.goto(base + '/home');

@@ -38,7 +38,7 @@ async function listenColour(page) {
 
 const currentRow = (page) =>
   page
-    .getByRole('button', { name: /^0\d\.mp3/ })
+    .getByRole('button', { name: /^0\d(, |$)/ })
     .evaluateAll((rows) => rows.find((r) => r.getAttribute('aria-selected') === 'true')?.getAttribute('aria-label') ?? null);
 
 export function listenerJourneys(base, { snap, check, expectHeading }) {
@@ -70,7 +70,7 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           // The listen button is drawn in the cover's colours: the orange field's, not the theme's.
           await card.click();
           await expectHeading(page, FOLDER);
-          await page.getByRole('button', { name: /^03\.mp3/ }).waitFor();
+          await page.getByRole('button', { name: /^03(, |$)/ }).waitFor();
           let header = null;
           await waitFor(
             check,
@@ -127,7 +127,7 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           await openPlayer.waitFor();
           const named = await openPlayer.getAttribute('aria-label');
           const playingTrack = named.replace('Открыть плеер: ', '').replace(`, ${FOLDER}`, '');
-          check(/^0\d\.mp3$/.test(playingTrack), `the mini player names "${named}"`);
+          check(/^0\d$/.test(playingTrack), `the mini player names "${named}"`);
           await openPlayer.click();
           await expectHeading(page, 'Сейчас играет');
           // Positions are saved every 2 s of wall time; at 1.5x that is 3 s of the
@@ -137,13 +137,7 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           await page.keyboard.press('Escape');
           await page.getByRole('button', { name: 'Скорость 1.0x' }).waitFor();
           await page.waitForTimeout(2_500);
-          const trackAtReload = (
-            await page
-              .getByText(/^0\d\.mp3$/)
-              .filter({ visible: true })
-              .first()
-              .textContent()
-          ).trim();
+          const trackAtReload = (await page.getByText(/^0\d$/).filter({ visible: true }).first().textContent()).trim();
           const reloadedAt = await seekSeconds(page);
           await page.reload();
 

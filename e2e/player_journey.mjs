@@ -66,7 +66,6 @@ export function playerJourneys(base, audioBase, { snap, check, expectHeading }) 
         // A 5-minute sleep timer: its countdown shows under the timer button.
         await page.getByRole('button', { name: 'Таймер сна' }).click();
         await page.getByRole('radio', { name: '05:00' }).click();
-        // The strip slides the chosen item under its lens.
         await page.waitForTimeout(500);
         await snap(page, `${this.name}-timer-sheet`);
         // Dragged down by its handle, just above its title, the sheet closes.

@@ -138,6 +138,13 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
       }
     }, ending);
 
+  /** The PDF view is scrolled to its third page. */
+  const atThirdPage = (pdf) =>
+    pdf.evaluate((el) => {
+      const third = el.children[2];
+      return Boolean(third) && Math.abs(el.scrollTop - third.offsetTop) < 2;
+    });
+
   /** A damaged book shows the error with a way back, and stays in the library. */
   async function opensWithError(page, title) {
     await openFromLibrary(page, title);
@@ -267,6 +274,19 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
         );
         await snap(page, `${this.name}-reopened-portrait`);
 
+        // The address names the book: a reload, or the address opened anew, shows it again at the same place.
+        const address = page.url();
+        check(new URL(address).searchParams.get('id') !== null, `the reader's address ${pathOf(page)} names no book`);
+        await page.reload();
+        await drawn(page);
+        check((await where(page)).cfi === stopped.cfi, `after a reload at ${(await where(page)).cfi}, left at ${stopped.cfi}`);
+        await page.goto(base + '/home');
+        await expectHeading(page, 'Главная');
+        await page.goto(address);
+        await drawn(page);
+        check((await where(page)).cfi === stopped.cfi, `opened by its address at ${(await where(page)).cfi}, left at ${stopped.cfi}`);
+        await snap(page, `${this.name}-reloaded`);
+
         // Turned to landscape: the page reloads and shows two pages side by side.
         await page.setViewportSize({ width: 1000, height: 640 });
         await waitFor(check, 'two pages side by side', async () => {
@@ -305,13 +325,15 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
         await expectHeading(page, 'Электронные книги');
         await button(page, MIME_MANUAL).click();
         await pdf.waitFor();
-        await waitFor(check, 'the remembered page', async () =>
-          pdf.evaluate((el) => {
-            const third = el.children[2];
-            return Boolean(third) && Math.abs(el.scrollTop - third.offsetTop) < 2;
-          }),
-        );
+        await waitFor(check, 'the remembered page', () => atThirdPage(pdf));
         await snap(page, `${this.name}-reopened`);
+
+        // A reload on the view's address opens the same PDF at the same page.
+        check(pathOf(page) === '/pdfviewer' && new URL(page.url()).searchParams.get('id') !== null, `the PDF view is at ${page.url()}`);
+        await page.reload();
+        await pdf.waitFor();
+        await waitFor(check, 'the remembered page after a reload', () => atThirdPage(pdf));
+        await snap(page, `${this.name}-reloaded`);
 
         await damageBooks(page, '.pdf');
         await opensWithError(page, MIME_MANUAL);

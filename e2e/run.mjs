@@ -36,6 +36,7 @@ import { playerJourneys } from './player_journey.mjs';
 import { screenJourneys } from './screens_walk.mjs';
 import { searchJourneys } from './search_journey.mjs';
 import { servicesSettingsJourneys } from './services_settings_journey.mjs';
+import { sleepJourneys } from './sleep_journey.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(projectRoot, 'e2e', 'artifacts');
@@ -310,6 +311,7 @@ function journeys(base, audioBase) {
     ...gateJourneys(base, { snap, check, expectHeading }),
     ...playerJourneys(base, audioBase, { snap, check, expectHeading }),
     ...lastBookJourneys(base, { snap, check, expectHeading }),
+    ...sleepJourneys(base, audioBase, { snap, check, expectHeading }),
     ...screenJourneys(base, audioBase, { check, checkAccessibility, shellBackground }),
     ...servicesSettingsJourneys(base, { snap, check, expectHeading, audioFixture: (name) => path.join(audioRoot, name) }),
     ...libraryJourneys(base, audioBase, { snap, check, expectHeading }),

@@ -47,7 +47,16 @@ export function servicesSettingsJourneys(base, { snap, check, expectHeading, aud
 
           await chooseFolder(page, book.dir);
           await page.getByText('Плейлист создан').waitFor();
+          // The message sits above the navigation bar, not over its tabs.
+          const message = await page.getByText('Плейлист создан').boundingBox();
+          const bar = await page.getByRole('tablist').boundingBox();
+          check(message.y + message.height <= bar.y, `the message (${message.y}+${message.height}) covers the navigation bar at ${bar.y}`);
           await snap(page, `${this.name}-created`);
+          // Its button opens the new playlist.
+          await page.getByRole('button', { name: 'Открыть плейлист' }).click();
+          await page.getByRole('button', { name: /^2(, |$)/ }).waitFor();
+          check(/^\/playlists\/[0-9a-f-]{36}$/.test(new URL(page.url()).pathname), `the message's button led to ${page.url()}`);
+          await snap(page, `${this.name}-opened-from-message`);
 
           await page.getByRole('tab', { name: 'Главная' }).click();
           await expectHeading(page, 'Главная');
@@ -60,10 +69,11 @@ export function servicesSettingsJourneys(base, { snap, check, expectHeading, aud
           await page.reload();
           await card.waitFor();
           await card.click();
-          const rows = page.getByRole('button', { name: /^\d+\.mp3/ });
+          // Named as people read them: the file names without ".mp3".
+          const rows = page.getByRole('button', { name: /^\d+(, |$)/ });
           await rows.first().waitFor();
           const order = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label').split(/[ ,]/)[0]));
-          check(JSON.stringify(order) === '["2.mp3","10.mp3"]', `the tracks are listed as ${JSON.stringify(order)}`);
+          check(JSON.stringify(order) === '["2","10"]', `the tracks are listed as ${JSON.stringify(order)}`);
           await snap(page, `${this.name}-detail-after-reload`);
           const listen = page.getByRole('button', { name: 'Начать слушать' });
           if ((await listen.count()) > 0) await listen.click();

@@ -4,7 +4,6 @@
 // table (router.tsx, routes.ts); nothing else lists the routes.
 import type { ReactElement } from 'react';
 
-import type { Ebook } from '../core/models/ebook';
 import { ABookSourceScreen } from '../views/abook_source/abook_source_screen';
 import { FindBookScreen } from '../views/abook_source/find_book_screen';
 import { SourceCategoryScreen } from '../views/abook_source/source_category_screen';
@@ -14,9 +13,10 @@ import { SourceRoutePage } from '../views/abook_source/source_route_page';
 import { AddOneDriveAccountPage } from '../views/account/add_onedrive_account_page';
 import { AddYandexAccountPage } from '../views/account/add_yandex_account_page';
 import { AudiobooksSearchResults } from '../views/audiobooks_finder/audiobooks_search_results';
-import { BookReader } from '../views/book_reader/book_reader';
+import { AddressedBookReader } from '../views/book_reader/book_reader';
 import { CoverFinderScreen } from '../views/cover_finder/cover_finder_screen';
 import { EBooksScreen } from '../views/ebooks/ebooks_screen';
+import { BOOK_READER_LOCATION, PDF_VIEWER_LOCATION } from '../views/ebooks/reader_locations';
 import { EBookDetailScreen } from '../views/ebooks_finder/ebook_detail_screen';
 import { EBooksCatalogView } from '../views/ebooks_finder/ebooks_catalog_view';
 import { bookFromQuery as ebookFromQuery, FINDER_LOCATION } from '../views/ebooks_finder/ebooks_finder_locations';
@@ -28,6 +28,7 @@ import { PlayerScreen } from '../views/player/player_screen';
 import { PlaylistDetailScreen } from '../views/playlist_detail/playlist_detail_screen';
 import { PlaylistSettingsScreen } from '../views/playlist_detail/playlist_settings_screen';
 import { PlaylistsScreen } from '../views/playlists/playlists_screen';
+import { AddressedPDFViewer } from '../views/pdf_viewer/pdf_viewer';
 import { ServicesScreen } from '../views/services/services_screen';
 import { AppSettingsScreen } from '../views/settings/app_settings_screen';
 import { SettingsScreen } from '../views/settings/settings_screen';
@@ -182,12 +183,19 @@ export const APP_ROUTES: readonly AppRoute[] = [
     ),
   },
   {
-    path: '/bookreader',
+    path: BOOK_READER_LOCATION,
     screen: 'BookReader',
     navigator: root,
     transition: 'default',
-    // The e-book comes as the navigation's extra object, never in the address.
-    page: ({ extra }) => <BookReader book={(extra as Ebook | undefined) ?? null} />,
+    // The address names the book by its id, so a reload opens it again.
+    page: ({ extra, queryParameters }) => <AddressedBookReader id={queryParameters.id} extra={extra} />,
+  },
+  {
+    path: PDF_VIEWER_LOCATION,
+    screen: 'PDFViewer',
+    navigator: root,
+    transition: 'default',
+    page: ({ extra, queryParameters }) => <AddressedPDFViewer id={queryParameters.id} extra={extra} />,
   },
   { path: '/ebooks', screen: 'EBooks', navigator: root, transition: 'default', page: () => <EBooksScreen /> },
   {

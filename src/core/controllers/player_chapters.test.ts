@@ -154,4 +154,25 @@ describe('chapters', () => {
     expect(Math.round(engine.positionMs / 100) * 100).toBe(4000);
     expect([controller.timerAtChapterEnd.value, controller.timerEndsAt.value]).toEqual([false, null]);
   });
+
+  it('"End of chapter" fades the chapter\'s last seconds out; a shake brings the volume back and carries on to the next chapter\'s end', async () => {
+    await load([MADE.bookM4b]);
+    void controller.player.play();
+    await advance(500);
+    controller.startTimerAtChapterEnd();
+    await advance(600);
+    // Under 10 s left: the volume follows the time left down.
+    expect(Math.min(...engine.volumeLog)).toBeLessThan(0.2);
+    const before = engine.volumeLog.length;
+    controller.restartTimer();
+    await advance(0);
+    expect(engine.volumeLog[before]).toBe(1);
+    await advance(1_200);
+    // Past the first chapter's end, still playing, towards the second's.
+    expect([controller.player.playing, controller.timerAtChapterEnd.value]).toEqual([true, true]);
+    await advance(2_000);
+    expect(controller.player.playing).toBe(false);
+    expect(Math.round(engine.positionMs / 100) * 100).toBe(4000);
+    expect(engine.volumeLog.at(-1)).toBe(1);
+  });
 });

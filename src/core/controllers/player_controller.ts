@@ -12,6 +12,7 @@ import { Duration } from '../models/duration';
 import { LastPosition } from '../models/last_position';
 import { LocalAudioFile } from '../models/local_audio_file';
 import type { Playlist } from '../models/playlist';
+import { trackDisplayName } from '../models/track_display_name';
 import type { PlaylistStore } from '../services/stores/playlists_store';
 import type { SettingsStore } from '../services/stores/settings_store';
 import { log, logger } from '../utils/logger';
@@ -24,6 +25,17 @@ export { AUDIO_LOAD_CONFIGURATION };
 export const POSITION_SAVE_INTERVAL_MS = 2_000;
 
 export const NO_TRACK_TITLE = 'No data';
+
+/** The sleep timer turns the volume down over this last stretch before it stops playback. */
+export const FADE_OUT_MS = 10_000;
+/** How often the fade lowers the volume while it runs. */
+export const FADE_STEP_MS = 250;
+/**
+ * A change of item this close to the old item's end is the item running out,
+ * not a skip: the engine reports positions at most 200 ms apart, 600 ms of the
+ * track at the highest speed.
+ */
+const TRACK_END_SLACK_MS = 1_500;
 
 const TIMER_LOG = 'PlayerController';
 
@@ -111,6 +123,8 @@ export class PlayerController implements Lifecycle {
   readonly timerDuration = new Observable<Duration>(Duration.zero);
   shakeDetector: ShakeDetector | null = null;
   readonly shakeForce = new Observable<number>(2.7);
+  /** The running timer stops playback when the current track ends, rather than after a length. */
+  readonly endOfTrack = new Observable<boolean>(false);
 
   /** The loaded book's chapters; none until they are read, and for books without any. */
   readonly chapters = new Observable<BookChapters>(BookChapters.none);
@@ -129,6 +143,13 @@ export class PlayerController implements Lifecycle {
   // a newer one starts must not touch the engine, or the engine would end up
   // playing the older playlist under the newer one's id.
   private loadGeneration = 0;
+  private fadeStart: OneShotTimer | null = null;
+  private fadeTicker: OneShotTimer | null = null;
+  /** The volume is below full because of a fade. */
+  private faded = false;
+  /** While "end of track" runs: the engine streams it follows and the item whose end stops playback. */
+  private endOfTrackWatch: Subscription[] = [];
+  private endOfTrackIndex = 0;
 
   constructor(deps: PlayerControllerDeps) {
     this.playlistStore = deps.playlistStore;
@@ -436,6 +457,8 @@ export class PlayerController implements Lifecycle {
     if (endMs === null) return;
     const left = Math.max(0, endMs - this.player.positionMs) / (this.player.speed || 1);
     this.timerEndsAt.value = new Date(this.now() + left);
+    // The chapter's last seconds fade out as a timed stop's do.
+    this.followFade(left);
   }
 
   private _followChapter(): void {
@@ -455,9 +478,10 @@ export class PlayerController implements Lifecycle {
     if (this._chapterTimerFor) this._updateChapterTimerEnd();
   }
 
-  /** What the player shows for item `index`: the chapter playing, else the title its tags give it, else its name. */
+  /** What the player shows for item `index`: the chapter playing, else the title its tags give it, else its name as people read it. */
   private _titleAt(index: number): string | null {
-    return this.currentChapter.value?.title ?? this.chapters.value.tagTitle(index) ?? this.activePlaylist?.items[index]?.name ?? null;
+    const item = this.activePlaylist?.items[index];
+    return this.currentChapter.value?.title ?? this.chapters.value.tagTitle(index) ?? (item ? trackDisplayName(item) : null);
   }
 
   private _loadChapters(playlist: Playlist, overtaken: () => boolean): void {
@@ -486,24 +510,84 @@ export class PlayerController implements Lifecycle {
   startTimer(duration: Duration): void {
     this.stopTimer();
     this.timerDuration.value = duration;
-    this.timerEndsAt.value = new Date(this.now() + duration.inMilliseconds);
+    const endsAt = this.now() + duration.inMilliseconds;
+    this.timerEndsAt.value = new Date(endsAt);
     this.sleepTimer.value = new OneShotTimer(duration.inMilliseconds, () => this._onTimerExpired());
+    this.fadeStart = new OneShotTimer(Math.max(0, duration.inMilliseconds - FADE_OUT_MS), () => {
+      const step = () => {
+        this.followFade(endsAt - this.now());
+        this.fadeTicker = new OneShotTimer(FADE_STEP_MS, step);
+      };
+      step();
+    });
+  }
+
+  /**
+   * A timer that stops playback when the track now playing ends (when the
+   * engine moves on from it by itself, or the book ends), with the same fade
+   * over the track's last seconds. Moving to another track by hand moves the
+   * timer along to that one.
+   */
+  startEndOfTrackTimer(): void {
+    this.stopTimer();
+    this.endOfTrack.value = true;
+    this.endOfTrackIndex = this.player.currentIndex ?? 0;
+    let index = this.endOfTrackIndex;
+    let last: { positionMs: number; durationMs: number | null } = { positionMs: this.player.positionMs, durationMs: this.player.durationMs };
+    const follow = (positionMs: number) => {
+      if (this.player.currentIndex !== index) return;
+      last = { positionMs, durationMs: this.player.durationMs };
+      if (last.durationMs === null || index !== this.endOfTrackIndex) return;
+      const remainingMs = Math.max(0, (last.durationMs - positionMs) / this.player.speed);
+      const endsAt = this.now() + remainingMs;
+      // Redrawn only when it moves: every position event would redraw the countdown five times a second.
+      const shown = this.timerEndsAt.value?.getTime();
+      if (shown === undefined || Math.abs(shown - endsAt) > 500) this.timerEndsAt.value = new Date(endsAt);
+      this.followFade(remainingMs);
+    };
+    follow(last.positionMs);
+    this.endOfTrackWatch = [
+      this.player.positionStream.listen(follow, () => undefined),
+      this.player.sequenceStateStream.listen((state) => {
+        if (!state || state.currentIndex === index) return;
+        const ranOut = last.durationMs !== null && last.durationMs - last.positionMs <= TRACK_END_SLACK_MS;
+        const ended = index;
+        index = state.currentIndex;
+        last = { positionMs: 0, durationMs: null };
+        if (ranOut && ended === this.endOfTrackIndex) this._onTimerExpired({ atTrackStart: true });
+        else if (!ranOut) this.endOfTrackIndex = index;
+      }),
+      this.player.playerStateStream.listen((state) => {
+        // The last track ran out: the engine has stopped by itself.
+        if (state.processingState === 'completed') this.stopTimer();
+      }),
+    ];
   }
 
   stopTimer(): void {
-    this._chapterTimerFor = null;
-    this.timerAtChapterEnd.value = false;
-    this.sleepTimer.value?.cancel();
-    this.sleepTimer.value = null;
-    this.timerEndsAt.value = null;
-    this.timerDuration.value = Duration.zero;
+    this.endTimer();
+    this.restoreVolume();
   }
 
   /** Starts the running timer again at its full length and confirms with a vibration. */
   restartTimer(): void {
-    const duration = this.timerDuration.value;
-    if (duration.inMicroseconds === 0) return;
-    this.startTimer(duration);
+    if (this.endOfTrack.value) {
+      // Once more to the end of the next track; the fade, if it had begun, is undone at once.
+      this.restoreVolume();
+      if (this.player.hasNext) this.endOfTrackIndex = (this.player.currentIndex ?? 0) + 1;
+      this.timerEndsAt.value = null;
+    } else if (this._chapterTimerFor) {
+      // Once more to the end of the chapter after this one, within the file.
+      const current = this._chapterTimerFor;
+      const following = current.endMs === null ? null : this.chapters.value.at(this.player.currentIndex ?? 0, current.endMs);
+      this.restoreVolume();
+      if (following) this._chapterTimerFor = following;
+      this._updateChapterTimerEnd();
+    } else {
+      const duration = this.timerDuration.value;
+      if (duration.inMicroseconds === 0) return;
+      this.startTimer(duration);
+    }
     this.vibrate();
     log('timer restarted', TIMER_LOG);
   }
@@ -540,11 +624,59 @@ export class PlayerController implements Lifecycle {
     }
   }
 
-  private _onTimerExpired(): void {
-    if (this.player.playing) {
-      this.player.pause().catch((error: unknown) => logger.error(`PlayerException: ${describe(error)}`, error));
+  /** Takes the timer and its fade down, leaving the volume as it is. */
+  private endTimer(): void {
+    this._chapterTimerFor = null;
+    this.timerAtChapterEnd.value = false;
+    this.sleepTimer.value?.cancel();
+    this.sleepTimer.value = null;
+    this.timerEndsAt.value = null;
+    this.timerDuration.value = Duration.zero;
+    this.fadeStart?.cancel();
+    this.fadeStart = null;
+    this.fadeTicker?.cancel();
+    this.fadeTicker = null;
+    for (const subscription of this.endOfTrackWatch) subscription.cancel();
+    this.endOfTrackWatch = [];
+    this.endOfTrack.value = false;
+  }
+
+  /** Full volume within the last 10 s, falling in step with the time left to none at the stop. */
+  private followFade(remainingMs: number): void {
+    const volume = Math.max(0, Math.min(1, remainingMs / FADE_OUT_MS));
+    if (volume >= 1 && !this.faded) return;
+    this.faded = volume < 1;
+    this.setVolume(volume);
+  }
+
+  private restoreVolume(): void {
+    if (!this.faded) return;
+    this.faded = false;
+    this.setVolume(1);
+  }
+
+  private setVolume(volume: number): void {
+    this.player.setVolume(volume).catch((error: unknown) => logger.error(`PlayerException: ${describe(error)}`, error));
+  }
+
+  /**
+   * Pauses and turns the timer off. At the end of a track the engine has
+   * already begun the next one: that one is set back to its start, where
+   * listening resumes.
+   */
+  private _onTimerExpired({ atTrackStart = false } = {}): void {
+    const wasPlaying = this.player.playing;
+    this.endTimer();
+    if (!wasPlaying) {
+      this.restoreVolume();
+      return;
     }
-    this.stopTimer();
+    // Full volume comes back only once playback has stopped, or the last moment would be loud again.
+    this.player
+      .pause()
+      .then(() => (atTrackStart ? this.player.seek(0) : undefined))
+      .catch((error: unknown) => logger.error(`PlayerException: ${describe(error)}`, error))
+      .finally(() => this.restoreVolume());
   }
 }
 

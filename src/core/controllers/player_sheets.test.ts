@@ -1,7 +1,15 @@
 import { Duration } from '../models/duration';
 import { Observable } from '../utils/observable';
 import { shakeLevelLabel } from './shake_settings';
-import { initialTimerItem, selectTimerItem, timerItemLabel, timerMinutes } from './sleep_timer_picker';
+import {
+  END_OF_CHAPTER_ITEM,
+  END_OF_TRACK_ITEM,
+  initialTimerItem,
+  selectTimerItem,
+  timerItemLabel,
+  timerItems,
+  timerMinutes,
+} from './sleep_timer_picker';
 import { canSlowDown, canSpeedUp, presetLabel, slowDown, SPEED_PRESETS, speedLabel, speedUp } from './speed_control';
 
 describe('speed sheet arithmetic', () => {
@@ -39,45 +47,56 @@ describe('speed sheet arithmetic', () => {
 });
 
 describe('sleep timer picker', () => {
-  it('offers "-" and 5 to 60 minutes', () => {
+  it('offers "No timer", 5 to 60 minutes and "End of track", and "End of chapter" while a chapter plays', () => {
     const minutes = timerMinutes();
     expect(minutes).toHaveLength(13);
-    expect(minutes.map(timerItemLabel)).toEqual([
-      '-',
-      '05:00',
-      '10:00',
-      '15:00',
-      '20:00',
-      '25:00',
-      '30:00',
-      '35:00',
-      '40:00',
-      '45:00',
-      '50:00',
-      '55:00',
-      '60:00',
-    ]);
+    const offered = [
+      { kind: 'none' },
+      ...Array.from({ length: 12 }, (_, i) => ({ kind: 'minutes', minutes: (i + 1) * 5 })),
+      { kind: 'endOfTrack' },
+    ];
+    expect(timerItems(minutes)).toEqual(offered);
+    expect(timerItems(minutes, true)).toEqual([...offered, { kind: 'endOfChapter' }]);
+    expect([5, 60].map(timerItemLabel)).toEqual(['05:00', '60:00']);
   });
 
   it('opens on the item chosen last only while a timer runs', () => {
-    const controller = { timerEndsAt: new Observable<Date | null>(null), timerIndex: new Observable(4) };
+    const controller = {
+      timerEndsAt: new Observable<Date | null>(null),
+      timerIndex: new Observable(4),
+      endOfTrack: new Observable(false),
+      timerAtChapterEnd: new Observable(false),
+    };
     expect(initialTimerItem(controller)).toBe(0);
     controller.timerEndsAt.value = new Date();
     expect(initialTimerItem(controller)).toBe(4);
+    // "End of track" runs before the track's end is known.
+    controller.timerEndsAt.value = null;
+    controller.timerIndex.value = END_OF_TRACK_ITEM;
+    controller.endOfTrack.value = true;
+    expect(initialTimerItem(controller)).toBe(END_OF_TRACK_ITEM);
+    controller.endOfTrack.value = false;
+    controller.timerAtChapterEnd.value = true;
+    expect(initialTimerItem(controller)).toBe(END_OF_CHAPTER_ITEM);
   });
 
-  it('choosing an item starts that many minutes; "-" stops the timer', () => {
+  it('choosing an item starts that many minutes or the end of the track or chapter; "No timer" stops the timer', () => {
     const calls: string[] = [];
     const controller = {
       timerIndex: new Observable(0),
       startTimer: (d: Duration) => void calls.push(`start ${d.inMinutes}`),
       stopTimer: () => void calls.push('stop'),
+      startEndOfTrackTimer: () => void calls.push('end of track'),
+      startTimerAtChapterEnd: () => void calls.push('end of chapter'),
     };
     selectTimerItem(controller, timerMinutes(), 3);
     expect(controller.timerIndex.value).toBe(3);
+    selectTimerItem(controller, timerMinutes(), END_OF_TRACK_ITEM);
+    expect(controller.timerIndex.value).toBe(END_OF_TRACK_ITEM);
+    selectTimerItem(controller, timerMinutes(), END_OF_CHAPTER_ITEM);
     selectTimerItem(controller, timerMinutes(), 0);
     expect(controller.timerIndex.value).toBe(0);
-    expect(calls).toEqual(['start 15', 'stop']);
+    expect(calls).toEqual(['start 15', 'end of track', 'end of chapter', 'stop']);
   });
 });
 

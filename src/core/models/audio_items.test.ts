@@ -41,7 +41,7 @@ describe('media description', () => {
       path: '/music/01.mp3',
       media: {
         id: expect.stringMatching(UUID_V5),
-        title: '01.mp3',
+        title: '01',
         album: 'The Book',
         artist: 'Narrator',
         artUri: `file://${lib.downloads}pl/cover.jpg`,

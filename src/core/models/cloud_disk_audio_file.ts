@@ -6,6 +6,7 @@ import { AudioFileData } from './audio_file_data';
 import type { Duration } from './duration';
 import { describeMedia, findCachedCopy } from './media_description';
 import type { MediaInfo } from './media_info';
+import { trackDisplayName } from './track_display_name';
 
 /** A track that is a file on the cloud disk of one of the user's accounts. */
 export class CloudDiskAudioFile implements DownloadablePlaylistItem {
@@ -39,7 +40,7 @@ export class CloudDiskAudioFile implements DownloadablePlaylistItem {
 
   /** The downloaded copy when there is one, else a fresh download address from the disk. */
   async getSource(playlistId: string, env: LibraryEnv): Promise<PlayableSource> {
-    const media = describeMedia(env, playlistId, this.id, this);
+    const media = describeMedia(env, playlistId, this.id, { name: trackDisplayName(this), cover: this.cover });
     const cached = await this.getCache(playlistId, env);
     if (cached !== null) return { kind: 'file', path: cached, media };
     const remote = await this._getRemoteFile(env);

@@ -5,6 +5,7 @@ import { freshNameUuid } from '../utils/uuid';
 import type { Duration } from './duration';
 import { describeMedia } from './media_description';
 import type { MediaInfo } from './media_info';
+import { trackDisplayName } from './track_display_name';
 
 /** A track that is a file on the device. */
 export class LocalAudioFile implements IPlaylistItem {
@@ -28,7 +29,10 @@ export class LocalAudioFile implements IPlaylistItem {
    * sources of one file for the same queue entry.
    */
   async getSource(playlistId: string, env: LibraryEnv): Promise<FileSource> {
-    const media = describeMedia(env, playlistId, freshNameUuid(this.path, env.random), this);
+    const media = describeMedia(env, playlistId, freshNameUuid(this.path, env.random), {
+      name: trackDisplayName(this),
+      cover: this.cover,
+    });
     return { kind: 'file', path: this.path, media };
   }
 

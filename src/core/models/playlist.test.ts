@@ -84,7 +84,8 @@ describe('Playlist.getSource', () => {
     // The first question, for the track it started at, takes what was made.
     expect(await source.child(2)).toMatchObject({ kind: 'network', url: 'https://dl/2', media: { title: 'c2' } });
     expect(await source.child(1)).toMatchObject({ kind: 'network', url: 'https://h/w.mp3', media: { title: 'w' } });
-    expect(await source.child(3)).toMatchObject({ kind: 'file', path: '/music/0.mp3', media: { title: '0.mp3' } });
+    // The notification reads the names a listener reads: file names without their audio extension.
+    expect(await source.child(3)).toMatchObject({ kind: 'file', path: '/music/0.mp3', media: { title: '0' } });
     const first = source.child(0);
     await answer('/disk/c1.mp3', 'https://dl/1');
     expect(await first).toMatchObject({ kind: 'network', url: 'https://dl/1', media: { title: 'c1' } });

@@ -22,6 +22,7 @@ export abstract class AudioEngineBase {
   /** The source set last, or null before any. */
   protected source: ConcatenatingSource | null = null;
   protected _speed = 1;
+  protected _volume = 1;
 
   abstract get playing(): boolean;
   abstract get processingState(): ProcessingState;
@@ -37,6 +38,10 @@ export abstract class AudioEngineBase {
 
   get speed(): number {
     return this._speed;
+  }
+
+  get volume(): number {
+    return this._volume;
   }
 
   get hasPrevious(): boolean {
@@ -107,6 +112,10 @@ export abstract class AudioEngineBase {
       if (error instanceof PlayerException) throw error;
       throw new PlayerException('source', error instanceof Error ? error.message : String(error));
     }
+  }
+
+  protected checkVolume(volume: number): void {
+    if (!(volume >= 0 && volume <= 1)) throw new PlayerException('volume', `Volume must be within 0..1, got ${volume}.`);
   }
 
   protected checkSpeed(speed: number): void {

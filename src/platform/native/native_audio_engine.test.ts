@@ -20,6 +20,7 @@ class MockPlaylist {
   lockScreen: unknown[] = [];
   metadata: unknown[] = [];
   private rate = 1;
+  volume = 1;
 
   constructor(readonly options: { sources: { uri: string; name: string }[]; updateInterval: number; loop: string }) {
     MockPlaylist.made.push(this);
@@ -251,6 +252,23 @@ describe('NativeAudioEngine', () => {
     await made();
     expect(MockPlaylist.made).toHaveLength(2);
     expect(MockPlaylist.made[1].calls).toEqual(['rate 1', 'skipTo 2', 'seekTo 7.25', 'play']);
+  });
+
+  it('sets the volume on the library’s playlist, keeps it for the playlist made after a stop, and refuses one outside 0..1', async () => {
+    const engine = makeEngine();
+    await engine.setAudioSource(source, { preload: false });
+    await engine.setVolume(0.4);
+    void engine.play();
+    await made();
+    expect(MockPlaylist.made[0].volume).toBe(0.4);
+    await engine.setVolume(0.1);
+    expect(MockPlaylist.made[0].volume).toBe(0.1);
+    await engine.stop();
+    void engine.play();
+    await made();
+    expect(MockPlaylist.made[1].volume).toBe(0.1);
+    await expect(engine.setVolume(1.5)).rejects.toBeInstanceOf(PlayerException);
+    expect(engine.volume).toBe(0.1);
   });
 });
 

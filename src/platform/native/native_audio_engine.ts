@@ -199,6 +199,12 @@ export class NativeAudioEngine extends AudioEngineBase implements AudioEngine {
     this.events.publish();
   }
 
+  async setVolume(volume: number): Promise<void> {
+    this.checkVolume(volume);
+    this._volume = volume;
+    if (this.playlist) this.playlist.volume = volume;
+  }
+
   async dispose(): Promise<void> {
     this.releasePlaylist();
     this.events.close();
@@ -247,6 +253,7 @@ export class NativeAudioEngine extends AudioEngineBase implements AudioEngine {
       playlist.addListener('trackChanged', ({ currentIndex }) => this.onTrackChanged(playlist, currentIndex)),
     ];
     playlist.playbackRate = this._speed;
+    playlist.volume = this._volume;
     if (at.index > 0) playlist.skipTo(at.index);
     const notification = this.options.notification();
     playlist.setActiveForLockScreen(true, toMetadata(children[at.index].media), {

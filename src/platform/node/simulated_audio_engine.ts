@@ -57,6 +57,8 @@ export class SimulatedAudioEngine extends AudioEngineBase implements AudioEngine
   readonly config: AudioLoadConfiguration;
   /** Indices of the items the engine has loaded, in order; tests read this to see what lazy preparation did. */
   readonly loadLog: number[] = [];
+  /** Every volume set, in order; what a listener would hear of a fade. */
+  readonly volumeLog: number[] = [];
   private readonly clock: EngineClock;
   /** What each load finds; a test may swap it for one that fails some sources, as a track gone from a server would. */
   probe: SimulatedProbe;
@@ -211,6 +213,13 @@ export class SimulatedAudioEngine extends AudioEngineBase implements AudioEngine
     }
     this.startRunning();
     this.events.publish({ position: true });
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.checkAlive();
+    this.checkVolume(volume);
+    this._volume = volume;
+    this.volumeLog.push(volume);
   }
 
   async setSpeed(speed: number): Promise<void> {

@@ -141,6 +141,8 @@ export interface AudioEngine {
   /** How far the current item is loaded. */
   readonly bufferedPositionMs: number;
   readonly speed: number;
+  /** Loudness of playback, 0 (silent) to 1 (as recorded); it stays through changes of source and item. */
+  readonly volume: number;
   /** null until a source is set. */
   readonly currentIndex: number | null;
   readonly hasPrevious: boolean;
@@ -160,6 +162,8 @@ export interface AudioEngine {
   seekToPrevious(): Promise<void>;
   seekToNext(): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** A value outside 0..1 is refused. */
+  setVolume(volume: number): Promise<void>;
 
   readonly playerStateStream: EventStream<PlayerState>;
   readonly positionStream: EventStream<number>;

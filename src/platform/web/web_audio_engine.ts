@@ -213,6 +213,12 @@ export class WebAudioEngine extends AudioEngineBase implements AudioEngine {
     this.events.publish();
   }
 
+  async setVolume(volume: number): Promise<void> {
+    this.checkVolume(volume);
+    this._volume = volume;
+    for (const slot of [this.current, this.next]) if (slot) slot.audio.volume = volume;
+  }
+
   async dispose(): Promise<void> {
     this._playing = false;
     this.releaseAll();
@@ -263,6 +269,7 @@ export class WebAudioEngine extends AudioEngineBase implements AudioEngine {
     const audio = new Audio();
     audio.preload = 'auto';
     audio.playbackRate = this._speed;
+    audio.volume = this._volume;
     const listeners: [string, () => void][] = [];
     const on = (type: string, handler: () => void) => {
       audio.addEventListener(type, handler);

@@ -1,6 +1,6 @@
 // Snack-bar messages. One messenger at the root shows them; a new message
 // removes the one on screen first, so messages never queue behind each other.
-import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,9 +19,13 @@ export const SNACK_BAR_COLORS: Readonly<Record<SnackBarType, string>> = {
 
 /** How long a message stays up unless replaced. */
 export const SNACK_BAR_DURATION_MS = 4000;
+/** A message with a button stays longer: reaching the button with a screen reader takes a while. */
+export const SNACK_BAR_ACTION_DURATION_MS = 10_000;
 
 export interface SnackBarAction {
   label: string;
+  /** A fuller name for screen readers where the label alone says too little. */
+  accessibilityLabel?: string;
   onPress: () => void;
 }
 
@@ -42,6 +46,8 @@ export interface MessengerContextHolder {
 }
 
 const MessengerContext = createContext<SnackBarMessenger | null>(null);
+/** Tells the host how high the bar at the bottom of the screen is, so messages sit above it. */
+const ClearanceContext = createContext<((height: number) => void) | null>(null);
 
 export function useSnackBarMessenger(): SnackBarMessenger | null {
   return useContext(MessengerContext);
@@ -51,10 +57,23 @@ interface Shown extends SnackBarRequest {
   id: number;
 }
 
+/**
+ * For the navigation bar: while it is on screen, messages rise above it
+ * instead of covering its tabs. Hand the result the bar's height on each layout.
+ */
+export function useSnackBarClearance(): (height: number) => void {
+  const setClearance = useContext(ClearanceContext);
+  useEffect(() => () => setClearance?.(0), [setClearance]);
+  return setClearance ?? noClearance;
+}
+
+const noClearance = () => undefined;
+
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState<Shown | null>(null);
+  const [clearance, setClearance] = useState(0);
   const nextId = useRef(1);
 
   const messenger = useMemo<SnackBarMessenger>(
@@ -69,28 +88,37 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const foreground = shown?.type ? '#FFFFFF' : theme.colors.inverseOnSurface;
   return (
     <MessengerContext.Provider value={messenger}>
-      <View style={styles.fill}>
-        {children}
-        {shown && (
-          <Snackbar
-            // A new key per message: the old bar is gone before the new one appears.
-            key={shown.id}
-            visible
-            duration={SNACK_BAR_DURATION_MS}
-            onDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
-            style={{ backgroundColor: background }}
-            wrapperStyle={{ paddingBottom: insets.bottom }}
-            action={
-              shown.action
-                ? { label: shown.action.label, onPress: shown.action.onPress, textColor: foreground, contentStyle: styles.actionTouch }
-                : undefined
-            }
-            testID="snack-bar"
-          >
-            <Text style={{ color: foreground }}>{shown.message}</Text>
-          </Snackbar>
-        )}
-      </View>
+      <ClearanceContext.Provider value={setClearance}>
+        <View style={styles.fill}>
+          {children}
+          {shown && (
+            <Snackbar
+              // A new key per message: the old bar is gone before the new one appears.
+              key={shown.id}
+              visible
+              duration={shown.action ? SNACK_BAR_ACTION_DURATION_MS : SNACK_BAR_DURATION_MS}
+              onDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
+              style={{ backgroundColor: background }}
+              // The bar's height already holds the bottom inset.
+              wrapperStyle={{ paddingBottom: Math.max(insets.bottom, clearance) }}
+              action={
+                shown.action
+                  ? {
+                      label: shown.action.label,
+                      accessibilityLabel: shown.action.accessibilityLabel,
+                      onPress: shown.action.onPress,
+                      textColor: foreground,
+                      contentStyle: styles.action,
+                    }
+                  : undefined
+              }
+              testID="snack-bar"
+            >
+              <Text style={{ color: foreground }}>{shown.message}</Text>
+            </Snackbar>
+          )}
+        </View>
+      </ClearanceContext.Provider>
     </MessengerContext.Provider>
   );
 }
@@ -116,6 +144,5 @@ export function showErrSnackBar(context: MessengerContextHolder, message: string
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // The text button is 40 high by itself; a touch target needs 48.
-  actionTouch: { minHeight: 48 },
+  action: { minHeight: 48, minWidth: 48 },
 });

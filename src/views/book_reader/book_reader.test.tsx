@@ -94,6 +94,18 @@ it('opens the book through the running server at its stored place, stores each l
   expect(view().injected.at(-1)).toBe("rendition.display('c1.xml');\ntrue;");
 });
 
+it('opened by its address alone, as after a reload, shows the book it names at its stored place; an unknown id says so', async () => {
+  await putBook('epubcfi(/6/8!/4/2/1:0)');
+  await renderApp(h);
+  await act(() => h.router!.go('/bookreader?id=b1'));
+  await waitFor(() => expect(webViews.length).toBe(1));
+  await call('onLoadEnd');
+  expect(view().injected[0]).toContain('const initialPage = "epubcfi(/6/8!/4/2/1:0)";');
+
+  await act(() => h.router!.go('/bookreader?id=gone'));
+  expect(await screen.findByText('This book could not be opened.')).toBeOnTheScreen();
+});
+
 it('turns pages by fast swipes in paginated flow only', async () => {
   await openReader(await putBook());
   await call('onLoadEnd');

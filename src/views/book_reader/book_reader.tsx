@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { EpubController } from '../../core/modules/epubjs/epub_controller';
@@ -7,14 +7,23 @@ import { EBooksStore } from '../../core/services/stores/ebooks_store';
 import { logger } from '../../core/utils/logger';
 import { useScreenTitle } from '../../ui/layout/screen_title';
 import { useAppServices } from '../../ui/services/app_services_context';
+import { addressedBook } from '../ebooks/reader_locations';
 import { EpubjsView, ReaderFailure, useLeaveReader } from './epubjs_view';
 import { bookSharer } from './share_book';
 
 /**
- * The EPUB reader of route "/bookreader", given its book as the navigation's
- * extra object. Every position the view reports is stored in the library.
- * Opened by its address alone there is no book: it says so, with the way back.
+ * The page of route "/bookreader": the reader of the book its address names
+ * ("?id="), found in the library; an address naming no book there says so,
+ * with the way back.
  */
+export function AddressedBookReader({ id, extra }: { id: string | undefined; extra: unknown }) {
+  const { stores } = useAppServices();
+  // Looked up once: the stored place moves with every page turned, and the reader opens where it was.
+  const [book] = useState(() => addressedBook(stores.ebooks, id, extra));
+  return <BookReader book={book} />;
+}
+
+/** The EPUB reader of one book; every position the view reports is stored in the library. */
 export function BookReader({ book }: { book: Ebook | null }) {
   const services = useAppServices();
   const leave = useLeaveReader();

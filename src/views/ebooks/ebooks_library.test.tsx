@@ -78,12 +78,12 @@ describe('the library screen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Book x' }));
     const route = h.router!.rootNavigatorKey.navigator.getCurrentRoute();
     if (viewer === 'reader') {
-      expect(h.router!.location).toBe('/bookreader');
+      // The address names the book, so a reload opens it again.
+      expect(h.router!.location).toBe('/bookreader?id=x');
       expect((route?.params as RouteParams | undefined)?.extra).toBe(book);
     } else if (viewer === 'pdf') {
-      // A page of its own over the library, not a location.
-      expect(h.router!.location).toBe('/ebooks');
-      expect(route?.name).toBe(ROOT_PAGE_SCREEN);
+      expect(h.router!.location).toBe('/pdfviewer?id=x');
+      expect(route?.name).toBe('PDFViewer');
       expect(await screen.findByRole('header', { name: 'Book x' })).toBeOnTheScreen();
     } else {
       expect(h.router!.location).toBe('/ebooks');
@@ -144,7 +144,7 @@ describe("home's section", () => {
     expect(cardNames()).toEqual(['Book b', 'Book a']);
     expect(screen.getByRole('button', { name: 'Book b' }).props.accessibilityActions).toBeUndefined();
     await fireEvent.press(screen.getByRole('button', { name: 'Book b' }));
-    expect(h.router!.location).toBe('/bookreader');
+    expect(h.router!.location).toBe('/bookreader?id=b');
   });
 });
 

@@ -1,11 +1,7 @@
 import type { Ebook } from '../../core/models/ebook';
-import { openScreen } from '../../router/nav_utils';
 import type { ScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar/snack_bar';
-import { PDFViewer } from '../pdf_viewer/pdf_viewer';
-
-/** The route of the EPUB reader; the book goes as the navigation's extra object, never in the address. */
-export const BOOK_READER_LOCATION = '/bookreader';
+import { BOOK_READER_LOCATION, PDF_VIEWER_LOCATION, readerLocation } from './reader_locations';
 
 export type BookViewer = 'pdf' | 'epub' | null;
 
@@ -16,7 +12,7 @@ export function viewerFor(fileName: string): BookViewer {
   return null;
 }
 
-/** The one way a library book is opened: the PDF view, the EPUB reader, or a message that it cannot be. */
+/** The one way a library book is opened: the PDF view, the EPUB reader (each at an address naming the book), or a message that it cannot be. */
 export function openBook(
   ebook: Ebook,
   context: Pick<ScreenContext, 'navigation' | 'router' | 'messenger'>,
@@ -24,10 +20,10 @@ export function openBook(
 ): void {
   switch (viewerFor(ebook.fileName)) {
     case 'pdf':
-      openScreen(context, <PDFViewer book={ebook} />, true);
+      context.router?.push(readerLocation(PDF_VIEWER_LOCATION, ebook), ebook);
       return;
     case 'epub':
-      context.router?.push(BOOK_READER_LOCATION, ebook);
+      context.router?.push(readerLocation(BOOK_READER_LOCATION, ebook), ebook);
       return;
     default:
       showSnackBar(context, t('ebooks.unsupportedFileType'));

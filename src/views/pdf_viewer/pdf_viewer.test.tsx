@@ -85,6 +85,28 @@ it.each([
   expect(h.services.stores.ebooks.getById('p1')!.updatedAt.ms).toBeGreaterThan(before);
 });
 
+it('opened by its address alone, as after a reload, shows the PDF it names at its stored page; an unknown id says so', async () => {
+  await h.services.stores.ebooks.save(
+    new Ebook({
+      id: 'p1',
+      title: 'Manual',
+      author: '',
+      coverUrl: '',
+      updatedAt: new DateTime(0, false),
+      lastPosition: '2',
+      fileName: 'manual.pdf',
+    }),
+  );
+  await renderApp(h);
+  await act(() => h.router!.go('/pdfviewer?id=p1'));
+  await waitFor(() => expect(pdfViews.length).toBeGreaterThan(0));
+  expect(last()).toMatchObject({ page: 3 });
+  expect(screen.getByRole('header', { name: 'Manual' })).toBeOnTheScreen();
+
+  await act(() => h.router!.go('/pdfviewer?id=gone'));
+  expect(await screen.findByText('This book could not be opened.')).toBeOnTheScreen();
+});
+
 it('a turn back to the opening page is stored even after the record was saved again as a new instance', async () => {
   const book = await show('5');
   const changed = last().onPageChanged as (page: number, count: number) => void;

@@ -9,8 +9,30 @@ import { logger } from '../../core/utils/logger';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
 import { useAppServices } from '../../ui/services/app_services_context';
+import { addressedBook } from '../ebooks/reader_locations';
 import { ReaderFailure, useLeaveReader } from '../book_reader/epubjs_view';
 import { PdfView } from './pdf_view';
+
+/**
+ * The page of route "/pdfviewer": the PDF its address names ("?id="), found in
+ * the library; an address naming no book there says so, with the way back.
+ */
+export function AddressedPDFViewer({ id, extra }: { id: string | undefined; extra: unknown }) {
+  const { stores } = useAppServices();
+  const leave = useLeaveReader();
+  const theme = useTheme();
+  // Looked up once, as the view reads its opening page once.
+  const [book] = useState(() => addressedBook(stores.ebooks, id, extra));
+  if (book) return <PDFViewer book={book} />;
+  return (
+    <Page>
+      <MainAppBar />
+      <View style={styles.body}>
+        <ReaderFailure onBack={leave} textColor={theme.colors.onBackground} />
+      </View>
+    </Page>
+  );
+}
 
 /**
  * A PDF of the library, opened at its remembered page (the first when there

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useObservable } from '../../ui/hooks/use_observable';
@@ -23,6 +23,7 @@ export function PlayerCarView() {
   const [rewind] = useState(() => stores.settings.rewind);
   const playlist = useObservable(controller.currentPlaylist);
   const isPlaying = useObservable(controller.isPlaying);
+  const title = useObservable(controller.trackTitle);
   const coverUrl = playlist ? stores.playlists.coverUrl(playlist) : '';
 
   return (
@@ -32,6 +33,17 @@ export function PlayerCarView() {
       <View style={[styles.page, { backgroundColor: withOpacity(theme.colors.background, 0.8) }]}>
         <MainAppBar title="CarView" backgroundColor="transparent" />
         <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.page}>
+          {playlist && (
+            // Said before the big button, so a glance (or a screen reader) tells what plays.
+            <View style={styles.names}>
+              <Text numberOfLines={2} style={[styles.track, { color: theme.colors.onSurface }]}>
+                {title}
+              </Text>
+              <Text numberOfLines={1} style={[styles.book, { color: theme.colors.onSurfaceVariant }]}>
+                {playlist.name}
+              </Text>
+            </View>
+          )}
           <View style={styles.playArea}>
             <IconButton
               icon={isPlaying ? 'pause_circle' : 'play_circle'}
@@ -57,6 +69,9 @@ export function PlayerCarView() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  names: { paddingHorizontal: 24, paddingTop: 8, alignItems: 'center' },
+  track: { fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  book: { fontSize: 15, marginTop: 4, textAlign: 'center' },
   playArea: { flex: 3, alignItems: 'center', justifyContent: 'center' },
   progress: { paddingHorizontal: 24, paddingVertical: 10 },
   rewindRow: { flex: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },

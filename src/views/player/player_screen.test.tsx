@@ -3,8 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderApp, type AppHarness } from '../../../test/helpers/app_harness';
 import { engineOf, freshHarnessOnFakeClock, play, settle, storePlaylist } from '../../../test/helpers/player_harness';
 import { Duration } from '../../core/models/duration';
+import { LocalAudioFile } from '../../core/models/local_audio_file';
+import { Playlist } from '../../core/models/playlist';
 import { PlayerException } from '../../platform/ports/audio_engine';
 import { EN_US } from '../../core/utils/initial_locale';
+import { SNACK_BAR_ACTION_DURATION_MS } from '../../ui/snack_bar/snack_bar';
 import { coverGeometry } from './player_screen';
 
 let h: AppHarness;
@@ -177,6 +180,9 @@ it('a track that cannot be played once the book loaded ends the loader, says whi
   gone = false;
   await fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[0]);
   await advance(5_000);
+  // The player's own notice goes at once; the snack bar, which offers the same action, keeps its time.
+  expect(screen.getAllByText(message)).toHaveLength(1);
+  await advance(SNACK_BAR_ACTION_DURATION_MS);
   expect(screen.queryByText(message)).toBeNull();
   expect([engineOf(h).playing, engineOf(h).currentIndex]).toEqual([true, 1]);
   expect(engineOf(h).positionMs).toBeGreaterThanOrEqual(30_000);
@@ -213,6 +219,29 @@ it('opens the car view, whose steps follow the setting as it was when the view w
   await fireEvent.press(button('Car view'));
   await advance(500);
   expect(screen.getAllByRole('button', { name: 'Rewind 25 s back' }).length).toBeGreaterThan(0);
+});
+
+it('names the track without its file extension and the book beside it, on the player, the car view and the playlist', async () => {
+  const items = ['01 Intro.mp3', '02 Storm.mp3'].map((name) => new LocalAudioFile({ name, path: `/books/named/${name}` }));
+  await h.services.stores.playlists.save(new Playlist({ id: 'named', name: 'The Tempest', items }));
+  const book = h.services.stores.playlists.getById('named')!;
+  await renderApp(h);
+  await play(h, book);
+  await act(async () => h.router!.push('/player'));
+  await advance(100);
+  expect(screen.getByText('01 Intro')).toBeOnTheScreen();
+  expect(screen.getByText('The Tempest')).toBeOnTheScreen();
+
+  await fireEvent.press(button('Car view'));
+  await advance(500);
+  expect(screen.getByText('01 Intro')).toBeOnTheScreen();
+  expect(screen.getByText('The Tempest')).toBeOnTheScreen();
+
+  await act(async () => h.router!.go('/playlists/named'));
+  await advance(500);
+  expect(screen.getByRole('button', { name: '02 Storm' })).toBeOnTheScreen();
+  // Display only: the stored file names stay whole.
+  expect(h.services.stores.playlists.getById('named')!.items.map((i) => i.name)).toEqual(['01 Intro.mp3', '02 Storm.mp3']);
 });
 
 it('opens the speed sheet from the speed button, which shows the engine speed', async () => {

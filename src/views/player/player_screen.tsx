@@ -116,6 +116,7 @@ export function PlayerScreen() {
               {body.width > 0 && <CoverImage url={coverUrl} width={coverWidth} />}
               <View style={{ height: gap }} />
               <Text style={[styles.title, { width: body.width * 0.8, color: theme.colors.onSurface }]}>{title}</Text>
+              <Text style={[styles.book, { width: body.width * 0.8, color: theme.colors.onSurfaceVariant }]}>{playlist.name}</Text>
               <View style={styles.flex3} />
               {loading && (
                 <View style={styles.overlay} pointerEvents="none">
@@ -177,6 +178,7 @@ const styles = StyleSheet.create({
   flex1: { flex: 1 },
   flex3: { flex: 3 },
   title: { textAlign: 'center', fontSize: 16 },
+  book: { textAlign: 'center', fontSize: 14, marginTop: 6 },
   overlay: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   loaderBox: { width: 50, height: 50, borderRadius: 12 },
   failureBox: { maxWidth: '80%', padding: 16, borderRadius: 12, alignItems: 'center', gap: 8 },

@@ -94,7 +94,8 @@ describe('a tap on a row', () => {
   });
 
   it.each([
-    ['a row', 'c1.mp3'],
+    // A disk file's row reads its name without the extension.
+    ['a row', 'c1'],
     ['the listen button', 'Start listening'],
   ])('of %s of a playlist that cannot load (its cloud account is gone) says so and plays nothing', async (_case, name) => {
     const orphan = new Playlist({
@@ -116,7 +117,8 @@ describe('a tap on a row', () => {
     book.items.push(new CloudDiskAudioFile({ name: 'c3.mp3', path: 'disk:/Book/c3.mp3', accountId: 'removed', id: 'f3' }));
     await act(() => h.services.stores.playlists.save(book));
     await openDetail('p1');
-    await fireEvent.press(screen.getByRole('button', { name: /^c3\.mp3/ }));
+    // Shown as people read it, without the audio extension.
+    await fireEvent.press(screen.getByRole('button', { name: /^c3\b/ }));
     await runClock();
     expect(await screen.findByText('This playlist cannot be played now.')).toBeOnTheScreen();
     expect(engineOf(h).playing).toBe(false);

@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { AudioItem } from '../../core/models/audio_item';
+import { trackDisplayName } from '../../core/models/track_display_name';
 import { toHms } from '../../core/utils/extensions';
 import { AnimatedWaveIcon } from '../../ui/icons/animated_wave_icon';
 
@@ -50,11 +51,12 @@ export const PlaylistItem = memo(function PlaylistItem({ item, onTap, index, cur
   }, [showWave, fade]);
 
   const duration = item.duration ? toHms(item.duration) : null;
+  const name = trackDisplayName(item);
   return (
     <Pressable
       onPress={() => onTap(index)}
       accessibilityRole="button"
-      accessibilityLabel={duration ? `${item.name}, ${duration}` : item.name}
+      accessibilityLabel={duration ? `${name}, ${duration}` : name}
       aria-selected={current}
       style={[
         styles.row,
@@ -63,7 +65,7 @@ export const PlaylistItem = memo(function PlaylistItem({ item, onTap, index, cur
       ]}
     >
       <Text variant="bodyLarge" numberOfLines={2} ellipsizeMode="tail" style={[styles.title, { color: theme.colors.onSurface }]}>
-        {item.name}
+        {name}
       </Text>
       <Animated.View style={[styles.trailing, { opacity: fade }]}>
         {showWave ? (

@@ -3,6 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SvgIcon } from '../../ui/helpers/svg_icon';
+import { useSnackBarClearance } from '../../ui/snack_bar/snack_bar';
 import { withOpacity } from '../../ui/theme/color';
 import type { CustomNavItem } from './custom_nav_item';
 
@@ -17,10 +18,12 @@ export function NavigationBar({ items, selectedIndex, onTap }: DestinationsProps
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const unselected = withOpacity(theme.colors.onSurfaceVariant, 0.4);
+  const clearFor = useSnackBarClearance();
   return (
     <View
       role="tablist"
       testID="bottom-navigation-bar"
+      onLayout={(e) => clearFor(e.nativeEvent.layout.height)}
       style={[styles.bar, { backgroundColor: theme.colors.elevation.level2, paddingBottom: insets.bottom }]}
     >
       {items.map((item, index) => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { StyleSheet } from 'react-native';
 
 import { M4A, MP3_3S, MP3_40S } from '../../../test/helpers/audio_fixtures';
 import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
@@ -120,6 +121,25 @@ describe('the local-folder card', () => {
     expect(stored).toHaveLength(1);
     expect({ name: stored[0].name, tracks: stored[0].items.length, cover: stored[0].cover !== null }).toEqual(expected);
     expect(stored[0].downloadable).toBe(false);
+  });
+
+  it('offers the new playlist in its message, which sits above the navigation bar', async () => {
+    picker().answerNext(folder('Dune', { '01.mp3': MP3_3S }));
+    await openServices();
+    await act(async () =>
+      fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 72 } } }),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Your folder' }));
+    expect(await screen.findByText('Playlist created')).toBeOnTheScreen();
+    // The message's wrapper is padded clear of the bar's whole height.
+    let wrapper = screen.getByTestId('snack-bar');
+    while (wrapper.parent && StyleSheet.flatten(wrapper.props.style)?.paddingBottom === undefined) wrapper = wrapper.parent;
+    expect(StyleSheet.flatten(wrapper.props.style)).toMatchObject({ paddingBottom: 72 });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Open the playlist' }));
+    const [created] = h.services.stores.playlists.getAll();
+    expect(h.router!.location).toBe(`/playlists/${created.id}`);
+    expect(await screen.findByRole('button', { name: /^01/ })).toBeOnTheScreen();
   });
 
   it('does nothing when the picker is cancelled', async () => {

@@ -7,6 +7,7 @@ import type { SnackBar } from '../../platform/ports';
 import type { ABookSourceObj } from '../../core/services/audiobook_sources/abook_sources';
 import { createLocalPlaylist } from '../../core/services/local_file_explorer/create_local_playlist';
 import { LocalFileExplorer } from '../../core/services/local_file_explorer/local_file_explorer';
+import { AppRoutes } from '../../router/routes';
 import { AppSection } from '../../ui/layout/app_section';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
@@ -22,8 +23,11 @@ import { AddLocalAudio, EBookSearch } from './ui/service_cards';
 /** The snack bar port over the screen's messenger. */
 function snackBarOf(context: ScreenContext): SnackBar {
   return {
-    show: (message, type) =>
-      showSnackBar(context, message, { type: type === 'fail' ? SnackBarType.fail : type === 'success' ? SnackBarType.success : undefined }),
+    show: (message, type, action) =>
+      showSnackBar(context, message, {
+        type: type === 'fail' ? SnackBarType.fail : type === 'success' ? SnackBarType.success : undefined,
+        action,
+      }),
   };
 }
 
@@ -53,6 +57,11 @@ export function ServicesScreen() {
         translate: localization.t,
         keep: keeper && { keeper, downloadsDir },
         covers: { files: ports.fs, downloadsDir },
+        // Over home, where the library's playlists live, as the player's list button leads there.
+        openPlaylist: (playlist) => {
+          context.router?.go('/home');
+          context.router?.push(AppRoutes.playlist(playlist.id));
+        },
       });
     } finally {
       importing.current = false;

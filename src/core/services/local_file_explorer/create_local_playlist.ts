@@ -23,6 +23,8 @@ export interface CreateLocalPlaylistDeps {
    * playlist's folder; without it a folder with no picture gets no cover.
    */
   covers?: { files: Pick<FileSystem, 'makeDirectory' | 'writeFile' | 'delete'>; downloadsDir: string };
+  /** Opens a playlist's page: the success message offers it for the new playlist. */
+  openPlaylist?: (playlist: Playlist) => void;
 }
 
 /** The embedded cover's file in the playlist's folder; a bare name, so the cover reference resolves there. */
@@ -59,7 +61,12 @@ export async function createLocalPlaylist(deps: CreateLocalPlaylistDeps): Promis
       if (deps.covers && coverFolder) await deps.covers.files.delete(coverFolder).catch(() => undefined);
       throw error;
     }
-    deps.snackBar.show(createdText(skipped, unplayable, deps.translate));
+    const open = deps.openPlaylist;
+    deps.snackBar.show(
+      createdText(skipped, unplayable, deps.translate),
+      undefined,
+      open && { label: deps.translate('buttons.open'), accessibilityLabel: deps.translate('player.playlist'), onPress: () => open(playlist) },
+    );
     return playlist;
   } catch (error) {
     if (error instanceof NoPlayableAudioError) logSkipped(error.skipped);

@@ -53,8 +53,8 @@ describe('SleepTimerModal "End of chapter"', () => {
   it('is offered while a chapter plays, and pauses when it ends', async () => {
     await playBook();
     await open(<SleepTimerModal />);
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'End of chapter' }));
-    expect(screen.getByRole('checkbox', { name: 'End of chapter' }).props.accessibilityState).toMatchObject({ checked: true });
+    await fireEvent.press(screen.getByRole('radio', { name: 'End of chapter' }));
+    expect(screen.getByRole('radio', { name: 'End of chapter' }).props.accessibilityState).toMatchObject({ checked: true });
     expect(h.services.player.timerEndsAt.value).not.toBeNull();
     await advance(2_500);
     expect(engineOf(h).playing).toBe(false);

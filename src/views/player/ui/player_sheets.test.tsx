@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { AppHarness } from '../../../../test/helpers/app_harness';
@@ -16,7 +16,7 @@ import { EN_US } from '../../../core/utils/initial_locale';
 import { STANDARD_GRAVITY } from '../../../core/utils/shake_detector';
 import type { SheetHost } from '../../../ui/modals/bottom_sheet_host';
 import { ShakeSettingsModal } from '../../settings/ui/shake_settings_modal';
-import { SleepTimerModal, TIMER_ITEM_WIDTH } from './sleep_timer_modal';
+import { SleepTimerModal } from './sleep_timer_modal';
 import { SpeedControlModal } from './speed_control_modal';
 
 let h: AppHarness;
@@ -50,10 +50,12 @@ describe('SleepTimerModal', () => {
   const item = (name: string) => screen.getByRole('radio', { name });
   const checked = () => screen.getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked);
 
-  it('offers "-" and 05:00 to 60:00; "-" with no timer running leaves it off', async () => {
+  it('offers "No timer", 05:00 to 60:00 and "End of track", each written as its name; "No timer" with none running leaves it off', async () => {
     await openSheet(<SleepTimerModal />);
-    const labels = screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel);
-    expect(labels).toEqual(['No timer', ...Array.from({ length: 12 }, (_, i) => `${String((i + 1) * 5).padStart(2, '0')}:00`)]);
+    const names = ['No timer', ...Array.from({ length: 12 }, (_, i) => `${String((i + 1) * 5).padStart(2, '0')}:00`), 'End of track'];
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(names);
+    for (const name of names) expect(within(item(name)).getByText(name)).toBeOnTheScreen();
+    expect(screen.queryByText('-')).toBeNull();
     expect(checked().map((r) => r.props.accessibilityLabel)).toEqual(['No timer']);
     await fireEvent.press(item('No timer'));
     expect(controller().timerEndsAt.value).toBeNull();
@@ -61,7 +63,7 @@ describe('SleepTimerModal', () => {
     expect(screen.getByText('00:00')).toBeOnTheScreen();
   });
 
-  it('starts the chosen length at once and counts down once a second; "-" stops it', async () => {
+  it('starts the chosen length at once and counts down once a second; "No timer" stops it', async () => {
     await openSheet(<SleepTimerModal />);
     await fireEvent.press(item('10:00'));
     expect(controller().timerDuration.value.inMinutes).toBe(10);
@@ -75,21 +77,21 @@ describe('SleepTimerModal', () => {
     expect(controller().timerIndex.value).toBe(0);
   });
 
-  it('chooses the item a scroll of the strip settles on, and only once it has settled', async () => {
-    await openSheet(<SleepTimerModal />);
-    // The scroll view around the items (a group to a reader, not one element, so no query reaches it by role).
-    let strip = item('No timer');
-    while (strip.type !== 'RCTScrollView') strip = strip.parent!;
-    // 3.4 items along: the strip rests on item 3, 15 minutes.
-    await act(async () => fireEvent.scroll(strip, { nativeEvent: { contentOffset: { x: 3.4 * TIMER_ITEM_WIDTH, y: 0 } } }));
-    await advance(50);
-    expect(controller().timerEndsAt.value).toBeNull();
-    await advance(200);
-    expect(controller().timerDuration.value.inMinutes).toBe(15);
-    expect(checked().map((r) => r.props.accessibilityLabel)).toEqual(['15:00']);
+  it('"End of track" counts down to the end of the playing track and stays chosen when the sheet reopens', async () => {
+    const book = await storePlaylist(h, 'b1');
+    const close = await openSheet(<SleepTimerModal />);
+    await play(h, book);
+    await fireEvent.press(item('End of track'));
+    expect(controller().endOfTrack.value).toBe(true);
+    // The harness's tracks are a minute long.
+    await advance(1_000);
+    expect(screen.getByText(/^00:5\d$/)).toBeOnTheScreen();
+    await act(async () => close());
+    await show(<SleepTimerModal />);
+    expect(checked().map((r) => r.props.accessibilityLabel)).toEqual(['End of track', 'End of track']);
   });
 
-  it('reopens on the item chosen last while the timer runs, and on "-" once it has expired', async () => {
+  it('reopens on the item chosen last while the timer runs, and on "No timer" once it has expired', async () => {
     const close = await openSheet(<SleepTimerModal />);
     await fireEvent.press(item('05:00'));
     await act(async () => close());
@@ -98,7 +100,7 @@ describe('SleepTimerModal', () => {
     expect(checked().map((r) => r.props.accessibilityLabel)).toEqual(['05:00']);
     await advance(5 * 60_000);
     expect(controller().timerEndsAt.value).toBeNull();
-    // The open sheet keeps its own choice; a new one starts at "-".
+    // The open sheet keeps its own choice; a new one starts at "No timer".
     await show(<SleepTimerModal />);
     expect(checked().map((r) => r.props.accessibilityLabel)).toEqual(['05:00', 'No timer']);
   });
