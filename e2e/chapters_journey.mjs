@@ -14,6 +14,8 @@ const made = (name) => path.join(projectRoot, 'test', 'fixtures', 'audio', 'made
 // Its tags: album "Маленькая книга" by "Анна Автор", the alice cover (300 wide)
 // embedded, chapters "Пролог", "Глава первая", "Эпилог" of 20 s each.
 const BOOK = 'Маленькая книга';
+// The book's card: its name, then the time left once it has been listened to.
+const CARD = new RegExp(`^${BOOK}(, |$)`);
 const AUTHOR = 'Анна Автор';
 const CHAPTERS = ['Пролог', 'Глава первая', 'Эпилог'];
 
@@ -42,7 +44,7 @@ export function chaptersJourneys(base, { snap, check, expectHeading }) {
 
           // Named after the album, credited to the artist, covered by the embedded picture.
           await page.getByRole('tab', { name: 'Главная' }).click();
-          await page.getByRole('button', { name: BOOK }).click();
+          await page.getByRole('button', { name: CARD }).click();
           await expectHeading(page, BOOK);
           await page.getByText(AUTHOR, { exact: true }).waitFor();
           await page.waitForFunction(() => [...document.images].some((img) => img.complete && img.naturalWidth === 300), null, {
@@ -86,7 +88,7 @@ export function chaptersJourneys(base, { snap, check, expectHeading }) {
 
           // After the reload the book continues inside the same chapter.
           await page.goto(base + '/home');
-          await page.getByRole('button', { name: BOOK }).click();
+          await page.getByRole('button', { name: CARD }).click();
           await expectHeading(page, BOOK);
           await page.getByRole('button', { name: 'Продолжить слушать' }).click();
           await expectHeading(page, 'Сейчас играет');
