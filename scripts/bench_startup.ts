@@ -140,7 +140,8 @@ async function main(): Promise<void> {
   try {
     const targets = [];
     for (const app of APPS) {
-      if (!existsSync(path.join(app.out, 'index.html'))) throw new Error(`${path.relative(projectRoot, app.out)}/index.html is missing: build first.`);
+      if (!existsSync(path.join(app.out, 'index.html')))
+        throw new Error(`${path.relative(projectRoot, app.out)}/index.html is missing: build first.`);
       // Served from a copy, so that a build started meanwhile cannot swap the bundle mid-run.
       const served = mkdtempSync(path.join(os.tmpdir(), 'taleway-bench-startup-'));
       copies.push(served);

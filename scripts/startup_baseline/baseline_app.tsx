@@ -18,7 +18,7 @@ void i18next.use(initReactI18next).init({
   lng: language,
   fallbackLng: 'ru',
   resources: { en: { translation: texts.en }, ru: { translation: texts.ru } },
-  initImmediate: false,
+  initAsync: false,
 });
 
 const TABS = ['home', 'services', 'settings'] as const;
@@ -59,10 +59,7 @@ function ShellPage() {
   return (
     <View style={styles.page}>
       <NavigationIndependentTree>
-        <NavigationContainer
-          ref={shellRef}
-          onStateChange={(state) => state && setSelected(state.routes[state.index].name as Tab)}
-        >
+        <NavigationContainer ref={shellRef} onStateChange={(state) => state && setSelected(state.routes[state.index].name as Tab)}>
           <Shell.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Shell.Screen name="home" component={HomePage} />
             <Shell.Screen name="services" component={ServicesPage} />

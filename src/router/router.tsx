@@ -16,7 +16,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 
 import { AppScaffoldWithNav } from '../views/root/app_scaffold_with_nav';
 import { NavigatorKey, type AppRouter, type RouterLinking, type ShellNavigatorHandle } from './app_router';
@@ -78,9 +78,13 @@ export function documentTitleOf(options: { title?: string } | undefined): string
   return options?.title || APP_NAME;
 }
 
-/** A table route's page as its navigator takes it: the route's parameters in, its screen out. */
+/**
+ * A table route's page as its navigator takes it: the route's parameters in,
+ * its screen out. Screens load on first use; until one has, its page stays
+ * the blank page in the theme's colours that every page is drawn on.
+ */
 function pageOf(route: AppRoute): ComponentType<RouteProps> {
-  const Page = (props: RouteProps) => route.page(paramsOf(props));
+  const Page = (props: RouteProps) => <Suspense fallback={null}>{route.page(paramsOf(props))}</Suspense>;
   Page.displayName = `${route.screen}Page`;
   return Page;
 }
