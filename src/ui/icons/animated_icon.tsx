@@ -1,5 +1,5 @@
 import type { AnimationObject } from 'lottie-react-native';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -148,7 +148,7 @@ export function AnimatedIcon({ asset, size }: AnimatedIconProps) {
   const color = theme.colors.inverseSurface || theme.colors.onSurface;
   const animation = animationAssets[asset];
   const bars = useMemo(() => (animation ? barsOf(tintAnimation(animation, color)) : null), [animation, color]);
-  const frame = useRef(new Animated.Value(0)).current;
+  const [frame] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (!bars) return;
     const loop = Animated.loop(
