@@ -7,8 +7,7 @@ import type { MD3Theme } from 'react-native-paper';
 
 import { blend, colorFromArgb, withOpacity } from './color';
 
-/** Chosen for the app; everything else in the themes follows from it. */
-export const SEED_COLOR = '#3B6EA5';
+export { SEED_COLOR } from './seed_color';
 
 export interface ThemePalette {
   light: MD3Theme['colors'];

@@ -6,7 +6,7 @@ import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { THEME_PALETTE } from './theme_palette';
 
-export { SEED_COLOR } from './seed_scheme';
+export { SEED_COLOR } from './seed_color';
 
 /** Corner radius of the outlined input fields, shared by every text field. */
 export const INPUT_RADIUS = 12;
