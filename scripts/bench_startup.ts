@@ -6,8 +6,8 @@
 // itself selected. Cold loads run in a fresh browser context (empty HTTP cache
 // and storage); warm loads reload the same context. Rounds alternate between
 // the two apps, so drift in the machine's load falls on both alike. Then the
-// bundle sizes, raw and gzip: the JavaScript the page fetched before it was
-// interactive (start-up) and every other chunk of the export (on demand).
+// bundle sizes, raw and gzip: the JavaScript the page fetched before its home
+// was drawn (start-up) and every other chunk of the export (on demand).
 // Goals: a cold start at most 1.3× the baseline's; start-up JavaScript at most
 // 1.3× the baseline's gzip size.
 //
@@ -78,7 +78,7 @@ const WATCH_SELECTION = `
 
 interface Load {
   ms: number;
-  /** JavaScript files the page fetched before it was interactive, by path. */
+  /** JavaScript files the page fetched before its home was drawn (the tab's own chunk, fetched by the click, not counted), by path. */
   scripts: string[];
 }
 
@@ -91,10 +91,12 @@ async function interactiveHome(page: Page, url: string): Promise<Load> {
   };
   page.on('request', onRequest);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.getByRole('tab').nth(1).click({ timeout: 60_000 });
+  const tab = page.getByRole('tab').nth(1);
+  await tab.waitFor({ timeout: 60_000 });
+  page.off('request', onRequest);
+  await tab.click({ timeout: 60_000 });
   await page.waitForFunction(() => window.__benchSelected !== undefined, undefined, { timeout: 60_000 });
   const ms = await page.evaluate(() => window.__benchSelected!);
-  page.off('request', onRequest);
   return { ms, scripts };
 }
 
