@@ -103,7 +103,8 @@ function OpenedPage(props: RouteProps) {
     },
     [router, pageId],
   );
-  return <>{pageId ? router.pages.get(pageId) : null}</>;
+  // Screens opened so may load on first use too (lazyScreen), as table pages do.
+  return <Suspense fallback={null}>{pageId ? router.pages.get(pageId) : null}</Suspense>;
 }
 
 export interface ShellLayoutProps {

@@ -1,8 +1,11 @@
 import type { Ebook } from '../../core/models/ebook';
 import { openScreen } from '../../router/nav_utils';
 import type { ScreenContext } from '../../ui/screen_context';
+import { lazyScreen } from '../../router/lazy_screen';
 import { showSnackBar } from '../../ui/snack_bar/snack_bar';
-import { PDFViewer } from '../pdf_viewer/pdf_viewer';
+
+// The PDF view (and in the browser pdf.js behind it) loads when the first PDF opens.
+const PDFViewer = lazyScreen(() => import('../pdf_viewer/pdf_viewer'), 'PDFViewer');
 
 /** The route of the EPUB reader; the book goes as the navigation's extra object, never in the address. */
 export const BOOK_READER_LOCATION = '/bookreader';
