@@ -189,6 +189,7 @@ async function main(): Promise<void> {
         `  ${label}: start-up ${s.startup.files} file(s) ${kb(s.startup.raw)} (${kb(s.startup.gzip)} gzip); ` +
           `on demand ${s.onDemand.files} file(s) ${kb(s.onDemand.raw)} (${kb(s.onDemand.gzip)} gzip); wasm ${kb(s.wasm)}`,
       );
+      console.log(`    start-up files: ${[...times.get(label)!.scripts].map((p) => p.replace(/^.*\//, '')).join(', ')}`);
     }
     const sizeRatio = sizes.get('app')!.startup.gzip / sizes.get('baseline')!.startup.gzip;
     console.log(`  start-up gzip ratio ${sizeRatio.toFixed(2)}x (${sizeRatio <= SIZE_GOAL ? 'met' : 'missed'})`);
