@@ -192,7 +192,7 @@ async function main(): Promise<void> {
       console.log(`    start-up files: ${[...times.get(label)!.scripts].map((p) => p.replace(/^.*\//, '')).join(', ')}`);
     }
     const sizeRatio = sizes.get('app')!.startup.gzip / sizes.get('baseline')!.startup.gzip;
-    console.log(`  start-up gzip ratio ${sizeRatio.toFixed(2)}x (${sizeRatio <= SIZE_GOAL ? 'met' : 'missed'})`);
+    console.log(`  start-up gzip ratio ${sizeRatio.toFixed(3)}x (${sizeRatio <= SIZE_GOAL ? 'met' : 'missed'})`);
   } finally {
     await browser.close();
     for (const server of servers) {

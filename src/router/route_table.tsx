@@ -6,13 +6,13 @@ import type { ReactElement } from 'react';
 
 import type { Ebook } from '../core/models/ebook';
 import { bookFromQuery, categoryFromQuery } from '../views/abook_source/source_locations';
-import { SourceRoutePage } from '../views/abook_source/source_route_page';
 import { bookFromQuery as ebookFromQuery, FINDER_LOCATION } from '../views/ebooks_finder/ebooks_finder_locations';
 import { HomeScreen } from '../views/home/home_screen';
 import { lazyScreen } from './lazy_screen';
 import { AppRoutes, ROOT_NAVIGATOR, SHELL_NAVIGATOR, type RouteDef, type RouteParams } from './routes';
 
 // Every page but the home loads on first use.
+const SourceRoutePage = lazyScreen(() => import('../views/abook_source/source_route_page'), 'SourceRoutePage');
 const ABookSourceScreen = lazyScreen(() => import('../views/abook_source/abook_source_screen'), 'ABookSourceScreen');
 const FindBookScreen = lazyScreen(() => import('../views/abook_source/find_book_screen'), 'FindBookScreen');
 const SourceCategoryScreen = lazyScreen(() => import('../views/abook_source/source_category_screen'), 'SourceCategoryScreen');

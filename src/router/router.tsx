@@ -20,7 +20,7 @@ import { Suspense, useEffect, useLayoutEffect, type ComponentType, type ReactNod
 
 import { AppScaffoldWithNav } from '../views/root/app_scaffold_with_nav';
 import { NavigatorKey, type AppRouter, type RouterLinking, type ShellNavigatorHandle } from './app_router';
-import { NotFoundPage } from './not_found_page';
+import { lazyScreen } from './lazy_screen';
 import { PageRegistry } from './page_registry';
 import { useRouter } from './router_context';
 import { APP_ROUTES, type AppRoute } from './route_table';
@@ -89,8 +89,14 @@ function pageOf(route: AppRoute): ComponentType<RouteProps> {
   return Page;
 }
 
+const NotFoundPage = lazyScreen(() => import('./not_found_page'), 'NotFoundPage');
+
 function NotFoundRoute(props: RouteProps) {
-  return <NotFoundPage location={paramsOf(props).location} />;
+  return (
+    <Suspense fallback={null}>
+      <NotFoundPage location={paramsOf(props).location} />
+    </Suspense>
+  );
 }
 
 /** A page pushed by `openScreen`: it shows the screen it was opened with. */
