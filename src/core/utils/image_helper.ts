@@ -28,7 +28,7 @@ export class ColorGenerationError extends Error {
   override name = 'ColorGenerationError';
 }
 
-export const argb = (r: number, g: number, b: number, a = 255) => ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+const argb = (r: number, g: number, b: number, a = 255) => ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
 const channels = (c: number) => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff] as const;
 const alpha = (c: number) => (c >>> 24) & 0xff;
 
@@ -107,7 +107,10 @@ export class ImageHelper {
   /** Rejects when the picture cannot be loaded in time, cannot be decoded or has no usable colours. */
   async generateColors(image: string): Promise<GeneratedColor> {
     const [pixels, palette] = await Promise.all([this.load(image), import('./image_palette')]);
-    return palette.colorsFromPixels(pixels, this.contrast);
+    const picked = palette.colorsFromPixels(pixels);
+    if (!picked) throw new ColorGenerationError('The picture has no usable colours');
+    const raised = raiseContrast(picked.light, picked.dark, this.contrast);
+    return { lightColor: raised.light, darkColor: raised.dark, dominantColor: picked.dominant };
   }
 
   /** A file for a path, else the cached network picture; the file is not checked. */

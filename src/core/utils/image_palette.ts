@@ -6,7 +6,6 @@ import { DefaultGenerator, type GeneratorOptions } from '@vibrant/generator-defa
 import { MMCQ } from '@vibrant/quantizer-mmcq';
 
 import type { PixelImage } from '../../platform/ports';
-import { argb, ColorGenerationError, raiseContrast, type ContrastChecker, type GeneratedColor } from './image_helper';
 
 /** Colours the quantiser reduces a picture to before the swatches are chosen. */
 const PALETTE_COLORS = 16;
@@ -71,16 +70,16 @@ export function extractPalette(image: PixelImage): { swatches: Swatch[]; targets
 // ones keeps them from taking a swatch the light or dark target would choose.
 const FOUR_TARGETS: Partial<GeneratorOptions> = { minNormalLuma: 1, maxNormalLuma: 0 };
 
-const swatchColor = (s: Swatch) => argb(Math.round(s.r), Math.round(s.g), Math.round(s.b));
+// Opaque 32-bit ARGB.
+const swatchColor = (s: Swatch) => ((255 << 24) | (Math.round(s.r) << 16) | (Math.round(s.g) << 8) | Math.round(s.b)) >>> 0;
 
-/** Light, dark and dominant colours of decoded pixels; fails when none are usable. */
-export function colorsFromPixels(image: PixelImage, checker: ContrastChecker): GeneratedColor {
+/** The light, dark and dominant swatch colours of decoded pixels (before any contrast is raised); null when none are usable. */
+export function colorsFromPixels(image: PixelImage): { light: number; dark: number; dominant: number } | null {
   const { swatches, targets } = extractPalette(image);
-  if (swatches.length === 0) throw new ColorGenerationError('The picture has no usable colours');
+  if (swatches.length === 0) return null;
   const mostPopulous = swatches[0];
   const leastPopulous = swatches[swatches.length - 1];
   const light = targets.LightVibrant ?? targets.LightMuted ?? leastPopulous;
   const dark = targets.DarkVibrant ?? targets.DarkMuted ?? mostPopulous;
-  const raised = raiseContrast(swatchColor(light), swatchColor(dark), checker);
-  return { lightColor: raised.light, darkColor: raised.dark, dominantColor: swatchColor(mostPopulous) };
+  return { light: swatchColor(light), dark: swatchColor(dark), dominant: swatchColor(mostPopulous) };
 }
