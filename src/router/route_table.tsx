@@ -37,6 +37,34 @@ const AppSettingsScreen = lazyScreen(() => import('../views/settings/app_setting
 const SettingsScreen = lazyScreen(() => import('../views/settings/settings_screen'), 'SettingsScreen');
 const SourcesSettingsScreen = lazyScreen(() => import('../views/settings/sources_settings_screen'), 'SourcesSettingsScreen');
 
+/** Every screen above, fetched ahead in the browser build once start-up has settled. */
+export const LAZY_SCREENS = [
+  SourceRoutePage,
+  ABookSourceScreen,
+  FindBookScreen,
+  SourceCategoryScreen,
+  SourceDetailScreen,
+  AddOneDriveAccountPage,
+  AddYandexAccountPage,
+  AudiobooksSearchResults,
+  BookReader,
+  CoverFinderScreen,
+  EBooksScreen,
+  EBookDetailScreen,
+  EBooksCatalogView,
+  EBooksFinderScreen,
+  EBooksSearchScreen,
+  PlayerCarView,
+  PlayerScreen,
+  PlaylistDetailScreen,
+  PlaylistSettingsScreen,
+  PlaylistsScreen,
+  ServicesScreen,
+  AppSettingsScreen,
+  SettingsScreen,
+  SourcesSettingsScreen,
+];
+
 export interface AppRoute extends RouteDef {
   /** What the route's page draws, from the parameters its location gave it. */
   page: (params: RouteParams) => ReactElement;

@@ -20,10 +20,10 @@ import { Suspense, useEffect, useLayoutEffect, type ComponentType, type ReactNod
 
 import { AppScaffoldWithNav } from '../views/root/app_scaffold_with_nav';
 import { NavigatorKey, type AppRouter, type RouterLinking, type ShellNavigatorHandle } from './app_router';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen, usePreloadScreens } from './lazy_screen';
 import { PageRegistry } from './page_registry';
 import { useRouter } from './router_context';
-import { APP_ROUTES, type AppRoute } from './route_table';
+import { APP_ROUTES, LAZY_SCREENS, type AppRoute } from './route_table';
 import {
   INITIAL_LOCATION,
   NOT_FOUND_SCREEN,
@@ -248,6 +248,7 @@ export function initRouter(): AppRouter {
 
   const containerRef = rootNavigatorKey.navigator;
   function RouterView({ theme, initialLocation }: { theme: NavigationTheme; initialLocation?: string }) {
+    usePreloadScreens(LAZY_SCREENS);
     return (
       <Navigation
         ref={containerRef}
