@@ -21,7 +21,7 @@ import { encode } from 'jpeg-js';
 import { chromium } from 'playwright-core';
 
 import { ImageHelper } from '../src/core/utils/image_helper';
-import { decodeJpeg } from '../src/platform/common/pixel_decoding';
+import { decodeJpeg } from '../src/platform/common/jpeg_decoding';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { decodePicture, NodePixelSource } from '../src/platform/node/node_pixels';
 import { coverBytes, realCovers } from '../test/helpers/cover_fixtures';

@@ -4,11 +4,13 @@
 // same run: the playlists grid (target at most 2×) and the home screen (target
 // at most 1.5×). Each count lives in its own browser context, so each has its
 // own origin-private storage; rounds alternate between the two so drift in the
-// machine's load falls on both alike.
+// machine's load falls on both alike. Each playlist holds 20 tracks, and the
+// whole comparison runs again with 200-track playlists.
 //
 //   npm run bench:screens                     (exports dist/web first)
 //   E2E_NO_BUILD=1 npm run bench:screens      (measures the dist/web already there)
 //   BENCH_ROUNDS=15 BENCH_MANY=2000 npm run bench:screens
+//   BENCH_TRACKS=20 npm run bench:screens      (one playlist size only)
 
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -26,6 +28,7 @@ const MANY = Number(process.env.BENCH_MANY ?? 5000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const WARM_UP = 2;
 const CARD_PREFIX = 'Bench playlist ';
+const TRACK_COUNTS = (process.env.BENCH_TRACKS ?? '20,200').split(',').map(Number);
 
 const SCREENS = [
   { label: 'playlists grid', route: '/playlists', target: 2 },
@@ -45,8 +48,8 @@ declare global {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** A context holding `count` stored playlists, each of one web track. */
-async function seededContext(browser: Browser, base: string, count: number): Promise<{ context: BrowserContext; page: Page }> {
+/** A context holding `count` stored playlists, each of `tracks` web tracks. */
+async function seededContext(browser: Browser, base: string, count: number, tracks: number): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-US' });
   // Checked every frame from the very start, so the time is the frame the card
   // was drawn in rather than when the driver next looked. A string, because
@@ -69,7 +72,7 @@ async function seededContext(browser: Browser, base: string, count: number): Pro
   await page.goto(base + '/home');
   await page.waitForFunction(() => window.__taleway !== undefined);
   await page.evaluate(
-    async ({ count, prefix }) => {
+    async ({ count, prefix, tracks }) => {
       const handle = window.__taleway!;
       // The box store writes in order; waiting for all at once keeps seeding short.
       await Promise.all(
@@ -77,12 +80,16 @@ async function seededContext(browser: Browser, base: string, count: number): Pro
           handle.seedWebPlaylist({
             id: `bench-${i}`,
             name: `${prefix}${String(i).padStart(5, '0')}`,
-            tracks: [{ name: 'Chapter 1', url: `http://127.0.0.1:9/bench-${i}.mp3`, seconds: 60 }],
+            tracks: Array.from({ length: tracks }, (_, t) => ({
+              name: `Chapter ${t + 1}`,
+              url: `http://127.0.0.1:9/bench-${i}-${t}.mp3`,
+              seconds: 60,
+            })),
           }),
         ),
       );
     },
-    { count, prefix: CARD_PREFIX },
+    { count, prefix: CARD_PREFIX, tracks },
   );
   return { context, page };
 }
@@ -108,28 +115,30 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath: benchmarkChromium() });
   try {
-    const seedStart = performance.now();
-    const few = await seededContext(browser, base, FEW);
-    const many = await seededContext(browser, base, MANY);
-    console.log(`seeded ${FEW} and ${MANY} playlists in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+    for (const tracks of TRACK_COUNTS) {
+      const seedStart = performance.now();
+      const few = await seededContext(browser, base, FEW, tracks);
+      const many = await seededContext(browser, base, MANY, tracks);
+      console.log(`seeded ${FEW} and ${MANY} playlists of ${tracks} tracks in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
 
-    for (const screen of SCREENS) {
-      const times = { few: [] as number[], many: [] as number[] };
-      for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-        const a = await firstScreen(few.page, base + screen.route);
-        const b = await firstScreen(many.page, base + screen.route);
-        if (round < WARM_UP) continue;
-        times.few.push(a);
-        times.many.push(b);
+      for (const screen of SCREENS) {
+        const times = { few: [] as number[], many: [] as number[] };
+        for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+          const a = await firstScreen(few.page, base + screen.route);
+          const b = await firstScreen(many.page, base + screen.route);
+          if (round < WARM_UP) continue;
+          times.few.push(a);
+          times.many.push(b);
+        }
+        const ratio = median(times.many) / median(times.few);
+        console.log(
+          `${screen.label}, ${tracks}-track playlists: ${MANY} vs ${FEW}: ${median(times.many).toFixed(0)} ms vs ${median(times.few).toFixed(0)} ms, ` +
+            `ratio ${ratio.toFixed(2)}× (target ≤ ${screen.target}×: ${ratio <= screen.target ? 'met' : 'missed'}) over ${ROUNDS} rounds`,
+        );
       }
-      const ratio = median(times.many) / median(times.few);
-      console.log(
-        `${screen.label}: ${MANY} vs ${FEW}: ${median(times.many).toFixed(0)} ms vs ${median(times.few).toFixed(0)} ms, ` +
-          `ratio ${ratio.toFixed(2)}× (target ≤ ${screen.target}×: ${ratio <= screen.target ? 'met' : 'missed'}) over ${ROUNDS} rounds`,
-      );
+      await few.context.close();
+      await many.context.close();
     }
-    await few.context.close();
-    await many.context.close();
   } finally {
     await browser.close();
     server.close();

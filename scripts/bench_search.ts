@@ -130,20 +130,26 @@ async function inChromium(runs: number, pages: { job: string; input: unknown }[]
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.waitForFunction(() => typeof webWorkerPage === 'object');
-    const measure = (url: string | null) => page.evaluate((a) => webWorkerPage.frameGaps(a.url, a.pages), { url, pages });
+    const measure = (url: string | null, cold = false) =>
+      page.evaluate((a) => webWorkerPage.frameGaps(a.url, a.pages, a.cold), { url, pages, cold });
     await measure('/parse-worker.js');
     await measure(null);
     const onWorker: { ms: number; longestGapMs: number }[] = [];
     const onPage: { ms: number; longestGapMs: number }[] = [];
+    const onColdWorker: { ms: number; longestGapMs: number }[] = [];
     for (let i = 0; i < runs; i++) {
       onWorker.push(await measure('/parse-worker.js'));
       onPage.push(await measure(null));
+      onColdWorker.push(await measure('/parse-worker.js', true));
     }
     const gapW = median(onWorker.map((r) => r.longestGapMs));
     const gapP = median(onPage.map((r) => r.longestGapMs));
     console.log('');
     console.log(`in Chromium, the two 3 MB pages parsed at once (median of ${runs}):`);
     console.log(`  on the Web Worker: ${median(onWorker.map((r) => r.ms)).toFixed(0)} ms, longest gap between frames ${gapW.toFixed(0)} ms`);
+    console.log(
+      `  on a Web Worker the jobs start: ${median(onColdWorker.map((r) => r.ms)).toFixed(0)} ms, longest gap between frames ${median(onColdWorker.map((r) => r.longestGapMs)).toFixed(0)} ms`,
+    );
     console.log(`  on the page:       ${median(onPage.map((r) => r.ms)).toFixed(0)} ms, longest gap between frames ${gapP.toFixed(0)} ms`);
     console.log(`  longest frame gap, worker against page: ${(gapW / gapP).toFixed(2)}x`);
   } finally {

@@ -16,9 +16,9 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
-scope.onmessage = ({ data }) => {
+scope.onmessage = async ({ data }) => {
   try {
-    scope.postMessage({ id: data.id, ok: true, result: runParseJob(data.job, data.input) });
+    scope.postMessage({ id: data.id, ok: true, result: await runParseJob(data.job, data.input) });
   } catch (e) {
     const error = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
     scope.postMessage({ id: data.id, ok: false, error });

@@ -4,36 +4,69 @@
 // table (router.tsx, routes.ts); nothing else lists the routes.
 import type { ReactElement } from 'react';
 
-import { ABookSourceScreen } from '../views/abook_source/abook_source_screen';
-import { FindBookScreen } from '../views/abook_source/find_book_screen';
-import { SourceCategoryScreen } from '../views/abook_source/source_category_screen';
-import { SourceDetailScreen } from '../views/abook_source/source_detail_screen';
 import { bookFromQuery, categoryFromQuery } from '../views/abook_source/source_locations';
-import { SourceRoutePage } from '../views/abook_source/source_route_page';
-import { AddOneDriveAccountPage } from '../views/account/add_onedrive_account_page';
-import { AddYandexAccountPage } from '../views/account/add_yandex_account_page';
-import { AudiobooksSearchResults } from '../views/audiobooks_finder/audiobooks_search_results';
-import { AddressedBookReader } from '../views/book_reader/book_reader';
-import { CoverFinderScreen } from '../views/cover_finder/cover_finder_screen';
-import { EBooksScreen } from '../views/ebooks/ebooks_screen';
 import { BOOK_READER_LOCATION, PDF_VIEWER_LOCATION } from '../views/ebooks/reader_locations';
-import { EBookDetailScreen } from '../views/ebooks_finder/ebook_detail_screen';
-import { EBooksCatalogView } from '../views/ebooks_finder/ebooks_catalog_view';
 import { bookFromQuery as ebookFromQuery, FINDER_LOCATION } from '../views/ebooks_finder/ebooks_finder_locations';
-import { EBooksFinderScreen } from '../views/ebooks_finder/ebooks_finder_screen';
-import { EBooksSearchScreen } from '../views/ebooks_finder/ebooks_search_screen';
 import { HomeScreen } from '../views/home/home_screen';
-import { PlayerCarView } from '../views/player/player_car_view';
-import { PlayerScreen } from '../views/player/player_screen';
-import { PlaylistDetailScreen } from '../views/playlist_detail/playlist_detail_screen';
-import { PlaylistSettingsScreen } from '../views/playlist_detail/playlist_settings_screen';
-import { PlaylistsScreen } from '../views/playlists/playlists_screen';
-import { AddressedPDFViewer } from '../views/pdf_viewer/pdf_viewer';
-import { ServicesScreen } from '../views/services/services_screen';
-import { AppSettingsScreen } from '../views/settings/app_settings_screen';
-import { SettingsScreen } from '../views/settings/settings_screen';
-import { SourcesSettingsScreen } from '../views/settings/sources_settings_screen';
+import { lazyScreen } from './lazy_screen';
 import { AppRoutes, ROOT_NAVIGATOR, SHELL_NAVIGATOR, type RouteDef, type RouteParams } from './routes';
+
+// Every page but the home loads on first use.
+const SourceRoutePage = lazyScreen(() => import('../views/abook_source/source_route_page'), 'SourceRoutePage');
+const ABookSourceScreen = lazyScreen(() => import('../views/abook_source/abook_source_screen'), 'ABookSourceScreen');
+const FindBookScreen = lazyScreen(() => import('../views/abook_source/find_book_screen'), 'FindBookScreen');
+const SourceCategoryScreen = lazyScreen(() => import('../views/abook_source/source_category_screen'), 'SourceCategoryScreen');
+const SourceDetailScreen = lazyScreen(() => import('../views/abook_source/source_detail_screen'), 'SourceDetailScreen');
+const AddOneDriveAccountPage = lazyScreen(() => import('../views/account/add_onedrive_account_page'), 'AddOneDriveAccountPage');
+const AddYandexAccountPage = lazyScreen(() => import('../views/account/add_yandex_account_page'), 'AddYandexAccountPage');
+const AudiobooksSearchResults = lazyScreen(() => import('../views/audiobooks_finder/audiobooks_search_results'), 'AudiobooksSearchResults');
+const AddressedBookReader = lazyScreen(() => import('../views/book_reader/book_reader'), 'AddressedBookReader');
+// The PDF view (and in the browser pdf.js behind it) loads when the first PDF opens.
+const AddressedPDFViewer = lazyScreen(() => import('../views/pdf_viewer/pdf_viewer'), 'AddressedPDFViewer');
+const CoverFinderScreen = lazyScreen(() => import('../views/cover_finder/cover_finder_screen'), 'CoverFinderScreen');
+const EBooksScreen = lazyScreen(() => import('../views/ebooks/ebooks_screen'), 'EBooksScreen');
+const EBookDetailScreen = lazyScreen(() => import('../views/ebooks_finder/ebook_detail_screen'), 'EBookDetailScreen');
+const EBooksCatalogView = lazyScreen(() => import('../views/ebooks_finder/ebooks_catalog_view'), 'EBooksCatalogView');
+const EBooksFinderScreen = lazyScreen(() => import('../views/ebooks_finder/ebooks_finder_screen'), 'EBooksFinderScreen');
+const EBooksSearchScreen = lazyScreen(() => import('../views/ebooks_finder/ebooks_search_screen'), 'EBooksSearchScreen');
+const PlayerCarView = lazyScreen(() => import('../views/player/player_car_view'), 'PlayerCarView');
+const PlayerScreen = lazyScreen(() => import('../views/player/player_screen'), 'PlayerScreen');
+const PlaylistDetailScreen = lazyScreen(() => import('../views/playlist_detail/playlist_detail_screen'), 'PlaylistDetailScreen');
+const PlaylistSettingsScreen = lazyScreen(() => import('../views/playlist_detail/playlist_settings_screen'), 'PlaylistSettingsScreen');
+const PlaylistsScreen = lazyScreen(() => import('../views/playlists/playlists_screen'), 'PlaylistsScreen');
+const ServicesScreen = lazyScreen(() => import('../views/services/services_screen'), 'ServicesScreen');
+const AppSettingsScreen = lazyScreen(() => import('../views/settings/app_settings_screen'), 'AppSettingsScreen');
+const SettingsScreen = lazyScreen(() => import('../views/settings/settings_screen'), 'SettingsScreen');
+const SourcesSettingsScreen = lazyScreen(() => import('../views/settings/sources_settings_screen'), 'SourcesSettingsScreen');
+
+/** Every screen above, fetched ahead in the browser build once start-up has settled. */
+export const LAZY_SCREENS = [
+  SourceRoutePage,
+  ABookSourceScreen,
+  FindBookScreen,
+  SourceCategoryScreen,
+  SourceDetailScreen,
+  AddOneDriveAccountPage,
+  AddYandexAccountPage,
+  AudiobooksSearchResults,
+  AddressedBookReader,
+  AddressedPDFViewer,
+  CoverFinderScreen,
+  EBooksScreen,
+  EBookDetailScreen,
+  EBooksCatalogView,
+  EBooksFinderScreen,
+  EBooksSearchScreen,
+  PlayerCarView,
+  PlayerScreen,
+  PlaylistDetailScreen,
+  PlaylistSettingsScreen,
+  PlaylistsScreen,
+  ServicesScreen,
+  AppSettingsScreen,
+  SettingsScreen,
+  SourcesSettingsScreen,
+];
 
 export interface AppRoute extends RouteDef {
   /** What the route's page draws, from the parameters its location gave it. */

@@ -16,14 +16,14 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 
 import { AppScaffoldWithNav } from '../views/root/app_scaffold_with_nav';
 import { NavigatorKey, type AppRouter, type RouterLinking, type ShellNavigatorHandle } from './app_router';
-import { NotFoundPage } from './not_found_page';
+import { lazyScreen, usePreloadScreens } from './lazy_screen';
 import { PageRegistry } from './page_registry';
 import { useRouter } from './router_context';
-import { APP_ROUTES, type AppRoute } from './route_table';
+import { APP_ROUTES, LAZY_SCREENS, type AppRoute } from './route_table';
 import {
   INITIAL_LOCATION,
   NOT_FOUND_SCREEN,
@@ -78,15 +78,25 @@ export function documentTitleOf(options: { title?: string } | undefined): string
   return options?.title || APP_NAME;
 }
 
-/** A table route's page as its navigator takes it: the route's parameters in, its screen out. */
+/**
+ * A table route's page as its navigator takes it: the route's parameters in,
+ * its screen out. Screens load on first use; until one has, its page stays
+ * the blank page in the theme's colours that every page is drawn on.
+ */
 function pageOf(route: AppRoute): ComponentType<RouteProps> {
-  const Page = (props: RouteProps) => route.page(paramsOf(props));
+  const Page = (props: RouteProps) => <Suspense fallback={null}>{route.page(paramsOf(props))}</Suspense>;
   Page.displayName = `${route.screen}Page`;
   return Page;
 }
 
+const NotFoundPage = lazyScreen(() => import('./not_found_page'), 'NotFoundPage');
+
 function NotFoundRoute(props: RouteProps) {
-  return <NotFoundPage location={paramsOf(props).location} />;
+  return (
+    <Suspense fallback={null}>
+      <NotFoundPage location={paramsOf(props).location} />
+    </Suspense>
+  );
 }
 
 /** A page pushed by `openScreen`: it shows the screen it was opened with. */
@@ -99,7 +109,8 @@ function OpenedPage(props: RouteProps) {
     },
     [router, pageId],
   );
-  return <>{pageId ? router.pages.get(pageId) : null}</>;
+  // Screens opened so may load on first use too (lazyScreen), as table pages do.
+  return <Suspense fallback={null}>{pageId ? router.pages.get(pageId) : null}</Suspense>;
 }
 
 export interface ShellLayoutProps {
@@ -237,6 +248,7 @@ export function initRouter(): AppRouter {
 
   const containerRef = rootNavigatorKey.navigator;
   function RouterView({ theme, initialLocation }: { theme: NavigationTheme; initialLocation?: string }) {
+    usePreloadScreens(LAZY_SCREENS);
     return (
       <Navigation
         ref={containerRef}

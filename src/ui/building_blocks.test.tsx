@@ -19,6 +19,7 @@ import { lerpTheme } from './theme/animated_theme';
 import { formatColor, parseColor, withOpacity } from './theme/color';
 import { paperSettings } from './theme/paper_settings';
 import { getDarkTheme, getLightTheme } from './theme/theme';
+import { paletteFromSeed, SEED_COLOR } from './theme/seed_scheme';
 import { UIColors } from './theme/ui_colors';
 import { CustomTextStyles } from './theme/ui_text_styles';
 
@@ -123,7 +124,11 @@ describe('theme colours', () => {
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
     expect(lum(light.colors.background)).toBeGreaterThan(lum(dark.colors.background));
-    expect(getLightTheme('#B3261E').colors.primary).not.toBe(light.colors.primary);
+    expect(paletteFromSeed('#B3261E').light.primary).not.toBe(light.colors.primary);
+  });
+
+  it("the palette start-up reads is the generator's scheme of the seed (regenerate it when either changes)", () => {
+    expect({ light: getLightTheme().colors, dark: getDarkTheme().colors }).toEqual(paletteFromSeed(SEED_COLOR));
   });
 
   it('the caption style is size 10, regular, in the body colour at half opacity', () => {

@@ -1,5 +1,18 @@
 import { removeHtmlTags } from './convertors';
-import { HtmlDocument, htmlFragmentText, MAX_HTML_DEPTH, PageTooDeepError, _firstLineForTest } from './html_document';
+import * as lazyParsing from './html_document';
+import { MAX_HTML_DEPTH, PageTooDeepError } from './html_depth';
+import { HtmlDocument, htmlFragmentText, _firstLineForTest } from './html_parsing';
+
+describe('the HTML parser loaded on first use', () => {
+  it('refuses to parse before it is loaded, and parses as the parser itself does after', async () => {
+    expect(() => lazyParsing.HtmlDocument.parse('<p>x</p>')).toThrow('The HTML parser is not loaded yet');
+    expect(() => lazyParsing.htmlFragmentText('a')).toThrow('The HTML parser is not loaded yet');
+    await Promise.all([lazyParsing.loadHtmlParser(), lazyParsing.loadHtmlParser()]);
+    expect(lazyParsing.HtmlDocument.parse('<p title="t">x</p>').querySelector('p')?.attr('title')).toBe('t');
+    expect(lazyParsing.HtmlDocument.empty().querySelectorAll('*')).toEqual([]);
+    expect(lazyParsing.htmlFragmentText('a &amp; <b>b</b>')).toBe('a & b');
+  });
+});
 
 describe('HtmlDocument attribute reading', () => {
   // The sources' documented reading: the value after the last `name="` on the

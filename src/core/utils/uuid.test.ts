@@ -1,7 +1,14 @@
-import { v5 } from 'uuid';
+import { v4, v5 } from 'uuid';
 
 import { NodeRandomSource } from '../../platform/node/node_random';
 import { freshNameUuid, nameUuid, randomUuid } from './uuid';
+
+describe('random UUIDs', () => {
+  it.each([0x00, 0xff, 0x5a])("from the same bytes (every byte %i) are the standard algorithm's", (fill) => {
+    const bytes = new Uint8Array(16).fill(fill);
+    expect(randomUuid({ bytes: () => bytes.slice() })).toBe(v4({ random: bytes.slice() }));
+  });
+});
 
 describe('name-based UUIDs', () => {
   it.each([

@@ -1,15 +1,22 @@
 import { sha1 } from '@noble/hashes/legacy.js';
-import { v4 } from 'uuid';
 
 import type { RandomSource } from '../../platform/ports';
 import { utf8Encode } from './utf8';
 
 // Random bytes come from the platform's secure source: Hermes has no global
-// crypto for the library to draw from.
+// crypto to draw from.
+
+/** 16 random bytes with the version 4 and variant bits set. */
+function versionFourBytes(random: RandomSource): Uint8Array {
+  const b = random.bytes(16);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  return b;
+}
 
 /** A random (version 4) UUID text. */
 export function randomUuid(random: RandomSource): string {
-  return v4({ random: random.bytes(16) });
+  return uuidText(versionFourBytes(random));
 }
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
@@ -63,10 +70,7 @@ export function nameUuid(name: string, namespace: string): string {
  * writing the namespace out as text and reading it back.
  */
 export function freshNameUuid(name: string, random: RandomSource): string {
-  const ns = random.bytes(16);
-  ns[6] = (ns[6] & 0x0f) | 0x40;
-  ns[8] = (ns[8] & 0x3f) | 0x80;
-  return nameUuidOf(name, ns);
+  return nameUuidOf(name, versionFourBytes(random));
 }
 
 function nameUuidOf(name: string, ns: Uint8Array): string {

@@ -1,7 +1,6 @@
 // Pure-JavaScript pieces every pixel source shares: the size a picture says it
 // has (read before decoding, so a huge one is refused without the memory for
 // it), a JPEG decoder that runs on any engine, and a box-filter scale-down.
-import { decode as decodeJpegBytes } from 'jpeg-js';
 
 import type { CancelSignal, PixelImage } from '../ports';
 
@@ -61,20 +60,6 @@ export function checkPictureSize(bytes: Uint8Array, what: string): void {
   const size = pictureSize(bytes);
   if (size && size.width * size.height > MAX_DECODED_PIXELS) {
     throw new PictureError(`${what} is too large to read colours from: ${size.width}×${size.height}`);
-  }
-}
-
-export function decodeJpeg(bytes: Uint8Array): PixelImage {
-  try {
-    const { width, height, data } = decodeJpegBytes(bytes, {
-      useTArray: true,
-      formatAsRGBA: true,
-      maxResolutionInMP: MAX_DECODED_PIXELS / 1_000_000,
-      maxMemoryUsageInMB: 1024,
-    });
-    return { width, height, data };
-  } catch (error) {
-    throw new PictureError(`Not a readable JPEG picture: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 

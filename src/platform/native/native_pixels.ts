@@ -7,7 +7,8 @@ import { Image } from 'expo-image';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { decodeBase64 } from '../../core/utils/base64';
-import { decodeJpeg, fitWithin, PictureError } from '../common/pixel_decoding';
+import { decodeJpeg } from '../common/jpeg_decoding';
+import { fitWithin, PictureError } from '../common/pixel_decoding';
 import type { PixelImage, PixelReadOptions, PixelSource } from '../ports';
 import { pathToFileUri } from './native_file_system';
 

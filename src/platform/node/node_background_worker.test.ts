@@ -17,9 +17,9 @@ describe('NodeBackgroundWorker', () => {
     const input = { html: fixture('izibook', 'search.html'), baseUrl: 'https://m.example' };
     const tracks = { html: fixture('aubooks', 'book.html') };
     const [onThread, tracksOnThread] = await Promise.all([worker.run('izibook.search', input), worker.run('aubooks.tracks', tracks)]);
-    expect(onThread).toEqual(runParseJob('izibook.search', input));
+    expect(onThread).toEqual(await runParseJob('izibook.search', input));
     expect((onThread as unknown[]).length).toBe(2);
-    expect(tracksOnThread).toEqual(runParseJob('aubooks.tracks', tracks));
+    expect(tracksOnThread).toEqual(await runParseJob('aubooks.tracks', tracks));
   }, 30_000);
 
   it('passes a failing job back as an error', async () => {

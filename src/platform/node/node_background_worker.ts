@@ -23,7 +23,9 @@ export class NodeBackgroundWorker implements BackgroundWorker {
     if (this.worker) return this.worker;
     const typescript = __filename.endsWith('.ts');
     const entry = join(__dirname, typescript ? 'worker_thread_entry.ts' : 'worker_thread_entry.js');
-    const code = (typescript ? `require(${JSON.stringify(require.resolve('tsx/cjs'))});` : '') + `require(${JSON.stringify(entry)});`;
+    // Both of tsx's hooks: the job table loads its HTML parser with import(), which the CommonJS hook alone leaves to Node.
+    const tsx = `require(${JSON.stringify(require.resolve('tsx/cjs'))});require(${JSON.stringify(require.resolve('tsx/esm/api'))}).register();`;
+    const code = (typescript ? tsx : '') + `require(${JSON.stringify(entry)});`;
     const worker = new Worker(code, { eval: true });
     worker.unref();
     worker.on('message', (reply: Reply) => {

@@ -3,15 +3,8 @@
 import { readFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
 
-import {
-  checkPictureSize,
-  decodeJpeg,
-  downloadPicture,
-  MAX_PICTURE_BYTES,
-  PictureError,
-  pictureFormat,
-  scaleDown,
-} from '../common/pixel_decoding';
+import { checkPictureSize, downloadPicture, MAX_PICTURE_BYTES, PictureError, pictureFormat, scaleDown } from '../common/pixel_decoding';
+import { decodeJpeg } from '../common/jpeg_decoding';
 import type { PixelImage, PixelReadOptions, PixelSource } from '../ports';
 
 /** A file or a response bigger than this is refused before it is decoded. */

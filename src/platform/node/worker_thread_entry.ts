@@ -10,9 +10,9 @@ interface JobMessage {
   input: unknown;
 }
 
-parentPort?.on('message', (message: JobMessage) => {
+parentPort?.on('message', async (message: JobMessage) => {
   try {
-    parentPort!.postMessage({ id: message.id, ok: true, result: runParseJob(message.job, message.input) });
+    parentPort!.postMessage({ id: message.id, ok: true, result: await runParseJob(message.job, message.input) });
   } catch (e) {
     const error = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
     parentPort!.postMessage({ id: message.id, ok: false, error });

@@ -8,10 +8,11 @@ export interface WebWorkerPage {
   run(url: string, job: string, input: unknown): Promise<{ result?: unknown; error?: string; posted: number }>;
   /**
    * Runs the jobs at once, on a worker loaded from `url` (already loaded when
-   * the clock starts) or, with null, on the page, and says how long they took
-   * and the longest time between two frames the page drew meanwhile.
+   * the clock starts, or with `cold` started by these jobs) or, with null, on
+   * the page, and says how long they took and the longest time between two
+   * frames the page drew meanwhile.
    */
-  frameGaps(url: string | null, jobs: { job: string; input: unknown }[]): Promise<{ ms: number; longestGapMs: number }>;
+  frameGaps(url: string | null, jobs: { job: string; input: unknown }[], cold?: boolean): Promise<{ ms: number; longestGapMs: number }>;
 }
 
 const page: WebWorkerPage = {
@@ -33,10 +34,12 @@ const page: WebWorkerPage = {
       return { error: e instanceof Error ? e.message : String(e), posted };
     }
   },
-  async frameGaps(url, jobs) {
+  async frameGaps(url, jobs, cold = false) {
     const worker = new WebBackgroundWorker(url ?? '', url === null ? () => null : undefined);
-    worker.prepare();
-    if (url !== null) await worker.run('izibook.search', { html: '', baseUrl: '' });
+    if (!cold) {
+      worker.prepare();
+      if (url !== null) await worker.run('izibook.search', { html: '', baseUrl: '' });
+    }
     let longest = 0;
     let last = performance.now();
     let ticking = true;

@@ -74,7 +74,7 @@ inChromium('the parse worker in Chromium', () => {
   it('parses on the worker what core parses here, and hands a job failure back as its error', async () => {
     const answer = await run('/parse-worker.js', 'izibook.search', searchPage);
     expect(answer.posted).toBe(1);
-    expect(answer.result).toEqual(JSON.parse(JSON.stringify(runParseJob('izibook.search', searchPage))));
+    expect(answer.result).toEqual(JSON.parse(JSON.stringify(await runParseJob('izibook.search', searchPage))));
     expect((answer.result as unknown[]).length).toBeGreaterThan(0);
 
     expect(await run('/parse-worker.js', 'no.such.job', {})).toEqual({ error: 'Unknown background job: no.such.job', posted: 1 });
@@ -82,6 +82,6 @@ inChromium('the parse worker in Chromium', () => {
 
   it('runs the job in the page when the worker script does not load', async () => {
     const answer = await run('/missing-worker.js', 'izibook.search', searchPage);
-    expect(answer.result).toEqual(JSON.parse(JSON.stringify(runParseJob('izibook.search', searchPage))));
+    expect(answer.result).toEqual(JSON.parse(JSON.stringify(await runParseJob('izibook.search', searchPage))));
   });
 });

@@ -1,7 +1,8 @@
 // Background jobs in the browser build on a Web Worker, so that a large page
 // parses while the screen keeps drawing. The worker is its own script
 // (public/parse-worker.js, built from core's job table when Metro starts);
-// `prepare` loads it at start-up and it is kept for every later job. Where no
+// `prepare` loads it once start-up has settled (a job asked for earlier
+// starts it at once) and it is kept for every later job. Where no
 // worker can be made, or the one made stops, jobs run on the calling thread
 // as they would without one.
 import { runParseJob } from '../../core/services/audiobook_sources/parse_jobs';
@@ -10,6 +11,13 @@ import type { BackgroundWorker } from '../ports';
 
 /** Where the browser build serves the worker script. */
 export const PARSE_WORKER_URL = '/parse-worker.js';
+
+/**
+ * How long after `prepare` the worker loads when no job asked for it: its
+ * script (a third of a megabyte) is then fetched and compiled after the home
+ * is interactive, not beside the app's own start-up.
+ */
+export const PREPARE_DELAY_MS = 2_000;
 
 /** The part of a Web Worker this adapter uses. */
 export interface JobWorker {
@@ -51,7 +59,7 @@ export class WebBackgroundWorker implements BackgroundWorker {
   ) {}
 
   prepare(): void {
-    this.start();
+    setTimeout(() => this.start(), PREPARE_DELAY_MS);
   }
 
   private start(): JobWorker | null {

@@ -1,8 +1,9 @@
 // Pictures chosen in the browser's file chooser (expo-image-picker's browser
 // build: a file input). The page only gets the file's bytes, so they are
 // written into the origin-private file system, where every other file of the
-// app lives and the playlist store can copy from.
-import { launchImageLibraryAsync } from 'expo-image-picker';
+// app lives and the playlist store can copy from. The picker's module loads
+// with the first pick, well inside the tap's activation window the file
+// chooser needs.
 
 import type { FileSystem, ImagePicker, PickedImage } from '../ports';
 
@@ -14,6 +15,7 @@ export class WebImagePicker implements ImagePicker {
   ) {}
 
   async pickImage(): Promise<PickedImage | null> {
+    const { launchImageLibraryAsync } = await import('expo-image-picker');
     const result = await launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false });
     const asset = result.canceled ? null : result.assets[0];
     if (!asset) return null;

@@ -1,74 +1,22 @@
 // The app's light and dark themes, both generated from one seed colour by the
-// Material 3 tonal palette generator (the tonal-spot scheme), on top of
-// react-native-paper's Material 3 theme, which the building blocks read.
-import { argbFromHex, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+// Material 3 tonal palette generator (the tonal-spot scheme, seed_scheme.ts),
+// on top of react-native-paper's Material 3 theme, which the building blocks
+// read. The colours come from the generated palette file, not the generator.
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { blend, colorFromArgb, withOpacity } from './color';
+import { THEME_PALETTE } from './theme_palette';
 
-/** Chosen for the app; everything else in the themes follows from it. */
-export const SEED_COLOR = '#3B6EA5';
+export { SEED_COLOR } from './seed_color';
 
 /** Corner radius of the outlined input fields, shared by every text field. */
 export const INPUT_RADIUS = 12;
 
 export type AppTheme = MD3Theme;
 
-function colorsFromSeed(seed: string, dark: boolean): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), dark, 0);
-  const c = (argb: number) => colorFromArgb(argb);
-  const surface = c(s.surface);
-  const primary = c(s.primary);
-  const onSurface = c(s.onSurface);
-  return {
-    primary,
-    onPrimary: c(s.onPrimary),
-    primaryContainer: c(s.primaryContainer),
-    onPrimaryContainer: c(s.onPrimaryContainer),
-    secondary: c(s.secondary),
-    onSecondary: c(s.onSecondary),
-    secondaryContainer: c(s.secondaryContainer),
-    onSecondaryContainer: c(s.onSecondaryContainer),
-    tertiary: c(s.tertiary),
-    onTertiary: c(s.onTertiary),
-    tertiaryContainer: c(s.tertiaryContainer),
-    onTertiaryContainer: c(s.onTertiaryContainer),
-    error: c(s.error),
-    onError: c(s.onError),
-    errorContainer: c(s.errorContainer),
-    onErrorContainer: c(s.onErrorContainer),
-    background: c(s.background),
-    onBackground: c(s.onBackground),
-    surface,
-    onSurface,
-    surfaceVariant: c(s.surfaceVariant),
-    onSurfaceVariant: c(s.onSurfaceVariant),
-    outline: c(s.outline),
-    outlineVariant: c(s.outlineVariant),
-    inverseSurface: c(s.inverseSurface),
-    inverseOnSurface: c(s.inverseOnSurface),
-    inversePrimary: c(s.inversePrimary),
-    shadow: c(s.shadow),
-    scrim: c(s.scrim),
-    // Paper's own derivations of these from the scheme (Material 3 state layers and tinted surfaces).
-    surfaceDisabled: withOpacity(onSurface, 0.12),
-    onSurfaceDisabled: withOpacity(onSurface, 0.38),
-    backdrop: withOpacity(c(s.neutralVariantPalette.tone(20)), 0.4),
-    elevation: {
-      level0: 'transparent',
-      level1: blend(surface, primary, 0.05),
-      level2: blend(surface, primary, 0.08),
-      level3: blend(surface, primary, 0.11),
-      level4: blend(surface, primary, 0.12),
-      level5: blend(surface, primary, 0.14),
-    },
-  };
+export function getLightTheme(): AppTheme {
+  return { ...MD3LightTheme, dark: false, colors: { ...THEME_PALETTE.light, elevation: { ...THEME_PALETTE.light.elevation } } };
 }
 
-export function getLightTheme(seed = SEED_COLOR): AppTheme {
-  return { ...MD3LightTheme, dark: false, colors: colorsFromSeed(seed, false) };
-}
-
-export function getDarkTheme(seed = SEED_COLOR): AppTheme {
-  return { ...MD3DarkTheme, dark: true, colors: colorsFromSeed(seed, true) };
+export function getDarkTheme(): AppTheme {
+  return { ...MD3DarkTheme, dark: true, colors: { ...THEME_PALETTE.dark, elevation: { ...THEME_PALETTE.dark.elevation } } };
 }

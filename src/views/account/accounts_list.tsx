@@ -2,14 +2,17 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { lazyScreen } from '../../router/lazy_screen';
 import { openScreen } from '../../router/nav_utils';
 import { SvgIcon } from '../../ui/helpers/svg_icon';
 import { useScreenContext } from '../../ui/screen_context';
 import { withOpacity } from '../../ui/theme/color';
 import { UIColors } from '../../ui/theme/ui_colors';
-import { DiskView } from '../diskview/disk_view';
 import { AccountAvatar } from './account_avatar';
 import { useAccounts } from './use_accounts';
+
+// The disk browser loads when the first disk opens.
+const DiskView = lazyScreen(() => import('../diskview/disk_view'), 'DiskView');
 
 const STRIP_HEIGHT = 60;
 const ITEM_AVATAR = 40;

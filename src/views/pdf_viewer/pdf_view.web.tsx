@@ -2,7 +2,8 @@
 // the width, into canvases drawn only as they come near the screen; the page
 // most in view is reported as the page on screen, as the phones' view does.
 // The worker is pdf.js's own, copied into the build by the reader page's build.
-import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist';
+// pdf.js itself is a chunk of its own, loaded when the first PDF opens.
+import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
 
 import { useAppServices } from '../../ui/services/app_services_context';
@@ -24,9 +25,11 @@ export function PdfView({ path, page, onPageChanged, onFailure, label }: PdfView
   useEffect(() => {
     let live = true;
     let release: (() => void) | null = null;
-    let task: ReturnType<typeof getDocument> | null = null;
+    let task: ReturnType<typeof import('pdfjs-dist').getDocument> | null = null;
     (async () => {
       if (!ports.readerBooks) throw new Error('This build cannot read library books');
+      const { getDocument, GlobalWorkerOptions } = await import('pdfjs-dist');
+      if (!live) return;
       GlobalWorkerOptions.workerSrc = PDF_WORKER_PATH;
       const address = await ports.readerBooks.open(path);
       release = address.release;

@@ -1,13 +1,14 @@
 // The navigation shell: the frame around the three top-level tabs and every
 // page pushed inside them. Phones get a bottom navigation bar, wide landscape
 // screens a side rail; both show the loading overlay over the content.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import type { AppRouter } from '../../router/app_router';
+import { lazyScreen } from '../../router/lazy_screen';
 import { useLocation, useRouter } from '../../router/router_context';
 import { useSheetHost } from '../../ui/modals/bottom_sheet_host';
 import { tk } from '../../ui/localization/translation_key';
@@ -16,8 +17,10 @@ import { CustomNavItem } from './custom_nav_item';
 import { LoadingOverlay } from './loading_overlay';
 import { NavigationBar } from './navigation_bar';
 import { NavigationRail } from './navigation_rail';
-import { UpdateDialog } from './update_dialog';
 import { useVersionGate } from './version_gate';
+
+// Offered to few and late (a second after the first frame): it loads when it is shown.
+const UpdateDialog = lazyScreen(() => import('./update_dialog'), 'UpdateDialog');
 
 /** The shell's destinations, in order: label key, icon, and the path a tap goes to. */
 export const NAV_DESTINATIONS = [
@@ -84,7 +87,13 @@ export function AppScaffoldWithNav({ child }: { child: ReactNode }) {
     // Runs once the first frame is on screen.
     if (appIsLocked || !config.shouldUpdate) return;
     const timer = setTimeout(
-      () => sheets?.show(<UpdateDialog config={config} />, { backgroundColor: theme.colors.background }),
+      () =>
+        sheets?.show(
+          <Suspense fallback={null}>
+            <UpdateDialog config={config} />
+          </Suspense>,
+          { backgroundColor: theme.colors.background },
+        ),
       UPDATE_OFFER_DELAY_MS,
     );
     return () => clearTimeout(timer);

@@ -16,7 +16,6 @@ import { resolveReference } from '../../utils/uri_reference';
 import type { TreeNode } from './helpers';
 import type { Book } from './models/book';
 import { OPDSRoute } from './models/opds_route';
-import { feedText, parseOpdsXml } from './opds_xml';
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -80,6 +79,8 @@ export class OPDSReader {
     // A cached answer was read before this reader's limit applied.
     if (response.body.byteLength > this.maxPageBytes) throw new ResponseTooLargeError(this.maxPageBytes, url);
     try {
+      // The XML parser loads with the first catalogue page, not at start-up.
+      const { feedText, parseOpdsXml } = await import('./opds_xml');
       return parseOpdsXml(feedText(response.body, response.headers['content-type']));
     } catch (e) {
       logger.error(`OPDS: ${url}: ${message(e)}`, e);

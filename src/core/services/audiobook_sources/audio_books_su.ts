@@ -5,7 +5,7 @@ import { ABookSource, createPlaylistFrom } from '../../classes/abook_source';
 import type { Playlist } from '../../models/playlist';
 import type { WebAudioFile } from '../../models/web_audio_file';
 import { BookDetailInfo, SourceCategroyPageModel, SourceItem, type SourceItemData } from '../../models/asource/source_item';
-import { HtmlDocument } from '../../utils/html_document';
+import { HtmlDocument, loadHtmlParser } from '../../utils/html_document';
 import { logger } from '../../utils/logger';
 import { SmartHttpClient } from '../smart_http_client/smart_http_client';
 import { asText, isPlainMap, runJob, toWebAudioFile, type SourceDeps, type TrackData } from './source_tools';
@@ -103,7 +103,8 @@ export class AudioBooksSU extends ABookSource {
   }
 
   override async fetchBookDetailInfo(url: string): Promise<BookDetailInfo> {
-    const body = (await this.client.get(url)).text();
+    const [response] = await Promise.all([this.client.get(url), loadHtmlParser()]);
+    const body = response.text();
     const doc = HtmlDocument.parse(body);
     return new BookDetailInfo({
       description: doc.querySelector('.full-news-text')?.text.trim() ?? NO_DESCRIPTION,

@@ -6,6 +6,7 @@ import { ChromiumPageLoader, findChromium } from '../../../platform/node/chromiu
 import { NotImplementedError } from '../../classes/abook_source';
 import { SourceItem } from '../../models/asource/source_item';
 import type { WebAudioFile } from '../../models/web_audio_file';
+import { loadHtmlParser } from '../../utils/html_document';
 import { setLogSinks, type LogRecord } from '../../utils/logger';
 import { AudioBoo, jsStringLiteral, parseAudiobooBooks } from './audioboo_org';
 
@@ -13,6 +14,8 @@ const chromiumPath = findChromium();
 if (!chromiumPath) console.warn('No Chromium: the AudioBoo tests in the hidden web view are skipped.');
 
 describe('AudioBoo without a page', () => {
+  beforeAll(loadHtmlParser);
+
   it.each(["Король 'Лир'", 'a"b\\c', 'line\nbreak\u2028sep', '</script><script>alert(1)</script>', '${x}`'])(
     '%j survives as a string literal',
     (text) => {

@@ -7,7 +7,7 @@ import type { WebAudioFile } from '../../models/web_audio_file';
 import { BookDetailInfo, SourceCategroyPageModel, SourceItem, type SourceItemData } from '../../models/asource/source_item';
 import type { WebViewController } from '../../../platform/ports';
 import { AsyncParser } from '../../utils/async_parser';
-import { HtmlDocument } from '../../utils/html_document';
+import { HtmlDocument, loadHtmlParser } from '../../utils/html_document';
 import { log, logger } from '../../utils/logger';
 import { asText, isPlainMap, runJob, toWebAudioFile, type SourceDeps, type TrackData } from './source_tools';
 import { NO_DESCRIPTION } from './audio_books_su';
@@ -192,7 +192,7 @@ export class AudioBoo extends ABookSource {
   }
 
   override async fetchBookDetailInfo(url: string): Promise<BookDetailInfo> {
-    const html = await this._fetchPageHtml(url);
+    const [html] = await Promise.all([this._fetchPageHtml(url), loadHtmlParser()]);
     const doc = HtmlDocument.parse(html);
     return new BookDetailInfo({
       description: doc.querySelector('.page__text.full-text')?.innerHtml ?? NO_DESCRIPTION,

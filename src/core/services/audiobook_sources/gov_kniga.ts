@@ -4,7 +4,7 @@ import { ABookSource, createPlaylistFrom } from '../../classes/abook_source';
 import type { Playlist } from '../../models/playlist';
 import { WebAudioFile } from '../../models/web_audio_file';
 import { BookDetailInfo, SourceItem, type SourceItemData } from '../../models/asource/source_item';
-import { HtmlDocument } from '../../utils/html_document';
+import { HtmlDocument, loadHtmlParser } from '../../utils/html_document';
 import { SmartHttpClient } from '../smart_http_client/smart_http_client';
 import { fetchHtmlPage } from './page_fetcher';
 import type { SourceDeps } from './source_tools';
@@ -57,12 +57,15 @@ export class GovKniga extends ABookSource {
   }
 
   async _asyncSearch(query: string): Promise<SourceItem[]> {
-    const response = await this.client.postFormData(this.baseUrl + '/index.php?do=search', {
-      subaction: 'search',
-      full_search: '0',
-      result_from: '1',
-      story: query,
-    });
+    const [response] = await Promise.all([
+      this.client.postFormData(this.baseUrl + '/index.php?do=search', {
+        subaction: 'search',
+        full_search: '0',
+        result_from: '1',
+        story: query,
+      }),
+      loadHtmlParser(),
+    ]);
     return parseGovknigaResults(response.text(), this.baseUrl).map(SourceItem.from);
   }
 

@@ -15,7 +15,7 @@ import {
   type SourceItemData,
 } from '../../models/asource/source_item';
 import { removeHtmlTags } from '../../utils/convertors';
-import { HtmlDocument, type HtmlElement } from '../../utils/html_document';
+import { HtmlDocument, loadHtmlParser, type HtmlElement } from '../../utils/html_document';
 import { logger } from '../../utils/logger';
 import { encodeQueryValue } from '../../utils/url_text';
 import { fetchHtmlPage, fetchPageText } from './page_fetcher';
@@ -175,7 +175,8 @@ export class IziBook extends ABookSource {
   }
 
   override async fetchBookDetailInfo(url: string): Promise<BookDetailInfo> {
-    const html = (await fetchPageText(this.deps.transport, url)) ?? '';
+    const [page] = await Promise.all([fetchPageText(this.deps.transport, url), loadHtmlParser()]);
+    const html = page ?? '';
     const doc = HtmlDocument.parse(html);
     const match = DURATION.exec(html);
     return new BookDetailInfo({

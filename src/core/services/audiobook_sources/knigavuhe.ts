@@ -5,7 +5,7 @@ import { ABookSource, createPlaylistFrom } from '../../classes/abook_source';
 import type { Playlist } from '../../models/playlist';
 import type { WebAudioFile } from '../../models/web_audio_file';
 import { BookDetailInfo, SourceCategroyPageModel, SourceItem, SourcePageModel, type SourceItemData } from '../../models/asource/source_item';
-import { HtmlDocument } from '../../utils/html_document';
+import { HtmlDocument, loadHtmlParser } from '../../utils/html_document';
 import { log, logger } from '../../utils/logger';
 import { encodeQueryValue } from '../../utils/url_text';
 import { fetchHtmlPage, fetchPageText } from './page_fetcher';
@@ -85,7 +85,8 @@ export class KnigaVUhe extends ABookSource {
   }
 
   override async fetchCategoryPageData(url: string): Promise<SourceCategroyPageModel> {
-    const html = (await fetchPageText(this.deps.transport, url)) ?? '';
+    const [page] = await Promise.all([fetchPageText(this.deps.transport, url), loadHtmlParser()]);
+    const html = page ?? '';
     return new SourceCategroyPageModel(parseKnigavuheBooks({ html, baseUrl: this.baseUrl }).map(SourceItem.from), []);
   }
 

@@ -7,7 +7,7 @@
 import type { HttpTransport } from '../../../platform/ports';
 import { HttpTimeoutError, REQUEST_BOUNDS, ResponseTooLargeError, sendWithin } from '../smart_http_client/bounded_send';
 import { bodyText } from '../../utils/body_text';
-import { HtmlDocument } from '../../utils/html_document';
+import { HtmlDocument, loadHtmlParser } from '../../utils/html_document';
 import { logger } from '../../utils/logger';
 import { encodeAddress } from '../../utils/url_text';
 
@@ -25,6 +25,6 @@ export async function fetchPageText(transport: HttpTransport, url: string): Prom
 }
 
 export async function fetchHtmlPage(transport: HttpTransport, url: string): Promise<HtmlDocument> {
-  const text = await fetchPageText(transport, url);
+  const [text] = await Promise.all([fetchPageText(transport, url), loadHtmlParser()]);
   return text === null ? HtmlDocument.empty() : HtmlDocument.parse(text);
 }

@@ -10,6 +10,7 @@ import { FIXTURES_ROOT, startFixturesServer, type FixturesServer } from '../../.
 import { fixtureDeps } from '../../../../test/helpers/source_fixtures';
 import { SourceError } from '../../classes/abook_source';
 import { SourceItem } from '../../models/asource/source_item';
+import { loadHtmlParser } from '../../utils/html_document';
 import { setLogSinks } from '../../utils/logger';
 import { REQUEST_BOUNDS } from '../smart_http_client/bounded_send';
 import { ABookNet } from './abook_net';
@@ -94,6 +95,8 @@ let restoreLogs: () => void;
 beforeAll(async () => {
   restoreLogs = setLogSinks([]);
   server = await startFixturesServer();
+  // The parsers below are called directly, not through a fetch that loads them.
+  await loadHtmlParser();
 });
 afterAll(async () => {
   restoreLogs();

@@ -1,27 +1,23 @@
-import db from 'mime-db';
+import { MimeTypeResolver } from '../../modules/epubjs/helpers/mime_type_resolver';
 
-// Where two types claim one extension, the registered (IANA) one wins over the
-// web servers' own lists, and among equals a non-"application/" type wins:
-// "mp3" is audio/mpeg, "m4a" audio/mp4, "jpg" image/jpeg.
-const SOURCE_RANK: Record<string, number> = { nginx: 0, apache: 1, none: 2, iana: 3 };
-
-let table: Map<string, string> | null = null;
-
-function buildTable(): Map<string, string> {
-  const byExtension = new Map<string, string>();
-  for (const [type, entry] of Object.entries(db)) {
-    for (const extension of entry.extensions ?? []) {
-      const held = byExtension.get(extension);
-      if (held !== undefined && held !== 'application/octet-stream') {
-        const heldRank = SOURCE_RANK[db[held].source ?? 'none'];
-        const rank = SOURCE_RANK[entry.source ?? 'none'];
-        if (heldRank > rank || (heldRank === rank && !held.startsWith('application/'))) continue;
-      }
-      byExtension.set(extension, type);
-    }
-  }
-  return byExtension;
-}
+// The book server's table is the app's one MIME table. Its revision predates a
+// few audio and picture formats that folders of audiobooks hold, so those are
+// named here; nothing in it is overridden.
+const NEWER_FORMATS: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    m4b: 'audio/mp4',
+    opus: 'audio/ogg',
+    '3gpp': 'audio/3gpp',
+    adts: 'audio/aac',
+    amr: 'audio/amr',
+    avif: 'image/avif',
+    heic: 'image/heic',
+    heif: 'image/heif',
+    jxl: 'image/jxl',
+    apng: 'image/apng',
+    jfif: 'image/jpeg',
+  }),
+);
 
 /**
  * The MIME type that the extension of a file name (or path) maps to, or null
@@ -31,6 +27,6 @@ export function lookupMimeType(nameOrPath: string): string | null {
   const name = nameOrPath.slice(nameOrPath.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   if (dot < 0) return null;
-  table ??= buildTable();
-  return table.get(name.slice(dot + 1).toLowerCase()) ?? null;
+  const extension = name.slice(dot + 1).toLowerCase();
+  return MimeTypeResolver.extensionMap.get(extension) ?? NEWER_FORMATS.get(extension) ?? null;
 }

@@ -5,7 +5,8 @@
 // decides freshness and revalidation), so paging back and forth does not
 // fetch the same page again. POST answers are never cached, and a failure is
 // never answered from the cache.
-import CachePolicy from 'http-cache-semantics';
+// The policy class loads with the first answer this client gets, not at start-up.
+import type CachePolicy from 'http-cache-semantics';
 
 import type { FileSystem, HttpRequest, HttpResponse, HttpTransport } from '../../../platform/ports';
 import { defaultSourcesConfig } from '../../config/sources_config';
@@ -127,7 +128,10 @@ export class SmartHttpClient {
     }
 
     const headers = cached ? (cached.policy.revalidationHeaders(request) as Record<string, string>) : request.headers;
-    const response = await this.send({ ...request, headers, connectTimeoutMs: CONNECT_TIMEOUT_MS }, options.maxBodyBytes);
+    const [response, { default: Policy }] = await Promise.all([
+      this.send({ ...request, headers, connectTimeoutMs: CONNECT_TIMEOUT_MS }, options.maxBodyBytes),
+      import('http-cache-semantics'),
+    ]);
 
     // Checked before the cache policy is asked: with stale-if-error it calls
     // a 5xx "not modified", and a failure must reach the caller as one.
@@ -155,7 +159,7 @@ export class SmartHttpClient {
       this.cache.delete(key);
       throw new HttpStatusError(response.status, address);
     }
-    const policy = new CachePolicy(request, response, { shared: false });
+    const policy = new Policy(request, response, { shared: false });
     const reusable = policy.storable() && (policy.timeToLive() > 0 || 'etag' in response.headers || 'last-modified' in response.headers);
     if (reusable)
       this.cache.set(key, { policy, status: response.status, statusText: response.statusText, headers: response.headers, body: response.body });

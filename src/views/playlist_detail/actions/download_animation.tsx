@@ -1,10 +1,12 @@
 import type { AnimationObject } from 'lottie-react-native';
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import { View } from 'react-native';
 
 import downloadAnimation from '../../../../assets/animations/download.json';
 import { tintAnimation } from '../../../ui/icons/animated_icon';
-import { LottieView } from '../../../ui/icons/lottie_player';
+
+// The Lottie player (in the browser with its WebAssembly) loads the first time the animation shows.
+const LottieView = lazy(() => import('../../../ui/icons/lottie_player').then((module) => ({ default: module.LottieView })));
 
 export const DOWNLOAD_ANIMATION_WIDTH = 280;
 const ASPECT = downloadAnimation.h / downloadAnimation.w;
@@ -16,7 +18,9 @@ export function DownloadAnimation({ color }: { color: string }) {
   // Decoration: the button under it says what it is for.
   return (
     <View aria-hidden importantForAccessibility="no-hide-descendants" style={size}>
-      <LottieView source={tinted} autoPlay loop={false} style={size} webStyle={size} resizeMode="contain" />
+      <Suspense fallback={null}>
+        <LottieView source={tinted} autoPlay loop={false} style={size} webStyle={size} resizeMode="contain" />
+      </Suspense>
     </View>
   );
 }

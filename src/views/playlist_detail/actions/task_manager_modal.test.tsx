@@ -59,7 +59,7 @@ describe('TaskManagerView', () => {
   it('with no tasks shows the animation and the download button, and no delete button', async () => {
     const { calls } = await draw(EMPTY);
     await screen.findByText('Downloads');
-    expect(screen.getByTestId('lottie', { includeHiddenElements: true }).props.loop).toBe(false);
+    expect((await screen.findByTestId('lottie', { includeHiddenElements: true })).props.loop).toBe(false);
     await fireEvent.press(screen.getByRole('button', { name: 'Download the playlist' }));
     expect(calls).toEqual(['download']);
     expect(screen.queryByRole('button', { name: 'Delete downloads' })).toBeNull();

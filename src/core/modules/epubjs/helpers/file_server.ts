@@ -20,7 +20,6 @@ import type {
 } from '../../../../platform/ports';
 import { log, logger } from '../../../utils/logger';
 import { utf8Encode } from '../../../utils/utf8';
-import { MimeTypeResolver } from './mime_type_resolver';
 import { decodePath, isInside, resolveAbsolute, resolveRelative, targetPath } from './served_path';
 
 export const LOOPBACK_HOST = '127.0.0.1';
@@ -172,7 +171,7 @@ export class FileLocalhostServer {
       return plain(400, 'Bad Request');
     }
     let path = decoded.startsWith('/') ? decoded.slice(1) : decoded;
-    const contentType = this.contentType(path);
+    const contentType = await this.contentType(path);
     if (path === '' || path.endsWith('/')) path += this.directoryIndex;
     return path.endsWith('.epub') ? this.serveBook(path, contentType) : this.serveAsset(path, contentType);
   }
@@ -226,8 +225,12 @@ export class FileLocalhostServer {
     return { status: 200, headers: { 'Content-Type': contentType }, body: utf8Encode(text) };
   }
 
-  /** By extension; a directory or an unknown extension is HTML. Text types say they are UTF-8. */
-  private contentType(path: string): string {
+  /**
+   * By extension; a directory or an unknown extension is HTML. Text types say
+   * they are UTF-8. The MIME table loads with the first request, not with the app.
+   */
+  private async contentType(path: string): Promise<string> {
+    const { MimeTypeResolver } = await import('./mime_type_resolver');
     const type = path !== '' && !path.endsWith('/') ? MimeTypeResolver.lookup(path) : null;
     if (type === null) return 'text/html; charset=utf-8';
     return isTextFile(type) ? `${type}; charset=utf-8` : type;
