@@ -50,8 +50,8 @@ export function lastBookJourneys(base, { snap, check, expectHeading }) {
         await page.getByRole('tab', { name: tr('home.title') }).click();
         await page.getByRole('button', { name: folder, exact: true }).click();
         await expectHeading(page, folder);
-        await page.getByRole('button', { name: /^02\.mp3/ }).click();
-        const openPlayer = page.getByRole('button', { name: `${tr('player.open')}: 02.mp3, ${folder}` });
+        await page.getByRole('button', { name: /^02\b/ }).click();
+        const openPlayer = page.getByRole('button', { name: `${tr('player.open')}: 02, ${folder}` });
         await openPlayer.click();
         await expectHeading(page, tr('player.title'));
         await waitFor(check, 'the seek bar to move', async () => (await position()) >= 2);
@@ -85,7 +85,7 @@ export function lastBookJourneys(base, { snap, check, expectHeading }) {
 
         // The player page itself comes back with the book, paused where it was, and does not spin.
         await expectHeading(page, tr('player.title'));
-        await page.getByText('02.mp3', { exact: true }).filter({ visible: true }).first().waitFor();
+        await page.getByText('02', { exact: true }).filter({ visible: true }).first().waitFor();
         await waitFor(check, 'the seek bar to show the saved position', async () => Math.abs((await position()) - reloadedAt) <= 1, 10_000);
         await page.getByRole('button', { name: tr('player.speed', { speed: '1.5x' }) }).waitFor();
         check((await page.getByRole('progressbar', { name: tr('player.loading') }).count()) === 0, 'the player spins over a paused book');
@@ -94,9 +94,9 @@ export function lastBookJourneys(base, { snap, check, expectHeading }) {
         // Home: the mini player names the book and the track, the first card offers it, and its card shows the time left.
         await page.getByRole('button', { name: tr('buttons.back'), exact: true }).click();
         await expectHeading(page, tr('home.title'));
-        await page.getByRole('button', { name: `${tr('player.open')}: 02.mp3, ${folder}` }).waitFor();
+        await page.getByRole('button', { name: `${tr('player.open')}: 02, ${folder}` }).waitFor();
         const minutesLeft = tr('playlist.timeLeft.minutes', { minutes: '1' });
-        await page.getByRole('button', { name: tr('home.continueBook', { details: `${folder}, 02.mp3, ${minutesLeft}` }) }).waitFor();
+        await page.getByRole('button', { name: tr('home.continueBook', { details: `${folder}, 02, ${minutesLeft}` }) }).waitFor();
         await page.getByRole('button', { name: `${folder}, ${minutesLeft}`, exact: true }).waitFor();
         await page.waitForTimeout(500);
         await snap(page, `${this.name}-home`);
@@ -106,13 +106,13 @@ export function lastBookJourneys(base, { snap, check, expectHeading }) {
         await miniPlay.click();
         await page.getByRole('button', { name: tr('buttons.pause'), exact: true }).click();
         await miniPlay.waitFor();
-        await page.getByRole('button', { name: `${tr('player.open')}: 02.mp3, ${folder}` }).click();
+        await page.getByRole('button', { name: `${tr('player.open')}: 02, ${folder}` }).click();
         await expectHeading(page, tr('player.title'));
         await page.getByRole('button', { name: tr('player.speed', { speed: '1.5x' }) }).waitFor();
         const resumedAt = await position();
         check(
           resumedAt >= reloadedAt - 0.5 && resumedAt - reloadedAt <= RESUME_TOLERANCE_S,
-          `playback went on at ${resumedAt} s of 02.mp3; it was at ${reloadedAt} s at the reload`,
+          `playback went on at ${resumedAt} s of 02; it was at ${reloadedAt} s at the reload`,
         );
         // And it plays at 1.5x.
         await page
