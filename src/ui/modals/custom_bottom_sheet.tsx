@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { IconButton } from '../buttons/icon_button';
 import { withOpacity } from '../theme/color';
 import { useSheet } from './bottom_sheet_host';
 

@@ -3,9 +3,10 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { IconButton } from '../../ui/buttons/icon_button';
 import { useObservable } from '../../ui/hooks/use_observable';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { togglePlayback } from '../../ui/player/mini_player';

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
+import { IconButton } from '../../ui/buttons/icon_button';
 import { Playlist } from '../../core/models/playlist';
 import { randomUuid } from '../../core/utils/uuid';
 import { useRouter } from '../../router/router_context';

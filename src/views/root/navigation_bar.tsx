@@ -3,7 +3,6 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SvgIcon } from '../../ui/helpers/svg_icon';
-import { withOpacity } from '../../ui/theme/color';
 import type { CustomNavItem } from './custom_nav_item';
 
 export interface DestinationsProps {
@@ -16,7 +15,8 @@ export interface DestinationsProps {
 export function NavigationBar({ items, selectedIndex, onTap }: DestinationsProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const unselected = withOpacity(theme.colors.onSurfaceVariant, 0.4);
+  // Full strength: faded to 40 % the labels fell below the 4.5:1 contrast small text needs.
+  const unselected = theme.colors.onSurfaceVariant;
   return (
     <View
       role="tablist"

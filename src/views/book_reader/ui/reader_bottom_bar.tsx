@@ -1,7 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, ProgressBar, useTheme } from 'react-native-paper';
+import { ProgressBar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { IconButton } from '../../../ui/buttons/icon_button';
 
 /** The reader's bottom bar: the contents button and how far into the book the page is. */
 export function ReaderBottomBar({ progress, onContents }: { progress: number; onContents: () => void }) {
