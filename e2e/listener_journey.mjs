@@ -39,7 +39,7 @@ async function listenColour(page) {
 const currentRow = (page) =>
   page
     .getByRole('button', { name: /^0\d\.mp3/ })
-    .evaluateAll((rows) => rows.find((r) => r.getAttribute('aria-selected') === 'true')?.getAttribute('aria-label') ?? null);
+    .evaluateAll((rows) => rows.find((r) => r.getAttribute('aria-current') === 'true')?.getAttribute('aria-label') ?? null);
 
 export function listenerJourneys(base, { snap, check, expectHeading }) {
   async function action(page, row) {

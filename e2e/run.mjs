@@ -134,7 +134,10 @@ const AXE_SOURCE = readFileSync(path.join(projectRoot, 'node_modules', 'axe-core
 // Only faults that keep a listener out count; "moderate" and "minor" are advice.
 const AXE_BLOCKING = new Set(['serious', 'critical']);
 // Rules that cannot apply to a react-native-web page, each with its reason.
-const AXE_DISABLED = {};
+const AXE_DISABLED = {
+  // react-native-web draws each text in its own flex box, which axe joins without a space, so a name reading "Тема, Светлая" is taken to miss the text "ТемаСветлая".
+  'label-content-name-mismatch': { enabled: false },
+};
 
 /** axe-core's serious and critical violations on the page as it is now, one line each with the offending nodes. */
 async function axeViolations(page) {

@@ -2,7 +2,7 @@
 // start-up built to every screen; every build makes the application frame
 // with the themes, following the stored theme mode, which it watches by key.
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -13,6 +13,7 @@ import type { AppServices } from './core/startup/startup_context';
 import { initRouter, type AppRouter } from './router/router';
 import { RouterContext } from './router/router_context';
 import { useDocumentFrame } from './ui/document/document_frame';
+import { KeyboardShortcuts } from './ui/keyboard/keyboard_shortcuts';
 import { useLocale } from './ui/localization/localization';
 import { BottomSheetHost } from './ui/modals/bottom_sheet_host';
 import { AppServicesProvider } from './ui/services/app_services_context';
@@ -78,6 +79,7 @@ export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRoute
   }, []);
 
   const { RouterView } = router;
+  const sayMessage = useCallback((message: string) => services.announcements.say(message), [services]);
   // Read once, as the shell reads it: a locked version shows the outdated
   // message alone, with no page reachable past it, not even one opened by its
   // address outside the shell (the player, the finder).
@@ -89,8 +91,11 @@ export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRoute
           <PaperProvider theme={theme} settings={paperSettings}>
             <VersionGateContext.Provider value={appConfig}>
               <RouterContext.Provider value={router}>
-                <SnackBarHost>
-                  <BottomSheetHost>{appIsLocked ? <AppUnsupportedView /> : <RouterView theme={navTheme} />}</BottomSheetHost>
+                <SnackBarHost onShown={sayMessage}>
+                  <BottomSheetHost>
+                    <KeyboardShortcuts />
+                    {appIsLocked ? <AppUnsupportedView /> : <RouterView theme={navTheme} />}
+                  </BottomSheetHost>
                 </SnackBarHost>
               </RouterContext.Provider>
             </VersionGateContext.Provider>

@@ -20,7 +20,11 @@ export function CustomBottomSheet({ title, children }: CustomBottomSheetProps) {
   return (
     <View style={styles.frame}>
       <View style={styles.head}>
-        <Text accessibilityRole="header" style={[theme.fonts.titleMedium, styles.title, { color: theme.colors.onSurface }]}>
+        <Text
+          accessibilityRole="header"
+          nativeID={sheet?.titleId}
+          style={[theme.fonts.titleMedium, styles.title, { color: theme.colors.onSurface }]}
+        >
           {title ?? ''}
         </Text>
         <IconButton icon="close" onPress={() => sheet?.close()} accessibilityLabel={t('buttons.close')} />

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { ABookSource } from '../../core/classes/abook_source';
 import type { SourceItem } from '../../core/models/asource/source_item';
@@ -67,7 +67,7 @@ export function FindBookScreen({ source }: { source: ABookSource }) {
           accessibilityLabel={label}
           returnKeyType="search"
           contentStyle={[theme.fonts.bodyMedium, styles.input]}
-          right={<TextInput.Icon icon="search" accessibilityLabel={t('msg.search')} onPress={() => submit(text)} />}
+          actions={[{ icon: 'search', label: t('msg.search'), onPress: () => submit(text) }]}
         />
       </View>
       <View style={styles.fill}>{body}</View>

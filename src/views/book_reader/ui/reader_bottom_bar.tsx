@@ -24,7 +24,8 @@ export function ReaderBottomBar({ progress, onContents }: { progress: number; on
         aria-valuemax={100}
         aria-valuenow={percent}
       >
-        <ProgressBar progress={progress} color={theme.colors.primary} />
+        {/* The box around it is the progress bar a screen reader reads; this one is its drawing. */}
+        <ProgressBar progress={progress} color={theme.colors.primary} aria-hidden />
       </View>
     </View>
   );

@@ -1,0 +1,44 @@
+import type { ScreenReaderAnnouncer } from '../ports/announcer';
+
+/**
+ * The browser build's announcements: a polite live region outside the app's
+ * root, so no open sheet makes it inert. Screen readers read a region's text
+ * when it changes, so the text is cleared first and set on the next frame;
+ * the same message twice in a row is then read twice.
+ */
+export class LiveRegionAnnouncer implements ScreenReaderAnnouncer {
+  private region: HTMLElement | null = null;
+
+  announce(text: string): void {
+    const region = this.ensureRegion();
+    if (!region) return;
+    region.textContent = '';
+    requestAnimationFrame(() => {
+      region.textContent = text;
+    });
+  }
+
+  private ensureRegion(): HTMLElement | null {
+    if (this.region?.isConnected) return this.region;
+    if (typeof document === 'undefined') return null;
+    const region = document.createElement('div');
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    region.setAttribute('aria-atomic', 'true');
+    region.setAttribute('data-keep-live', '');
+    region.setAttribute('data-testid', 'announcements');
+    // Read, not seen: kept in the layout at one pixel, clipped.
+    Object.assign(region.style, {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      clip: 'rect(0 0 0 0)',
+      clipPath: 'inset(50%)',
+      whiteSpace: 'nowrap',
+    });
+    document.body.appendChild(region);
+    this.region = region;
+    return region;
+  }
+}
