@@ -111,11 +111,11 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
 
           // The car view and back.
           await page.getByRole('button', { name: 'Режим для автомобиля' }).click();
-          await expectHeading(page, 'CarView');
+          await expectHeading(page, 'Режим для автомобиля');
           await snap(page, `${this.name}-car-view`);
           await page.getByRole('button', { name: 'Назад', exact: true }).click();
           // Each page fully gone before the next back: a tap during the slide-out could reach the page leaving.
-          await page.getByRole('heading', { name: 'CarView', exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+          await page.getByRole('heading', { name: 'Режим для автомобиля', exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
           await waitFor(check, 'the player page after the car view', async () => pathOf(page) === '/player', 10_000);
           await expectHeading(page, 'Сейчас играет');
 

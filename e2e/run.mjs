@@ -28,6 +28,7 @@ import { downloadsJourneys } from './downloads_journey.mjs';
 import { ebooksJourneys } from './ebooks_journey.mjs';
 import { readerJourneys } from './reader_journey.mjs';
 import { gateJourneys } from './gate_journey.mjs';
+import { keyboardJourneys } from './keyboard_journey.mjs';
 import { libraryJourneys } from './library_journey.mjs';
 import { listenerJourneys } from './listener_journey.mjs';
 import { playerJourneys } from './player_journey.mjs';
@@ -366,6 +367,7 @@ function journeys(base, audioBase) {
     ...gateJourneys(base, { snap, check, expectHeading }),
     ...playerJourneys(base, audioBase, { snap, check, expectHeading }),
     ...screenJourneys(base, audioBase, { check, checkAccessibility, shellBackground, axeViolations, smallTouchTargets }),
+    ...keyboardJourneys(base, audioBase, { check, snap }),
     ...servicesSettingsJourneys(base, { snap, check, expectHeading, audioFixture: (name) => path.join(audioRoot, name) }),
     ...libraryJourneys(base, audioBase, { snap, check, expectHeading }),
     ...ebooksJourneys(base, { snap, check, expectHeading }),

@@ -59,14 +59,30 @@ export function KeyboardShortcuts(): null {
   const services = useAppServices();
   const sheets = useSheetHost();
   useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
+    // The key a shortcut took, whose release must not reach the page either.
+    let taken: string | null = null;
+    const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.repeat) return;
       const action = shortcutFor(event, focusKind(event.target));
-      // A key that did something is the shortcut's alone: Space must not also press the focused button or scroll.
-      if (action && run(action, services, sheets)) event.preventDefault();
+      if (!action || !run(action, services, sheets)) return;
+      // The shortcut's alone: Space must not also press the focused button, nor scroll the page.
+      event.preventDefault();
+      event.stopPropagation();
+      taken = event.code;
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.code !== taken) return;
+      taken = null;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    // Caught on the way down, before the focused control's own key handling sees it.
+    window.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('keyup', onKeyUp, true);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown, true);
+      window.removeEventListener('keyup', onKeyUp, true);
+    };
   }, [services, sheets]);
   return null;
 }

@@ -31,7 +31,7 @@ export function PlayerCarView() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <CoverBackdrop url={coverUrl} />
       <View style={[styles.page, { backgroundColor: withOpacity(theme.colors.background, 0.8) }]}>
-        <MainAppBar title="CarView" backgroundColor="transparent" />
+        <MainAppBar title={t('player.carView')} backgroundColor="transparent" />
         <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.page}>
           <View style={styles.playArea}>
             <IconButton

@@ -142,7 +142,7 @@ it('opens the car view, whose steps follow the setting as it was when the view w
   await fireEvent.press(button('Car view'));
   await advance(500);
   expect(h.router!.location).toBe('/player/car');
-  expect(screen.getByText('CarView')).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'Car view' })).toBeOnTheScreen();
   expect(button('Rewind 10 s back')).toBeOnTheScreen();
 
   await act(() => h.settings.setRewind(25));

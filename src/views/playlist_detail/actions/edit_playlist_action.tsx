@@ -46,7 +46,7 @@ export function EditPlaylistAction({ playlist, onUpdate, color }: EditPlaylistAc
   return (
     <>
       <IconButton
-        icon="edit"
+        icon="more_vert"
         size={26}
         iconColor={color ?? theme.colors.onSurface}
         disabled={!playlist}
