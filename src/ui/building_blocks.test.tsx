@@ -21,6 +21,7 @@ import { paperSettings } from './theme/paper_settings';
 import { getDarkTheme, getLightTheme } from './theme/theme';
 import { UIColors } from './theme/ui_colors';
 import { CustomTextStyles } from './theme/ui_text_styles';
+import { ContrastChecker } from '../core/utils/image_helper';
 
 const light = getLightTheme();
 const dark = getDarkTheme();
@@ -126,8 +127,14 @@ describe('theme colours', () => {
     expect(getLightTheme('#B3261E').colors.primary).not.toBe(light.colors.primary);
   });
 
-  it('the caption style is size 10, regular, in the body colour at half opacity', () => {
-    expect(CustomTextStyles.label(light)).toMatchObject({ fontSize: 10, fontWeight: '400', color: withOpacity(light.colors.onSurface, 0.5) });
+  it.each([
+    ['light', light],
+    ['dark', dark],
+  ])('the caption style is size 10, regular, and reads at 4.5:1 on the %s surface', (_name, theme) => {
+    const style = CustomTextStyles.label(theme);
+    expect(style).toMatchObject({ fontSize: 10, fontWeight: '400' });
+    const hex = (c: string) => parseInt(c.replace('#', '').slice(0, 6), 16);
+    expect(new ContrastChecker().ratio(hex(String(style.color)), hex(theme.colors.surface))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('colours survive a round trip and interpolate channel by channel', () => {
