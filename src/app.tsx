@@ -21,6 +21,7 @@ import { useAnimatedTheme } from './ui/theme/animated_theme';
 import { paperSettings } from './ui/theme/paper_settings';
 import { getDarkTheme, getLightTheme, type AppTheme } from './ui/theme/theme';
 import { SnackBarHost } from './ui/snack_bar/snack_bar';
+import { SNACK_BARS_SPEAK_THEMSELVES } from './ui/snack_bar/snack_bar_speech';
 import { AppUnsupportedView } from './views/root/app_unsupported_view';
 import { OPEN_GATE, VersionGateContext, type VersionGate } from './views/root/version_gate';
 
@@ -91,7 +92,7 @@ export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRoute
           <PaperProvider theme={theme} settings={paperSettings}>
             <VersionGateContext.Provider value={appConfig}>
               <RouterContext.Provider value={router}>
-                <SnackBarHost onShown={sayMessage}>
+                <SnackBarHost onShown={SNACK_BARS_SPEAK_THEMSELVES ? undefined : sayMessage}>
                   <BottomSheetHost>
                     <KeyboardShortcuts />
                     {appIsLocked ? <AppUnsupportedView /> : <RouterView theme={navTheme} />}

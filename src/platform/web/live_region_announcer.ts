@@ -2,7 +2,7 @@ import type { ScreenReaderAnnouncer } from '../ports/announcer';
 
 /**
  * The browser build's announcements: a polite live region outside the app's
- * root, so no open sheet makes it inert. Screen readers read a region's text
+ * root, which no open sheet makes inert. Screen readers read a region's text
  * when it changes, so the text is cleared first and set on the next frame;
  * the same message twice in a row is then read twice.
  */
@@ -25,7 +25,6 @@ export class LiveRegionAnnouncer implements ScreenReaderAnnouncer {
     region.setAttribute('role', 'status');
     region.setAttribute('aria-live', 'polite');
     region.setAttribute('aria-atomic', 'true');
-    region.setAttribute('data-keep-live', '');
     region.setAttribute('data-testid', 'announcements');
     // Read, not seen: kept in the layout at one pixel, clipped.
     Object.assign(region.style, {

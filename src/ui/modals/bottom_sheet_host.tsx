@@ -18,7 +18,7 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { modalFocus } from './modal_focus';
-import type { Opener } from './modal_focus_types';
+import { APP_CONTENT_ID, type Opener } from './modal_focus_types';
 
 export interface SheetOptions {
   /** The sheet's background; the theme's surface colour when left out. */
@@ -134,6 +134,8 @@ export function BottomSheetHost({ children }: { children: ReactNode }) {
           importantForAccessibility={anyOpen ? 'no-hide-descendants' : 'auto'}
           accessibilityElementsHidden={anyOpen}
           testID="sheet-host-app"
+          // What the browser build makes inert while a sheet or dialog is open (modal_focus.web.ts).
+          nativeID={APP_CONTENT_ID}
         >
           {children}
         </View>

@@ -1,12 +1,11 @@
-// The browser build: while a sheet or dialog is open, every branch of the
-// document beside the one that leads to it is made inert (out of Tab's reach
-// and hidden from screen readers), focus moves into it, and when it closes
-// the branches come back and focus returns to the control that opened it.
+// The browser build: while a sheet or dialog is open, the app's screens
+// (and any sheet or dialog under it) are inert: out of Tab's reach and hidden
+// from screen readers. Focus moves into it, and when it closes they come back
+// and focus returns to the control that opened it. Only those are made inert,
+// not every other branch of the page: the sheet's own drag handle and
+// backdrop must still take the pointer, and the snack bar still speaks.
 // Sheets stack: each one undoes only what it did, newest first.
-import type { ModalFocus, Opener } from './modal_focus_types';
-
-/** Elements that must stay reachable whatever is open: the live region that speaks announcements. */
-const KEEP_LIVE = '[data-keep-live]';
+import { APP_CONTENT_ID, type ModalFocus, type Opener } from './modal_focus_types';
 
 function captureOpener(): Opener {
   const active = document.activeElement;
@@ -15,18 +14,14 @@ function captureOpener(): Opener {
 
 function enter(node: unknown, opener: Opener): () => void {
   if (!(node instanceof HTMLElement)) return () => {};
-  const madeInert: Element[] = [];
-  for (let el: Element = node; el.parentElement && el !== document.body; el = el.parentElement) {
-    for (const sibling of Array.from(el.parentElement.children)) {
-      if (sibling === el || sibling.hasAttribute('inert') || sibling.matches(`script, style, link, ${KEEP_LIVE}`)) continue;
-      sibling.setAttribute('inert', '');
-      madeInert.push(sibling);
-    }
-  }
+  const behind = [document.getElementById(APP_CONTENT_ID), ...Array.from(document.querySelectorAll('[role="dialog"]'))].filter(
+    (el): el is Element => el !== null && el !== node && !el.contains(node) && !node.contains(el) && !el.hasAttribute('inert'),
+  );
+  for (const el of behind) el.setAttribute('inert', '');
   if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
   node.focus({ preventScroll: true });
   return () => {
-    for (const el of madeInert) el.removeAttribute('inert');
+    for (const el of behind) el.removeAttribute('inert');
     if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
   };
 }

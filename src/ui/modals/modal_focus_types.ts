@@ -1,3 +1,6 @@
+/** The element that holds the app's screens, beside which sheets and dialogs are drawn: what a browser build's sheet makes inert. */
+export const APP_CONTENT_ID = 'app-content';
+
 /** What had focus when a sheet or dialog opened, to hand focus back to; opaque outside the browser build. */
 export type Opener = unknown;
 
