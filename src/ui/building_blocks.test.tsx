@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { LocalizationScope } from './localization/localization';
 import { showErrSnackBar, showSnackBar, SnackBarHost, SnackBarType, SNACK_BAR_COLORS } from './snack_bar/snack_bar';
 import { useScreenContext, type ScreenContext } from './screen_context';
 import { Button } from './buttons/button';
+import { IconButton } from './buttons/icon_button';
 import { MainAppBar } from './layout/main_app_bar';
 import { BottomSheetHost, type SheetHandle } from './modals/bottom_sheet_host';
 import { CustomBottomSheet } from './modals/custom_bottom_sheet';
@@ -92,6 +93,23 @@ describe('Button', () => {
     await fireEvent(label, 'contentSizeChange', Math.max(labelWidth, 200), 20);
     expect(screen.queryByTestId('button-label-fade') !== null).toBe(faded);
   });
+});
+
+it.each([14, 21, 24, 42])('an icon button of icon size %i has at least 48×48 to touch, on phones as in the browser', async (size) => {
+  await render(
+    <Frame>
+      <IconButton icon="close" size={size} onPress={() => undefined} accessibilityLabel="Закрыть" />
+    </Frame>,
+  );
+  // The kit's button draws its box on the view that holds the touchable.
+  let node = screen.getByRole('button', { name: 'Закрыть' }) as { props: { style?: unknown }; parent: unknown } | null;
+  let box = { width: 0, height: 0 };
+  for (; node; node = node.parent as typeof node) {
+    const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+    if (typeof style.width === 'number' && typeof style.height === 'number') box = { width: style.width, height: style.height };
+  }
+  expect(box.width).toBeGreaterThanOrEqual(48);
+  expect(box.height).toBeGreaterThanOrEqual(48);
 });
 
 describe('MainAppBar', () => {
