@@ -31,9 +31,9 @@ export function AppDialog({ title, children, actions, onDismiss }: AppDialogProp
   const dialogRef = useCallback(
     (node: object | null) => {
       leave.current?.();
-      leave.current = node ? modalFocus.enter(node, opener) : null;
+      leave.current = node ? modalFocus.enter(node, opener, title !== undefined ? titleId : undefined) : null;
     },
-    [opener],
+    [opener, title, titleId],
   );
   useEffect(() => {
     if (Platform.OS !== 'web' || !onDismiss) return;
@@ -55,8 +55,8 @@ export function AppDialog({ title, children, actions, onDismiss }: AppDialogProp
           ref={dialogRef}
           role="dialog"
           aria-modal
-          aria-labelledby={title !== undefined ? titleId : undefined}
-          aria-label={title === undefined ? t('msg.dialog') : undefined}
+          // Named by its title where it has one (modal_focus.web.ts points to it).
+          aria-label={t('msg.dialog')}
           accessibilityViewIsModal
         >
           {title !== undefined && (

@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 import type { AppHarness } from '../../../test/helpers/app_harness';
 import { freshHarnessOnFakeClock, renderWithSheetHost } from '../../../test/helpers/player_harness';
 import { EN_US } from '../../core/utils/initial_locale';
+import type { RecordingAnnouncer } from '../../platform/node/recording_announcer';
 import { CustomBottomSheet } from './custom_bottom_sheet';
 
 let h: AppHarness;
@@ -38,7 +39,9 @@ it('hides the screen behind an open sheet, names the sheet by its title, and sho
   while (dialog && dialog.props.role !== 'dialog') dialog = dialog.parent;
   if (!dialog) throw new Error('The sheet is drawn in no dialog.');
   expect(dialog.props.accessibilityViewIsModal).toBe(true);
-  expect(dialog.props['aria-labelledby']).toBe(screen.getByRole('header', { name: 'Speed' }).props.nativeID);
+  // Said when it opens, since a phone's screen reader does not move there by itself.
+  expect((h.services.ports.announcer as RecordingAnnouncer).said).toContain('Speed');
+  expect(screen.getByRole('header', { name: 'Speed' }).props.nativeID).toMatch(/^sheet-title-/);
 
   await act(async () => close());
   expect(reachable()).toBe(true);

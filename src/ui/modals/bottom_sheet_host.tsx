@@ -180,9 +180,9 @@ function SheetFrame({ sheet, closers, remove, markClosing }: SheetFrameProps) {
   const contentRef = useCallback(
     (node: object | null) => {
       release();
-      if (node) leave.current = modalFocus.enter(node, sheet.opener);
+      if (node) leave.current = modalFocus.enter(node, sheet.opener, titleId);
     },
-    [sheet.opener, release],
+    [sheet.opener, release, titleId],
   );
 
   useEffect(() => {
@@ -242,8 +242,7 @@ function SheetFrame({ sheet, closers, remove, markClosing }: SheetFrameProps) {
           ref={contentRef}
           role="dialog"
           aria-modal
-          aria-labelledby={titleId}
-          // Named by its title when it has one (the reference above); this is for a sheet without.
+          // Named by its title where it has one (modal_focus.web.ts points to it); this is for a sheet without.
           aria-label={t('msg.sheet')}
           accessibilityViewIsModal
           style={styles.content}

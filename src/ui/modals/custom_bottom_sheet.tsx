@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { IconButton } from '../buttons/icon_button';
 import { withOpacity } from '../theme/color';
+import { useAnnounceSheet } from './announce_sheet';
 import { useSheet } from './bottom_sheet_host';
 
 export interface CustomBottomSheetProps {
@@ -17,6 +18,7 @@ export function CustomBottomSheet({ title, children }: CustomBottomSheetProps) {
   const theme = useTheme();
   const { t } = useTranslation();
   const sheet = useSheet();
+  useAnnounceSheet(title);
   return (
     <View style={styles.frame}>
       <View style={styles.head}>

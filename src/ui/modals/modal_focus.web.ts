@@ -12,8 +12,10 @@ function captureOpener(): Opener {
   return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
-function enter(node: unknown, opener: Opener): () => void {
+function enter(node: unknown, opener: Opener, titleId?: string): () => void {
   if (!(node instanceof HTMLElement)) return () => {};
+  // Named by its title where it has one; its own label (a generic one) otherwise.
+  if (titleId && document.getElementById(titleId)) node.setAttribute('aria-labelledby', titleId);
   const behind = [document.getElementById(APP_CONTENT_ID), ...Array.from(document.querySelectorAll('[role="dialog"]'))].filter(
     (el): el is Element => el !== null && el !== node && !el.contains(node) && !node.contains(el) && !el.hasAttribute('inert'),
   );

@@ -10,7 +10,8 @@ export interface ModalFocus {
   /**
    * Makes the drawn sheet or dialog `node` modal: focus moves into it and
    * everything else is out of Tab's and the screen reader's reach. The
-   * returned function undoes it and gives focus back to `opener`.
+   * returned function undoes it and gives focus back to `opener`. The
+   * element with the id `titleId`, when there is one, names the dialog.
    */
-  enter(node: unknown, opener: Opener): () => void;
+  enter(node: unknown, opener: Opener, titleId?: string): () => void;
 }

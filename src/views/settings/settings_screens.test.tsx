@@ -22,7 +22,8 @@ async function open(location: string, locale = EN_US) {
 }
 
 const settingsBox = () => h.services.boxStore.box('app-settings_box');
-const row = (name: string | RegExp) => screen.getByRole('button', { name });
+// A row behind an open sheet is hidden from the screen reader, yet drawn: its value is checked as it shows.
+const row = (name: string | RegExp) => screen.getByRole('button', { name, includeHiddenElements: true });
 const toggle = (name: string) => screen.getByRole('switch', { name });
 /** Taps a row and waits for its sheet's header. */
 async function openSheet(rowName: RegExp, header: string) {
