@@ -75,8 +75,9 @@ export function MainAppBar({
       ]}
     >
       <View style={styles.bar}>
-        <View style={[StyleSheet.absoluteFill, styles.center]}>{heading}</View>
+        {/* In reading order, left to right: the way back, the title, the actions. */}
         <View style={styles.side}>{lead}</View>
+        <View style={[StyleSheet.absoluteFill, styles.center]}>{heading}</View>
         <View style={[styles.side, styles.actions]}>{actions}</View>
       </View>
     </View>
