@@ -213,7 +213,11 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           await page.getByRole('button', { name: 'Язык приложения, Русский' }).click();
           await page.getByRole('radio', { name: 'English' }).click();
           await page.getByRole('button', { name: 'App language, English' }).waitFor();
-          const english = await page.evaluate(() => document.body.innerText);
+          // What the page shows; the live region only speaks (and may still hold the last announcement).
+          const english = await page.evaluate(() => {
+            const spoken = document.querySelector('[data-testid="announcements"]');
+            return document.body.innerText.replace(spoken?.innerText ?? '\u0000', '');
+          });
           check(JSON.stringify(english.match(/[А-яЁё]+/g) ?? []) === '["Русский"]', 'Russian text left on the page in English');
           await snap(page, `${this.name}-english`);
           await page.getByRole('radio', { name: 'Русский' }).click();

@@ -1,5 +1,8 @@
 import type { ScreenReaderAnnouncer } from '../ports/announcer';
 
+/** How long an announcement stays in the region after it is spoken. */
+const CLEAR_AFTER_MS = 5000;
+
 /**
  * The browser build's announcements: a polite live region outside the app's
  * root, which no open sheet makes inert. Screen readers read a region's text
@@ -8,6 +11,7 @@ import type { ScreenReaderAnnouncer } from '../ports/announcer';
  */
 export class LiveRegionAnnouncer implements ScreenReaderAnnouncer {
   private region: HTMLElement | null = null;
+  private clearTimer: ReturnType<typeof setTimeout> | null = null;
 
   announce(text: string): void {
     const region = this.ensureRegion();
@@ -16,6 +20,11 @@ export class LiveRegionAnnouncer implements ScreenReaderAnnouncer {
     requestAnimationFrame(() => {
       region.textContent = text;
     });
+    // Read by then; left standing it would be found later by a reading cursor, in a language since switched.
+    if (this.clearTimer) clearTimeout(this.clearTimer);
+    this.clearTimer = setTimeout(() => {
+      region.textContent = '';
+    }, CLEAR_AFTER_MS);
   }
 
   private ensureRegion(): HTMLElement | null {
