@@ -37,9 +37,9 @@ it("follows the player's observable values: started, paused, another track, the 
   // A title while nothing is loaded (the controller clearing up) is not news.
   player.trackTitle.value = 'stale';
   player.currentPlaylist.value = new Playlist({ id: 'p', name: 'Book', items: [] });
-  player.trackTitle.value = 'Part 1';
+  player.trackTitle.value = 'Chapter 1';
   player.isPlaying.value = true;
-  player.trackTitle.value = 'Part 2';
+  player.trackTitle.value = 'Chapter 2';
   player.isPlaying.value = false;
   player.timerEndsAt.value = new Date(clock.now + 5 * 60_000);
   player.timerEndsAt.value = null;
@@ -48,9 +48,9 @@ it("follows the player's observable values: started, paused, another track, the 
   clock.now += 60_000;
   player.timerEndsAt.value = null;
   expect(announcer.said).toEqual([
-    'announce.track {"title":"Part 1"}',
+    'announce.track {"title":"Chapter 1"}',
     'announce.playing',
-    'announce.track {"title":"Part 2"}',
+    'announce.track {"title":"Chapter 2"}',
     'announce.paused',
     'announce.timerSet {"minutes":5}',
     'announce.timerSet {"minutes":1}',
