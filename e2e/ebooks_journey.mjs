@@ -82,7 +82,8 @@ export function ebooksJourneys(base, { snap, check, expectHeading }) {
         await waitFor(check, 'the download to finish', async () => {
           if (await shown(success)) return true;
           const open = (await dialog.count()) > 0;
-          const text = (open ? await dialog.innerText({ timeout: 500 }).catch(() => '') : '').match(/(\d+) KB of 763 KB/);
+          // In the Russian interface, sizes and all.
+          const text = (open ? await dialog.innerText({ timeout: 500 }).catch(() => '') : '').match(/(\d+) КБ из 763 КБ/);
           if (text && seen.at(-1) !== text[0]) {
             seen.push(text[0]);
             if (seen.length === 3) await snap(page, `${this.name}-downloading`);
@@ -167,6 +168,9 @@ export function ebooksJourneys(base, { snap, check, expectHeading }) {
       async run(page) {
         await page.goto(base + '/settings/app');
         await page.getByRole('switch', { name: 'Additional sources' }).click();
+        // Switched (and so stored) before the page is left.
+        await page.getByRole('switch', { name: 'Additional sources', checked: true }).waitFor();
+        await page.waitForTimeout(300);
         await page.goto(base + '/services');
         await button(page, 'E-books').click();
         await expectHeading(page, 'E-books');

@@ -39,7 +39,7 @@ async function listenColour(page) {
 const currentRow = (page) =>
   page
     .getByRole('button', { name: /^0\d(, |$)/ })
-    .evaluateAll((rows) => rows.find((r) => r.getAttribute('aria-selected') === 'true')?.getAttribute('aria-label') ?? null);
+    .evaluateAll((rows) => rows.find((r) => r.getAttribute('aria-current') === 'true')?.getAttribute('aria-label') ?? null);
 
 export function listenerJourneys(base, { snap, check, expectHeading }) {
   async function action(page, row) {
@@ -111,11 +111,11 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
 
           // The car view and back.
           await page.getByRole('button', { name: 'Режим для автомобиля' }).click();
-          await expectHeading(page, 'CarView');
+          await expectHeading(page, 'Режим для автомобиля');
           await snap(page, `${this.name}-car-view`);
           await page.getByRole('button', { name: 'Назад', exact: true }).click();
           // Each page fully gone before the next back: a tap during the slide-out could reach the page leaving.
-          await page.getByRole('heading', { name: 'CarView', exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+          await page.getByRole('heading', { name: 'Режим для автомобиля', exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
           await waitFor(check, 'the player page after the car view', async () => pathOf(page) === '/player', 10_000);
           await expectHeading(page, 'Сейчас играет');
 
@@ -209,7 +209,11 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           await page.getByRole('button', { name: 'Язык приложения, Русский' }).click();
           await page.getByRole('radio', { name: 'English' }).click();
           await page.getByRole('button', { name: 'App language, English' }).waitFor();
-          const english = await page.evaluate(() => document.body.innerText);
+          // What the page shows; the live region only speaks (and may still hold the last announcement).
+          const english = await page.evaluate(() => {
+            const spoken = document.querySelector('[data-testid="announcements"]');
+            return document.body.innerText.replace(spoken?.innerText ?? '\u0000', '');
+          });
           check(JSON.stringify(english.match(/[А-яЁё]+/g) ?? []) === '["Русский"]', 'Russian text left on the page in English');
           await snap(page, `${this.name}-english`);
           await page.getByRole('radio', { name: 'Русский' }).click();

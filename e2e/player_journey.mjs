@@ -80,7 +80,7 @@ export function playerJourneys(base, audioBase, { snap, check, expectHeading }) 
 
         // The car view, and back to the player.
         await page.getByRole('button', { name: 'Режим для автомобиля' }).click();
-        await expectHeading(page, 'CarView');
+        await expectHeading(page, 'Режим для автомобиля');
         await page.getByRole('button', { name: 'Назад на 10 с' }).waitFor();
         await snap(page, `${this.name}-car-view`);
         await page.getByRole('button', { name: 'Назад', exact: true }).click();

@@ -14,7 +14,7 @@
 // The build bundles e2e/fixtures.env as its configuration, and the stand-ins
 // of `npm run fixtures` are started for the journeys on their fixed ports.
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +29,7 @@ import { downloadsJourneys } from './downloads_journey.mjs';
 import { ebooksJourneys } from './ebooks_journey.mjs';
 import { readerJourneys } from './reader_journey.mjs';
 import { gateJourneys } from './gate_journey.mjs';
+import { keyboardJourneys } from './keyboard_journey.mjs';
 import { lastBookJourneys } from './last_book_journey.mjs';
 import { libraryJourneys } from './library_journey.mjs';
 import { listenerJourneys } from './listener_journey.mjs';
@@ -130,6 +131,65 @@ async function checkAccessibility(page, step) {
   } finally {
     await cdp.detach();
   }
+}
+
+// axe-core, injected into the page under test (it ships as one browser script).
+const AXE_SOURCE = readFileSync(path.join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+// Only faults that keep a listener out count; "moderate" and "minor" are advice.
+const AXE_BLOCKING = new Set(['serious', 'critical']);
+// Rules that cannot apply to a react-native-web page, each with its reason.
+const AXE_DISABLED = {
+  // react-native-web draws each text in its own flex box, which axe joins without a space, so a name reading "Тема, Светлая" is taken to miss the text "ТемаСветлая".
+  'label-content-name-mismatch': { enabled: false },
+};
+
+/** axe-core's serious and critical violations on the page as it is now, one line each with the offending nodes. */
+async function axeViolations(page) {
+  if (!(await page.evaluate(() => typeof window.axe === 'object'))) await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async (rules) => {
+    const result = await window.axe.run(document, { rules, resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}${n.any[0]?.message ? ` (${n.any[0].message})` : ''}`),
+    }));
+  }, AXE_DISABLED);
+  return violations
+    .filter((v) => AXE_BLOCKING.has(v.impact))
+    .map((v) => `axe ${v.impact} ${v.id}: ${v.nodes.slice(0, 4).join('; ')}${v.nodes.length > 4 ? `; and ${v.nodes.length - 4} more` : ''}`);
+}
+
+// Material's and both platforms' smallest touch target, in CSS pixels (1 dp each in the browser build).
+const MIN_TOUCH = 48;
+
+/**
+ * Every visible interactive element whose box (its padding included, which is
+ * where the browser build puts a control's extra touch area) is under 48×48.
+ */
+async function smallTouchTargets(page) {
+  return page.evaluate((min) => {
+    const selector =
+      'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], [role="switch"], ' +
+      '[role="checkbox"], [role="radio"], [role="slider"], [role="menuitem"], [role="option"], [tabindex]:not([tabindex="-1"])';
+    const hidden = (el) => el.closest('[aria-hidden="true"], [inert]') !== null;
+    const describe = (el) => {
+      const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+      return `${role} "${name}"`;
+    };
+    const found = [];
+    for (const el of document.querySelectorAll(selector)) {
+      if (hidden(el)) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none' || style.pointerEvents === 'none') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      // A native range input draws inside its wrapper, which takes the touches.
+      if (el.matches('input[type="range"]') && el.parentElement?.getAttribute('role') === 'slider') continue;
+      if (box.width + 0.5 < min || box.height + 0.5 < min) found.push(`${describe(el)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+    return [...new Set(found)];
+  }, MIN_TOUCH);
 }
 
 async function snap(page, step) {
@@ -312,7 +372,8 @@ function journeys(base, audioBase) {
     ...playerJourneys(base, audioBase, { snap, check, expectHeading }),
     ...lastBookJourneys(base, { snap, check, expectHeading }),
     ...sleepJourneys(base, audioBase, { snap, check, expectHeading }),
-    ...screenJourneys(base, audioBase, { check, checkAccessibility, shellBackground }),
+    ...screenJourneys(base, audioBase, { check, checkAccessibility, shellBackground, axeViolations, smallTouchTargets }),
+    ...keyboardJourneys(base, audioBase, { check, snap }),
     ...servicesSettingsJourneys(base, { snap, check, expectHeading, audioFixture: (name) => path.join(audioRoot, name) }),
     ...libraryJourneys(base, audioBase, { snap, check, expectHeading }),
     ...ebooksJourneys(base, { snap, check, expectHeading }),

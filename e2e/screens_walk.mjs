@@ -1,7 +1,8 @@
 // A walk over every screen of the route table, as the build has it (the page
 // hands its table over, so a route added later is walked too), at phone and
 // tablet size, in the light and the dark theme, in Russian and in English.
-// On each screen: no unnamed control in the accessibility tree, the page's
+// On each screen: no unnamed control in the accessibility tree, no serious or
+// critical axe-core violation, no control with less than 48×48 of touch area, the page's
 // language and the document title match the app's, and a page of the root
 // navigator opened by its address has a named way back. A screenshot of each
 // lands in e2e/artifacts/screens/<language>-<theme>-<size>/.
@@ -88,13 +89,23 @@ async function seed(page, audioBase) {
 }
 
 /** One screen: its checks, its screenshot, and for a root page its way back. Returns the problems found. */
-async function visit(page, base, { location, label, navigator }, { strings, lang, folder, index, checkAccessibility }) {
+async function visit(
+  page,
+  base,
+  { location, label, navigator },
+  { strings, lang, folder, index, checkAccessibility, axeViolations, smallTouchTargets, spent },
+) {
   const problems = [];
   const step = `screens/${folder}/${String(index).padStart(2, '0')}-${label}`;
   await page.goto(base + location);
   await settle(page);
 
   await checkAccessibility(page, `${folder} ${location}`).catch((error) => problems.push(error.message));
+  const t0 = Date.now();
+  for (const violation of await axeViolations(page)) problems.push(`${folder} ${location}: ${violation}`);
+  const small = await smallTouchTargets(page);
+  if (small.length > 0) problems.push(`${folder} ${location}: touch area under 48×48: ${small.join(', ')}`);
+  spent.ms += Date.now() - t0;
 
   const pageLang = await page.evaluate(() => document.documentElement.lang);
   if (pageLang !== lang) problems.push(`${folder} ${location}: the page's lang is "${pageLang}", expected "${lang}"`);
@@ -122,7 +133,7 @@ async function visit(page, base, { location, label, navigator }, { strings, lang
   return problems;
 }
 
-function walkJourney(base, audioBase, { check, checkAccessibility }, size, theme, language) {
+function walkJourney(base, audioBase, { check, checkAccessibility, axeViolations, smallTouchTargets }, size, theme, language) {
   const folder = `${language}-${theme}-${size}`;
   const { locale, lang } = LANGUAGES[language];
   return {
@@ -142,13 +153,16 @@ function walkJourney(base, audioBase, { check, checkAccessibility }, size, theme
       check(locations.length > 0, 'the page handed over no routes');
 
       const problems = [];
+      const spent = { ms: 0 };
       for (const [i, entry] of locations.entries()) {
         try {
-          problems.push(...(await visit(page, base, entry, { strings, lang, folder, index: i + 1, checkAccessibility })));
+          const helpers = { strings, lang, folder, index: i + 1, checkAccessibility, axeViolations, smallTouchTargets, spent };
+          problems.push(...(await visit(page, base, entry, helpers)));
         } catch (error) {
           problems.push(`${folder} ${entry.location}: ${error.message.split('\n')[0]}`);
         }
       }
+      console.log(`      ${folder}: axe and touch areas took ${spent.ms} ms on ${locations.length} screens`);
       check(problems.length === 0, `${problems.length} problems on ${locations.length} screens:\n      ${problems.join('\n      ')}`);
     },
   };

@@ -166,6 +166,8 @@ export function searchJourneys(base, { snap, check, expectHeading }) {
           await audioboo.waitFor();
           if (!(await audioboo.isChecked())) await audioboo.click();
           await waitFor(check, 'AudioBoo switched on', () => audioboo.isChecked());
+          // Stored before the page is left for the search.
+          await page.waitForTimeout(300);
 
           await searchFromServices(page, base, strings, 'ведьмак');
           await page.getByRole('button', { name: /^IziBook, Ведьмак/ }).waitFor();

@@ -2,7 +2,7 @@
 // start-up built to every screen; every build makes the application frame
 // with the themes, following the stored theme mode, which it watches by key.
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -14,6 +14,7 @@ import { initRouter, type AppRouter } from './router/router';
 import { RouterContext } from './router/router_context';
 import { INITIAL_LOCATION } from './router/routes';
 import { useDocumentFrame } from './ui/document/document_frame';
+import { KeyboardShortcuts } from './ui/keyboard/keyboard_shortcuts';
 import { useLocale } from './ui/localization/localization';
 import { BottomSheetHost } from './ui/modals/bottom_sheet_host';
 import { AppServicesProvider } from './ui/services/app_services_context';
@@ -22,6 +23,7 @@ import { paperSettings } from './ui/theme/paper_settings';
 import { getDarkTheme, getLightTheme, type AppTheme } from './ui/theme/theme';
 import { PlaybackFailureNotice } from './ui/player/playback_failure_notice';
 import { SnackBarHost } from './ui/snack_bar/snack_bar';
+import { SNACK_BARS_SPEAK_THEMSELVES } from './ui/snack_bar/snack_bar_speech';
 import { AppUnsupportedView } from './views/root/app_unsupported_view';
 import { RootErrorBoundary } from './views/root/root_error_boundary';
 import { OPEN_GATE, VersionGateContext, type VersionGate } from './views/root/version_gate';
@@ -81,6 +83,7 @@ export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRoute
   }, []);
 
   const { RouterView } = router;
+  const sayMessage = useCallback((message: string) => services.announcements.say(message), [services]);
   // Read once, as the shell reads it: a locked version shows the outdated
   // message alone, with no page reachable past it, not even one opened by its
   // address outside the shell (the player, the finder).
@@ -95,9 +98,10 @@ export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRoute
             <VersionGateContext.Provider value={appConfig}>
               <RouterContext.Provider value={router}>
                 <RootErrorBoundary key={startedOver} hooks={services.ports.errorHooks} onStartOver={() => setStartedOver((n) => n + 1)}>
-                  <SnackBarHost>
+                  <SnackBarHost onShown={SNACK_BARS_SPEAK_THEMSELVES ? undefined : sayMessage}>
                     <PlaybackFailureNotice />
                     <BottomSheetHost>
+                      <KeyboardShortcuts />
                       {appIsLocked ? (
                         <AppUnsupportedView />
                       ) : (

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { LocalizationScope } from './localization/localization';
 import { showErrSnackBar, showSnackBar, SnackBarHost, SnackBarType, SNACK_BAR_COLORS } from './snack_bar/snack_bar';
 import { useScreenContext, type ScreenContext } from './screen_context';
 import { Button } from './buttons/button';
+import { IconButton } from './buttons/icon_button';
 import { MainAppBar } from './layout/main_app_bar';
 import { BottomSheetHost, type SheetHandle } from './modals/bottom_sheet_host';
 import { CustomBottomSheet } from './modals/custom_bottom_sheet';
@@ -22,6 +23,7 @@ import { getDarkTheme, getLightTheme } from './theme/theme';
 import { paletteFromSeed, SEED_COLOR } from './theme/seed_scheme';
 import { UIColors } from './theme/ui_colors';
 import { CustomTextStyles } from './theme/ui_text_styles';
+import { ContrastChecker } from '../core/utils/image_helper';
 
 const light = getLightTheme();
 const dark = getDarkTheme();
@@ -94,6 +96,23 @@ describe('Button', () => {
   });
 });
 
+it.each([14, 21, 24, 42])('an icon button of icon size %i has at least 48×48 to touch, on phones as in the browser', async (size) => {
+  await render(
+    <Frame>
+      <IconButton icon="close" size={size} onPress={() => undefined} accessibilityLabel="Закрыть" />
+    </Frame>,
+  );
+  // The kit's button draws its box on the view that holds the touchable.
+  let node = screen.getByRole('button', { name: 'Закрыть' }) as { props: { style?: unknown }; parent: unknown } | null;
+  let box = { width: 0, height: 0 };
+  for (; node; node = node.parent as typeof node) {
+    const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+    if (typeof style.width === 'number' && typeof style.height === 'number') box = { width: style.width, height: style.height };
+  }
+  expect(box.width).toBeGreaterThanOrEqual(48);
+  expect(box.height).toBeGreaterThanOrEqual(48);
+});
+
 describe('MainAppBar', () => {
   it('shows the title text when given both a text and an element, and the element alone otherwise', async () => {
     await render(
@@ -131,8 +150,14 @@ describe('theme colours', () => {
     expect({ light: getLightTheme().colors, dark: getDarkTheme().colors }).toEqual(paletteFromSeed(SEED_COLOR));
   });
 
-  it('the caption style is size 10, regular, in the body colour at half opacity', () => {
-    expect(CustomTextStyles.label(light)).toMatchObject({ fontSize: 10, fontWeight: '400', color: withOpacity(light.colors.onSurface, 0.5) });
+  it.each([
+    ['light', light],
+    ['dark', dark],
+  ])('the caption style is size 10, regular, and reads at 4.5:1 on the %s surface', (_name, theme) => {
+    const style = CustomTextStyles.label(theme);
+    expect(style).toMatchObject({ fontSize: 10, fontWeight: '400' });
+    const hex = (c: string) => parseInt(c.replace('#', '').slice(0, 6), 16);
+    expect(new ContrastChecker().ratio(hex(String(style.color)), hex(theme.colors.surface))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('colours survive a round trip and interpolate channel by channel', () => {

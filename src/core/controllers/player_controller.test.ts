@@ -82,6 +82,19 @@ function errors(): string[] {
   return logged.filter((r) => r.level === 'error').map((r) => r.message);
 }
 
+/**
+ * Lets fake time pass in small steps, giving real I/O a turn after each, until
+ * `done` holds: a track made as playback nears it looks for its downloaded
+ * copy in real files first. Bounded in fake and in wall-clock time.
+ */
+async function until(done: () => boolean): Promise<void> {
+  const deadline = realNow() + 4_000;
+  for (let fakeMs = 0; !done() && (fakeMs < 2_000 || realNow() < deadline); fakeMs += 20) {
+    await advance(20);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 /** Lets fake time pass until `promise` settles: engine loads wait on the clock. */
 async function settled<T>(promise: Promise<T>): Promise<T> {
   let done = false;
@@ -389,6 +402,7 @@ describe('loading and position saving', () => {
       await play();
       expect(asked).toEqual(['/disk/200.mp3']);
       await advance(6_000);
+      await until(() => asked.length > 1);
       expect(asked).toEqual(['/disk/200.mp3', '/disk/201.mp3']);
       await advance(5_000);
       expect(engine.currentIndex).toBe(201);
@@ -402,6 +416,7 @@ describe('loading and position saving', () => {
       expect(await settled(controller.setPlaylist(playlist))).toBe('loaded');
       await play();
       await advance(12_000);
+      await until(() => errors().length > 0);
       expect(errors()).toEqual(['PlayerException: (source) File Url invalid']);
       expect(controller.playbackFailure.value).toMatchObject({ trackIndex: 1 });
       expect([engine.currentIndex, engine.processingState, controller.isPlaying.value]).toEqual([1, 'idle', false]);

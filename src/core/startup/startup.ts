@@ -24,6 +24,7 @@ import { FileLocalhostServer } from '../modules/epubjs/helpers/file_server';
 import { EBookCatalogues } from '../modules/opds_reader/ebook_catalogues';
 import { initAbookSources } from '../services/audiobook_sources/abook_sources';
 import type { LibraryEnv } from '../services/library_env';
+import { Announcements } from '../services/announcements/announcements';
 import { Localization } from '../services/localization/localization';
 import { initialLocale, SAVED_LOCALE_KEY } from '../utils/initial_locale';
 import { logger } from '../utils/logger';
@@ -194,6 +195,10 @@ export async function createPlayerController(ctx: StartupContext): Promise<void>
       readChapters: (playlist) => readPlaylistChapters(playlist, openTrack),
     }),
   );
+  const localization = ctx.localization;
+  if (!localization) throw new Error('Localisation is not set up: initLocalization runs first.');
+  ctx.announcements = new Announcements({ announcer: ctx.ports.announcer, translate: (key, options) => localization.t(key, options) });
+  ctx.announcements.followPlayer(ctx.player);
 }
 
 /**

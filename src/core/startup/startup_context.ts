@@ -7,6 +7,7 @@ import { EnvConfig } from '../config/env';
 import type { AccountsController } from '../controllers/accounts_controller';
 import type { CloudServices } from '../services/cloud/cloud_services';
 import type { PlayerController } from '../controllers/player_controller';
+import type { Announcements } from '../services/announcements/announcements';
 import { Locator } from '../di/locator';
 import type { YaMetrika } from '../services/app_metrika/ya_metrika';
 import type { BGDownloader } from '../services/background_downloader/bg_downloader';
@@ -49,6 +50,8 @@ export interface AppServices {
   /** The cloud sign-in flows and a disk manager per account. */
   readonly cloud: CloudServices;
   readonly player: PlayerController;
+  /** What is said to the listener's screen reader; follows the player from start-up on. */
+  readonly announcements: Announcements;
 }
 
 type Built = { -readonly [K in keyof AppServices]: AppServices[K] | null };
@@ -75,6 +78,7 @@ export class StartupContext {
   accounts: AccountsController | null = null;
   cloud: CloudServices | null = null;
   player: PlayerController | null = null;
+  announcements: Announcements | null = null;
 
   constructor(readonly ports: StartupPorts) {
     this.boxStore = new BoxStore({
@@ -110,6 +114,7 @@ export class StartupContext {
       accounts: this.accounts,
       cloud: this.cloud,
       player: this.player,
+      announcements: this.announcements,
     };
     const missing = Object.entries(built)
       .filter(([, value]) => value === null)

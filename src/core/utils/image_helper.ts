@@ -66,6 +66,20 @@ export function raiseContrast(light: number, dark: number, checker: ContrastChec
   return { light, dark };
 }
 
+/**
+ * The colour text on `background` is drawn in: `preferred` when it reads at
+ * 4.5:1 there, else black or white, whichever reads better. The five steps of
+ * `raiseContrast` leave some covers' pairs short of it: the Madame Bovary
+ * cover's light and dominant colours are one colour, and five steps apart
+ * they still read at 4.0:1.
+ */
+export function readableOn(background: number, preferred: number, checker: ContrastChecker): number {
+  if (checker.ratio(background, preferred) >= MIN_CONTRAST) return preferred;
+  const black = 0xff000000;
+  const white = 0xffffffff;
+  return checker.ratio(background, black) >= checker.ratio(background, white) ? black : white;
+}
+
 class Cancellation implements CancelSignal {
   aborted = false;
   private listeners = new Set<() => void>();

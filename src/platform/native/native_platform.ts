@@ -1,5 +1,6 @@
 // The phone's adapter set.
 
+import { NativeAnnouncer } from './native_announcer';
 import { NativePageLoader } from './native_page_loader';
 import { NativeImageCache } from './native_image_cache';
 import { NativePixelSource } from './native_pixels';
@@ -51,6 +52,7 @@ export function nativePorts(): NativePorts {
     imageCache: new NativeImageCache(fs),
     pixels: new NativePixelSource(),
     imagePicker: new NativeImagePicker(fs),
+    announcer: new NativeAnnouncer(),
     // Picked folders are read where they are, through the grant the picker took.
     folders: { picker: new NativeFolderPicker(), reader: new NativeFolderReader() },
     fs,

@@ -3,6 +3,7 @@
 // has no Node counterpart. `startNode` runs the app's start-up sequence on it,
 // everything but the screens.
 
+import { RecordingAnnouncer } from './recording_announcer';
 import { ChromiumPageLoader } from './chromium_page_loader';
 import { ManualAccelerometer, RecordingVibrator } from './manual_motion';
 import { FileProbingEngine } from './file_probing_engine';
@@ -62,6 +63,7 @@ export interface NodePorts extends StartupPorts {
   pageLoader: ChromiumPageLoader;
   worker: NodeBackgroundWorker;
   imagePicker: PresetImagePicker;
+  announcer: RecordingAnnouncer;
   folders: { picker: PresetFolderPicker; reader: NodeFolderReader };
 }
 
@@ -81,6 +83,7 @@ export function nodePorts(options: NodePortOptions): NodePorts {
     imageCache: new NodeImageCache(fs),
     pixels: new NodePixelSource(),
     imagePicker: new PresetImagePicker(fs),
+    announcer: new RecordingAnnouncer(),
     // Tests queue the folder each pick answers; with none queued a pick is cancelled.
     folders: { picker: new PresetFolderPicker(), reader: new NodeFolderReader() },
     fs,

@@ -1,6 +1,7 @@
 // The whole set of ports the app is wired with: each platform's wiring builds
 // one of these, and start-up makes every shared instance from it.
 import type { ConfigSource } from '../../core/config/env';
+import type { ScreenReaderAnnouncer } from './announcer';
 import type { AudioEngineFactory } from './audio_engine';
 import type { BackgroundAudioService } from './background_audio';
 import type { BackgroundWorker } from './background_worker';
@@ -77,6 +78,8 @@ export interface StartupPorts {
   folders: FolderPorts;
   /** What the one player controller plays through and listens to. */
   player: PlayerPorts;
+  /** Says short texts to the screen reader (a live region in the browser build). */
+  announcer: ScreenReaderAnnouncer;
   /** Where framework errors are printed; the console by default. */
   printError?: (error: FrameworkError) => void;
   /** The platform's own CRC-32 of `bytes` continued from `seed`, where it has one; the box store's JavaScript one otherwise. */

@@ -1,5 +1,6 @@
 // The browser build's adapter set.
 
+import { LiveRegionAnnouncer } from './live_region_announcer';
 import { WebPageLoader } from './web_page_loader';
 import { WebAudioEngine } from './web_audio_engine';
 import { webPlays } from './web_playable_formats';
@@ -53,6 +54,7 @@ export function webPorts(): WebPorts {
     imageCache: new WebImageCache(fs),
     pixels: new WebPixelSource(fs),
     imagePicker: new WebImagePicker(fs, `${directories.documents}/picked`),
+    announcer: new LiveRegionAnnouncer(),
     // The chosen files are copied into the playlist's folder: a page keeps no access to a chosen folder.
     folders: folderChooser(fs),
     fs,

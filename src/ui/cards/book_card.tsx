@@ -94,6 +94,8 @@ function BookCover({ url }: { url: string }) {
           contentFit="contain"
           style={StyleSheet.absoluteFill}
           accessible={false}
+          // Decorative, and hidden as such: the browser build draws its picture as an <img> without alt text.
+          aria-hidden
         />
       )}
     </View>

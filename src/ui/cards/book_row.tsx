@@ -9,9 +9,6 @@ import { SvgIcon } from '../helpers/svg_icon';
 import { ThumbImage } from '../images/thumb_image';
 import { withOpacity } from '../theme/color';
 
-export const AUTHOR_PREFIX = 'Автор: ';
-export const READER_PREFIX = 'Читает: ';
-
 export interface BookRowProps {
   item: SourceItem;
   onTap: () => void;
@@ -19,24 +16,24 @@ export interface BookRowProps {
   sourceLabel?: string;
 }
 
-/**
- * The author line, with its line break, when there is an author, then the
- * reader line when the reader is known; so a book read by someone but
- * written by nobody named shows the reader line alone.
- */
-export function bookInfoText(item: Pick<SourceItem, 'author' | 'reader'>): string {
-  let text = '';
-  if (item.author != null && item.author !== '') text += AUTHOR_PREFIX + item.author + '\n';
-  if (item.reader != null) text += READER_PREFIX + item.reader;
-  return text;
-}
-
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 
 /**
+ * The author line, with its line break, when there is an author, then the
+ * reader line when the reader is known; so a book read by someone but
+ * written by nobody named shows the reader line alone. In the current
+ * language: fixed Russian prefixes read as a fault in the English interface.
+ */
+export function bookInfoText(item: Pick<SourceItem, 'author' | 'reader'>, t: Translate): string {
+  let text = '';
+  if (item.author != null && item.author !== '') text += t('abookSource.authorLine', { name: item.author }) + '\n';
+  if (item.reader != null) text += t('abookSource.narratorLine', { name: item.reader });
+  return text;
+}
+
+/**
  * What a screen reader says for the row: the parts it shows, in order, in the
- * current language (the info lines shown keep their fixed Russian prefixes),
- * and that the book is paid where its badge says so; `title` in place of the
+ * current language, and that the book is paid where its badge says so; `title` in place of the
  * book's own when it has none.
  */
 export function bookRowLabel(item: SourceItem, t: Translate, sourceLabel?: string, title = item.title): string {
@@ -53,12 +50,13 @@ export const BookRow = memo(function BookRow({ item, onTap, sourceLabel }: BookR
   // A listing block without a title of its own still needs a name to be told apart and tapped by.
   const title = item.title.trim() === '' ? t('abookSource.untitled') : item.title;
   const tint = (theme.colors as { surfaceTint?: string }).surfaceTint || theme.colors.primary;
-  const info = bookInfoText(item);
+  const translate: Translate = (key, options) => t(key, options ?? {});
+  const info = bookInfoText(item, translate);
   return (
     <TouchableRipple
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={bookRowLabel(item, (key, options) => t(key, options ?? {}), sourceLabel, title)}
+      accessibilityLabel={bookRowLabel(item, translate, sourceLabel, title)}
       style={styles.row}
     >
       <View style={styles.content}>

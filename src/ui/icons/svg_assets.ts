@@ -31,6 +31,8 @@ export const svgAssets: Readonly<Record<string, string>> = {
       'L2.62 14.06 L2.62 9.94 L5.15 9.78 L5.58 8.73 L3.91 6.82 L6.82 3.91 L8.73 5.58 L9.78 5.15 L9.94 2.62 L14.06 2.62 ' +
       'L14.22 5.15 L15.27 5.58 L17.18 3.91 L20.09 6.82 L18.42 8.73Z"/><circle cx="12" cy="12" r="3.2"/>',
   ),
+  // The actions of a thing: three dots, where a pencil would promise editing only.
+  'assets/icons/more_vert.svg': icon('<circle cx="12" cy="5.5" r="1.3"/><circle cx="12" cy="12" r="1.3"/><circle cx="12" cy="18.5" r="1.3"/>'),
   'assets/icons/close.svg': icon('<path d="M6 6l12 12M18 6 6 18"/>'),
   'assets/icons/arrow_back.svg': icon('<path d="M20 12H4.5M11 5.5 4.5 12l6.5 6.5"/>'),
   'assets/icons/info.svg': icon('<circle cx="12" cy="12" r="9"/><path d="M12 11v6M12 7.5v.01"/>'),

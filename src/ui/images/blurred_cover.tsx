@@ -28,6 +28,8 @@ export function BlurredCover({ url, blurRadius, opacity, contentPosition }: Blur
       blurRadius={blurRadius}
       style={opacity === undefined ? StyleSheet.absoluteFill : [StyleSheet.absoluteFill, { opacity }]}
       accessible={false}
+      // Decorative, and hidden as such: the browser build draws its picture as an <img> without alt text.
+      aria-hidden
     />
   );
 }

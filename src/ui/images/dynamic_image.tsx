@@ -32,6 +32,8 @@ export function DynamicImage({ url }: DynamicImageProps) {
         onLoad={() => setLoaded(uri)}
         onError={() => setFailed(uri)}
         accessible={false}
+        // Decorative, and hidden as such: the browser build draws its picture as an <img> without alt text.
+        aria-hidden
       />
     </View>
   );

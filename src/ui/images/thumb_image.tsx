@@ -43,6 +43,8 @@ export function ThumbImage({ url, width }: ThumbImageProps) {
           onLoad={() => setLoaded(source.uri)}
           onError={() => setFailed(source.uri)}
           accessible={false}
+          // Decorative, and hidden as such: the browser build draws its picture as an <img> without alt text.
+          aria-hidden
         />
       )}
     </View>

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { MIN_TOUCH_SIZE } from '../buttons/icon_button';
+
 export interface AppSectionProps {
   title: string;
   children: ReactNode;
@@ -42,5 +44,13 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flexShrink: 1, fontSize: 18, fontWeight: '600', letterSpacing: 0.7 },
   gap: { height: 16 },
-  action: { borderRadius: 8, paddingHorizontal: 4, paddingVertical: 2 },
+  // At least 48×48 to touch, with the label centred in it.
+  action: {
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

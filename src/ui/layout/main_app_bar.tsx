@@ -2,9 +2,10 @@ import { NavigationContext, NavigationRouteContext, type NavigationProp, type Pa
 import { useContext, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from '../buttons/icon_button';
 import type { AppRouter } from '../../router/app_router';
 import { RouterContext } from '../../router/router_context';
 import { ROOT_NAVIGATOR } from '../../router/routes';
@@ -74,8 +75,9 @@ export function MainAppBar({
       ]}
     >
       <View style={styles.bar}>
-        <View style={[StyleSheet.absoluteFill, styles.center]}>{heading}</View>
+        {/* In reading order, left to right: the way back, the title, the actions. */}
         <View style={styles.side}>{lead}</View>
+        <View style={[StyleSheet.absoluteFill, styles.center]}>{heading}</View>
         <View style={[styles.side, styles.actions]}>{actions}</View>
       </View>
     </View>

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -44,10 +45,11 @@ export function hideLoader(context: LoaderContextHolder): void {
 /** A small busy indicator, 24 by 24, centred; `color` is its background. */
 export function Loader({ color }: { color?: string }) {
   const theme = useTheme();
+  const { t } = useTranslation();
   return (
     <View style={styles.center}>
       <View style={[styles.box, color !== undefined && { backgroundColor: color }]}>
-        <ActivityIndicator size={24} color={theme.colors.primary} />
+        <ActivityIndicator size={24} color={theme.colors.primary} accessibilityLabel={t('msg.loading')} />
       </View>
     </View>
   );

@@ -4,10 +4,13 @@
 // the backdrop, the system back button and, in the browser, Escape dismiss
 // them. The kit's own dialog names its backdrop in English and React Native's
 // modal puts unnamed focus stops into the page, so neither is used.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Modal, Button as PaperButton, Portal, Text, useTheme } from 'react-native-paper';
+
+import { MIN_TOUCH_SIZE } from '../buttons/icon_button';
+import { modalFocus } from './modal_focus';
 
 export interface AppDialogProps {
   title?: string;
@@ -21,6 +24,17 @@ export interface AppDialogProps {
 export function AppDialog({ title, children, actions, onDismiss }: AppDialogProps) {
   const theme = useTheme();
   const { t } = useTranslation();
+  const titleId = 'dialog-title' + useId().replace(/[^A-Za-z0-9]/g, '');
+  // Taken before the dialog draws, so focus can go back where it was when the dialog goes.
+  const [opener] = useState(() => modalFocus.captureOpener());
+  const leave = useRef<(() => void) | null>(null);
+  const dialogRef = useCallback(
+    (node: object | null) => {
+      leave.current?.();
+      leave.current = node ? modalFocus.enter(node, opener, title !== undefined ? titleId : undefined) : null;
+    },
+    [opener, title, titleId],
+  );
   useEffect(() => {
     if (Platform.OS !== 'web' || !onDismiss) return;
     const escape = (e: KeyboardEvent) => e.key === 'Escape' && onDismiss();
@@ -37,9 +51,20 @@ export function AppDialog({ title, children, actions, onDismiss }: AppDialogProp
         style={styles.fill}
         contentContainerStyle={[styles.card, { backgroundColor: theme.colors.elevation.level3 }]}
       >
-        <View role="dialog" aria-modal accessibilityViewIsModal>
+        <View
+          ref={dialogRef}
+          role="dialog"
+          aria-modal
+          // Named by its title where it has one (modal_focus.web.ts points to it).
+          aria-label={t('msg.dialog')}
+          accessibilityViewIsModal
+        >
           {title !== undefined && (
-            <Text accessibilityRole="header" style={[theme.fonts.headlineSmall, styles.title, { color: theme.colors.onSurface }]}>
+            <Text
+              accessibilityRole="header"
+              nativeID={titleId}
+              style={[theme.fonts.headlineSmall, styles.title, { color: theme.colors.onSurface }]}
+            >
               {title}
             </Text>
           )}
@@ -54,7 +79,7 @@ export function AppDialog({ title, children, actions, onDismiss }: AppDialogProp
 /** A text button of a dialog's action row; without a callback it is disabled. */
 export function DialogAction({ label, onPress }: { label: string; onPress?: () => void }) {
   return (
-    <PaperButton mode="text" onPress={onPress} disabled={!onPress} accessibilityLabel={label}>
+    <PaperButton mode="text" onPress={onPress} disabled={!onPress} accessibilityLabel={label} contentStyle={styles.action}>
       {label}
     </PaperButton>
   );
@@ -107,6 +132,8 @@ export function ErrorAlert({ message, onClose }: { message: string; onClose: () 
 }
 
 const styles = StyleSheet.create({
+  // The kit's text button is 40 high: 48 is the smallest touch target.
+  action: { minHeight: MIN_TOUCH_SIZE },
   fill: { alignItems: 'center', justifyContent: 'center', padding: 26 },
   card: { width: '100%', maxWidth: 560, borderRadius: 28, paddingTop: 24, paddingBottom: 12, alignSelf: 'center' },
   title: { paddingHorizontal: 24, paddingBottom: 16 },

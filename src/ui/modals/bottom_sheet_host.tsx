@@ -5,6 +5,7 @@
 // browser, the Escape key.
 import {
   BottomSheetBackdrop,
+  type BottomSheetBackgroundProps,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetView,
@@ -15,6 +16,9 @@ import { useTranslation } from 'react-i18next';
 import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { modalFocus } from './modal_focus';
+import { APP_CONTENT_ID, type Opener } from './modal_focus_types';
 
 export interface SheetOptions {
   /** The sheet's background; the theme's surface colour when left out. */
@@ -27,6 +31,8 @@ export interface SheetHandle {
   close(): void;
   /** Resolves when the sheet has been closed, by the user or by `close`. */
   readonly closed: Promise<void>;
+  /** The id its title carries, which names the sheet to a screen reader. */
+  readonly titleId?: string;
 }
 
 export interface SheetHost {
@@ -39,6 +45,8 @@ interface OpenSheet {
   options: SheetOptions;
   resolve: () => void;
   closed: Promise<void>;
+  /** What had focus when it opened, which gets it back when it closes. */
+  opener: Opener;
 }
 
 /** Widest a sheet gets; on a tablet it sits centred. */
@@ -68,12 +76,21 @@ export function BottomSheetHost({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   // How each open sheet closes itself (with its animation), by id.
   const [closers] = useState(() => new Map<number, () => void>());
+  // Sheets on their way out: the page behind is the listener's again from the moment one starts closing.
+  const [closing, setClosing] = useState<ReadonlySet<number>>(() => new Set());
+  const markClosing = useCallback((id: number) => setClosing((ids) => (ids.has(id) ? ids : new Set(ids).add(id))), []);
 
   const remove = useCallback((id: number) => {
     setSheets((open) => {
       const sheet = open.find((s) => s.id === id);
       sheet?.resolve();
       return sheet ? open.filter((s) => s !== sheet) : open;
+    });
+    setClosing((ids) => {
+      if (!ids.has(id)) return ids;
+      const rest = new Set(ids);
+      rest.delete(id);
+      return rest;
     });
   }, []);
 
@@ -83,7 +100,8 @@ export function BottomSheetHost({ children }: { children: ReactNode }) {
         const id = nextId.current++;
         let resolve!: () => void;
         const closed = new Promise<void>((r) => (resolve = r));
-        setSheets((open) => [...open, { id, content, options, resolve, closed }]);
+        const opener = modalFocus.captureOpener();
+        setSheets((open) => [...open, { id, content, options, resolve, closed, opener }]);
         return { close: () => (closers.get(id) ?? (() => remove(id)))(), closed };
       },
     }),
@@ -91,6 +109,7 @@ export function BottomSheetHost({ children }: { children: ReactNode }) {
   );
 
   const top = sheets.at(-1);
+  const anyOpen = sheets.some((sheet) => !closing.has(sheet.id));
   useEffect(() => {
     if (!top) return;
     const closeTop = () => {
@@ -109,16 +128,33 @@ export function BottomSheetHost({ children }: { children: ReactNode }) {
   return (
     <HostContext.Provider value={host}>
       <BottomSheetModalProvider>
-        {children}
+        {/* While a sheet is open the screen behind it is out of a screen reader's reach (Android; iOS reads the sheet's accessibilityViewIsModal). */}
+        <View
+          style={styles.app}
+          importantForAccessibility={anyOpen ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={anyOpen}
+          testID="sheet-host-app"
+          // What the browser build makes inert while a sheet or dialog is open (modal_focus.web.ts).
+          nativeID={APP_CONTENT_ID}
+        >
+          {children}
+        </View>
         {sheets.map((sheet) => (
-          <SheetFrame key={sheet.id} sheet={sheet} closers={closers} remove={remove} />
+          <SheetFrame key={sheet.id} sheet={sheet} closers={closers} remove={remove} markClosing={markClosing} />
         ))}
       </BottomSheetModalProvider>
     </HostContext.Provider>
   );
 }
 
-function SheetFrame({ sheet, closers, remove }: { sheet: OpenSheet; closers: Map<number, () => void>; remove: (id: number) => void }) {
+interface SheetFrameProps {
+  sheet: OpenSheet;
+  closers: Map<number, () => void>;
+  remove: (id: number) => void;
+  markClosing: (id: number) => void;
+}
+
+function SheetFrame({ sheet, closers, remove, markClosing }: SheetFrameProps) {
   const theme = useTheme();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
@@ -127,11 +163,27 @@ function SheetFrame({ sheet, closers, remove }: { sheet: OpenSheet; closers: Map
   const fallback = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { id } = sheet;
 
+  // Modal from the moment its content is drawn until it starts to close; focus goes back to the opener then.
+  const leave = useRef<(() => void) | null>(null);
+  const release = useCallback(() => {
+    leave.current?.();
+    leave.current = null;
+  }, []);
   const close = useCallback(() => {
+    release();
+    markClosing(id);
     ref.current?.dismiss();
     if (!fallback.current) fallback.current = setTimeout(() => remove(id), SHEET_CLOSE_FALLBACK_MS);
-  }, [remove, id]);
-  const handle = useMemo<SheetHandle>(() => ({ close, closed: sheet.closed }), [close, sheet.closed]);
+  }, [remove, id, release, markClosing]);
+  const titleId = `sheet-title-${id}`;
+  const handle = useMemo<SheetHandle>(() => ({ close, closed: sheet.closed, titleId }), [close, sheet.closed, titleId]);
+  const contentRef = useCallback(
+    (node: object | null) => {
+      release();
+      if (node) leave.current = modalFocus.enter(node, sheet.opener, titleId);
+    },
+    [sheet.opener, release, titleId],
+  );
 
   useEffect(() => {
     closers.set(id, close);
@@ -177,17 +229,34 @@ function SheetFrame({ sheet, closers, remove }: { sheet: OpenSheet; closers: Map
         borderTopRightRadius: 28,
       }}
       style={{ marginHorizontal: side }}
-      // The container alone would be one element to a screen reader, hiding the sheet's controls.
+      // The container alone would be one element to a screen reader, hiding the sheet's controls;
+      // and the library's default role and name ("adjustable", "Bottom Sheet") are no control and not in the listener's language.
       accessible={false}
+      accessibilityRole="none"
+      accessibilityLabel={t('msg.sheet')}
+      backgroundComponent={SheetBackground}
       handleComponent={SheetHandleBar}
     >
       <BottomSheetView style={{ paddingBottom: insets.bottom }}>
-        <View accessibilityViewIsModal style={styles.content}>
+        <View
+          ref={contentRef}
+          role="dialog"
+          aria-modal
+          // Named by its title where it has one (modal_focus.web.ts points to it); this is for a sheet without.
+          aria-label={t('msg.sheet')}
+          accessibilityViewIsModal
+          style={styles.content}
+        >
           <SheetContext.Provider value={handle}>{sheet.content}</SheetContext.Provider>
         </View>
       </BottomSheetView>
     </BottomSheetModal>
   );
+}
+
+/** The sheet's surface: only a background, where the library's own claims to be an adjustable control named in English. */
+function SheetBackground({ style }: BottomSheetBackgroundProps) {
+  return <View style={style} pointerEvents="none" />;
 }
 
 /** The drag handle: a grip to pull, not a control of its own (the close button and the backdrop close the sheet). */
@@ -201,6 +270,7 @@ function SheetHandleBar() {
 }
 
 const styles = StyleSheet.create({
+  app: { flex: 1 },
   content: { flexShrink: 1 },
   handle: { paddingVertical: 10, alignItems: 'center' },
   grip: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },

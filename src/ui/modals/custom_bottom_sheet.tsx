@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { IconButton } from '../buttons/icon_button';
 import { withOpacity } from '../theme/color';
+import { useAnnounceSheet } from './announce_sheet';
 import { useSheet } from './bottom_sheet_host';
 
 export interface CustomBottomSheetProps {
@@ -16,10 +18,15 @@ export function CustomBottomSheet({ title, children }: CustomBottomSheetProps) {
   const theme = useTheme();
   const { t } = useTranslation();
   const sheet = useSheet();
+  useAnnounceSheet(title);
   return (
     <View style={styles.frame}>
       <View style={styles.head}>
-        <Text accessibilityRole="header" style={[theme.fonts.titleMedium, styles.title, { color: theme.colors.onSurface }]}>
+        <Text
+          accessibilityRole="header"
+          nativeID={sheet?.titleId}
+          style={[theme.fonts.titleMedium, styles.title, { color: theme.colors.onSurface }]}
+        >
           {title ?? ''}
         </Text>
         <IconButton icon="close" onPress={() => sheet?.close()} accessibilityLabel={t('buttons.close')} />

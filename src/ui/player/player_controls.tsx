@@ -4,9 +4,10 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton, MIN_TOUCH_SIZE } from '../buttons/icon_button';
 import type { PlayerController } from '../../core/controllers/player_controller';
 import { removeDecimalZero } from '../../core/utils/convertors';
 import { logger } from '../../core/utils/logger';
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
   mainRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', width: '100%', alignSelf: 'center' },
   secondRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 32 },
   flex: { flex: 1 },
-  speed: { borderRadius: 20, padding: 6, alignItems: 'center' },
+  speed: { borderRadius: 24, padding: 6, minWidth: MIN_TOUCH_SIZE, minHeight: MIN_TOUCH_SIZE, alignItems: 'center', justifyContent: 'center' },
   speedColumn: { alignItems: 'center' },
   speedText: { fontSize: 11, letterSpacing: 0.3 },
   bottomGap: { height: 10 },

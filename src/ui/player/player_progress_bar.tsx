@@ -45,7 +45,8 @@ export function PlayerProgressBar({ controller }: { controller: PlayerController
   if (!hasSource) {
     return (
       <View style={styles.waiting}>
-        <ProgressBar indeterminate color={theme.colors.primary} />
+        {/* Only a drawing: the screen's loader says it is loading, and this line outlasts a load that failed. */}
+        <ProgressBar indeterminate color={theme.colors.primary} aria-hidden />
       </View>
     );
   }

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { MIN_TOUCH_SIZE } from '../buttons/icon_button';
 import type { PlayerController } from '../../core/controllers/player_controller';
 import { logger } from '../../core/utils/logger';
 import { SvgIcon } from '../helpers/svg_icon';
@@ -72,6 +73,6 @@ export function PlayerRewindButton({ controller, seconds, size, direction }: Pla
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 24, padding: 8, minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  button: { borderRadius: 24, padding: 8, minWidth: MIN_TOUCH_SIZE, minHeight: MIN_TOUCH_SIZE, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
 });

@@ -16,3 +16,8 @@ export function useAppServices(): AppServices {
   if (!services) throw new Error('useAppServices needs an AppServicesProvider above it: the root provides one.');
   return services;
 }
+
+/** The services, or null outside the root: for shared blocks that also draw alone (in their own tests). */
+export function useAppServicesIfAny(): AppServices | null {
+  return useContext(AppServicesContext);
+}

@@ -69,7 +69,8 @@ export function useSnackBarClearance(): (height: number) => void {
 
 const noClearance = () => undefined;
 
-export function SnackBarHost({ children }: { children: ReactNode }) {
+/** `onShown` hears every message as it is shown: the app says it to the screen reader too, which may not be looking at the bar. */
+export function SnackBarHost({ children, onShown }: { children: ReactNode; onShown?: (message: string) => void }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState<Shown | null>(null);
@@ -79,9 +80,12 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const messenger = useMemo<SnackBarMessenger>(
     () => ({
       removeCurrentSnackBar: () => setShown(null),
-      showSnackBar: (request) => setShown({ ...request, id: nextId.current++ }),
+      showSnackBar: (request) => {
+        setShown({ ...request, id: nextId.current++ });
+        onShown?.(request.message);
+      },
     }),
-    [],
+    [onShown],
   );
 
   const background = shown?.type ? SNACK_BAR_COLORS[shown.type] : theme.colors.inverseSurface;

@@ -1,15 +1,13 @@
 import type { TextStyle } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
-import { withOpacity } from './color';
-
 export const CustomTextStyles = {
   /**
-   * Captions. The small body style carries no colour of its own here, so its
-   * colour is the one the theme draws body text in.
+   * Captions, in the theme's muted text colour: the body colour at half
+   * strength gave 10-point text about 3.3:1, under the 4.5:1 small text needs.
    */
   label(theme: Pick<MD3Theme, 'fonts' | 'colors'>): TextStyle {
     const { fontFamily, letterSpacing } = theme.fonts.bodySmall;
-    return { fontFamily, letterSpacing, fontSize: 10, fontWeight: '400', color: withOpacity(theme.colors.onSurface, 0.5) };
+    return { fontFamily, letterSpacing, fontSize: 10, fontWeight: '400', color: theme.colors.onSurfaceVariant };
   },
 };

@@ -2,8 +2,9 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { IconButton } from '../../ui/buttons/icon_button';
 import type { ABookSource } from '../../core/classes/abook_source';
 import type { SourcePageModel } from '../../core/models/asource/source_item';
 import { logger } from '../../core/utils/logger';

@@ -2,12 +2,13 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import type { ABookSource } from '../../core/classes/abook_source';
 import type { SourceItem } from '../../core/models/asource/source_item';
 import { logger } from '../../core/utils/logger';
 import { useIsMounted } from '../../ui/hooks/use_is_mounted';
+import { EmptyState } from '../../ui/layout/empty_state';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
 import { Loader } from '../../ui/loader/loader_helpers';
@@ -42,14 +43,15 @@ export function FindBookScreen({ source }: { source: ABookSource }) {
     );
   };
 
-  let body = null;
+  // Before a search, what to do; with nothing found, the source's own sections are the way on.
+  let body = (
+    <EmptyState message={t('abookSource.searchHint')} actionLabel={t('abookSource.backToSource')} onAction={() => context.router?.pop()} />
+  );
   if (results?.state === 'searching') body = <Loader />;
   else if (results?.state === 'done')
     body =
       results.books.length === 0 ? (
-        <View style={styles.center}>
-          <Text variant="bodyLarge">{t('msg.emptySearch')}</Text>
-        </View>
+        <EmptyState message={t('msg.emptySearch')} actionLabel={t('abookSource.backToSource')} onAction={() => context.router?.pop()} />
       ) : (
         <BooksList books={results.books} onItemTap={(book) => openSourceDetail(context, source, book)} />
       );
@@ -67,7 +69,7 @@ export function FindBookScreen({ source }: { source: ABookSource }) {
           accessibilityLabel={label}
           returnKeyType="search"
           contentStyle={[theme.fonts.bodyMedium, styles.input]}
-          right={<TextInput.Icon icon="search" accessibilityLabel={t('msg.search')} onPress={() => submit(text)} />}
+          actions={[{ icon: 'search', label: t('msg.search'), onPress: () => submit(text) }]}
         />
       </View>
       <View style={styles.fill}>{body}</View>

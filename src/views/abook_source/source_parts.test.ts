@@ -1,21 +1,35 @@
-import { SourceItem, SourceLink } from '../../core/models/asource/source_item';
+import { BookCategory, SourceItem, SourceLink } from '../../core/models/asource/source_item';
 import { Localization } from '../../core/services/localization/localization';
 import { EN_US, RU_RU } from '../../core/utils/initial_locale';
 import { parseQuery } from '../../router/routes';
 import { bookInfoText, bookRowLabel } from '../../ui/cards/book_row';
 import { bookFromQuery, categoryFromQuery, SourceLocations } from './source_locations';
+import { categoryLabel } from './ui/categories_list';
 import { chevronOf } from './ui/paginator';
 
 const item = (fields: Partial<SourceItem>) => new SourceItem({ image: '', title: 'T', isPaid: false, ...fields });
 
-it.each<[string, Partial<SourceItem>, string]>([
-  ['author and reader', { author: 'A', reader: 'R' }, 'Автор: A\nЧитает: R'],
-  ['a reader but no author', { author: null, reader: 'R' }, 'Читает: R'],
-  ['an empty author counts as none', { author: '', reader: 'R' }, 'Читает: R'],
-  ['an author but no reader keeps its line break', { author: 'A' }, 'Автор: A\n'],
-  ['neither', {}, ''],
-])('the info text of a book with %s', (_name, fields, expected) => {
-  expect(bookInfoText(item(fields))).toBe(expected);
+const russian = new Localization(RU_RU, { set: async () => {} }).t;
+const english = new Localization(EN_US, { set: async () => {} }).t;
+
+it.each<[string, Partial<SourceItem>, string, string]>([
+  ['author and reader', { author: 'A', reader: 'R' }, 'Автор: A\nЧитает: R', 'Author: A\nNarrator: R'],
+  ['a reader but no author', { author: null, reader: 'R' }, 'Читает: R', 'Narrator: R'],
+  ['an empty author counts as none', { author: '', reader: 'R' }, 'Читает: R', 'Narrator: R'],
+  ['an author but no reader keeps its line break', { author: 'A' }, 'Автор: A\n', 'Author: A\n'],
+  ['neither', {}, '', ''],
+])('the info text of a book with %s, in each language', (_name, fields, inRussian, inEnglish) => {
+  expect(bookInfoText(item(fields), russian)).toBe(inRussian);
+  expect(bookInfoText(item(fields), english)).toBe(inEnglish);
+});
+
+it.each<[string, string, string]>([
+  ['Фэнтези', 'https://izibook.test/genre/fantasy', 'Фэнтези'],
+  ['undefined', 'https://izibook.test/genre/detective', 'detective'],
+  ['  ', 'https://izibook.test/genre/%D0%BF%D1%80%D0%BE%D0%B7%D0%B0/?page=2', 'проза'],
+  ['undefined', 'https://izibook.test', 'Без названия'],
+])('a category named "%s" at %s reads "%s"', (name, url, expected) => {
+  expect(categoryLabel(new BookCategory(name, url), 'Без названия')).toBe(expected);
 });
 
 it.each([

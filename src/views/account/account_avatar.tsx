@@ -32,6 +32,8 @@ export function AccountAvatar({ url, size, fallback, showProgress = false, style
           onLoad={() => setLoaded(url)}
           onError={() => setFailed(url)}
           accessible={false}
+          // Decorative, and hidden as such: the browser build draws its picture as an <img> without alt text.
+          aria-hidden
         />
       )}
       {showImage && showProgress && loaded !== url && (

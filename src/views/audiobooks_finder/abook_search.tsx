@@ -3,10 +3,10 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Searchbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { formatQuery } from '../../router/routes';
-import { SvgIcon } from '../../ui/helpers/svg_icon';
+import { TextField } from '../../ui/inputs/text_field';
 import { useScreenContext } from '../../ui/screen_context';
 
 export const SEARCH_RESULTS_PATH = '/services/search';
@@ -25,22 +25,21 @@ export function ABookSearch() {
   const placeholder = t('services.findAudioBook.searchPlaceholder');
   return (
     <View style={styles.field}>
-      <Searchbar
+      <TextField
         value={text}
         onChangeText={setText}
         onSubmitEditing={(e) => submit(e.nativeEvent.text)}
-        onIconPress={() => submit(text)}
         placeholder={placeholder}
         accessibilityLabel={placeholder}
-        searchAccessibilityLabel={t('msg.search')}
-        clearAccessibilityLabel={t('searchResults.clear')}
-        // Our own pictures: the kit's default glyphs come from an icon font the app does not carry.
-        icon={({ size, color }) => <SvgIcon name="search" size={size} color={color} />}
-        clearIcon={({ size, color }) => <SvgIcon name="close" size={size} color={color} />}
-        // A text field a screen reader announces as a search field (the kit marks it as a landmark).
+        // Search first, clear when there is something to clear: the kit's search bar has 40×40 icons, under what a finger needs.
+        actions={[
+          { icon: 'search', label: t('msg.search'), onPress: () => submit(text) },
+          ...(text !== '' ? [{ icon: 'close', label: t('searchResults.clear'), onPress: () => setText('') }] : []),
+        ]}
+        // A text field a screen reader announces as a search field.
         role="searchbox"
         returnKeyType="search"
-        inputStyle={[theme.fonts.bodyMedium, styles.input]}
+        contentStyle={[theme.fonts.bodyMedium, styles.input]}
       />
     </View>
   );

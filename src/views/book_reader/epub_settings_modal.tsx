@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { IconButton } from '../../ui/buttons/icon_button';
 import type { EpubController } from '../../core/modules/epubjs/epub_controller';
 import { canStepFontSize, steppedFontSize, toggledFlow } from '../../core/modules/epubjs/reader_rules';
 import { ReaderSettingsKeys, type ReaderSettings } from '../../core/services/stores/reader_settings';

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { FAB, Text, TextInput, useTheme } from 'react-native-paper';
+import { FAB, Text, useTheme } from 'react-native-paper';
 import WebView from 'react-native-webview';
 
 import {
@@ -100,7 +100,7 @@ export function CoverFinderScreen({ playlistId, query }: CoverFinderScreenProps)
           placeholder={searchLabel}
           accessibilityLabel={searchLabel}
           returnKeyType="search"
-          right={<TextInput.Icon icon="search" accessibilityLabel={searchLabel} onPress={() => doSearchRequest(searchText)} />}
+          actions={[{ icon: 'search', label: searchLabel, onPress: () => doSearchRequest(searchText) }]}
         />
       </View>
       <View style={styles.frame}>

@@ -53,10 +53,12 @@ async function openLibrary() {
 }
 
 describe('the library screen', () => {
-  it('says so when the library is empty', async () => {
+  it('says so when the library is empty, with the way to the catalogues', async () => {
     await openLibrary();
     expect(screen.getByRole('header', { name: 'E-books' })).toBeOnTheScreen();
-    expect(screen.getByText('Nothing here yet')).toBeOnTheScreen();
+    expect(screen.getByText(/^The library has no books yet/)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Find books' }));
+    expect(h.router!.location).toBe('/ebooks-finder');
   });
 
   it('lists every book newest first, and a book read moves to the front', async () => {
@@ -111,7 +113,7 @@ describe('the library screen', () => {
     await deleteBook('Book c');
     expect(existsSync(join(books, 'shared.epub'))).toBe(false);
     expect(existsSync(join(books, 'c.epub'))).toBe(false);
-    expect(screen.getByText('Nothing here yet')).toBeOnTheScreen();
+    expect(screen.getByText(/^The library has no books yet/)).toBeOnTheScreen();
   });
 
   it('offers the delete sheet to a screen reader as the card’s named action', async () => {

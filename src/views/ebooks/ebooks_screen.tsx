@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
 
 import type { Ebook } from '../../core/models/ebook';
 import { logger } from '../../core/utils/logger';
 import { BookCard } from '../../ui/cards/book_card';
 import { useStoreChanges } from '../../ui/hooks/use_store_changes';
 import { COVER_ASPECT_RATIO } from '../../ui/images/thumb_image';
+import { EmptyState } from '../../ui/layout/empty_state';
+import { EBooksFinderLocations, pushFinderPage } from '../ebooks_finder/ebooks_finder_locations';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
 import { useSheet } from '../../ui/modals/bottom_sheet_host';
@@ -20,7 +21,6 @@ import { openBook } from './open_book';
 /** Every library book, newest first, as a grid of cards; a long press offers to delete the book. */
 export function EBooksScreen() {
   const { t } = useTranslation();
-  const theme = useTheme();
   const context = useScreenContext();
   const store = useAppServices().stores.ebooks;
   const window = useWindowDimensions();
@@ -38,11 +38,11 @@ export function EBooksScreen() {
       <MainAppBar title={t('books.title')} />
       <View style={styles.body} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
         {books.length === 0 ? (
-          <View style={styles.empty}>
-            <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-              {t('msg.empty')}
-            </Text>
-          </View>
+          <EmptyState
+            message={t('books.emptyLibrary')}
+            actionLabel={t('books.findBooks')}
+            onAction={() => pushFinderPage(context, EBooksFinderLocations.finder())}
+          />
         ) : (
           <FlatList<Ebook>
             // A list cannot change its number of columns in place.
@@ -87,7 +87,6 @@ function RowGap() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { padding: GRID_PADDING },
   row: { gap: GRID_GAP },
   rowGap: { height: GRID_GAP },

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button as TextButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { getBaseUrl } from '../../core/modules/opds_reader/helpers';
 import type { Book } from '../../core/modules/opds_reader/models/book';
@@ -13,6 +13,7 @@ import type { OPDSRoute } from '../../core/modules/opds_reader/models/opds_route
 import { requestErrorKey } from '../../core/services/smart_http_client/bounded_send';
 import { logger } from '../../core/utils/logger';
 import { goToRoot } from '../../router/nav_utils';
+import { LinkBtn } from '../../ui/buttons/link_btn';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
 import { useIsMounted } from '../../ui/hooks/use_is_mounted';
@@ -77,7 +78,7 @@ export function EBooksCatalogView({ opdsUrl, label }: EBooksCatalogViewProps) {
 
   return (
     <Page>
-      <MainAppBar title={label} actions={<TextButton onPress={() => goToRoot(context)}>{t('buttons.close')}</TextButton>} />
+      <MainAppBar title={label} actions={<LinkBtn label={t('buttons.close')} onTap={() => goToRoot(context)} />} />
       {state.kind === 'loading' && <Loader />}
       {(state.kind === 'failed' || state.kind === 'empty') && (
         <View style={styles.center}>

@@ -4,7 +4,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import type { OpdsCatalogue } from '../../core/modules/opds_reader/opds_catalogues';
 import { SettingsKeys } from '../../core/services/stores/settings_store';
@@ -44,7 +43,7 @@ export function EBooksFinderScreen() {
           placeholder={searchLabel}
           accessibilityLabel={searchLabel}
           returnKeyType="search"
-          right={<TextInput.Icon icon="search" accessibilityLabel={searchLabel} onPress={() => search(query)} />}
+          actions={[{ icon: 'search', label: searchLabel, onPress: () => search(query) }]}
         />
         <View style={styles.cards}>
           {catalogues.map((entry) => (

@@ -3,9 +3,10 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { IconButton } from '../../ui/buttons/icon_button';
 import { useObservable } from '../../ui/hooks/use_observable';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { togglePlayback } from '../../ui/player/mini_player';
@@ -31,7 +32,7 @@ export function PlayerCarView() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <CoverBackdrop url={coverUrl} />
       <View style={[styles.page, { backgroundColor: withOpacity(theme.colors.background, 0.8) }]}>
-        <MainAppBar title="CarView" backgroundColor="transparent" />
+        <MainAppBar title={t('player.carView')} backgroundColor="transparent" />
         <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.page}>
           {playlist && (
             // Said before the big button, so a glance (or a screen reader) tells what plays.

@@ -209,7 +209,7 @@ it('opens the car view, whose steps follow the setting as it was when the view w
   await fireEvent.press(button('Car view'));
   await advance(500);
   expect(h.router!.location).toBe('/player/car');
-  expect(screen.getByText('CarView')).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'Car view' })).toBeOnTheScreen();
   expect(button('Rewind 10 s back')).toBeOnTheScreen();
 
   await act(() => h.settings.setRewind(25));
@@ -256,8 +256,9 @@ it('opens the sleep timer; a chosen length shows its countdown on the player scr
   await fireEvent.press(button('Sleep timer'));
   await fireEvent.press(await screen.findByRole('radio', { name: '05:00' }));
   await advance(1_000);
-  // The sheet's countdown and the one under the timer button.
-  expect(screen.getAllByText('04:59')).toHaveLength(2);
+  // The sheet's countdown and the one under the timer button, which the open sheet hides from a screen reader.
+  expect(screen.getAllByText('04:59', { includeHiddenElements: true })).toHaveLength(2);
+  expect(screen.getAllByText('04:59')).toHaveLength(1);
 });
 
 it.each([

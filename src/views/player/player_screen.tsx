@@ -4,8 +4,9 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button as TextButton, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button as TextButton, Text, useTheme } from 'react-native-paper';
 
+import { IconButton, MIN_TOUCH_SIZE } from '../../ui/buttons/icon_button';
 import type { PlayerController } from '../../core/controllers/player_controller';
 import { logger } from '../../core/utils/logger';
 import type { AppRouter } from '../../router/app_router';
@@ -98,6 +99,7 @@ export function PlayerScreen() {
                   icon={({ color }) => <SvgIcon name="timer" size={18} color={color} />}
                   onPress={() => sheets?.show(<SleepTimerModal />)}
                   accessibilityLabel={t('player.sleepTimer')}
+                  contentStyle={{ minHeight: MIN_TOUCH_SIZE }}
                 >
                   {t('player.sleepTimer')}
                 </TextButton>
@@ -107,6 +109,7 @@ export function PlayerScreen() {
                     icon={({ color }) => <SvgIcon name="chapters" size={18} color={color} />}
                     onPress={() => sheets?.show(<ChapterListModal controller={controller} />)}
                     accessibilityLabel={t('player.chapters')}
+                    contentStyle={{ minHeight: MIN_TOUCH_SIZE }}
                   >
                     {t('player.chapters')}
                   </TextButton>

@@ -52,6 +52,8 @@ export function PlaylistContent({ playlist, onUpdate, onItemTap, point, version 
   );
   return (
     <View style={styles.fill}>
+      {/* First in reading and Tab order, the header's back and actions before the tracks; drawn over the list all the same. */}
+      <CollapsingHeader playlist={playlist} onUpdate={onUpdate} offset={offset} topInset={insets.top} version={version} />
       <FlatList<AudioItem>
         testID="playlist-items"
         data={playlist.items}
@@ -63,7 +65,6 @@ export function PlaylistContent({ playlist, onUpdate, onItemTap, point, version 
         contentContainerStyle={{ paddingTop: insets.top + EXPANDED_HEIGHT + 12, paddingBottom: 70 }}
         renderItem={renderItem}
       />
-      <CollapsingHeader playlist={playlist} onUpdate={onUpdate} offset={offset} topInset={insets.top} version={version} />
     </View>
   );
 }

@@ -55,9 +55,6 @@ export function PlaylistHeader({ playlist, onUpdate, height, topInset, version }
         {/* (0, −0.7) on a −1..1 scale: centred, 15 % from the top. */}
         {coverUrl !== '' && <BlurredCover url={coverUrl} blurRadius={8} opacity={0.3} contentPosition={{ top: '15%', left: '50%' }} />}
       </View>
-      <View testID="playlist-header-foreground" style={[styles.foreground, { opacity }]} pointerEvents={opacity === 0 ? 'none' : 'box-none'}>
-        <HeaderForeground playlist={playlist} coverUrl={coverUrl} version={version} />
-      </View>
       <View style={styles.toolbar}>
         <MainAppBar
           backgroundColor="transparent"
@@ -68,6 +65,10 @@ export function PlaylistHeader({ playlist, onUpdate, height, topInset, version }
             </>
           }
         />
+      </View>
+      {/* After the bar: back, the title and the actions read before the listen button. */}
+      <View testID="playlist-header-foreground" style={[styles.foreground, { opacity }]} pointerEvents={opacity === 0 ? 'none' : 'box-none'}>
+        <HeaderForeground playlist={playlist} coverUrl={coverUrl} version={version} />
       </View>
     </View>
   );
@@ -126,10 +127,11 @@ const HeaderForeground = memo(function HeaderForeground({ playlist, coverUrl }: 
 });
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  // Over the list that scrolls under it, though it comes first in the page.
+  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', zIndex: 1 },
   background: { position: 'absolute', top: 0, left: 0, right: 0, borderBottomLeftRadius: 12, borderBottomRightRadius: 12, overflow: 'hidden' },
   foreground: { position: 'absolute', left: 16, right: 16, bottom: 16 },
-  toolbar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  toolbar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   rowGap: { width: 20 },
   info: { flex: 1, justifyContent: 'flex-end' },

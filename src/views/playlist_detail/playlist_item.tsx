@@ -57,7 +57,8 @@ export const PlaylistItem = memo(function PlaylistItem({ item, onTap, index, cur
       onPress={() => onTap(index)}
       accessibilityRole="button"
       accessibilityLabel={duration ? `${name}, ${duration}` : name}
-      aria-selected={current}
+      // "Current", not "selected": a button has no selected state, and the playing track is where the listener is.
+      aria-current={current}
       style={[
         styles.row,
         dimmed && styles.dimmed,

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
+import { IconButton } from '../../ui/buttons/icon_button';
 import { Playlist } from '../../core/models/playlist';
 import { randomUuid } from '../../core/utils/uuid';
 import { useRouter } from '../../router/router_context';
 import { useStoreChanges } from '../../ui/hooks/use_store_changes';
+import { EmptyState } from '../../ui/layout/empty_state';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
 import { useDialogSlot } from '../../ui/modals/app_dialog';
@@ -44,35 +46,33 @@ export function PlaylistsScreen() {
   const showDeleteSheet = (playlist: Playlist) => context.sheets?.show(<DeletePlaylistSheet onDelete={() => void store.delete(playlist.id)} />);
 
   const createLabel = t('playlists.createNew');
+  const showAddModal = () => dialog.show(<AddPlaylistModal onSave={addPlaylist} onClose={dialog.close} />);
   return (
     <Page>
       <MainAppBar
         title={t('playlists.title')}
-        actions={
-          <IconButton
-            icon="add"
-            iconColor={theme.colors.onSurface}
-            accessibilityLabel={createLabel}
-            onPress={() => dialog.show(<AddPlaylistModal onSave={addPlaylist} onClose={dialog.close} />)}
-          />
-        }
+        actions={<IconButton icon="add" iconColor={theme.colors.onSurface} accessibilityLabel={createLabel} onPress={showAddModal} />}
       />
       <View style={styles.body} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
-        <FlatList<Playlist>
-          // A list cannot change its number of columns in place.
-          key={columns}
-          data={playlists}
-          numColumns={columns}
-          keyExtractor={(p) => p.id}
-          contentContainerStyle={styles.content}
-          columnWrapperStyle={columns > 1 ? styles.row : undefined}
-          ItemSeparatorComponent={RowGap}
-          renderItem={({ item }) => (
-            <View style={{ width: cellWidth, height: cellWidth / GRID_CELL_ASPECT_RATIO }}>
-              <PlaylistCard playlist={item} onTap={() => router.push(`/playlists/${item.id}`)} onLongPress={() => showDeleteSheet(item)} />
-            </View>
-          )}
-        />
+        {playlists.length === 0 ? (
+          <EmptyState message={t('playlists.empty')} actionLabel={t('playlists.createFirst')} onAction={showAddModal} />
+        ) : (
+          <FlatList<Playlist>
+            // A list cannot change its number of columns in place.
+            key={columns}
+            data={playlists}
+            numColumns={columns}
+            keyExtractor={(p) => p.id}
+            contentContainerStyle={styles.content}
+            columnWrapperStyle={columns > 1 ? styles.row : undefined}
+            ItemSeparatorComponent={RowGap}
+            renderItem={({ item }) => (
+              <View style={{ width: cellWidth, height: cellWidth / GRID_CELL_ASPECT_RATIO }}>
+                <PlaylistCard playlist={item} onTap={() => router.push(`/playlists/${item.id}`)} onLongPress={() => showDeleteSheet(item)} />
+              </View>
+            )}
+          />
+        )}
       </View>
       {dialog.element}
     </Page>

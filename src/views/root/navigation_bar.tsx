@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SvgIcon } from '../../ui/helpers/svg_icon';
 import { useSnackBarClearance } from '../../ui/snack_bar/snack_bar';
-import { withOpacity } from '../../ui/theme/color';
 import type { CustomNavItem } from './custom_nav_item';
 
 export interface DestinationsProps {
@@ -17,7 +16,8 @@ export interface DestinationsProps {
 export function NavigationBar({ items, selectedIndex, onTap }: DestinationsProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const unselected = withOpacity(theme.colors.onSurfaceVariant, 0.4);
+  // Full strength: faded to 40 % the labels fell below the 4.5:1 contrast small text needs.
+  const unselected = theme.colors.onSurfaceVariant;
   const clearFor = useSnackBarClearance();
   return (
     <View

@@ -1,7 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { IconButton } from '../../ui/buttons/icon_button';
 import { openScreen } from '../../router/nav_utils';
 import { useRouter } from '../../router/router_context';
 import { RegularCard } from '../../ui/cards/regular_card';

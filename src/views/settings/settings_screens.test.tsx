@@ -22,7 +22,8 @@ async function open(location: string, locale = EN_US) {
 }
 
 const settingsBox = () => h.services.boxStore.box('app-settings_box');
-const row = (name: string | RegExp) => screen.getByRole('button', { name });
+// A row behind an open sheet is hidden from the screen reader, yet drawn: its value is checked as it shows.
+const row = (name: string | RegExp) => screen.getByRole('button', { name, includeHiddenElements: true });
 const toggle = (name: string) => screen.getByRole('switch', { name });
 /** Taps a row and waits for its sheet's header. */
 async function openSheet(rowName: RegExp, header: string) {
@@ -78,14 +79,14 @@ it('keeps the long step while its buttons are off, greys its field out and says 
   await openSheet(/^Long skip step/, 'Long skip step');
   expect(screen.getByLabelText('Long skip step').props.editable).toBe(false);
 
-  await fireEvent(toggle('Long skip buttons'), 'valueChange', true);
+  await fireEvent.press(toggle('Long skip buttons'));
   expect(h.settings.bigRewindStatus).toBe(true);
   expect(screen.getByLabelText('Long skip step').props.editable).toBe(true);
   expect(row('Long skip step, 90 sec')).toBeOnTheScreen();
   await fireEvent.changeText(screen.getByLabelText('Long skip step'), '0');
   expect(h.settings.bigRewind).toBe(1);
 
-  await fireEvent(toggle('Long skip buttons'), 'valueChange', false);
+  await fireEvent.press(toggle('Long skip buttons'));
   expect(row('Long skip step, Off')).toBeOnTheScreen();
   expect(h.settings.bigRewind).toBe(1);
 });
@@ -95,11 +96,11 @@ it.each([
   ['Additional sources', SettingsKeys.useAdditionalSources],
 ])('the switch "%s" stores its setting both ways and follows the box', async (name, key) => {
   await open('/settings/app');
-  expect(toggle(name).props.value).toBe(false);
-  await fireEvent(toggle(name), 'valueChange', true);
+  expect(toggle(name).props.accessibilityState.checked).toBe(false);
+  await fireEvent.press(toggle(name));
   expect(settingsBox().get(key)).toBe(true);
   await act(() => settingsBox().put(key, false));
-  expect(toggle(name).props.value).toBe(false);
+  expect(toggle(name).props.accessibilityState.checked).toBe(false);
   expect(settingsBox().get(key)).toBe(false);
 });
 
@@ -138,7 +139,7 @@ it('switches every text at once when English is chosen, and names it on the row'
 });
 
 describe('the source switches', () => {
-  const switches = () => screen.getAllByRole('switch').map((s) => [s.props.accessibilityLabel, s.props.value]);
+  const switches = () => screen.getAllByRole('switch').map((s) => [s.props.accessibilityLabel, s.props.accessibilityState.checked]);
 
   it('are all on but AudioBoo with nothing stored, and only AudioBoo may need a VPN', async () => {
     await open('/settings/app/sources');
@@ -159,13 +160,13 @@ describe('the source switches', () => {
   it('add a key at the end, remove it, and move a key switched off and on again to the end', async () => {
     await open('/settings/app/sources');
     const defaults = h.settings.defaultSourcesList;
-    await fireEvent(toggle('AudioBoo'), 'valueChange', true);
+    await fireEvent.press(toggle('AudioBoo'));
     expect(h.settings.sourcesList).toEqual([...defaults, 'audioboo']);
-    await fireEvent(toggle('AudioBoo'), 'valueChange', false);
+    await fireEvent.press(toggle('AudioBoo'));
     expect(h.settings.sourcesList).toEqual(defaults);
-    await fireEvent(toggle('IziBook'), 'valueChange', false);
-    expect(toggle('IziBook').props.value).toBe(false);
-    await fireEvent(toggle('IziBook'), 'valueChange', true);
+    await fireEvent.press(toggle('IziBook'));
+    expect(toggle('IziBook').props.accessibilityState.checked).toBe(false);
+    await fireEvent.press(toggle('IziBook'));
     expect(h.settings.sourcesList).toEqual([...defaults.filter((k) => k !== 'izibook'), 'izibook']);
   });
 });

@@ -15,6 +15,8 @@ import { setLogSinks } from '../../utils/logger';
 import { SmartHttpClient } from '../smart_http_client/smart_http_client';
 import { EBooksStore } from '../stores/ebooks_store';
 import { addToLibrary, BookDownloadFailed } from './add_to_library';
+import { EN_US, RU_RU } from '../../utils/initial_locale';
+import { Localization } from '../localization/localization';
 import { BookDownloader, downloadProgress, NAMING_LOCK } from './book_downloader';
 
 const BODY = Buffer.from('PK\u0003\u0004 an e-book of a kind '.repeat(50));
@@ -216,15 +218,19 @@ it('reports progress against the announced length, and -1 when there is none', a
   expect(readFileSync(path!)).toEqual(BODY);
 });
 
+const english = new Localization(EN_US, { set: async () => {} }).t;
+const russian = new Localization(RU_RU, { set: async () => {} }).t;
+
 it.each([
-  [0, 1000, 0, '0 B of 1000 B'],
-  [999, 1000, 0.99, '999 B of 1000 B'],
-  [1536, 3 * 1024 * 1024, 0, '2 KB of 3 MB'],
-  [2_000_000, 4_000_000, 0.5, '2 MB of 4 MB'],
-  [5000, -1, 0, '5 KB of 0 B'],
-  [5000, 0, 0, '5 KB of 0 B'],
-])('%i of %i bytes shows %f and "%s"', (received, total, progress, text) => {
-  expect(downloadProgress(received, total)).toEqual({ progress, progressText: text });
+  [0, 1000, 0, '0 B of 1000 B', '0 Б из 1000 Б'],
+  [999, 1000, 0.99, '999 B of 1000 B', '999 Б из 1000 Б'],
+  [1536, 3 * 1024 * 1024, 0, '2 KB of 3 MB', '2 КБ из 3 МБ'],
+  [2_000_000, 4_000_000, 0.5, '2 MB of 4 MB', '2 МБ из 4 МБ'],
+  [5000, -1, 0, '5 KB of 0 B', '5 КБ из 0 Б'],
+  [5000, 0, 0, '5 KB of 0 B', '5 КБ из 0 Б'],
+])('%i of %i bytes shows %f and "%s", in Russian "%s"', (received, total, progress, inEnglish, inRussian) => {
+  expect(downloadProgress(received, total, english)).toEqual({ progress, progressText: inEnglish });
+  expect(downloadProgress(received, total, russian).progressText).toBe(inRussian);
 });
 
 describe('adding to the library', () => {

@@ -33,10 +33,18 @@ export interface BookDownloaderDeps {
 /** Received bytes against the total (-1 when the server does not say). */
 export type DownloadProgressListener = (received: number, total: number) => void;
 
-/** What the progress dialog shows for one report: a fraction with two decimals and "<received> of <total>". */
-export function downloadProgress(received: number, total: number): { progress: number; progressText: string } {
+type Translate = (key: string, options?: Record<string, unknown>) => string;
+
+/** A size in the listener's language: "208 КБ" in Russian, where the helper writes "208 KB". */
+function sizeText(bytes: number, t: Translate): string {
+  const [amount, unit] = bytesToStr(bytes, 0).split(' ');
+  return `${amount} ${t(`units.${unit}`)}`;
+}
+
+/** What the progress dialog shows for one report: a fraction with two decimals and "<received> of <total>", in the current language. */
+export function downloadProgress(received: number, total: number, t: Translate): { progress: number; progressText: string } {
   const progress = total > 0 ? Math.floor((received / total) * 100) / 100 : 0;
-  return { progress, progressText: `${bytesToStr(received, 0)} of ${bytesToStr(total, 0)}` };
+  return { progress, progressText: t('ebooks.progressOf', { received: sizeText(received, t), total: sizeText(total, t) }) };
 }
 
 /**

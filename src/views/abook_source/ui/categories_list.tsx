@@ -5,10 +5,29 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { BookCategory } from '../../../core/models/asource/source_item';
 
+/**
+ * What a category pill reads. A genre link without a text of its own (the
+ * parser then leaves an empty name or the word "undefined") goes by the last
+ * part of its address, which names the genre on every site; failing that, by
+ * the translated "untitled".
+ */
+export function categoryLabel(category: BookCategory, untitled: string): string {
+  const name = category.name.trim();
+  if (name !== '' && name !== 'undefined') return name;
+  // The path alone: a bare host ("https://site") names no genre.
+  const path = category.url.replace(/^[a-z]+:\/\/[^/]*/i, '').split(/[?#]/)[0];
+  const last = path.split('/').filter(Boolean).at(-1) ?? '';
+  try {
+    return decodeURIComponent(last) || untitled;
+  } catch {
+    // A malformed escape is still better shown as it is than not at all.
+    return last;
+  }
+}
+
 export function CategoriesList({ categories, onTap }: { categories: readonly BookCategory[]; onTap: (index: number) => void }) {
   const { t } = useTranslation();
-  // A genre link without a text of its own still needs a name to be tapped by.
-  const nameOf = (category: BookCategory) => (category.name.trim() === '' ? t('abookSource.untitled') : category.name);
+  const nameOf = (category: BookCategory) => categoryLabel(category, t('abookSource.untitled'));
   return (
     <FlatList
       horizontal
@@ -34,9 +53,9 @@ export function CategoriesList({ categories, onTap }: { categories: readonly Boo
 }
 
 const styles = StyleSheet.create({
-  strip: { height: 40, flexGrow: 0 },
+  strip: { height: 48, flexGrow: 0 },
   content: { paddingHorizontal: 16 },
   gap: { width: 12 },
-  pill: { height: 40, borderRadius: 20, paddingHorizontal: 24, backgroundColor: '#000000', justifyContent: 'center', alignItems: 'center' },
+  pill: { height: 48, borderRadius: 24, paddingHorizontal: 24, backgroundColor: '#000000', justifyContent: 'center', alignItems: 'center' },
   label: { color: '#FFFFFF', textAlign: 'center' },
 });

@@ -18,7 +18,8 @@ export function InfoTile({ icon, label, value, margin }: InfoTileProps) {
   return (
     <View accessible accessibilityLabel={`${label}: ${value}`} style={[styles.tile, margin, { borderColor: withOpacity(onSurface, 0.2) }]}>
       <SvgIcon name={icon} size={18} />
-      <Text numberOfLines={1} style={[theme.fonts.bodySmall, styles.label, { color: withOpacity(onSurface, 0.35) }]}>
+      {/* The theme's muted text colour, not the foreground faded: at 35 % the 11-point label fell to 2.2:1. */}
+      <Text numberOfLines={1} style={[theme.fonts.bodySmall, styles.label, { color: theme.colors.onSurfaceVariant }]}>
         {label}
       </Text>
       <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.value, { color: onSurface }]}>

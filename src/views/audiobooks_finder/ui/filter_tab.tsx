@@ -42,6 +42,8 @@ const styles = StyleSheet.create({
     minWidth: 90,
     marginRight: 8,
     paddingHorizontal: 16,
+    // 48 high: the smallest touch target.
+    minHeight: 48,
     paddingVertical: 6,
     borderRadius: 999,
     borderWidth: 1,

@@ -1,7 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { IconButton } from '../../../ui/buttons/icon_button';
 
 /** The reader's top bar: close, the book's title, the text settings and, when given, sharing. */
 export function ReaderAppBar({

@@ -1,7 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, ProgressBar, useTheme } from 'react-native-paper';
+import { ProgressBar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { IconButton } from '../../../ui/buttons/icon_button';
 
 /** The reader's bottom bar: the contents button and how far into the book the page is. */
 export function ReaderBottomBar({ progress, onContents }: { progress: number; onContents: () => void }) {
@@ -22,7 +24,8 @@ export function ReaderBottomBar({ progress, onContents }: { progress: number; on
         aria-valuemax={100}
         aria-valuenow={percent}
       >
-        <ProgressBar progress={progress} color={theme.colors.primary} />
+        {/* The box around it is the progress bar a screen reader reads; this one is its drawing. */}
+        <ProgressBar progress={progress} color={theme.colors.primary} aria-hidden />
       </View>
     </View>
   );

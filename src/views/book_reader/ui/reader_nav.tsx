@@ -1,8 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from '../../../ui/buttons/icon_button';
 import type { BookNavItem } from '../../../core/modules/epubjs/models/book_nav_item';
 
 /** Indent of a row two levels down; other levels sit flush, as the contents drawer always has. */

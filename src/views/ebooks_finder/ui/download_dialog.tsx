@@ -120,7 +120,7 @@ export function useAddToLibrary(): AddToLibraryAction {
       dialog.show(<LiveDownloadDialog title={book.title} progress={progress} progressText={progressText} onDismiss={dialog.close} />);
       try {
         await addToLibrary({ downloader, store: stores.ebooks, random: ports.random }, book, url, extension, (received, total) => {
-          const shown = downloadProgress(received, total);
+          const shown = downloadProgress(received, total, (key, options) => t(key, options ?? {}));
           progress.value = shown.progress;
           progressText.value = shown.progressText;
         });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AppHarness } from '../../../../test/helpers/app_harness';
 import { engineOf, freshHarnessOnFakeClock, play, renderPage, storePlaylist } from '../../../../test/helpers/player_harness';
@@ -109,6 +109,19 @@ describe('button colours', () => {
     expect(same).toBe(colors);
     expect(colors.lightColor).toBe(gray(Math.min(255, (light & 0xff) + 13 * steps)));
     expect(colors.dominantColor).toBe(gray(Math.max(0, (dominant & 0xff) - 13 * steps)));
+  });
+
+  it("draws the label in black or white where five steps leave the cover's pair under 4.5:1", async () => {
+    // The Madame Bovary cover: its light and dominant colours are one colour (#ceba91).
+    const book = await storePlaylist(h, 'b2');
+    const bovary = 0xffceba91;
+    await renderPage(h, <Header playlist={book} colors={{ lightColor: bovary, darkColor: 0xff462724, dominantColor: bovary }} />);
+    const label = screen.getByText('Start listening');
+    const button = screen.getByRole('button', { name: 'Start listening' });
+    const hex = (c: string) => parseInt(c.replace('#', '').slice(0, 6), 16);
+    const background = String(JSON.stringify(button.parent?.parent?.props.style).match(/#[0-9a-f]{6}/i)?.[0]);
+    const text = String(StyleSheet.flatten(label.props.style).color);
+    expect(checker.ratio(hex(background), hex(text))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('draws the button and the progress with the adjusted colours of the one object they share', async () => {

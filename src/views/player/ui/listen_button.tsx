@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { ContrastChecker, raiseContrast, type GeneratedColor } from '../../../core/utils/image_helper';
+import { ContrastChecker, raiseContrast, readableOn, type GeneratedColor } from '../../../core/utils/image_helper';
 import { logger } from '../../../core/utils/logger';
 import type { Playlist } from '../../../core/models/playlist';
 import type { PlayerController } from '../../../core/controllers/player_controller';
@@ -75,7 +75,12 @@ export function ListenButton({ playlist, colors }: ListenButtonProps) {
           () => showErrSnackBar(context, t('errors.cannotPlay')),
         );
 
-  const color = adjusted ? colorFromArgb(theme.dark ? adjusted.lightColor : adjusted.dominantColor) : undefined;
-  const textColor = adjusted ? colorFromArgb(theme.dark ? adjusted.darkColor : adjusted.lightColor) : undefined;
+  const background = adjusted && (theme.dark ? adjusted.lightColor : adjusted.dominantColor);
+  const color = background !== null ? colorFromArgb(background) : undefined;
+  // The label reads at 4.5:1 on the button whatever the cover gave.
+  const textColor =
+    adjusted && background !== null
+      ? colorFromArgb(readableOn(background, theme.dark ? adjusted.darkColor : adjusted.lightColor, new ContrastChecker()))
+      : undefined;
   return <Button label={label} color={color} textColor={textColor} onTap={onTap} />;
 }

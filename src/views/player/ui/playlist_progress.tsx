@@ -46,11 +46,16 @@ export function PlaylistProgress({ playlist, colors }: PlaylistProgressProps) {
 
 function BarProgress({ progress, style, color }: { progress: number; style: TextStyle; color?: string }) {
   const theme = useTheme();
+  const { t } = useTranslation();
   return (
     <View>
       <Text style={style}>{`${progress.toFixed(1)}%`}</Text>
       <View style={styles.gap} />
-      <ProgressBar progress={progress / 100} color={color ?? theme.colors.primary} />
+      <ProgressBar
+        progress={progress / 100}
+        color={color ?? theme.colors.primary}
+        accessibilityLabel={t('playlist.listened', { percent: `${progress.toFixed(1)}%` })}
+      />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
-import { IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
+import { IconButton } from '../../../ui/buttons/icon_button';
 import type { Playlist } from '../../../core/models/playlist';
 import { useScreenContext } from '../../../ui/screen_context';
 import { TaskManagerModal } from './task_manager_modal';

@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
-import { IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
+import { IconButton } from '../../../ui/buttons/icon_button';
 import type { Playlist } from '../../../core/models/playlist';
 import { logger } from '../../../core/utils/logger';
 import { useDialogSlot } from '../../../ui/modals/app_dialog';
@@ -45,7 +46,7 @@ export function EditPlaylistAction({ playlist, onUpdate, color }: EditPlaylistAc
   return (
     <>
       <IconButton
-        icon="edit"
+        icon="more_vert"
         size={26}
         iconColor={color ?? theme.colors.onSurface}
         disabled={!playlist}

@@ -5,9 +5,10 @@
 import { Fragment, memo, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from '../../../ui/buttons/icon_button';
 import type { Playlist } from '../../../core/models/playlist';
 import { TaskManager, type TaskManagerState } from '../../../core/services/background_downloader/task_manager';
 import { DownloadTaskStatus, type DownloadTask } from '../../../platform/ports';

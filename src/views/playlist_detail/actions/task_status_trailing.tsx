@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
-import { IconButton } from 'react-native-paper';
 
+import { IconButton } from '../../../ui/buttons/icon_button';
 import { DownloadTaskStatus, type DownloadTask } from '../../../platform/ports';
 
 export interface TaskStatusTrailingProps {

@@ -1,7 +1,7 @@
 // The rows of the settings lists: a titled group, a row that opens something,
 // a row with a switch and a row with a radio mark.
 import { Children, Fragment, type ReactNode } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { SvgIcon } from '../../../ui/helpers/svg_icon';
@@ -68,21 +68,34 @@ export interface SwitchRowProps {
   onChange: (value: boolean) => void;
 }
 
-/** A row with a switch; the switch is the control, named by the row's title. */
+/**
+ * A row with a switch. The whole row is the switch, named by its title: a
+ * switch alone is 40×20, under the 48×48 a finger needs, and on the web its
+ * checkbox cannot be made bigger without stretching the drawing.
+ */
 export function SwitchRow({ title, subtitle, value, onChange }: SwitchRowProps) {
   const theme = useTheme();
   return (
-    <View style={styles.row}>
-      <RowTexts title={title} subtitle={subtitle} />
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
-        trackColor={{ true: theme.colors.primary, false: theme.colors.surfaceVariant }}
-        thumbColor={value ? theme.colors.onPrimary : theme.colors.outline}
-      />
-    </View>
+    <TouchableRipple
+      onPress={() => onChange(!value)}
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+    >
+      <View style={styles.row}>
+        <RowTexts title={title} subtitle={subtitle} />
+        <View
+          style={[
+            styles.track,
+            { backgroundColor: value ? theme.colors.primary : theme.colors.surfaceVariant, borderColor: theme.colors.outline },
+          ]}
+        >
+          <View style={[styles.thumb, value && styles.thumbOn, { backgroundColor: value ? theme.colors.onPrimary : theme.colors.outline }]} />
+        </View>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -129,4 +142,7 @@ const styles = StyleSheet.create({
   radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   radioDot: { width: 10, height: 10, borderRadius: 5 },
   radioLabel: { flex: 1 },
+  track: { width: 44, height: 24, borderRadius: 12, borderWidth: 1, justifyContent: 'center', paddingHorizontal: 2 },
+  thumb: { width: 18, height: 18, borderRadius: 9 },
+  thumbOn: { alignSelf: 'flex-end' },
 });
