@@ -19,6 +19,19 @@ interface Entry {
   value: BoxValue;
 }
 
+/** A change made in memory whose frame is yet to reach the file. */
+interface FrameChange {
+  /** Holds the frame's bytes. */
+  writer: BinaryWriter;
+  key: BoxKey;
+  /** The new value; undefined for a deletion. */
+  value: BoxValue | undefined;
+  /** What the key held before, put back if the frame does not reach the file. */
+  previous: Entry | undefined;
+  /** The entry this change put in memory. */
+  mine: Entry | null;
+}
+
 /** Where a key's last written frame sits in the file. */
 interface FramePosition {
   offset: number;
@@ -224,8 +237,9 @@ export class Box {
     if (previous) this.deletedCount++;
     this.notify(key, value);
 
-    if (this.pending === 0 && this.file.writeNow) return this.writeNow(writer, key, value, previous, mine);
-    return this.enqueue(() => this.writeBatch(writer, key, value, previous, mine));
+    const change: FrameChange = { writer, key, value, previous, mine };
+    if (this.pending === 0 && this.file.writeNow) return this.writeNow(change);
+    return this.enqueue(() => this.writeBatch(change));
   }
 
   /** Chains file work after what is queued; a failure is the caller's and must not poison later work. */
@@ -244,56 +258,40 @@ export class Box {
    * the queue, without waiting for another thread. Compaction then runs on the
    * queue, and later puts queue behind it until it is done.
    */
-  private writeNow(
-    writer: BinaryWriter,
-    key: BoxKey,
-    value: BoxValue | undefined,
-    previous: Entry | undefined,
-    mine: Entry | null,
-  ): Promise<void> {
+  private writeNow(change: FrameChange): Promise<void> {
     const offset = this.fileEnd;
-    const length = writer.length;
     try {
-      this.file.writeNow!(offset, writer.toBytes());
+      this.file.writeNow!(offset, change.writer.toBytes());
     } catch (error) {
-      this.releaseWriter(writer);
-      this.undo(key, previous, mine);
+      this.releaseWriter(change.writer);
+      this.undo(change);
       // Later frames must not follow a torn one: they queue behind the cut.
       void this.enqueue(() => this.file.truncate(offset).catch(ignore));
       return Promise.reject(error);
     }
-    this.releaseWriter(writer);
-    this.written(key, value, offset, length);
+    this.written(change, offset);
     if (this.needsCompaction()) void this.enqueue(() => this.compactAfterWrite());
     return WRITTEN;
   }
 
   /** Appends the frame that `writer` holds; runs on the queue. */
-  private async writeBatch(
-    writer: BinaryWriter,
-    key: BoxKey,
-    value: BoxValue | undefined,
-    previous: Entry | undefined,
-    mine: Entry | null,
-  ): Promise<void> {
+  private async writeBatch(change: FrameChange): Promise<void> {
     const offset = this.fileEnd;
-    const length = writer.length;
     try {
-      await this.file.write(offset, writer.toBytes());
+      await this.file.write(offset, change.writer.toBytes());
     } catch (error) {
-      this.releaseWriter(writer);
+      this.releaseWriter(change.writer);
       // Put the end back where it was so the next frame does not follow a torn one.
       await this.file.truncate(offset).catch(ignore);
-      this.undo(key, previous, mine);
+      this.undo(change);
       throw error;
     }
-    this.releaseWriter(writer);
-    this.written(key, value, offset, length);
+    this.written(change, offset);
     if (this.needsCompaction()) await this.compactAfterWrite();
   }
 
   /** A frame that did not reach the file: memory goes back to what the file holds, unless a later change took the key. */
-  private undo(key: BoxKey, previous: Entry | undefined, mine: Entry | null): void {
+  private undo({ key, previous, mine }: FrameChange): void {
     if (previous) this.deletedCount--;
     if (this.entries.get(key) === mine || (mine === null && !this.entries.has(key))) {
       this.setInMemory(key, previous ?? null);
@@ -301,7 +299,10 @@ export class Box {
     }
   }
 
-  private written(key: BoxKey, value: BoxValue | undefined, offset: number, length: number): void {
+  /** The frame is in the file at `offset`: its buffer is free again and the key's frame is there. */
+  private written({ writer, key, value }: FrameChange, offset: number): void {
+    const length = writer.length;
+    this.releaseWriter(writer);
     this.fileEnd = offset + length;
     if (value === undefined) this.durable.delete(key);
     else this.durable.set(key, { offset, length });
