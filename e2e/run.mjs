@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { serveStatic } from '../scripts/web.mjs';
+import { exportWeb, serveStatic } from '../scripts/web.mjs';
 import { browseJourneys } from './browse_journey.mjs';
 import { cloudJourneys } from './cloud_journey.mjs';
 import { downloadsJourneys } from './downloads_journey.mjs';
@@ -69,19 +69,6 @@ function findChromium() {
     if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
   }
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-}
-
-function exportWeb() {
-  const cli = realpathSync(path.join(projectRoot, 'node_modules', '.bin', 'expo'));
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', path.relative(projectRoot, webRoot)], {
-      cwd: projectRoot,
-      stdio: 'inherit',
-      env: { EXPO_NO_TELEMETRY: '1', ...process.env, TALEWAY_ENV_FILE: envFile },
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (exit code ${code})`))));
-  });
 }
 
 /** Starts `npm run fixtures` (every stand-in on its fixed port) and waits for its "ready" line. */
@@ -320,7 +307,8 @@ function journeys(base, audioBase) {
 
 async function main() {
   const started = Date.now();
-  if (!['1', 'true'].includes(process.env.E2E_NO_BUILD ?? '')) await exportWeb();
+  if (!['1', 'true'].includes(process.env.E2E_NO_BUILD ?? ''))
+    await exportWeb({ outputDir: path.relative(projectRoot, webRoot), e2eHooks: true, env: { TALEWAY_ENV_FILE: envFile } });
   if (!existsSync(path.join(webRoot, 'index.html'))) throw new Error(`${webRoot}/index.html is missing: build the web app first.`);
   // A run of some journeys keeps the screenshots of the others.
   if (!process.env.E2E_ONLY) rmSync(artifacts, { recursive: true, force: true });
