@@ -21,6 +21,7 @@ export async function main(): Promise<void> {
   const wiring = platformWiring();
   await runStartup(new StartupContext(wiring.ports), {
     showRoot: (services) => {
+      wiring.attach?.(services);
       installE2eHooks({ settingsStore: services.stores.settings, localization: services.localization, playlists: services.stores.playlists });
       const app = createElement(App, {
         services,

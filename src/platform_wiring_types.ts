@@ -4,10 +4,13 @@
 // `./platform_wiring` to the `.web` file first.
 import type { ReactElement } from 'react';
 
+import type { AppServices } from './core/startup/startup_context';
 import type { StartupPorts } from './platform/ports';
 
 export interface PlatformWiring {
   ports: StartupPorts;
   /** Views the adapters need mounted once beside the screens; null where none. */
   hosts: ReactElement | null;
+  /** Hands the platform's own parts (the browser's media controls) the services start-up built; absent where none. */
+  attach?: (services: AppServices) => void;
 }
