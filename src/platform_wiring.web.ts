@@ -1,5 +1,6 @@
 // The browser build's adapter set (Metro picks this file over platform_wiring.ts).
 import type { PlatformWiring } from './platform_wiring_types';
+import { persistOnFirstBook } from './core/services/storage/persist_on_first_book';
 import { attachMediaSession } from './platform/web/web_media_session';
 import { webPorts } from './platform/web/web_platform';
 
@@ -13,6 +14,7 @@ export function platformWiring(): PlatformWiring {
     attach: (services) => {
       const settings = services.stores.settings;
       attachMediaSession({ controller: services.player, rewindSeconds: () => settings.rewind, images: ports.imageCache });
+      if (ports.deviceStorage) persistOnFirstBook(ports.deviceStorage, [services.stores.playlists, services.stores.ebooks]);
     },
   };
 }

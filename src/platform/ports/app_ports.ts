@@ -4,6 +4,7 @@ import type { ConfigSource } from '../../core/config/env';
 import type { AudioEngineFactory } from './audio_engine';
 import type { BackgroundAudioService } from './background_audio';
 import type { BackgroundWorker } from './background_worker';
+import type { DeviceStorage } from './device_storage';
 import type { BackgroundDownloadManager } from './downloads';
 import type { ErrorHooks, FrameworkError } from './error_hooks';
 import type { AppDirectories, AssetReader, FileSystem } from './files';
@@ -63,6 +64,8 @@ export interface StartupPorts {
   bookServer: BookServerPorts;
   /** Where the reader gets books instead of the loopback server; only the browser build has one. */
   readerBooks?: ReaderBookSource;
+  /** The library's room on the device and whether it may be cleared; only the browser build has one. */
+  deviceStorage?: DeviceStorage;
   /** Where the audiobook sources parse large pages, off the screens' thread where the platform has one. */
   worker: BackgroundWorker;
   /** Pictures shown from files; a replaced cover is evicted from it. */

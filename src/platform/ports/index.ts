@@ -5,6 +5,7 @@ export * from './app_ports';
 export * from './audio_engine';
 export * from './background_audio';
 export * from './background_worker';
+export * from './device_storage';
 export * from './downloads';
 export * from './error_hooks';
 export * from './files';

@@ -26,6 +26,7 @@ import { WebTrustStore } from './web_trust_store';
 import { webBookServerPorts } from './web_book_server';
 import { WebReaderBooks } from './web_reader_books';
 import { WebBackgroundWorker } from './web_background_worker';
+import { WebDeviceStorage } from './web_device_storage';
 
 export interface WebPorts extends StartupPorts {
   errorHooks: WebErrorHooks;
@@ -78,5 +79,6 @@ export function webPorts(): WebPorts {
     worker: new WebBackgroundWorker(),
     bookServer: webBookServerPorts(),
     readerBooks: new WebReaderBooks(),
+    deviceStorage: new WebDeviceStorage(),
   };
 }
