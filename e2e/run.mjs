@@ -34,6 +34,7 @@ import { playerJourneys } from './player_journey.mjs';
 import { screenJourneys } from './screens_walk.mjs';
 import { searchJourneys } from './search_journey.mjs';
 import { servicesSettingsJourneys } from './services_settings_journey.mjs';
+import { webAppJourneys } from './web_app_journey.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(projectRoot, 'e2e', 'artifacts');
@@ -155,7 +156,7 @@ async function expectHeading(page, text) {
 const RU_TABS = ['Главная', 'Сервисы', 'Настройки'];
 const EN_TABS = ['Home', 'Services', 'Settings'];
 
-function journeys(base, audioBase) {
+function journeys(base, audioBase, servedRoot) {
   return [
     {
       name: '01-start-on-home',
@@ -302,6 +303,7 @@ function journeys(base, audioBase) {
     ...cloudJourneys(base, { snap, check, expectHeading }),
     ...browseJourneys(base, { snap, check, expectHeading }),
     ...searchJourneys(base, { snap, check, expectHeading }),
+    ...webAppJourneys(base, audioBase, servedRoot, { snap, check, expectHeading, audioFixture: (name) => path.join(audioRoot, name) }),
   ];
 }
 
@@ -326,14 +328,16 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   const failures = [];
   try {
-    for (const journey of journeys(base, audioBase).filter((j) => j.name.startsWith(process.env.E2E_ONLY ?? ''))) {
-      const context = await browser.newContext({
-        viewport: journey.viewport ?? { width: 420, height: 860 },
-        locale: journey.locale ?? 'ru-RU',
-      });
+    for (const journey of journeys(base, audioBase, served).filter((j) => j.name.startsWith(process.env.E2E_ONLY ?? ''))) {
+      const options = { viewport: journey.viewport ?? { width: 420, height: 860 }, locale: journey.locale ?? 'ru-RU' };
+      // A browser's ordinary profile, for what Chromium refuses in its private contexts (installing the app).
+      const profile = journey.profile ? mkdtempSync(path.join(os.tmpdir(), 'taleway-e2e-profile-')) : null;
+      const context = profile
+        ? await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: ['--no-sandbox'], ...options })
+        : await browser.newContext(options);
       // Lets the page offer its test handle (window.__taleway).
       await context.addInitScript(() => localStorage.setItem('taleway.e2e', '1'));
-      const page = await context.newPage();
+      const page = profile ? (context.pages()[0] ?? (await context.newPage())) : await context.newPage();
       const errors = [];
       page.on('pageerror', (error) => errors.push(error.message));
       const t0 = Date.now();
@@ -347,6 +351,7 @@ async function main() {
         await page.screenshot({ path: path.join(artifacts, `${journey.name}-failure.png`) }).catch(() => {});
       } finally {
         await context.close();
+        if (profile) rmSync(profile, { recursive: true, force: true });
       }
     }
   } finally {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+import { generateSW } from 'workbox-build';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -126,7 +127,56 @@ export async function writeManifests(root) {
   }
 }
 
+export const SERVICE_WORKER = 'sw.js';
+/** Covers and catalogue pictures kept for offline use; the oldest go first past this many. */
+export const MAX_CACHED_IMAGES = 400;
+
+/**
+ * The service worker that makes the build work offline after the first visit:
+ * every file of the export is precached (the page, every chunk, the reader's
+ * page, the workers, the icons), navigations get the page, and pictures from
+ * other hosts (covers, catalogue thumbnails) are cached as they are shown, up
+ * to a count and an age. A new build's worker waits until the page asks it to
+ * take over (the "new version" snack bar), so a reload never swaps code under
+ * a listener mid-way.
+ */
+export async function writeServiceWorker(root) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: root,
+    globPatterns: ['**/*'],
+    globIgnores: [SERVICE_WORKER, 'metadata.json'],
+    swDest: path.join(root, SERVICE_WORKER),
+    // The main bundle alone is several megabytes; the default 2 MB would leave it out and the build would not start offline.
+    maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+    // Their names carry a hash of their content already.
+    dontCacheBustURLsMatching: /^(_expo\/static|assets)\//,
+    navigateFallback: '/index.html',
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, sameOrigin }) => request.destination === 'image' && !sameOrigin,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'taleway-pictures',
+          expiration: { maxEntries: MAX_CACHED_IMAGES, maxAgeSeconds: 60 * 60 * 24 * 90, purgeOnQuotaError: true },
+          // Hosts that send no CORS headers give opaque answers (status 0); they show all the same.
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  console.log(`service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(1)} MB)`);
+}
+
 export async function finishWebApp(root, { e2eHooks = false } = {}) {
   await checkE2eHooks(root, e2eHooks);
   await writeManifests(root);
+  // Last: it lists every file the steps before wrote.
+  await writeServiceWorker(root);
 }

@@ -21,6 +21,7 @@ import { useAnimatedTheme } from './ui/theme/animated_theme';
 import { paperSettings } from './ui/theme/paper_settings';
 import { getDarkTheme, getLightTheme, type AppTheme } from './ui/theme/theme';
 import { SnackBarHost } from './ui/snack_bar/snack_bar';
+import { AppUpdateNotice } from './ui/app_shell/app_update_notice';
 import { AppUnsupportedView } from './views/root/app_unsupported_view';
 import { RootErrorBoundary } from './views/root/root_error_boundary';
 import { OPEN_GATE, VersionGateContext, type VersionGate } from './views/root/version_gate';
@@ -95,6 +96,7 @@ export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRoute
               <RouterContext.Provider value={router}>
                 <RootErrorBoundary key={startedOver} hooks={services.ports.errorHooks} onStartOver={() => setStartedOver((n) => n + 1)}>
                   <SnackBarHost>
+                    <AppUpdateNotice />
                     <BottomSheetHost>
                       {appIsLocked ? (
                         <AppUnsupportedView />

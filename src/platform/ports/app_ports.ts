@@ -1,6 +1,7 @@
 // The whole set of ports the app is wired with: each platform's wiring builds
 // one of these, and start-up makes every shared instance from it.
 import type { ConfigSource } from '../../core/config/env';
+import type { AppUpdates, NetworkStatus } from './app_shell';
 import type { AudioEngineFactory } from './audio_engine';
 import type { BackgroundAudioService } from './background_audio';
 import type { BackgroundWorker } from './background_worker';
@@ -66,6 +67,10 @@ export interface StartupPorts {
   readerBooks?: ReaderBookSource;
   /** The library's room on the device and whether it may be cleared; only the browser build has one. */
   deviceStorage?: DeviceStorage;
+  /** A newer build waiting to take over; only the browser build has one. */
+  appUpdates?: AppUpdates;
+  /** Whether the device is online; only the browser build has one (it runs offline after the first visit). */
+  network?: NetworkStatus;
   /** Where the audiobook sources parse large pages, off the screens' thread where the platform has one. */
   worker: BackgroundWorker;
   /** Pictures shown from files; a replaced cover is evicted from it. */

@@ -27,9 +27,11 @@ import { webBookServerPorts } from './web_book_server';
 import { WebReaderBooks } from './web_reader_books';
 import { WebBackgroundWorker } from './web_background_worker';
 import { WebDeviceStorage } from './web_device_storage';
+import { WebAppUpdates, WebNetworkStatus } from './web_app_updates';
 
 export interface WebPorts extends StartupPorts {
   errorHooks: WebErrorHooks;
+  appUpdates: WebAppUpdates;
 }
 
 function folderChooser(fs: WebFileSystem): StartupPorts['folders'] {
@@ -80,5 +82,7 @@ export function webPorts(): WebPorts {
     bookServer: webBookServerPorts(),
     readerBooks: new WebReaderBooks(),
     deviceStorage: new WebDeviceStorage(),
+    appUpdates: new WebAppUpdates(),
+    network: new WebNetworkStatus(),
   };
 }

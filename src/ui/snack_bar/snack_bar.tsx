@@ -29,6 +29,8 @@ export interface SnackBarRequest {
   message: string;
   type?: SnackBarType;
   action?: SnackBarAction;
+  /** Stays up until its action is tapped or another message replaces it. */
+  persistent?: boolean;
 }
 
 export interface SnackBarMessenger {
@@ -76,7 +78,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             // A new key per message: the old bar is gone before the new one appears.
             key={shown.id}
             visible
-            duration={SNACK_BAR_DURATION_MS}
+            duration={shown.persistent ? Number.POSITIVE_INFINITY : SNACK_BAR_DURATION_MS}
             onDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
             style={{ backgroundColor: background }}
             wrapperStyle={{ paddingBottom: insets.bottom }}
@@ -99,7 +101,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 export function showSnackBar(
   context: MessengerContextHolder,
   message: string,
-  options: { type?: SnackBarType; action?: SnackBarAction } = {},
+  options: { type?: SnackBarType; action?: SnackBarAction; persistent?: boolean } = {},
 ): void {
   const messenger = context.messenger;
   if (!messenger) {
@@ -107,7 +109,7 @@ export function showSnackBar(
     return;
   }
   messenger.removeCurrentSnackBar();
-  messenger.showSnackBar({ message, type: options.type, action: options.action });
+  messenger.showSnackBar({ message, type: options.type, action: options.action, persistent: options.persistent });
 }
 
 export function showErrSnackBar(context: MessengerContextHolder, message: string): void {

@@ -7,6 +7,7 @@ import type { SnackBar } from '../../platform/ports';
 import type { ABookSourceObj } from '../../core/services/audiobook_sources/abook_sources';
 import { createLocalPlaylist } from '../../core/services/local_file_explorer/create_local_playlist';
 import { LocalFileExplorer } from '../../core/services/local_file_explorer/local_file_explorer';
+import { OfflineNotice } from '../../ui/app_shell/offline_notice';
 import { AppSection } from '../../ui/layout/app_section';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
@@ -63,6 +64,7 @@ export function ServicesScreen() {
     <Page>
       <MainAppBar title={t('services.title')} />
       <ScrollView contentContainerStyle={styles.column}>
+        <OfflineNotice />
         <ABookSearch />
         <AppSection title={t('services.findAudioBook.sectionText')} titleStyle={{ ...theme.fonts.bodySmall, ...styles.sectionTitle }}>
           <BookProviders
