@@ -13,7 +13,7 @@
 //
 // The build bundles e2e/fixtures.env as its configuration, and the stand-ins
 // of `npm run fixtures` are started for the journeys on their fixed ports.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { findChromium } from '../scripts/web_app_shell.mjs';
 import { exportWeb, serveStatic } from '../scripts/web.mjs';
 import { browseJourneys } from './browse_journey.mjs';
 import { cloudJourneys } from './cloud_journey.mjs';
@@ -62,15 +63,6 @@ const INTERACTIVE_ROLES = new Set([
   'option',
   'treeitem',
 ]);
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-}
 
 /** Starts `npm run fixtures` (every stand-in on its fixed port) and waits for its "ready" line. */
 function startStandIns() {
