@@ -148,6 +148,7 @@ export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expec
 
           // The system's media controls while a web playlist plays.
           await page.goto(base + '/home');
+          await expectHeading(page, 'Главная');
           await page.evaluate(
             ({ id, url, cover }) =>
               window.__taleway.seedWebPlaylist({

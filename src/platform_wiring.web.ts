@@ -28,6 +28,8 @@ export function platformWiring(): PlatformWiring {
         initialLocale(await ports.preferences.get(SAVED_LOCALE_KEY), ports.platform.deviceLocale()),
         ports.preferences,
       );
+      const { languageCode, countryCode } = localization.locale;
+      document.documentElement.lang = `${languageCode}-${countryCode}`;
       showOtherTab(host, localization.t);
       return false;
     },
