@@ -295,7 +295,13 @@ function journeys(base, audioBase, servedRoot) {
     ...cloudJourneys(base, { snap, check, expectHeading }),
     ...browseJourneys(base, { snap, check, expectHeading }),
     ...searchJourneys(base, { snap, check, expectHeading }),
-    ...webAppJourneys(base, audioBase, servedRoot, { snap, check, expectHeading, audioFixture: (name) => path.join(audioRoot, name) }),
+    ...webAppJourneys(base, audioBase, servedRoot, {
+      snap,
+      check,
+      expectHeading,
+      audioFixture: (name) => path.join(audioRoot, name),
+      artifacts,
+    }),
   ];
 }
 

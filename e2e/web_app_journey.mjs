@@ -43,7 +43,7 @@ function recordMediaSession() {
   Object.defineProperty(window, 'mediaSessionSeen', { value: { handlers, positions } });
 }
 
-export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expectHeading, audioFixture }) {
+export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expectHeading, audioFixture, artifacts }) {
   const button = (page, name) => page.getByRole('button', { name, exact: true });
   const callAction = (page, action, details = {}) =>
     page.evaluate(({ action, details }) => window.mediaSessionSeen.handlers[action]({ action, ...details }), { action, details });
@@ -52,6 +52,11 @@ export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expec
       const m = navigator.mediaSession.metadata;
       return m && { title: m.title, album: m.album, artist: m.artist, artwork: m.artwork.map((a) => a.sizes) };
     });
+  // Detaching any DevTools session (the accessibility check of snap() makes one) puts Chromium back online:
+  // while offline, only plain screenshots, and the offline state is checked where it matters.
+  const shoot = (page, step) => page.screenshot({ path: path.join(artifacts, `${step}.png`) });
+  const stillOffline = async (page, step) =>
+    check((await page.evaluate(() => navigator.onLine)) === false, `${step}: the page is online again`);
   const lastPosition = (page) => page.evaluate(() => window.mediaSessionSeen.positions.at(-1));
 
   async function listen(page, rowName) {
@@ -186,10 +191,11 @@ export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expec
           await callAction(page, 'seekbackward');
           await waitFor(check, 'back by the step', async () => Math.round(await seekSeconds(page)) === 20);
           await callAction(page, 'nexttrack');
-          await page.getByText('Часть 2', { exact: true }).waitFor();
+          await page.getByText('Часть 2', { exact: true }).filter({ visible: true }).first().waitFor();
           await waitFor(check, 'the next track in the session', async () => (await metadata(page))?.title === 'Часть 2');
           await callAction(page, 'previoustrack');
-          await page.getByText('Часть 1', { exact: true }).waitFor();
+          await page.getByText('Часть 1', { exact: true }).filter({ visible: true }).first().waitFor();
+          await waitFor(check, 'the previous track in the session', async () => (await metadata(page))?.title === 'Часть 1');
           await callAction(page, 'play');
           await button(page, 'Пауза').first().waitFor();
           await callAction(page, 'pause');
@@ -206,17 +212,19 @@ export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expec
           await expectHeading(page, 'Главная');
           await page.getByRole('button', { name: FOLDER_NAME }).first().waitFor();
           await page.getByRole('button', { name: 'Книга для пульта' }).first().waitFor();
-          await snap(page, `${this.name}-offline-home`);
+          await shoot(page, `${this.name}-offline-home`);
           await page.getByRole('tab', { name: 'Сервисы' }).click();
           await page.getByText(/^Нет подключения к сети/).waitFor();
-          await snap(page, `${this.name}-offline-services`);
+          await shoot(page, `${this.name}-offline-services`);
           await page.getByRole('tab', { name: 'Главная' }).click();
           await page.getByRole('button', { name: FOLDER_NAME }).first().click();
           await listen(page, /^1\.mp3/);
           await waitFor(check, 'the imported track to play offline', async () => (await seekSeconds(page)) >= 1);
+          await stillOffline(page, 'while the imported track plays');
           await callAction(page, 'pause');
           await openEbook(page);
-          await snap(page, `${this.name}-offline-reader`);
+          await shoot(page, `${this.name}-offline-reader`);
+          await stillOffline(page, 'after the e-book');
 
           // Back online, a new build: its worker waits until the listener says so.
           await context.setOffline(false);
