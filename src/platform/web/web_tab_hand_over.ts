@@ -12,6 +12,7 @@ import { logger } from '../../core/utils/logger';
 const TAB_LOCK = 'taleway-tab';
 const CHANNEL = 'taleway-tab';
 const HAND_OVER = 'hand-over';
+const CLAIM_RETRIES_MS = [100, 200, 400];
 
 export interface TabHandOverDeps {
   locks?: LockManager;
@@ -44,6 +45,15 @@ export class WebTabHandOver {
   async claim(): Promise<boolean> {
     const locks = this.locks;
     if (typeof locks?.request !== 'function') return true;
+    // A reload's new page may ask before the browser has taken the lock from the page it replaces: a few more tries.
+    for (const wait of CLAIM_RETRIES_MS) {
+      if (await this.tryClaim(locks)) return true;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+    return this.tryClaim(locks);
+  }
+
+  private tryClaim(locks: LockManager): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
       locks
         .request(TAB_LOCK, { mode: 'exclusive', ifAvailable: true }, (lock) => {
