@@ -236,6 +236,8 @@ export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expec
           await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r.update()));
           const snack = page.getByText('Готова новая версия');
           await snack.waitFor({ timeout: 20_000 });
+          // The bar fades in.
+          await page.waitForTimeout(500);
           await snap(page, `${this.name}-new-version`);
           const before = await page.evaluate(() => performance.timeOrigin);
           await button(page, 'Обновить').click();

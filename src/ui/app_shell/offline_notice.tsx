@@ -4,19 +4,19 @@
 // the network's state ahead of a request (it runs offline after the first visit).
 import { useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { NetworkStatus } from '../../platform/ports';
 import { SvgIcon } from '../helpers/svg_icon';
 import { useAppServices } from '../services/app_services_context';
 
-export function OfflineNotice() {
+export function OfflineNotice({ style }: { style?: StyleProp<ViewStyle> }) {
   const network = useAppServices().ports.network;
-  return network ? <OfflineBanner network={network} /> : null;
+  return network ? <OfflineBanner network={network} style={style} /> : null;
 }
 
-function OfflineBanner({ network }: { network: NetworkStatus }) {
+function OfflineBanner({ network, style }: { network: NetworkStatus; style?: StyleProp<ViewStyle> }) {
   const { t } = useTranslation();
   const theme = useTheme();
   const online = useSyncExternalStore(
@@ -25,7 +25,7 @@ function OfflineBanner({ network }: { network: NetworkStatus }) {
   );
   if (online) return null;
   return (
-    <View accessibilityRole="alert" style={[styles.banner, { backgroundColor: theme.colors.secondaryContainer }]}>
+    <View accessibilityRole="alert" style={[styles.banner, { backgroundColor: theme.colors.secondaryContainer }, style]}>
       <SvgIcon name="cloud" size={24} color={theme.colors.onSecondaryContainer} />
       <Text style={[theme.fonts.bodyMedium, styles.text, { color: theme.colors.onSecondaryContainer }]}>{t('webApp.offline')}</Text>
     </View>

@@ -64,7 +64,7 @@ export function ServicesScreen() {
     <Page>
       <MainAppBar title={t('services.title')} />
       <ScrollView contentContainerStyle={styles.column}>
-        <OfflineNotice />
+        <OfflineNotice style={styles.offline} />
         <ABookSearch />
         <AppSection title={t('services.findAudioBook.sectionText')} titleStyle={{ ...theme.fonts.bodySmall, ...styles.sectionTitle }}>
           <BookProviders
@@ -86,4 +86,5 @@ const styles = StyleSheet.create({
   column: { paddingTop: 8, paddingBottom: 24 },
   sectionTitle: { paddingHorizontal: 16 },
   gap: { height: 16 },
+  offline: { marginHorizontal: 16, marginBottom: 8 },
 });
