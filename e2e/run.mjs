@@ -327,7 +327,13 @@ async function main() {
   const failures = [];
   try {
     for (const journey of journeys(base, audioBase, served).filter((j) => j.name.startsWith(process.env.E2E_ONLY ?? ''))) {
-      const options = { viewport: journey.viewport ?? { width: 420, height: 860 }, locale: journey.locale ?? 'ru-RU' };
+      const options = {
+        viewport: journey.viewport ?? { width: 420, height: 860 },
+        locale: journey.locale ?? 'ru-RU',
+        // The build's service worker would serve every later load from its cache, past the routes a journey sets
+        // on the page: only the journeys of the installed, offline app (e2e/web_app_journey.mjs) let it run.
+        serviceWorkers: journey.serviceWorkers ? 'allow' : 'block',
+      };
       // A browser's ordinary profile, for what Chromium refuses in its private contexts (installing the app).
       const profile = journey.profile ? mkdtempSync(path.join(os.tmpdir(), 'taleway-e2e-profile-')) : null;
       const context = profile

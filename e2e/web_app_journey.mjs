@@ -102,6 +102,7 @@ export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expec
       name: '60-web-app-offline',
       // Chromium says nothing can be installed from a private context.
       profile: true,
+      serviceWorkers: true,
       async run(page) {
         const context = page.context();
         await context.addInitScript(recordMediaSession);
