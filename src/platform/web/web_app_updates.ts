@@ -30,7 +30,9 @@ export class WebAppUpdates implements AppUpdates {
     const container = this.container;
     if (!container || !globalThis.isSecureContext) return;
     container.register(SERVICE_WORKER_URL).then(
-      (registration) => {
+      (registration: ServiceWorkerRegistration | undefined) => {
+        // A browser that blocks service workers (a test driver's setting) may resolve with nothing.
+        if (!registration) return;
         if (registration.waiting && container.controller) this.found(registration.waiting);
         registration.addEventListener('updatefound', () => {
           const installing = registration.installing;
