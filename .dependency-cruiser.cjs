@@ -127,9 +127,10 @@ module.exports = {
     },
     {
       name: 'web-adapters-not-to-node-adapters',
-      comment: 'The Node adapters use Node modules that the browser bundle does not have.',
+      comment:
+        "The Node adapters use Node modules that the browser bundle does not have. Tests are not bundled: a web adapter's test may drive it with the simulated engine.",
       severity: 'error',
-      from: { path: '^src/platform/web/' },
+      from: { path: '^src/platform/web/', pathNot: testFile },
       to: { path: '^src/platform/node/' },
     },
     {

@@ -13,7 +13,7 @@
 //
 // The build bundles e2e/fixtures.env as its configuration, and the stand-ins
 // of `npm run fixtures` are started for the journeys on their fixed ports.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,7 +21,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { serveStatic } from '../scripts/web.mjs';
+import { findChromium } from '../scripts/web_app_shell.mjs';
+import { exportWeb, serveStatic } from '../scripts/web.mjs';
 import { browseJourneys } from './browse_journey.mjs';
 import { chaptersJourneys } from './chapters_journey.mjs';
 import { cloudJourneys } from './cloud_journey.mjs';
@@ -38,6 +39,7 @@ import { screenJourneys } from './screens_walk.mjs';
 import { searchJourneys } from './search_journey.mjs';
 import { servicesSettingsJourneys } from './services_settings_journey.mjs';
 import { sleepJourneys } from './sleep_journey.mjs';
+import { webAppJourneys } from './web_app_journey.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(projectRoot, 'e2e', 'artifacts');
@@ -65,28 +67,6 @@ const INTERACTIVE_ROLES = new Set([
   'option',
   'treeitem',
 ]);
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-}
-
-function exportWeb() {
-  const cli = realpathSync(path.join(projectRoot, 'node_modules', '.bin', 'expo'));
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', path.relative(projectRoot, webRoot)], {
-      cwd: projectRoot,
-      stdio: 'inherit',
-      env: { EXPO_NO_TELEMETRY: '1', ...process.env, TALEWAY_ENV_FILE: envFile },
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (exit code ${code})`))));
-  });
-}
 
 /** Starts `npm run fixtures` (every stand-in on its fixed port) and waits for its "ready" line. */
 function startStandIns() {
@@ -231,7 +211,7 @@ async function expectHeading(page, text) {
 const RU_TABS = ['Главная', 'Сервисы', 'Настройки'];
 const EN_TABS = ['Home', 'Services', 'Settings'];
 
-function journeys(base, audioBase) {
+function journeys(base, audioBase, servedRoot) {
   return [
     {
       name: '01-start-on-home',
@@ -382,12 +362,20 @@ function journeys(base, audioBase) {
     ...cloudJourneys(base, { snap, check, expectHeading }),
     ...browseJourneys(base, { snap, check, expectHeading }),
     ...searchJourneys(base, { snap, check, expectHeading }),
+    ...webAppJourneys(base, audioBase, servedRoot, {
+      snap,
+      check,
+      expectHeading,
+      audioFixture: (name) => path.join(audioRoot, name),
+      artifacts,
+    }),
   ];
 }
 
 async function main() {
   const started = Date.now();
-  if (!['1', 'true'].includes(process.env.E2E_NO_BUILD ?? '')) await exportWeb();
+  if (!['1', 'true'].includes(process.env.E2E_NO_BUILD ?? ''))
+    await exportWeb({ outputDir: path.relative(projectRoot, webRoot), e2eHooks: true, env: { TALEWAY_ENV_FILE: envFile } });
   if (!existsSync(path.join(webRoot, 'index.html'))) throw new Error(`${webRoot}/index.html is missing: build the web app first.`);
   // A run of some journeys keeps the screenshots of the others.
   if (!process.env.E2E_ONLY) rmSync(artifacts, { recursive: true, force: true });
@@ -405,14 +393,22 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   const failures = [];
   try {
-    for (const journey of journeys(base, audioBase).filter((j) => j.name.startsWith(process.env.E2E_ONLY ?? ''))) {
-      const context = await browser.newContext({
+    for (const journey of journeys(base, audioBase, served).filter((j) => j.name.startsWith(process.env.E2E_ONLY ?? ''))) {
+      const options = {
         viewport: journey.viewport ?? { width: 420, height: 860 },
         locale: journey.locale ?? 'ru-RU',
-      });
+        // The build's service worker would serve every later load from its cache, past the routes a journey sets
+        // on the page: only the journeys of the installed, offline app (e2e/web_app_journey.mjs) let it run.
+        serviceWorkers: journey.serviceWorkers ? 'allow' : 'block',
+      };
+      // A browser's ordinary profile, for what Chromium refuses in its private contexts (installing the app).
+      const profile = journey.profile ? mkdtempSync(path.join(os.tmpdir(), 'taleway-e2e-profile-')) : null;
+      const context = profile
+        ? await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: ['--no-sandbox'], ...options })
+        : await browser.newContext(options);
       // Lets the page offer its test handle (window.__taleway).
       await context.addInitScript(() => localStorage.setItem('taleway.e2e', '1'));
-      const page = await context.newPage();
+      const page = profile ? (context.pages()[0] ?? (await context.newPage())) : await context.newPage();
       const errors = [];
       page.on('pageerror', (error) => errors.push(error.message));
       const t0 = Date.now();
@@ -426,6 +422,7 @@ async function main() {
         await page.screenshot({ path: path.join(artifacts, `${journey.name}-failure.png`) }).catch(() => {});
       } finally {
         await context.close();
+        if (profile) rmSync(profile, { recursive: true, force: true });
       }
     }
   } finally {

@@ -31,7 +31,7 @@ declare global {
 export async function sheetInChromium(): Promise<void> {
   const projectRoot = path.resolve(__dirname, '..');
   const webRoot = path.resolve(projectRoot, process.env.E2E_DIST ?? path.join('dist', 'web'));
-  if (!['1', 'true'].includes(process.env.E2E_NO_BUILD ?? '')) await exportWeb();
+  if (!['1', 'true'].includes(process.env.E2E_NO_BUILD ?? '')) await exportWeb({ e2eHooks: true });
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     console.log(`sheet in Chromium: skipped, no build at ${webRoot}`);
     return;

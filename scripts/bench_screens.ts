@@ -106,7 +106,7 @@ async function firstScreen(page: Page, url: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  if (!['1', 'true'].includes(process.env.E2E_NO_BUILD ?? '')) await exportWeb();
+  if (!['1', 'true'].includes(process.env.E2E_NO_BUILD ?? '')) await exportWeb({ e2eHooks: true });
   if (!existsSync(path.join(webRoot, 'index.html'))) throw new Error('dist/web/index.html is missing: build the web app first.');
   // Served from a copy, so that a build started meanwhile cannot swap the bundle mid-run.
   const served = mkdtempSync(path.join(os.tmpdir(), 'taleway-bench-web-'));

@@ -3,6 +3,7 @@
 //
 //   npm run web                    export to dist/web, then serve it
 //   npm run web -- --no-build      serve the dist/web that is already there
+//   npm run web -- --build-only    export only (npm run build:web)
 //   PORT=9000 npm run web          another port (default 8081)
 //
 // The server is ours rather than `expo start` so that what is served is
@@ -14,6 +15,8 @@ import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { finishWebApp } from './web_app_shell.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = 'dist/web';
@@ -177,19 +180,25 @@ function nodeForExpo() {
   return existsSync(projectNode) ? projectNode : process.execPath;
 }
 
-export function exportWeb() {
+/**
+ * Exports the browser build into outputDir and finishes it as an installable,
+ * offline web app (manifest, icons, service worker). `e2eHooks`: the journeys'
+ * build, which alone carries the test handle (see metro.config.js); `env`:
+ * more variables for the export (the journeys' configuration file).
+ */
+export async function exportWeb({ outputDir: dir = outputDir, e2eHooks = false, env = {} } = {}) {
   const cliLink = path.join(projectRoot, 'node_modules', '.bin', 'expo');
   if (!existsSync(cliLink)) {
     throw new Error('node_modules/.bin/expo is missing: run `npm ci` first.');
   }
-  const args = [realpathSync(cliLink), 'export', '-p', 'web', '--output-dir', outputDir];
+  const args = [realpathSync(cliLink), 'export', '-p', 'web', '--output-dir', dir];
   console.log(`$ expo ${args.slice(1).join(' ')}`);
-  return new Promise((resolve, reject) => {
+  await new Promise((resolve, reject) => {
     const child = spawn(nodeForExpo(), args, {
       cwd: projectRoot,
       stdio: 'inherit',
       // There is no network here; telemetry would only wait for time-outs.
-      env: { EXPO_NO_TELEMETRY: '1', ...process.env },
+      env: { EXPO_NO_TELEMETRY: '1', ...process.env, ...env, TALEWAY_E2E_HOOKS: e2eHooks ? '1' : '0' },
     });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
@@ -197,6 +206,7 @@ export function exportWeb() {
       else reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
     });
   });
+  await finishWebApp(path.resolve(projectRoot, dir), { e2eHooks });
 }
 
 function parsePort(value) {
@@ -210,15 +220,17 @@ function parsePort(value) {
 
 async function main() {
   const argv = process.argv.slice(2);
-  const unknown = argv.filter((arg) => arg !== '--no-build');
+  const unknown = argv.filter((arg) => arg !== '--no-build' && arg !== '--build-only');
   if (unknown.length > 0) {
-    throw new Error(`unknown argument ${unknown.join(' ')} (usage: node scripts/web.mjs [--no-build])`);
+    throw new Error(`unknown argument ${unknown.join(' ')} (usage: node scripts/web.mjs [--no-build | --build-only])`);
   }
+  const buildOnly = argv.includes('--build-only');
   const noBuild = argv.includes('--no-build') || ['1', 'true'].includes(process.env.WEB_NO_BUILD ?? '');
   const port = parsePort(process.env.PORT);
   const root = path.join(projectRoot, outputDir);
 
   if (!noBuild) await exportWeb();
+  if (buildOnly) return;
   if (!existsSync(path.join(root, 'index.html'))) {
     throw new Error(`${outputDir}/index.html is missing: run without --no-build to export the app first.`);
   }

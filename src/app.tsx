@@ -24,6 +24,7 @@ import { getDarkTheme, getLightTheme, type AppTheme } from './ui/theme/theme';
 import { PlaybackFailureNotice } from './ui/player/playback_failure_notice';
 import { SnackBarHost } from './ui/snack_bar/snack_bar';
 import { SNACK_BARS_SPEAK_THEMSELVES } from './ui/snack_bar/snack_bar_speech';
+import { AppUpdateNotice } from './ui/app_shell/app_update_notice';
 import { AppUnsupportedView } from './views/root/app_unsupported_view';
 import { RootErrorBoundary } from './views/root/root_error_boundary';
 import { OPEN_GATE, VersionGateContext, type VersionGate } from './views/root/version_gate';
@@ -100,6 +101,7 @@ export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRoute
                 <RootErrorBoundary key={startedOver} hooks={services.ports.errorHooks} onStartOver={() => setStartedOver((n) => n + 1)}>
                   <SnackBarHost onShown={SNACK_BARS_SPEAK_THEMSELVES ? undefined : sayMessage}>
                     <PlaybackFailureNotice />
+                    <AppUpdateNotice />
                     <BottomSheetHost>
                       <KeyboardShortcuts />
                       {appIsLocked ? (

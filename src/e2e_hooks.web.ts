@@ -19,7 +19,13 @@ export interface TalewayE2eHandle {
   setThemeMode(mode: 'dark' | 'light' | 'system'): Promise<void>;
   setLocale(tag: string): Promise<void>;
   /** Stores a playlist of web tracks (lengths in seconds, or null when unknown). */
-  seedWebPlaylist(playlist: { id: string; name: string; tracks: { name: string; url: string; seconds: number | null }[] }): Promise<void>;
+  seedWebPlaylist(playlist: {
+    id: string;
+    name: string;
+    author?: string;
+    cover?: string;
+    tracks: { name: string; url: string; seconds: number | null; cover?: string }[];
+  }): Promise<void>;
   /** Every route of the build's table, so a walk over the screens covers the routes that exist. */
   routes(): { path: string; navigator: string; screen: string }[];
 }
@@ -33,13 +39,21 @@ export function installE2eHooks({ settingsStore, localization, playlists }: E2eH
       if (!locale) throw new Error(`Not a supported locale: ${tag}`);
       await localization.setLocale(locale);
     },
-    seedWebPlaylist: ({ id, name, tracks }) =>
+    seedWebPlaylist: ({ id, name, author, cover, tracks }) =>
       playlists.save(
         new Playlist({
           id,
           name,
+          author: author ?? null,
+          cover: cover ?? null,
           items: tracks.map(
-            (t) => new WebAudioFile({ name: t.name, url: t.url, duration: t.seconds === null ? null : Duration.fromSeconds(t.seconds) }),
+            (t) =>
+              new WebAudioFile({
+                name: t.name,
+                url: t.url,
+                cover: t.cover ?? null,
+                duration: t.seconds === null ? null : Duration.fromSeconds(t.seconds),
+              }),
           ),
         }),
       ),

@@ -19,8 +19,10 @@ export async function main(): Promise<void> {
   registerRootComponent(host.RootHost);
 
   const wiring = platformWiring();
+  if (wiring.beforeStartup && !(await wiring.beforeStartup(host))) return;
   await runStartup(new StartupContext(wiring.ports), {
     showRoot: (services) => {
+      wiring.attach?.(services, host);
       installE2eHooks({ settingsStore: services.stores.settings, localization: services.localization, playlists: services.stores.playlists });
       const app = createElement(App, {
         services,

@@ -138,6 +138,11 @@ export class NativeAudioEngine extends AudioEngineBase implements AudioEngine {
     return this.parked?.index ?? 0;
   }
 
+  get currentMedia(): MediaDescription | null {
+    const index = this.currentIndex;
+    return index === null ? null : (this.children[index]?.media ?? null);
+  }
+
   async setAudioSource(source: ConcatenatingSource, options: SetAudioSourceOptions): Promise<void> {
     const index = this.startIndex(source, options);
     const count = source.length;

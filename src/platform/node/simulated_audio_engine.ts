@@ -11,6 +11,7 @@ import {
   type AudioEngine,
   type AudioLoadConfiguration,
   type ConcatenatingSource,
+  type MediaDescription,
   type PlayableSource,
   type ProcessingState,
   type SetAudioSourceOptions,
@@ -130,6 +131,11 @@ export class SimulatedAudioEngine extends AudioEngineBase implements AudioEngine
 
   override get currentIndex(): number | null {
     return this.index;
+  }
+
+  get currentMedia(): MediaDescription | null {
+    const item = this.index === null ? undefined : this.prepared.get(this.index);
+    return item && !(item instanceof PlayerException) ? item.source.media : null;
   }
 
   async setAudioSource(source: ConcatenatingSource, options: SetAudioSourceOptions): Promise<void> {

@@ -2,9 +2,11 @@
 // one of these, and start-up makes every shared instance from it.
 import type { ConfigSource } from '../../core/config/env';
 import type { ScreenReaderAnnouncer } from './announcer';
+import type { AppUpdates, NetworkStatus } from './app_shell';
 import type { AudioEngineFactory } from './audio_engine';
 import type { BackgroundAudioService } from './background_audio';
 import type { BackgroundWorker } from './background_worker';
+import type { DeviceStorage } from './device_storage';
 import type { BackgroundDownloadManager } from './downloads';
 import type { ErrorHooks, FrameworkError } from './error_hooks';
 import type { AppDirectories, AssetReader, FileSystem } from './files';
@@ -66,6 +68,12 @@ export interface StartupPorts {
   bookServer: BookServerPorts;
   /** Where the reader gets books instead of the loopback server; only the browser build has one. */
   readerBooks?: ReaderBookSource;
+  /** The library's room on the device and whether it may be cleared; only the browser build has one. */
+  deviceStorage?: DeviceStorage;
+  /** A newer build waiting to take over; only the browser build has one. */
+  appUpdates?: AppUpdates;
+  /** Whether the device is online; only the browser build has one (it runs offline after the first visit). */
+  network?: NetworkStatus;
   /** Where the audiobook sources parse large pages, off the screens' thread where the platform has one. */
   worker: BackgroundWorker;
   /** Pictures shown from files; a replaced cover is evicted from it. */

@@ -3,7 +3,7 @@
 // prepared lazily, with the media description each track shows in the media
 // notification. Times are milliseconds, whole or fractional.
 
-import type { ConcatenatingSource } from '../../core/classes/playable_source';
+import type { ConcatenatingSource, MediaDescription } from '../../core/classes/playable_source';
 
 // The sources themselves are the library's records of what to play (the
 // tracks of a playlist with their media descriptions); each adapter turns them
@@ -145,6 +145,11 @@ export interface AudioEngine {
   readonly volume: number;
   /** null until a source is set. */
   readonly currentIndex: number | null;
+  /**
+   * What the current item is (its titles and artwork) once its source has been
+   * made, which is when the engine prepares it; null before.
+   */
+  readonly currentMedia: MediaDescription | null;
   readonly hasPrevious: boolean;
   readonly hasNext: boolean;
   /** The source set last, or null before any. */

@@ -2,9 +2,11 @@
 // receives these as arguments; each adapter under native/, node/ and web/ is
 // typed by one of them.
 export * from './app_ports';
+export * from './app_shell';
 export * from './audio_engine';
 export * from './background_audio';
 export * from './background_worker';
+export * from './device_storage';
 export * from './downloads';
 export * from './error_hooks';
 export * from './files';

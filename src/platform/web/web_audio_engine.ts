@@ -13,6 +13,7 @@ import {
   type AudioEngine,
   type AudioLoadConfiguration,
   type ConcatenatingSource,
+  type MediaDescription,
   type PlayableSource,
   type ProcessingState,
   type SetAudioSourceOptions,
@@ -38,6 +39,8 @@ interface Slot {
   failed: PlayerException | null;
   /** Let go of; its source may still be being made. */
   released: boolean;
+  /** What the item is, once its source has been made. */
+  media: MediaDescription | null;
   detach: () => void;
 }
 
@@ -126,6 +129,10 @@ export class WebAudioEngine extends AudioEngineBase implements AudioEngine {
 
   override get currentIndex(): number | null {
     return this.index;
+  }
+
+  get currentMedia(): MediaDescription | null {
+    return this.current?.media ?? null;
   }
 
   async setAudioSource(source: ConcatenatingSource, options: SetAudioSourceOptions): Promise<void> {
@@ -282,6 +289,7 @@ export class WebAudioEngine extends AudioEngineBase implements AudioEngine {
       loaded: false,
       failed: null,
       released: false,
+      media: null,
       ready: Promise.resolve(),
       detach: () => {
         for (const [type, handler] of listeners) audio.removeEventListener(type, handler);
@@ -321,6 +329,7 @@ export class WebAudioEngine extends AudioEngineBase implements AudioEngine {
               return;
             }
             slot.objectUrl = objectUrl;
+            slot.media = source.media;
             audio.src = url;
           },
           (error: unknown) => {

@@ -28,9 +28,12 @@ import { WebTrustStore } from './web_trust_store';
 import { webBookServerPorts } from './web_book_server';
 import { WebReaderBooks } from './web_reader_books';
 import { WebBackgroundWorker } from './web_background_worker';
+import { WebDeviceStorage } from './web_device_storage';
+import { WebAppUpdates, WebNetworkStatus } from './web_app_updates';
 
 export interface WebPorts extends StartupPorts {
   errorHooks: WebErrorHooks;
+  appUpdates: WebAppUpdates;
 }
 
 function folderChooser(fs: WebFileSystem): StartupPorts['folders'] {
@@ -82,5 +85,8 @@ export function webPorts(): WebPorts {
     worker: new WebBackgroundWorker(),
     bookServer: webBookServerPorts(),
     readerBooks: new WebReaderBooks(),
+    deviceStorage: new WebDeviceStorage(),
+    appUpdates: new WebAppUpdates(),
+    network: new WebNetworkStatus(),
   };
 }

@@ -33,6 +33,8 @@ export interface SnackBarRequest {
   message: string;
   type?: SnackBarType;
   action?: SnackBarAction;
+  /** Stays up until its action is tapped or another message replaces it. */
+  persistent?: boolean;
 }
 
 export interface SnackBarMessenger {
@@ -100,7 +102,7 @@ export function SnackBarHost({ children, onShown }: { children: ReactNode; onSho
               // A new key per message: the old bar is gone before the new one appears.
               key={shown.id}
               visible
-              duration={shown.action ? SNACK_BAR_ACTION_DURATION_MS : SNACK_BAR_DURATION_MS}
+              duration={shown.persistent ? Number.POSITIVE_INFINITY : shown.action ? SNACK_BAR_ACTION_DURATION_MS : SNACK_BAR_DURATION_MS}
               onDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
               style={{ backgroundColor: background }}
               // The bar's height already holds the bottom inset.
@@ -131,7 +133,7 @@ export function SnackBarHost({ children, onShown }: { children: ReactNode; onSho
 export function showSnackBar(
   context: MessengerContextHolder,
   message: string,
-  options: { type?: SnackBarType; action?: SnackBarAction } = {},
+  options: { type?: SnackBarType; action?: SnackBarAction; persistent?: boolean } = {},
 ): void {
   const messenger = context.messenger;
   if (!messenger) {
@@ -139,7 +141,7 @@ export function showSnackBar(
     return;
   }
   messenger.removeCurrentSnackBar();
-  messenger.showSnackBar({ message, type: options.type, action: options.action });
+  messenger.showSnackBar({ message, type: options.type, action: options.action, persistent: options.persistent });
 }
 
 export function showErrSnackBar(context: MessengerContextHolder, message: string): void {

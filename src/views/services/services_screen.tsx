@@ -8,6 +8,7 @@ import type { ABookSourceObj } from '../../core/services/audiobook_sources/abook
 import { createLocalPlaylist } from '../../core/services/local_file_explorer/create_local_playlist';
 import { LocalFileExplorer } from '../../core/services/local_file_explorer/local_file_explorer';
 import { AppRoutes } from '../../router/routes';
+import { OfflineNotice } from '../../ui/app_shell/offline_notice';
 import { AppSection } from '../../ui/layout/app_section';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
@@ -73,6 +74,7 @@ export function ServicesScreen() {
     <Page>
       <MainAppBar title={t('services.title')} />
       <ScrollView contentContainerStyle={styles.column}>
+        <OfflineNotice style={styles.offline} />
         <ABookSearch />
         <AppSection title={t('services.findAudioBook.sectionText')} titleStyle={{ ...theme.fonts.bodySmall, ...styles.sectionTitle }}>
           <BookProviders
@@ -94,4 +96,5 @@ const styles = StyleSheet.create({
   column: { paddingTop: 8, paddingBottom: 24 },
   sectionTitle: { paddingHorizontal: 16 },
   gap: { height: 16 },
+  offline: { marginHorizontal: 16, marginBottom: 8 },
 });

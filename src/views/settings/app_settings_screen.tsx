@@ -15,6 +15,7 @@ import { LanguageModal } from './ui/language_modal';
 import { RewindSettingsModal } from './ui/rewind_settings_modal';
 import { NavigationRow, SettingsGroup, SwitchRow } from './ui/settings_rows';
 import { ShakeSettingsModal } from './ui/shake_settings_modal';
+import { StorageGroup } from './ui/storage_group';
 import { THEME_MODES, ThemeModal } from './ui/theme_modal';
 import { useSetting } from './use_setting';
 
@@ -23,7 +24,8 @@ export function AppSettingsScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const { sheets } = useScreenContext();
-  const settings = useAppServices().stores.settings;
+  const { stores, ports } = useAppServices();
+  const settings = stores.settings;
   const remainingTime = useSetting(settings, SettingsKeys.useRemainingTimeLabel, (s) => s.useRemainingTimeLabel);
   const chapterBar = useSetting(settings, SettingsKeys.chapterProgressBar, (s) => s.chapterProgressBar);
   const rewind = useSetting(settings, SettingsKeys.rewind, (s) => s.rewind);
@@ -67,6 +69,7 @@ export function AppSettingsScreen() {
             onChange={(on) => void settings.setUseAdditionalSources(on)}
           />
         </SettingsGroup>
+        {ports.deviceStorage ? <StorageGroup storage={ports.deviceStorage} /> : null}
       </ScrollView>
     </Page>
   );

@@ -7,6 +7,7 @@ import { openScreen } from '../../router/nav_utils';
 import { useRouter } from '../../router/router_context';
 import { RegularCard } from '../../ui/cards/regular_card';
 import { SvgIcon } from '../../ui/helpers/svg_icon';
+import { OfflineNotice } from '../../ui/app_shell/offline_notice';
 import { AppSection } from '../../ui/layout/app_section';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
@@ -31,6 +32,7 @@ export function SettingsScreen() {
         actions={<IconButton icon="settings" onPress={() => router.push('/settings/app')} accessibilityLabel={t('settings.appSettings')} />}
       />
       <ScrollView contentContainerStyle={styles.column}>
+        <OfflineNotice />
         <RegularCard onTap={() => context.sheets?.show(<SelectCloudServiceModal />)} accessibilityLabel={t('accounts.connectCloudService')}>
           <View style={styles.connect}>
             <SvgIcon name="cloud" size={28} color={theme.colors.primary} />
