@@ -125,7 +125,7 @@ describe('SleepTimerModal', () => {
     { on: true, countdown: '05:00', pulses: [{ durationMs: 80, amplitude: 80 }] },
   ])('a shake with shake-to-continue $on leaves the countdown at $countdown', async ({ on, countdown, pulses }) => {
     await openSheet(<SleepTimerModal />);
-    if (on) await fireEvent(screen.getByRole('switch', { name: 'Shake to continue' }), 'valueChange', true);
+    if (on) await fireEvent.press(screen.getByRole('switch', { name: 'Shake to continue' }));
     await advance(50);
     expect(h.settings.shakeToContinue).toBe(on);
     await fireEvent.press(item('05:00'));

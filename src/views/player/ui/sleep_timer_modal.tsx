@@ -6,7 +6,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import {
   initialTimerItem,
@@ -21,6 +21,7 @@ import { useObservable } from '../../../ui/hooks/use_observable';
 import { CustomBottomSheet } from '../../../ui/modals/custom_bottom_sheet';
 import { useAppServices } from '../../../ui/services/app_services_context';
 import { withOpacity } from '../../../ui/theme/color';
+import { SwitchRow } from '../../settings/ui/settings_rows';
 import { CountdownValue } from './countdown_value';
 
 /** Four lengths to a row; the two worded choices take the room of two. */
@@ -91,19 +92,13 @@ export function SleepTimerModal() {
             );
           })}
         </View>
-        <View style={styles.switchRow}>
-          <View style={styles.switchText}>
-            <Text style={{ color: theme.colors.onSurface }}>{t('player.shakeTitle')}</Text>
-            <Text numberOfLines={1} style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
-              {t('player.shakeSubtitle')}
-            </Text>
-          </View>
-          <Switch
-            value={shakeToContinue}
-            onValueChange={(on) => void settings.setShakeToContinue(on)}
-            accessibilityLabel={t('player.shakeTitle')}
-          />
-        </View>
+        {/* The whole row is the switch: the switch alone is smaller than a finger. */}
+        <SwitchRow
+          title={t('player.shakeTitle')}
+          subtitle={t('player.shakeSubtitle')}
+          value={shakeToContinue}
+          onChange={(on) => void settings.setShakeToContinue(on)}
+        />
       </View>
     </CustomBottomSheet>
   );
@@ -117,7 +112,4 @@ const styles = StyleSheet.create({
   item: { minHeight: 48, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   itemText: { fontSize: 16, fontVariant: ['tabular-nums'] },
   itemChosen: { fontWeight: '600' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 8 },
-  switchText: { flex: 1, marginRight: 12 },
-  subtitle: { fontSize: 12 },
 });
