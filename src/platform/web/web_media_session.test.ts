@@ -108,6 +108,14 @@ async function loadBook(tracks = 3) {
   await settled(engine.play());
 }
 
+/** Lets the clock run, giving real file reads a turn, until `done` holds: the next track is made (its copy looked for) as it is prepared. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !done(); i++) {
+    await jest.advanceTimersByTimeAsync(20);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 /** Calls a handler the way the browser does and lets the engine move. */
 async function press(action: string, details: Record<string, unknown> = {}) {
   const handler = session.handlers.get(action);
@@ -125,7 +133,11 @@ describe('the media session', () => {
     expect(session.metadata!.artwork.map((a) => a.sizes)).toEqual(ARTWORK_SIZES.map((s) => `${s}x${s}`));
     expect(session.playbackState).toBe('playing');
     await press('nexttrack');
-    expect(session.metadata?.title).toBe('Part 2');
+    // Until the next track is made the one before stays named, rather than none.
+    expect(session.metadata?.title).toMatch(/^Part [12]$/);
+    await until(() => session.metadata?.title === 'Part 2');
+    expect(session.metadata).toMatchObject({ title: 'Part 2', album: 'The Book', artist: 'An Author' });
+    expect(session.playbackState).toBe('playing');
   });
 
   it('moves the player as the buttons do, by the rewind step the settings hold at the press', async () => {

@@ -36,6 +36,7 @@ export function attachMediaSession({ controller, rewindSeconds, images, session,
   const engine = controller.player;
   let describing = 0;
   let described: MediaDescription | null = null;
+  let describedBook: unknown = null;
   // The drawn sizes of each cover, made once: a playlist's tracks mostly share one.
   const artworks = new Map<string, Promise<MediaImage[]>>();
   const artworkOf = (artUri: string) => {
@@ -101,8 +102,11 @@ export function attachMediaSession({ controller, rewindSeconds, images, session,
   const updateDescription = () => {
     const index = engine.currentIndex;
     const current = controller.activePlaylist === null || index === null ? null : engine.currentMedia;
+    // While the engine makes the next track's source the book's track before stays named, not none.
+    if (current === null && index !== null && described !== null && describedBook === controller.activePlaylist) return;
     if (current === described) return;
     described = current;
+    describedBook = controller.activePlaylist;
     const ticket = ++describing;
     if (current === null) {
       media.metadata = null;
@@ -139,7 +143,14 @@ export function attachMediaSession({ controller, rewindSeconds, images, session,
     engine.playbackEventStream.listen(updateAll, () => {}),
     engine.speedStream.listen(updatePosition),
     // Emitted after every seek and every 200 ms while playing: the system's bar follows seeks at once.
-    engine.positionStream.listen(updatePosition, () => {}),
+    // A track made as it is prepared is named at the next position after.
+    engine.positionStream.listen(
+      () => {
+        updateDescription();
+        updatePosition();
+      },
+      () => {},
+    ),
   ];
   const stopWatching = [
     controller.isPlaying.watch((playing) => {
