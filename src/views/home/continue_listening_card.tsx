@@ -17,6 +17,7 @@ import { showErrSnackBar } from '../../ui/snack_bar/snack_bar';
 import { UIColors } from '../../ui/theme/ui_colors';
 import { withOpacity } from '../../ui/theme/color';
 import { playFromLastPosition } from '../player/ui/listen_button';
+import { trackDisplayName } from '../../core/models/track_display_name';
 
 const COVER_WIDTH = 64;
 
@@ -29,7 +30,8 @@ export function ContinueListeningCard({ playlist }: { playlist: Playlist }) {
   const active = useObservable(controller.currentPlaylist);
   const isPlaying = useObservable(controller.isPlaying);
   const progress = useListeningProgress(playlist);
-  const track = playlist.items[playlist.lastPosition.trackIndex]?.name ?? '';
+  const item = playlist.items[playlist.lastPosition.trackIndex];
+  const track = item ? trackDisplayName(item) : '';
   const mine = active?.id === playlist.id;
   const pausing = mine && isPlaying;
 
