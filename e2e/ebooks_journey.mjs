@@ -117,7 +117,7 @@ export function ebooksJourneys(base, { snap, check, expectHeading }) {
         await snap(page, `${this.name}-delete-sheet`);
         await remove.click();
         await card.waitFor({ state: 'detached' });
-        await page.getByText('Здесь пока пусто').waitFor();
+        await page.getByText('В библиотеке пока нет книг: их можно скачать из каталогов электронных книг.').waitFor();
         await snap(page, `${this.name}-library-empty`);
         await page.goto(base + '/home');
         await expectHeading(page, 'Добро пожаловать!');
