@@ -15,6 +15,7 @@ import { DownloadsDir } from '../services/background_downloader/downloads_dir';
 import type { LibraryEnv } from '../services/library_env';
 import type { Localization } from '../services/localization/localization';
 import type { AppConfig } from '../services/remote_config/app_config';
+import { ImageHelper } from '../utils/image_helper';
 import type { OpenStores } from './open_stores';
 import type { InstalledErrorHandlers } from './error_handlers';
 
@@ -52,6 +53,8 @@ export interface AppServices {
   readonly player: PlayerController;
   /** What is said to the listener's screen reader; follows the player from start-up on. */
   readonly announcements: Announcements;
+  /** The app's one helper for cover colours, which every screen and cover shares. */
+  readonly images: ImageHelper;
 }
 
 type Built = { -readonly [K in keyof AppServices]: AppServices[K] | null };
@@ -65,6 +68,7 @@ export class StartupContext {
   readonly boxStore: BoxStore;
   readonly env: EnvConfig;
   readonly downloadsDir = new DownloadsDir();
+  readonly images: ImageHelper;
   localization: Localization | null = null;
   downloader: BGDownloader | null = null;
   errorHandlers: InstalledErrorHandlers | null = null;
@@ -91,6 +95,7 @@ export class StartupContext {
       report: (error) => void ports.crashReporter.recordError(error, error.stack, { fatal: false, reason: 'box moved aside' }),
     });
     this.env = new EnvConfig(ports.configDefaults);
+    this.images = new ImageHelper({ fs: ports.fs, pixels: ports.pixels });
   }
 
   /** The finished set; fails naming what a step left unbuilt (a wiring fault). */
@@ -115,6 +120,7 @@ export class StartupContext {
       cloud: this.cloud,
       player: this.player,
       announcements: this.announcements,
+      images: this.images,
     };
     const missing = Object.entries(built)
       .filter(([, value]) => value === null)

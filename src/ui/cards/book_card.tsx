@@ -7,6 +7,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { Ebook } from '../../core/models/ebook';
 import { DynamicImage } from '../images/dynamic_image';
+import { useCoverPictures } from '../images/cover_pictures';
 import { useImageSource } from '../images/use_image_source';
 import { COVER_ASPECT_RATIO } from '../images/thumb_image';
 import { withOpacity } from '../theme/color';
@@ -83,7 +84,7 @@ function FadingTitle({ title, color, background }: { title: string; color: strin
 
 /** The cover stretched to fill the card, with the whole picture fitted on top of it. */
 function BookCover({ url }: { url: string }) {
-  const source = useImageSource(url);
+  const source = useImageSource(url, useCoverPictures().fileSource);
   return (
     <View style={StyleSheet.absoluteFill}>
       <DynamicImage url={url} />

@@ -1,6 +1,7 @@
 import { Image, type ImageContentPosition } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
+import { useCoverPictures } from './cover_pictures';
 import { useImageSource } from './use_image_source';
 
 export interface BlurredCoverProps {
@@ -17,7 +18,7 @@ export interface BlurredCoverProps {
  * The blur is the picture's own, so it looks the same on phones and in the browser.
  */
 export function BlurredCover({ url, blurRadius, opacity, contentPosition }: BlurredCoverProps) {
-  const source = useImageSource(url);
+  const source = useImageSource(url, useCoverPictures().fileSource);
   if (source.kind !== 'ready') return null;
   return (
     <Image

@@ -2,10 +2,9 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { ImageHelper } from '../../core/utils/image_helper';
 import { logger } from '../../core/utils/logger';
-import { useAppServices } from '../services/app_services_context';
 import { colorFromArgb, withOpacity } from '../theme/color';
+import { useCoverPictures } from './cover_pictures';
 import { DynamicImage } from './dynamic_image';
 import { EmptyCover } from './empty_cover';
 import { COVER_ASPECT_RATIO } from './thumb_image';
@@ -22,13 +21,6 @@ export interface CoverImageProps {
   flat?: boolean;
 }
 
-/** The screens' one `ImageHelper` for a cover: made once per mounted cover. */
-export function useImageHelper(): ImageHelper {
-  const { ports } = useAppServices();
-  const [helper] = useState(() => new ImageHelper({ fs: ports.fs, pixels: ports.pixels }));
-  return helper;
-}
-
 /**
  * A cover with rounded corners and, unless flat, a soft shadow and a glow in
  * the cover's own colour (its light colour in the dark theme, its dominant one
@@ -36,13 +28,13 @@ export function useImageHelper(): ImageHelper {
  */
 export function CoverImage({ url, width, flat = false }: CoverImageProps) {
   const theme = useTheme();
-  const helper = useImageHelper();
+  const { colorsOf } = useCoverPictures();
   const [glow, setGlow] = useState({ dark: TRANSPARENT, light: TRANSPARENT });
 
   useEffect(() => {
     if (flat || url === '') return;
     let shown = true;
-    helper.generateColorsFromImage(url).then(
+    colorsOf(url).then(
       (colors) => {
         if (shown && colors) setGlow({ dark: colorFromArgb(colors.lightColor), light: colorFromArgb(colors.dominantColor) });
       },
@@ -51,7 +43,7 @@ export function CoverImage({ url, width, flat = false }: CoverImageProps) {
     return () => {
       shown = false;
     };
-  }, [flat, url, helper]);
+  }, [flat, url, colorsOf]);
 
   const glowColor = theme.dark ? glow.dark : glow.light;
   const shadows = flat

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { EmptyCover } from './empty_cover';
+import { useCoverPictures } from './cover_pictures';
 import { useImageSource } from './use_image_source';
 
 export interface DynamicImageProps {
@@ -16,7 +17,7 @@ export interface DynamicImageProps {
  * and for a picture that fails.
  */
 export function DynamicImage({ url }: DynamicImageProps) {
-  const source = useImageSource(url);
+  const source = useImageSource(url, useCoverPictures().fileSource);
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   if (source.kind !== 'ready' || failed === source.uri) return <EmptyCover />;

@@ -5,20 +5,20 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { AppServices } from '../../core/startup/startup_context';
+import { ImageHelper } from '../../core/utils/image_helper';
 import { setLogSinks } from '../../core/utils/logger';
 import { makeAppHarness, type AppHarness } from '../../../test/helpers/app_harness';
 import { COVERS_DIR, realCovers } from '../../../test/helpers/cover_fixtures';
 import { tempDir } from '../../../test/helpers/temp_box_store';
-import { AppServicesProvider } from '../services/app_services_context';
 import { getDarkTheme, getLightTheme } from '../theme/theme';
 import { CoverImage } from './cover_image';
+import { coverPicturesOf, CoverPicturesProvider, type CoverPictures } from './cover_pictures';
 import { DynamicImage } from './dynamic_image';
 import { ThumbImage } from './thumb_image';
 
 let h: AppHarness;
 let reads: string[];
-let services: AppServices;
+let pictures: CoverPictures;
 const dir = tempDir();
 const coverFile = join(dir, 'cover.png');
 copyFileSync(join(COVERS_DIR, realCovers[1].file), coverFile);
@@ -29,19 +29,17 @@ beforeAll(async () => {
 afterAll(() => h.cleanup());
 beforeEach(() => {
   reads = [];
-  const pixels = h.services.ports.pixels;
+  const { fs, pixels, imageCache } = h.services.ports;
   // The real Node pixel source, counted.
-  services = {
-    ...h.services,
-    ports: { ...h.services.ports, pixels: { read: (image, options) => (reads.push(image), pixels.read(image, options)) } },
-  };
+  const images = new ImageHelper({ fs, pixels: { read: (image, options) => (reads.push(image), pixels.read(image, options)) } });
+  pictures = coverPicturesOf(images, imageCache);
 });
 
 async function show(element: ReactElement, dark = false) {
   await render(
-    <AppServicesProvider services={services}>
+    <CoverPicturesProvider pictures={pictures}>
       <PaperProvider theme={dark ? getDarkTheme() : getLightTheme()}>{element}</PaperProvider>
-    </AppServicesProvider>,
+    </CoverPicturesProvider>,
   );
   // The file lookups are promises on real files: let them settle.
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

@@ -5,6 +5,7 @@ import { useTheme } from 'react-native-paper';
 
 import { withOpacity } from '../theme/color';
 import { ImagePlaceholderIcon } from './image_placeholder';
+import { useCoverPictures } from './cover_pictures';
 import { useImageSource } from './use_image_source';
 
 /** Covers this wide or wider get the large corner radius and placeholder icon. */
@@ -25,7 +26,7 @@ export interface ThumbImageProps {
 /** A small cover for lists and cards, with a tinted placeholder while it loads, when there is none and when it fails. */
 export function ThumbImage({ url, width }: ThumbImageProps) {
   const theme = useTheme();
-  const source = useImageSource(url);
+  const source = useImageSource(url, useCoverPictures().fileSource);
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const { radius, iconSize } = thumbGeometry(width);

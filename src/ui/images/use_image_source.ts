@@ -1,7 +1,5 @@
 import { useEffect, useState } from 'react';
 
-import { useAppServices } from '../services/app_services_context';
-
 /** What an image view is given for a cover text. */
 export type ImageSourceState =
   | { kind: 'none' }
@@ -15,24 +13,24 @@ export type ImageSourceState =
  * Resolves a cover text: "" is no picture, a leading "/" a file (looked up
  * through the image cache), anything else a network address kept in the disk
  * cache. Files stay out of the disk cache: they are on disk already, and a
- * replaced cover then only has to leave the memory cache.
+ * replaced cover then only has to leave the memory cache. `fileSource` gives
+ * the address a file is shown by, or null when no file is there.
  */
-export function useImageSource(url: string): ImageSourceState {
-  const { ports } = useAppServices();
+export function useImageSource(url: string, fileSource: (path: string) => Promise<string | null>): ImageSourceState {
   const isFile = url.startsWith('/');
   const [file, setFile] = useState<{ path: string; uri: string | null } | null>(null);
 
   useEffect(() => {
     if (!isFile) return;
     let shown = true;
-    ports.imageCache.fileSource(url).then(
+    fileSource(url).then(
       (uri) => shown && setFile({ path: url, uri }),
       () => shown && setFile({ path: url, uri: null }),
     );
     return () => {
       shown = false;
     };
-  }, [url, isFile, ports.imageCache]);
+  }, [url, isFile, fileSource]);
 
   if (url === '') return { kind: 'none' };
   if (!isFile) return { kind: 'ready', uri: url, cachePolicy: 'disk' };

@@ -5,7 +5,6 @@ import { Text, useTheme } from 'react-native-paper';
 import type { Playlist } from '../../core/models/playlist';
 import { SvgIcon } from '../helpers/svg_icon';
 import { CoverImage } from '../images/cover_image';
-import { useAppServices } from '../services/app_services_context';
 import { UIColors } from '../theme/ui_colors';
 import { ProgressLine, useListeningProgress } from './listening_progress';
 
@@ -14,6 +13,8 @@ export const PLAYLIST_CARD_ASPECT_RATIO = 0.55;
 
 export interface PlaylistCardProps {
   playlist: Playlist;
+  /** The playlist's resolved cover text, as the playlists store gives it; "" for none. */
+  coverUrl: string;
   onTap?: () => void;
   onLongPress?: () => void;
 }
@@ -23,11 +24,9 @@ export interface PlaylistCardProps {
  * says so in place of the cover. A book begun shows how far along it is at the
  * cover's foot: a thin line and the time left, which its name reads out too.
  */
-export function PlaylistCard({ playlist, onTap, onLongPress }: PlaylistCardProps) {
+export function PlaylistCard({ playlist, coverUrl, onTap, onLongPress }: PlaylistCardProps) {
   const theme = useTheme();
   const { t } = useTranslation();
-  const { stores } = useAppServices();
-  const coverUrl = stores.playlists.coverUrl(playlist);
   const empty = playlist.items.length === 0;
   const progress = useListeningProgress(playlist);
   return (

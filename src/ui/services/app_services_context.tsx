@@ -1,14 +1,21 @@
 // The one way screens reach the app's shared instances: start-up builds the
 // services object once and the root hands it down through this context.
 // Screens never open a box or make a store or controller of their own.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { AppServices } from '../../core/startup/startup_context';
+import { coverPicturesOf, CoverPicturesProvider } from '../images/cover_pictures';
 
 const AppServicesContext = createContext<AppServices | null>(null);
 
+/** Also hands the picture views what they draw covers with, over the one image helper start-up made. */
 export function AppServicesProvider({ services, children }: { services: AppServices; children?: ReactNode }) {
-  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+  const pictures = useMemo(() => coverPicturesOf(services.images, services.ports.imageCache), [services]);
+  return (
+    <AppServicesContext.Provider value={services}>
+      <CoverPicturesProvider pictures={pictures}>{children}</CoverPicturesProvider>
+    </AppServicesContext.Provider>
+  );
 }
 
 export function useAppServices(): AppServices {

@@ -26,7 +26,7 @@ export function PlaylistsSection() {
       items={playlists}
       keyOf={(p) => p.id}
       height={LIST_HEIGHT}
-      renderCard={(item) => <PlaylistCard playlist={item} onTap={() => router.push(`/playlists/${item.id}`)} />}
+      renderCard={(item) => <PlaylistCard playlist={item} coverUrl={store.coverUrl(item)} onTap={() => router.push(`/playlists/${item.id}`)} />}
     />
   );
 }

@@ -7,7 +7,7 @@ import type { GeneratedColor } from '../../core/utils/image_helper';
 import { logger } from '../../core/utils/logger';
 import { FadeInEffect } from '../../ui/helpers/fade_in_effect';
 import { useIsMounted } from '../../ui/hooks/use_is_mounted';
-import { CoverImage, useImageHelper } from '../../ui/images/cover_image';
+import { CoverImage } from '../../ui/images/cover_image';
 import { BlurredCover } from '../../ui/images/blurred_cover';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { useAppServices } from '../../ui/services/app_services_context';
@@ -81,7 +81,7 @@ export function PlaylistHeader({ playlist, onUpdate, height, topInset, version }
  */
 const HeaderForeground = memo(function HeaderForeground({ playlist, coverUrl }: { playlist: Playlist; coverUrl: string; version: number }) {
   const theme = useTheme();
-  const helper = useImageHelper();
+  const { images } = useAppServices();
   const isMounted = useIsMounted();
   const [btnColors, setBtnColors] = useState<GeneratedColor | null>(null);
   const [entered, setEntered] = useState(false);
@@ -93,7 +93,7 @@ const HeaderForeground = memo(function HeaderForeground({ playlist, coverUrl }: 
 
   useEffect(() => {
     if (coverUrl === '') return;
-    helper.generateColorsFromImage(coverUrl).then(
+    images.generateColorsFromImage(coverUrl).then(
       (colors) => isMounted() && setBtnColors(colors),
       (error: unknown) => logger.error(`Button colours of ${coverUrl} failed`, error),
     );

@@ -68,7 +68,12 @@ export function PlaylistsScreen() {
             ItemSeparatorComponent={RowGap}
             renderItem={({ item }) => (
               <View style={{ width: cellWidth, height: cellWidth / GRID_CELL_ASPECT_RATIO }}>
-                <PlaylistCard playlist={item} onTap={() => router.push(`/playlists/${item.id}`)} onLongPress={() => showDeleteSheet(item)} />
+                <PlaylistCard
+                  playlist={item}
+                  coverUrl={store.coverUrl(item)}
+                  onTap={() => router.push(`/playlists/${item.id}`)}
+                  onLongPress={() => showDeleteSheet(item)}
+                />
               </View>
             )}
           />
