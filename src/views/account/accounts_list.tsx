@@ -12,7 +12,7 @@ import { AccountAvatar } from './account_avatar';
 import { useAccounts } from './use_accounts';
 
 // The disk browser loads when the first disk opens.
-const DiskView = lazyScreen(() => import('../diskview/disk_view'), 'DiskView');
+const DiskView = lazyScreen(() => import('../diskview'), 'DiskView');
 
 const STRIP_HEIGHT = 60;
 const ITEM_AVATAR = 40;

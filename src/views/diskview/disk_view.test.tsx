@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
 import { savePlaylist } from '../../../test/helpers/library_fixtures';
@@ -11,6 +12,10 @@ import { CloudStorageAccount } from '../../core/models/cloud_storage_account';
 import { HttpTimeoutError } from '../../core/services/smart_http_client/bounded_send';
 import { EN_US } from '../../core/utils/initial_locale';
 import { setLogSinks, type LogRecord } from '../../core/utils/logger';
+import { LocalizationScope } from '../../ui/localization/localization';
+import { paperSettings } from '../../ui/theme/paper_settings';
+import { getLightTheme } from '../../ui/theme/theme';
+import { DiskViewPage, type DiskListing } from './disk_view';
 
 /**
  * A disk held in memory, answering the client contract as a service would:
@@ -176,4 +181,48 @@ it('shows the error view for a listing that fails, and leaves the disk with "Clo
 it('says the disk took too long when the listing passed its time bound', async () => {
   await openDisk(new MemoryDisk({ '/': new HttpTimeoutError('idle', 30_000, 'https://graph.test/v1.0/me/drive/items/root/children') }));
   expect(await screen.findByText('The server took too long to answer. Please try again later.')).toBeOnTheScreen();
+});
+
+describe('the folder page, drawn from its props', () => {
+  async function draw(listing: DiskListing) {
+    const calls: string[] = [];
+    await render(
+      <LocalizationScope localization={h.localization}>
+        <PaperProvider theme={getLightTheme()} settings={paperSettings}>
+          <DiskViewPage
+            serviceTitle="OneDrive"
+            email="listener@disk.test"
+            listing={listing}
+            onItemTap={(item) => calls.push(`tap ${item.path}`)}
+            onItemLongPress={(item) => calls.push(`hold ${item.path}`)}
+            onClose={() => calls.push('close')}
+          />
+        </PaperProvider>
+      </LocalizationScope>,
+    );
+    return calls;
+  }
+
+  it('shows the loader while the listing is asked for, and closes all the same', async () => {
+    const calls = await draw({ kind: 'pending' });
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'OneDrive' })).toBeOnTheScreen();
+    await fireEvent.press(row('Close'));
+    expect(calls).toEqual(['close']);
+  });
+
+  it('lists entries a service gave one id as rows of their own, each naming its own entry', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const twin = (name: string) => new CloudDiskItem({ id: 'same', name, path: `disk:/${name}`, type: 'dir' });
+      const calls = await draw({ kind: 'done', items: [twin('One'), twin('Two')] });
+      await fireEvent.press(row('Two'));
+      await fireEvent(row('One'), 'longPress');
+      expect(calls).toEqual(['tap disk:/Two', 'hold disk:/One']);
+      // React says so when two rows share a key; here none do.
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
 });
