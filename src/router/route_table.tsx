@@ -23,7 +23,7 @@ const AudiobooksSearchResults = lazyScreen(() => import('../views/audiobooks_fin
 const AddressedBookReader = lazyScreen(() => import('../views/book_reader/book_reader'), 'AddressedBookReader');
 // The PDF view (and in the browser pdf.js behind it) loads when the first PDF opens.
 const AddressedPDFViewer = lazyScreen(() => import('../views/pdf_viewer/pdf_viewer'), 'AddressedPDFViewer');
-const CoverFinderScreen = lazyScreen(() => import('../views/cover_finder/cover_finder_screen'), 'CoverFinderScreen');
+const CoverFinderScreen = lazyScreen(() => import('../views/cover_finder'), 'CoverFinderScreen');
 const EBooksScreen = lazyScreen(() => import('../views/ebooks/ebooks_screen'), 'EBooksScreen');
 const EBookDetailScreen = lazyScreen(() => import('../views/ebooks_finder/ebook_detail_screen'), 'EBookDetailScreen');
 const EBooksCatalogView = lazyScreen(() => import('../views/ebooks_finder/ebooks_catalog_view'), 'EBooksCatalogView');

@@ -1,12 +1,17 @@
 // The phone's cover finder, its web view played through the stand-in's props
 // (the page rules themselves run in Chromium in cover_search.test.ts).
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
 import { savePlaylist } from '../../../test/helpers/library_fixtures';
 import { webViews } from '../../../test/helpers/webview_mock';
 import { buildRequestUri, COVER_PAGE_CSS, coverSearchUrl } from '../../core/services/cover_finder/cover_search';
 import { EN_US } from '../../core/utils/initial_locale';
+import { LocalizationScope } from '../../ui/localization/localization';
+import { paperSettings } from '../../ui/theme/paper_settings';
+import { getLightTheme } from '../../ui/theme/theme';
+import { CoverFinderPage } from './cover_finder_screen';
 
 let h: AppHarness;
 let searchUrl: string;
@@ -100,4 +105,28 @@ it('opened by its address alone leads back to the playlist', async () => {
   await act(() => h.router!.go('/cover-finder/p1?query=x'));
   await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(h.router!.location).toBe('/playlists/p1');
+});
+
+describe('the finder page, drawn from its props', () => {
+  it('keeps the question up when the cover could not be stored, and closes it once a try succeeds', async () => {
+    const tries: string[] = [];
+    let stores = false;
+    await render(
+      <LocalizationScope localization={h.localization}>
+        <PaperProvider theme={getLightTheme()} settings={paperSettings}>
+          <CoverFinderPage query="x" searchUrl={searchUrl} onSaveCover={async (address) => (tries.push(address), stores)} />
+        </PaperProvider>
+      </LocalizationScope>,
+    );
+    const picture = 'https://images.example/covers/c.jpg';
+    await call('onNavigationStateChange', { url: `${searchUrl}/?q=x&iai=${encodeURIComponent(picture)}` });
+    await fireEvent.press(saveButton()!);
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('Use this picture as the cover?')).toBeOnTheScreen();
+
+    stores = true;
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByText('Use this picture as the cover?')).toBeNull());
+    expect(tries).toEqual([picture, picture]);
+  });
 });

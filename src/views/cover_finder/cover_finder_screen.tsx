@@ -11,35 +11,27 @@ import {
   allowsNavigation,
   buildRequestUri,
   COVER_PAGE_CSS,
-  coverSearchUrl,
   injectStyleScript,
   selectedImageOf,
 } from '../../core/services/cover_finder/cover_search';
-import { logger } from '../../core/utils/logger';
 import { useIsMounted } from '../../ui/hooks/use_is_mounted';
 import { TextField } from '../../ui/inputs/text_field';
 import { Page } from '../../ui/layout/page';
 import { Loader } from '../../ui/loader/loader_helpers';
 import { AppDialog, DialogAction, useDialogSlot } from '../../ui/modals/app_dialog';
 import { useScreenContext } from '../../ui/screen_context';
-import { useAppServices } from '../../ui/services/app_services_context';
 import { showSnackBar } from '../../ui/snack_bar/snack_bar';
 import { CoverFinderAppBar } from './cover_finder_app_bar';
-import type { CoverFinderScreenProps } from './cover_finder_screen_props';
-
-export type { CoverFinderScreenProps } from './cover_finder_screen_props';
+import type { CoverFinderPageProps } from './cover_finder_screen_props';
 
 /** The page has its style sheet this long before the loader comes off it. */
 const SETTLE_MS = 500;
 
-export function CoverFinderScreen({ playlistId, query }: CoverFinderScreenProps) {
+export function CoverFinderPage({ query, searchUrl, onSaveCover }: CoverFinderPageProps) {
   const { t } = useTranslation();
-  const theme = useTheme();
   const context = useScreenContext();
-  const { stores, config } = useAppServices();
   const isMounted = useIsMounted();
   const dialog = useDialogSlot();
-  const [searchUrl] = useState(() => coverSearchUrl((key) => config.get(key)));
   const controller = useRef<WebView<object>>(null);
   const [loading, setLoading] = useState(true);
   const [searchText, setSearchText] = useState(query ?? '');
@@ -56,34 +48,14 @@ export function CoverFinderScreen({ playlistId, query }: CoverFinderScreenProps)
   };
 
   const updatePlaylistCover = async (imageAddress: string) => {
-    try {
-      await stores.playlists.updatePlaylistCover(playlistId, imageAddress);
-    } catch (error) {
-      // The dialog stays, so the user can try again or cancel.
-      logger.error(`Could not store the cover of playlist ${playlistId}`, error);
-      return;
-    }
-    if (!isMounted()) return;
+    // After a failure the dialog stays, so the user can try again or cancel.
+    if (!(await onSaveCover(imageAddress)) || !isMounted()) return;
     dialog.close();
     showSnackBar(context, t('coverFinder.successMsg'));
   };
 
   const onCoverTap = (imageAddress: string) =>
-    dialog.show(
-      <AppDialog
-        onDismiss={dialog.close}
-        actions={
-          <>
-            <DialogAction label={t('buttons.cancel')} onPress={dialog.close} />
-            <DialogAction label={t('buttons.save')} onPress={() => void updatePlaylistCover(imageAddress)} />
-          </>
-        }
-      >
-        <Text variant="bodyLarge" style={styles.question}>
-          {t('coverFinder.applyQuestion')}
-        </Text>
-      </AppDialog>,
-    );
+    dialog.show(<ApplyCoverQuestion onCancel={dialog.close} onSave={() => void updatePlaylistCover(imageAddress)} />);
 
   const searchLabel = t('msg.search');
   return (
@@ -118,16 +90,7 @@ export function CoverFinderScreen({ playlistId, query }: CoverFinderScreenProps)
           onShouldStartLoadWithRequest={(request) => request.isTopFrame === false || allowsNavigation(request.url, searchUrl)}
           onNavigationStateChange={(state) => setSelectedImage(selectedImageOf(state.url))}
         />
-        {loading && (
-          <View
-            accessible
-            accessibilityRole="progressbar"
-            accessibilityLabel={t('msg.loading')}
-            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}
-          >
-            <Loader />
-          </View>
-        )}
+        {loading && <PageCover />}
       </View>
       {selectedImage !== '' && (
         <FAB
@@ -140,6 +103,42 @@ export function CoverFinderScreen({ playlistId, query }: CoverFinderScreenProps)
       )}
       {dialog.element}
     </Page>
+  );
+}
+
+/** Asks before the opened picture becomes the cover. */
+function ApplyCoverQuestion({ onCancel, onSave }: { onCancel: () => void; onSave: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <AppDialog
+      onDismiss={onCancel}
+      actions={
+        <>
+          <DialogAction label={t('buttons.cancel')} onPress={onCancel} />
+          <DialogAction label={t('buttons.save')} onPress={onSave} />
+        </>
+      }
+    >
+      <Text variant="bodyLarge" style={styles.question}>
+        {t('coverFinder.applyQuestion')}
+      </Text>
+    </AppDialog>
+  );
+}
+
+/** Hides the search page, with the loader on it, until the page has its style sheet. */
+function PageCover() {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={t('msg.loading')}
+      style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}
+    >
+      <Loader />
+    </View>
   );
 }
 

@@ -7,9 +7,9 @@ import { Text } from 'react-native-paper';
 
 import { Page } from '../../ui/layout/page';
 import { CoverFinderAppBar } from './cover_finder_app_bar';
-import type { CoverFinderScreenProps } from './cover_finder_screen_props';
+import type { CoverFinderPageProps } from './cover_finder_screen_props';
 
-export function CoverFinderScreen(_props: CoverFinderScreenProps) {
+export function CoverFinderPage(_props: CoverFinderPageProps) {
   const { t } = useTranslation();
   return (
     <Page>
