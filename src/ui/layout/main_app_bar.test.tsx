@@ -5,7 +5,7 @@ import { Playlist } from '../../core/models/playlist';
 import { WebAudioFile } from '../../core/models/web_audio_file';
 import { EN_US } from '../../core/utils/initial_locale';
 import { setLogSinks } from '../../core/utils/logger';
-import { APP_NAME, documentTitleOf } from '../../router/router';
+import { APP_NAME, documentTitleOf } from '../../router/router_view';
 import { APP_ROUTES } from '../../router/route_table';
 import { AppRoutes, routeLocations } from '../../router/routes';
 
