@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 
 import type { CliAccount } from '../../core/models/cli_account';
 import type { CloudDiskItem } from '../../core/models/cloud_disk_item';
-import { diskServiceTitle, isAudio } from '../../core/services/cloud/cloud_disk_manager';
+import { diskServiceTitle, isAudio, type CloudDiskManager } from '../../core/services/cloud/cloud_disk_manager';
 import { requestErrorKey } from '../../core/services/smart_http_client/bounded_send';
 import { logger } from '../../core/utils/logger';
 import { goToRoot, openScreen } from '../../router/nav_utils';
@@ -29,23 +29,16 @@ export interface DiskViewProps {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** One folder of an account's disk; each folder is its own pushed screen. */
-export function DiskView({ account, path }: DiskViewProps) {
-  const { t } = useTranslation();
-  const context = useScreenContext();
-  const services = useAppServices();
-  const isMounted = useIsMounted();
-  // Made once per screen; the listing is asked for once and kept while the screen lives.
-  const [manager] = useState(() => services.cloud.diskManager(account));
-  const [request] = useState(() => manager.listFolder(path ?? '/'));
+/** The folder's listing: asked for once and kept while the screen lives. */
+function useFolderListing(manager: CloudDiskManager, account: CliAccount, path: string): DiskListing {
+  const [request] = useState(() => manager.listFolder(path));
   const [listing, setListing] = useState<DiskListing>({ kind: 'pending' });
-
   useEffect(() => {
     let shown = true;
     request.then(
       (items) => shown && setListing({ kind: 'done', items: items ?? [] }),
       (error: unknown) => {
-        logger.error(`Could not list ${path ?? '/'} of account ${account.id}: ${errorText(error)}`, error);
+        logger.error(`Could not list ${path} of account ${account.id}: ${errorText(error)}`, error);
         if (shown) setListing({ kind: 'failed', messageKey: requestErrorKey(error, 'errors.network') });
       },
     );
@@ -53,6 +46,18 @@ export function DiskView({ account, path }: DiskViewProps) {
       shown = false;
     };
   }, [request, path, account.id]);
+  return listing;
+}
+
+/** One folder of an account's disk; each folder is its own pushed screen. */
+export function DiskView({ account, path }: DiskViewProps) {
+  const { t } = useTranslation();
+  const context = useScreenContext();
+  const services = useAppServices();
+  const isMounted = useIsMounted();
+  // Made once per screen.
+  const [manager] = useState(() => services.cloud.diskManager(account));
+  const listing = useFolderListing(manager, account, path ?? '/');
 
   const serviceTitle = diskServiceTitle(account.type);
   useScreenTitle(serviceTitle);
