@@ -103,7 +103,7 @@ export interface ImageHelperDeps {
   loadTimeoutMs?: number;
 }
 
-/** One per screen that colours itself after a cover. */
+/** Holds no state of its own: start-up makes one, which every screen and cover colouring itself after a cover shares. */
 export class ImageHelper {
   readonly contrast = new ContrastChecker();
 
