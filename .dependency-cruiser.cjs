@@ -150,6 +150,19 @@ module.exports = {
       to: { path: '^src/platform/(native|web|node|common)/' },
     },
     {
+      name: 'screens-name-ports-only-as-types',
+      comment:
+        'Screens get services from start-up, never ports: a port module only lends them its types. The ' +
+        "download module's task status is the one value they take, data a task carries.",
+      severity: 'error',
+      from: { path: screenCode, pathNot: testFile },
+      to: {
+        path: ['^src/platform/ports\\.ts$', '^src/platform/ports/'],
+        pathNot: '^src/platform/ports/downloads\\.ts$',
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
       name: 'screens-not-to-box-files',
       comment: 'Box files belong to the stores: a screen goes through a store, never opens or reads a box itself.',
       severity: 'error',

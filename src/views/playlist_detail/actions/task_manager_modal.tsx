@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from '../../../ui/buttons/icon_button';
 import type { Playlist } from '../../../core/models/playlist';
 import type { TaskManagerState } from '../../../core/services/background_downloader/task_manager';
-import { DownloadTaskStatus, type DownloadTask } from '../../../platform/ports';
+import { DownloadTaskStatus, type DownloadTask } from '../../../platform/ports/downloads';
 import { useObservable } from '../../../ui/hooks/use_observable';
 import { useAppServices } from '../../../ui/services/app_services_context';
 import { withOpacity } from '../../../ui/theme/color';
