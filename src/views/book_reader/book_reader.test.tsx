@@ -217,3 +217,18 @@ it('a turn of the device reloads the page, which opens again where the reader is
     Dimensions.set({ window: portrait, screen: portrait });
   }
 });
+
+it('a page turned puts the book at the front of the library, even within the millisecond of the last save there', async () => {
+  const book = await putBook();
+  await openReader(book);
+  await call('onLoadEnd');
+  await handler('onBookRendered');
+  await handler('onPageChanged', 'epubcfi(/6/4!/4/2/1:0)', null, 'p1.xml', { title: 'Madame Bovary' });
+  // Another book saved twice in this millisecond: the library stamps the second save a millisecond on.
+  jest.setSystemTime(Date.now());
+  const other = new Ebook({ ...book, id: 'b2', title: 'Salammbô', lastPosition: null });
+  await act(() => h.services.stores.ebooks.save(other));
+  await act(() => h.services.stores.ebooks.save(other));
+  await handler('onPageChanged', 'epubcfi(/6/6!/4/2/1:0)', 0.1, 'c1.xml', { title: 'Madame Bovary' });
+  expect(h.services.stores.ebooks.getAll().map((b) => b.id)).toEqual(['b1', 'b2']);
+});
