@@ -6,27 +6,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
+import { renderApp, type AppHarness } from '../../../test/helpers/app_harness';
+import { call, handler, post, setUpReaderHarness, view } from '../../../test/helpers/reader_view_stand_in';
 import { webViews } from '../../../test/helpers/webview_mock';
 import { DateTime } from '../../core/box/values';
 import { Ebook } from '../../core/models/ebook';
 import { READER_OPEN_TIMEOUT_MS } from '../../core/modules/epubjs/reader_rules';
-import { EN_US } from '../../core/utils/initial_locale';
 
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
 
 let h: AppHarness;
-
-beforeEach(async () => {
-  h = await makeAppHarness(EN_US);
-  webViews.length = 0;
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  await h.services.localhostServer.close();
-  await h.cleanup();
-});
+setUpReaderHarness((made) => (h = made));
 
 async function putBook(lastPosition: string | null = null): Promise<Ebook> {
   const documents = h.services.ports.directories.documents;
@@ -51,11 +41,6 @@ async function openReader(book: Ebook) {
   await act(() => h.router!.push('/bookreader', book));
   await waitFor(() => expect(webViews.length).toBe(1));
 }
-
-const view = () => webViews.at(-1)!;
-const call = (name: string, ...args: unknown[]) => act(async () => void (view().props[name] as (...a: unknown[]) => unknown)(...args));
-const post = (message: object) => call('onMessage', { nativeEvent: { data: JSON.stringify(message) } });
-const handler = (name: string, ...args: unknown[]) => post({ kind: 'handler', handler: name, args });
 
 it('opens the book through the running server at its stored place, stores each later page, and shows the bars on a tap', async () => {
   const book = await putBook('epubcfi(/6/4!/4/2/1:0)');

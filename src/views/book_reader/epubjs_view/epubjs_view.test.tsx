@@ -4,12 +4,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { makeAppHarness, type AppHarness } from '../../../../test/helpers/app_harness';
-import { webViews } from '../../../../test/helpers/webview_mock';
+import type { AppHarness } from '../../../../test/helpers/app_harness';
+import { call, handler, post, setUpReaderHarness, view } from '../../../../test/helpers/reader_view_stand_in';
 import type { EpubController } from '../../../core/modules/epubjs/epub_controller';
 import { READER_OPEN_TIMEOUT_MS } from '../../../core/modules/epubjs/reader_rules';
 import type { ReaderFlow } from '../../../core/services/stores/reader_settings';
-import { EN_US } from '../../../core/utils/initial_locale';
 import { LocalizationScope } from '../../../ui/localization/localization';
 import { AppServicesProvider } from '../../../ui/services/app_services_context';
 import { paperSettings } from '../../../ui/theme/paper_settings';
@@ -17,16 +16,7 @@ import { getLightTheme } from '../../../ui/theme/theme';
 import { EpubjsView, type EpubjsViewDrawingProps } from './epubjs_view';
 
 let h: AppHarness;
-beforeEach(async () => {
-  h = await makeAppHarness(EN_US);
-  webViews.length = 0;
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  await h.services.localhostServer.close();
-  await h.cleanup();
-});
+setUpReaderHarness((made) => (h = made));
 
 async function draw(settings: EpubjsViewDrawingProps['settings']) {
   const calls: string[] = [];
@@ -52,11 +42,6 @@ async function draw(settings: EpubjsViewDrawingProps['settings']) {
   await act(() => jest.advanceTimersByTimeAsync(0));
   return calls;
 }
-
-const view = () => webViews.at(-1)!;
-const call = (name: string, ...args: unknown[]) => act(async () => void (view().props[name] as (...a: unknown[]) => unknown)(...args));
-const post = (message: object) => call('onMessage', { nativeEvent: { data: JSON.stringify(message) } });
-const handler = (name: string, ...args: unknown[]) => post({ kind: 'handler', handler: name, args });
 
 it('opens with the settings it is given, turns by swipes in their flow, and hands its bars and moves back', async () => {
   const settings: { readerFlow: ReaderFlow; fontSize: number } = { readerFlow: 'scrolled-doc', fontSize: 120 };
