@@ -76,11 +76,15 @@ export interface AppServices {
   newId(): string;
   /** False where no hidden page can load (the browser build): the sources that need one cannot run there. */
   canLoadPages(): boolean;
-  /** Only the browser build has these four. */
+  /** Whether the device is online; only the browser build has one. */
   readonly network?: NetworkStatus;
+  /** A newer build waiting to take over; only the browser build has one. */
   readonly appUpdates?: AppUpdates;
+  /** The library's room on the device; only the browser build has one. */
   readonly deviceStorage?: DeviceStorage;
+  /** Where the reader gets books instead of the loopback server; only the browser build has one. */
   readonly readerBooks?: ReaderBookSource;
+  /** Pictures from the device, for covers. */
   readonly imagePicker: ImagePicker;
   /** What the shake settings sheet tries a threshold with: the sensor and the buzz the player uses. */
   readonly shakeSensors: { readonly accelerometer: Accelerometer; readonly vibrator: Vibrator };
