@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EpubController } from '../../../core/modules/epubjs/epub_controller';
@@ -9,17 +9,15 @@ import { applyReaderMessage, initialReaderViewState, parseReaderMessage } from '
 import { isLandscape, keyTurn, READER_OPEN_TIMEOUT_MS, swipeTurn } from '../../../core/modules/epubjs/reader_rules';
 import type { ReaderSettings } from '../../../core/services/stores/reader_settings';
 import { log, logger } from '../../../core/utils/logger';
-import { Loader } from '../../../ui/loader/loader_helpers';
 import { ReaderSurface } from '../reader_surface';
 import type { ReaderSurfaceHandle } from '../reader_surface_types';
 import { AnimatedWrapper } from '../ui/animated_wrapper';
 import { ReaderAppBar } from '../ui/reader_app_bar';
 import { ReaderBottomBar } from '../ui/reader_bottom_bar';
 import { ReaderNav } from '../ui/reader_nav';
-import { ReaderFailure } from './reader_failure';
+import { ReaderCover } from './reader_cover';
 
 const LOG_NAME = 'EpubjsView';
-const COVER_FADE_MS = 300;
 
 export interface EpubjsViewProps {
   /** The book file's absolute path. */
@@ -110,11 +108,6 @@ export function EpubjsView({
     return () => clearTimeout(timer);
   }, [view.isRendered, failed, reloadKey, bookPath]);
 
-  const [cover] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    Animated.timing(cover, { toValue: view.isRendered ? 0 : 1, duration: view.isRendered ? COVER_FADE_MS : 0, useNativeDriver: false }).start();
-  }, [view.isRendered, cover]);
-
   const onPageLoaded = useCallback(
     (bookAddress: string) => {
       surface.evaluate(
@@ -181,9 +174,7 @@ export function EpubjsView({
           onFailure={onFailure}
           label={view.title || t('reader.page')}
         />
-        <Animated.View style={[StyleSheet.absoluteFill, styles.cover, { opacity: cover }]} pointerEvents={view.isRendered ? 'none' : 'auto'}>
-          {failed ? <ReaderFailure onBack={leave} /> : <Loader />}
-        </Animated.View>
+        <ReaderCover drawn={view.isRendered} failed={failed} onBack={leave} />
       </View>
       <AnimatedWrapper visible={showUI && view.isRendered} from="top" style={styles.top}>
         <ReaderAppBar title={view.title} onClose={leave} onSettings={openSettings} onShare={onShare} />
@@ -199,7 +190,6 @@ export function EpubjsView({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   body: { flex: 1 },
-  cover: { backgroundColor: '#fff' },
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
   bottom: { position: 'absolute', bottom: 0, left: 0, right: 0 },
 });
