@@ -9,8 +9,9 @@
  * import src/platform/node and src/platform/common, the port contracts in
  * src/platform/testing, Node's own modules and shared helpers under test/.
  *
- * Screens sit on the other side: they get controllers and stores handed down
- * and never pick an adapter or touch a box file. Their tests may build real
+ * Screens sit on the other side: they get controllers, stores and services
+ * handed down, never pick an adapter or touch a box file, and name a port only
+ * for its types. Their tests may build real
  * adapters (a Node file system in a temp folder) to hand to them.
  *
  * `npm run check:deps` cruises the entry point, src, the tools, the test
@@ -148,6 +149,19 @@ module.exports = {
       severity: 'error',
       from: { path: screenCode, pathNot: testFile },
       to: { path: '^src/platform/(native|web|node|common)/' },
+    },
+    {
+      name: 'screens-name-ports-only-as-types',
+      comment:
+        'Screens get services from start-up, never ports: a port module only lends them its types. The ' +
+        "download module's task status is the one value they take, data a task carries.",
+      severity: 'error',
+      from: { path: screenCode, pathNot: testFile },
+      to: {
+        path: ['^src/platform/ports\\.ts$', '^src/platform/ports/'],
+        pathNot: '^src/platform/ports/downloads\\.ts$',
+        dependencyTypesNot: ['type-only'],
+      },
     },
     {
       name: 'screens-not-to-box-files',

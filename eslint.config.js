@@ -46,6 +46,16 @@ const screenForbiddenImports = [
     message: 'Screens read and write through the stores, never a box file.',
   },
 ];
+// The port types describe what screens are handed (a download task, the player's
+// state), so naming them is fine; reaching a port's module for anything else is
+// not. The download module's task status is the one value: data a task carries.
+const screenForbiddenPortImports = [
+  {
+    regex: '(^|/)platform/ports(/(?!downloads$)[^/]+)?$',
+    allowTypeImports: true,
+    message: 'Screens get services from useAppServices, never ports: import a port only for its types.',
+  },
+];
 
 module.exports = defineConfig([
   {
@@ -108,6 +118,7 @@ module.exports = defineConfig([
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: screenForbiddenImports }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: screenForbiddenPortImports }],
     },
   },
   {

@@ -15,6 +15,9 @@ import { DefaultFirebaseOptions } from '../firebase_options';
 import { recordCodecs } from '../models/codecs/record_codecs';
 import { YaMetrika } from '../services/app_metrika/ya_metrika';
 import { BGDownloader } from '../services/background_downloader/bg_downloader';
+import { BookDownloader } from '../services/book_downloader/book_downloader';
+import { LocalFileExplorer } from '../services/local_file_explorer/local_file_explorer';
+import { SmartHttpClient } from '../services/smart_http_client/smart_http_client';
 import { DocumentRemoteConfig, REMOTE_CONFIG_URL_KEY } from '../services/remote_config/document_remote_config';
 import { AppConfig } from '../services/remote_config/app_config';
 import { sourcesConfigFrom } from '../config/sources_config';
@@ -106,6 +109,14 @@ export async function openBoxes(ctx: StartupContext): Promise<void> {
   };
   ctx.library = library;
   ctx.stores = await openStores(boxStore, { secureStore: ports.secureStore, random: ports.random }, library, ports.directories.documents);
+  const { folders } = ports;
+  const downloadsDir = ctx.downloadsDir.path;
+  ctx.localImport = {
+    explorer: new LocalFileExplorer({ picker: folders.picker, files: folders.reader, random: ports.random, plays: ports.player.plays }),
+    store: ctx.stores.playlists,
+    keep: folders.keeper && { keeper: folders.keeper, downloadsDir },
+    covers: { files: ports.fs, downloadsDir },
+  };
 }
 
 /** A missing ".env" stops start-up here: the app cannot run unconfigured by accident. */
@@ -156,7 +167,10 @@ export async function initRootControllers(ctx: StartupContext): Promise<void> {
   });
 }
 
-/** The audiobook sites and the e-book catalogues, at the configured addresses; the sites' errors in the user's language. */
+/**
+ * The audiobook sites and the e-book catalogues, at the configured addresses;
+ * the sites' errors in the user's language; the downloader of catalogue books.
+ */
 export async function buildSourceRegistry(ctx: StartupContext): Promise<void> {
   const { ports } = ctx;
   const localization = ctx.localization!;
@@ -171,6 +185,12 @@ export async function buildSourceRegistry(ctx: StartupContext): Promise<void> {
   });
   // The parse worker loads now, while nobody waits, not on the first search.
   ports.worker.prepare?.();
+  const http = new SmartHttpClient({ transport: ports.http, fs: ports.fs });
+  ctx.bookDownloads = {
+    downloader: new BookDownloader({ http, fs: ports.fs, documents: ports.directories.documents, random: ports.random }),
+    store: stores(ctx).ebooks,
+    random: ports.random,
+  };
 }
 
 /** The reader's book server: made once, started only while a book is open. */

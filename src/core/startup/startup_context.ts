@@ -1,4 +1,13 @@
-import type { StartupPorts } from '../../platform/ports';
+import type {
+  Accelerometer,
+  AppUpdates,
+  DeviceStorage,
+  ImagePicker,
+  NetworkStatus,
+  ReaderBookSource,
+  StartupPorts,
+  Vibrator,
+} from '../../platform/ports';
 import { BoxStore } from '../box/box_store';
 import type { FileLocalhostServer } from '../modules/epubjs/helpers/file_server';
 import type { EBookCatalogues } from '../modules/opds_reader/ebook_catalogues';
@@ -9,9 +18,14 @@ import type { CloudServices } from '../services/cloud/cloud_services';
 import type { PlayerController } from '../controllers/player_controller';
 import type { Announcements } from '../services/announcements/announcements';
 import { Locator } from '../di/locator';
+import { randomUuid } from '../utils/uuid';
 import type { YaMetrika } from '../services/app_metrika/ya_metrika';
+import type { AddToLibraryDeps } from '../services/book_downloader/add_to_library';
+import { TaskManager } from '../services/background_downloader/task_manager';
+import type { Playlist } from '../models/playlist';
 import type { BGDownloader } from '../services/background_downloader/bg_downloader';
 import { DownloadsDir } from '../services/background_downloader/downloads_dir';
+import type { LocalImport } from '../services/local_file_explorer/create_local_playlist';
 import type { LibraryEnv } from '../services/library_env';
 import type { Localization } from '../services/localization/localization';
 import type { AppConfig } from '../services/remote_config/app_config';
@@ -55,6 +69,28 @@ export interface AppServices {
   readonly announcements: Announcements;
   /** The app's one helper for cover colours, which every screen and cover shares. */
   readonly images: ImageHelper;
+  /** Catalogue books into the library: one downloader over one caching HTTP client, and the library's store. */
+  readonly bookDownloads: AddToLibraryDeps;
+  /** Playlists from device folders: the picker, the folder reader and where picked files and covers are kept. */
+  readonly localImport: LocalImport;
+  /** The download tasks of one playlist, for as long as a sheet shows them. */
+  taskManagerFor(playlist: Playlist): TaskManager;
+  /** A new record id. */
+  newId(): string;
+  /** False where no hidden page can load (the browser build): the sources that need one cannot run there. */
+  canLoadPages(): boolean;
+  /** Whether the device is online; only the browser build has one. */
+  readonly network?: NetworkStatus;
+  /** A newer build waiting to take over; only the browser build has one. */
+  readonly appUpdates?: AppUpdates;
+  /** The library's room on the device; only the browser build has one. */
+  readonly deviceStorage?: DeviceStorage;
+  /** Where the reader gets books instead of the loopback server; only the browser build has one. */
+  readonly readerBooks?: ReaderBookSource;
+  /** Pictures from the device, for covers. */
+  readonly imagePicker: ImagePicker;
+  /** What the shake settings sheet tries a threshold with: the sensor and the buzz the player uses. */
+  readonly shakeSensors: { readonly accelerometer: Accelerometer; readonly vibrator: Vibrator };
 }
 
 type Built = { -readonly [K in keyof AppServices]: AppServices[K] | null };
@@ -83,6 +119,8 @@ export class StartupContext {
   cloud: CloudServices | null = null;
   player: PlayerController | null = null;
   announcements: Announcements | null = null;
+  bookDownloads: AddToLibraryDeps | null = null;
+  localImport: LocalImport | null = null;
 
   constructor(readonly ports: StartupPorts) {
     this.boxStore = new BoxStore({
@@ -121,6 +159,10 @@ export class StartupContext {
       player: this.player,
       announcements: this.announcements,
       images: this.images,
+      bookDownloads: this.bookDownloads,
+      localImport: this.localImport,
+      ...platformServices(this.ports),
+      taskManagerFor: (playlist: Playlist) => new TaskManager(playlist, { downloader: this.downloader!, env: this.library! }),
     };
     const missing = Object.entries(built)
       .filter(([, value]) => value === null)
@@ -128,4 +170,19 @@ export class StartupContext {
     if (missing.length > 0) throw new Error(`Start-up has not built: ${missing.join(', ')}`);
     return built as AppServices;
   }
+}
+
+/** What screens need of the platform, each by its own name: screens never get the ports themselves. */
+function platformServices(ports: StartupPorts) {
+  return {
+    newId: () => randomUuid(ports.random),
+    // Read at each call: the page loader says so itself, and a test may turn it off after start-up.
+    canLoadPages: () => ports.pageLoader.available !== false,
+    network: ports.network,
+    appUpdates: ports.appUpdates,
+    deviceStorage: ports.deviceStorage,
+    readerBooks: ports.readerBooks,
+    imagePicker: ports.imagePicker,
+    shakeSensors: { accelerometer: ports.player.accelerometer, vibrator: ports.player.vibrator },
+  };
 }

@@ -8,7 +8,7 @@ import { useAppServices } from '../services/app_services_context';
 import { showSnackBar, useSnackBarMessenger } from '../snack_bar/snack_bar';
 
 export function AppUpdateNotice() {
-  const updates = useAppServices().ports.appUpdates;
+  const updates = useAppServices().appUpdates;
   return updates ? <UpdateSnackBar updates={updates} /> : null;
 }
 

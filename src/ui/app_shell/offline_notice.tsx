@@ -12,7 +12,7 @@ import { SvgIcon } from '../helpers/svg_icon';
 import { useAppServices } from '../services/app_services_context';
 
 export function OfflineNotice({ style }: { style?: StyleProp<ViewStyle> }) {
-  const network = useAppServices().ports.network;
+  const network = useAppServices().network;
   return network ? <OfflineBanner network={network} style={style} /> : null;
 }
 

@@ -7,8 +7,7 @@ import { shortcutFor, type FocusKind, type ShortcutAction } from '../../core/ser
 import { logger } from '../../core/utils/logger';
 import { useSheetHost, type SheetHost } from '../modals/bottom_sheet_host';
 import { togglePlayback } from '../player/mini_player';
-import { useAppServices } from '../services/app_services_context';
-import type { AppServices } from '../../core/startup/startup_context';
+import { useAppServices, type ScreenServices } from '../services/app_services_context';
 import { KeyboardHelpSheet } from './keyboard_help_sheet';
 
 const OWN_KEYS_ROLES = new Set(['switch', 'checkbox', 'radio', 'slider', 'spinbutton', 'menuitemradio', 'menuitemcheckbox', 'option']);
@@ -23,7 +22,7 @@ function focusKind(target: EventTarget | null): FocusKind {
 
 const logFailure = (error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error);
 
-function run(action: ShortcutAction, services: AppServices, sheets: SheetHost | null): boolean {
+function run(action: ShortcutAction, services: ScreenServices, sheets: SheetHost | null): boolean {
   const controller = services.player;
   const engine = controller.player;
   const loaded = controller.activePlaylist !== null;

@@ -62,9 +62,9 @@ export function SourceDetailScreen({ book: given, source }: { book: SourceItem; 
   const { t } = useTranslation();
   const theme = useTheme();
   const context = useScreenContext();
-  const { stores, metrika, ports } = useAppServices();
+  const { stores, metrika, canLoadPages } = useAppServices();
   // Said before the tap rather than after it: nothing here could read the tracks.
-  const cannotAddHere = source.playlistNeedsPageLoader && ports.pageLoader.available === false;
+  const cannotAddHere = source.playlistNeedsPageLoader && !canLoadPages();
   const isMounted = useIsMounted();
   const window = useWindowDimensions();
   // Taken once, like the rest of the screen's state: a language switch meanwhile does not change them.

@@ -68,10 +68,10 @@ function SearchResults({ query }: AudiobooksSearchResultsProps) {
   const { t } = useTranslation();
   const theme = useTheme();
   const context = useScreenContext();
-  const { sources, stores, ports, errorHandlers } = useAppServices();
+  const { sources, stores, canLoadPages, errorHandlers } = useAppServices();
   const [{ chosen, search }] = useState(() => {
     const picked = chooseSources(sources.sources.values(), stores.settings.sourcesList);
-    const { runnable, unavailable } = runnableSources(picked, ports.pageLoader.available !== false);
+    const { runnable, unavailable } = runnableSources(picked, canLoadPages());
     const run = new SourcesSearch({
       sources: runnable,
       unavailable,

@@ -6,27 +6,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
+import { renderApp, type AppHarness } from '../../../test/helpers/app_harness';
+import { call, handler, post, setUpReaderHarness, view } from '../../../test/helpers/reader_view_stand_in';
 import { webViews } from '../../../test/helpers/webview_mock';
 import { DateTime } from '../../core/box/values';
 import { Ebook } from '../../core/models/ebook';
 import { READER_OPEN_TIMEOUT_MS } from '../../core/modules/epubjs/reader_rules';
-import { EN_US } from '../../core/utils/initial_locale';
 
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
 
 let h: AppHarness;
-
-beforeEach(async () => {
-  h = await makeAppHarness(EN_US);
-  webViews.length = 0;
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  await h.services.localhostServer.close();
-  await h.cleanup();
-});
+setUpReaderHarness((made) => (h = made));
 
 async function putBook(lastPosition: string | null = null): Promise<Ebook> {
   const documents = h.services.ports.directories.documents;
@@ -51,11 +41,6 @@ async function openReader(book: Ebook) {
   await act(() => h.router!.push('/bookreader', book));
   await waitFor(() => expect(webViews.length).toBe(1));
 }
-
-const view = () => webViews.at(-1)!;
-const call = (name: string, ...args: unknown[]) => act(async () => void (view().props[name] as (...a: unknown[]) => unknown)(...args));
-const post = (message: object) => call('onMessage', { nativeEvent: { data: JSON.stringify(message) } });
-const handler = (name: string, ...args: unknown[]) => post({ kind: 'handler', handler: name, args });
 
 it('opens the book through the running server at its stored place, stores each later page, and shows the bars on a tap', async () => {
   const book = await putBook('epubcfi(/6/4!/4/2/1:0)');
@@ -216,4 +201,19 @@ it('a turn of the device reloads the page, which opens again where the reader is
   } finally {
     Dimensions.set({ window: portrait, screen: portrait });
   }
+});
+
+it('a page turned puts the book at the front of the library, even within the millisecond of the last save there', async () => {
+  const book = await putBook();
+  await openReader(book);
+  await call('onLoadEnd');
+  await handler('onBookRendered');
+  await handler('onPageChanged', 'epubcfi(/6/4!/4/2/1:0)', null, 'p1.xml', { title: 'Madame Bovary' });
+  // Another book saved twice in this millisecond: the library stamps the second save a millisecond on.
+  jest.setSystemTime(Date.now());
+  const other = new Ebook({ ...book, id: 'b2', title: 'Salammbô', lastPosition: null });
+  await act(() => h.services.stores.ebooks.save(other));
+  await act(() => h.services.stores.ebooks.save(other));
+  await handler('onPageChanged', 'epubcfi(/6/6!/4/2/1:0)', 0.1, 'c1.xml', { title: 'Madame Bovary' });
+  expect(h.services.stores.ebooks.getAll().map((b) => b.id)).toEqual(['b1', 'b2']);
 });

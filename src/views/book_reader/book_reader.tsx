@@ -1,9 +1,8 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { EpubController } from '../../core/modules/epubjs/epub_controller';
 import type { Ebook } from '../../core/models/ebook';
-import { EBooksStore } from '../../core/services/stores/ebooks_store';
 import { logger } from '../../core/utils/logger';
 import { useScreenTitle } from '../../ui/layout/screen_title';
 import { useAppServices } from '../../ui/services/app_services_context';
@@ -25,14 +24,10 @@ export function AddressedBookReader({ id, extra }: { id: string | undefined; ext
 
 /** The EPUB reader of one book; every position the view reports is stored in the library. */
 export function BookReader({ book }: { book: Ebook | null }) {
-  const services = useAppServices();
+  const store = useAppServices().stores.ebooks;
   const leave = useLeaveReader();
   // Without a book nothing names the page, so it keeps the app's name.
   useScreenTitle(book?.title);
-  const store = useMemo(
-    () => new EBooksStore(services.boxStore, { fs: services.ports.fs, documents: services.ports.directories.documents }),
-    [services],
-  );
   const controller = useRef<EpubController | null>(null);
   const filePath = book ? store.filePath(book) : null;
   const id = book?.id ?? '';

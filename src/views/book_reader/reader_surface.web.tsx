@@ -13,7 +13,7 @@ export const ReaderSurface = forwardRef<ReaderSurfaceHandle, ReaderSurfaceProps>
   { bookPath, reloadKey, onPageLoaded, onMessage, onFailure, label },
   ref,
 ) {
-  const { ports } = useAppServices();
+  const { readerBooks } = useAppServices();
   const frame = useRef<HTMLIFrameElement>(null);
   const [bookUrl, setBookUrl] = useState<string | null>(null);
   const handlers = useRef({ onMessage, onPageLoaded });
@@ -38,7 +38,7 @@ export const ReaderSurface = forwardRef<ReaderSurfaceHandle, ReaderSurfaceProps>
   );
 
   useEffect(() => {
-    const source = ports.readerBooks;
+    const source = readerBooks;
     if (!source) {
       onFailure('This build has no way to read library books in the reader');
       return;
@@ -60,7 +60,7 @@ export const ReaderSurface = forwardRef<ReaderSurfaceHandle, ReaderSurfaceProps>
     };
     // One book per view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bookPath, ports]);
+  }, [bookPath, readerBooks]);
 
   useEffect(() => {
     const listen = (event: MessageEvent) => {

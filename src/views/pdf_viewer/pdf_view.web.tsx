@@ -13,7 +13,7 @@ export const PDF_WORKER_PATH = '/pdf.worker.min.mjs';
 const PAGE_GAP = 8;
 
 export function PdfView({ path, page, onPageChanged, onFailure, label }: PdfViewProps) {
-  const { ports } = useAppServices();
+  const { readerBooks } = useAppServices();
   const scroller = useRef<HTMLDivElement>(null);
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
   const [ratio, setRatio] = useState(1.414);
@@ -27,11 +27,11 @@ export function PdfView({ path, page, onPageChanged, onFailure, label }: PdfView
     let release: (() => void) | null = null;
     let task: ReturnType<typeof import('pdfjs-dist').getDocument> | null = null;
     (async () => {
-      if (!ports.readerBooks) throw new Error('This build cannot read library books');
+      if (!readerBooks) throw new Error('This build cannot read library books');
       const { getDocument, GlobalWorkerOptions } = await import('pdfjs-dist');
       if (!live) return;
       GlobalWorkerOptions.workerSrc = PDF_WORKER_PATH;
-      const address = await ports.readerBooks.open(path);
+      const address = await readerBooks.open(path);
       release = address.release;
       task = getDocument({ url: address.url });
       const loaded = await task.promise;
@@ -46,7 +46,7 @@ export function PdfView({ path, page, onPageChanged, onFailure, label }: PdfView
       void task?.destroy();
       release?.();
     };
-  }, [path, ports]);
+  }, [path, readerBooks]);
 
   // Opens at the remembered page once the pages are laid out, then reports the page most in view.
   useEffect(() => {

@@ -127,3 +127,20 @@ it('a file the view cannot show gives the error with a way back, and keeps the s
   await waitFor(() => expect(h.router!.location).toBe('/ebooks'));
   expect(h.services.stores.ebooks.getById('p1')!.lastPosition).toBe('7');
 });
+
+it('a page turned puts the PDF at the front of the library, even within the millisecond of the last save there', async () => {
+  const book = await show('2');
+  const changed = last().onPageChanged as (page: number, count: number) => void;
+  await act(async () => changed(3, 10));
+  // Another book saved twice in one millisecond: the library stamps the second save a millisecond on.
+  const now = jest.spyOn(Date, 'now').mockReturnValue(Date.now());
+  try {
+    const other = new Ebook({ ...book, id: 'p2', title: 'Atlas' });
+    await h.services.stores.ebooks.save(other);
+    await h.services.stores.ebooks.save(other);
+    await act(async () => changed(4, 10));
+  } finally {
+    now.mockRestore();
+  }
+  expect(h.services.stores.ebooks.getAll().map((b) => b.id)).toEqual(['p1', 'p2']);
+});

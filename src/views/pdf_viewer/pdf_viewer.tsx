@@ -1,10 +1,9 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { Ebook } from '../../core/models/ebook';
 import { pdfPosition, pdfStartPage } from '../../core/modules/pdf_viewer/pdf_position';
-import { EBooksStore } from '../../core/services/stores/ebooks_store';
 import { logger } from '../../core/utils/logger';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
@@ -40,13 +39,9 @@ export function AddressedPDFViewer({ id, extra }: { id: string | undefined; extr
  * every page change after the opening is stored as its position.
  */
 export function PDFViewer({ book }: { book: Ebook }) {
-  const services = useAppServices();
+  const store = useAppServices().stores.ebooks;
   const leave = useLeaveReader();
   const theme = useTheme();
-  const store = useMemo(
-    () => new EBooksStore(services.boxStore, { fs: services.ports.fs, documents: services.ports.directories.documents }),
-    [services],
-  );
   const path = store.filePath(book);
   // Read once: the stored position changes with every page turned.
   const [page] = useState(() => pdfStartPage(book.lastPosition));

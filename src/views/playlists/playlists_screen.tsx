@@ -5,7 +5,6 @@ import { useTheme } from 'react-native-paper';
 
 import { IconButton } from '../../ui/buttons/icon_button';
 import { Playlist } from '../../core/models/playlist';
-import { randomUuid } from '../../core/utils/uuid';
 import { useRouter } from '../../router/router_context';
 import { useStoreChanges } from '../../ui/hooks/use_store_changes';
 import { EmptyState } from '../../ui/layout/empty_state';
@@ -25,7 +24,7 @@ export function PlaylistsScreen() {
   const theme = useTheme();
   const router = useRouter();
   const context = useScreenContext();
-  const { stores, ports } = useAppServices();
+  const { stores, newId } = useAppServices();
   const store = stores.playlists;
   const dialog = useDialogSlot();
   const window = useWindowDimensions();
@@ -38,7 +37,7 @@ export function PlaylistsScreen() {
   const addPlaylist = (name: string) => {
     if (name === '') return;
     // Not awaited: the grid shows it from the box at once, and the store logs a failed write.
-    void store.save(new Playlist({ id: randomUuid(ports.random), name, items: [] }));
+    void store.save(new Playlist({ id: newId(), name, items: [] }));
     dialog.close();
   };
 

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -6,7 +6,6 @@ import { useTheme } from 'react-native-paper';
 import type { SnackBar } from '../../platform/ports';
 import type { ABookSourceObj } from '../../core/services/audiobook_sources/abook_sources';
 import { createLocalPlaylist } from '../../core/services/local_file_explorer/create_local_playlist';
-import { LocalFileExplorer } from '../../core/services/local_file_explorer/local_file_explorer';
 import { AppRoutes } from '../../router/routes';
 import { OfflineNotice } from '../../ui/app_shell/offline_notice';
 import { AppSection } from '../../ui/layout/app_section';
@@ -36,13 +35,8 @@ function snackBarOf(context: ScreenContext): SnackBar {
 export function ServicesScreen() {
   const { t } = useTranslation();
   const theme = useTheme();
-  const services = useAppServices();
-  const { ports, stores, sources, localization, downloadsDir } = services;
+  const { localImport, sources, localization } = useAppServices();
   const context = useScreenContext();
-  const explorer = useMemo(
-    () => new LocalFileExplorer({ picker: ports.folders.picker, files: ports.folders.reader, random: ports.random, plays: ports.player.plays }),
-    [ports],
-  );
   // A second tap while a folder is being read would pick and import it twice.
   const importing = useRef(false);
 
@@ -50,14 +44,10 @@ export function ServicesScreen() {
     if (importing.current) return;
     importing.current = true;
     try {
-      const { keeper } = ports.folders;
       await createLocalPlaylist({
-        explorer,
-        store: stores.playlists,
+        ...localImport,
         snackBar: snackBarOf(context),
         translate: localization.t,
-        keep: keeper && { keeper, downloadsDir },
-        covers: { files: ports.fs, downloadsDir },
         // Over home, where the library's playlists live, as the player's list button leads there.
         openPlaylist: (playlist) => {
           context.router?.go('/home');

@@ -24,7 +24,7 @@ export function AppSettingsScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const { sheets } = useScreenContext();
-  const { stores, ports } = useAppServices();
+  const { stores, deviceStorage } = useAppServices();
   const settings = stores.settings;
   const remainingTime = useSetting(settings, SettingsKeys.useRemainingTimeLabel, (s) => s.useRemainingTimeLabel);
   const chapterBar = useSetting(settings, SettingsKeys.chapterProgressBar, (s) => s.chapterProgressBar);
@@ -69,7 +69,7 @@ export function AppSettingsScreen() {
             onChange={(on) => void settings.setUseAdditionalSources(on)}
           />
         </SettingsGroup>
-        {ports.deviceStorage ? <StorageGroup storage={ports.deviceStorage} /> : null}
+        {deviceStorage ? <StorageGroup storage={deviceStorage} /> : null}
       </ScrollView>
     </Page>
   );

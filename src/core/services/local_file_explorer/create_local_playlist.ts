@@ -27,6 +27,9 @@ export interface CreateLocalPlaylistDeps {
   openPlaylist?: (playlist: Playlist) => void;
 }
 
+/** What start-up builds once for every import from a device folder; the screen adds how it tells and opens. */
+export type LocalImport = Omit<CreateLocalPlaylistDeps, 'snackBar' | 'translate' | 'openPlaylist'>;
+
 /** The embedded cover's file in the playlist's folder; a bare name, so the cover reference resolves there. */
 export function embeddedCoverName(picture: EmbeddedPicture): string {
   return picture.mimeType === 'image/png' ? 'cover.png' : 'cover.jpg';

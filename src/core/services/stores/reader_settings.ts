@@ -17,7 +17,7 @@ export const ReaderSettingsDefaults = {
   readerFlow: 'scrolled-doc' as ReaderFlow,
 } as const;
 
-/** The EPUB reader's settings; every reader screen makes its own instance over the one open box. */
+/** The EPUB reader's settings; start-up makes the one instance, which the reader and its sheet share. */
 export class ReaderSettings extends OpenBoxStore {
   static readonly boxName = 'reader-settings_box';
 

@@ -1,15 +1,14 @@
 // The progress dialog of a book download and the detail screen's download
 // action around it. The dialog closes on a tap outside it; the download goes
 // on and still stores the book.
-import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { Book } from '../../../core/modules/opds_reader/models/book';
 import { addToLibrary, BookDownloadFailed } from '../../../core/services/book_downloader/add_to_library';
-import { BookDownloader, downloadProgress, type BookExtension } from '../../../core/services/book_downloader/book_downloader';
-import { SmartHttpClient } from '../../../core/services/smart_http_client/smart_http_client';
+import { downloadProgress, type BookExtension } from '../../../core/services/book_downloader/book_downloader';
 import { logger } from '../../../core/utils/logger';
 import { Observable } from '../../../core/utils/observable';
 import { useObservable } from '../../../ui/hooks/use_observable';
@@ -89,26 +88,15 @@ export interface AddToLibraryAction {
 }
 
 /**
- * The download action of a book's detail screen: its own downloader over its
- * own HTTP client, the library's store, and a dialog slot owned by the screen
+ * The download action of a book's detail screen: the downloader start-up
+ * built, the library's store, and a dialog slot owned by the screen
  * (a dialog left open when the screen goes is gone with it).
  */
 export function useAddToLibrary(): AddToLibraryAction {
   const { t } = useTranslation();
-  const services = useAppServices();
+  const { bookDownloads } = useAppServices();
   const context = useScreenContext();
   const dialog = useDialogSlot();
-  const { ports, stores } = services;
-  const downloader = useMemo(
-    () =>
-      new BookDownloader({
-        http: new SmartHttpClient({ transport: ports.http, fs: ports.fs }),
-        fs: ports.fs,
-        documents: ports.directories.documents,
-        random: ports.random,
-      }),
-    [ports],
-  );
   // The dialog shows the latest download; one that ends while a later one runs leaves it open.
   const latest = useRef(0);
 
@@ -119,7 +107,7 @@ export function useAddToLibrary(): AddToLibraryAction {
       const progressText = new Observable('');
       dialog.show(<LiveDownloadDialog title={book.title} progress={progress} progressText={progressText} onDismiss={dialog.close} />);
       try {
-        await addToLibrary({ downloader, store: stores.ebooks, random: ports.random }, book, url, extension, (received, total) => {
+        await addToLibrary(bookDownloads, book, url, extension, (received, total) => {
           const shown = downloadProgress(received, total, (key, options) => t(key, options ?? {}));
           progress.value = shown.progress;
           progressText.value = shown.progressText;
@@ -133,7 +121,7 @@ export function useAddToLibrary(): AddToLibraryAction {
         if (latest.current === id) dialog.close();
       }
     },
-    [context, dialog, downloader, stores.ebooks, ports.random, t],
+    [context, dialog, bookDownloads, t],
   );
 
   return { addToLibraryTap, element: dialog.element };

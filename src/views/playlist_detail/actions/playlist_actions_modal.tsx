@@ -33,7 +33,7 @@ export function PlaylistActionsModal({ playlist, onUpdate, showRenameModal, scre
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const sheet = useSheet();
-  const { player, stores, ports } = useAppServices();
+  const { player, stores, imagePicker } = useAppServices();
   const active = useObservable(player.currentPlaylist);
   // The playlist being played cannot be deleted from under the player.
   const isActiveNow = active !== null && active.id === playlist.id;
@@ -46,7 +46,7 @@ export function PlaylistActionsModal({ playlist, onUpdate, showRenameModal, scre
 
   const localCover = () => {
     close();
-    void addLocalCover(playlist.id, onUpdate, { picker: ports.imagePicker, store: stores.playlists, t });
+    void addLocalCover(playlist.id, onUpdate, { picker: imagePicker, store: stores.playlists, t });
   };
 
   const deletePlaylist = () => {

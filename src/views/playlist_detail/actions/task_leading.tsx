@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
-import { DownloadTaskStatus, type DownloadTask } from '../../../platform/ports';
+import { DownloadTaskStatus, type DownloadTask } from '../../../platform/ports/downloads';
 import { SvgIcon } from '../../../ui/helpers/svg_icon';
 import { withOpacity } from '../../../ui/theme/color';
 

@@ -10,8 +10,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '../../../ui/buttons/icon_button';
 import type { Playlist } from '../../../core/models/playlist';
-import { TaskManager, type TaskManagerState } from '../../../core/services/background_downloader/task_manager';
-import { DownloadTaskStatus, type DownloadTask } from '../../../platform/ports';
+import type { TaskManagerState } from '../../../core/services/background_downloader/task_manager';
+import { DownloadTaskStatus, type DownloadTask } from '../../../platform/ports/downloads';
 import { useObservable } from '../../../ui/hooks/use_observable';
 import { useAppServices } from '../../../ui/services/app_services_context';
 import { withOpacity } from '../../../ui/theme/color';
@@ -21,8 +21,8 @@ import { TaskStatusTrailing } from './task_status_trailing';
 
 /** The sheet over the app's services: one task manager for as long as it is shown. */
 export function TaskManagerModal({ playlist }: { playlist: Playlist }) {
-  const { downloader, library } = useAppServices();
-  const [manager] = useState(() => new TaskManager(playlist, { downloader, env: library }));
+  const { taskManagerFor } = useAppServices();
+  const [manager] = useState(() => taskManagerFor(playlist));
   useEffect(() => {
     void manager.open();
     return () => manager.close();

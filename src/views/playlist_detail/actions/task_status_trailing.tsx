@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 
 import { IconButton } from '../../../ui/buttons/icon_button';
-import { DownloadTaskStatus, type DownloadTask } from '../../../platform/ports';
+import { DownloadTaskStatus, type DownloadTask } from '../../../platform/ports/downloads';
 
 export interface TaskStatusTrailingProps {
   task: DownloadTask;

@@ -24,7 +24,7 @@ import { CustomTextStyles } from '../../../ui/theme/ui_text_styles';
 const WATCHED = [SettingsKeys.shakeForce, SettingsKeys.vibrationAmplitude];
 
 export function ShakeSettingsModal() {
-  const { player: controller, stores, ports } = useAppServices();
+  const { player: controller, stores, shakeSensors } = useAppServices();
   const settings = stores.settings;
   const theme = useTheme();
   const { t } = useTranslation();
@@ -36,10 +36,10 @@ export function ShakeSettingsModal() {
   const [force, amplitude] = snapshot.split('|').map(Number);
   const detector = useRef<ShakeDetector | null>(null);
 
-  const vibrate = (value: number) => ports.player.vibrator.vibrate({ durationMs: value, amplitude: value });
+  const vibrate = (value: number) => shakeSensors.vibrator.vibrate({ durationMs: value, amplitude: value });
   const listen = (threshold: number) => {
     detector.current?.stopListening();
-    detector.current = new ShakeDetector(ports.player.accelerometer, {
+    detector.current = new ShakeDetector(shakeSensors.accelerometer, {
       onShake: () => vibrate(settings.vibrationAmplitude),
       thresholdG: threshold,
       minimumShakeCount: 1,

@@ -1,30 +1,23 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EpubController } from '../../core/modules/epubjs/epub_controller';
-import { openingScript } from '../../core/modules/epubjs/opening_script';
-import { applyReaderMessage, initialReaderViewState, parseReaderMessage } from '../../core/modules/epubjs/reader_messages';
-import { isLandscape, keyTurn, READER_OPEN_TIMEOUT_MS, swipeTurn } from '../../core/modules/epubjs/reader_rules';
-import { ReaderSettings } from '../../core/services/stores/reader_settings';
-import { log, logger } from '../../core/utils/logger';
-import { useRouter } from '../../router/router_context';
-import { Button } from '../../ui/buttons/button';
-import { Loader } from '../../ui/loader/loader_helpers';
-import { useSheetHost } from '../../ui/modals/bottom_sheet_host';
-import { useAppServices } from '../../ui/services/app_services_context';
-import { ReaderSettingsModal } from './epub_settings_modal';
-import { ReaderSurface } from './reader_surface';
-import type { ReaderSurfaceHandle } from './reader_surface_types';
-import { AnimatedWrapper } from './ui/animated_wrapper';
-import { ReaderAppBar } from './ui/reader_app_bar';
-import { ReaderBottomBar } from './ui/reader_bottom_bar';
-import { ReaderNav } from './ui/reader_nav';
+import { EpubController } from '../../../core/modules/epubjs/epub_controller';
+import { openingScript } from '../../../core/modules/epubjs/opening_script';
+import { applyReaderMessage, initialReaderViewState, parseReaderMessage } from '../../../core/modules/epubjs/reader_messages';
+import { isLandscape, keyTurn, READER_OPEN_TIMEOUT_MS, swipeTurn } from '../../../core/modules/epubjs/reader_rules';
+import type { ReaderSettings } from '../../../core/services/stores/reader_settings';
+import { log, logger } from '../../../core/utils/logger';
+import { ReaderSurface } from '../reader_surface';
+import type { ReaderSurfaceHandle } from '../reader_surface_types';
+import { AnimatedWrapper } from '../ui/animated_wrapper';
+import { ReaderAppBar } from '../ui/reader_app_bar';
+import { ReaderBottomBar } from '../ui/reader_bottom_bar';
+import { ReaderNav } from '../ui/reader_nav';
+import { ReaderCover } from './reader_cover';
 
 const LOG_NAME = 'EpubjsView';
-const COVER_FADE_MS = 300;
 
 export interface EpubjsViewProps {
   /** The book file's absolute path. */
@@ -35,6 +28,16 @@ export interface EpubjsViewProps {
   onControllerCreated: (controller: EpubController) => void;
   /** When given, the top bar offers sharing. */
   onShare?: () => void;
+}
+
+/** What the wiring hands the view besides the book. */
+export interface EpubjsViewDrawingProps extends EpubjsViewProps {
+  /** The text settings as stored now: read at each opening and each swipe or key, as the sheet may have changed them. */
+  settings: Pick<ReaderSettings, 'readerFlow' | 'fontSize'>;
+  /** Leaves the reader (the top bar's close, the failure's way back). */
+  onClose: () => void;
+  /** Shows the text settings over the book the controller steers. */
+  onOpenSettings: (controller: EpubController) => void;
 }
 
 /** Where the page is steered through, once the surface exists; scripts sent before then have no page to run in. */
@@ -48,41 +51,23 @@ class SurfaceSlot {
   }
 }
 
-/** Leaves the reader; opened by its address it has nothing under it, so home takes its place. */
-export function useLeaveReader(): () => void {
-  const router = useRouter();
-  return useCallback(() => {
-    if (router.canPop()) router.pop();
-    else router.go('/home');
-  }, [router]);
-}
-
-/** The cover of a book that cannot be shown: why, in short, and the way back. */
-/** `textColor`: the reader's page is white in either theme; other pages pass the theme's. */
-export function ReaderFailure({ onBack, textColor = '#202124' }: { onBack: () => void; textColor?: string }) {
-  const { t } = useTranslation();
-  return (
-    <View style={styles.failure}>
-      <Text accessibilityRole="alert" style={[styles.failureText, { color: textColor }]}>
-        {t('reader.openError')}
-      </Text>
-      <Button label={t('buttons.back')} onTap={onBack} />
-    </View>
-  );
-}
-
 /**
  * An EPUB in the reader's page, under a white cover until its first page is
  * drawn; bars that a tap in the book shows and hides; paging by fast swipes
  * (and arrow keys) in paginated flow; the contents drawer; the text settings.
  */
-export function EpubjsView({ bookPath, startPosition, onLocationChanged, onControllerCreated, onShare }: EpubjsViewProps) {
-  const services = useAppServices();
+export function EpubjsView({
+  bookPath,
+  startPosition,
+  onLocationChanged,
+  onControllerCreated,
+  onShare,
+  settings: readerSettings,
+  onClose: leave,
+  onOpenSettings,
+}: EpubjsViewDrawingProps) {
   const { t } = useTranslation();
-  const sheets = useSheetHost();
-  const leave = useLeaveReader();
   const insets = useSafeAreaInsets();
-  const readerSettings = useMemo(() => new ReaderSettings(services.boxStore), [services.boxStore]);
   const { width, height } = useWindowDimensions();
   const landscape = isLandscape(width, height);
 
@@ -122,11 +107,6 @@ export function EpubjsView({ bookPath, startPosition, onLocationChanged, onContr
     }, READER_OPEN_TIMEOUT_MS);
     return () => clearTimeout(timer);
   }, [view.isRendered, failed, reloadKey, bookPath]);
-
-  const [cover] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    Animated.timing(cover, { toValue: view.isRendered ? 0 : 1, duration: view.isRendered ? COVER_FADE_MS : 0, useNativeDriver: false }).start();
-  }, [view.isRendered, cover]);
 
   const onPageLoaded = useCallback(
     (bookAddress: string) => {
@@ -180,7 +160,7 @@ export function EpubjsView({ bookPath, startPosition, onLocationChanged, onContr
     setView((v) => (v.failure === null ? { ...v, failure: cause } : v));
   }, []);
 
-  const openSettings = () => sheets?.show(<ReaderSettingsModal settings={readerSettings} controller={controller} />);
+  const openSettings = () => onOpenSettings(controller);
 
   return (
     <View style={styles.page}>
@@ -194,9 +174,7 @@ export function EpubjsView({ bookPath, startPosition, onLocationChanged, onContr
           onFailure={onFailure}
           label={view.title || t('reader.page')}
         />
-        <Animated.View style={[StyleSheet.absoluteFill, styles.cover, { opacity: cover }]} pointerEvents={view.isRendered ? 'none' : 'auto'}>
-          {failed ? <ReaderFailure onBack={leave} /> : <Loader />}
-        </Animated.View>
+        <ReaderCover drawn={view.isRendered} failed={failed} onBack={leave} />
       </View>
       <AnimatedWrapper visible={showUI && view.isRendered} from="top" style={styles.top}>
         <ReaderAppBar title={view.title} onClose={leave} onSettings={openSettings} onShare={onShare} />
@@ -212,9 +190,6 @@ export function EpubjsView({ bookPath, startPosition, onLocationChanged, onContr
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   body: { flex: 1 },
-  cover: { backgroundColor: '#fff' },
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
   bottom: { position: 'absolute', bottom: 0, left: 0, right: 0 },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  failureText: { fontSize: 16, textAlign: 'center' },
 });
