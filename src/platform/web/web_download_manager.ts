@@ -6,6 +6,7 @@
 // expose Content-Range for resuming.
 
 import { DOWNLOADS_DIR_NAME } from '../../core/services/background_downloader/bg_downloader';
+import { batchedSink, joinPieces } from '../../core/services/background_downloader/batched_sink';
 import { HttpDownloadManager, type RangeTransport, type SinkOpener } from '../../core/services/background_downloader/http_download_manager';
 import type { AppDirectories, FileSystem } from '../ports';
 
@@ -78,10 +79,10 @@ const opfsSink: SinkOpener = async (_fs, path, offset) => {
   const writable = await (await fileHandle(path)).createWritable({ keepExistingData: true });
   await writable.truncate(offset);
   await writable.seek(offset);
-  return {
-    write: (bytes) => writable.write(bytes.slice().buffer as ArrayBuffer),
-    close: () => writable.close(),
-  };
+  return batchedSink(
+    (pieces, length) => writable.write(joinPieces(pieces, length).buffer as ArrayBuffer),
+    () => writable.close(),
+  );
 };
 
 async function quotaFreeBytes(): Promise<number | null> {
