@@ -14,6 +14,7 @@ import { Worker } from 'node:worker_threads';
 
 import { DOWNLOADS_DIR_NAME } from '../../core/services/background_downloader/bg_downloader';
 import { batchedSink } from '../../core/services/background_downloader/batched_sink';
+import { TASK_LIST_FILE } from '../../core/services/background_downloader/download_task_table';
 import type { AttemptOutcome, AttemptProgress, AttemptRequest, CancelToken } from '../../core/services/background_downloader/attempt';
 import {
   HttpDownloadManager,
@@ -26,7 +27,7 @@ import type { DownloadTaskUpdate, FileSystem } from '../ports';
 import type { DownloadWorkerMessage, DownloadWorkerReply } from './download_worker_entry';
 import type { NodeTrustStore } from './node_trust_store';
 
-export const TASK_LIST_FILE = 'download_tasks.json';
+export { TASK_LIST_FILE };
 
 const MAX_REDIRECTS = 5;
 

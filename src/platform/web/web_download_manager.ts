@@ -6,11 +6,11 @@
 // expose Content-Range for resuming.
 
 import { DOWNLOADS_DIR_NAME } from '../../core/services/background_downloader/bg_downloader';
-import { batchedSink, joinPieces } from '../../core/services/background_downloader/batched_sink';
+import { batchedSink } from '../../core/services/background_downloader/batched_sink';
+import { TASK_LIST_FILE } from '../../core/services/background_downloader/download_task_table';
 import { HttpDownloadManager, type RangeTransport, type SinkOpener } from '../../core/services/background_downloader/http_download_manager';
+import { joinBytes } from '../../core/utils/bytes';
 import type { AppDirectories, FileSystem } from '../ports';
-
-export const TASK_LIST_FILE = 'download_tasks.json';
 
 function headerMap(headers: Headers): Record<string, string> {
   const out: Record<string, string> = {};
@@ -80,7 +80,7 @@ const opfsSink: SinkOpener = async (_fs, path, offset) => {
   await writable.truncate(offset);
   await writable.seek(offset);
   return batchedSink(
-    (pieces, length) => writable.write(joinPieces(pieces, length).buffer as ArrayBuffer),
+    (pieces, length) => writable.write(joinBytes(pieces, length).buffer as ArrayBuffer),
     () => writable.close(),
   );
 };

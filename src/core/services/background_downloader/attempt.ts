@@ -3,7 +3,8 @@
 // whole, try again, or give up). The manager decides what happens next.
 
 import type { FileSystem } from '../../../platform/ports';
-import { batchedSink, joinPieces, type PartialSink } from './batched_sink';
+import { joinBytes } from '../../utils/bytes';
+import { batchedSink, type PartialSink } from './batched_sink';
 import { watchTransfer } from './transfer_watch';
 
 /** Cancels a request in flight; the transports map it to their own abort. */
@@ -50,7 +51,7 @@ export const randomAccessSink: SinkOpener = async (fs, path, offset) => {
   let position = offset;
   return batchedSink(
     async (pieces, length) => {
-      await file.write(position, joinPieces(pieces, length));
+      await file.write(position, joinBytes(pieces, length));
       position += length;
     },
     () => file.close(),

@@ -58,14 +58,3 @@ export function batchedSink(
     },
   };
 }
-
-/** The pieces as one array, for file systems that write one buffer at a time. */
-export function joinPieces(pieces: readonly Uint8Array[], length: number): Uint8Array {
-  const joined = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    joined.set(piece, at);
-    at += piece.byteLength;
-  }
-  return joined;
-}
