@@ -4,7 +4,7 @@
 import type { CliIo } from './cli_support';
 
 /** A tool as its tests call it: the arguments, where the lines go; the exit status (0 where it gives none). */
-export type CliEntry = (argv: string[], io: CliIo) => Promise<number | void>;
+export type CliEntry = (argv: string[], io: CliIo) => Promise<number | void> | number | void;
 
 export interface RunCliOptions {
   /**
@@ -26,18 +26,20 @@ export function runCli(main: NodeModule, entry: CliEntry, options: RunCliOptions
     out: (line) => void process.stdout.write(line + '\n'),
     err: (line) => void process.stderr.write(line + '\n'),
   };
-  entry(argv, io).then(
-    (code) => {
-      const status = code ?? 0;
-      process.exitCode = status;
-      const { exitWhenDone = false } = options;
-      if (typeof exitWhenDone === 'function' ? exitWhenDone(argv) : exitWhenDone) process.exit(status);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+  Promise.resolve()
+    .then(() => entry(argv, io))
+    .then(
+      (code) => {
+        const status = code ?? 0;
+        process.exitCode = status;
+        const { exitWhenDone = false } = options;
+        if (typeof exitWhenDone === 'function' ? exitWhenDone(argv) : exitWhenDone) process.exit(status);
+      },
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
 }
 
 /**
