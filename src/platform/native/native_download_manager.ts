@@ -13,13 +13,7 @@ import type { DownloadTask as LibraryTask } from '@kesha-antonov/react-native-ba
 import { addressForLog } from '../../core/utils/url_text';
 import { DOWNLOADS_DIR_NAME } from '../../core/services/background_downloader/bg_downloader';
 import { PARTIAL_DIR_NAME } from '../../core/services/background_downloader/download_file_name';
-import {
-  DownloadTaskTable,
-  finalPath,
-  LOW_STORAGE_BYTES,
-  partialPath,
-  TASK_LIST_FILE,
-} from '../../core/services/background_downloader/download_task_table';
+import { DownloadTaskTable, finalPath, partialPath, TASK_LIST_FILE } from '../../core/services/background_downloader/download_task_table';
 import type { StoredTask } from '../../core/services/background_downloader/task_list_file';
 import { watchTransfer, type TransferWatch } from '../../core/services/background_downloader/transfer_watch';
 import { REQUEST_BOUNDS } from '../../core/services/smart_http_client/bounded_send';
@@ -78,6 +72,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
       fs,
       taskListPath: `${directories.documents}/${TASK_LIST_FILE}`,
       downloadsDir: `${directories.documents}/${DOWNLOADS_DIR_NAME}/`,
+      log: logger,
     });
   }
 
@@ -125,11 +120,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
 
   async enqueue(request: EnqueueRequest): Promise<string | null> {
     await this.ensureLoaded();
-    const free = this.freeBytes();
-    if (request.requiresStorageNotLow && free !== null && free < LOW_STORAGE_BYTES) {
-      logger.warning(`Refused to download ${addressForLog(request.url)}: storage is low`);
-      return null;
-    }
+    if (await this.tasks.refusedForStorage(request, this.freeBytes)) return null;
     const task = this.tasks.add(request);
     try {
       await this.fs.makeDirectory(task.savedDir + PARTIAL_DIR_NAME + '/');

@@ -12,10 +12,9 @@ import {
   type NamedMessagePorts,
 } from '../../../platform/ports';
 import { Logger } from '../../utils/logger';
+import { addressForLog } from '../../utils/url_text';
 import { PARTIAL_DIR_NAME, safeFileName } from './download_file_name';
 import { reportedTask, TaskListFile, type StoredTask } from './task_list_file';
-
-const log = new Logger('BGDownloader');
 
 /** The task list's name in the folder each platform keeps it in. */
 export const TASK_LIST_FILE = 'download_tasks.json';
@@ -45,18 +44,22 @@ export interface DownloadTaskTableOptions {
   newId?: () => string;
   /** The named ports the progress callback may reach; none by default. */
   ports?: NamedMessagePorts;
+  /** Where refusals and a failing callback are logged; the downloader's channel by default. */
+  log?: Logger;
 }
 
 export class DownloadTaskTable {
   private readonly tasks = new Map<string, StoredTask>();
   private readonly list: TaskListFile;
   private readonly newId: () => string;
+  private readonly log: Logger;
   private callback: DownloadProgressCallback | null = null;
   private sequence = 0;
 
   constructor(private readonly options: DownloadTaskTableOptions) {
     this.list = new TaskListFile(options.fs, options.taskListPath, options.downloadsDir);
     this.newId = options.newId ?? (() => `${Date.now().toString(36)}-${(this.sequence++).toString(36)}`);
+    this.log = options.log ?? new Logger('BGDownloader');
   }
 
   /** Tells `callback` each change from now on. */
@@ -70,6 +73,23 @@ export class DownloadTaskTable {
       adopt(task);
       this.tasks.set(task.taskId, task);
     }
+  }
+
+  /**
+   * Whether `request` is refused for want of room (and logged): it asks for
+   * storage that is not low, and `free` (asked only then) tells of less than
+   * `lowBytes` left. Where the platform cannot tell, nothing is refused.
+   */
+  async refusedForStorage(
+    request: EnqueueRequest,
+    free: () => Promise<number | null> | number | null,
+    lowBytes = LOW_STORAGE_BYTES,
+  ): Promise<boolean> {
+    if (!request.requiresStorageNotLow) return false;
+    const left = await free();
+    if (left === null || left >= lowBytes) return false;
+    this.log.warning(`Refused to download ${addressForLog(request.url)}: storage is low`);
+    return true;
   }
 
   /** A new task for `request`, waiting, in the table. */
@@ -126,7 +146,7 @@ export class DownloadTaskTable {
     try {
       this.callback?.({ taskId: task.taskId, status: task.status, progress: task.progress }, this.options.ports ?? NO_PORTS);
     } catch (error) {
-      log.error('The progress callback failed', error);
+      this.log.error('The progress callback failed', error);
     }
   }
 

@@ -28,7 +28,7 @@ import {
   type SinkOpener,
 } from './attempt';
 import { PARTIAL_DIR_NAME } from './download_file_name';
-import { DownloadTaskTable, finalPath, LOW_STORAGE_BYTES, partialPath } from './download_task_table';
+import { DownloadTaskTable, finalPath, partialPath } from './download_task_table';
 import type { StoredTask } from './task_list_file';
 
 export type { CancelToken, PartialSink, RangeHead, RangeTransport, SinkOpener } from './attempt';
@@ -140,10 +140,8 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
       log.warning(`Refused to download ${addressForLog(request.url)}: only http and https addresses are fetched`);
       return null;
     }
-    if (request.requiresStorageNotLow && (await this.storageIsLow(request.savedDir))) {
-      log.warning(`Refused to download ${addressForLog(request.url)}: storage is low`);
-      return null;
-    }
+    const free = () => this.config.freeBytes?.(request.savedDir).catch(() => null) ?? null;
+    if (await this.tasks.refusedForStorage(request, free, this.config.lowStorageBytes)) return null;
     const task = this.tasks.add(request);
     // Not awaited: a burst of enqueues shares one write of the list. A process
     // killed before it lands loses only the record; the next enqueue of the
@@ -220,11 +218,6 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
 
   private targetOf(task: StoredTask | undefined): string {
     return task ? finalPath(task) : '';
-  }
-
-  private async storageIsLow(dir: string): Promise<boolean> {
-    const free = await this.config.freeBytes?.(dir).catch(() => null);
-    return free !== undefined && free !== null && free < (this.config.lowStorageBytes ?? LOW_STORAGE_BYTES);
   }
 
   private async stopRunning(taskId: string): Promise<void> {
