@@ -25,6 +25,7 @@ import { WebAudioFile } from '../src/core/models/web_audio_file';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 import { makeBenchPlaylist } from './bench_box_playlist';
+import { runCli } from './cli_main';
 
 const PUTS = Number(process.env.BENCH_PUTS ?? 3000);
 // Five compactions of the box's one key per turn.
@@ -278,4 +279,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+runCli(module, main);

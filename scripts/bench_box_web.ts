@@ -17,6 +17,7 @@ import { chromium } from 'playwright-core';
 
 import { benchmarkChromium, bundleForChromium } from '../test/helpers/chromium_page_script';
 import type { BenchBoxWebPage } from './bench_box_web_page';
+import { runCli } from './cli_main';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build step is a CommonJS tool script
 const { fileWorkerScript } = require('./build_workers.cjs') as { fileWorkerScript: (root: string) => string };
@@ -76,4 +77,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+runCli(module, main);

@@ -26,6 +26,7 @@ import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { decodePicture, NodePixelSource } from '../src/platform/node/node_pixels';
 import { coverBytes, realCovers } from '../test/helpers/cover_fixtures';
 import type { BenchColoursPage } from './bench_colours_page';
+import { runCli } from './cli_main';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 const WARM_UP = 5;
@@ -126,7 +127,4 @@ async function main(): Promise<void> {
   await inNode(cover);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runCli(module, main);

@@ -28,6 +28,7 @@ import type { LibraryEnv } from '../src/core/services/library_env';
 import { NodeDownloadManager } from '../src/platform/node/node_download_manager';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { DownloadTaskStatus, type BackgroundDownloadManager, type DownloadTask } from '../src/platform/ports';
+import { runCli } from './cli_main';
 
 const FILES = 20;
 const SIZE = 10 * 1024 * 1024;
@@ -212,4 +213,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+runCli(module, main);

@@ -30,6 +30,7 @@ import { NodeFolderReader } from '../src/platform/node/node_folder_reader';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 import type { FileSystem, PickedFolderReader, ReadableFile } from '../src/platform/ports';
 import { audioFixture, FRAME, id3Tag, id3v1Tag, M4A, MADE, MP3_3S, MP3_40S, mp3Bytes, OGG } from '../test/helpers/audio_fixtures';
+import { runCli } from './cli_main';
 
 const FILES = 1000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
@@ -236,4 +237,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+runCli(module, main);

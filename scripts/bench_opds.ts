@@ -13,6 +13,7 @@ import { XMLParser } from 'fast-xml-parser';
 
 import { OPDSRoute } from '../src/core/modules/opds_reader/models/opds_route';
 import { parseOpdsXml, TREE_OPTIONS } from '../src/core/modules/opds_reader/opds_xml';
+import { runCli } from './cli_main';
 
 const TARGET_BYTES = 2 * 1024 * 1024;
 const PAGE = 'https://books.example/catalog/acquisition/blocks.xml';
@@ -83,4 +84,4 @@ function main(): void {
   );
 }
 
-main();
+runCli(module, main);

@@ -19,6 +19,7 @@ import { chromium } from 'playwright-core';
 
 import { MP3_3S } from '../test/helpers/audio_fixtures';
 import type { BenchPlayerPage } from './bench_player_page';
+import { runCli } from './cli_main';
 
 const TRACKS = Number(process.env.BENCH_TRACKS ?? 2000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
@@ -98,7 +99,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runCli(module, main);

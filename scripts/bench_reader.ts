@@ -22,6 +22,7 @@ import { nodeBookServerPorts } from '../src/platform/node/node_loopback_server';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 import type { AssetReader } from '../src/platform/ports';
 import { benchmarkChromium, bundleForChromium } from '../test/helpers/chromium_page_script';
+import { runCli } from './cli_main';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the page build is CommonJS, shared with Metro's configuration
 const { buildReaderPage } = require('./build_reader_page.cjs') as { buildReaderPage(root: string): string };
@@ -179,7 +180,4 @@ async function main() {
   );
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runCli(module, main);

@@ -22,6 +22,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { TalewayE2eHandle } from '../src/e2e_hooks.web';
 import { benchmarkChromium } from '../test/helpers/chromium_page_script';
 import { exportWeb, serveStatic } from './web.mjs';
+import { runCli } from './cli_main';
 
 const FEW = 10;
 const MANY = Number(process.env.BENCH_MANY ?? 5000);
@@ -147,7 +148,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runCli(module, main);

@@ -31,6 +31,7 @@ import { fixtureDeps } from '../test/helpers/source_fixtures';
 import type { WebWorkerPage } from '../src/platform/testing/web_worker_page';
 import { benchmarkChromium, bundleForChromium } from '../test/helpers/chromium_page_script';
 import { generatePage } from './bench_sources';
+import { runCli } from './cli_main';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build step is a CommonJS tool script
 const { parseWorkerScript } = require('./build_workers.cjs') as { parseWorkerScript: (root: string) => string };
 
@@ -241,4 +242,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) void main();
+runCli(module, main);

@@ -16,6 +16,7 @@ import { parseAudiobooBooks } from '../src/core/services/audiobook_sources/audio
 import { parseGovknigaResults } from '../src/core/services/audiobook_sources/gov_kniga';
 import { parseIzibookSearchResults } from '../src/core/services/audiobook_sources/izibook';
 import { parseKnigavuheBooks } from '../src/core/services/audiobook_sources/knigavuhe';
+import { runCli } from './cli_main';
 
 const TARGET_BYTES = 500 * 1024;
 const BASE = 'https://site.example';
@@ -196,4 +197,4 @@ function main(): void {
   console.log(`worst ratio against parse5's bare parse: ${worst.toFixed(2)}x (${worstSource}; target at most 2x)`);
 }
 
-if (require.main === module) main();
+runCli(module, main);

@@ -26,6 +26,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { benchmarkChromium } from '../test/helpers/chromium_page_script';
 import { serveStatic } from './web.mjs';
+import { runCli } from './cli_main';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const WARM_UP = 1;
@@ -203,7 +204,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runCli(module, main);

@@ -22,6 +22,7 @@ import { recordCodecs } from '../src/core/models/codecs/record_codecs';
 import { decodeBase64Url } from '../src/core/utils/base64';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { NodeRandomSource } from '../src/platform/node/node_random';
+import { runCli } from './cli_main';
 
 const USAGE = 'usage: box dump FILE | box put FILE KEY VALUE_JSON | box delete FILE KEY  [--key BASE64URL]';
 
@@ -135,12 +136,4 @@ export async function runBoxCli(argv: string[], out: (line: string) => void, err
   }
 }
 
-if (require.main === module) {
-  void runBoxCli(
-    process.argv.slice(2),
-    (l) => process.stdout.write(l + '\n'),
-    (l) => process.stderr.write(l + '\n'),
-  ).then((code) => {
-    process.exitCode = code;
-  });
-}
+runCli(module, (argv, io) => runBoxCli(argv, io.out, io.err));

@@ -25,6 +25,7 @@ import { LastPosition } from '../src/core/models/last_position';
 import { LocalAudioFile } from '../src/core/models/local_audio_file';
 import { Playlist } from '../src/core/models/playlist';
 import { startNode } from '../src/platform/node/node_platform';
+import { runCli } from './cli_main';
 import { RESUME_PLAYLIST_ID, type ChildLine } from './resume_protocol';
 
 export const MAX_LAG_MS = 2_500;
@@ -311,12 +312,4 @@ export async function runResumeCli(argv: string[], io: { out: (line: string) => 
   return result.failures.length === 0 && result.trials >= trials ? 0 : 1;
 }
 
-if (require.main === module) {
-  runResumeCli(process.argv.slice(2), { out: (l) => console.log(l), err: (l) => console.error(l) }).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runCli(module, runResumeCli, { exitWhenDone: true });

@@ -37,6 +37,12 @@ export function failureText(error: unknown): string {
   return textForLog(error instanceof Error ? error.message : String(error));
 }
 
+/** Prints `error` as a failed command does, and gives its exit status, 1. */
+export function printFailure(err: (line: string) => void, error: unknown): number {
+  err(failureText(error));
+  return 1;
+}
+
 /**
  * Runs `body`; should the process be told to stop meanwhile (SIGINT,
  * SIGTERM), runs `close` and ends the process with the signal's status (130,
@@ -61,6 +67,21 @@ export async function closingOnStop<T>(close: () => Promise<void>, body: () => P
     return await body();
   } finally {
     remove();
+  }
+}
+
+/**
+ * Runs `body` with the log's records as stderr lines (see `cliLogSink`). With
+ * a `close`, what the body opened is closed once it ends, or when the process
+ * is told to stop (see `closingOnStop`), while its log lines still go there.
+ */
+export async function withCliLog<T>(io: Pick<CliIo, 'err' | 'verbose'>, body: () => Promise<T>, close?: () => Promise<void>): Promise<T> {
+  const restoreLog = setLogSinks([cliLogSink(io.err, io.verbose)]);
+  try {
+    return close ? await closingOnStop(close, body) : await body();
+  } finally {
+    await close?.();
+    restoreLog();
   }
 }
 
@@ -101,13 +122,13 @@ export async function withStartedApp(
   body: (services: AppServices, start: NodeStart) => Promise<number>,
 ): Promise<number> {
   const { dataDir, err } = options;
-  const restoreLog = setLogSinks([cliLogSink(err, options.verbose)]);
   let start: NodeStart | null = null;
   const close = once(async () => {
     await start?.close();
   });
-  try {
-    return await closingOnStop(close, async () => {
+  return withCliLog(
+    options,
+    async () => {
       const wrap = options.wrap ?? ((ports: NodePorts) => ports);
       start = await startNode({ dataDir, wrap: (ports) => ({ ...wrap(ports), printBoxNotice: err }) });
       if (!start.outcome.ok) {
@@ -115,9 +136,7 @@ export async function withStartedApp(
         return 1;
       }
       return await body(start.outcome.services, start);
-    });
-  } finally {
-    await close();
-    restoreLog();
-  }
+    },
+    close,
+  );
 }

@@ -6,6 +6,7 @@
 // A port already in use is reported and skipped, so that a second run beside a
 // first one reuses the servers the first one started.
 import { STAND_INS, type RunningStandIn } from '../test/helpers/stand_ins';
+import { runCli } from './cli_main';
 
 export * from '../test/helpers/fixtures_server';
 
@@ -30,4 +31,4 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-if (require.main === module) void main();
+runCli(module, main);

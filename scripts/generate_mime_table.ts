@@ -4,6 +4,7 @@
 // when that file changes:  npx tsx scripts/generate_mime_table.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runCli } from './cli_main';
 
 const ROOT = join(__dirname, '..');
 const SOURCE = 'test/fixtures/mime/mime.types';
@@ -55,4 +56,4 @@ function main(): void {
   console.log(`${TARGET}: ${table.size} extensions`);
 }
 
-if (require.main === module) main();
+runCli(module, main);

@@ -5,6 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { paletteFromSeed, SEED_COLOR } from '../src/ui/theme/seed_scheme';
+import { runCli } from './cli_main';
 
 const TARGET = 'src/ui/theme/theme_palette.ts';
 
@@ -19,7 +20,7 @@ export function paletteSource(seed: string): string {
   ].join('\n');
 }
 
-if (require.main === module) {
+runCli(module, () => {
   writeFileSync(join(__dirname, '..', TARGET), paletteSource(SEED_COLOR));
   console.log(`${TARGET}: seed ${SEED_COLOR}`);
-}
+});

@@ -21,6 +21,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { runCli, scanOptions } from './cli_main';
 import type { CliIo } from './cli_support';
 import { SUBCOMMAND_USAGE, type SubcommandName } from './taleway_usage';
 
@@ -122,24 +123,12 @@ export async function runTalewayCli(argv: string[], io: CliIo): Promise<number> 
   const commandIo: CliIo = { ...io, verbose: io.verbose || args.length < argv.length };
   if (command.raw) return command.raw(rest, commandIo);
   const known = command.options ?? [];
-  const positional: string[] = [];
-  const options = new Map<string, string>();
-  for (let i = 0; i < rest.length; i++) {
-    const arg = rest[i];
-    if (known.includes(arg)) {
-      const value = rest[++i];
-      if (value === undefined) {
-        io.err(`${arg} needs a value\nusage: ${SUBCOMMAND_USAGE[name]}`);
-        return 2;
-      }
-      options.set(arg, value);
-    } else if (arg.startsWith('--')) {
-      io.err(`Unknown option ${arg}\nusage: ${SUBCOMMAND_USAGE[name]}`);
-      return 2;
-    } else {
-      positional.push(arg);
-    }
+  const scanned = scanOptions(rest, known);
+  if ('error' in scanned) {
+    io.err(`${scanned.error}\nusage: ${SUBCOMMAND_USAGE[name]}`);
+    return 2;
   }
+  const { positional, options } = scanned;
   const missing = known.filter((o) => !options.has(o));
   if (positional.length !== (command.positional ?? 0) || missing.length > 0) {
     io.err(`usage: ${SUBCOMMAND_USAGE[name]}`);
@@ -148,14 +137,9 @@ export async function runTalewayCli(argv: string[], io: CliIo): Promise<number> 
   return command.run!(positional, options, commandIo);
 }
 
-if (require.main === module) {
-  const argv = process.argv.slice(2);
-  void runTalewayCli(argv, {
-    out: (line) => process.stdout.write(line + '\n'),
-    err: (line) => process.stderr.write(line + '\n'),
-  }).then((code) => {
-    process.exitCode = code;
+runCli(module, runTalewayCli, {
+  exitWhenDone: (argv) => {
     const name = argv.find((arg) => arg !== '--verbose');
-    if (isSubcommand(name) && SUBCOMMANDS[name].exitWhenDone) process.exit(code);
-  });
-}
+    return isSubcommand(name) && SUBCOMMANDS[name].exitWhenDone === true;
+  },
+});

@@ -26,7 +26,7 @@ import { AccountsStore } from '../src/core/services/stores/accounts_store';
 import { PlaylistStore } from '../src/core/services/stores/playlists_store';
 import type { AppServices } from '../src/core/startup/startup_context';
 import { yandexAccountForToken } from '../src/core/utils/yandex_utils';
-import { failureText, withStartedApp } from './cli_support';
+import { printFailure, withStartedApp } from './cli_support';
 import { SUBCOMMAND_USAGE } from './taleway_usage';
 
 export const CLOUD_USAGE = `usage: ${SUBCOMMAND_USAGE.cloud}`;
@@ -144,8 +144,5 @@ export async function runCloudCommand(
       await run(services, parsed.positional, out);
       return 0;
     },
-  ).catch((error: unknown) => {
-    err(failureText(error));
-    return 1;
-  });
+  ).catch((error: unknown) => printFailure(err, error));
 }

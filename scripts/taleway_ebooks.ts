@@ -16,9 +16,9 @@ import { BookDownloader, type BookExtension } from '../src/core/services/book_do
 import { SmartHttpClient } from '../src/core/services/smart_http_client/smart_http_client';
 import { EBooksStore } from '../src/core/services/stores/ebooks_store';
 import type { AppServices } from '../src/core/startup/startup_context';
-import { setLogSinks } from '../src/core/utils/logger';
 import { startNode, type NodeStart } from '../src/platform/node/node_platform';
-import { cliLogSink, closingOnStop, failureText, once, type CliIo } from './cli_support';
+import { scanOptions } from './cli_main';
+import { failureText, once, withCliLog, type CliIo } from './cli_support';
 import { SUBCOMMAND_USAGE } from './taleway_usage';
 
 const EBOOK_USAGE = SUBCOMMAND_USAGE.ebook;
@@ -26,20 +26,8 @@ const SERVE_BOOKS_USAGE = SUBCOMMAND_USAGE['serve-books'];
 
 /** Options of the form "--name value" out of `argv`; null when one is unknown or has no value. */
 function parseArgs(argv: string[], known: readonly string[]): { positional: string[]; options: Map<string, string> } | null {
-  const positional: string[] = [];
-  const options = new Map<string, string>();
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
-    }
-    const value = argv[i + 1];
-    if (!known.includes(arg) || value === undefined) return null;
-    options.set(arg, value);
-    i++;
-  }
-  return { positional, options };
+  const scanned = scanOptions(argv, known);
+  return 'error' in scanned ? null : scanned;
 }
 
 /** A title for a book known only by its address: the file's name without its extension, else the whole address. */
@@ -80,17 +68,11 @@ export async function runEbookCommand(argv: string[], io: CliIo): Promise<number
     io.err(`usage: ${EBOOK_USAGE}`);
     return 2;
   }
-  const restoreLog = setLogSinks([cliLogSink(io.err, io.verbose)]);
   let node: NodeStart | null = null;
   const close = once(async () => {
     await node?.close();
   });
-  try {
-    return await closingOnStop(close, () => download(dataDir, url, extension));
-  } finally {
-    await close();
-    restoreLog();
-  }
+  return withCliLog(io, () => download(dataDir, url, extension), close);
 
   async function download(dataDir: string, url: string, extension: BookExtension): Promise<number> {
     const started = await start(dataDir, io);
@@ -140,38 +122,40 @@ export async function runServeBooks(argv: string[], io: CliIo, until: Promise<vo
     io.err(`usage: ${SERVE_BOOKS_USAGE}`);
     return 2;
   }
-  const restoreLog = setLogSinks([cliLogSink(io.err, io.verbose)]);
-  let node: NodeStart | null = null;
-  let server: FileLocalhostServer | null = null;
-  try {
-    const started = await start(dataDir, io);
-    node = started.node;
-    const services = started.services;
-    if (!services) return 1;
-    const { ports } = services;
-    // The app's own server tries 8080; another port asked for gets a server of its own over the same library.
-    server =
-      port === undefined
-        ? services.localhostServer
-        : new FileLocalhostServer({
-            ports: ports.bookServer,
-            assets: ports.assets,
-            directories: ports.directories,
-            random: ports.random,
-            port,
-          });
+  return withCliLog(io, () => serve(dataDir, port));
+
+  async function serve(dataDir: string, port: number | undefined): Promise<number> {
+    let node: NodeStart | null = null;
+    let server: FileLocalhostServer | null = null;
     try {
-      await server.start();
-    } catch (error) {
-      io.err(`The book server could not start: ${failureText(error)}`);
-      return 1;
+      const started = await start(dataDir, io);
+      node = started.node;
+      const services = started.services;
+      if (!services) return 1;
+      const { ports } = services;
+      // The app's own server tries 8080; another port asked for gets a server of its own over the same library.
+      server =
+        port === undefined
+          ? services.localhostServer
+          : new FileLocalhostServer({
+              ports: ports.bookServer,
+              assets: ports.assets,
+              directories: ports.directories,
+              random: ports.random,
+              port,
+            });
+      try {
+        await server.start();
+      } catch (error) {
+        io.err(`The book server could not start: ${failureText(error)}`);
+        return 1;
+      }
+      io.out(server.rootAddress!);
+      await until;
+      return 0;
+    } finally {
+      await server?.close();
+      await node?.close();
     }
-    io.out(server.rootAddress!);
-    await until;
-    return 0;
-  } finally {
-    await server?.close();
-    await node?.close();
-    restoreLog();
   }
 }

@@ -12,8 +12,8 @@ import { getBaseUrl } from '../src/core/modules/opds_reader/helpers';
 import { Book } from '../src/core/modules/opds_reader/models/book';
 import type { OPDSItem, OPDSRoute } from '../src/core/modules/opds_reader/models/opds_route';
 import { OPDSReader } from '../src/core/modules/opds_reader/opds_reader';
-import { setLogSinks } from '../src/core/utils/logger';
-import { appTrustedTransport, cliLogSink, failureText } from './cli_support';
+import { runCli } from './cli_main';
+import { appTrustedTransport, printFailure, withCliLog } from './cli_support';
 import { SUBCOMMAND_USAGE } from './taleway_usage';
 
 export const OPDS_USAGE = `usage: ${SUBCOMMAND_USAGE.opds}`;
@@ -45,30 +45,20 @@ export async function runOpdsCommand(
   }
   const transport = await appTrustedTransport();
   const reader = OPDSReader.overTransport(transport);
-  const restoreLog = setLogSinks([cliLogSink(err, cli.verbose)]);
-  try {
-    if (operation === 'route') {
-      const [url] = args;
-      out(JSON.stringify(routeJson(await reader.handleOPDSRoute(url, getBaseUrl(url)))));
-    } else {
-      const [query, template] = args;
-      out(JSON.stringify((await reader.search(query, getBaseUrl(template), template)).map(bookJson)));
+  return withCliLog({ err, verbose: cli.verbose }, async () => {
+    try {
+      if (operation === 'route') {
+        const [url] = args;
+        out(JSON.stringify(routeJson(await reader.handleOPDSRoute(url, getBaseUrl(url)))));
+      } else {
+        const [query, template] = args;
+        out(JSON.stringify((await reader.search(query, getBaseUrl(template), template)).map(bookJson)));
+      }
+      return 0;
+    } catch (e) {
+      return printFailure(err, e);
     }
-    return 0;
-  } catch (e) {
-    err(failureText(e));
-    return 1;
-  } finally {
-    restoreLog();
-  }
-}
-
-if (require.main === module) {
-  void runOpdsCommand(
-    process.argv.slice(2),
-    (line) => process.stdout.write(line + '\n'),
-    (line) => process.stderr.write(line + '\n'),
-  ).then((code) => {
-    process.exitCode = code;
   });
 }
+
+runCli(module, (argv, io) => runOpdsCommand(argv, io.out, io.err));

@@ -13,13 +13,12 @@ import { sourcesConfig, type SourcesConfig } from '../src/core/config/sources_co
 import { initAbookSources } from '../src/core/services/audiobook_sources/abook_sources';
 import { defaultSourceKeys } from '../src/core/services/audiobook_sources/sources_list';
 import { chooseSources, errorMessage, SEARCH_ANSWER_BOUND_MS, SourcesSearch } from '../src/core/services/audiobook_search/sources_search';
-import { setLogSinks } from '../src/core/utils/logger';
 import { textForLog } from '../src/core/utils/url_text';
 import { ChromiumPageLoader } from '../src/platform/node/chromium_page_loader';
 import { NodeBackgroundWorker } from '../src/platform/node/node_background_worker';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 import type { HttpTransport } from '../src/platform/ports';
-import { appTrustedTransport, cliLogSink, closingOnStop, once } from './cli_support';
+import { appTrustedTransport, once, withCliLog } from './cli_support';
 import { BASE_FIELDS, isSourceKey, withSecondBase } from './taleway_source';
 import { SUBCOMMAND_USAGE, unknownSourceKey } from './taleway_usage';
 
@@ -88,16 +87,10 @@ export async function runSearchCommand(
   const worker = new NodeBackgroundWorker();
   // Loads the job table while the requests go out.
   worker.prepare();
-  const restoreLog = setLogSinks([cliLogSink(err, options.verbose)]);
   const close = once(async () => {
     await Promise.all([loader.close(), worker.close()]);
   });
-  try {
-    return await closingOnStop(close, () => runSearch(args));
-  } finally {
-    restoreLog();
-    await close();
-  }
+  return withCliLog({ err, verbose: options.verbose }, () => runSearch(args), close);
 
   async function runSearch(args: SearchArgs): Promise<number> {
     const registry = initAbookSources({

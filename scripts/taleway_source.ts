@@ -20,6 +20,7 @@ import { setLogSinks } from '../src/core/utils/logger';
 import { ChromiumPageLoader } from '../src/platform/node/chromium_page_loader';
 import { NodeBackgroundWorker } from '../src/platform/node/node_background_worker';
 import { NodeRandomSource } from '../src/platform/node/node_random';
+import { runCli } from './cli_main';
 import type { HiddenPageLoader, HiddenWebView, HttpTransport } from '../src/platform/ports';
 import { appTrustedTransport, cliLogSink, closingOnStop, failureText, once } from './cli_support';
 import { SOURCE_KEYS, SUBCOMMAND_USAGE, unknownSourceKey } from './taleway_usage';
@@ -231,12 +232,4 @@ export async function runSourceCommand(
   }
 }
 
-if (require.main === module) {
-  void runSourceCommand(
-    process.argv.slice(2),
-    (line) => process.stdout.write(line + '\n'),
-    (line) => process.stderr.write(line + '\n'),
-  ).then((code) => {
-    process.exitCode = code;
-  });
-}
+runCli(module, (argv, io) => runSourceCommand(argv, io.out, io.err));

@@ -12,8 +12,9 @@ import type { DownloadTask as LibraryTask } from '@kesha-antonov/react-native-ba
 
 import { addressForLog } from '../../core/utils/url_text';
 import { DOWNLOADS_DIR_NAME } from '../../core/services/background_downloader/bg_downloader';
-import { PARTIAL_DIR_NAME, safeFileName } from '../../core/services/background_downloader/download_file_name';
-import { reportedTask, TaskListFile, type StoredTask } from '../../core/services/background_downloader/task_list_file';
+import { PARTIAL_DIR_NAME } from '../../core/services/background_downloader/download_file_name';
+import { DownloadTaskTable, finalPath, partialPath, TASK_LIST_FILE } from '../../core/services/background_downloader/download_task_table';
+import type { StoredTask } from '../../core/services/background_downloader/task_list_file';
 import { watchTransfer, type TransferWatch } from '../../core/services/background_downloader/transfer_watch';
 import { REQUEST_BOUNDS } from '../../core/services/smart_http_client/bounded_send';
 import { logger } from '../../core/utils/logger';
@@ -21,13 +22,10 @@ import {
   DownloadTaskStatus,
   type AppDirectories,
   type BackgroundDownloadManager,
-  type DownloadProgressCallback,
   type DownloadTask,
   type EnqueueRequest,
   type FileSystem,
 } from '../ports';
-
-export const TASK_LIST_FILE = 'download_tasks.json';
 
 /** The library as far as this adapter uses it; tests hand in a stand-in of the same shape. */
 export interface DownloaderLibrary {
@@ -49,28 +47,20 @@ export interface DownloaderLibrary {
   completeHandler(id: string): Promise<void> | undefined;
 }
 
-const NO_PORTS = { lookup: () => null };
-
-/** Below this much free space, enqueuing is refused ("only when storage is not low"). */
-export const LOW_STORAGE_BYTES = 64 * 1024 * 1024;
-
 const deviceFreeBytes = (): number | null => {
   const free = Paths.availableDiskSpace;
   return typeof free === 'number' && Number.isFinite(free) ? free : null;
 };
 
 export class NativeDownloadManager implements BackgroundDownloadManager {
-  private readonly tasks = new Map<string, StoredTask>();
+  private readonly tasks: DownloadTaskTable;
   private readonly live = new Map<string, LibraryTask>();
   // The system's own bounds are its own (iOS waits an hour for the next byte):
   // each transfer is watched here against the task's once its server has
   // answered. Before that it may only be waiting its turn in the system's
   // queue, which is no silence of a server; connecting stays under the system's bound.
   private readonly watches = new Map<string, TransferWatch>();
-  private readonly list: TaskListFile;
-  private progressCallback: DownloadProgressCallback | null = null;
   private loaded: Promise<void> | null = null;
-  private sequence = 0;
 
   constructor(
     private readonly fs: FileSystem,
@@ -78,11 +68,16 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
     private readonly library: DownloaderLibrary = Downloader as unknown as DownloaderLibrary,
     private readonly freeBytes: () => number | null = deviceFreeBytes,
   ) {
-    this.list = new TaskListFile(fs, `${directories.documents}/${TASK_LIST_FILE}`, `${directories.documents}/${DOWNLOADS_DIR_NAME}/`);
+    this.tasks = new DownloadTaskTable({
+      fs,
+      taskListPath: `${directories.documents}/${TASK_LIST_FILE}`,
+      downloadsDir: `${directories.documents}/${DOWNLOADS_DIR_NAME}/`,
+      log: logger,
+    });
   }
 
   async initialize(options: Parameters<BackgroundDownloadManager['initialize']>[0]): Promise<void> {
-    this.progressCallback = options.progressCallback;
+    this.tasks.listen(options.progressCallback);
     this.library.setConfig({
       isLogsEnabled: options.debug,
       progressInterval: 1000,
@@ -95,7 +90,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
   /** Reads our list and re-attaches to the transfers the system carried on while the app was away. */
   private ensureLoaded(): Promise<void> {
     this.loaded ??= (async () => {
-      for (const task of await this.list.load()) this.tasks.set(task.taskId, task);
+      await this.tasks.load();
       let existing: LibraryTask[] = [];
       try {
         existing = await this.library.getExistingDownloadTasks();
@@ -115,49 +110,33 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
         if (this.live.has(task.taskId)) continue;
         if (task.status !== DownloadTaskStatus.running && task.status !== DownloadTaskStatus.enqueued) continue;
         if (await this.finish(task, { lengthRequired: true })) continue;
-        await this.fs.delete(this.partialPath(task));
+        await this.fs.delete(partialPath(task));
         this.start(task);
       }
-      await this.save();
+      await this.tasks.save();
     })();
     return this.loaded;
   }
 
   async enqueue(request: EnqueueRequest): Promise<string | null> {
     await this.ensureLoaded();
-    const free = this.freeBytes();
-    if (request.requiresStorageNotLow && free !== null && free < LOW_STORAGE_BYTES) {
-      logger.warning(`Refused to download ${addressForLog(request.url)}: storage is low`);
-      return null;
-    }
-    const task: StoredTask = {
-      taskId: `${Date.now().toString(36)}-${(this.sequence++).toString(36)}`,
-      status: DownloadTaskStatus.enqueued,
-      progress: 0,
-      url: request.url,
-      filename: safeFileName(request.fileName),
-      savedDir: request.savedDir.endsWith('/') ? request.savedDir : `${request.savedDir}/`,
-      headers: { ...request.headers },
-      timeoutMs: request.timeoutMs,
-      totalTimeoutMs: request.totalTimeoutMs,
-      totalBytes: null,
-    };
+    if (await this.tasks.refusedForStorage(request, this.freeBytes)) return null;
+    const task = this.tasks.add(request);
     try {
       await this.fs.makeDirectory(task.savedDir + PARTIAL_DIR_NAME + '/');
-      this.tasks.set(task.taskId, task);
       this.start(task, request.allowCellular);
     } catch (error) {
       logger.error(`The background downloader refused ${addressForLog(request.url)}`, error);
       this.tasks.delete(task.taskId);
       return null;
     }
-    await this.save();
+    await this.tasks.save();
     return task.taskId;
   }
 
   async loadTasks(): Promise<DownloadTask[]> {
     await this.ensureLoaded();
-    return [...this.tasks.values()].map(reportedTask);
+    return this.tasks.reported();
   }
 
   async pause(taskId: string): Promise<void> {
@@ -167,8 +146,8 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
     if (!task || !transfer || task.status !== DownloadTaskStatus.running) return;
     this.unwatch(taskId);
     await transfer.pause();
-    this.setStatus(task, DownloadTaskStatus.paused);
-    await this.save();
+    this.tasks.setStatus(task, DownloadTaskStatus.paused);
+    await this.tasks.save();
   }
 
   async resume(taskId: string): Promise<string | null> {
@@ -181,8 +160,8 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
         await transfer.resume();
         this.watch(task, transfer);
       } else this.start(task);
-      this.setStatus(task, DownloadTaskStatus.running);
-      await this.save();
+      this.tasks.setStatus(task, DownloadTaskStatus.running);
+      await this.tasks.save();
     }
     return taskId;
   }
@@ -194,7 +173,7 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
     if (!task) return null;
     if (task.status === DownloadTaskStatus.failed || task.status === DownloadTaskStatus.canceled) {
       this.start(task);
-      await this.save();
+      await this.tasks.save();
     }
     return taskId;
   }
@@ -206,9 +185,9 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
     this.unwatch(taskId);
     await this.live.get(taskId)?.stop();
     this.live.delete(taskId);
-    this.setStatus(task, DownloadTaskStatus.canceled);
-    await this.fs.delete(this.partialPath(task));
-    await this.save();
+    this.tasks.setStatus(task, DownloadTaskStatus.canceled);
+    await this.fs.delete(partialPath(task));
+    await this.tasks.save();
   }
 
   async remove(taskId: string, { deleteContent }: { deleteContent: boolean }): Promise<void> {
@@ -219,29 +198,22 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
     await this.live.get(taskId)?.stop();
     this.live.delete(taskId);
     this.tasks.delete(taskId);
-    if (deleteContent) {
-      await this.fs.delete(this.partialPath(task));
-      await this.fs.delete(task.savedDir + task.filename);
-    }
-    await this.save();
-  }
-
-  private partialPath(task: StoredTask): string {
-    return `${task.savedDir}${PARTIAL_DIR_NAME}/${task.filename}`;
+    if (deleteContent) await this.tasks.deleteFiles(task);
+    await this.tasks.save();
   }
 
   private start(task: StoredTask, allowCellular = true): void {
     const transfer = this.library.createDownloadTask({
       id: task.taskId,
       url: task.url,
-      destination: this.partialPath(task),
+      destination: partialPath(task),
       headers: task.headers,
       metadata: { savedDir: task.savedDir, filename: task.filename },
       isAllowedOverMetered: allowCellular,
     });
     this.attach(task, transfer);
     task.progress = 0;
-    this.setStatus(task, DownloadTaskStatus.enqueued);
+    this.tasks.setStatus(task, DownloadTaskStatus.enqueued);
     transfer.start();
   }
 
@@ -255,9 +227,9 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
       logger.warning(`Download of ${addressForLog(task.url)} failed: ${timeout.message}`);
       this.live.delete(task.taskId);
       task.failureKey = timeout.messageKey;
-      this.setStatus(task, DownloadTaskStatus.failed);
+      this.tasks.setStatus(task, DownloadTaskStatus.failed);
       void transfer.stop().catch(() => undefined);
-      void this.save();
+      void this.tasks.save();
     });
     this.watches.set(task.taskId, watch);
   }
@@ -278,30 +250,30 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
       .begin(({ expectedBytes }) => {
         task.totalBytes = expectedBytes > 0 ? expectedBytes : null;
         // Kept at once: after a restart the length is what tells a whole part from a cut one.
-        void this.save();
+        void this.tasks.save();
         const free = this.freeBytes();
         if (task.totalBytes !== null && free !== null && task.totalBytes > free) {
           // A file that cannot fit fails alone, before it fills what the others need.
           logger.warning(`Download of ${addressForLog(task.url)} failed: not enough storage for ${task.totalBytes} bytes (${free} free)`);
           this.live.delete(task.taskId);
-          this.setStatus(task, DownloadTaskStatus.failed);
-          void transfer.stop().then(() => this.fs.delete(this.partialPath(task)));
-          void this.save();
+          this.tasks.setStatus(task, DownloadTaskStatus.failed);
+          void transfer.stop().then(() => this.fs.delete(partialPath(task)));
+          void this.tasks.save();
           return;
         }
-        this.setStatus(task, DownloadTaskStatus.running);
+        this.tasks.setStatus(task, DownloadTaskStatus.running);
         this.watch(task, transfer);
       })
       .progress(({ bytesDownloaded, bytesTotal }) => {
         this.watches.get(task.taskId)?.touch();
         if (task.totalBytes === null && bytesTotal > 0) {
           task.totalBytes = bytesTotal;
-          void this.save();
+          void this.tasks.save();
         }
         const next = bytesTotal > 0 ? Math.min(100, Math.floor((bytesDownloaded * 100) / bytesTotal)) : -1;
         if (next !== task.progress) {
           task.progress = next;
-          this.tell(task);
+          this.tasks.tell(task);
         }
       })
       .done(({ bytesTotal }) => {
@@ -309,9 +281,9 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
         if (bytesTotal > 0) task.totalBytes = bytesTotal;
         void this.finish(task).then(async (whole) => {
           this.live.delete(task.taskId);
-          if (!whole) this.setStatus(task, DownloadTaskStatus.failed);
+          if (!whole) this.tasks.setStatus(task, DownloadTaskStatus.failed);
           await this.library.completeHandler(task.taskId);
-          await this.save();
+          await this.tasks.save();
         });
       })
       .error(({ error }) => {
@@ -322,8 +294,8 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
         const reason = String(error).split(task.url).join(addressForLog(task.url));
         logger.warning(`Download of ${addressForLog(task.url)} failed: ${reason}`);
         this.live.delete(task.taskId);
-        this.setStatus(task, DownloadTaskStatus.failed);
-        void this.save();
+        this.tasks.setStatus(task, DownloadTaskStatus.failed);
+        void this.tasks.save();
       });
   }
 
@@ -333,39 +305,18 @@ export class NativeDownloadManager implements BackgroundDownloadManager {
    * system never said the transfer was done).
    */
   private async finish(task: StoredTask, { lengthRequired = false } = {}): Promise<boolean> {
-    const partial = this.partialPath(task);
-    const final = task.savedDir + task.filename;
+    const partial = partialPath(task);
+    const final = finalPath(task);
     const stat = await this.fs.stat(partial);
     if (stat === null) {
       // Already moved by an earlier run that ended before it saved the list.
       const done = (await this.fs.stat(final)) !== null && task.status !== DownloadTaskStatus.failed;
-      if (done) this.markComplete(task);
+      if (done) this.tasks.markComplete(task);
       return done;
     }
     if (task.totalBytes === null ? lengthRequired : stat.size !== task.totalBytes) return false;
     await this.fs.rename(partial, final);
-    this.markComplete(task);
+    this.tasks.markComplete(task);
     return true;
-  }
-
-  private markComplete(task: StoredTask): void {
-    task.progress = 100;
-    this.setStatus(task, DownloadTaskStatus.complete);
-  }
-
-  private setStatus(task: StoredTask, status: DownloadTaskStatus): void {
-    if (task.status === status) return;
-    // Why it failed holds only while it stays failed.
-    if (status !== DownloadTaskStatus.failed) delete task.failureKey;
-    task.status = status;
-    this.tell(task);
-  }
-
-  private tell(task: StoredTask): void {
-    this.progressCallback?.({ taskId: task.taskId, status: task.status, progress: task.progress }, NO_PORTS);
-  }
-
-  private save(): Promise<void> {
-    return this.list.save(() => [...this.tasks.values()]).catch(() => undefined);
   }
 }

@@ -13,6 +13,8 @@ import * as nodePath from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { DOWNLOADS_DIR_NAME } from '../../core/services/background_downloader/bg_downloader';
+import { batchedSink } from '../../core/services/background_downloader/batched_sink';
+import { TASK_LIST_FILE } from '../../core/services/background_downloader/download_task_table';
 import type { AttemptOutcome, AttemptProgress, AttemptRequest, CancelToken } from '../../core/services/background_downloader/attempt';
 import {
   HttpDownloadManager,
@@ -25,7 +27,7 @@ import type { DownloadTaskUpdate, FileSystem } from '../ports';
 import type { DownloadWorkerMessage, DownloadWorkerReply } from './download_worker_entry';
 import type { NodeTrustStore } from './node_trust_store';
 
-export const TASK_LIST_FILE = 'download_tasks.json';
+export { TASK_LIST_FILE };
 
 const MAX_REDIRECTS = 5;
 
@@ -103,61 +105,30 @@ export class NodeRangeTransport implements RangeTransport {
   }
 }
 
-const WRITE_BATCH_BYTES = 256 * 1024;
-
 /**
- * Pieces gathered and written with one writev call each 256 KB: no copy into
- * a joined buffer, few calls, and the next pieces are read while one batch is
- * being written (one write in flight at a time, so the file grows in order).
- * A killed process loses at most what was not written yet, which the next run
- * fetches again.
+ * Each batch written with one writev call: no copy into a joined buffer.
+ * A killed process loses at most what was not written yet, which the next
+ * run fetches again.
  */
 export const nodeSink: SinkOpener = async (_fs, path, offset) => {
   const handle = await open(path, fsConstants.O_RDWR | fsConstants.O_CREAT, 0o644);
   await handle.truncate(offset);
   let position = offset;
-  let pending: Uint8Array[] = [];
-  let pendingBytes = 0;
-  let writing: Promise<void> = Promise.resolve();
-  let failure: unknown = null;
-  const writeAll = async (pieces: Uint8Array[], length: number) => {
-    let left = length;
-    while (left > 0) {
-      const { bytesWritten } = await handle.writev(pieces, position);
-      position += bytesWritten;
-      left -= bytesWritten;
-      // A short write (rare for files): go on from where it stopped.
-      let skip = bytesWritten;
-      while (pieces.length > 0 && skip >= pieces[0].byteLength) skip -= pieces.shift()!.byteLength;
-      if (skip > 0) pieces = [pieces[0].subarray(skip), ...pieces.slice(1)];
-    }
-  };
-  const flush = async () => {
-    await writing;
-    if (failure !== null) throw failure;
-    const pieces = pending;
-    const length = pendingBytes;
-    pending = [];
-    pendingBytes = 0;
-    // Kept, not thrown here: the next write or the close reports it.
-    writing = length > 0 ? writeAll(pieces, length).catch((error: unknown) => void (failure = error)) : Promise.resolve();
-  };
-  return {
-    async write(bytes) {
-      pending.push(bytes);
-      pendingBytes += bytes.byteLength;
-      if (pendingBytes >= WRITE_BATCH_BYTES) await flush();
-    },
-    async close() {
-      try {
-        await flush();
-        await writing;
-        if (failure !== null) throw failure;
-      } finally {
-        await handle.close();
+  return batchedSink(
+    async (pieces, length) => {
+      let left = length;
+      while (left > 0) {
+        const { bytesWritten } = await handle.writev(pieces, position);
+        position += bytesWritten;
+        left -= bytesWritten;
+        // A short write (rare for files): go on from where it stopped.
+        let skip = bytesWritten;
+        while (pieces.length > 0 && skip >= pieces[0].byteLength) skip -= pieces.shift()!.byteLength;
+        if (skip > 0) pieces = [pieces[0].subarray(skip), ...pieces.slice(1)];
       }
     },
-  };
+    () => handle.close(),
+  );
 };
 
 export interface NodeDownloadManagerOptions {

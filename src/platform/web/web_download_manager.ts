@@ -6,10 +6,11 @@
 // expose Content-Range for resuming.
 
 import { DOWNLOADS_DIR_NAME } from '../../core/services/background_downloader/bg_downloader';
+import { batchedSink } from '../../core/services/background_downloader/batched_sink';
+import { TASK_LIST_FILE } from '../../core/services/background_downloader/download_task_table';
 import { HttpDownloadManager, type RangeTransport, type SinkOpener } from '../../core/services/background_downloader/http_download_manager';
+import { joinBytes } from '../../core/utils/bytes';
 import type { AppDirectories, FileSystem } from '../ports';
-
-export const TASK_LIST_FILE = 'download_tasks.json';
 
 function headerMap(headers: Headers): Record<string, string> {
   const out: Record<string, string> = {};
@@ -78,10 +79,10 @@ const opfsSink: SinkOpener = async (_fs, path, offset) => {
   const writable = await (await fileHandle(path)).createWritable({ keepExistingData: true });
   await writable.truncate(offset);
   await writable.seek(offset);
-  return {
-    write: (bytes) => writable.write(bytes.slice().buffer as ArrayBuffer),
-    close: () => writable.close(),
-  };
+  return batchedSink(
+    (pieces, length) => writable.write(joinBytes(pieces, length).buffer as ArrayBuffer),
+    () => writable.close(),
+  );
 };
 
 async function quotaFreeBytes(): Promise<number | null> {

@@ -3,6 +3,8 @@
 // whole, try again, or give up). The manager decides what happens next.
 
 import type { FileSystem } from '../../../platform/ports';
+import { joinBytes } from '../../utils/bytes';
+import { batchedSink, type PartialSink } from './batched_sink';
 import { watchTransfer } from './transfer_watch';
 
 /** Cancels a request in flight; the transports map it to their own abort. */
@@ -37,51 +39,23 @@ export interface RangeTransport {
   ): Promise<void>;
 }
 
-/** Where the received bytes of one file go; what has been closed is on disk. */
-export interface PartialSink {
-  write(bytes: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-}
+export type { PartialSink } from './batched_sink';
 
 /** Opens `path` to write from `offset`, cutting anything beyond it. */
 export type SinkOpener = (fs: FileSystem, path: string, offset: number) => Promise<PartialSink>;
-
-const WRITE_BATCH_BYTES = 256 * 1024;
 
 /** Over the file system's random-access files, the received pieces gathered into writes of about 256 KB (what a killed process loses, and resumes). */
 export const randomAccessSink: SinkOpener = async (fs, path, offset) => {
   const file = await fs.openRandomAccess(path);
   await file.truncate(offset);
   let position = offset;
-  let pending: Uint8Array[] = [];
-  let pendingBytes = 0;
-  const flush = async () => {
-    if (pendingBytes === 0) return;
-    const joined = new Uint8Array(pendingBytes);
-    let at = 0;
-    for (const piece of pending) {
-      joined.set(piece, at);
-      at += piece.byteLength;
-    }
-    pending = [];
-    pendingBytes = 0;
-    await file.write(position, joined);
-    position += joined.byteLength;
-  };
-  return {
-    async write(bytes) {
-      pending.push(bytes);
-      pendingBytes += bytes.byteLength;
-      if (pendingBytes >= WRITE_BATCH_BYTES) await flush();
+  return batchedSink(
+    async (pieces, length) => {
+      await file.write(position, joinBytes(pieces, length));
+      position += length;
     },
-    async close() {
-      try {
-        await flush();
-      } finally {
-        await file.close();
-      }
-    },
-  };
+    () => file.close(),
+  );
 };
 
 export interface AttemptDeps {
@@ -170,6 +144,128 @@ function describe(error: unknown): string {
 }
 
 /**
+ * What one attempt makes of the answer: where its body goes in the file,
+ * the announced length, and the bytes written so far.
+ */
+class AttemptFile {
+  /** Where the body is written from: `offset` when the server kept to the range, 0 when it sent the whole file. */
+  private start = 0;
+  private received = 0;
+  private sink: PartialSink | null = null;
+
+  constructor(
+    private readonly deps: AttemptDeps,
+    private readonly request: AttemptRequest,
+    /** What was on disk before the attempt. */
+    readonly offset: number,
+    public totalBytes: number | null,
+  ) {}
+
+  get partialPath(): string {
+    return this.request.partialPath;
+  }
+
+  get onDisk(): number {
+    return this.start + this.received;
+  }
+
+  /**
+   * Only bytes past what was on disk count as progress: a server that
+   * ignores the range and goes quiet again after a few bytes would
+   * otherwise be tried for ever.
+   */
+  grew(): boolean {
+    return this.onDisk > this.offset;
+  }
+
+  /** Takes in the answer's head; throws the attempt's end where no body of the file follows. */
+  readHead(head: RangeHead): void {
+    const { offset } = this;
+    const length = head.headers['content-length'] === undefined ? null : Number(head.headers['content-length']);
+    if (head.status === 206) {
+      const range = parseContentRange(head.headers['content-range']);
+      if (!range || range.start !== offset)
+        throw new AttemptError({ kind: 'retry', reason: 'the server answered another range', progressed: false }, 'range');
+      this.start = offset;
+      this.totalBytes = range.total ?? (length === null ? null : offset + length);
+    } else if (head.status === 200) {
+      // The server ignored the range: the file starts again from its first byte.
+      this.start = 0;
+      this.totalBytes = length;
+    } else if (head.status === 416 && offset > 0) {
+      const range = /\/(\d+)$/.exec(head.headers['content-range'] ?? '');
+      const total = range ? Number(range[1]) : this.totalBytes;
+      throw new AttemptError(
+        total === offset
+          ? { kind: 'complete' }
+          : { kind: 'retry', reason: 'the file on disk is longer than the one served', progressed: false },
+        'range',
+      );
+    } else if (head.status >= 500 || head.status === 408 || head.status === 429) {
+      throw new AttemptError({ kind: 'retry', reason: `HTTP ${head.status}`, progressed: false }, 'status');
+    } else {
+      throw new AttemptError({ kind: 'fail', reason: `HTTP ${head.status}` }, 'status');
+    }
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    if (!this.sink) {
+      if (this.start === 0 && this.totalBytes !== null) await this.checkRoom(this.totalBytes);
+      this.sink = await (this.deps.openSink ?? randomAccessSink)(this.deps.fs, this.request.partialPath, this.start);
+    }
+    await this.sink.write(bytes);
+    this.received += bytes.byteLength;
+  }
+
+  close(): Promise<void> {
+    return this.sink?.close() ?? Promise.resolve();
+  }
+
+  /** Fails at once, before writing, when the announced length cannot fit. */
+  private async checkRoom(totalBytes: number): Promise<void> {
+    const free = await this.deps.freeBytes?.(this.request.savedDir).catch(() => null);
+    if (free !== undefined && free !== null && totalBytes > free) {
+      throw new StorageError(`not enough storage for ${totalBytes} bytes (${free} free)`);
+    }
+  }
+}
+
+/**
+ * What an attempt that was not cancelled ended in: a head or a bound that
+ * stopped it, a failure of the transfer, or the body as it arrived, measured
+ * against the announced length. A part that cannot be resumed is deleted.
+ */
+async function attemptEnd(fs: FileSystem, file: AttemptFile, failure: unknown, stopped: AttemptEnd | null): Promise<AttemptEnd> {
+  const partial = file.partialPath;
+  if (failure instanceof AttemptError) {
+    if (failure.end.kind === 'retry' && failure.message === 'range') await fs.delete(partial);
+    return failure.end;
+  }
+  if (stopped) return stopped;
+  if (failure !== null) {
+    const code = (failure as { code?: unknown }).code;
+    if (code === 'ENOSPC' || code === 'EDQUOT' || (failure as { name?: unknown }).name === 'QuotaExceededError') {
+      // A file that cannot fit is dropped so the others still can.
+      await fs.delete(partial).catch(() => undefined);
+      return { kind: 'fail', reason: 'not enough storage' };
+    }
+    if (failure instanceof StorageError) return { kind: 'fail', reason: failure.message };
+    return { kind: 'retry', reason: describe(failure), progressed: file.grew() };
+  }
+  const total = file.totalBytes;
+  const onDisk = file.onDisk;
+  if (total === null) {
+    // No announced length: the body's end is the file's end.
+    file.totalBytes = onDisk;
+    return { kind: 'complete' };
+  }
+  if (onDisk === total) return { kind: 'complete' };
+  if (onDisk < total) return { kind: 'retry', reason: `the body ended at ${onDisk} of ${total} bytes`, progressed: file.grew() };
+  await fs.delete(partial);
+  return { kind: 'retry', reason: `the body ran past the announced ${total} bytes`, progressed: false };
+}
+
+/**
  * One request: from the end of what is on disk to the end of the file, or as
  * far as it gets. Shares nothing with the manager but what it is handed, so a
  * platform may run it on another thread.
@@ -181,124 +277,49 @@ export async function runAttempt(
   onProgress: (progress: AttemptProgress) => void,
 ): Promise<AttemptOutcome> {
   const { fs, transport } = deps;
-  const openSink = deps.openSink ?? randomAccessSink;
-  const partial = request.partialPath;
-  const task = { totalBytes: request.totalBytes, url: request.url, savedDir: request.savedDir };
-  const end = await attemptOnce();
-  return { end, totalBytes: task.totalBytes };
+  const offset = (await fs.stat(request.partialPath))?.size ?? 0;
+  const file = new AttemptFile(deps, request, offset, request.totalBytes);
+  const headers: Record<string, string> = { ...request.headers, 'accept-encoding': 'identity' };
+  if (offset > 0) headers.range = `bytes=${offset}-`;
 
-  async function attemptOnce(): Promise<AttemptEnd> {
-    const offset = (await fs.stat(partial))?.size ?? 0;
-    const headers: Record<string, string> = { ...request.headers, 'accept-encoding': 'identity' };
-    if (offset > 0) headers.range = `bytes=${offset}-`;
-
-    let sink: PartialSink | null = null;
-    let start = 0;
-    let received = 0;
-    let stopped: AttemptEnd | null = null;
-    const attemptCancel = new Cancel();
-    const unlink = cancel.onCancel(() => attemptCancel.fire());
-    // Only bytes past what was on disk count as progress: a server that
-    // ignores the range and goes quiet again after a few bytes would
-    // otherwise be tried for ever.
-    const grew = () => start + received > offset;
-    // A server that goes quiet, or an attempt past its total, is given up on
-    // like a dropped connection; the next attempt goes on by range.
-    let watch: ReturnType<typeof watchTransfer> | null = null;
-
-    const onHead = (head: RangeHead) => {
-      watch?.touch();
-      const length = head.headers['content-length'] === undefined ? null : Number(head.headers['content-length']);
-      if (head.status === 206) {
-        const range = parseContentRange(head.headers['content-range']);
-        if (!range || range.start !== offset)
-          throw new AttemptError({ kind: 'retry', reason: 'the server answered another range', progressed: false }, 'range');
-        start = offset;
-        task.totalBytes = range.total ?? (length === null ? null : offset + length);
-      } else if (head.status === 200) {
-        // The server ignored the range: the file starts again from its first byte.
-        start = 0;
-        task.totalBytes = length;
-      } else if (head.status === 416 && offset > 0) {
-        const range = /\/(\d+)$/.exec(head.headers['content-range'] ?? '');
-        const total = range ? Number(range[1]) : task.totalBytes;
-        throw new AttemptError(
-          total === offset
-            ? { kind: 'complete' }
-            : { kind: 'retry', reason: 'the file on disk is longer than the one served', progressed: false },
-          'range',
-        );
-      } else if (head.status >= 500 || head.status === 408 || head.status === 429) {
-        throw new AttemptError({ kind: 'retry', reason: `HTTP ${head.status}`, progressed: false }, 'status');
-      } else {
-        throw new AttemptError({ kind: 'fail', reason: `HTTP ${head.status}` }, 'status');
-      }
-    };
-
-    const onChunk = async (bytes: Uint8Array) => {
-      watch?.touch();
-      if (!sink) {
-        if (start === 0 && task.totalBytes !== null) await checkRoom();
-        sink = await openSink(fs, partial, start);
-      }
-      await sink.write(bytes);
-      received += bytes.byteLength;
-      onProgress({ onDisk: start + received, totalBytes: task.totalBytes });
-    };
-
-    let failure: unknown = null;
+  let stopped: AttemptEnd | null = null;
+  const attemptCancel = new Cancel();
+  const unlink = cancel.onCancel(() => attemptCancel.fire());
+  // A server that goes quiet, or an attempt past its total, is given up on
+  // like a dropped connection; the next attempt goes on by range.
+  let watch: ReturnType<typeof watchTransfer> | null = null;
+  let failure: unknown = null;
+  try {
+    watch = watchTransfer({ idleMs: request.timeoutMs, totalMs: request.totalTimeoutMs }, request.url, (timeout) => {
+      stopped ??= { kind: 'retry', reason: timeout.message, progressed: file.grew(), messageKey: timeout.messageKey };
+      attemptCancel.fire();
+    });
+    await transport.get(request.url, headers, {
+      cancel: attemptCancel,
+      connectTimeoutMs: request.timeoutMs,
+      onHead: (head) => {
+        watch?.touch();
+        file.readHead(head);
+      },
+      onChunk: async (bytes) => {
+        watch?.touch();
+        await file.write(bytes);
+        onProgress({ onDisk: file.onDisk, totalBytes: file.totalBytes });
+      },
+    });
+  } catch (error) {
+    failure = error;
+  } finally {
+    watch?.stop();
+    unlink();
     try {
-      watch = watchTransfer({ idleMs: request.timeoutMs, totalMs: request.totalTimeoutMs }, task.url, (timeout) => {
-        stopped ??= { kind: 'retry', reason: timeout.message, progressed: grew(), messageKey: timeout.messageKey };
-        attemptCancel.fire();
-      });
-      await transport.get(task.url, headers, { cancel: attemptCancel, connectTimeoutMs: request.timeoutMs, onHead, onChunk });
+      await file.close();
     } catch (error) {
-      failure = error;
-    } finally {
-      watch?.stop();
-      unlink();
-      try {
-        await (sink as PartialSink | null)?.close();
-      } catch (error) {
-        failure ??= error;
-      }
-    }
-
-    if (cancel.cancelled) return { kind: 'retry', reason: 'cancelled', progressed: false };
-    if (failure instanceof AttemptError) {
-      if (failure.end.kind === 'retry' && failure.message === 'range') await fs.delete(partial);
-      return failure.end;
-    }
-    if (stopped) return stopped;
-    if (failure !== null) {
-      const code = (failure as { code?: unknown }).code;
-      if (code === 'ENOSPC' || code === 'EDQUOT' || (failure as { name?: unknown }).name === 'QuotaExceededError') {
-        // A file that cannot fit is dropped so the others still can.
-        await fs.delete(partial).catch(() => undefined);
-        return { kind: 'fail', reason: 'not enough storage' };
-      }
-      if (failure instanceof StorageError) return { kind: 'fail', reason: failure.message };
-      return { kind: 'retry', reason: describe(failure), progressed: grew() };
-    }
-    const total = task.totalBytes;
-    const onDisk = start + received;
-    if (total === null) {
-      // No announced length: the body's end is the file's end.
-      task.totalBytes = onDisk;
-      return { kind: 'complete' };
-    }
-    if (onDisk === total) return { kind: 'complete' };
-    if (onDisk < total) return { kind: 'retry', reason: `the body ended at ${onDisk} of ${total} bytes`, progressed: grew() };
-    await fs.delete(partial);
-    return { kind: 'retry', reason: `the body ran past the announced ${total} bytes`, progressed: false };
-  }
-
-  /** Fails at once, before writing, when the announced length cannot fit. */
-  async function checkRoom(): Promise<void> {
-    const free = await deps.freeBytes?.(task.savedDir).catch(() => null);
-    if (free !== undefined && free !== null && task.totalBytes !== null && task.totalBytes > free) {
-      throw new StorageError(`not enough storage for ${task.totalBytes} bytes (${free} free)`);
+      failure ??= error;
     }
   }
+  const end: AttemptEnd = cancel.cancelled
+    ? { kind: 'retry', reason: 'cancelled', progressed: false }
+    : await attemptEnd(fs, file, failure, stopped);
+  return { end, totalBytes: file.totalBytes };
 }

@@ -9,7 +9,6 @@
 import {
   DownloadTaskStatus,
   type BackgroundDownloadManager,
-  type DownloadProgressCallback,
   type DownloadTask,
   type EnqueueRequest,
   type FileSystem,
@@ -28,8 +27,9 @@ import {
   type RangeTransport,
   type SinkOpener,
 } from './attempt';
-import { PARTIAL_DIR_NAME, safeFileName } from './download_file_name';
-import { reportedTask, TaskListFile, type StoredTask } from './task_list_file';
+import { PARTIAL_DIR_NAME } from './download_file_name';
+import { DownloadTaskTable, finalPath, partialPath } from './download_task_table';
+import type { StoredTask } from './task_list_file';
 
 export type { CancelToken, PartialSink, RangeHead, RangeTransport, SinkOpener } from './attempt';
 export { randomAccessSink } from './attempt';
@@ -72,8 +72,6 @@ export interface HttpDownloadManagerOptions {
   saveIntervalMs?: number;
 }
 
-const NO_PORTS: NamedMessagePorts = { lookup: () => null };
-
 function percent(received: number, total: number | null): number {
   if (total === null || total <= 0) return -1;
   return Math.min(100, Math.floor((received * 100) / total));
@@ -93,23 +91,19 @@ function sleep(ms: number, cancel: CancelToken): Promise<void> {
 }
 
 export class HttpDownloadManager implements BackgroundDownloadManager {
-  private readonly tasks = new Map<string, StoredTask>();
+  private readonly tasks: DownloadTaskTable;
   private readonly running = new Map<string, { cancel: Cancel; done: Promise<void> }>();
-  private readonly list: TaskListFile;
   private readonly transfer: Transfer;
   private readonly maxParallel: number;
   private readonly maxAttempts: number;
   private readonly retryDelayMs: number;
   private readonly saveIntervalMs: number;
-  private readonly newId: () => string;
-  private progressCallback: DownloadProgressCallback | null = null;
   private progressStep = 1;
   private loaded: Promise<void> | null = null;
   private lastSave = 0;
-  private sequence = 0;
 
   constructor(private readonly config: HttpDownloadManagerOptions) {
-    this.list = new TaskListFile(config.fs, config.taskListPath, config.downloadsDir);
+    this.tasks = new DownloadTaskTable(config);
     this.transfer =
       config.transfer ??
       ((request, cancel, onProgress) => {
@@ -121,11 +115,10 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
     this.maxAttempts = config.maxAttempts ?? 6;
     this.retryDelayMs = config.retryDelayMs ?? 250;
     this.saveIntervalMs = config.saveIntervalMs ?? 1000;
-    this.newId = config.newId ?? (() => `${Date.now().toString(36)}-${(this.sequence++).toString(36)}`);
   }
 
   async initialize(options: Parameters<BackgroundDownloadManager['initialize']>[0]): Promise<void> {
-    this.progressCallback = options.progressCallback;
+    this.tasks.listen(options.progressCallback);
     this.progressStep = Math.max(1, options.progressStepPercent);
     await this.ensureLoaded();
   }
@@ -133,10 +126,9 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
   /** Reads the task list once; tasks that were downloading when the last process ended go on. */
   private ensureLoaded(): Promise<void> {
     this.loaded ??= (async () => {
-      for (const task of await this.list.load()) {
+      await this.tasks.load((task) => {
         if (task.status === DownloadTaskStatus.running) task.status = DownloadTaskStatus.enqueued;
-        this.tasks.set(task.taskId, task);
-      }
+      });
       this.pump();
     })();
     return this.loaded;
@@ -148,24 +140,9 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
       log.warning(`Refused to download ${addressForLog(request.url)}: only http and https addresses are fetched`);
       return null;
     }
-    if (request.requiresStorageNotLow && (await this.storageIsLow(request.savedDir))) {
-      log.warning(`Refused to download ${addressForLog(request.url)}: storage is low`);
-      return null;
-    }
-    const task: StoredTask = {
-      taskId: this.newId(),
-      status: DownloadTaskStatus.enqueued,
-      progress: 0,
-      url: request.url,
-      // Whatever the caller asked for, the name stays inside the folder.
-      filename: safeFileName(request.fileName),
-      savedDir: request.savedDir.endsWith('/') ? request.savedDir : `${request.savedDir}/`,
-      headers: { ...request.headers },
-      timeoutMs: request.timeoutMs,
-      totalTimeoutMs: request.totalTimeoutMs,
-      totalBytes: null,
-    };
-    this.tasks.set(task.taskId, task);
+    const free = () => this.config.freeBytes?.(request.savedDir).catch(() => null) ?? null;
+    if (await this.tasks.refusedForStorage(request, free, this.config.lowStorageBytes)) return null;
+    const task = this.tasks.add(request);
     // Not awaited: a burst of enqueues shares one write of the list. A process
     // killed before it lands loses only the record; the next enqueue of the
     // same file resumes from what reached the disk.
@@ -176,14 +153,14 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
 
   async loadTasks(): Promise<DownloadTask[]> {
     await this.ensureLoaded();
-    return [...this.tasks.values()].map(reportedTask);
+    return this.tasks.reported();
   }
 
   async pause(taskId: string): Promise<void> {
     await this.ensureLoaded();
     const task = this.tasks.get(taskId);
     if (!task || (task.status !== DownloadTaskStatus.running && task.status !== DownloadTaskStatus.enqueued)) return;
-    this.setStatus(task, DownloadTaskStatus.paused);
+    this.tasks.setStatus(task, DownloadTaskStatus.paused);
     await this.stopRunning(taskId);
     await this.save();
   }
@@ -193,7 +170,7 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
     const task = this.tasks.get(taskId);
     if (!task) return null;
     if (task.status === DownloadTaskStatus.paused) {
-      this.setStatus(task, DownloadTaskStatus.enqueued);
+      this.tasks.setStatus(task, DownloadTaskStatus.enqueued);
       await this.save();
       this.pump();
     }
@@ -205,7 +182,7 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
     const task = this.tasks.get(taskId);
     if (!task) return null;
     if (task.status === DownloadTaskStatus.failed || task.status === DownloadTaskStatus.canceled) {
-      this.setStatus(task, DownloadTaskStatus.enqueued);
+      this.tasks.setStatus(task, DownloadTaskStatus.enqueued);
       await this.save();
       this.pump();
     }
@@ -216,9 +193,9 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
     await this.ensureLoaded();
     const task = this.tasks.get(taskId);
     if (!task || task.status === DownloadTaskStatus.complete || task.status === DownloadTaskStatus.canceled) return;
-    this.setStatus(task, DownloadTaskStatus.canceled);
+    this.tasks.setStatus(task, DownloadTaskStatus.canceled);
     await this.stopRunning(taskId);
-    await this.config.fs.delete(this.partialPath(task));
+    await this.config.fs.delete(partialPath(task));
     await this.save();
   }
 
@@ -228,10 +205,7 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
     if (!task) return;
     this.tasks.delete(taskId);
     await this.stopRunning(taskId);
-    if (deleteContent) {
-      await this.config.fs.delete(this.partialPath(task));
-      await this.config.fs.delete(task.savedDir + task.filename);
-    }
+    if (deleteContent) await this.tasks.deleteFiles(task);
     await this.save();
   }
 
@@ -239,20 +213,11 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
   async whenIdle(): Promise<void> {
     await this.ensureLoaded();
     while (this.running.size > 0) await Promise.all([...this.running.values()].map((r) => r.done));
-    await this.list.flushed();
+    await this.tasks.flushed();
   }
 
   private targetOf(task: StoredTask | undefined): string {
-    return task ? task.savedDir + task.filename : '';
-  }
-
-  private partialPath(task: StoredTask): string {
-    return `${task.savedDir}${PARTIAL_DIR_NAME}/${task.filename}`;
-  }
-
-  private async storageIsLow(dir: string): Promise<boolean> {
-    const free = await this.config.freeBytes?.(dir).catch(() => null);
-    return free !== undefined && free !== null && free < (this.config.lowStorageBytes ?? 64 * 1024 * 1024);
+    return task ? finalPath(task) : '';
   }
 
   private async stopRunning(taskId: string): Promise<void> {
@@ -283,42 +248,26 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
     }
   }
 
-  private setStatus(task: StoredTask, status: DownloadTaskStatus): void {
-    if (task.status === status) return;
-    // Why it failed holds only while it stays failed.
-    if (status !== DownloadTaskStatus.failed) delete task.failureKey;
-    task.status = status;
-    this.tell(task);
-  }
-
-  private tell(task: StoredTask): void {
-    try {
-      this.progressCallback?.({ taskId: task.taskId, status: task.status, progress: task.progress }, this.config.ports ?? NO_PORTS);
-    } catch (error) {
-      log.error('The progress callback failed', error);
-    }
-  }
-
   private setProgress(task: StoredTask, received: number): void {
     const next = percent(received, task.totalBytes);
     if (next === task.progress) return;
     const step = Math.abs(next - task.progress) >= this.progressStep || next === 100 || next < 0;
     task.progress = next;
-    if (step) this.tell(task);
+    if (step) this.tasks.tell(task);
     const now = Date.now();
     if (now - this.lastSave >= this.saveIntervalMs) void this.save();
   }
 
   private save(): Promise<void> {
     this.lastSave = Date.now();
-    return this.list.save(() => [...this.tasks.values()]).catch(() => undefined);
+    return this.tasks.save();
   }
 
   private async run(task: StoredTask, cancel: Cancel): Promise<void> {
     const { fs } = this.config;
-    const partial = this.partialPath(task);
-    const final = task.savedDir + task.filename;
-    this.setStatus(task, DownloadTaskStatus.running);
+    const partial = partialPath(task);
+    const final = finalPath(task);
+    this.tasks.setStatus(task, DownloadTaskStatus.running);
     let fruitless = 0;
     try {
       await fs.makeDirectory(`${task.savedDir}${PARTIAL_DIR_NAME}/`);
@@ -347,20 +296,19 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
         if (cancel.cancelled) return;
         if (end.kind === 'complete') {
           await fs.rename(partial, final);
-          task.progress = 100;
-          this.setStatus(task, DownloadTaskStatus.complete);
+          this.tasks.markComplete(task);
           return;
         }
         if (end.kind === 'fail') {
           log.warning(`Download of ${addressForLog(task.url)} failed: ${end.reason}`);
-          this.setStatus(task, DownloadTaskStatus.failed);
+          this.tasks.setStatus(task, DownloadTaskStatus.failed);
           return;
         }
         fruitless = end.progressed ? 0 : fruitless + 1;
         if (fruitless >= this.maxAttempts) {
           log.warning(`Download of ${addressForLog(task.url)} failed after ${fruitless} attempts: ${end.reason}`);
           if (end.messageKey) task.failureKey = end.messageKey;
-          this.setStatus(task, DownloadTaskStatus.failed);
+          this.tasks.setStatus(task, DownloadTaskStatus.failed);
           return;
         }
         await sleep(this.retryDelayMs * 2 ** Math.min(Math.max(fruitless - 1, 0), 3), cancel);
@@ -368,7 +316,7 @@ export class HttpDownloadManager implements BackgroundDownloadManager {
     } catch (error) {
       if (cancel.cancelled) return;
       log.error(`Download of ${addressForLog(task.url)} failed`, error);
-      this.setStatus(task, DownloadTaskStatus.failed);
+      this.tasks.setStatus(task, DownloadTaskStatus.failed);
     }
   }
 }

@@ -5,6 +5,7 @@
 // may hold a screen's loader or a phone's memory. Callers name the kind of
 // request; the figures live in one table.
 import type { HttpCancel, HttpRequest, HttpResponse, HttpTransport } from '../../../platform/ports';
+import { joinBytes } from '../../utils/bytes';
 
 export interface RequestBounds {
   /** The whole exchange, from sending to the last body byte. */
@@ -88,16 +89,6 @@ export interface SendOptions {
   onHead?: (head: { status: number; headers: Record<string, string> }) => void;
 }
 
-function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const body = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return body;
-}
-
 /**
  * Sends `request` through `transport` within `bounds`. The body is always
  * read piece by piece, so silence between pieces is seen and a body over its
@@ -176,7 +167,7 @@ export function sendWithin(
           else resolve(response);
           return;
         }
-        resolve(kept ? { ...response, body: joined(kept, received) } : response);
+        resolve(kept ? { ...response, body: joinBytes(kept, received) } : response);
       },
       (error: unknown) => {
         if (settled) return;
