@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { TypedSettings } from '../../core/services/stores/settings_store';
 
@@ -23,4 +23,15 @@ export function useSetting<V, K extends keyof V>(settings: TypedSettings<V>, nam
 function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => Object.is(item, b[i]));
+}
+
+/**
+ * A setting's value as it was when the caller was first drawn. The player's
+ * views keep their steps so while they are shown: a button does not change
+ * under a finger (or a screen reader's cursor), and a changed step shows the
+ * next time the view opens.
+ */
+export function useSettingAsOpened<V, K extends keyof V>(settings: TypedSettings<V>, name: K): V[K] {
+  const [value] = useState(() => settings.get(name));
+  return value;
 }
