@@ -6,8 +6,8 @@ import { engineOf, freshHarnessOnFakeClock, play, renderPage, settle, storePlayl
 import { Duration } from '../../core/models/duration';
 import { EN_US } from '../../core/utils/initial_locale';
 import type { LogRecord } from '../../core/utils/logger';
-import { MiniPlayerBar } from '../../views/player/mini_player_bar';
-import { MINI_PLAYER_SWIPE_ID } from './mini_player';
+import { MINI_PLAYER_SWIPE_ID } from '../../ui/player/mini_player';
+import { MiniPlayerBar } from './mini_player_bar';
 
 let h: AppHarness;
 let logs: LogRecord[];
