@@ -2,19 +2,14 @@ import type { Box } from '../../box/box';
 import type { BoxStore } from '../../box/box_store';
 import { numberOf } from '../../box/values';
 import { boundedFontSize } from '../../modules/epubjs/reader_rules';
-import { TypedSettings, keysOf, type SettingsMap } from './settings_store';
+import { TypedSettings, keysOf, setting, type ValuesOf } from './settings_store';
 
 export type ReaderFlow = 'scrolled-doc' | 'paginated';
 
-/** What each setting of "reader-settings_box" holds. */
-export interface ReaderSettingValues {
+/** The EPUB reader's settings, by the name code reads them with. */
+export const readerSettingsMap = {
   /** Percent of the book's own size, read within 50-300 whatever the box holds; the sheet steps it by 5 (reader_rules.ts). */
-  fontSize: number;
-  readerFlow: ReaderFlow;
-}
-
-export const readerSettingsMap: SettingsMap<ReaderSettingValues> = {
-  fontSize: {
+  fontSize: setting<number>({
     key: 'font-size',
     default: 100,
     read: (stored) => {
@@ -22,14 +17,17 @@ export const readerSettingsMap: SettingsMap<ReaderSettingValues> = {
       return percent === null ? null : boundedFontSize(percent);
     },
     write: (percent) => percent,
-  },
-  readerFlow: {
+  }),
+  readerFlow: setting<ReaderFlow>({
     key: 'reader-flow',
     default: 'scrolled-doc',
     read: (stored) => (stored === 'paginated' || stored === 'scrolled-doc' ? stored : null),
     write: (flow) => flow,
-  },
+  }),
 };
+
+/** What each setting of "reader-settings_box" holds. */
+export type ReaderSettingValues = ValuesOf<typeof readerSettingsMap>;
 
 /** Keys of "reader-settings_box", for code and tests that look at the box itself. */
 export const ReaderSettingsKeys = keysOf(readerSettingsMap);

@@ -20,6 +20,12 @@ export interface Setting<T> {
 /** A table of settings, one entry per name, typed by the values the names hold. */
 export type SettingsMap<V> = { readonly [K in keyof V]: Setting<V[K]> };
 
+/** The values a table of settings holds, by name. */
+export type ValuesOf<M> = { [K in keyof M]: M[K] extends Setting<infer T> ? T : never };
+
+/** Types an entry of a settings table by the value it holds. */
+export const setting = <T>(entry: Setting<T>): Setting<T> => entry;
+
 const numberSetting = (key: string, fallback: number): Setting<number> => ({
   key,
   default: fallback,
@@ -38,39 +44,23 @@ export type ThemeMode = 'dark' | 'light' | 'system';
 
 const themeModeOf = (stored: unknown): ThemeMode | null => (stored === 'dark' || stored === 'light' || stored === 'system' ? stored : null);
 
-/** What each setting of "app-settings_box" holds. */
-export interface SettingValues {
-  themeMode: ThemeMode;
-  /** Seconds of the small rewind and forward steps. */
-  rewind: number;
-  bigRewind: number;
-  bigRewindStatus: boolean;
-  useRemainingTimeLabel: boolean;
-  /** Whether the seek bar spans the chapter playing rather than the whole file, in a book with chapters. */
-  chapterProgressBar: boolean;
-  useAdditionalSources: boolean;
-  /** Keys of the enabled web sources. */
-  sourcesList: readonly string[];
-  shakeToContinue: boolean;
-  /** In g. */
-  shakeForce: number;
-  vibrationAmplitude: number;
-}
-
-export type SettingName = keyof SettingValues;
-
-/** Every application setting: add one here and it can be read, written and watched by its name. */
-export const settingsMap: SettingsMap<SettingValues> = {
+/** Every application setting, by the name code reads it with: add one here and it can be read, written and watched. */
+export const settingsMap = {
   // "dark" and "light" as stored; anything else, or nothing, follows the system.
-  themeMode: { key: 'theme-mode', default: 'system', read: themeModeOf, write: (mode) => themeModeOf(mode) ?? 'system' },
+  themeMode: setting<ThemeMode>({ key: 'theme-mode', default: 'system', read: themeModeOf, write: (mode) => themeModeOf(mode) ?? 'system' }),
+  /** Seconds of the small rewind and forward steps. */
   rewind: numberSetting('rewind_value', 10),
   bigRewind: numberSetting('big_rewind_value', 60),
   bigRewindStatus: flagSetting('big_rewind_status', false),
   useRemainingTimeLabel: flagSetting('use_remaining_progressbar_label_type', false),
-  // A key of this app's own, beside the ones it shares with the stored format.
+  /**
+   * Whether the seek bar spans the chapter playing rather than the whole file, in a book with chapters.
+   * A key of this app's own, beside the ones it shares with the stored format.
+   */
   chapterProgressBar: flagSetting('chapter_progress_bar', false),
   useAdditionalSources: flagSetting('use_additional_sources', false),
-  sourcesList: {
+  /** Keys of the enabled web sources. */
+  sourcesList: setting<readonly string[]>({
     key: 'audiobook_sources_list',
     // Every registered source that works without a VPN, in registry order.
     get default() {
@@ -81,12 +71,17 @@ export const settingsMap: SettingsMap<SettingValues> = {
       return list !== null && list.every((key): key is string => typeof key === 'string') ? [...list] : null;
     },
     write: (keys) => new TextList([...keys]),
-  },
+  }),
   shakeToContinue: flagSetting('shake_to_reset_timer', false),
-  // A real even when whole (3.0), as the setting has always been stored.
-  shakeForce: { ...numberSetting('shake_force', 2.7), write: (force) => new Real(force) },
+  /** In g; a real even when whole (3.0), as the setting has always been stored. */
+  shakeForce: setting<number>({ ...numberSetting('shake_force', 2.7), write: (force) => new Real(force) }),
   vibrationAmplitude: numberSetting('vibration_amplitude', 80),
 };
+
+/** What each setting of "app-settings_box" holds. */
+export type SettingValues = ValuesOf<typeof settingsMap>;
+
+export type SettingName = keyof SettingValues;
 
 /** The box key of each setting, for code and tests that look at the box itself. */
 export const SettingsKeys = keysOf(settingsMap);
