@@ -2,7 +2,7 @@
 // playlist is loaded: the cover, the book's and the track's names, what the
 // engine is doing, one rewind step and play/pause, over a line of how far the
 // track has played. A tap on the bar, or a quick swipe up, opens the player
-// screen. The app shell feeds it (app_shell/mini_player_bar.tsx).
+// screen. The library pages feed it through views/player/mini_player_bar.tsx.
 import { BlurView } from 'expo-blur';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';

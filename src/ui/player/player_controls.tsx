@@ -1,6 +1,6 @@
 // The controls under the player screen's cover: the seek bar, previous and
 // next, the rewind steps, play/pause, and a row with the speed, the car view
-// and the way to the playlist.
+// and the way to the playlist. The player screen feeds it (views/player/player_wiring.tsx).
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
