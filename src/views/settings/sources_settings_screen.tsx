@@ -13,10 +13,10 @@ import { SettingsGroup, SwitchRow } from './ui/settings_rows';
  * is kept as an insertion-ordered set: a source switched on goes to its end.
  */
 export function setSourceEnabled(settings: SettingsStore, key: string, enabled: boolean): Promise<void> {
-  const keys = new Set(settings.sourcesList);
+  const keys = new Set(settings.get('sourcesList'));
   if (enabled) keys.add(key);
   else keys.delete(key);
-  return settings.setSourcesList([...keys]);
+  return settings.set('sourcesList', [...keys]);
 }
 
 /** Every audiobook source with its switch; each position is read from the stored list. */

@@ -21,12 +21,12 @@ export function BigRewindSettingsModal() {
   return (
     <View style={sheetStyles.body}>
       <ModalHeader title={t('settings.rewind.bigStep')} />
-      <SwitchRow title={t('settings.rewind.usebigStepLabel')} value={enabled} onChange={(on) => void settings.setBigRewindStatus(on)} />
+      <SwitchRow title={t('settings.rewind.usebigStepLabel')} value={enabled} onChange={(on) => void settings.set('bigRewindStatus', on)} />
       <RewindField
-        initial={settings.bigRewind}
+        initial={settings.get('bigRewind')}
         label={t('settings.rewind.bigStep')}
         disabled={!enabled}
-        onValue={(seconds) => void settings.setBigRewind(seconds)}
+        onValue={(seconds) => void settings.set('bigRewind', seconds)}
       />
       <Button label={t('buttons.saveSettings')} onTap={() => sheet?.close()} />
     </View>

@@ -34,7 +34,7 @@ export function ShakeSettingsModal() {
   const listen = (threshold: number) => {
     detector.current?.stopListening();
     detector.current = new ShakeDetector(ports.player.accelerometer, {
-      onShake: () => vibrate(settings.vibrationAmplitude),
+      onShake: () => vibrate(settings.get('vibrationAmplitude')),
       thresholdG: threshold,
       minimumShakeCount: 1,
       minTimeBetweenShakesMs: 500,
@@ -44,7 +44,7 @@ export function ShakeSettingsModal() {
   };
 
   useEffect(() => {
-    listen(settings.shakeForce);
+    listen(settings.get('shakeForce'));
     return () => detector.current?.stopListening();
     // The sheet's detector lives as long as the sheet; later thresholds replace it in onForce.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -86,7 +86,7 @@ export function ShakeSettingsModal() {
             value={value}
             chosen={value === amplitude}
             onTap={(v) => {
-              void settings.setVibrationAmplitude(v);
+              void settings.set('vibrationAmplitude', v);
               vibrate(v);
             }}
           />

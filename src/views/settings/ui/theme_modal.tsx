@@ -23,7 +23,7 @@ export function ThemeModal() {
     <View style={sheetStyles.body}>
       <ModalHeader title={t('settings.appearance.theme')} />
       {THEME_MODES.map(([value, key]) => (
-        <RadioRow key={value} label={t(key)} selected={mode === value} onSelect={() => void settings.setThemeMode(value)} />
+        <RadioRow key={value} label={t(key)} selected={mode === value} onSelect={() => void settings.set('themeMode', value)} />
       ))}
     </View>
   );
