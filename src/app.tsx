@@ -2,18 +2,18 @@
 // start-up built to every screen; every build makes the application frame
 // with the themes, following the stored theme mode, which it watches by key.
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SettingsKeys } from './core/services/stores/settings_store';
 import type { AppServices } from './core/startup/startup_context';
 import { initRouter, type AppRouter } from './router/router';
 import { RouterContext } from './router/router_context';
 import { INITIAL_LOCATION } from './router/routes';
 import { useDocumentFrame } from './ui/document/document_frame';
+import { useSetting } from './ui/hooks/use_setting';
 import { KeyboardShortcuts } from './ui/keyboard/keyboard_shortcuts';
 import { useLocale } from './ui/localization/localization';
 import { BottomSheetHost } from './ui/modals/bottom_sheet_host';
@@ -58,12 +58,7 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
 
 export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRouter = initRouter }: AppProps) {
   const [router] = useState(createRouter);
-  const settingsStore = services.stores.settings;
-
-  const themeMode = useSyncExternalStore(
-    (changed) => settingsStore.watch([SettingsKeys.themeMode], changed),
-    () => settingsStore.themeMode,
-  );
+  const themeMode = useSetting(services.stores.settings, 'themeMode');
   const systemScheme = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
   const lightTheme = useMemo(() => getLightTheme(), []);

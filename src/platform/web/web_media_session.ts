@@ -5,6 +5,7 @@
 // playing state, the position for the system's seek bar, and the actions, each
 // doing what the player screen's button for it does.
 import type { PlayerController } from '../../core/controllers/player_controller';
+import { logPlayerFailure } from '../../core/controllers/player_failure';
 import { logger } from '../../core/utils/logger';
 import type { AudioEngine, ImageViewCache, MediaDescription } from '../ports';
 
@@ -21,8 +22,6 @@ export interface MediaSessionDeps {
   /** Draws a picture into a square of `size` pixels; null where it cannot (a cover from a host that allows no reading). */
   scale?: (src: string, size: number) => Promise<string | null>;
 }
-
-const logFailure = (error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error);
 
 /** Where a seek of `seconds` lands: not before the item's start (the engine handles a seek past its end). */
 function stepTarget(engine: AudioEngine, seconds: number): number {
@@ -58,7 +57,7 @@ export function attachMediaSession({ controller, rewindSeconds, images, session,
       media.setActionHandler(action, (details) => {
         Promise.resolve()
           .then(() => run(details))
-          .catch(logFailure);
+          .catch(logPlayerFailure);
       });
     } catch {
       // A browser that knows no such action throws; the others still work.

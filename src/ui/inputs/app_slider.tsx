@@ -5,6 +5,8 @@ import Slider from '@react-native-community/slider';
 import { Platform } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { sliderKeyTarget } from '../../core/utils/slider_keys';
+
 export interface AppSliderProps {
   value: number;
   min: number;
@@ -24,22 +26,11 @@ type KeyEvent = { nativeEvent: { key: string }; preventDefault?: () => void };
 export function AppSlider({ value, min, max, step, keyStep, label, valueText, onChange }: AppSliderProps) {
   const theme = useTheme();
   const by = keyStep ?? step ?? (max - min) / 100;
-  const clamp = (v: number) => Math.min(max, Math.max(min, v));
   const onKeyDown = (e: KeyEvent) => {
-    const moves: Record<string, number> = {
-      ArrowRight: value + by,
-      ArrowUp: value + by,
-      ArrowLeft: value - by,
-      ArrowDown: value - by,
-      PageUp: value + by * 10,
-      PageDown: value - by * 10,
-      Home: min,
-      End: max,
-    };
-    const to = moves[e.nativeEvent.key];
-    if (to === undefined) return;
+    const to = sliderKeyTarget(e.nativeEvent.key, { value, min, max, step: by });
+    if (to === null) return;
     e.preventDefault?.();
-    onChange(clamp(to));
+    onChange(to);
   };
   const web = Platform.OS === 'web' ? { tabIndex: 0 as const, onKeyDown } : {};
   return (

@@ -4,7 +4,7 @@
 import { useEffect } from 'react';
 
 import { shortcutFor, type FocusKind, type ShortcutAction } from '../../core/services/keyboard/shortcuts';
-import { logger } from '../../core/utils/logger';
+import { logPlayerFailure } from '../../core/controllers/player_failure';
 import { useSheetHost, type SheetHost } from '../modals/bottom_sheet_host';
 import { togglePlayback } from '../player/mini_player';
 import { useAppServices, type ScreenServices } from '../services/app_services_context';
@@ -19,8 +19,6 @@ function focusKind(target: EventTarget | null): FocusKind {
   const role = target.getAttribute('role') ?? (target.matches('input[type="range"]') ? 'slider' : '');
   return OWN_KEYS_ROLES.has(role) || target.matches('input[type="checkbox"], input[type="radio"]') ? 'control' : 'other';
 }
-
-const logFailure = (error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error);
 
 function run(action: ShortcutAction, services: ScreenServices, sheets: SheetHost | null): boolean {
   const controller = services.player;
@@ -37,19 +35,19 @@ function run(action: ShortcutAction, services: ScreenServices, sheets: SheetHost
       return true;
     case 'back':
       if (!loaded) return false;
-      engine.seek(Math.max(0, engine.positionMs - step)).catch(logFailure);
+      engine.seek(Math.max(0, engine.positionMs - step)).catch(logPlayerFailure);
       return true;
     case 'forward':
       if (!loaded) return false;
-      engine.seek(engine.positionMs + step).catch(logFailure);
+      engine.seek(engine.positionMs + step).catch(logPlayerFailure);
       return true;
     case 'next':
       if (!loaded || !engine.hasNext) return false;
-      engine.seekToNext().catch(logFailure);
+      engine.seekToNext().catch(logPlayerFailure);
       return true;
     case 'previous':
       if (!loaded || !engine.hasPrevious) return false;
-      engine.seekToPrevious().catch(logFailure);
+      engine.seekToPrevious().catch(logPlayerFailure);
       return true;
   }
 }

@@ -1,27 +1,23 @@
 // The bar the home screen and the playlist detail show at their bottom while a
 // playlist is loaded: the cover, the book's and the track's names, what the
 // engine is doing, one rewind step and play/pause, over a line of how far the
-// track has played. A tap on the bar, or a quick swipe up, opens the player screen.
+// track has played. A tap on the bar, or a quick swipe up, opens the player
+// screen. The library pages feed it through views/player/mini_player_bar.tsx.
 import { BlurView } from 'expo-blur';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
+import { logPlayerFailure } from '../../core/controllers/player_failure';
 import type { PlayerController } from '../../core/controllers/player_controller';
-import { log, logger } from '../../core/utils/logger';
-import { useRouter } from '../../router/router_context';
-import { useObservable } from '../hooks/use_observable';
+import { log } from '../../core/utils/logger';
 import { ThumbImage } from '../images/thumb_image';
 import { AnimatedWaveIcon } from '../icons/animated_wave_icon';
 import { Loader } from '../loader/loader_helpers';
-import { useAppServices } from '../services/app_services_context';
-import { ProgressLine } from '../playlists/listening_progress';
 import { withOpacity } from '../theme/color';
 import { SvgIcon } from '../helpers/svg_icon';
-import { RewindButtonDirection, rewindBy } from './player_rewind_button';
-import { useHasSource, usePlaybackEvent, usePlayerState, usePosition } from './use_engine';
 import type { PlayerState } from '../../platform/ports/audio_engine';
 
 export const MINI_PLAYER_HEIGHT = 60;
@@ -47,7 +43,7 @@ export function togglePlayback(controller: PlayerController): void {
   const playing = controller.isPlaying.value;
   if (!playing && controller.activePlaylist === null) return;
   const run = playing ? controller.player.pause() : controller.player.play();
-  run.catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
+  run.catch(logPlayerFailure);
 }
 
 /**
@@ -61,20 +57,41 @@ export function isLoading(state: PlayerState): boolean {
   return state.playing && processingState === 'idle';
 }
 
-export function MiniPlayer() {
-  const { player: controller, stores } = useAppServices();
-  const router = useRouter();
+export interface MiniPlayerProps {
+  /** The loaded playlist's name; empty with none. */
+  book: string;
+  title: string;
+  coverUrl: string;
+  isPlaying: boolean;
+  /** Whether the engine holds a source: until then neither rewind nor play can do anything. */
+  hasSource: boolean;
+  state: PlayerState;
+  rewindSeconds: number;
+  /** The line of how far the track has played, along the bar's bottom edge. */
+  progress: ReactNode;
+  onOpen: () => void;
+  onRewind: () => void;
+  onPlayPause: () => void;
+}
+
+export function MiniPlayer({
+  book,
+  title,
+  coverUrl,
+  isPlaying,
+  hasSource,
+  state,
+  rewindSeconds,
+  progress,
+  onOpen,
+  onRewind,
+  onPlayPause,
+}: MiniPlayerProps) {
   const theme = useTheme();
   const { t } = useTranslation();
-  const isPlaying = useObservable(controller.isPlaying);
-  const title = useObservable(controller.trackTitle);
-  const playlist = useObservable(controller.currentPlaylist);
-  const hasSource = useHasSource(controller.player);
-  const [rewindSeconds] = useState(() => stores.settings.rewind);
-  const book = playlist?.name ?? '';
   const named = [title, book].filter((part) => part !== '').join(', ');
 
-  const openPlayer = () => router.push('/player');
+  const openPlayer = onOpen;
   // A drag that ends on the bar must not also count as a tap of it. Phones
   // cancel the tap when the drag starts; the browser still delivers the click.
   const dragged = useRef(false);
@@ -114,7 +131,7 @@ export function MiniPlayer() {
         />
         <View style={styles.row} pointerEvents="box-none">
           <View pointerEvents="none">
-            <ThumbImage url={playlist ? stores.playlists.coverUrl(playlist) : ''} width={COVER_WIDTH} />
+            <ThumbImage url={coverUrl} width={COVER_WIDTH} />
           </View>
           <View style={styles.texts} pointerEvents="none">
             <Text numberOfLines={1} style={[styles.book, { color: theme.colors.onSurface }]}>
@@ -124,11 +141,11 @@ export function MiniPlayer() {
               {title}
             </Text>
           </View>
-          <StateIndicator controller={controller} isPlaying={isPlaying} />
+          <StateIndicator state={state} isPlaying={isPlaying} />
           <Pressable
             style={({ pressed }) => [styles.rewind, pressed && styles.pressed]}
             disabled={!hasSource}
-            onPress={() => rewindBy(controller, rewindSeconds, RewindButtonDirection.backward)}
+            onPress={onRewind}
             accessibilityRole="button"
             accessibilityLabel={t('player.rewindBackward', { seconds: rewindSeconds })}
           >
@@ -140,42 +157,18 @@ export function MiniPlayer() {
             size={32}
             style={styles.play}
             disabled={!hasSource}
-            onPress={() => togglePlayback(controller)}
+            onPress={onPlayPause}
             accessibilityLabel={isPlaying ? t('buttons.pause') : t('player.play')}
           />
         </View>
-        <TrackProgress controller={controller} />
+        <View style={styles.progress}>{progress}</View>
       </View>
     </GestureDetector>
   );
 }
 
-/**
- * How far the current track has played. Before the first play the engine has
- * not opened the track and knows no length: the track's stored length stands in.
- */
-function TrackProgress({ controller }: { controller: PlayerController }) {
-  const theme = useTheme();
-  const engine = controller.player;
-  const position = usePosition(engine);
-  const event = usePlaybackEvent(engine);
-  const playlist = useObservable(controller.currentPlaylist);
-  const stored = playlist?.items[event.currentIndex ?? -1]?.duration?.inMilliseconds ?? null;
-  const total = event.durationMs ?? stored ?? 0;
-  return (
-    <ProgressLine
-      fraction={total > 0 ? position / total : 0}
-      color={theme.colors.primary}
-      trackColor={withOpacity(theme.colors.onSurface, 0.12)}
-      height={2}
-      style={styles.progress}
-    />
-  );
-}
-
-function StateIndicator({ controller, isPlaying }: { controller: PlayerController; isPlaying: boolean }) {
+function StateIndicator({ state, isPlaying }: { state: PlayerState; isPlaying: boolean }) {
   const { t } = useTranslation();
-  const state = usePlayerState(controller.player);
   useEffect(() => log(JSON.stringify(state), 'MiniPlayer'), [state]);
   return (
     <View style={styles.indicator} pointerEvents="none">

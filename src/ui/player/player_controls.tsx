@@ -1,106 +1,101 @@
 // The controls under the player screen's cover: the seek bar, previous and
 // next, the rewind steps, play/pause, and a row with the speed, the car view
-// and the way to the playlist.
-import { useState } from 'react';
+// and the way to the playlist. The player screen feeds it (views/player/player_wiring.tsx).
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton, MIN_TOUCH_SIZE } from '../buttons/icon_button';
-import type { PlayerController } from '../../core/controllers/player_controller';
 import { removeDecimalZero } from '../../core/utils/convertors';
-import { logger } from '../../core/utils/logger';
-import { useRouter } from '../../router/router_context';
-import { SpeedControlModal } from '../../views/player/ui/speed_control_modal';
 import { SvgIcon } from '../helpers/svg_icon';
-import { useObservable } from '../hooks/use_observable';
-import { useSheetHost } from '../modals/bottom_sheet_host';
-import { useAppServices } from '../services/app_services_context';
-import { togglePlayback } from './mini_player';
-import { PlayerProgressBar } from './player_progress_bar';
 import { PlayerRewindButton, RewindButtonDirection } from './player_rewind_button';
-import { usePlaybackTick, useSpeed } from './use_engine';
 
 /** The main row is at most this wide unless the big rewind buttons are shown. */
 export const MAIN_ROW_MAX_WIDTH = 300;
 
-const logFailure = (error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error);
+/** The rewind steps, whole seconds, and whether the big ones are shown. */
+export interface RewindSteps {
+  rewind: number;
+  bigRewind: number;
+  big: boolean;
+}
 
 export interface PlayerControlsProps {
-  controller: PlayerController;
+  /** The seek bar drawn over the rows. */
+  progressBar: ReactNode;
+  isPlaying: boolean;
+  /** Whether a playlist is loaded: with none, play has nothing to play. */
+  loaded: boolean;
+  hasPrevious: boolean;
+  hasNext: boolean;
+  steps: RewindSteps;
+  speed: number;
+  onPrevious: () => void;
+  onNext: () => void;
+  onPlayPause: () => void;
+  onRewind: (seconds: number, direction: RewindButtonDirection) => void;
+  onSpeedTap: () => void;
+  onCarViewTap: () => void;
   onPlaylistTap: () => void;
 }
 
-export function PlayerControls({ controller, onPlaylistTap }: PlayerControlsProps) {
-  const { stores } = useAppServices();
-  const router = useRouter();
-  const sheets = useSheetHost();
+export function PlayerControls(props: PlayerControlsProps) {
+  const { progressBar, isPlaying, loaded, hasPrevious, hasNext, steps, onRewind } = props;
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  // Read once, when the controls are built: a changed step shows the next time the player opens.
-  const [steps] = useState(() => ({
-    rewind: stores.settings.rewind,
-    bigRewind: stores.settings.bigRewind,
-    big: stores.settings.bigRewindStatus,
-  }));
-  const engine = controller.player;
-  const isPlaying = useObservable(controller.isPlaying);
-  const loaded = useObservable(controller.currentPlaylist) !== null;
-  usePlaybackTick(engine);
-  // In a book with chapters the steps are chapters, which change without a playback event.
-  useObservable(controller.currentChapter);
-  useObservable(controller.chapters);
   const smallSize = steps.big ? 13 : undefined;
+  const rewindButton = (seconds: number, direction: RewindButtonDirection, size?: number) => (
+    <PlayerRewindButton
+      seconds={seconds}
+      size={size}
+      bigStepsShown={steps.big}
+      direction={direction}
+      onPress={() => onRewind(seconds, direction)}
+    />
+  );
 
   return (
     <View style={styles.controls}>
-      <View style={styles.progress}>
-        <PlayerProgressBar controller={controller} />
-      </View>
+      <View style={styles.progress}>{progressBar}</View>
       <View style={[styles.mainRow, !steps.big && { maxWidth: MAIN_ROW_MAX_WIDTH }]}>
         <IconButton
           icon="skip_previous"
           size={14}
-          disabled={controller.previousStep() === null}
-          onPress={() => controller.skipToPrevious().catch(logFailure)}
+          disabled={!hasPrevious}
+          onPress={props.onPrevious}
           accessibilityLabel={t('player.previous')}
         />
-        {steps.big && <PlayerRewindButton controller={controller} seconds={steps.bigRewind} direction={RewindButtonDirection.backward} />}
-        <PlayerRewindButton controller={controller} seconds={steps.rewind} size={smallSize} direction={RewindButtonDirection.backward} />
+        {steps.big && rewindButton(steps.bigRewind, RewindButtonDirection.backward)}
+        {rewindButton(steps.rewind, RewindButtonDirection.backward, smallSize)}
         <IconButton
           icon={isPlaying ? 'pause_circle' : 'play_circle'}
           size={42}
           disabled={!isPlaying && !loaded}
-          onPress={() => togglePlayback(controller)}
+          onPress={props.onPlayPause}
           accessibilityLabel={isPlaying ? t('buttons.pause') : t('player.play')}
         />
-        <PlayerRewindButton controller={controller} seconds={steps.rewind} size={smallSize} direction={RewindButtonDirection.forward} />
-        {steps.big && <PlayerRewindButton controller={controller} seconds={steps.bigRewind} direction={RewindButtonDirection.forward} />}
-        <IconButton
-          icon="skip_next"
-          size={14}
-          disabled={controller.nextStep() === null}
-          onPress={() => controller.skipToNext().catch(logFailure)}
-          accessibilityLabel={t('player.next')}
-        />
+        {rewindButton(steps.rewind, RewindButtonDirection.forward, smallSize)}
+        {steps.big && rewindButton(steps.bigRewind, RewindButtonDirection.forward)}
+        <IconButton icon="skip_next" size={14} disabled={!hasNext} onPress={props.onNext} accessibilityLabel={t('player.next')} />
       </View>
       <View style={styles.secondRow}>
-        <SpeedButton controller={controller} onPress={() => sheets?.show(<SpeedControlModal controller={controller} />)} />
+        <SpeedButton speed={props.speed} onPress={props.onSpeedTap} />
         <View style={styles.flex} />
-        <IconButton icon="car" size={21} onPress={() => router.push('/player/car')} accessibilityLabel={t('player.carView')} />
+        <IconButton icon="car" size={21} onPress={props.onCarViewTap} accessibilityLabel={t('player.carView')} />
         <View style={styles.flex} />
-        <IconButton icon="list" size={21} onPress={onPlaylistTap} accessibilityLabel={t('player.playlist')} />
+        <IconButton icon="list" size={21} onPress={props.onPlaylistTap} accessibilityLabel={t('player.playlist')} />
       </View>
       {insets.bottom === 0 && <View style={styles.bottomGap} />}
     </View>
   );
 }
 
-function SpeedButton({ controller, onPress }: { controller: PlayerController; onPress: () => void }) {
+function SpeedButton({ speed, onPress }: { speed: number; onPress: () => void }) {
   const theme = useTheme();
   const { t } = useTranslation();
-  const label = removeDecimalZero(useSpeed(controller.player)) + 'x';
+  const label = removeDecimalZero(speed) + 'x';
   return (
     <TouchableRipple
       onPress={onPress}

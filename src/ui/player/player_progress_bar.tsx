@@ -1,20 +1,16 @@
 // The seek bar of the player screen and the car view: progress, buffered
 // part and a thumb over a 5-high bar, the times below it. Dragging the thumb or
-// tapping the bar seeks; the keyboard moves it by 5 seconds in the browser.
+// tapping the bar seeks; in the browser the keys move it as they move every
+// slider, by 5 seconds a step.
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import type { PlayerController } from '../../core/controllers/player_controller';
-import { seekSpan } from '../../core/models/book_chapters';
 import { Duration } from '../../core/models/duration';
 import { toHms } from '../../core/utils/extensions';
-import { logger } from '../../core/utils/logger';
-import { useObservable } from '../hooks/use_observable';
-import { useAppServices } from '../services/app_services_context';
+import { sliderKeyTarget } from '../../core/utils/slider_keys';
 import { withOpacity } from '../theme/color';
-import { useHasSource, usePlaybackEvent, usePosition } from './use_engine';
 
 const BAR_HEIGHT = 5;
 const THUMB_RADIUS = 10;
@@ -28,15 +24,24 @@ export function progressLabels(positionMs: number, totalMs: number, remaining: b
   return [clock(positionMs), remaining ? '-' + clock(totalMs - positionMs) : clock(totalMs)];
 }
 
-export function PlayerProgressBar({ controller }: { controller: PlayerController }) {
-  const engine = controller.player;
-  const { stores } = useAppServices();
+export interface PlayerProgressBarProps {
+  /** Whether the engine holds a source; until it does, only a waiting line is drawn. */
+  hasSource: boolean;
+  /** The position, counted from the bar's start (a chapter's start when the bar spans the chapter playing). */
+  positionMs: number;
+  /** How far the engine has loaded, drawn on the same scale. */
+  bufferedMs: number;
+  /** What the bar spans; 0 while the length is unknown. */
+  totalMs: number;
+  /** Whether the right label says the time left rather than the total. */
+  remaining: boolean;
+  /** Asked to move the position to `ms` from the bar's start. */
+  onSeek: (ms: number) => void;
+}
+
+export function PlayerProgressBar({ hasSource, positionMs, bufferedMs, totalMs: total, remaining, onSeek: seek }: PlayerProgressBarProps) {
   const theme = useTheme();
   const { t } = useTranslation();
-  const position = usePosition(engine);
-  const event = usePlaybackEvent(engine);
-  const hasSource = useHasSource(engine);
-  const chapter = useObservable(controller.currentChapter);
   const [width, setWidth] = useState(0);
   // While the thumb is held, it follows the finger; the engine is told where on release.
   const [dragMs, setDragMs] = useState<number | null>(null);
@@ -51,22 +56,11 @@ export function PlayerProgressBar({ controller }: { controller: PlayerController
     );
   }
 
-  // Until the first play opens the track the engine knows no length; the track's stored one stands in,
-  // so a book brought back paused shows where it stands rather than a bar full to the end.
-  const stored = controller.activePlaylist?.items[event.currentIndex ?? -1]?.duration?.inMilliseconds ?? null;
-  // In a book with chapters the bar may span the chapter playing: positions on it count from the chapter's start.
-  const span = seekSpan(chapter, event.durationMs ?? stored ?? 0, stores.settings.chapterProgressBar);
-  const total = span.lengthMs;
-  const shown = Math.max(0, Math.min(dragMs ?? position - span.startMs, total || Infinity));
+  const shown = Math.max(0, Math.min(dragMs ?? positionMs, total || Infinity));
   const fraction = (ms: number) => (total > 0 ? Math.min(1, Math.max(0, ms / total)) : 0);
-  const [left, right] = progressLabels(shown, total, stores.settings.useRemainingTimeLabel);
+  const [left, right] = progressLabels(shown, total, remaining);
 
   const msAt = (pageX: number) => (width > 0 ? Math.min(1, Math.max(0, (pageX - barLeft.current) / width)) * total : 0);
-  const seek = (ms: number) => {
-    engine
-      .seek(span.startMs + ms)
-      .catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
-  };
   const grant = (e: GestureResponderEvent) => {
     // The bar's children take no touches, so the bar is the target and locationX is measured from its left edge.
     barLeft.current = e.nativeEvent.pageX - e.nativeEvent.locationX;
@@ -77,17 +71,11 @@ export function PlayerProgressBar({ controller }: { controller: PlayerController
     if (total > 0) seek(msAt(e.nativeEvent.pageX));
   };
   const onKeyDown = (e: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
-    const to = {
-      ArrowLeft: shown - KEY_STEP_MS,
-      ArrowDown: shown - KEY_STEP_MS,
-      ArrowRight: shown + KEY_STEP_MS,
-      ArrowUp: shown + KEY_STEP_MS,
-      Home: 0,
-      End: total,
-    }[e.nativeEvent.key];
-    if (to === undefined || total <= 0) return;
+    if (total <= 0) return;
+    const to = sliderKeyTarget(e.nativeEvent.key, { value: shown, min: 0, max: total, step: KEY_STEP_MS });
+    if (to === null) return;
     e.preventDefault?.();
-    seek(Math.min(total, Math.max(0, to)));
+    seek(to);
   };
 
   const active = theme.colors.primary;
@@ -117,7 +105,7 @@ export function PlayerProgressBar({ controller }: { controller: PlayerController
         {...webKeys}
       >
         <View pointerEvents="none" style={[styles.bar, { backgroundColor: withOpacity(active, 0.2) }]}>
-          <View style={[styles.fill, { width: `${fraction(event.bufferedPositionMs) * 100}%`, backgroundColor: withOpacity(active, 0.3) }]} />
+          <View style={[styles.fill, { width: `${fraction(bufferedMs) * 100}%`, backgroundColor: withOpacity(active, 0.3) }]} />
           <View style={[styles.fill, { width: `${fraction(shown) * 100}%`, backgroundColor: active }]} />
         </View>
         {dragMs !== null && (

@@ -1,13 +1,11 @@
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { MIN_TOUCH_SIZE } from '../buttons/icon_button';
 import type { PlayerController } from '../../core/controllers/player_controller';
-import { logger } from '../../core/utils/logger';
+import { logPlayerFailure } from '../../core/controllers/player_failure';
 import { SvgIcon } from '../helpers/svg_icon';
-import { useAppServices } from '../services/app_services_context';
 
 /** Which way a rewind button moves the position. */
 export class RewindButtonDirection {
@@ -29,32 +27,28 @@ export function rewindTarget(positionMs: number, seconds: number, direction: Rew
 /** Moves the position by one step within the current item; a failure is logged. */
 export function rewindBy(controller: PlayerController, seconds: number, direction: RewindButtonDirection): void {
   const engine = controller.player;
-  engine
-    .seek(rewindTarget(engine.positionMs, seconds, direction))
-    .catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
+  engine.seek(rewindTarget(engine.positionMs, seconds, direction)).catch(logPlayerFailure);
 }
 
 export interface PlayerRewindButtonProps {
-  controller: PlayerController;
   /** The step, whole seconds. */
   seconds: number;
-  /** Picture and digit size; left out, it follows whether the big buttons are shown. */
+  /** Picture and digit size; left out, it follows `bigStepsShown`. */
   size?: number;
+  /** Whether the big rewind buttons are shown beside this one, which then draws smaller. */
+  bigStepsShown?: boolean;
   direction: RewindButtonDirection;
+  onPress: () => void;
 }
 
-/** The step's picture over its seconds; a tap moves the position by the step within the current item. */
-export function PlayerRewindButton({ controller, seconds, size, direction }: PlayerRewindButtonProps) {
-  const { stores } = useAppServices();
+/** The step's picture over its seconds; its owner moves the position by the step (`rewindBy`) when it is tapped. */
+export function PlayerRewindButton({ seconds, size, bigStepsShown = false, direction, onPress }: PlayerRewindButtonProps) {
   const theme = useTheme();
   const { t } = useTranslation();
-  const [bigRewind] = useState(() => stores.settings.bigRewindStatus);
-  const iconSize = size ?? (bigRewind ? 9 : 10);
-  const fontSize = size ?? (bigRewind ? 10 : 12);
+  const iconSize = size ?? (bigStepsShown ? 9 : 10);
+  const fontSize = size ?? (bigStepsShown ? 10 : 12);
   const fontWeight = size !== undefined && size > 12 ? '800' : '600';
   const backward = direction === RewindButtonDirection.backward;
-
-  const onPress = () => rewindBy(controller, seconds, direction);
 
   return (
     <TouchableRipple

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -6,7 +5,8 @@ import { Text, useTheme } from 'react-native-paper';
 import { IconButton } from '../../ui/buttons/icon_button';
 import type { EpubController } from '../../core/modules/epubjs/epub_controller';
 import { canStepFontSize, steppedFontSize, toggledFlow } from '../../core/modules/epubjs/reader_rules';
-import { ReaderSettingsKeys, type ReaderSettings } from '../../core/services/stores/reader_settings';
+import type { ReaderSettings } from '../../core/services/stores/reader_settings';
+import { useSetting } from '../../ui/hooks/use_setting';
 import { CustomBottomSheet } from '../../ui/modals/custom_bottom_sheet';
 
 /**
@@ -18,19 +18,16 @@ import { CustomBottomSheet } from '../../ui/modals/custom_bottom_sheet';
 export function ReaderSettingsModal({ settings, controller }: { settings: ReaderSettings; controller: EpubController | null }) {
   const theme = useTheme();
   const { t } = useTranslation();
-  const [, redraw] = useState(0);
-  useEffect(() => settings.watch([ReaderSettingsKeys.fontSize, ReaderSettingsKeys.readerFlow], () => redraw((n) => n + 1)), [settings]);
-
-  const fontSize = settings.fontSize;
-  const flow = settings.readerFlow;
+  const fontSize = useSetting(settings, 'fontSize');
+  const flow = useSetting(settings, 'readerFlow');
   const step = (direction: 1 | -1) => {
-    const next = steppedFontSize(settings.fontSize, direction);
-    void settings.setFontSize(next);
+    const next = steppedFontSize(settings.get('fontSize'), direction);
+    void settings.set('fontSize', next);
     controller?.setFontSize(next);
   };
   const switchFlow = () => {
-    const next = toggledFlow(settings.readerFlow);
-    void settings.setReaderFlow(next);
+    const next = toggledFlow(settings.get('readerFlow'));
+    void settings.set('readerFlow', next);
     controller?.setReaderFlow(next);
   };
   const label = [theme.fonts.bodyLarge, styles.label, { color: theme.colors.onSurface }];

@@ -6,13 +6,12 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { OpdsCatalogue } from '../../core/modules/opds_reader/opds_catalogues';
-import { SettingsKeys } from '../../core/services/stores/settings_store';
+import { useSetting } from '../../ui/hooks/use_setting';
 import { TextField } from '../../ui/inputs/text_field';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
 import { useScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
-import { useSetting } from '../settings/use_setting';
 import { BookProvider } from '../services/ui/book_providers';
 import { EBooksFinderLocations, pushFinderPage } from './ebooks_finder_locations';
 
@@ -26,7 +25,7 @@ export function EBooksFinderScreen() {
   const { stores, opds } = useAppServices();
   const context = useScreenContext();
   const [query, setQuery] = useState('');
-  const additional = useSetting(stores.settings, SettingsKeys.useAdditionalSources, (s) => s.useAdditionalSources);
+  const additional = useSetting(stores.settings, 'useAdditionalSources');
   const catalogues = opds.catalogues(t, additional);
 
   // The text goes as it stands: an empty one still asks every catalogue.

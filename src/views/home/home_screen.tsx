@@ -5,8 +5,8 @@ import { useObservable } from '../../ui/hooks/use_observable';
 import { useStoreChanges } from '../../ui/hooks/use_store_changes';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
-import { MiniPlayer } from '../../ui/player/mini_player';
 import { useAppServices } from '../../ui/services/app_services_context';
+import { MiniPlayerBar } from '../player/mini_player_bar';
 import { ContinueListeningCard } from './continue_listening_card';
 import { AccountsList, EBooksSection } from './home_slots';
 import { PlaylistsSection } from './playlists_section';
@@ -44,7 +44,7 @@ export function HomeScreen() {
           </ScrollView>
         )}
       </View>
-      {activePlaylist !== null && <MiniPlayer />}
+      {activePlaylist !== null && <MiniPlayerBar />}
     </Page>
   );
 }

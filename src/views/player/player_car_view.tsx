@@ -1,6 +1,5 @@
 // The car view: one very large play/pause button, the seek bar and two large
 // rewind buttons, for use while driving. Its title is fixed, not translated.
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -8,20 +7,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IconButton } from '../../ui/buttons/icon_button';
 import { useObservable } from '../../ui/hooks/use_observable';
+import { useSettingAsOpened } from '../../ui/hooks/use_setting';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { togglePlayback } from '../../ui/player/mini_player';
-import { PlayerProgressBar } from '../../ui/player/player_progress_bar';
-import { PlayerRewindButton, RewindButtonDirection } from '../../ui/player/player_rewind_button';
+import { PlayerRewindButton, RewindButtonDirection, rewindBy } from '../../ui/player/player_rewind_button';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { withOpacity } from '../../ui/theme/color';
+import { PlayerSeekBar } from './player_wiring';
 import { CoverBackdrop } from './ui/cover_backdrop';
 
 export function PlayerCarView() {
   const { player: controller, stores } = useAppServices();
   const theme = useTheme();
   const { t } = useTranslation();
-  // Read when the view is built: a changed step shows the next time it opens.
-  const [rewind] = useState(() => stores.settings.rewind);
+  const rewind = useSettingAsOpened(stores.settings, 'rewind');
   const playlist = useObservable(controller.currentPlaylist);
   const isPlaying = useObservable(controller.isPlaying);
   const title = useObservable(controller.trackTitle);
@@ -55,12 +54,22 @@ export function PlayerCarView() {
             />
           </View>
           <View style={styles.progress}>
-            <PlayerProgressBar controller={controller} />
+            <PlayerSeekBar controller={controller} settings={stores.settings} />
           </View>
           <View style={styles.rewindRow}>
-            <PlayerRewindButton controller={controller} seconds={rewind} size={20} direction={RewindButtonDirection.backward} />
+            <PlayerRewindButton
+              seconds={rewind}
+              size={20}
+              direction={RewindButtonDirection.backward}
+              onPress={() => rewindBy(controller, rewind, RewindButtonDirection.backward)}
+            />
             <View style={[styles.divider, { backgroundColor: withOpacity(theme.colors.inverseSurface, 0.2) }]} />
-            <PlayerRewindButton controller={controller} seconds={rewind} size={20} direction={RewindButtonDirection.forward} />
+            <PlayerRewindButton
+              seconds={rewind}
+              size={20}
+              direction={RewindButtonDirection.forward}
+              onPress={() => rewindBy(controller, rewind, RewindButtonDirection.forward)}
+            />
           </View>
         </SafeAreaView>
       </View>

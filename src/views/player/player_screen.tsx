@@ -8,7 +8,7 @@ import { Button as TextButton, Text, useTheme } from 'react-native-paper';
 
 import { IconButton, MIN_TOUCH_SIZE } from '../../ui/buttons/icon_button';
 import type { PlayerController } from '../../core/controllers/player_controller';
-import { logger } from '../../core/utils/logger';
+import { logPlayerFailure } from '../../core/controllers/player_failure';
 import type { AppRouter } from '../../router/app_router';
 import { useRouter } from '../../router/router_context';
 import { Button } from '../../ui/buttons/button';
@@ -19,15 +19,16 @@ import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Loader } from '../../ui/loader/loader_helpers';
 import { useSheetHost } from '../../ui/modals/bottom_sheet_host';
 import { isLoading } from '../../ui/player/mini_player';
-import { PlayerControls } from '../../ui/player/player_controls';
 import { usePlaybackFailureText } from '../../ui/player/playback_failure_notice';
 import { usePlayerState } from '../../ui/player/use_engine';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { withOpacity } from '../../ui/theme/color';
+import { PlayerScreenControls } from './player_wiring';
 import { CountdownValue } from './ui/countdown_value';
 import { CoverBackdrop } from './ui/cover_backdrop';
 import { ChapterListModal } from './ui/chapter_list_modal';
 import { SleepTimerModal } from './ui/sleep_timer_modal';
+import { SpeedControlModal } from './ui/speed_control_modal';
 
 /** The cover's width and the gap under it, from the page width W and the body's height H. */
 export function coverGeometry(width: number, height: number): { coverWidth: number; gap: number } {
@@ -74,7 +75,7 @@ export function PlayerScreen() {
     try {
       await controller.unsetPlaylist();
     } catch (error) {
-      logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error);
+      logPlayerFailure(error);
     }
     leavePlayer(router);
   };
@@ -144,7 +145,13 @@ export function PlayerScreen() {
                 </View>
               )}
             </View>
-            <PlayerControls controller={controller} onPlaylistTap={() => openLoadedPlaylist(router, controller)} />
+            <PlayerScreenControls
+              controller={controller}
+              settings={stores.settings}
+              onSpeedTap={() => sheets?.show(<SpeedControlModal controller={controller} />)}
+              onCarViewTap={() => router.push('/player/car')}
+              onPlaylistTap={() => openLoadedPlaylist(router, controller)}
+            />
           </>
         )}
       </View>

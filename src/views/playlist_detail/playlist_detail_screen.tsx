@@ -11,11 +11,11 @@ import { useStoreChanges } from '../../ui/hooks/use_store_changes';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
 import { useScreenTitle } from '../../ui/layout/screen_title';
-import { MiniPlayer } from '../../ui/player/mini_player';
 import { ErrorAlert, useDialogSlot } from '../../ui/modals/app_dialog';
 import { useScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { showErrSnackBar } from '../../ui/snack_bar/snack_bar';
+import { MiniPlayerBar } from '../player/mini_player_bar';
 import { EmptyPlaylistView } from './empty_playlist_view';
 import { PlaylistContent } from './playlist_content';
 
@@ -96,7 +96,7 @@ export function PlaylistDetailScreen({ id }: { id: string }) {
       {/* The list runs on behind the bar: its last rows have room under them. */}
       {isActive && (
         <View style={styles.bottomBar}>
-          <MiniPlayer />
+          <MiniPlayerBar />
         </View>
       )}
       {dialog.element}

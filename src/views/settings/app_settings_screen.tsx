@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { SettingsKeys } from '../../core/services/stores/settings_store';
 import { appLanguages } from '../../core/utils/constants';
 import { useRouter } from '../../router/router_context';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
+import { useSetting } from '../../ui/hooks/use_setting';
 import { useLocale } from '../../ui/localization/localization';
 import { useScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
@@ -17,7 +17,6 @@ import { NavigationRow, SettingsGroup, SwitchRow } from './ui/settings_rows';
 import { ShakeSettingsModal } from './ui/shake_settings_modal';
 import { StorageGroup } from './ui/storage_group';
 import { THEME_MODES, ThemeModal } from './ui/theme_modal';
-import { useSetting } from './use_setting';
 
 /** The player, rewind, look, language and source settings; every change is stored at once. */
 export function AppSettingsScreen() {
@@ -26,13 +25,13 @@ export function AppSettingsScreen() {
   const { sheets } = useScreenContext();
   const { stores, deviceStorage } = useAppServices();
   const settings = stores.settings;
-  const remainingTime = useSetting(settings, SettingsKeys.useRemainingTimeLabel, (s) => s.useRemainingTimeLabel);
-  const chapterBar = useSetting(settings, SettingsKeys.chapterProgressBar, (s) => s.chapterProgressBar);
-  const rewind = useSetting(settings, SettingsKeys.rewind, (s) => s.rewind);
-  const bigRewind = useSetting(settings, SettingsKeys.bigRewind, (s) => s.bigRewind);
-  const bigRewindOn = useSetting(settings, SettingsKeys.bigRewindStatus, (s) => s.bigRewindStatus);
-  const themeMode = useSetting(settings, SettingsKeys.themeMode, (s) => s.themeMode);
-  const additionalSources = useSetting(settings, SettingsKeys.useAdditionalSources, (s) => s.useAdditionalSources);
+  const remainingTime = useSetting(settings, 'useRemainingTimeLabel');
+  const chapterBar = useSetting(settings, 'chapterProgressBar');
+  const rewind = useSetting(settings, 'rewind');
+  const bigRewind = useSetting(settings, 'bigRewind');
+  const bigRewindOn = useSetting(settings, 'bigRewindStatus');
+  const themeMode = useSetting(settings, 'themeMode');
+  const additionalSources = useSetting(settings, 'useAdditionalSources');
   const language = appLanguages.get(useLocale().languageCode) ?? '';
   const seconds = (value: number) => `${value} ${t('inputs.secSuffix')}`;
   const themeName = t(THEME_MODES.find(([mode]) => mode === themeMode)?.[1] ?? 'settings.appearance.systemTheme');
@@ -47,9 +46,9 @@ export function AppSettingsScreen() {
           <SwitchRow
             title={t('settings.player.useRemainingTimeLabel')}
             value={remainingTime}
-            onChange={(on) => void settings.setUseRemainingTimeLabel(on)}
+            onChange={(on) => void settings.set('useRemainingTimeLabel', on)}
           />
-          <SwitchRow title={t('player.chapterProgress')} value={chapterBar} onChange={(on) => void settings.setChapterProgressBar(on)} />
+          <SwitchRow title={t('player.chapterProgress')} value={chapterBar} onChange={(on) => void settings.set('chapterProgressBar', on)} />
           <NavigationRow title={t('settings.sleepTimer.title')} onTap={() => open(<ShakeSettingsModal />)} />
           <NavigationRow title={t('settings.rewind.step')} value={seconds(rewind)} onTap={() => open(<RewindSettingsModal />)} />
           <NavigationRow
@@ -66,7 +65,7 @@ export function AppSettingsScreen() {
             title={t('settings.useAddSources')}
             subtitle={t('settings.addSourcesLabel')}
             value={additionalSources}
-            onChange={(on) => void settings.setUseAdditionalSources(on)}
+            onChange={(on) => void settings.set('useAdditionalSources', on)}
           />
         </SettingsGroup>
         {deviceStorage ? <StorageGroup storage={deviceStorage} /> : null}

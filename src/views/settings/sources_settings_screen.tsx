@@ -1,22 +1,22 @@
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { SettingsKeys, type SettingsStore } from '../../core/services/stores/settings_store';
+import type { SettingsStore } from '../../core/services/stores/settings_store';
+import { useSetting } from '../../ui/hooks/use_setting';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { SettingsGroup, SwitchRow } from './ui/settings_rows';
-import { useSetting } from './use_setting';
 
 /**
  * Switches a source on or off for the search across sources. The stored list
  * is kept as an insertion-ordered set: a source switched on goes to its end.
  */
 export function setSourceEnabled(settings: SettingsStore, key: string, enabled: boolean): Promise<void> {
-  const keys = new Set(settings.sourcesList);
+  const keys = new Set(settings.get('sourcesList'));
   if (enabled) keys.add(key);
   else keys.delete(key);
-  return settings.setSourcesList([...keys]);
+  return settings.set('sourcesList', [...keys]);
 }
 
 /** Every audiobook source with its switch; each position is read from the stored list. */
@@ -24,8 +24,7 @@ export function SourcesSettingsScreen() {
   const { t } = useTranslation();
   const { stores, sources } = useAppServices();
   const settings = stores.settings;
-  // The text of the list stands for it, so a change of the box redraws the switches.
-  const enabledKeys = useSetting(settings, SettingsKeys.sourcesList, (s) => s.sourcesList.join('\n')).split('\n');
+  const enabledKeys = useSetting(settings, 'sourcesList');
   return (
     <Page>
       <MainAppBar title={t('settings.sources.title')} />

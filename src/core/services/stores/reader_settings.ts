@@ -2,23 +2,38 @@ import type { Box } from '../../box/box';
 import type { BoxStore } from '../../box/box_store';
 import { numberOf } from '../../box/values';
 import { boundedFontSize } from '../../modules/epubjs/reader_rules';
-import { OpenBoxStore } from './open_box_store';
-
-/** Keys of "reader-settings_box"; reader screens that read the box directly use these defaults too. */
-export const ReaderSettingsKeys = {
-  fontSize: 'font-size',
-  readerFlow: 'reader-flow',
-} as const;
+import { TypedSettings, keysOf, setting, type ValuesOf } from './settings_store';
 
 export type ReaderFlow = 'scrolled-doc' | 'paginated';
 
-export const ReaderSettingsDefaults = {
-  fontSize: 100,
-  readerFlow: 'scrolled-doc' as ReaderFlow,
-} as const;
+/** The EPUB reader's settings, by the name code reads them with. */
+export const readerSettingsMap = {
+  /** Percent of the book's own size, read within 50-300 whatever the box holds; the sheet steps it by 5 (reader_rules.ts). */
+  fontSize: setting<number>({
+    key: 'font-size',
+    default: 100,
+    read: (stored) => {
+      const percent = numberOf(stored);
+      return percent === null ? null : boundedFontSize(percent);
+    },
+    write: (percent) => percent,
+  }),
+  readerFlow: setting<ReaderFlow>({
+    key: 'reader-flow',
+    default: 'scrolled-doc',
+    read: (stored) => (stored === 'paginated' || stored === 'scrolled-doc' ? stored : null),
+    write: (flow) => flow,
+  }),
+};
 
-/** The EPUB reader's settings; start-up makes the one instance, which the reader and its sheet share. */
-export class ReaderSettings extends OpenBoxStore {
+/** What each setting of "reader-settings_box" holds. */
+export type ReaderSettingValues = ValuesOf<typeof readerSettingsMap>;
+
+/** Keys of "reader-settings_box", for code and tests that look at the box itself. */
+export const ReaderSettingsKeys = keysOf(readerSettingsMap);
+
+/** The EPUB reader's settings; start-up makes the one instance, which the reader and its sheet share. The named getters and setters are shorthands for `get` and `set`. */
+export class ReaderSettings extends TypedSettings<ReaderSettingValues> {
   static readonly boxName = 'reader-settings_box';
 
   /** Opens the box at start-up; it stays open until the process ends. */
@@ -27,30 +42,22 @@ export class ReaderSettings extends OpenBoxStore {
   }
 
   constructor(boxStore: BoxStore) {
-    super(boxStore.box(ReaderSettings.boxName));
+    super(boxStore.box(ReaderSettings.boxName), readerSettingsMap);
   }
 
-  /** Calls `listener` on every change of one of `keys`; returns the function that stops it. */
-  watch(keys: readonly string[], listener: () => void): () => void {
-    return this.box.watch(() => listener(), keys);
-  }
-
-  /** Percent of the book's own size, read within 50-300 whatever the box holds; the sheet steps it by 5 (reader_rules.ts). */
   get fontSize(): number {
-    const stored = numberOf(this.box.get(ReaderSettingsKeys.fontSize));
-    return stored === null ? ReaderSettingsDefaults.fontSize : boundedFontSize(stored);
+    return this.get('fontSize');
   }
 
   setFontSize(percent: number): Promise<void> {
-    return this.box.put(ReaderSettingsKeys.fontSize, percent);
+    return this.set('fontSize', percent);
   }
 
   get readerFlow(): ReaderFlow {
-    const stored = this.box.get(ReaderSettingsKeys.readerFlow);
-    return stored === 'paginated' || stored === 'scrolled-doc' ? stored : ReaderSettingsDefaults.readerFlow;
+    return this.get('readerFlow');
   }
 
   setReaderFlow(flow: ReaderFlow): Promise<void> {
-    return this.box.put(ReaderSettingsKeys.readerFlow, flow);
+    return this.set('readerFlow', flow);
   }
 }

@@ -1,50 +1,136 @@
 import type { Box } from '../../box/box';
 import type { BoxStore } from '../../box/box_store';
-import { Real, TextList, listOf, numberOf } from '../../box/values';
+import { Real, TextList, listOf, numberOf, type BoxValue } from '../../box/values';
 import { defaultSourceKeys } from '../audiobook_sources/sources_list';
 import { OpenBoxStore } from './open_box_store';
 
 /**
- * Keys of "app-settings_box". Screens that read the box directly use these
- * and the defaults below, so a change anywhere redraws them all.
+ * One setting: its key in the box (the name stored files use), its value
+ * while the box holds none of its kind, how a stored value is read and how a
+ * value is written.
  */
-export const SettingsKeys = {
-  themeMode: 'theme-mode',
-  rewind: 'rewind_value',
-  bigRewind: 'big_rewind_value',
-  bigRewindStatus: 'big_rewind_status',
-  useRemainingTimeLabel: 'use_remaining_progressbar_label_type',
-  /** A key of this app's own, beside the ones it shares with the stored format: the seek bar spans the chapter playing. */
-  chapterProgressBar: 'chapter_progress_bar',
-  useAdditionalSources: 'use_additional_sources',
-  sourcesList: 'audiobook_sources_list',
-  shakeToContinue: 'shake_to_reset_timer',
-  shakeForce: 'shake_force',
-  vibrationAmplitude: 'vibration_amplitude',
-} as const;
+export interface Setting<T> {
+  readonly key: string;
+  readonly default: T;
+  /** The stored value as the setting's kind, or null when the box holds nothing of that kind. */
+  readonly read: (stored: unknown) => T | null;
+  readonly write: (value: T) => BoxValue;
+}
+
+/** A table of settings, one entry per name, typed by the values the names hold. */
+export type SettingsMap<V> = { readonly [K in keyof V]: Setting<V[K]> };
+
+/** The values a table of settings holds, by name. */
+export type ValuesOf<M> = { [K in keyof M]: M[K] extends Setting<infer T> ? T : never };
+
+/** Types an entry of a settings table by the value it holds. */
+export const setting = <T>(entry: Setting<T>): Setting<T> => entry;
+
+const numberSetting = (key: string, fallback: number): Setting<number> => ({
+  key,
+  default: fallback,
+  read: numberOf,
+  write: (value) => value,
+});
+
+const flagSetting = (key: string, fallback: boolean): Setting<boolean> => ({
+  key,
+  default: fallback,
+  read: (stored) => (typeof stored === 'boolean' ? stored : null),
+  write: (value) => value,
+});
 
 export type ThemeMode = 'dark' | 'light' | 'system';
 
-/** Defaults of the settings that have a fixed one; the sources list's is computed per instance. */
-export const SettingsDefaults = {
-  themeMode: 'system' as ThemeMode,
-  rewind: 10,
-  bigRewind: 60,
-  bigRewindStatus: false,
-  useRemainingTimeLabel: false,
-  chapterProgressBar: false,
-  useAdditionalSources: false,
-  shakeToContinue: false,
-  shakeForce: 2.7,
-  vibrationAmplitude: 80,
-} as const;
+const themeModeOf = (stored: unknown): ThemeMode | null => (stored === 'dark' || stored === 'light' || stored === 'system' ? stored : null);
+
+/** Every application setting, by the name code reads it with: add one here and it can be read, written and watched. */
+export const settingsMap = {
+  // "dark" and "light" as stored; anything else, or nothing, follows the system.
+  themeMode: setting<ThemeMode>({ key: 'theme-mode', default: 'system', read: themeModeOf, write: (mode) => themeModeOf(mode) ?? 'system' }),
+  /** Seconds of the small rewind and forward steps. */
+  rewind: numberSetting('rewind_value', 10),
+  bigRewind: numberSetting('big_rewind_value', 60),
+  bigRewindStatus: flagSetting('big_rewind_status', false),
+  useRemainingTimeLabel: flagSetting('use_remaining_progressbar_label_type', false),
+  /**
+   * Whether the seek bar spans the chapter playing rather than the whole file, in a book with chapters.
+   * A key of this app's own, beside the ones it shares with the stored format.
+   */
+  chapterProgressBar: flagSetting('chapter_progress_bar', false),
+  useAdditionalSources: flagSetting('use_additional_sources', false),
+  /** Keys of the enabled web sources. */
+  sourcesList: setting<readonly string[]>({
+    key: 'audiobook_sources_list',
+    // Every registered source that works without a VPN, in registry order.
+    get default() {
+      return Object.freeze(defaultSourceKeys());
+    },
+    read: (stored) => {
+      const list = listOf(stored);
+      return list !== null && list.every((key): key is string => typeof key === 'string') ? [...list] : null;
+    },
+    write: (keys) => new TextList([...keys]),
+  }),
+  shakeToContinue: flagSetting('shake_to_reset_timer', false),
+  /** In g; a real even when whole (3.0), as the setting has always been stored. */
+  shakeForce: setting<number>({ ...numberSetting('shake_force', 2.7), write: (force) => new Real(force) }),
+  vibrationAmplitude: numberSetting('vibration_amplitude', 80),
+};
+
+/** What each setting of "app-settings_box" holds. */
+export type SettingValues = ValuesOf<typeof settingsMap>;
+
+export type SettingName = keyof SettingValues;
+
+/** The box key of each setting, for code and tests that look at the box itself. */
+export const SettingsKeys = keysOf(settingsMap);
+
+export function keysOf<V>(map: SettingsMap<V>): { readonly [K in keyof V]: string } {
+  return Object.fromEntries(Object.entries(map as Record<string, Setting<unknown>>).map(([name, setting]) => [name, setting.key])) as {
+    [K in keyof V]: string;
+  };
+}
 
 /**
- * The application settings. Getters return the stored value, or the default
- * when the key is absent (or holds a value of another kind); setters write at
- * once and return the pending write, which callers need not wait for.
+ * A store of settings named by a map: `get` returns the stored value, or the
+ * default when the key is absent (or holds a value of another kind); `set`
+ * writes at once and returns the pending write, which callers need not wait for.
  */
-export class SettingsStore extends OpenBoxStore {
+export abstract class TypedSettings<V> extends OpenBoxStore {
+  protected constructor(
+    box: Box,
+    private readonly map: SettingsMap<V>,
+  ) {
+    super(box);
+  }
+
+  get<K extends keyof V>(name: K): V[K] {
+    const setting = this.map[name];
+    return setting.read(this.box.get(setting.key)) ?? setting.default;
+  }
+
+  set<K extends keyof V>(name: K, value: V[K]): Promise<void> {
+    const setting = this.map[name];
+    return this.box.put(setting.key, setting.write(value));
+  }
+
+  /** Calls `listener` on every change of one of the settings `names`; returns the function that stops it. */
+  onChange(names: readonly (keyof V)[], listener: () => void): () => void {
+    return this.watch(
+      names.map((name) => this.map[name].key),
+      listener,
+    );
+  }
+
+  /** Calls `listener` on every change of one of the box `keys`; returns the function that stops it. */
+  watch(keys: readonly string[], listener: () => void): () => void {
+    return this.box.watch(() => listener(), keys);
+  }
+}
+
+/** The application settings; the named getters and setters are shorthands for `get` and `set`. */
+export class SettingsStore extends TypedSettings<SettingValues> {
   static readonly boxName = 'app-settings_box';
 
   /** Opens the box at start-up; it stays open until the process ends. */
@@ -56,118 +142,95 @@ export class SettingsStore extends OpenBoxStore {
   readonly defaultSourcesList: readonly string[];
 
   constructor(boxStore: BoxStore) {
-    super(boxStore.box(SettingsStore.boxName));
-    this.defaultSourcesList = Object.freeze(defaultSourceKeys());
+    super(boxStore.box(SettingsStore.boxName), settingsMap);
+    this.defaultSourcesList = settingsMap.sourcesList.default;
   }
 
-  /** Calls `listener` on every change of one of `keys`; returns the function that stops it. */
-  watch(keys: readonly string[], listener: () => void): () => void {
-    return this.box.watch(() => listener(), keys);
-  }
-
-  /** "dark" and "light" as stored; anything else, or nothing, follows the system. */
   get themeMode(): ThemeMode {
-    const stored = this.box.get(SettingsKeys.themeMode);
-    return stored === 'dark' || stored === 'light' ? stored : 'system';
+    return this.get('themeMode');
   }
 
   setThemeMode(mode: ThemeMode): Promise<void> {
-    return this.box.put(SettingsKeys.themeMode, mode === 'dark' ? 'dark' : mode === 'light' ? 'light' : 'system');
+    return this.set('themeMode', mode);
   }
 
-  /** Seconds of the small rewind and forward steps. */
   get rewind(): number {
-    return this.readNumber(SettingsKeys.rewind, SettingsDefaults.rewind);
+    return this.get('rewind');
   }
 
   setRewind(seconds: number): Promise<void> {
-    return this.box.put(SettingsKeys.rewind, seconds);
+    return this.set('rewind', seconds);
   }
 
   get bigRewind(): number {
-    return this.readNumber(SettingsKeys.bigRewind, SettingsDefaults.bigRewind);
+    return this.get('bigRewind');
   }
 
   setBigRewind(seconds: number): Promise<void> {
-    return this.box.put(SettingsKeys.bigRewind, seconds);
+    return this.set('bigRewind', seconds);
   }
 
   get bigRewindStatus(): boolean {
-    return this.readBoolean(SettingsKeys.bigRewindStatus, SettingsDefaults.bigRewindStatus);
+    return this.get('bigRewindStatus');
   }
 
   setBigRewindStatus(shown: boolean): Promise<void> {
-    return this.box.put(SettingsKeys.bigRewindStatus, shown);
+    return this.set('bigRewindStatus', shown);
   }
 
   get useRemainingTimeLabel(): boolean {
-    return this.readBoolean(SettingsKeys.useRemainingTimeLabel, SettingsDefaults.useRemainingTimeLabel);
+    return this.get('useRemainingTimeLabel');
   }
 
   setUseRemainingTimeLabel(remaining: boolean): Promise<void> {
-    return this.box.put(SettingsKeys.useRemainingTimeLabel, remaining);
+    return this.set('useRemainingTimeLabel', remaining);
   }
 
-  /** Whether the seek bar spans the chapter playing rather than the whole file, in a book with chapters. */
   get chapterProgressBar(): boolean {
-    return this.readBoolean(SettingsKeys.chapterProgressBar, SettingsDefaults.chapterProgressBar);
+    return this.get('chapterProgressBar');
   }
 
   setChapterProgressBar(chapter: boolean): Promise<void> {
-    return this.box.put(SettingsKeys.chapterProgressBar, chapter);
+    return this.set('chapterProgressBar', chapter);
   }
 
   get useAdditionalSources(): boolean {
-    return this.readBoolean(SettingsKeys.useAdditionalSources, SettingsDefaults.useAdditionalSources);
+    return this.get('useAdditionalSources');
   }
 
   setUseAdditionalSources(use: boolean): Promise<void> {
-    return this.box.put(SettingsKeys.useAdditionalSources, use);
+    return this.set('useAdditionalSources', use);
   }
 
-  /** Keys of the enabled web sources. */
   get sourcesList(): string[] {
-    const stored = listOf(this.box.get(SettingsKeys.sourcesList));
-    if (stored !== null && stored.every((key): key is string => typeof key === 'string')) return [...stored];
-    return [...this.defaultSourcesList];
+    return [...this.get('sourcesList')];
   }
 
   setSourcesList(keys: readonly string[]): Promise<void> {
-    return this.box.put(SettingsKeys.sourcesList, new TextList([...keys]));
+    return this.set('sourcesList', keys);
   }
 
   get shakeToContinue(): boolean {
-    return this.readBoolean(SettingsKeys.shakeToContinue, SettingsDefaults.shakeToContinue);
+    return this.get('shakeToContinue');
   }
 
   setShakeToContinue(enabled: boolean): Promise<void> {
-    return this.box.put(SettingsKeys.shakeToContinue, enabled);
+    return this.set('shakeToContinue', enabled);
   }
 
-  /** In g. */
   get shakeForce(): number {
-    return this.readNumber(SettingsKeys.shakeForce, SettingsDefaults.shakeForce);
+    return this.get('shakeForce');
   }
 
   setShakeForce(force: number): Promise<void> {
-    // A real even when whole (3.0), as the setting has always been stored.
-    return this.box.put(SettingsKeys.shakeForce, new Real(force));
+    return this.set('shakeForce', force);
   }
 
   get vibrationAmplitude(): number {
-    return this.readNumber(SettingsKeys.vibrationAmplitude, SettingsDefaults.vibrationAmplitude);
+    return this.get('vibrationAmplitude');
   }
 
   setVibrationAmplitude(amplitude: number): Promise<void> {
-    return this.box.put(SettingsKeys.vibrationAmplitude, amplitude);
-  }
-
-  private readNumber(key: string, fallback: number): number {
-    return numberOf(this.box.get(key)) ?? fallback;
-  }
-
-  private readBoolean(key: string, fallback: boolean): boolean {
-    const stored = this.box.get(key);
-    return typeof stored === 'boolean' ? stored : fallback;
+    return this.set('vibrationAmplitude', amplitude);
   }
 }

@@ -8,7 +8,7 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { PlayerController } from '../../../core/controllers/player_controller';
 import type { Chapter } from '../../../core/models/book_chapters';
 import { Duration } from '../../../core/models/duration';
-import { logger } from '../../../core/utils/logger';
+import { logPlayerFailure } from '../../../core/controllers/player_failure';
 import { toHms } from '../../../core/utils/extensions';
 import { useObservable } from '../../../ui/hooks/use_observable';
 import { useSheet } from '../../../ui/modals/bottom_sheet_host';
@@ -28,9 +28,7 @@ export function ChapterListModal({ controller }: ChapterListModalProps) {
   const files = new Set(chapters.map((chapter) => chapter.trackIndex)).size;
 
   const go = (chapter: Chapter) => {
-    controller
-      .seekToStep({ trackIndex: chapter.trackIndex, positionMs: chapter.startMs })
-      .catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
+    controller.seekToStep({ trackIndex: chapter.trackIndex, positionMs: chapter.startMs }).catch(logPlayerFailure);
     sheet?.close();
   };
 

@@ -16,7 +16,11 @@ export function RewindSettingsModal() {
   return (
     <View style={sheetStyles.body}>
       <ModalHeader title={t('settings.rewind.step')} />
-      <RewindField initial={settings.rewind} label={t('settings.rewind.step')} onValue={(seconds) => void settings.setRewind(seconds)} />
+      <RewindField
+        initial={settings.get('rewind')}
+        label={t('settings.rewind.step')}
+        onValue={(seconds) => void settings.set('rewind', seconds)}
+      />
       <Button label={t('buttons.saveSettings')} onTap={() => sheet?.close()} />
     </View>
   );

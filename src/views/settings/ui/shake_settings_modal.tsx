@@ -1,7 +1,7 @@
 // The shake sheet of the settings: the shake force to try (each shake strong
 // enough makes the phone vibrate, through a detector of the sheet's own that
 // never touches the sleep timer) and the strength of the vibration.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -13,34 +13,28 @@ import {
   shakeLevelLabel,
   VIBRATION_LEVELS,
 } from '../../../core/controllers/shake_settings';
-import { SettingsKeys } from '../../../core/services/stores/settings_store';
 import { ShakeDetector } from '../../../core/utils/shake_detector';
+import { useSetting } from '../../../ui/hooks/use_setting';
 import { AppSlider } from '../../../ui/inputs/app_slider';
 import { ModalHeader } from '../../../ui/modals/modal_header';
 import { useAppServices } from '../../../ui/services/app_services_context';
 import { UIColors } from '../../../ui/theme/ui_colors';
 import { CustomTextStyles } from '../../../ui/theme/ui_text_styles';
 
-const WATCHED = [SettingsKeys.shakeForce, SettingsKeys.vibrationAmplitude];
-
 export function ShakeSettingsModal() {
   const { player: controller, stores, shakeSensors } = useAppServices();
   const settings = stores.settings;
   const theme = useTheme();
   const { t } = useTranslation();
-  // One snapshot text for both keys, so that either change redraws the sheet.
-  const snapshot = useSyncExternalStore(
-    (changed) => settings.watch(WATCHED, changed),
-    () => `${settings.shakeForce}|${settings.vibrationAmplitude}`,
-  );
-  const [force, amplitude] = snapshot.split('|').map(Number);
+  const force = useSetting(settings, 'shakeForce');
+  const amplitude = useSetting(settings, 'vibrationAmplitude');
   const detector = useRef<ShakeDetector | null>(null);
 
   const vibrate = (value: number) => shakeSensors.vibrator.vibrate({ durationMs: value, amplitude: value });
   const listen = (threshold: number) => {
     detector.current?.stopListening();
     detector.current = new ShakeDetector(shakeSensors.accelerometer, {
-      onShake: () => vibrate(settings.vibrationAmplitude),
+      onShake: () => vibrate(settings.get('vibrationAmplitude')),
       thresholdG: threshold,
       minimumShakeCount: 1,
       minTimeBetweenShakesMs: 500,
@@ -50,7 +44,7 @@ export function ShakeSettingsModal() {
   };
 
   useEffect(() => {
-    listen(settings.shakeForce);
+    listen(settings.get('shakeForce'));
     return () => detector.current?.stopListening();
     // The sheet's detector lives as long as the sheet; later thresholds replace it in onForce.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -92,7 +86,7 @@ export function ShakeSettingsModal() {
             value={value}
             chosen={value === amplitude}
             onTap={(v) => {
-              void settings.setVibrationAmplitude(v);
+              void settings.set('vibrationAmplitude', v);
               vibrate(v);
             }}
           />

@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
-import { SettingsKeys, type ThemeMode } from '../../../core/services/stores/settings_store';
+import type { ThemeMode } from '../../../core/services/stores/settings_store';
+import { useSetting } from '../../../ui/hooks/use_setting';
 import { ModalHeader } from '../../../ui/modals/modal_header';
 import { useAppServices } from '../../../ui/services/app_services_context';
-import { useSetting } from '../use_setting';
 import { RadioRow, sheetStyles } from './settings_rows';
 
 /** The stored theme modes, in the order the sheet lists them, with the key of each one's name. */
@@ -18,12 +18,12 @@ export const THEME_MODES: readonly (readonly [ThemeMode, string])[] = [
 export function ThemeModal() {
   const { t } = useTranslation();
   const settings = useAppServices().stores.settings;
-  const mode = useSetting(settings, SettingsKeys.themeMode, (s) => s.themeMode);
+  const mode = useSetting(settings, 'themeMode');
   return (
     <View style={sheetStyles.body}>
       <ModalHeader title={t('settings.appearance.theme')} />
       {THEME_MODES.map(([value, key]) => (
-        <RadioRow key={value} label={t(key)} selected={mode === value} onSelect={() => void settings.setThemeMode(value)} />
+        <RadioRow key={value} label={t(key)} selected={mode === value} onSelect={() => void settings.set('themeMode', value)} />
       ))}
     </View>
   );

@@ -6,7 +6,8 @@ import { engineOf, freshHarnessOnFakeClock, play, renderPage, settle, storePlayl
 import { Duration } from '../../core/models/duration';
 import { EN_US } from '../../core/utils/initial_locale';
 import type { LogRecord } from '../../core/utils/logger';
-import { MINI_PLAYER_SWIPE_ID, MiniPlayer } from './mini_player';
+import { MINI_PLAYER_SWIPE_ID } from '../../ui/player/mini_player';
+import { MiniPlayerBar } from './mini_player_bar';
 
 let h: AppHarness;
 let logs: LogRecord[];
@@ -18,7 +19,7 @@ freshHarnessOnFakeClock(EN_US, (harness, logged) => {
 const playButton = () => screen.getByRole('button', { name: 'Play' });
 
 it('cannot play or rewind before the engine holds a source, and does not spin while nothing is asked of it', async () => {
-  await renderPage(h, <MiniPlayer />);
+  await renderPage(h, <MiniPlayerBar />);
   expect(playButton()).toBeDisabled();
   expect(screen.getByRole('button', { name: 'Rewind 10 s back' })).toBeDisabled();
   expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
@@ -32,7 +33,7 @@ it('a book brought back at start-up shows its name and track, paused and not spi
     onDisk: true,
   });
   await settle(() => h.services.player.restoreLastPlaylist());
-  await renderPage(h, <MiniPlayer />);
+  await renderPage(h, <MiniPlayerBar />);
   expect(screen.getByRole('button', { name: 'Open the player: b1 part 2, Book b1' })).toBeOnTheScreen();
   expect(screen.getByText('Book b1')).toBeOnTheScreen();
   expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
@@ -51,7 +52,7 @@ it('a book brought back at start-up shows its name and track, paused and not spi
 
 it('shows the track, plays and pauses it, and draws the bars once the engine is ready', async () => {
   const book = await storePlaylist(h, 'b1');
-  await renderPage(h, <MiniPlayer />);
+  await renderPage(h, <MiniPlayerBar />);
   await settle(() => h.services.player.setPlaylist(book));
   expect(playButton()).toBeEnabled();
   expect(screen.getByText('b1 part 1')).toBeOnTheScreen();
@@ -74,7 +75,7 @@ it('shows the track, plays and pauses it, and draws the bars once the engine is 
 
 it('shows the loader again while the engine buffers', async () => {
   const book = await storePlaylist(h, 'b1');
-  await renderPage(h, <MiniPlayer />);
+  await renderPage(h, <MiniPlayerBar />);
   await play(h, book);
   expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
   // A seek into another item makes the engine load it.
@@ -85,7 +86,7 @@ it('shows the loader again while the engine buffers', async () => {
 });
 
 it('opens the player on a tap of the bar', async () => {
-  await renderPage(h, <MiniPlayer />);
+  await renderPage(h, <MiniPlayerBar />);
   await fireEvent.press(screen.getByRole('button', { name: 'Open the player' }));
   await act(() => jest.advanceTimersByTimeAsync(500));
   expect(h.router!.location).toBe('/player');
@@ -97,7 +98,7 @@ it.each([
   ['exactly 2,000 px/s is not quick enough', -2_000, null],
   ['a quick swipe down does not', 2_400, null],
 ])('%s', async (_, velocityY, opened) => {
-  await renderPage(h, <MiniPlayer />);
+  await renderPage(h, <MiniPlayerBar />);
   const before = h.router!.location;
   await act(async () =>
     fireGestureHandler(getByGestureTestId(MINI_PLAYER_SWIPE_ID), [

@@ -2,50 +2,35 @@
 // ("No timer", 5 to 60 minutes, "End of track", "End of chapter" while a
 // chapter plays) that wraps to fit a narrow
 // phone, and the shake-to-continue switch. Choosing an item starts (or stops)
-// the timer at once; there is nothing to confirm.
-import { useState, useSyncExternalStore } from 'react';
+// the timer at once; there is nothing to confirm. This part draws; index.tsx
+// feeds it from the player controller and the settings.
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import {
-  initialTimerItem,
-  selectTimerItem,
-  timerItemLabel,
-  timerItems,
-  timerMinutes,
-  type TimerItem,
-} from '../../../core/controllers/sleep_timer_picker';
-import { SettingsKeys } from '../../../core/services/stores/settings_store';
-import { useObservable } from '../../../ui/hooks/use_observable';
-import { CustomBottomSheet } from '../../../ui/modals/custom_bottom_sheet';
-import { useAppServices } from '../../../ui/services/app_services_context';
-import { withOpacity } from '../../../ui/theme/color';
-import { SwitchRow } from '../../settings/ui/settings_rows';
-import { CountdownValue } from './countdown_value';
+import { timerItemLabel, type TimerItem } from '../../../../core/controllers/sleep_timer_picker';
+import { CustomBottomSheet } from '../../../../ui/modals/custom_bottom_sheet';
+import { withOpacity } from '../../../../ui/theme/color';
+import { SwitchRow } from '../../../settings/ui/settings_rows';
+import { CountdownValue } from '../countdown_value';
 
 /** Four lengths to a row; the two worded choices take the room of two. */
 const COLUMNS = 4;
 
-export function SleepTimerModal() {
-  const { player: controller, stores } = useAppServices();
-  const settings = stores.settings;
+export interface SleepTimerSheetProps {
+  /** When the running timer ends; null with none. */
+  endsAt: Date | null;
+  items: readonly TimerItem[];
+  /** The index of the chosen item. */
+  selected: number;
+  shakeToContinue: boolean;
+  onChoose: (index: number) => void;
+  onShakeToContinue: (on: boolean) => void;
+}
+
+export function SleepTimerSheet({ endsAt, items, selected, shakeToContinue, onChoose, onShakeToContinue }: SleepTimerSheetProps) {
   const theme = useTheme();
   const { t } = useTranslation();
-  const [minutes] = useState(timerMinutes);
-  const endsAt = useObservable(controller.timerEndsAt);
-  const items = timerItems(minutes, useObservable(controller.currentChapter) !== null);
-  const [selected, setSelected] = useState(() => initialTimerItem(controller));
-  const shakeToContinue = useSyncExternalStore(
-    (changed) => settings.watch([SettingsKeys.shakeToContinue], changed),
-    () => settings.shakeToContinue,
-  );
-
-  const choose = (index: number) => {
-    if (index === selected) return;
-    setSelected(index);
-    selectTimerItem(controller, minutes, index);
-  };
 
   const label = (item: TimerItem) => {
     if (item.kind === 'minutes') return timerItemLabel(item.minutes);
@@ -63,7 +48,7 @@ export function SleepTimerModal() {
             return (
               <View key={index} style={[styles.cell, { width: `${((worded ? 2 : 1) * 100) / COLUMNS}%` }]}>
                 <TouchableRipple
-                  onPress={() => choose(index)}
+                  onPress={() => onChoose(index)}
                   style={[
                     styles.item,
                     chosen
@@ -93,12 +78,7 @@ export function SleepTimerModal() {
           })}
         </View>
         {/* The whole row is the switch: the switch alone is smaller than a finger. */}
-        <SwitchRow
-          title={t('player.shakeTitle')}
-          subtitle={t('player.shakeSubtitle')}
-          value={shakeToContinue}
-          onChange={(on) => void settings.setShakeToContinue(on)}
-        />
+        <SwitchRow title={t('player.shakeTitle')} subtitle={t('player.shakeSubtitle')} value={shakeToContinue} onChange={onShakeToContinue} />
       </View>
     </CustomBottomSheet>
   );
