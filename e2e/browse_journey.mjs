@@ -12,10 +12,19 @@
 // element asks for them).
 import { pathOf, seekSeconds, serveTracks, t, translations, waitFor } from './journey_tools.mjs';
 
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Journey, JourneyTools } from './journey_tools.mjs'
+ */
+
 const TRACK_HOST = 'https://audio.izibook.test/';
 const SITE = 'http://127.0.0.1:8377/izibook';
 
-/** The address of a source screen, as the app builds it. */
+/**
+ * The address of a source screen, as the app builds it.
+ * @param {string} tail
+ * @param {Record<string, string>} [query]
+ */
 const location = (tail, query) =>
   `/services/sources/izibook${tail}${query ? '?' + new URLSearchParams(query).toString().replaceAll('+', '%20') : ''}`;
 const PAGE2_BOOK = {
@@ -27,7 +36,13 @@ const PAGE2_BOOK = {
   time: '10 ч. 20 мин.',
 };
 
+/**
+ * @param {string} base
+ * @param {Pick<JourneyTools, 'snap' | 'check' | 'expectHeading'>} tools
+ * @returns {Journey[]}
+ */
 export function browseJourneys(base, { snap, check, expectHeading }) {
+  /** @type {Journey} */
   const browse = {
     name: '40-browse-add-listen',
     async run(page) {
@@ -86,6 +101,7 @@ export function browseJourneys(base, { snap, check, expectHeading }) {
   };
 
   // AKniga reads its tracks through a hidden page: browsing works in the browser, adding says it cannot.
+  /** @type {Journey} */
   const akniga = {
     name: '40-browse-akniga-needs-the-phone',
     async run(page) {
@@ -110,15 +126,16 @@ export function browseJourneys(base, { snap, check, expectHeading }) {
 
   const sizes = { phone: { width: 420, height: 860 }, tablet: { width: 1280, height: 800 } };
   const languages = { ru: 'ru-RU', en: 'en-US' };
+  /** @type {Journey[]} */
   const screens = Object.entries(languages).flatMap(([language, locale]) =>
-    ['light', 'dark'].flatMap((theme) =>
+    /** @type {const} */ (['light', 'dark']).flatMap((theme) =>
       Object.entries(sizes).map(([size, viewport]) => ({
         name: `40-browse-screens-${language}-${theme}-${size}`,
         viewport,
         locale,
         async run(page) {
           const strings = translations(language);
-          const step = (what) => `${this.name}-${what}`;
+          const step = (/** @type {string} */ what) => `${this.name}-${what}`;
           await page.emulateMedia({ colorScheme: theme });
           await page.goto(base + '/services');
           await expectHeading(page, t(strings, 'services.title'));
@@ -127,7 +144,7 @@ export function browseJourneys(base, { snap, check, expectHeading }) {
           await page.goto(base + location(''));
           await page.getByRole('heading', { name: t(strings, 'abookSource.popularBooks') }).waitFor();
           // Rows are named in the current language, though their info lines show fixed Russian prefixes.
-          const named = (key, value) => t(strings, key).replace('{{name}}', value);
+          const named = (/** @type {string} */ key, /** @type {string} */ value) => t(strings, key).replace('{{name}}', value);
           const witcher = `Ведьмак, ${named('abookSource.authorLine', 'Анджей Сапковский')}, ${named('abookSource.narratorLine', 'Всеволод Кузнецов')}, 12 ч. 5 мин.`;
           await page.getByRole('button', { name: witcher, exact: true }).waitFor();
           await page.getByRole('button', { name: `Платная книга, ${t(strings, 'abookSource.paid')}`, exact: true }).waitFor();

@@ -9,8 +9,13 @@ import { fileURLToPath } from 'node:url';
 
 import { chooseFolder, makeFolder, seekSeconds, waitFor } from './journey_tools.mjs';
 
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Journey, JourneyTools } from './journey_tools.mjs'
+ */
+
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const made = (name) => path.join(projectRoot, 'test', 'fixtures', 'audio', 'made', name);
+const made = (/** @type {string} */ name) => path.join(projectRoot, 'test', 'fixtures', 'audio', 'made', name);
 // Its tags: album "Маленькая книга" by "Анна Автор", the alice cover (300 wide)
 // embedded, chapters "Пролог", "Глава первая", "Эпилог" of 20 s each.
 const BOOK = 'Маленькая книга';
@@ -19,12 +24,21 @@ const CARD = new RegExp(`^${BOOK}(, |$)`);
 const AUTHOR = 'Анна Автор';
 const CHAPTERS = ['Пролог', 'Глава первая', 'Эпилог'];
 
+/**
+ * @param {string} base
+ * @param {Pick<JourneyTools, 'snap' | 'check' | 'expectHeading'>} tools
+ * @returns {Journey[]}
+ */
 export function chaptersJourneys(base, { snap, check, expectHeading }) {
-  const chapterRows = (page) =>
+  const chapterRows = (/** @type {Page} */ page) =>
     page
       .getByRole('button', { name: new RegExp(`^(${CHAPTERS.join('|')}), `) })
       .evaluateAll((rows) => rows.map((r) => [r.getAttribute('aria-label'), r.getAttribute('aria-selected') === 'true']));
-  /** The title the player shows under the cover: the chapter's. */
+  /**
+   * The title the player shows under the cover: the chapter's.
+   * @param {Page} page
+   * @param {string} title
+   */
   const shownTitle = (page, title) => page.getByText(title, { exact: true }).filter({ visible: true }).first();
 
   return [

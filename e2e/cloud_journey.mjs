@@ -10,11 +10,22 @@
 // control address. Every step by role and accessible name.
 import { pathOf, seekSeconds, waitFor } from './journey_tools.mjs';
 
+/**
+ * @import { Locator, Page } from 'playwright-core'
+ * @import { Journey, JourneyTools } from './journey_tools.mjs'
+ */
+
+/** @typedef {{ url: string, body: string }[]} Requests what recordRequests saw */
+
 const YANDEX_OAUTH = 'http://127.0.0.1:8380';
 const YANDEX_DISK = 'http://127.0.0.1:8382';
 const MS_IDENTITY = 'http://127.0.0.1:8384';
 const MS_GRAPH = 'http://127.0.0.1:8385';
 
+/**
+ * @param {Page} page
+ * @param {Locator} locator
+ */
 async function longPress(page, locator) {
   await locator.hover();
   await page.mouse.down();
@@ -22,33 +33,60 @@ async function longPress(page, locator) {
   await page.mouse.up();
 }
 
-/** Every request the page makes whose address starts with `prefix`. */
+/**
+ * Every request the page makes whose address starts with `prefix`.
+ * @param {Page} page
+ * @param {string} prefix
+ */
 function recordRequests(page, prefix) {
+  /** @type {Requests} */
   const seen = [];
   page.on('request', (request) => request.url().startsWith(prefix) && seen.push({ url: request.url(), body: request.postData() ?? '' }));
   return seen;
 }
 
-/** The page's error lines, as the app's logger writes them to the console. */
+/**
+ * The page's error lines, as the app's logger writes them to the console.
+ * @param {Page} page
+ */
 function recordErrors(page) {
+  /** @type {string[]} */
   const lines = [];
   page.on('console', (message) => message.type() === 'error' && lines.push(message.text()));
   return lines;
 }
 
-/** Switches a stand-in service (any of its servers) to a bad-input mode; "ok" goes back. */
+/**
+ * Switches a stand-in service (any of its servers) to a bad-input mode; "ok" goes back.
+ * @param {string} origin
+ * @param {string} mode
+ * @param {{ hostile?: boolean, expire?: boolean }} [options]
+ */
 async function setMode(origin, mode, { hostile = false, expire = false } = {}) {
   const answer = await fetch(`${origin}/__control?mode=${mode}&hostile=${hostile ? 1 : 0}${expire ? '&expire=1' : ''}`, { method: 'POST' });
   if (!answer.ok) throw new Error(`the stand-in at ${origin} refused mode ${mode}`);
 }
 
+/**
+ * @param {string} base
+ * @param {Pick<JourneyTools, 'snap' | 'check' | 'expectHeading'>} tools
+ * @returns {Journey[]}
+ */
 export function cloudJourneys(base, { snap, check, expectHeading }) {
+  /**
+   * @param {Page} page
+   * @param {string} expected
+   * @param {string} what
+   */
   const waitForPath = (page, expected, what) =>
     waitFor(check, `${what} (the address is ${pathOf(page)})`, async () => pathOf(page) === expected);
 
   /**
    * From the folder screen of a disk's root: into Audiobooks, a long press on
    * Sample Book, the playlist sheet, and the snack bar's open.
+   * @param {Page} page
+   * @param {string} step
+   * @param {Texts} texts
    */
   async function makePlaylist(page, step, texts) {
     await page.getByRole('button', { name: 'Audiobooks', exact: true }).click();
@@ -72,7 +110,10 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
     return pathOf(page);
   }
 
-  /** From the settings through the Yandex stand-in's sign-in page and back to the app. */
+  /**
+   * From the settings through the Yandex stand-in's sign-in page and back to the app.
+   * @param {Page} page
+   */
   async function signInToYandex(page) {
     await page.goto(base + '/settings');
     await page.getByRole('button', { name: 'Подключить облачное хранилище' }).click();
@@ -82,7 +123,13 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
     await waitFor(check, 'back from the sign-in', async () => pathOf(page).startsWith('/accounts/add/yandex') || pathOf(page) === '/home');
   }
 
-  /** Plays the first track from the detail screen; the position must move. */
+  /**
+   * Plays the first track from the detail screen; the position must move.
+   * @param {Page} page
+   * @param {string} step
+   * @param {Texts} texts
+   * @param {Requests} downloads
+   */
   async function playFirstTrack(page, step, texts, downloads) {
     const before = downloads.length;
     await page.getByRole('button', { name: /^01 Opening(, |$)/ }).click();
@@ -97,7 +144,14 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
     await page.getByRole('tab', { name: texts.settingsTab }).waitFor();
   }
 
-  /** From the settings: the account's card, its screen, disconnect; back on the settings without it. */
+  /**
+   * From the settings: the account's card, its screen, disconnect; back on the settings without it.
+   * @param {Page} page
+   * @param {string} step
+   * @param {string} card
+   * @param {string} name
+   * @param {Texts} texts
+   */
   async function removeAccount(page, step, card, name, texts) {
     await page.getByRole('tab', { name: texts.settingsTab }).click();
     await page.getByRole('button', { name: card }).click();
@@ -109,7 +163,15 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
     await snap(page, `${step}-removed`);
   }
 
-  /** After a new start the playlist is still there, and playing it fails for want of its account. */
+  /**
+   * After a new start the playlist is still there, and playing it fails for want of its account.
+   * @param {Page} page
+   * @param {string} step
+   * @param {string} playlistPath
+   * @param {Texts} texts
+   * @param {Requests} downloads
+   * @param {string[]} errors
+   */
   async function cannotPlay(page, step, playlistPath, texts, downloads, errors) {
     await page.goto(base + playlistPath);
     await expectHeading(page, 'Sample Book');
@@ -123,6 +185,7 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
     await snap(page, `${step}-cannot-play`);
   }
 
+  /** @typedef {typeof RU} Texts the screens' texts in one language */
   const RU = {
     settingsTab: 'Настройки',
     homeTab: 'Главная',
@@ -375,10 +438,10 @@ export function cloudJourneys(base, { snap, check, expectHeading }) {
           await waitForPath(page, '/home', 'back from the sign-in');
           await item.waitFor();
 
-          for (const [mode, expire] of [
+          for (const [mode, expire] of /** @type {[string, boolean][]} */ ([
             ['unauthorized', false],
             ['refreshRefused', true],
-          ]) {
+          ])) {
             await setMode(MS_GRAPH, mode, { expire });
             await item.click();
             await page.getByText(problem).waitFor();

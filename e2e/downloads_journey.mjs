@@ -12,22 +12,33 @@ import { fileURLToPath } from 'node:url';
 
 import { waitFor } from './journey_tools.mjs';
 
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Journey, JourneyTools } from './journey_tools.mjs'
+ */
+
 const BOOK = 'e2e-downloads-book';
 const TRACK = 'mpeg25-l3-8khz-8k-cbr-no-tags.mp3';
 /** A copy's name: the track's file name tagged before its extension with a hash of its whole address, then the query. */
-const copyName = (part) => new RegExp(`^mpeg25-l3-8khz-8k-cbr-no-tags~[0-9a-f]{8}\\.mp3\\?part=${part}$`);
+const copyName = (/** @type {number | string} */ part) => new RegExp(`^mpeg25-l3-8khz-8k-cbr-no-tags~[0-9a-f]{8}\\.mp3\\?part=${part}$`);
 const audioRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'test', 'fixtures', 'audio');
 
-/** Serves the audio fixtures with ranges and CORS on `port` (0: any); counts the requests it answers. */
+/**
+ * Serves the audio fixtures with ranges and CORS on `port` (0: any); counts the requests it answers.
+ * @returns {Promise<{ origin: string, port: number, seen: string[], close: () => Promise<void> }>}
+ */
 function startAudioServer(port = 0) {
+  /** @type {string[]} */
   const seen = [];
   const server = createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
     res.setHeader('access-control-allow-headers', 'range');
     res.setHeader('access-control-expose-headers', 'content-range, content-length, accept-ranges');
     if (req.method === 'OPTIONS') return void res.writeHead(204).end();
-    seen.push(req.url);
-    const file = path.join(audioRoot, path.basename(new URL(req.url, 'http://x').pathname));
+    // A request the server was handed always has its address.
+    const url = /** @type {string} */ (req.url);
+    seen.push(url);
+    const file = path.join(audioRoot, path.basename(new URL(url, 'http://x').pathname));
     let size;
     try {
       size = statSync(file).size;
@@ -37,29 +48,40 @@ function startAudioServer(port = 0) {
     const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
     const start = range ? Number(range[1]) : 0;
     if (start >= size && range) return void res.writeHead(416, { 'content-range': `bytes */${size}` }).end();
+    /** @type {Record<string, string>} */
     const headers = { 'content-type': 'audio/mpeg', 'accept-ranges': 'bytes', 'content-length': String(size - start) };
     if (range) headers['content-range'] = `bytes ${start}-${size - 1}/${size}`;
     res.writeHead(range ? 206 : 200, headers);
     createReadStream(file, { start }).pipe(res);
   });
   return new Promise((resolve) =>
-    server.listen(port, '127.0.0.1', () =>
+    server.listen(port, '127.0.0.1', () => {
+      // Listening on a host and port, the server's address is that pair, not a pipe's name.
+      const address = /** @type {import('node:net').AddressInfo} */ (server.address());
       resolve({
-        origin: `http://127.0.0.1:${server.address().port}`,
-        port: server.address().port,
+        origin: `http://127.0.0.1:${address.port}`,
+        port: address.port,
         seen,
-        close: () => new Promise((done) => (server.closeAllConnections(), server.close(done))),
-      }),
-    ),
+        close: () => new Promise((done) => (server.closeAllConnections(), server.close(() => done()))),
+      });
+    }),
   );
 }
 
-/** The seek bar's value in seconds, as a screen reader gets it. */
+/**
+ * The seek bar's value in seconds, as a screen reader gets it.
+ * @param {Page} page
+ */
 async function seekSeconds(page) {
   return Number(await page.getByRole('slider', { name: 'Позиция в треке' }).getAttribute('aria-valuenow'));
 }
 
-/** Plays the playlist from its first row and waits on the player screen until the position passes 2 s. */
+/**
+ * Plays the playlist from its first row and waits on the player screen until the position passes 2 s.
+ * @param {Page} page
+ * @param {JourneyTools['check']} check
+ * @param {JourneyTools['expectHeading']} expectHeading
+ */
 async function playFromFirstRow(page, check, expectHeading) {
   await page.getByRole('button', { name: /^Глава 1/ }).click();
   const openPlayer = page.getByRole('button', { name: 'Открыть плеер' });
@@ -69,6 +91,11 @@ async function playFromFirstRow(page, check, expectHeading) {
   await waitFor(check, 'the track to play past 2 s', async () => (await seekSeconds(page)) >= 2, 20_000);
 }
 
+/**
+ * @param {string} base
+ * @param {Pick<JourneyTools, 'snap' | 'check' | 'expectHeading'>} tools
+ * @returns {Journey[]}
+ */
 export function downloadsJourneys(base, { snap, check, expectHeading }) {
   return [
     {
@@ -119,10 +146,11 @@ export function downloadsJourneys(base, { snap, check, expectHeading }) {
 
           // Offline: the server is gone and the browser has no network; nothing may leave the page.
           await server.close();
+          /** @type {string[]} */
           const left = [];
           // The tab's icon, which the browser itself asks for when the title changes, is not the page's request.
           const tabIcon = `${base}/favicon.svg`;
-          const onRequest = (request) => {
+          const onRequest = (/** @type {import('playwright-core').Request} */ request) => {
             if (/^https?:/.test(request.url()) && request.url() !== tabIcon) left.push(`${request.resourceType()} ${request.url()}`);
           };
           page.on('request', onRequest);

@@ -11,13 +11,26 @@
 // accessible name.
 import { pathOf, waitFor } from './journey_tools.mjs';
 
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Journey, JourneyTools } from './journey_tools.mjs'
+ */
+
 const BOVARY = 'Madame Bovary, Gustave Flaubert';
 
+/**
+ * @param {string} base
+ * @param {Pick<JourneyTools, 'snap' | 'check' | 'expectHeading'>} tools
+ * @returns {Journey[]}
+ */
 export function ebooksJourneys(base, { snap, check, expectHeading }) {
-  const button = (page, name) => page.getByRole('button', { name, exact: true });
-  const shown = async (locator) => (await locator.count()) > 0 && locator.first().isVisible();
+  const button = (/** @type {Page} */ page, /** @type {string} */ name) => page.getByRole('button', { name, exact: true });
+  const shown = async (/** @type {import('playwright-core').Locator} */ locator) => (await locator.count()) > 0 && locator.first().isVisible();
 
-  /** From the services tab to the finder. */
+  /**
+   * From the services tab to the finder.
+   * @param {Page} page
+   */
   async function openFinder(page) {
     await page.goto(base + '/services');
     await expectHeading(page, 'Сервисы');
@@ -77,6 +90,7 @@ export function ebooksJourneys(base, { snap, check, expectHeading }) {
         await dialog.waitFor();
         await expectHeading(page, 'Загрузка');
         await dialog.getByText('Madame Bovary').waitFor();
+        /** @type {string[]} */
         const seen = [];
         const success = page.getByText('Книга скачана в библиотеку');
         await waitFor(check, 'the download to finish', async () => {

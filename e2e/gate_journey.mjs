@@ -2,14 +2,29 @@
 // in e2e/fixtures.env): with a lowest allowed version above the app's, only the
 // outdated message shows; with a newer latest version, the update sheet opens
 // a second after the shell, with a button for each link that has an address.
+
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Journey, JourneyTools } from './journey_tools.mjs'
+ */
+
 const CONFIG_URL = 'http://127.0.0.1:8388/config.json';
 const OPEN = { min_allowed_version: '0.0.1', last_app_version: '0.0.1', downloadLinks: [] };
 
+/**
+ * Puts the remote configuration the next start reads.
+ * @param {{ min_allowed_version: string, last_app_version: string, downloadLinks: { label: string, url?: string }[] }} document
+ */
 async function setDocument(document) {
   const answer = await fetch(CONFIG_URL, { method: 'PUT', body: JSON.stringify(document) });
   if (answer.status !== 204) throw new Error(`the remote configuration stand-in answered ${answer.status}`);
 }
 
+/**
+ * @param {string} base
+ * @param {Pick<JourneyTools, 'snap' | 'check' | 'expectHeading'>} tools
+ * @returns {Journey[]}
+ */
 export function gateJourneys(base, { snap, check, expectHeading }) {
   return [
     {

@@ -5,11 +5,19 @@
 // Focus is visible on every control it reaches.
 import { seekSeconds, waitFor } from './journey_tools.mjs';
 
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Check, Journey, JourneyTools } from './journey_tools.mjs'
+ */
+
 const BOOK = 'e2e-keyboard-book';
 const NAME = 'Клавиатура';
 const TRACK = 'mpeg25-l3-8khz-8k-cbr-no-tags.mp3';
 
-/** The focused element as a screen reader names it, and whether it is inside an open dialog. */
+/**
+ * The focused element as a screen reader names it, and whether it is inside an open dialog.
+ * @param {Page} page
+ */
 const focused = (page) =>
   page.evaluate(() => {
     const el = document.activeElement;
@@ -23,8 +31,14 @@ const focused = (page) =>
     };
   });
 
-/** Presses Tab until the focused control's name matches, failing after `max` presses. */
+/**
+ * Presses Tab until the focused control's name matches, failing after `max` presses.
+ * @param {Page} page
+ * @param {Check} check
+ * @param {string | RegExp} name
+ */
 async function tabTo(page, check, name, max = 80) {
+  /** @type {string[]} */
   const seen = [];
   for (let i = 0; i < max; i++) {
     await page.keyboard.press('Tab');
@@ -38,6 +52,12 @@ async function tabTo(page, check, name, max = 80) {
   check(false, `Tab never reached ${name}; it went ${JSON.stringify(seen.slice(0, 30))}`);
 }
 
+/**
+ * @param {string} base
+ * @param {string} audioBase
+ * @param {Pick<JourneyTools, 'check' | 'snap'>} tools
+ * @returns {Journey[]}
+ */
 export function keyboardJourneys(base, audioBase, { check, snap }) {
   return [
     {

@@ -10,6 +10,11 @@ import { fileURLToPath } from 'node:url';
 
 import { chooseFolder, makeFolder, seekSeconds, t, translations, waitFor } from './journey_tools.mjs';
 
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Journey, JourneyTools } from './journey_tools.mjs'
+ */
+
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The 40-second fixture three times.
 const TRACK = path.join(projectRoot, 'test', 'fixtures', 'audio', 'mpeg25-l3-8khz-8k-cbr-no-tags.mp3');
@@ -20,12 +25,18 @@ const LANGUAGES = [
   { code: 'en', locale: 'en-US', folder: 'Evening book' },
 ];
 
+/**
+ * @param {string} base
+ * @param {Pick<JourneyTools, 'snap' | 'check' | 'expectHeading'>} tools
+ * @returns {Journey[]}
+ */
 export function lastBookJourneys(base, { snap, check, expectHeading }) {
   return LANGUAGES.map(({ code, locale, folder }) => ({
     name: `11-last-book-${code}`,
     locale,
     async run(page) {
       const s = translations(code);
+      /** @type {(key: string, values?: Record<string, string>) => string} */
       const tr = (key, values = {}) => Object.entries(values).reduce((text, [k, v]) => text.replace(`{{${k}}}`, v), t(s, key));
       const seekBar = tr('player.seekBar');
       const position = () => seekSeconds(page, seekBar);

@@ -10,15 +10,30 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { pathOf } from './journey_tools.mjs';
+import { pathOf, present } from './journey_tools.mjs';
+
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Journey, JourneyTools } from './journey_tools.mjs'
+ * @import { TalewayE2eHandle } from '../src/e2e_handle.ts'
+ */
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // A real cover picture (its origin is in test/fixtures/README.md), well under the limit.
 const COVER = path.join(projectRoot, 'test', 'fixtures', 'covers', 'alice-cover.jpg');
 const TRACK = 'mpeg25-l3-8khz-8k-cbr-no-tags.mp3';
 
+/**
+ * @param {Page} page
+ * @param {Parameters<TalewayE2eHandle['seedWebPlaylist']>[0]} playlist
+ */
 const seed = (page, playlist) => page.evaluate((p) => window.__taleway.seedWebPlaylist(p), playlist);
 
+/**
+ * @param {string} id
+ * @param {string} name
+ * @param {string} audioBase
+ */
 function webPlaylist(id, name, audioBase, tracks = 3) {
   return {
     id,
@@ -27,8 +42,19 @@ function webPlaylist(id, name, audioBase, tracks = 3) {
   };
 }
 
+/**
+ * @param {string} base
+ * @param {string} audioBase
+ * @param {Pick<JourneyTools, 'snap' | 'check' | 'expectHeading'>} tools
+ * @returns {Journey[]}
+ */
 export function libraryJourneys(base, audioBase, { snap, check, expectHeading }) {
-  /** Opens the playlist's actions sheet and takes one of its rows. */
+  /**
+   * Opens the playlist's actions sheet and takes one of its rows.
+   * @param {Page} page
+   * @param {string} actionsName
+   * @param {string} row
+   */
   async function action(page, actionsName, row) {
     await page.getByRole('button', { name: actionsName }).click();
     const button = page.getByRole('button', { name: row, exact: true });
@@ -36,6 +62,11 @@ export function libraryJourneys(base, audioBase, { snap, check, expectHeading })
     return button;
   }
 
+  /**
+   * @param {Page} page
+   * @param {string} expected
+   * @param {string} what
+   */
   async function waitForPath(page, expected, what) {
     const until = Date.now() + 10_000;
     while (pathOf(page) !== expected) {
@@ -177,7 +208,9 @@ export function libraryJourneys(base, audioBase, { snap, check, expectHeading })
         await expectHeading(page, 'Playlists');
         // Six columns above 1020 wide: the first six cards share one row.
         const tops = await Promise.all(
-          [9, 8, 7, 6, 5, 4, 3].map(async (n) => (await page.getByRole('button', { name: `Book number ${n}` }).boundingBox()).y),
+          [9, 8, 7, 6, 5, 4, 3].map(
+            async (n) => present(await page.getByRole('button', { name: `Book number ${n}` }).boundingBox(), `the box of Book number ${n}`).y,
+          ),
         );
         check(new Set(tops.slice(0, 6)).size === 1 && tops[6] > tops[0], `card rows at ${tops.join(', ')}: not six columns`);
         await snap(page, `${this.name}-grid`);

@@ -15,11 +15,17 @@ import {
   makeFolder,
   pathOf,
   pixelAt,
+  present,
   expectTimerCountingDown,
   rewindByStep,
   seekSeconds,
   waitFor,
 } from './journey_tools.mjs';
+
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Journey, JourneyTools } from './journey_tools.mjs'
+ */
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COVER = path.join(projectRoot, 'test', 'fixtures', 'covers', 'alice-cover.jpg');
@@ -29,19 +35,34 @@ const TRACK = path.join(projectRoot, 'test', 'fixtures', 'audio', 'mpeg25-l3-8kh
 // A reload may cost at most this much of the listening.
 const RESUME_TOLERANCE_S = 2.5;
 
-/** The name of the track row the detail screen marks as the current one, or null. */
-/** The colour of the listen button, which the detail screen draws in the cover's colours. */
+/**
+ * The colour of the listen button, which the detail screen draws in the cover's colours.
+ * @param {Page} page
+ */
 async function listenColour(page) {
-  const box = await page.getByRole('button', { name: /^(Начать|Продолжить) слушать$/ }).boundingBox();
+  const box = present(await page.getByRole('button', { name: /^(Начать|Продолжить) слушать$/ }).boundingBox(), "the listen button's box");
   return pixelAt(page, Math.round(box.x + 8), Math.round(box.y + box.height / 2));
 }
 
+/**
+ * The name of the track row the detail screen marks as the current one, or null.
+ * @param {Page} page
+ */
 const currentRow = (page) =>
   page
     .getByRole('button', { name: /^0\d(, |$)/ })
     .evaluateAll((rows) => rows.find((r) => r.getAttribute('aria-current') === 'true')?.getAttribute('aria-label') ?? null);
 
+/**
+ * @param {string} base
+ * @param {Pick<JourneyTools, 'snap' | 'check' | 'expectHeading'>} tools
+ * @returns {Journey[]}
+ */
 export function listenerJourneys(base, { snap, check, expectHeading }) {
+  /**
+   * @param {Page} page
+   * @param {string} row
+   */
   async function action(page, row) {
     await page.getByRole('button', { name: 'Действия с плейлистом' }).click();
     const button = page.getByRole('button', { name: row, exact: true });
@@ -126,7 +147,7 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           const openPlayer = page.getByRole('button', { name: /^Открыть плеер: / });
           await openPlayer.waitFor();
           const named = await openPlayer.getAttribute('aria-label');
-          const playingTrack = named.replace('Открыть плеер: ', '').replace(`, ${FOLDER}`, '');
+          const playingTrack = present(named, "the mini player's name").replace('Открыть плеер: ', '').replace(`, ${FOLDER}`, '');
           check(/^0\d$/.test(playingTrack), `the mini player names "${named}"`);
           await openPlayer.click();
           await expectHeading(page, 'Сейчас играет');
@@ -137,7 +158,10 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           await page.keyboard.press('Escape');
           await page.getByRole('button', { name: 'Скорость 1.0x' }).waitFor();
           await page.waitForTimeout(2_500);
-          const trackAtReload = (await page.getByText(/^0\d$/).filter({ visible: true }).first().textContent()).trim();
+          const trackAtReload = present(
+            await page.getByText(/^0\d$/).filter({ visible: true }).first().textContent(),
+            'the track shown',
+          ).trim();
           const reloadedAt = await seekSeconds(page);
           await page.reload();
 
@@ -211,7 +235,7 @@ export function listenerJourneys(base, { snap, check, expectHeading }) {
           await page.getByRole('button', { name: 'App language, English' }).waitFor();
           // What the page shows; the live region only speaks (and may still hold the last announcement).
           const english = await page.evaluate(() => {
-            const spoken = document.querySelector('[data-testid="announcements"]');
+            const spoken = /** @type {HTMLElement | null} */ (document.querySelector('[data-testid="announcements"]'));
             return document.body.innerText.replace(spoken?.innerText ?? '\u0000', '');
           });
           check(JSON.stringify(english.match(/[А-яЁё]+/g) ?? []) === '["Русский"]', 'Russian text left on the page in English');

@@ -4,12 +4,23 @@
 // the step, the speed sheet sets 1.5x, a 5-minute sleep timer counts down, and
 // the car view opens and closes. Every step by role and accessible name.
 
-import { expectTimerCountingDown, rewindByStep, seekSeconds, waitFor } from './journey_tools.mjs';
+import { expectTimerCountingDown, present, rewindByStep, seekSeconds, waitFor } from './journey_tools.mjs';
+
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Journey, JourneyTools } from './journey_tools.mjs'
+ */
 
 const BOOK = 'e2e-player-book';
 // The 40-second fixture, twice: a query makes each its own address.
 const TRACK = 'mpeg25-l3-8khz-8k-cbr-no-tags.mp3';
 
+/**
+ * @param {string} base
+ * @param {string} audioBase
+ * @param {Pick<JourneyTools, 'snap' | 'check' | 'expectHeading'>} tools
+ * @returns {Journey[]}
+ */
 export function playerJourneys(base, audioBase, { snap, check, expectHeading }) {
   return [
     {
@@ -69,7 +80,7 @@ export function playerJourneys(base, audioBase, { snap, check, expectHeading }) 
         await page.waitForTimeout(500);
         await snap(page, `${this.name}-timer-sheet`);
         // Dragged down by its handle, just above its title, the sheet closes.
-        const title = await page.getByRole('heading', { name: 'Таймер сна' }).boundingBox();
+        const title = present(await page.getByRole('heading', { name: 'Таймер сна' }).boundingBox(), "the timer sheet's title");
         await page.mouse.move(title.x + title.width / 2 + 150, title.y - 20);
         await page.mouse.down();
         for (let i = 1; i <= 10; i++) await page.mouse.move(title.x + title.width / 2 + 150, title.y - 20 + i * 40);
@@ -97,10 +108,11 @@ export function playerJourneys(base, audioBase, { snap, check, expectHeading }) 
         await snap(page, `${this.name}-mini-player`);
 
         // A slow drag up the bar leaves it where it is; a quick swipe up opens the player.
-        const bar = await openPlayer.boundingBox();
+        const bar = present(await openPlayer.boundingBox(), "the mini player's box");
         const x = bar.x + bar.width * 0.6;
         const y = bar.y + bar.height / 2;
         // Chromium takes a frame for each move, so the speed is the step per 16 ms or so.
+        /** @type {(distance: number, steps: number, pauseMs: number) => Promise<void>} */
         const drag = async (distance, steps, pauseMs) => {
           await page.mouse.move(x, y);
           await page.mouse.down();

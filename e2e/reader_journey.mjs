@@ -8,16 +8,31 @@
 // the same way opens at the page it was left at, its opening storing nothing.
 // Controls by role and accessible name; the book's own text is read from the
 // reader's frame.
-import { waitFor } from './journey_tools.mjs';
+import { present, waitFor } from './journey_tools.mjs';
+
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Journey, JourneyTools } from './journey_tools.mjs'
+ */
 
 const BOVARY = 'Madame Bovary, Gustave Flaubert';
 const MIME_MANUAL = 'Shared MIME-info Database, Thomas Leonard';
 
+/**
+ * @param {string} base
+ * @param {Pick<JourneyTools, 'snap' | 'check' | 'expectHeading'>} tools
+ * @returns {Journey[]}
+ */
 export function readerJourneys(base, { snap, check, expectHeading }) {
-  const button = (page, name) => page.getByRole('button', { name, exact: true });
-  const pathOf = (page) => new URL(page.url()).pathname;
+  const button = (/** @type {Page} */ page, /** @type {string} */ name) => page.getByRole('button', { name, exact: true });
+  const pathOf = (/** @type {Page} */ page) => new URL(page.url()).pathname;
 
-  /** From the services tab to a book of the stand-in's classics, downloaded into the library. */
+  /**
+   * From the services tab to a book of the stand-in's classics, downloaded into the library.
+   * @param {Page} page
+   * @param {string} title
+   * @param {'EPUB' | 'PDF'} kind
+   */
   async function download(page, title, kind) {
     await page.goto(base + '/services');
     await button(page, 'Электронные книги').click();
@@ -30,16 +45,26 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
     await page.getByText('Книга скачана в библиотеку').waitFor({ timeout: 20_000 });
   }
 
+  /**
+   * @param {Page} page
+   * @param {string} title
+   */
   async function openFromLibrary(page, title) {
     await page.goto(base + '/ebooks');
     await expectHeading(page, 'Электронные книги');
     await button(page, title).click();
   }
 
-  /** The reader page's frame (the app's own /reader/index.html). */
+  /**
+   * The reader page's frame (the app's own /reader/index.html).
+   * @param {Page} page
+   */
   const readerFrame = (page) => page.frames().find((f) => new URL(f.url(), base).pathname === '/reader/index.html') ?? null;
 
-  /** Waits until the first page is drawn: the book's own frame holds text and the cover has faded. */
+  /**
+   * Waits until the first page is drawn: the book's own frame holds text and the cover has faded.
+   * @param {Page} page
+   */
   async function drawn(page) {
     await waitFor(
       check,
@@ -60,27 +85,33 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
     await page.waitForTimeout(400);
   }
 
-  const where = (page) => readerFrame(page).evaluate(() => window.rendition.location.start);
-  const flowShown = (page) => readerFrame(page).evaluate(() => window.rendition.settings.flow);
+  /** @param {Page} page */
+  const shownFrame = (page) => present(readerFrame(page), 'the reader frame');
+  const where = (/** @type {Page} */ page) => shownFrame(page).evaluate(() => window.rendition.location.start);
+  const flowShown = (/** @type {Page} */ page) => shownFrame(page).evaluate(() => window.rendition.settings.flow);
 
   /**
    * Counts, in every reader frame, how often the renderer generates the book's
    * locations and how often it loads stored ones: `ePub` is wrapped as the
    * reader page defines it, before the opening script runs.
+   * @param {Page} page
    */
   const watchLocations = (page) =>
     page.addInitScript(() => {
       if (location.pathname !== '/reader/index.html') return;
       const work = { generate: 0, load: 0 };
+      // What the wrapper relies on of epub.js: a function making a book whose locations hold these two methods.
+      /** @typedef {(...args: unknown[]) => { locations: Record<keyof typeof work, (...args: unknown[]) => unknown> }} MakeBook */
+      /** @type {MakeBook | undefined} */
       let wrapped;
       Object.defineProperty(window, 'locationsWork', { value: work });
       Object.defineProperty(window, 'ePub', {
         configurable: true,
         get: () => wrapped,
-        set(original) {
+        set(/** @type {MakeBook} */ original) {
           wrapped = (...args) => {
             const book = original(...args);
-            for (const name of ['generate', 'load']) {
+            for (const name of /** @type {const} */ (['generate', 'load'])) {
               const real = book.locations[name].bind(book.locations);
               book.locations[name] = (...a) => {
                 work[name]++;
@@ -92,30 +123,44 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
         },
       });
     });
-  const locationsWork = (page) => readerFrame(page).evaluate(() => ({ ...window.locationsWork }));
-  /** The keys of the books' locations the reader page keeps in the origin's local storage. */
+  const locationsWork = (/** @type {Page} */ page) => shownFrame(page).evaluate(() => ({ ...window.locationsWork }));
+  /**
+   * The keys of the books' locations the reader page keeps in the origin's local storage.
+   * @param {Page} page
+   */
   const storedLocations = (page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith('-locations')));
-  /** The reading fraction the bottom bar shows, in percent. */
+  /**
+   * The reading fraction the bottom bar shows, in percent.
+   * @param {Page} page
+   */
   const fractionShown = async (page) => Number(await page.getByRole('progressbar', { name: 'Прочитано' }).getAttribute('aria-valuenow'));
 
-  /** The size of a box file of the library in the origin-private file system: it grows with every write. */
+  /**
+   * The size of a box file of the library in the origin-private file system: it grows with every write.
+   * @param {Page} page
+   * @param {string} name
+   */
   const boxSize = (page, name) =>
     page.evaluate(async (file) => {
       const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('taleway');
       return (await (await root.getFileHandle(file)).getFile()).size;
     }, name);
-  const fontPx = (page) =>
-    readerFrame(page).evaluate(() => {
-      const doc = document.querySelector('iframe').contentDocument;
+  const fontPx = (/** @type {Page} */ page) =>
+    shownFrame(page).evaluate(() => {
+      const doc = /** @type {Document} */ (/** @type {HTMLIFrameElement} */ (document.querySelector('iframe')).contentDocument);
       return parseFloat(getComputedStyle(doc.querySelector('p') ?? doc.body).fontSize);
     });
 
-  /** A tap in the middle of the book shows or hides the bars. */
+  /**
+   * A tap in the middle of the book shows or hides the bars.
+   * @param {Page} page
+   */
   async function tapBook(page) {
-    const size = page.viewportSize();
+    const size = present(page.viewportSize(), 'the viewport size');
     await page.mouse.click(size.width / 2, size.height / 2);
   }
 
+  /** @param {Page} page */
   async function showBars(page) {
     const contents = button(page, 'Оглавление');
     // A bar that is sliding away is still in the page until its 230 ms are over.
@@ -125,7 +170,11 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
     await contents.waitFor({ timeout: 5_000 });
   }
 
-  /** Overwrites every library file with that ending with bytes that are no book: a file damaged on the device. */
+  /**
+   * Overwrites every library file with that ending with bytes that are no book: a file damaged on the device.
+   * @param {Page} page
+   * @param {string} ending
+   */
   const damageBooks = (page, ending) =>
     page.evaluate(async (suffix) => {
       const root = await navigator.storage.getDirectory();
@@ -138,14 +187,21 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
       }
     }, ending);
 
-  /** The PDF view is scrolled to its third page. */
+  /**
+   * The PDF view is scrolled to its third page.
+   * @param {import('playwright-core').Locator} pdf
+   */
   const atThirdPage = (pdf) =>
     pdf.evaluate((el) => {
-      const third = el.children[2];
-      return Boolean(third) && Math.abs(el.scrollTop - third.offsetTop) < 2;
+      const third = /** @type {HTMLElement | undefined} */ (el.children[2]);
+      return third !== undefined && Math.abs(el.scrollTop - third.offsetTop) < 2;
     });
 
-  /** A damaged book shows the error with a way back, and stays in the library. */
+  /**
+   * A damaged book shows the error with a way back, and stays in the library.
+   * @param {Page} page
+   * @param {string} title
+   */
   async function opensWithError(page, title) {
     await openFromLibrary(page, title);
     await page.getByText('Не удалось открыть эту книгу.').waitFor({ timeout: 20_000 });
@@ -291,7 +347,7 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
         await page.setViewportSize({ width: 1000, height: 640 });
         await waitFor(check, 'two pages side by side', async () => {
           const frame = readerFrame(page);
-          return Boolean(frame) && (await frame.evaluate(() => window.rendition?.manager?.layout?.divisor ?? 0).catch(() => 0)) === 2;
+          return frame !== null && (await frame.evaluate(() => window.rendition?.manager?.layout?.divisor ?? 0).catch(() => 0)) === 2;
         });
         await drawn(page);
         await snap(page, `${this.name}-landscape`);
@@ -318,7 +374,7 @@ export function readerJourneys(base, { snap, check, expectHeading }) {
         check((await boxSize(page, 'ebooks.box')) === unread, 'opening the PDF wrote to the library');
         await snap(page, `${this.name}-first-page`);
         // To the third page: that is stored.
-        await pdf.evaluate((el) => (el.scrollTop = el.children[2].offsetTop));
+        await pdf.evaluate((el) => (el.scrollTop = /** @type {HTMLElement} */ (el.children[2]).offsetTop));
         await waitFor(check, 'the page stored', async () => (await boxSize(page, 'ebooks.box')) > unread);
         await snap(page, `${this.name}-page-3`);
         await page.getByRole('button', { name: 'Назад' }).click();

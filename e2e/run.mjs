@@ -21,6 +21,11 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Journey } from './journey_tools.mjs'
+ */
+
 import { findChromium } from '../scripts/web_app_shell.mjs';
 import { exportWeb, serveStatic } from '../scripts/web.mjs';
 import { browseJourneys } from './browse_journey.mjs';
@@ -39,6 +44,7 @@ import { screenJourneys } from './screens_walk.mjs';
 import { searchJourneys } from './search_journey.mjs';
 import { servicesSettingsJourneys } from './services_settings_journey.mjs';
 import { sleepJourneys } from './sleep_journey.mjs';
+import { present } from './journey_tools.mjs';
 import { webAppJourneys } from './web_app_journey.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,7 +74,10 @@ const INTERACTIVE_ROLES = new Set([
   'treeitem',
 ]);
 
-/** Starts `npm run fixtures` (every stand-in on its fixed port) and waits for its "ready" line. */
+/**
+ * Starts `npm run fixtures` (every stand-in on its fixed port) and waits for its "ready" line.
+ * @returns {Promise<import('node:child_process').ChildProcess>}
+ */
 function startStandIns() {
   const tsx = realpathSync(path.join(projectRoot, 'node_modules', '.bin', 'tsx'));
   const child = spawn(process.execPath, [tsx, 'scripts/fixtures_server.ts'], { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -86,11 +95,20 @@ function startStandIns() {
 
 class Failure extends Error {}
 
+/**
+ * @param {unknown} condition
+ * @param {string} message
+ * @returns {asserts condition}
+ */
 function check(condition, message) {
   if (!condition) throw new Failure(message);
 }
 
-/** Every focusable or interactive node of the accessibility tree has a role and a name. */
+/**
+ * Every focusable or interactive node of the accessibility tree has a role and a name.
+ * @param {Page} page
+ * @param {string} step
+ */
 async function checkAccessibility(page, step) {
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -116,14 +134,17 @@ async function checkAccessibility(page, step) {
 // axe-core, injected into the page under test (it ships as one browser script).
 const AXE_SOURCE = readFileSync(path.join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 // Only faults that keep a listener out count; "moderate" and "minor" are advice.
-const AXE_BLOCKING = new Set(['serious', 'critical']);
+const AXE_BLOCKING = /** @type {Set<import('axe-core').ImpactValue | undefined>} */ (new Set(['serious', 'critical']));
 // Rules that cannot apply to a react-native-web page, each with its reason.
 const AXE_DISABLED = {
   // react-native-web draws each text in its own flex box, which axe joins without a space, so a name reading "Тема, Светлая" is taken to miss the text "ТемаСветлая".
   'label-content-name-mismatch': { enabled: false },
 };
 
-/** axe-core's serious and critical violations on the page as it is now, one line each with the offending nodes. */
+/**
+ * axe-core's serious and critical violations on the page as it is now, one line each with the offending nodes.
+ * @param {Page} page
+ */
 async function axeViolations(page) {
   if (!(await page.evaluate(() => typeof window.axe === 'object'))) await page.addScriptTag({ content: AXE_SOURCE });
   const violations = await page.evaluate(async (rules) => {
@@ -145,14 +166,15 @@ const MIN_TOUCH = 48;
 /**
  * Every visible interactive element whose box (its padding included, which is
  * where the browser build puts a control's extra touch area) is under 48×48.
+ * @param {Page} page
  */
 async function smallTouchTargets(page) {
   return page.evaluate((min) => {
     const selector =
       'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], [role="switch"], ' +
       '[role="checkbox"], [role="radio"], [role="slider"], [role="menuitem"], [role="option"], [tabindex]:not([tabindex="-1"])';
-    const hidden = (el) => el.closest('[aria-hidden="true"], [inert]') !== null;
-    const describe = (el) => {
+    const hidden = (/** @type {Element} */ el) => el.closest('[aria-hidden="true"], [inert]') !== null;
+    const describe = (/** @type {Element} */ el) => {
       const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
       const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
       return `${role} "${name}"`;
@@ -172,28 +194,40 @@ async function smallTouchTargets(page) {
   }, MIN_TOUCH);
 }
 
+/**
+ * @param {Page} page
+ * @param {string} step
+ */
 async function snap(page, step) {
   await checkAccessibility(page, step);
   await page.screenshot({ path: path.join(artifacts, `${step}.png`) });
 }
 
-const pathOf = (page) => {
+const pathOf = (/** @type {Page} */ page) => {
   const url = new URL(page.url());
   return url.pathname + url.search;
 };
 
-/** The shell frame's background colour, as the page draws it. */
+/**
+ * The shell frame's background colour, as the page draws it.
+ * @param {Page} page
+ */
 const shellBackground = (page) =>
   page.evaluate(() => {
     const frame = document.querySelector('[data-testid="shell-phone"], [data-testid="shell-tablet"]');
     return frame ? getComputedStyle(frame).backgroundColor : null;
   });
 
-const luminance = (rgb) => {
-  const [r, g, b] = rgb.match(/\d+(\.\d+)?/g).map(Number);
+const luminance = (/** @type {string} */ rgb) => {
+  const [r, g, b] = present(rgb.match(/\d+(\.\d+)?/g), `the numbers of the colour ${rgb}`).map(Number);
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 };
 
+/**
+ * @param {Page} page
+ * @param {string[]} labels
+ * @param {string} selected
+ */
 async function expectTabs(page, labels, selected) {
   const tabs = page.getByRole('tab');
   await tabs.first().waitFor();
@@ -204,6 +238,10 @@ async function expectTabs(page, labels, selected) {
   check(JSON.stringify(states) === JSON.stringify(expected), `selected tabs ${JSON.stringify(states)}, expected ${selected} alone`);
 }
 
+/**
+ * @param {Page} page
+ * @param {string} text
+ */
 async function expectHeading(page, text) {
   await page.getByRole('heading', { name: text, exact: true }).first().waitFor({ state: 'visible', timeout: 10_000 });
 }
@@ -211,6 +249,12 @@ async function expectHeading(page, text) {
 const RU_TABS = ['Главная', 'Сервисы', 'Настройки'];
 const EN_TABS = ['Home', 'Services', 'Settings'];
 
+/**
+ * @param {string} base
+ * @param {string} audioBase
+ * @param {string} servedRoot
+ * @returns {Journey[]}
+ */
 function journeys(base, audioBase, servedRoot) {
   return [
     {
@@ -233,7 +277,7 @@ function journeys(base, audioBase, servedRoot) {
           () => true,
         );
         check(caught, 'the accessibility check let an unnamed focusable element through');
-        await page.evaluate(() => document.getElementById('unnamed-probe').remove());
+        await page.evaluate(() => /** @type {HTMLElement} */ (document.getElementById('unnamed-probe')).remove());
       },
     },
     {
@@ -394,6 +438,7 @@ async function main() {
   const failures = [];
   try {
     for (const journey of journeys(base, audioBase, served).filter((j) => j.name.startsWith(process.env.E2E_ONLY ?? ''))) {
+      /** @type {import('playwright-core').BrowserContextOptions} */
       const options = {
         viewport: journey.viewport ?? { width: 420, height: 860 },
         locale: journey.locale ?? 'ru-RU',
@@ -409,6 +454,7 @@ async function main() {
       // Lets the page offer its test handle (window.__taleway).
       await context.addInitScript(() => localStorage.setItem('taleway.e2e', '1'));
       const page = profile ? (context.pages()[0] ?? (await context.newPage())) : await context.newPage();
+      /** @type {string[]} */
       const errors = [];
       page.on('pageerror', (error) => errors.push(error.message));
       const t0 = Date.now();
@@ -418,7 +464,7 @@ async function main() {
         console.log(`ok    ${journey.name} (${Date.now() - t0} ms)`);
       } catch (error) {
         failures.push(journey.name);
-        console.log(`FAIL  ${journey.name}: ${error.message}`);
+        console.log(`FAIL  ${journey.name}: ${error instanceof Error ? error.message : String(error)}`);
         await page.screenshot({ path: path.join(artifacts, `${journey.name}-failure.png`) }).catch(() => {});
       } finally {
         await context.close();

@@ -10,13 +10,22 @@
 // Besides the walk, the page before start-up: with the app's script held
 // back, the served page already shows the background the app will draw in the
 // system's colour scheme (no white flash in the dark), and it names an icon.
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { t, translations } from './journey_tools.mjs';
+
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Journey, JourneyTools, Strings } from './journey_tools.mjs'
+ * @import { TalewayE2eHandle } from '../src/e2e_handle.ts'
+ */
+
+/** @typedef {ReturnType<TalewayE2eHandle['routes']>} Routes the route table as the page hands it over */
+/** @typedef {{ location: string, label: string, navigator: string }} Visit one address to open, and what its screenshot is named */
+/** @typedef {Pick<JourneyTools, 'check' | 'checkAccessibility' | 'axeViolations' | 'smallTouchTargets' | 'shellBackground'>} WalkTools */
+
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const translations = (language) => JSON.parse(readFileSync(path.join(projectRoot, 'assets', 'translations', `${language}.json`), 'utf8'));
-const t = (strings, key) => key.split('.').reduce((node, part) => node?.[part], strings);
 
 // What the tab shows for a page that names itself nowhere (the router's APP_NAME).
 const APP_NAME = 'Taleway';
@@ -32,13 +41,18 @@ const LANGUAGES = {
   ru: { locale: 'ru-RU', lang: 'ru-RU' },
   en: { locale: 'en-US', lang: 'en-US' },
 };
-const THEMES = ['light', 'dark'];
+const THEMES = /** @type {const} */ (['light', 'dark']);
 
 // Values for the path parameters the table declares; a name missing here gets "e2e".
 // A source screen opened by its bare address: IziBook, whose fixture site `npm run fixtures` serves.
+/** @type {Record<string, string[]>} */
 const PARAMETER_VALUES = { id: [BOOK], playlistId: [BOOK], type: ['yandex', 'onedrive'], key: ['izibook'] };
 
-/** The locations that open every route of the table once (twice or more where a parameter picks the page). */
+/**
+ * The locations that open every route of the table once (twice or more where a parameter picks the page).
+ * @param {Routes} routes
+ * @returns {Visit[]}
+ */
 export function locationsOf(routes) {
   return routes.flatMap((route) => {
     let found = [{ location: route.path, label: route.screen }];
@@ -55,24 +69,34 @@ export function locationsOf(routes) {
   });
 }
 
-const pathOf = (page) => {
+const pathOf = (/** @type {Page} */ page) => {
   const url = new URL(page.url());
   return url.pathname + url.search;
 };
 
-/** The texts of the headings a user sees now. */
+/**
+ * The texts of the headings a user sees now.
+ * @param {Page} page
+ */
 const visibleHeadings = (page) =>
   page
     .getByRole('heading')
     .filter({ visible: true })
-    .evaluateAll((els) => els.map((e) => e.textContent.trim()));
+    .evaluateAll((els) => els.map((e) => /** @type {string} */ (e.textContent).trim()));
 
-/** Waits until the page has drawn (a page without a title still has its back button) and settled: entrance animations run 600 ms. */
+/**
+ * Waits until the page has drawn (a page without a title still has its back button) and settled: entrance animations run 600 ms.
+ * @param {Page} page
+ */
 async function settle(page) {
   await page.getByRole('heading').or(page.getByRole('button')).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
   await page.waitForTimeout(700);
 }
 
+/**
+ * @param {Page} page
+ * @param {string} audioBase
+ */
 async function seed(page, audioBase) {
   await page.evaluate(
     ({ id, url }) =>
@@ -88,13 +112,21 @@ async function seed(page, audioBase) {
   );
 }
 
-/** One screen: its checks, its screenshot, and for a root page its way back. Returns the problems found. */
+/**
+ * One screen: its checks, its screenshot, and for a root page its way back. Returns the problems found.
+ * @param {Page} page
+ * @param {string} base
+ * @param {Visit} entry
+ * @param {Pick<WalkTools, 'checkAccessibility' | 'axeViolations' | 'smallTouchTargets'> & { strings: Strings, lang: string, folder: string, index: number, spent: { ms: number } }} helpers
+ * @returns {Promise<string[]>}
+ */
 async function visit(
   page,
   base,
   { location, label, navigator },
   { strings, lang, folder, index, checkAccessibility, axeViolations, smallTouchTargets, spent },
 ) {
+  /** @type {string[]} */
   const problems = [];
   const step = `screens/${folder}/${String(index).padStart(2, '0')}-${label}`;
   await page.goto(base + location);
@@ -133,6 +165,15 @@ async function visit(
   return problems;
 }
 
+/**
+ * @param {string} base
+ * @param {string} audioBase
+ * @param {WalkTools} tools
+ * @param {keyof typeof SIZES} size
+ * @param {(typeof THEMES)[number]} theme
+ * @param {keyof typeof LANGUAGES} language
+ * @returns {Journey}
+ */
 function walkJourney(base, audioBase, { check, checkAccessibility, axeViolations, smallTouchTargets }, size, theme, language) {
   const folder = `${language}-${theme}-${size}`;
   const { locale, lang } = LANGUAGES[language];
@@ -152,6 +193,7 @@ function walkJourney(base, audioBase, { check, checkAccessibility, axeViolations
       const locations = locationsOf(routes);
       check(locations.length > 0, 'the page handed over no routes');
 
+      /** @type {string[]} */
       const problems = [];
       const spent = { ms: 0 };
       for (const [i, entry] of locations.entries()) {
@@ -159,7 +201,7 @@ function walkJourney(base, audioBase, { check, checkAccessibility, axeViolations
           const helpers = { strings, lang, folder, index: i + 1, checkAccessibility, axeViolations, smallTouchTargets, spent };
           problems.push(...(await visit(page, base, entry, helpers)));
         } catch (error) {
-          problems.push(`${folder} ${entry.location}: ${error.message.split('\n')[0]}`);
+          problems.push(`${folder} ${entry.location}: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
         }
       }
       console.log(`      ${folder}: axe and touch areas took ${spent.ms} ms on ${locations.length} screens`);
@@ -168,14 +210,26 @@ function walkJourney(base, audioBase, { check, checkAccessibility, axeViolations
   };
 }
 
-/** The whole matrix: every size, theme and language. */
+/**
+ * The whole matrix: every size, theme and language.
+ * @param {string} base
+ * @param {string} audioBase
+ * @param {WalkTools} helpers
+ */
 function screenWalks(base, audioBase, helpers) {
-  return Object.keys(LANGUAGES).flatMap((language) =>
-    THEMES.flatMap((theme) => Object.keys(SIZES).map((size) => walkJourney(base, audioBase, helpers, size, theme, language))),
+  return /** @type {(keyof typeof LANGUAGES)[]} */ (Object.keys(LANGUAGES)).flatMap((language) =>
+    THEMES.flatMap((theme) =>
+      /** @type {(keyof typeof SIZES)[]} */ (Object.keys(SIZES)).map((size) => walkJourney(base, audioBase, helpers, size, theme, language)),
+    ),
   );
 }
 
-/** The document follows a language switch at once: its language and the title of the page on screen. */
+/**
+ * The document follows a language switch at once: its language and the title of the page on screen.
+ * @param {string} base
+ * @param {Pick<WalkTools, 'check'>} tools
+ * @returns {Journey}
+ */
 function languageSwitch(base, { check }) {
   return {
     name: '12-document-follows-the-language',
@@ -200,12 +254,17 @@ function languageSwitch(base, { check }) {
   };
 }
 
-/** The served page before the app's script has run: its background in each system scheme, and its icon. */
+/**
+ * The served page before the app's script has run: its background in each system scheme, and its icon.
+ * @param {string} base
+ * @param {Pick<WalkTools, 'check' | 'shellBackground'>} tools
+ * @returns {Journey}
+ */
 function firstPaint(base, { check, shellBackground }) {
   return {
     name: '13-first-paint-and-icon',
     async run(page) {
-      for (const scheme of ['dark', 'light']) {
+      for (const scheme of /** @type {const} */ (['dark', 'light'])) {
         await page.emulateMedia({ colorScheme: scheme });
         // Held back, the script never starts the app: what shows is index.html alone.
         await page.route('**/_expo/static/js/**', (route) => route.abort());
@@ -220,7 +279,9 @@ function firstPaint(base, { check, shellBackground }) {
         check(before === drawn, `in a ${scheme} system the page shows ${before} before start-up and the app draws ${drawn}`);
       }
 
-      const icons = await page.evaluate(() => [...document.querySelectorAll('link[rel~="icon"]')].map((l) => l.href));
+      const icons = await page.evaluate(() =>
+        [...document.querySelectorAll('link[rel~="icon"]')].map((l) => /** @type {HTMLLinkElement} */ (l).href),
+      );
       check(icons.length > 0, 'the page names no icon');
       for (const href of icons) {
         const response = await page.request.get(href);
@@ -231,6 +292,12 @@ function firstPaint(base, { check, shellBackground }) {
   };
 }
 
+/**
+ * @param {string} base
+ * @param {string} audioBase
+ * @param {WalkTools} helpers
+ * @returns {Journey[]}
+ */
 export function screenJourneys(base, audioBase, helpers) {
   return [...screenWalks(base, audioBase, helpers), languageSwitch(base, helpers), firstPaint(base, helpers)];
 }

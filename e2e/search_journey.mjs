@@ -12,23 +12,43 @@
 // IziBook writes its track addresses as https on the host its page names;
 // the journey answers that host in the browser with the 40-second MP3
 // fixture (ranges included, as the audio element asks for them).
-import { pathOf, seekSeconds, serveTracks, t, translations, waitFor } from './journey_tools.mjs';
+import { pathOf, present, seekSeconds, serveTracks, t, translations, waitFor } from './journey_tools.mjs';
+
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Check, Journey, JourneyTools, Strings } from './journey_tools.mjs'
+ */
 
 const TRACK_HOST = 'https://files.example/';
 const RESUME_TOLERANCE_S = 2.5;
 
-/** The search field of the services screen. */
+/**
+ * The search field of the services screen.
+ * @param {Page} page
+ * @param {string} name
+ */
 const searchField = (page, name) => page.getByRole('searchbox', { name });
 
-/** The labels of the filter row's tabs, in order. */
+/**
+ * The labels of the filter row's tabs, in order.
+ * @param {Page} page
+ * @param {string} tablist
+ */
 const filterTabs = (page, tablist) =>
   page
     .getByLabel(tablist, { exact: true })
     .getByRole('tab')
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
-const resultRows = (page) => page.getByRole('button', { name: /^(IziBook|AKniga|AnyBook|Книга в ухе|AuBooks|ГоКнига|127\.0\.0\.1), / });
+const resultRows = (/** @type {Page} */ page) =>
+  page.getByRole('button', { name: /^(IziBook|AKniga|AnyBook|Книга в ухе|AuBooks|ГоКнига|127\.0\.0\.1), / });
 
+/**
+ * @param {Page} page
+ * @param {string} base
+ * @param {Strings} strings
+ * @param {string} query
+ */
 async function searchFromServices(page, base, strings, query) {
   await page.goto(base + '/services');
   await page.getByRole('heading', { name: t(strings, 'services.title'), exact: true }).waitFor();
@@ -37,13 +57,23 @@ async function searchFromServices(page, base, strings, query) {
   await field.press('Enter');
 }
 
-/** Waits until the progress line has ended: every source answered, failed or was left out. */
+/**
+ * Waits until the progress line has ended: every source answered, failed or was left out.
+ * @param {Page} page
+ * @param {Check} check
+ */
 async function searchEnded(page, check) {
   await waitFor(check, 'the progress line to end', async () => (await page.getByRole('progressbar').count()) === 0);
 }
 
+/**
+ * @param {string} base
+ * @param {Pick<JourneyTools, 'snap' | 'check' | 'expectHeading'>} tools
+ * @returns {Journey[]}
+ */
 export function searchJourneys(base, { snap, check, expectHeading }) {
   const ru = translations('ru');
+  /** @type {Journey} */
   const journey = {
     name: '43-search-add-listen',
     async run(page) {
@@ -67,7 +97,7 @@ export function searchJourneys(base, { snap, check, expectHeading }) {
         `the tabs are ${JSON.stringify(tabs)}`,
       );
       const first = await resultRows(page).first().getAttribute('aria-label');
-      check(first.startsWith('IziBook, Ведьмак'), `the first row is ${first}`);
+      check(present(first, "the first row's name").startsWith('IziBook, Ведьмак'), `the first row is ${first}`);
       check((await resultRows(page).count()) > 5, 'fewer rows than the fixture sites answer with');
       check(workerLoaded, 'the parse worker script was never loaded');
       await snap(page, `${this.name}-results`);
@@ -78,7 +108,9 @@ export function searchJourneys(base, { snap, check, expectHeading }) {
       await snap(page, `${this.name}-failed-source`);
       await page.getByRole('tab', { name: 'IziBook', exact: true }).click();
       await waitFor(check, 'only IziBook rows', async () =>
-        (await resultRows(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).every((l) => l.startsWith('IziBook, ')),
+        (await resultRows(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).every((l) =>
+          present(l, "a row's name").startsWith('IziBook, '),
+        ),
       );
       check(
         (await page.getByRole('tab', { name: 'IziBook', exact: true }).getAttribute('aria-selected')) === 'true',
@@ -132,6 +164,7 @@ export function searchJourneys(base, { snap, check, expectHeading }) {
   };
 
   // A query with markup, quotes and an emoji is searched and shown as text.
+  /** @type {Journey} */
   const hostile = {
     name: '43-search-query-as-text',
     async run(page) {
@@ -146,8 +179,9 @@ export function searchJourneys(base, { snap, check, expectHeading }) {
 
   const sizes = { phone: { width: 420, height: 860 }, tablet: { width: 1280, height: 800 } };
   const languages = { ru: 'ru-RU', en: 'en-US' };
+  /** @type {Journey[]} */
   const screens = Object.entries(languages).flatMap(([language, locale]) =>
-    ['light', 'dark'].flatMap((theme) =>
+    /** @type {const} */ (['light', 'dark']).flatMap((theme) =>
       Object.entries(sizes).map(([size, viewport]) => ({
         name: `43-search-screens-${language}-${theme}-${size}`,
         viewport,

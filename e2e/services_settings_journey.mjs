@@ -6,19 +6,34 @@
 // Then the settings: English and Russian switch every text at once, the dark
 // theme, the rewind field's rule, the source switches. Last, screenshots of the
 // four screens at phone and tablet size, light and dark, in both languages.
-import { chooseFolder, coverPng, makeFolder, pixelAt, waitFor } from './journey_tools.mjs';
+import { chooseFolder, coverPng, makeFolder, pixelAt, present, waitFor } from './journey_tools.mjs';
+
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Journey, JourneyTools } from './journey_tools.mjs'
+ */
 
 const FOLDER_NAME = 'Тестовая папка';
 
-/** The brightness (0–255) of the page's pixel at (x, y), as drawn. */
+/**
+ * The brightness (0–255) of the page's pixel at (x, y), as drawn.
+ * @param {Page} page
+ * @param {number} x
+ * @param {number} y
+ */
 async function brightnessAt(page, x, y) {
   const [r, g, b] = await pixelAt(page, x, y);
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
 /** The page's visible text. */
-const visibleText = (page) => page.evaluate(() => document.body.innerText);
+const visibleText = (/** @type {Page} */ page) => page.evaluate(() => document.body.innerText);
 
+/**
+ * @param {string} base
+ * @param {Pick<JourneyTools, 'snap' | 'check' | 'expectHeading' | 'audioFixture'>} tools
+ * @returns {Journey[]}
+ */
 export function servicesSettingsJourneys(base, { snap, check, expectHeading, audioFixture }) {
   return [
     {
@@ -48,8 +63,8 @@ export function servicesSettingsJourneys(base, { snap, check, expectHeading, aud
           await chooseFolder(page, book.dir);
           await page.getByText('Плейлист создан').waitFor();
           // The message sits above the navigation bar, not over its tabs.
-          const message = await page.getByText('Плейлист создан').boundingBox();
-          const bar = await page.getByRole('tablist').boundingBox();
+          const message = present(await page.getByText('Плейлист создан').boundingBox(), "the message's box");
+          const bar = present(await page.getByRole('tablist').boundingBox(), "the navigation bar's box");
           check(message.y + message.height <= bar.y, `the message (${message.y}+${message.height}) covers the navigation bar at ${bar.y}`);
           await snap(page, `${this.name}-created`);
           // Its button opens the new playlist.
@@ -72,7 +87,7 @@ export function servicesSettingsJourneys(base, { snap, check, expectHeading, aud
           // Named as people read them: the file names without ".mp3".
           const rows = page.getByRole('button', { name: /^\d+(, |$)/ });
           await rows.first().waitFor();
-          const order = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label').split(/[ ,]/)[0]));
+          const order = await rows.evaluateAll((els) => els.map((e) => /** @type {string} */ (e.getAttribute('aria-label')).split(/[ ,]/)[0]));
           check(JSON.stringify(order) === '["2","10"]', `the tracks are listed as ${JSON.stringify(order)}`);
           await snap(page, `${this.name}-detail-after-reload`);
           const listen = page.getByRole('button', { name: 'Начать слушать' });
@@ -186,6 +201,7 @@ export function servicesSettingsJourneys(base, { snap, check, expectHeading, aud
           ['/settings/app', 'app-settings'],
           ['/settings/app/sources', 'sources'],
         ];
+        /** @type {[string, { width: number, height: number }][]} */
         const sizes = [
           ['phone', { width: 420, height: 860 }],
           ['tablet', { width: 1280, height: 800 }],
@@ -194,7 +210,7 @@ export function servicesSettingsJourneys(base, { snap, check, expectHeading, aud
         await expectHeading(page, 'Сервисы');
         for (const [size, viewport] of sizes) {
           await page.setViewportSize(viewport);
-          for (const theme of ['light', 'dark']) {
+          for (const theme of /** @type {const} */ (['light', 'dark'])) {
             for (const locale of ['ru_RU', 'en_US']) {
               await page.evaluate(
                 ({ theme, locale }) => Promise.all([window.__taleway.setThemeMode(theme), window.__taleway.setLocale(locale)]),

@@ -6,11 +6,22 @@
 // the third track waiting at its start. Controls by role and accessible name;
 // the shake is the browser's own device-motion event.
 
-import { seekSeconds, waitFor } from './journey_tools.mjs';
+import { present, seekSeconds, waitFor } from './journey_tools.mjs';
+
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Journey, JourneyTools } from './journey_tools.mjs'
+ */
 
 const BOOK = 'e2e-sleep-book';
 const TRACK = 'mpeg25-l3-8khz-8k-cbr-no-tags.mp3';
 
+/**
+ * @param {string} base
+ * @param {string} audioBase
+ * @param {Pick<JourneyTools, 'snap' | 'check' | 'expectHeading'>} tools
+ * @returns {Journey[]}
+ */
 export function sleepJourneys(base, audioBase, { snap, check, expectHeading }) {
   return [
     {
@@ -19,15 +30,19 @@ export function sleepJourneys(base, audioBase, { snap, check, expectHeading }) {
       async run(page) {
         // Every audio element the page makes, and the volume of the one playing, five times a second.
         await page.addInitScript(() => {
+          /** @type {HTMLAudioElement[]} */
           const made = [];
           const Original = window.Audio;
+          /** @param {ConstructorParameters<typeof Audio>} args */
           function RecordedAudio(...args) {
             const audio = new Original(...args);
             made.push(audio);
             return audio;
           }
           RecordedAudio.prototype = Original.prototype;
-          window.Audio = RecordedAudio;
+          // Called with `new`, a function that returns an object gives that object: the page gets real audio elements.
+          window.Audio = /** @type {typeof Audio} */ (/** @type {unknown} */ (RecordedAudio));
+          /** @type {(number | null)[]} */
           const heard = [];
           Object.defineProperty(window, '__heard', { value: heard });
           Object.defineProperty(window, '__audioElements', { value: made });
@@ -57,9 +72,9 @@ export function sleepJourneys(base, audioBase, { snap, check, expectHeading }) {
           `End of track is not the chosen item: ${await endOfTrack.evaluate((e) => e.outerHTML.slice(0, 300))}`,
         );
         // Every choice is on the screen at once, none wider than the sheet, each a touch target.
-        const viewport = page.viewportSize();
+        const viewport = present(page.viewportSize(), 'the viewport size');
         for (const radio of await page.getByRole('radio').all()) {
-          const box = await radio.boundingBox();
+          const box = present(await radio.boundingBox(), "a timer choice's box");
           check(box.x >= 0 && box.x + box.width <= viewport.width, `a timer choice is cut off: ${JSON.stringify(box)}`);
           check(box.width >= 48 && box.height >= 48, `a timer choice is smaller than 48 x 48: ${JSON.stringify(box)}`);
         }

@@ -18,7 +18,12 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { writeServiceWorker } from '../scripts/web_app_shell.mjs';
-import { chooseFolder, coverPng, makeFolder, seekSeconds, waitFor } from './journey_tools.mjs';
+import { chooseFolder, coverPng, makeFolder, present, seekSeconds, waitFor } from './journey_tools.mjs';
+
+/**
+ * @import { Page } from 'playwright-core'
+ * @import { Journey, JourneyTools } from './journey_tools.mjs'
+ */
 
 const FOLDER_NAME = 'Папка без сети';
 const BOOK = 'e2e-media-session-book';
@@ -27,7 +32,9 @@ const BOVARY = 'Madame Bovary, Gustave Flaubert';
 
 /** Records what the page hands the media session, as the browser's own controls would see it. */
 function recordMediaSession() {
+  /** @type {Window['mediaSessionSeen']['handlers']} */
   const handlers = {};
+  /** @type {Window['mediaSessionSeen']['positions']} */
   const positions = [];
   const session = navigator.mediaSession;
   const setActionHandler = session.setActionHandler.bind(session);
@@ -43,22 +50,42 @@ function recordMediaSession() {
   Object.defineProperty(window, 'mediaSessionSeen', { value: { handlers, positions } });
 }
 
+/**
+ * @param {string} base
+ * @param {string} audioBase
+ * @param {string} servedRoot the folder the build is served from, which the journey changes
+ * @param {Pick<JourneyTools, 'snap' | 'check' | 'expectHeading' | 'audioFixture' | 'artifacts'>} tools
+ * @returns {Journey[]}
+ */
 export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expectHeading, audioFixture, artifacts }) {
-  const button = (page, name) => page.getByRole('button', { name, exact: true });
+  const button = (/** @type {Page} */ page, /** @type {string} */ name) => page.getByRole('button', { name, exact: true });
+  /**
+   * Calls the page's handler of a media session action as the browser would; a page without one fails the journey.
+   * @param {Page} page
+   * @param {MediaSessionAction} action
+   * @param {Omit<MediaSessionActionDetails, 'action'>} [details]
+   */
   const callAction = (page, action, details = {}) =>
-    page.evaluate(({ action, details }) => window.mediaSessionSeen.handlers[action]({ action, ...details }), { action, details });
-  const metadata = (page) =>
+    page.evaluate(
+      ({ action, details }) => /** @type {MediaSessionActionHandler} */ (window.mediaSessionSeen.handlers[action])({ action, ...details }),
+      { action, details },
+    );
+  const metadata = (/** @type {Page} */ page) =>
     page.evaluate(() => {
       const m = navigator.mediaSession.metadata;
       return m && { title: m.title, album: m.album, artist: m.artist, artwork: m.artwork.map((a) => a.sizes) };
     });
   // Detaching any DevTools session (the accessibility check of snap() makes one) puts Chromium back online:
   // while offline, only plain screenshots, and the offline state is checked where it matters.
-  const shoot = (page, step) => page.screenshot({ path: path.join(artifacts, `${step}.png`) });
-  const stillOffline = async (page, step) =>
+  const shoot = (/** @type {Page} */ page, /** @type {string} */ step) => page.screenshot({ path: path.join(artifacts, `${step}.png`) });
+  const stillOffline = async (/** @type {Page} */ page, /** @type {string} */ step) =>
     check((await page.evaluate(() => navigator.onLine)) === false, `${step}: the page is online again`);
-  const lastPosition = (page) => page.evaluate(() => window.mediaSessionSeen.positions.at(-1));
+  const lastPosition = (/** @type {Page} */ page) => page.evaluate(() => window.mediaSessionSeen.positions.at(-1));
 
+  /**
+   * @param {Page} page
+   * @param {RegExp} rowName
+   */
   async function listen(page, rowName) {
     const start = page.getByRole('button', { name: 'Начать слушать' });
     const row = page.getByRole('button', { name: rowName });
@@ -71,6 +98,7 @@ export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expec
     await expectHeading(page, 'Сейчас играет');
   }
 
+  /** @param {Page} page */
   async function openEbook(page) {
     await page.goto(base + '/ebooks');
     await expectHeading(page, 'Электронные книги');
@@ -89,7 +117,10 @@ export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expec
     );
   }
 
-  /** The PNG's width and height, from the bytes the server sends. */
+  /**
+   * The PNG's width and height, from the bytes the server sends.
+   * @param {string} url
+   */
   async function pngSize(url) {
     const response = await fetch(url);
     check(response.ok, `${url}: ${response.status}`);
@@ -122,7 +153,8 @@ export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expec
           const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
           await cdp.detach();
           check(installabilityErrors.length === 0, `installability errors: ${JSON.stringify(installabilityErrors)}`);
-          const manifestUrl = await page.evaluate(() => document.querySelector('link[rel="manifest"]').href);
+          const manifestUrl = await page.evaluate(() => /** @type {HTMLLinkElement} */ (document.querySelector('link[rel="manifest"]')).href);
+          /** @type {{ display: string, start_url: string, description?: string, lang: string, icons: { src: string, sizes: string, purpose?: string }[] }} */
           const manifest = await (await fetch(manifestUrl)).json();
           check(manifest.display === 'standalone' && manifest.start_url === '/', `manifest: ${JSON.stringify(manifest)}`);
           check(manifest.description && manifest.lang === 'ru', `the manifest's description is ${manifest.lang}: ${manifest.description}`);
@@ -169,7 +201,7 @@ export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expec
           await listen(page, /^Часть 1/);
           await waitFor(check, 'the first track to play', async () => (await seekSeconds(page)) >= 1);
           await waitFor(check, 'the artwork', async () => ((await metadata(page))?.artwork.length ?? 0) >= 3);
-          const shown = await metadata(page);
+          const shown = present(await metadata(page), "the media session's metadata");
           check(
             shown.title === 'Часть 1' && shown.album === 'Книга для пульта' && shown.artist === 'Автор Проверочный',
             `the media session shows ${JSON.stringify(shown)}`,
@@ -177,7 +209,10 @@ export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expec
           check(shown.artwork.includes('96x96') && shown.artwork.includes('512x512'), `artwork sizes ${shown.artwork}`);
           check((await page.evaluate(() => navigator.mediaSession.playbackState)) === 'playing', 'the session does not say playing');
           const playing = await lastPosition(page);
-          check(playing && Math.abs(playing.duration - 40) < 1 && playing.playbackRate === 1, `position state ${JSON.stringify(playing)}`);
+          check(
+            playing && Math.abs((playing.duration ?? NaN) - 40) < 1 && playing.playbackRate === 1,
+            `position state ${JSON.stringify(playing)}`,
+          );
           await snap(page, `${this.name}-media-session`);
 
           await callAction(page, 'pause');
@@ -185,7 +220,10 @@ export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expec
           check((await page.evaluate(() => navigator.mediaSession.playbackState)) === 'paused', 'the session does not say paused');
           await callAction(page, 'seekto', { seekTime: 20 });
           await waitFor(check, 'seek to 20 s', async () => Math.round(await seekSeconds(page)) === 20);
-          check(Math.round((await lastPosition(page)).position) === 20, 'the position state did not follow the seek');
+          check(
+            Math.round(present(await lastPosition(page), 'the position state').position ?? NaN) === 20,
+            'the position state did not follow the seek',
+          );
           // Neither rewind names an offset here: the rewind step of the settings (10 s) applies.
           await callAction(page, 'seekforward');
           await waitFor(check, 'forward by the step', async () => Math.round(await seekSeconds(page)) === 30);
@@ -234,7 +272,9 @@ export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expec
           const indexFile = path.join(servedRoot, 'index.html');
           await writeFile(indexFile, (await readFile(indexFile, 'utf8')) + '<!-- a changed build -->\n');
           await writeServiceWorker(servedRoot);
-          await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r.update()));
+          await page.evaluate(() =>
+            navigator.serviceWorker.getRegistration().then((r) => /** @type {ServiceWorkerRegistration} */ (r).update()),
+          );
           const snack = page.getByText('Готова новая версия');
           await snack.waitFor({ timeout: 20_000 });
           // The bar fades in.
@@ -263,6 +303,7 @@ export function webAppJourneys(base, audioBase, servedRoot, { snap, check, expec
         // Written in the first tab just before the hand-over: it must reach the second.
         await first.evaluate(() => window.__taleway.seedWebPlaylist({ id: 'e2e-hand-over', name: 'Записано в первой вкладке', tracks: [] }));
         const second = await first.context().newPage();
+        /** @type {string[]} */
         const errors = [];
         second.on('pageerror', (error) => errors.push(error.message));
         await second.goto(base + '/home');

@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import type { TalewayE2eHandle } from '../src/e2e_hooks.web';
+import type { TalewayE2eHandle } from '../src/e2e_handle';
 import { benchmarkChromium } from '../test/helpers/chromium_page_script';
 import { exportWeb, serveStatic } from './web.mjs';
 

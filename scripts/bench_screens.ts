@@ -19,7 +19,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type { TalewayE2eHandle } from '../src/e2e_hooks.web';
+import type { TalewayE2eHandle } from '../src/e2e_handle';
 import { benchmarkChromium } from '../test/helpers/chromium_page_script';
 import { exportWeb, serveStatic } from './web.mjs';
 import { runCli } from './cli_main';

@@ -21,6 +21,7 @@ import { finishWebApp } from './web_app_shell.mjs';
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = 'dist/web';
 
+/** @type {Record<string, string>} */
 const contentTypes = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -56,10 +57,15 @@ const contentTypes = {
   '.lottie': 'application/zip',
 };
 
+/** @param {string} filePath */
 export function contentTypeFor(filePath) {
   return contentTypes[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/**
+ * @param {string} filePath
+ * @returns {Promise<{ filePath: string, size: number } | null>}
+ */
 async function fileAt(filePath) {
   try {
     const info = await stat(filePath);
@@ -75,6 +81,9 @@ async function fileAt(filePath) {
  * Resolves a request path to a file under root. Paths without an extension
  * that match no file get index.html, so the app's own router can read the
  * address; a missing file with an extension is a real 404.
+ * @param {string} root
+ * @param {string} urlPath
+ * @returns {Promise<{ status: 200, filePath: string, size: number } | { status: 400 | 403 | 404 }>}
  */
 export async function resolveRequest(root, urlPath) {
   let decoded;
@@ -100,6 +109,9 @@ export async function resolveRequest(root, urlPath) {
  * The one byte range a "Range: bytes=a-b" header asks for, clipped to the
  * file; null for no header or one this server does not answer (several ranges,
  * other units), which gets the whole file.
+ * @param {string | undefined} header
+ * @param {number} size
+ * @returns {{ start: number, end: number } | 'unsatisfiable' | null}
  */
 export function byteRange(header, size) {
   const match = header && /^bytes=(\d*)-(\d*)$/.exec(header.trim());
@@ -118,7 +130,14 @@ export function byteRange(header, size) {
   return { start, end };
 }
 
-/** Starts a static server for root; resolves once it listens. Port 0 picks a free one. */
+/** @typedef {{ address(): import('node:net').AddressInfo } & import('node:http').Server} ListeningServer a server listening on a host and port */
+
+/**
+ * Starts a static server for root; resolves once it listens. Port 0 picks a free one.
+ * @param {string} root
+ * @param {{ host?: string, port?: number }} [options]
+ * @returns {Promise<ListeningServer>}
+ */
 export function serveStatic(root, { host = '127.0.0.1', port = 8081 } = {}) {
   const absoluteRoot = path.resolve(root);
   const server = createServer(async (req, res) => {
@@ -168,7 +187,8 @@ export function serveStatic(root, { host = '127.0.0.1', port = 8081 } = {}) {
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
-      resolve(server);
+      // Listening on a host and port, its address is that pair (a pipe's would be a name).
+      resolve(/** @type {ListeningServer} */ (server));
     });
   });
 }
@@ -185,6 +205,7 @@ function nodeForExpo() {
  * offline web app (manifest, icons, service worker). `e2eHooks`: the journeys'
  * build, which alone carries the test handle (see metro.config.js); `env`:
  * more variables for the export (the journeys' configuration file).
+ * @param {{ outputDir?: string, e2eHooks?: boolean, env?: Record<string, string> }} [options]
  */
 export async function exportWeb({ outputDir: dir = outputDir, e2eHooks = false, env = {} } = {}) {
   const cliLink = path.join(projectRoot, 'node_modules', '.bin', 'expo');
@@ -202,13 +223,14 @@ export async function exportWeb({ outputDir: dir = outputDir, e2eHooks = false, 
     });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
-      if (code === 0) resolve();
+      if (code === 0) resolve(undefined);
       else reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
     });
   });
   await finishWebApp(path.resolve(projectRoot, dir), { e2eHooks });
 }
 
+/** @param {string | undefined} value */
 function parsePort(value) {
   if (value === undefined || value === '') return 8081;
   const port = Number(value);

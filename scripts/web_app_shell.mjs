@@ -14,6 +14,10 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 // A name only the end-to-end handle has; minifiers keep property names.
 const E2E_HOOK_MARK = 'seedWebPlaylist';
 
+/**
+ * @param {string} dir
+ * @returns {AsyncGenerator<string>}
+ */
 async function* filesUnder(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
@@ -26,6 +30,8 @@ async function* filesUnder(dir) {
  * The test handle writes into the stores of whoever sets a local-storage flag;
  * a build a listener gets must not carry it. Fails the export when the bundle
  * has it and should not, or lacks it and the journeys need it.
+ * @param {string} root
+ * @param {boolean} e2eHooks
  */
 export async function checkE2eHooks(root, e2eHooks) {
   let found = false;
@@ -50,6 +56,8 @@ export function findChromium() {
  * background the icon is maskable: the launcher may cut any shape out of the
  * square, so the square is filled and the picture kept inside the middle 80 %
  * (the safe circle).
+ * @param {string} svg
+ * @param {{ file: string, size: number, background: string | null }[]} icons
  */
 export async function renderIcons(svg, icons) {
   const browser = await chromium.launch({ executablePath: findChromium() });
@@ -64,7 +72,7 @@ export async function renderIcons(svg, icons) {
         `<body style="margin:0;width:${size}px;height:${size}px;background:${background ?? 'transparent'}">` +
           `<img src="${uri}" width="${drawn}" height="${drawn}" style="display:block;position:absolute;left:${inset}px;top:${inset}px"></body>`,
       );
-      await page.locator('img').evaluate((img) => img.decode());
+      await page.locator('img').evaluate((img) => /** @type {HTMLImageElement} */ (img).decode());
       await mkdir(path.dirname(file), { recursive: true });
       await page.screenshot({ path: file, omitBackground: !background });
     }
@@ -83,7 +91,7 @@ export const ICONS = [
 /** The page's own light and dark colours (index.html, kept in step with the themes by its test). */
 async function pageColours() {
   const html = await readFile(path.join(projectRoot, 'public', 'index.html'), 'utf8');
-  const colour = (scheme) => {
+  const colour = (/** @type {'light' | 'dark'} */ scheme) => {
     const found = new RegExp(`<meta name="theme-color" media="\\(prefers-color-scheme: ${scheme}\\)" content="(#[0-9a-fA-F]{6})"`).exec(html);
     if (!found) throw new Error(`public/index.html has no theme-color for a ${scheme} system`);
     return found[1];
@@ -94,6 +102,7 @@ async function pageColours() {
 /**
  * One manifest per language (index.html links the Russian one, the page swaps
  * the link when the app's language changes: a manifest has one language).
+ * @param {string} root
  */
 export async function writeManifests(root) {
   const svg = await readFile(path.join(projectRoot, 'public', 'favicon.svg'), 'utf8');
@@ -146,6 +155,7 @@ export const MAX_CACHED_IMAGES = 400;
  * to a count and an age. A new build's worker waits until the page asks it to
  * take over (the "new version" snack bar), so a reload never swaps code under
  * a listener mid-way.
+ * @param {string} root
  */
 export async function writeServiceWorker(root) {
   const { count, size, warnings } = await generateSW({
@@ -181,6 +191,10 @@ export async function writeServiceWorker(root) {
   console.log(`service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(1)} MB)`);
 }
 
+/**
+ * @param {string} root
+ * @param {{ e2eHooks?: boolean }} [options]
+ */
 export async function finishWebApp(root, { e2eHooks = false } = {}) {
   await checkE2eHooks(root, e2eHooks);
   await writeManifests(root);

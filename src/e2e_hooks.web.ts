@@ -9,26 +9,12 @@ import { Duration } from './core/models/duration';
 import { Playlist } from './core/models/playlist';
 import { WebAudioFile } from './core/models/web_audio_file';
 import { parseSupportedLocale } from './core/utils/initial_locale';
+import type { TalewayE2eHandle } from './e2e_handle';
 import type { E2eHookTargets } from './e2e_hooks_types';
 import { APP_ROUTES } from './router/route_table';
 import { routeLocations } from './router/routes';
 
 export const E2E_FLAG = 'taleway.e2e';
-
-export interface TalewayE2eHandle {
-  setThemeMode(mode: 'dark' | 'light' | 'system'): Promise<void>;
-  setLocale(tag: string): Promise<void>;
-  /** Stores a playlist of web tracks (lengths in seconds, or null when unknown). */
-  seedWebPlaylist(playlist: {
-    id: string;
-    name: string;
-    author?: string;
-    cover?: string;
-    tracks: { name: string; url: string; seconds: number | null; cover?: string }[];
-  }): Promise<void>;
-  /** Every route of the build's table, so a walk over the screens covers the routes that exist. */
-  routes(): { path: string; navigator: string; screen: string }[];
-}
 
 export function installE2eHooks({ settingsStore, localization, playlists }: E2eHookTargets): void {
   if (globalThis.localStorage?.getItem(E2E_FLAG) !== '1') return;
