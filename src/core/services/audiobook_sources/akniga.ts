@@ -1,7 +1,7 @@
 // AKniga: each book is one long audio file with chapter marks. Listings,
 // categories, search and details come from the HTML page fetcher; the audio
 // address from the page's script state, read in the hidden page loader.
-import { ABookSource, createPlaylistFrom, SourceError, SourceErrorKeys } from '../../classes/abook_source';
+import { ABookSource, createPlaylistFrom, SourceError, SourceErrorKeys, type SourceSite } from '../../classes/abook_source';
 import { Duration } from '../../models/duration';
 import type { Playlist } from '../../models/playlist';
 import { WebAudioFile } from '../../models/web_audio_file';
@@ -58,18 +58,13 @@ export function removeDescriptionWord(text: string): string {
 
 export class AKniga extends ABookSource {
   constructor(
+    site: SourceSite,
     readonly baseUrl: string,
     private readonly deps: SourceDeps,
   ) {
-    super();
+    super(site);
   }
 
-  get name(): string {
-    return 'AKniga';
-  }
-  get slug(): string {
-    return 'akniga';
-  }
   get isSearchable(): boolean {
     return true;
   }

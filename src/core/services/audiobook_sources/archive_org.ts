@@ -1,7 +1,7 @@
 // The web archive's audiobook collection: search inside one collection, tracks
 // from the player's playlist embedded in the item page as JSON in an input's
 // value.
-import { ABookSource, createPlaylistFrom } from '../../classes/abook_source';
+import { ABookSource, createPlaylistFrom, type SourceSite } from '../../classes/abook_source';
 import type { Playlist } from '../../models/playlist';
 import type { WebAudioFile } from '../../models/web_audio_file';
 import { BookDetailInfo, SourceItem, type SourceItemData } from '../../models/asource/source_item';
@@ -51,19 +51,13 @@ export function parseArchiveTracks(doc: HtmlDocument, baseUrl: string, cover: st
 
 export class ArchiveOrg extends ABookSource {
   constructor(
+    site: SourceSite,
     readonly baseUrl: string,
     private readonly deps: SourceDeps,
   ) {
-    super();
+    super(site);
   }
 
-  /** The archive's domain name. */
-  get name(): string {
-    return /^[a-z]+:\/\/(?:www\.)?([^/:?#]+)/i.exec(this.baseUrl)?.[1] ?? this.baseUrl;
-  }
-  get slug(): string {
-    return 'webarchive';
-  }
   get isSearchable(): boolean {
     return true;
   }

@@ -1,6 +1,6 @@
 // GoKniga: search through the site's search form (a POST with the source's
 // own client), tracks from the list items of the book page.
-import { ABookSource, createPlaylistFrom } from '../../classes/abook_source';
+import { ABookSource, createPlaylistFrom, type SourceSite } from '../../classes/abook_source';
 import type { Playlist } from '../../models/playlist';
 import { WebAudioFile } from '../../models/web_audio_file';
 import { BookDetailInfo, SourceItem, type SourceItemData } from '../../models/asource/source_item';
@@ -32,19 +32,14 @@ export class GovKniga extends ABookSource {
   readonly client: SmartHttpClient;
 
   constructor(
+    site: SourceSite,
     readonly baseUrl: string,
     private readonly deps: SourceDeps,
   ) {
-    super();
+    super(site);
     this.client = new SmartHttpClient({ transport: deps.transport, userAgent: deps.config.userAgent });
   }
 
-  get name(): string {
-    return 'ГоКнига';
-  }
-  get slug(): string {
-    return 'govkniga';
-  }
   get isSearchable(): boolean {
     return true;
   }
