@@ -36,7 +36,9 @@ export function unknownSourceKey(keys: string): string {
 }
 
 /** The configuration field --base replaces, by source key. */
-export const BASE_FIELDS: Readonly<Record<string, SourceUrlField>> = Object.fromEntries(sourceDescriptors.map((row) => [row.key, row.configField]));
+export const BASE_FIELDS: Readonly<Record<string, SourceUrlField>> = Object.fromEntries(
+  sourceDescriptors.map((row) => [row.key, row.configField]),
+);
 
 /**
  * What reached the site: requests that got an answer (any status) and page

@@ -46,7 +46,11 @@ export function fixtureDeps(server: Pick<FixturesServer, 'base'>, overrides: Par
  * The source of `key` as its descriptor makes it, at the fixture sites (or
  * the addresses `deps.config` gives), for tests of one source's class.
  */
-export function fixtureSource<T extends ABookSource>(server: Pick<FixturesServer, 'base'>, key: string, overrides: Partial<RegistryDeps> = {}): T {
+export function fixtureSource<T extends ABookSource>(
+  server: Pick<FixturesServer, 'base'>,
+  key: string,
+  overrides: Partial<RegistryDeps> = {},
+): T {
   const row = sourceDescriptor(key);
   if (!row) throw new Error(`No source descriptor for ${key}`);
   const deps = fixtureDeps(server, overrides);

@@ -19,7 +19,9 @@ const book = (path: string) => new SourceItem({ title: 'Пикник', href: bas
 
 describe('ArchiveOrg', () => {
   it('is named after the archive domain', () => {
-    expect(fixtureSource(server, 'webarchive', { config: fixtureConfig(server, { archiveOrgUrl: 'https://www.archive.org' }) }).name).toBe('archive.org');
+    expect(fixtureSource(server, 'webarchive', { config: fixtureConfig(server, { archiveOrgUrl: 'https://www.archive.org' }) }).name).toBe(
+      'archive.org',
+    );
   });
 
   it('finds the audio items of the results, "-" for a title link without a title', async () => {

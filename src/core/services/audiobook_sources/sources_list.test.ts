@@ -14,7 +14,16 @@ const sourceAddressKeys = (env: Map<string, string>) => [...env.keys()].filter((
 describe('the source descriptors', () => {
   it('are the eight sites in the order lists show them, all but the one behind a VPN on by default', () => {
     // The one place the sources are spelled out; every other list is built from the descriptors.
-    expect(sourceDescriptors.map((row) => row.key)).toEqual(['izibook', 'akniga', 'abook', 'knigavuhe', 'aubooks', 'govkniga', 'webarchive', 'audioboo']);
+    expect(sourceDescriptors.map((row) => row.key)).toEqual([
+      'izibook',
+      'akniga',
+      'abook',
+      'knigavuhe',
+      'aubooks',
+      'govkniga',
+      'webarchive',
+      'audioboo',
+    ]);
     expect(defaultSourceKeys()).toEqual(['izibook', 'akniga', 'abook', 'knigavuhe', 'aubooks', 'govkniga', 'webarchive']);
   });
 
@@ -42,17 +51,30 @@ describe('the source descriptors', () => {
   // they are written by hand; this keeps their site addresses in step with the rows.
   it('.env.example lists every site address key, unset', () => {
     const example = envFile('.env.example');
-    expect(sourceAddressKeys(example).sort()).toEqual(sourceAddresses().map((a) => a.envKey).sort());
+    expect(sourceAddressKeys(example).sort()).toEqual(
+      sourceAddresses()
+        .map((a) => a.envKey)
+        .sort(),
+    );
     for (const { envKey } of sourceAddresses()) expect(example.get(envKey)).toBe('');
   });
 
-  it('e2e/fixtures.env points every site at its fixture pages on the stand-ins\' port', () => {
+  it("e2e/fixtures.env points every site at its fixture pages on the stand-ins' port", () => {
     const fixtures = envFile('e2e/fixtures.env');
     const port = STAND_INS.find((standIn) => standIn.name === 'audiobook sites')!.port;
     const expected = sourceDescriptors.flatMap((row) => {
       const base = `http://127.0.0.1:${port}/${row.key}`;
-      return row.second ? [[row.envKey, base], [row.second.envKey, base + row.second.underBase]] : [[row.envKey, base]];
+      return row.second
+        ? [
+            [row.envKey, base],
+            [row.second.envKey, base + row.second.underBase],
+          ]
+        : [[row.envKey, base]];
     });
-    expect(sourceAddressKeys(fixtures).map((key) => [key, fixtures.get(key)]).sort()).toEqual(expected.sort());
+    expect(
+      sourceAddressKeys(fixtures)
+        .map((key) => [key, fixtures.get(key)])
+        .sort(),
+    ).toEqual(expected.sort());
   });
 });
