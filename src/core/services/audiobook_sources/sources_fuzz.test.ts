@@ -13,7 +13,7 @@ import { SourceItem } from '../../models/asource/source_item';
 import { loadHtmlParser } from '../../utils/html_document';
 import { setLogSinks } from '../../utils/logger';
 import { REQUEST_BOUNDS } from '../smart_http_client/bounded_send';
-import { parseAudiobooBooks, parseAudiobooTracks } from './audioboo_org';
+import { parseAudiobooBooks, parseAudiobooTracks } from './audioboo/audioboo_org';
 import type { ABookSource } from '../../classes/abook_source';
 
 // A small seeded generator, so a failure names a case that can be run again.

@@ -4,14 +4,14 @@
 // configuration keys, the background job table, the CLI's source keys and the
 // test fixtures' addresses. A new source is its own module and one row here.
 import type { ABookSource, SourceSite } from '../../classes/abook_source';
-import { ABookNet } from './abook_net';
-import { AKniga } from './akniga';
-import { ArchiveOrg, parseArchiveResults } from './archive_org';
-import { AudioBooksSU, parseAubooksBooks, parseAubooksTracks } from './audio_books_su';
-import { AudioBoo, parseAudiobooBooks, parseAudiobooTracks } from './audioboo_org';
-import { GovKniga } from './gov_kniga';
-import { IziBook, parseIzibookSearchResults } from './izibook';
-import { KnigaVUhe, parseKnigavuheBooks } from './knigavuhe';
+import { ABookNet } from './abook/abook_net';
+import { AKniga } from './akniga/akniga';
+import { ArchiveOrg, parseArchiveResults } from './webarchive/archive_org';
+import { AudioBooksSU, parseAubooksBooks, parseAubooksTracks } from './aubooks/audio_books_su';
+import { AudioBoo, parseAudiobooBooks, parseAudiobooTracks } from './audioboo/audioboo_org';
+import { GovKniga } from './govkniga/gov_kniga';
+import { IziBook, parseIzibookSearchResults } from './izibook/izibook';
+import { KnigaVUhe, parseKnigavuheBooks } from './knigavuhe/knigavuhe';
 import type { SourceDeps } from './source_tools';
 
 /** One configured address of a source. */

@@ -1,11 +1,11 @@
 // Listings over the page fetcher; the track data in real headless Chromium
 // (skipped, and saying so, when there is none).
-import { startFixturesServer, type FixturesServer } from '../../../../test/helpers/fixtures_server';
-import { fixtureSource } from '../../../../test/helpers/source_fixtures';
-import { ChromiumPageLoader, findChromium } from '../../../platform/node/chromium_page_loader';
-import { SourceItem } from '../../models/asource/source_item';
-import type { WebAudioFile } from '../../models/web_audio_file';
-import { setLogSinks, type LogRecord } from '../../utils/logger';
+import { startFixturesServer, type FixturesServer } from '../../../../../test/helpers/fixtures_server';
+import { fixtureSource } from '../../../../../test/helpers/source_fixtures';
+import { ChromiumPageLoader, findChromium } from '../../../../platform/node/chromium_page_loader';
+import { SourceItem } from '../../../models/asource/source_item';
+import type { WebAudioFile } from '../../../models/web_audio_file';
+import { setLogSinks, type LogRecord } from '../../../utils/logger';
 import { calculateDuration, type AKniga } from './akniga';
 
 let server: FixturesServer;

@@ -1,7 +1,7 @@
-import { startFixturesServer, type FixturesServer } from '../../../../test/helpers/fixtures_server';
-import { fixtureConfig, fixtureSource } from '../../../../test/helpers/source_fixtures';
-import { SourceItem } from '../../models/asource/source_item';
-import type { WebAudioFile } from '../../models/web_audio_file';
+import { startFixturesServer, type FixturesServer } from '../../../../../test/helpers/fixtures_server';
+import { fixtureConfig, fixtureSource } from '../../../../../test/helpers/source_fixtures';
+import { SourceItem } from '../../../models/asource/source_item';
+import type { WebAudioFile } from '../../../models/web_audio_file';
 import type { ArchiveOrg } from './archive_org';
 
 let server: FixturesServer;

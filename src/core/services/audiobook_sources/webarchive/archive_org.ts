@@ -1,14 +1,14 @@
 // The web archive's audiobook collection: search inside one collection, tracks
 // from the player's playlist embedded in the item page as JSON in an input's
 // value.
-import { ABookSource, createPlaylistFrom, type SourceSite } from '../../classes/abook_source';
-import type { Playlist } from '../../models/playlist';
-import type { WebAudioFile } from '../../models/web_audio_file';
-import { BookDetailInfo, SourceItem, type SourceItemData } from '../../models/asource/source_item';
-import { HtmlDocument, htmlFragmentText } from '../../utils/html_document';
-import { encodeQueryValue } from '../../utils/url_text';
-import { fetchHtmlPage, fetchPageText } from './page_fetcher';
-import { asText, decimalNumber, isPlainMap, runJob, toWebAudioFile, type SourceDeps, type TrackData } from './source_tools';
+import { ABookSource, createPlaylistFrom, type SourceSite } from '../../../classes/abook_source';
+import type { Playlist } from '../../../models/playlist';
+import type { WebAudioFile } from '../../../models/web_audio_file';
+import { BookDetailInfo, SourceItem, type SourceItemData } from '../../../models/asource/source_item';
+import { HtmlDocument, htmlFragmentText } from '../../../utils/html_document';
+import { encodeQueryValue } from '../../../utils/url_text';
+import { fetchHtmlPage, fetchPageText } from '../page_fetcher';
+import { asText, decimalNumber, isPlainMap, runJob, toWebAudioFile, type SourceDeps, type TrackData } from '../source_tools';
 
 export const MP3_SOURCE_NOT_FOUND = 'mp3 source not found';
 const INLINE_STYLE = /style="(.*?)"/gm;

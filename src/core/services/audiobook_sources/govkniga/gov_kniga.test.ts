@@ -1,8 +1,8 @@
-import { startFixturesServer, type FixturesServer } from '../../../../test/helpers/fixtures_server';
-import { fixtureSource } from '../../../../test/helpers/source_fixtures';
-import { NotImplementedError } from '../../classes/abook_source';
-import { SourceItem } from '../../models/asource/source_item';
-import type { WebAudioFile } from '../../models/web_audio_file';
+import { startFixturesServer, type FixturesServer } from '../../../../../test/helpers/fixtures_server';
+import { fixtureSource } from '../../../../../test/helpers/source_fixtures';
+import { NotImplementedError } from '../../../classes/abook_source';
+import { SourceItem } from '../../../models/asource/source_item';
+import type { WebAudioFile } from '../../../models/web_audio_file';
 import type { GovKniga } from './gov_kniga';
 
 let server: FixturesServer;

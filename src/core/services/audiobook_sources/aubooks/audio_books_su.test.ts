@@ -1,10 +1,10 @@
-import { startFixturesServer, type FixturesServer } from '../../../../test/helpers/fixtures_server';
-import { formFields } from '../../../../test/helpers/fixtures_server';
-import { fixtureConfig, fixtureSource } from '../../../../test/helpers/source_fixtures';
-import { NotImplementedError } from '../../classes/abook_source';
-import { SourceItem } from '../../models/asource/source_item';
-import type { WebAudioFile } from '../../models/web_audio_file';
-import { setLogSinks, type LogRecord } from '../../utils/logger';
+import { startFixturesServer, type FixturesServer } from '../../../../../test/helpers/fixtures_server';
+import { formFields } from '../../../../../test/helpers/fixtures_server';
+import { fixtureConfig, fixtureSource } from '../../../../../test/helpers/source_fixtures';
+import { NotImplementedError } from '../../../classes/abook_source';
+import { SourceItem } from '../../../models/asource/source_item';
+import type { WebAudioFile } from '../../../models/web_audio_file';
+import { setLogSinks, type LogRecord } from '../../../utils/logger';
 import type { AudioBooksSU } from './audio_books_su';
 
 let server: FixturesServer;

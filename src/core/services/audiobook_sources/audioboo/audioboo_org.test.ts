@@ -1,13 +1,13 @@
 // AudioBoo reads every page in the hidden web view: real headless Chromium
 // against the fixture site (skipped, and saying so, when there is none).
-import { startFixturesServer, formFields, type FixturesServer } from '../../../../test/helpers/fixtures_server';
-import { fixtureConfig, fixtureSource } from '../../../../test/helpers/source_fixtures';
-import { ChromiumPageLoader, findChromium } from '../../../platform/node/chromium_page_loader';
-import { NotImplementedError } from '../../classes/abook_source';
-import { SourceItem } from '../../models/asource/source_item';
-import type { WebAudioFile } from '../../models/web_audio_file';
-import { loadHtmlParser } from '../../utils/html_document';
-import { setLogSinks, type LogRecord } from '../../utils/logger';
+import { startFixturesServer, formFields, type FixturesServer } from '../../../../../test/helpers/fixtures_server';
+import { fixtureConfig, fixtureSource } from '../../../../../test/helpers/source_fixtures';
+import { ChromiumPageLoader, findChromium } from '../../../../platform/node/chromium_page_loader';
+import { NotImplementedError } from '../../../classes/abook_source';
+import { SourceItem } from '../../../models/asource/source_item';
+import type { WebAudioFile } from '../../../models/web_audio_file';
+import { loadHtmlParser } from '../../../utils/html_document';
+import { setLogSinks, type LogRecord } from '../../../utils/logger';
 import { jsStringLiteral, parseAudiobooBooks, type AudioBoo } from './audioboo_org';
 
 const chromiumPath = findChromium();
