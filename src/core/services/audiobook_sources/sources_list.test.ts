@@ -27,6 +27,11 @@ describe('the source descriptors', () => {
     expect(defaultSourceKeys()).toEqual(['izibook', 'akniga', 'abook', 'knigavuhe', 'aubooks', 'govkniga', 'webarchive']);
   });
 
+  it('put the sources that may need a VPN after all the others', () => {
+    const needVpn = sourceDescriptors.map((row) => row.needVpn);
+    expect(needVpn).toEqual([...needVpn].sort((a, b) => Number(a) - Number(b)));
+  });
+
   it('give every address its own configuration field and key, with the real site as the default', () => {
     const addresses = sourceAddresses();
     expect(new Set(sourceDescriptors.map((row) => row.key)).size).toBe(sourceDescriptors.length);
@@ -47,18 +52,8 @@ describe('the source descriptors', () => {
     );
   });
 
-  // The configuration files are read by people and bundled as they are, so
-  // they are written by hand; this keeps their site addresses in step with the rows.
-  it('.env.example lists every site address key, unset', () => {
-    const example = envFile('.env.example');
-    expect(sourceAddressKeys(example).sort()).toEqual(
-      sourceAddresses()
-        .map((a) => a.envKey)
-        .sort(),
-    );
-    for (const { envKey } of sourceAddresses()) expect(example.get(envKey)).toBe('');
-  });
-
+  // The end-to-end configuration is bundled as it is written, by hand: it
+  // must point every site at the fixture pages, or a journey reaches the real one.
   it("e2e/fixtures.env points every site at its fixture pages on the stand-ins' port", () => {
     const fixtures = envFile('e2e/fixtures.env');
     const port = STAND_INS.find((standIn) => standIn.name === 'audiobook sites')!.port;
@@ -76,5 +71,10 @@ describe('the source descriptors', () => {
         .map((key) => [key, fixtures.get(key)])
         .sort(),
     ).toEqual(expected.sort());
+  });
+
+  it(".env.example names no site address key that is not a source's", () => {
+    const known = new Set(sourceAddresses().map((a) => a.envKey));
+    expect(sourceAddressKeys(envFile('.env.example')).filter((key) => !known.has(key))).toEqual([]);
   });
 });

@@ -52,6 +52,8 @@ function source<const F extends string, const S extends string = never>(row: ABo
   return Object.freeze(row);
 }
 
+// The sources that may need a VPN come last, where enabling one adds it to
+// the end of every list.
 export const sourceDescriptors = Object.freeze([
   source({
     key: 'izibook',
