@@ -8,14 +8,14 @@
 import { parseDocument } from 'htmlparser2';
 
 import { HtmlDocument } from '../src/core/utils/html_document';
-import { parseAbookBooks } from '../src/core/services/audiobook_sources/abook_net';
-import { parseAknigaBooks } from '../src/core/services/audiobook_sources/akniga';
-import { parseArchiveResults } from '../src/core/services/audiobook_sources/archive_org';
-import { parseAubooksBooks } from '../src/core/services/audiobook_sources/audio_books_su';
-import { parseAudiobooBooks } from '../src/core/services/audiobook_sources/audioboo_org';
-import { parseGovknigaResults } from '../src/core/services/audiobook_sources/gov_kniga';
-import { parseIzibookSearchResults } from '../src/core/services/audiobook_sources/izibook';
-import { parseKnigavuheBooks } from '../src/core/services/audiobook_sources/knigavuhe';
+import { parseAbookBooks } from '../src/core/services/audiobook_sources/abook/abook_net';
+import { parseAknigaBooks } from '../src/core/services/audiobook_sources/akniga/akniga';
+import { parseArchiveResults } from '../src/core/services/audiobook_sources/webarchive/archive_org';
+import { parseAubooksBooks } from '../src/core/services/audiobook_sources/aubooks/audio_books_su';
+import { parseAudiobooBooks } from '../src/core/services/audiobook_sources/audioboo/audioboo_org';
+import { parseGovknigaResults } from '../src/core/services/audiobook_sources/govkniga/gov_kniga';
+import { parseIzibookSearchResults } from '../src/core/services/audiobook_sources/izibook/izibook';
+import { parseKnigavuheBooks } from '../src/core/services/audiobook_sources/knigavuhe/knigavuhe';
 import { runCli } from './cli_main';
 
 const TARGET_BYTES = 500 * 1024;

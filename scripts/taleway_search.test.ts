@@ -1,3 +1,4 @@
+import { defaultSourceKeys, sourceDescriptors } from '../src/core/services/audiobook_sources/sources_list';
 import { setLogSinks } from '../src/core/utils/logger';
 import { NodeHttpTransport } from '../src/platform/node/node_http_transport';
 import { collectLines } from '../test/helpers/cli_lines';
@@ -24,8 +25,10 @@ afterAll(async () => {
 });
 
 function bases(): string[] {
-  const keys = ['izibook', 'akniga', 'abook', 'knigavuhe', 'aubooks', 'govkniga', 'webarchive', 'audioboo'];
-  return [...keys.flatMap((k) => ['--base', `${k}=${server.base(k)}`]), '--base2', server.base('izibook') + '/desktop'];
+  return [
+    ...sourceDescriptors.flatMap(({ key }) => ['--base', `${key}=${server.base(key)}`]),
+    ...sourceDescriptors.flatMap(({ key, second }) => (second ? ['--base2', server.base(key) + second.underBase] : [])),
+  ];
 }
 
 async function run(argv: string[]) {
@@ -40,7 +43,7 @@ describe('taleway search', () => {
     const { code, lines } = await run(['  дюна ', ...bases()]);
     expect(code).toBe(0);
     const perSource = lines.slice(0, -1);
-    expect(perSource.map((l) => l.source).sort()).toEqual(['abook', 'akniga', 'aubooks', 'govkniga', 'izibook', 'knigavuhe', 'webarchive']);
+    expect(perSource.map((l) => l.source).sort()).toEqual(defaultSourceKeys().sort());
     // In order of arrival: the times only grow, the slow site after the quick ones, the silent one last.
     const times = perSource.map((l) => l.ms as number);
     expect(times).toEqual([...times].sort((a, b) => a - b));

@@ -5,13 +5,13 @@
 // One JSON line per source as it answers, {"source","ms","books"} or
 // {"source","ms","error"}, ms counted from the start of the search; then
 // {"completed","failed"}. --sources replaces the enabled list (the setting's
-// default otherwise), --base a source's base address, --base2 IziBook's
-// desktop edition (under IziBook's --base at "/desktop" when not given, as
-// for the source subcommand). Exits 0 whenever the search ran, 2 on bad
+// default otherwise), --base a source's base address, --base2 the second
+// address of the source that has one, IziBook's desktop edition (under
+// IziBook's --base at "/desktop" when not given, as for the source subcommand). Exits 0 whenever the search ran, 2 on bad
 // arguments.
 import { sourcesConfig, type SourcesConfig } from '../src/core/config/sources_config';
 import { initAbookSources } from '../src/core/services/audiobook_sources/abook_sources';
-import { defaultSourceKeys } from '../src/core/services/audiobook_sources/sources_list';
+import { defaultSourceKeys, sourceDescriptors } from '../src/core/services/audiobook_sources/sources_list';
 import { chooseSources, errorMessage, SEARCH_ANSWER_BOUND_MS, SourcesSearch } from '../src/core/services/audiobook_search/sources_search';
 import { textForLog } from '../src/core/utils/url_text';
 import { ChromiumPageLoader } from '../src/platform/node/chromium_page_loader';
@@ -19,8 +19,8 @@ import { NodeBackgroundWorker } from '../src/platform/node/node_background_worke
 import { NodeRandomSource } from '../src/platform/node/node_random';
 import type { HttpTransport } from '../src/platform/ports';
 import { appTrustedTransport, once, withCliLog } from './cli_support';
-import { BASE_FIELDS, isSourceKey, withSecondBase } from './taleway_source';
-import { SUBCOMMAND_USAGE, unknownSourceKey } from './taleway_usage';
+import { BASE_FIELDS, isSourceKey, unknownSourceKey, withSecondBase } from './taleway_source';
+import { SUBCOMMAND_USAGE } from './taleway_usage';
 
 export const SEARCH_USAGE = `usage: ${SUBCOMMAND_USAGE.search}`;
 
@@ -56,7 +56,7 @@ export function parseSearchArgs(argv: readonly string[]): SearchArgs | string {
       if (at <= 0 || !isSourceKey(key) || url === '') return `--base takes KEY=URL with a source key, not ${textForLog(value)}`;
       overrides[BASE_FIELDS[key]] = url;
     } else {
-      overrides.izibookDesktopUrl = value;
+      for (const { second } of sourceDescriptors) if (second) overrides[second.configField] = value;
     }
   }
   if (positional.length !== 1) return positional.length === 0 ? 'The query is missing' : 'One query only: quote it if it has spaces';

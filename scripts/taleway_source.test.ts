@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { sourceDescriptors } from '../src/core/services/audiobook_sources/sources_list';
 import { collectLines } from '../test/helpers/cli_lines';
 
 import { startFixturesServer, type FixturesServer } from './fixtures_server';
@@ -88,7 +89,7 @@ describe('taleway source', () => {
     const { code, err } = await run('nosuch', 'home');
     expect(code).toBe(2);
     expect(err.join('\n').split('\n')).toEqual([
-      'Unknown source key nosuch; the known keys are izibook, akniga, abook, knigavuhe, aubooks, govkniga, webarchive, audioboo',
+      `Unknown source key nosuch; the known keys are ${sourceDescriptors.map((row) => row.key).join(', ')}`,
       expect.stringMatching(/^usage: taleway source KEY/),
     ]);
   });

@@ -1,10 +1,10 @@
 // The sources subcommand of the taleway CLI, for people who check a site from
 // the command line, and for checks:
 //   taleway source KEY home|category URL|search QUERY|details URL|playlist BOOK_JSON [--base URL] [--base2 URL]
-// --base replaces the configured base address of the source KEY (--base2 the
-// desktop edition's, for izibook: without it, --base's address followed by
-// "/desktop", as the fixture sites lay it out, so that a run against a local
-// site never reaches the real one). It runs the real Node adapters, headless
+// --base replaces the configured base address of the source KEY (--base2 its
+// second address, for the source that has one, IziBook's desktop edition:
+// without it, --base's address followed by "/desktop", as the fixture sites
+// lay it out, so that a run against a local site never reaches the real one). It runs the real Node adapters, headless
 // Chromium as the hidden page loader. stdout carries one line of JSON: the
 // records with their field names, a playlist in the box CLI's record form;
 // a failure prints its text on stderr and exits non-zero. So does a site that
@@ -16,6 +16,7 @@ import { sourcesConfig, type SourcesConfig } from '../src/core/config/sources_co
 import { SourceItem } from '../src/core/models/asource/source_item';
 import { recordCodecs } from '../src/core/models/codecs/record_codecs';
 import { initAbookSources } from '../src/core/services/audiobook_sources/abook_sources';
+import { sourceDescriptor, sourceDescriptors, type SourceUrlField } from '../src/core/services/audiobook_sources/sources_list';
 import { setLogSinks } from '../src/core/utils/logger';
 import { ChromiumPageLoader } from '../src/platform/node/chromium_page_loader';
 import { NodeBackgroundWorker } from '../src/platform/node/node_background_worker';
@@ -23,20 +24,22 @@ import { NodeRandomSource } from '../src/platform/node/node_random';
 import { runCli } from './cli_main';
 import type { HiddenPageLoader, HiddenWebView, HttpTransport } from '../src/platform/ports';
 import { appTrustedTransport, cliLogSink, closingOnStop, failureText, once } from './cli_support';
-import { SOURCE_KEYS, SUBCOMMAND_USAGE, unknownSourceKey } from './taleway_usage';
+import { SUBCOMMAND_USAGE } from './taleway_usage';
 
 export const SOURCE_USAGE = `usage: ${SUBCOMMAND_USAGE.source}`;
 
-export const BASE_FIELDS: Record<(typeof SOURCE_KEYS)[number], keyof SourcesConfig> = {
-  izibook: 'izibookUrl',
-  akniga: 'aknigaUrl',
-  abook: 'abookNetUrl',
-  knigavuhe: 'knigavuheUrl',
-  aubooks: 'audiobooksSuUrl',
-  govkniga: 'govknigaUrl',
-  webarchive: 'archiveOrgUrl',
-  audioboo: 'audiobooUrl',
-};
+/** The keys `source`, `search --sources` and `search --base` take. */
+export const SOURCE_KEYS: readonly string[] = sourceDescriptors.map((row) => row.key);
+
+/** An unknown source key's message, naming the known ones. */
+export function unknownSourceKey(keys: string): string {
+  return `Unknown source key ${keys}; the known keys are ${SOURCE_KEYS.join(', ')}`;
+}
+
+/** The configuration field --base replaces, by source key. */
+export const BASE_FIELDS: Readonly<Record<string, SourceUrlField>> = Object.fromEntries(
+  sourceDescriptors.map((row) => [row.key, row.configField]),
+);
 
 /**
  * What reached the site: requests that got an answer (any status) and page
@@ -106,17 +109,24 @@ export class SiteReach {
   }
 }
 
-export function isSourceKey(key: string): key is (typeof SOURCE_KEYS)[number] {
+export function isSourceKey(key: string): boolean {
   return Object.hasOwn(BASE_FIELDS, key);
 }
 
 /**
- * The base addresses a run uses: IziBook's desktop edition, when only the
- * mobile one is given, lies under it at "/desktop" rather than on the real site.
+ * The base addresses a run uses: a second address (IziBook's desktop
+ * edition), when only the first is given, lies under it as on the fixture
+ * sites rather than on the real site.
  */
 export function withSecondBase(overrides: Partial<SourcesConfig>): Partial<SourcesConfig> {
-  if (overrides.izibookUrl === undefined || overrides.izibookDesktopUrl !== undefined) return overrides;
-  return { ...overrides, izibookDesktopUrl: `${overrides.izibookUrl.replace(/\/+$/, '')}/desktop` };
+  const result = { ...overrides };
+  for (const { configField, second } of sourceDescriptors) {
+    const base = overrides[configField];
+    if (second && base !== undefined && overrides[second.configField] === undefined) {
+      result[second.configField] = base.replace(/\/+$/, '') + second.underBase;
+    }
+  }
+  return result;
 }
 
 const OPERATIONS: Record<string, boolean> = { home: false, category: true, search: true, details: true, playlist: true };
@@ -165,16 +175,16 @@ export async function runSourceCommand(
     err(`${unknownSourceKey(key)}\n${SOURCE_USAGE}`);
     return 2;
   }
-  const field = key === undefined ? undefined : BASE_FIELDS[key];
+  const row = key === undefined ? undefined : sourceDescriptor(key);
   const needsArg = operation === undefined ? undefined : Object.hasOwn(OPERATIONS, operation) ? OPERATIONS[operation] : undefined;
-  if (!field || needsArg === undefined || positional.length !== (needsArg ? 3 : 2) || (options.has('--base2') && key !== 'izibook')) {
+  if (!row || needsArg === undefined || positional.length !== (needsArg ? 3 : 2) || (options.has('--base2') && !row.second)) {
     err(SOURCE_USAGE);
     return 2;
   }
 
   const overrides: Partial<Record<keyof SourcesConfig, string>> = {};
-  if (options.has('--base')) overrides[field] = options.get('--base')!;
-  if (options.has('--base2')) overrides.izibookDesktopUrl = options.get('--base2')!;
+  if (options.has('--base')) overrides[row.configField] = options.get('--base')!;
+  if (options.has('--base2') && row.second) overrides[row.second.configField] = options.get('--base2')!;
   const loader = new ChromiumPageLoader();
   const worker = new NodeBackgroundWorker();
   const transport = await appTrustedTransport();

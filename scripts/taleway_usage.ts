@@ -17,11 +17,3 @@ export const SUBCOMMAND_USAGE = {
 } as const;
 
 export type SubcommandName = keyof typeof SUBCOMMAND_USAGE;
-
-/** The keys `source`, `search --sources` and `search --base` take. */
-export const SOURCE_KEYS = ['izibook', 'akniga', 'abook', 'knigavuhe', 'aubooks', 'govkniga', 'webarchive', 'audioboo'] as const;
-
-/** An unknown source key's message, naming the known ones. */
-export function unknownSourceKey(keys: string): string {
-  return `Unknown source key ${keys}; the known keys are ${SOURCE_KEYS.join(', ')}`;
-}

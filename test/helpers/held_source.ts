@@ -10,17 +10,11 @@ export class HeldSource extends ABookSource {
   private readonly pending: { resolve: (books: SourceItem[]) => void; reject: (e: unknown) => void }[] = [];
 
   constructor(
-    private readonly key: string,
-    private readonly label = `Site ${key}`,
+    key: string,
+    label = `Site ${key}`,
     private readonly needsPageLoader = false,
   ) {
-    super();
-  }
-  get name() {
-    return this.label;
-  }
-  get slug() {
-    return this.key;
+    super({ key, name: label });
   }
   get isSearchable() {
     return true;

@@ -37,9 +37,25 @@ export class SourceError extends Error {
   }
 }
 
+/** Who a source is: its registry key and the name lists show it under. */
+export interface SourceSite {
+  readonly key: string;
+  readonly name: string;
+}
+
 export abstract class ABookSource {
-  abstract get name(): string;
-  abstract get slug(): string;
+  constructor(readonly site: SourceSite) {}
+
+  /** The name lists show. */
+  get name(): string {
+    return this.site.name;
+  }
+
+  /** The registry key, which routes, log lines and the search's filter name the source by. */
+  get slug(): string {
+    return this.site.key;
+  }
+
   abstract get isSearchable(): boolean;
   abstract get isBrowsable(): boolean;
 

@@ -5,7 +5,7 @@
 // ever reporting that it stopped loading must not leave the caller's loading
 // overlay up for ever.
 import type { ContentBlockRule, HiddenPageLoader, HiddenWebView, WebViewController } from '../../platform/ports';
-import { defaultAdUrlFilters, defaultSourcesConfig } from '../config/sources_config';
+import { defaultAdUrlFilters, defaultSiteOptions } from '../config/site_options';
 import { log } from './logger';
 import { addressForLog, isHttpAddress } from './url_text';
 
@@ -65,7 +65,7 @@ export class AsyncParser {
 
   constructor(url: string, deps: AsyncParserDeps) {
     this.url = url;
-    this.timeoutMs = deps.pageLoadTimeoutMs ?? defaultSourcesConfig.pageLoadTimeoutMs;
+    this.timeoutMs = deps.pageLoadTimeoutMs ?? defaultSiteOptions.pageLoadTimeoutMs;
     this._wv = deps.pageLoader.create({
       url,
       contentBlockers: contentBlockers(deps.adUrlFilters),

@@ -44,12 +44,6 @@ class StandInSource extends ABookSource {
   details: (url: string) => Promise<BookDetailInfo> = () => new Promise(() => {});
   /** Every call but the home page's, which each address under the source opens beneath its own page. */
   readonly asked: string[] = [];
-  get name() {
-    return 'Stand-in';
-  }
-  get slug() {
-    return 'standin';
-  }
   get isSearchable() {
     return true;
   }
@@ -73,7 +67,7 @@ class StandInSource extends ABookSource {
 }
 
 function standIn(): StandInSource {
-  const source = new StandInSource();
+  const source = new StandInSource({ key: 'standin', name: 'Stand-in' });
   h.services.sources.sources.set(source.slug, { name: source.name, sloganKey: '', source, key: source.slug, needVpn: false });
   return source;
 }

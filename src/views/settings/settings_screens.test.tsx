@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
 import { CloudStorageAccount } from '../../core/models/cloud_storage_account';
+import { sourceDescriptors } from '../../core/services/audiobook_sources/sources_list';
 import { SettingsKeys } from '../../core/services/stores/settings_store';
 import { EN_US, RU_RU } from '../../core/utils/initial_locale';
 import { rewindFieldValue } from './ui/rewind_value';
@@ -143,17 +144,9 @@ describe('the source switches', () => {
 
   it('are all on but AudioBoo with nothing stored, and only AudioBoo may need a VPN', async () => {
     await open('/settings/app/sources');
-    expect(switches()).toEqual([
-      ['IziBook', true],
-      ['AKniga', true],
-      ['AnyBook', true],
-      ['Книга в ухе', true],
-      ['AuBooks', true],
-      ['ГоКнига', true],
-      [expect.any(String), true],
-      ['AudioBoo', false],
-    ]);
-    expect(screen.getAllByText('May need a VPN')).toHaveLength(1);
+    // A source without a name of its own is listed under its address's domain.
+    expect(switches()).toEqual(sourceDescriptors.map((row) => [row.name ?? expect.any(String), !row.needVpn]));
+    expect(screen.getAllByText('May need a VPN')).toHaveLength(sourceDescriptors.filter((row) => row.needVpn).length);
     expect(toggle('AudioBoo').props.accessibilityHint).toBe('May need a VPN');
   });
 

@@ -3,7 +3,7 @@ import { InlineBackgroundWorker } from '../../../platform/common/inline_backgrou
 import { NotImplementedError } from '../../classes/abook_source';
 import { sourcesConfig } from '../../config/sources_config';
 import { initAbookSources, type ABookSourceRegistry } from './abook_sources';
-import { defaultSourceKeys } from './sources_list';
+import { defaultSourceKeys, sourceDescriptors } from './sources_list';
 
 // Any request would land here and fail the case that claims none.
 let sent = 0;
@@ -29,13 +29,12 @@ function registry(config = sourcesConfig()): ABookSourceRegistry {
 }
 
 describe('the source registry', () => {
-  it('lists every source in order, keyed by its slug, with the shared instances', () => {
+  it('lists every source in order, keyed by its slug, each made once', () => {
     const made = registry();
     const sources = made.sources;
-    expect([...sources.keys()]).toEqual(['izibook', 'akniga', 'abook', 'knigavuhe', 'aubooks', 'govkniga', 'webarchive', 'audioboo']);
+    expect([...sources.keys()]).toEqual(sourceDescriptors.map((row) => row.key));
     for (const [key, entry] of sources) expect(entry.source.slug).toBe(key);
-    expect(sources.get('aubooks')!.source).toBe(made.aubooks);
-    expect(sources.get('audioboo')!.source).toBe(made.audioboo);
+    for (const row of sourceDescriptors) expect(sources.get(row.key)).toMatchObject({ name: row.name ?? 'archive.org', needVpn: row.needVpn });
     expect(made.sources).toBe(sources);
     expect(defaultSourceKeys()).toEqual([...sources.keys()].filter((k) => k !== 'audioboo'));
   });

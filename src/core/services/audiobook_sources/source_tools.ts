@@ -3,7 +3,7 @@
 // conversions of script and JSON values to the record fields.
 import type { BackgroundWorker, HiddenPageLoader, HttpTransport, RandomSource } from '../../../platform/ports';
 import type { Translate } from '../../classes/abook_source';
-import type { SourcesConfig } from '../../config/sources_config';
+import type { SiteOptions } from '../../config/site_options';
 import { Duration } from '../../models/duration';
 import { WebAudioFile } from '../../models/web_audio_file';
 import { bodyText } from '../../utils/body_text';
@@ -18,7 +18,8 @@ export interface SourceDeps {
   /** Where large pages are parsed. */
   worker: BackgroundWorker;
   random: RandomSource;
-  config: SourcesConfig;
+  /** What every site shares; each source's own addresses reach it through its constructor. */
+  config: SiteOptions;
   translate: Translate;
 }
 

@@ -7,20 +7,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { FIXTURES_ROOT, startFixturesServer, type FixturesServer } from '../../../../test/helpers/fixtures_server';
-import { fixtureDeps } from '../../../../test/helpers/source_fixtures';
+import { fixtureSource } from '../../../../test/helpers/source_fixtures';
 import { SourceError } from '../../classes/abook_source';
 import { SourceItem } from '../../models/asource/source_item';
 import { loadHtmlParser } from '../../utils/html_document';
 import { setLogSinks } from '../../utils/logger';
 import { REQUEST_BOUNDS } from '../smart_http_client/bounded_send';
-import { ABookNet } from './abook_net';
-import { AKniga } from './akniga';
-import { ArchiveOrg } from './archive_org';
-import { AudioBooksSU } from './audio_books_su';
-import { parseAudiobooBooks, parseAudiobooTracks } from './audioboo_org';
-import { GovKniga } from './gov_kniga';
-import { IziBook } from './izibook';
-import { KnigaVUhe } from './knigavuhe';
+import { parseAudiobooBooks, parseAudiobooTracks } from './audioboo/audioboo_org';
 import type { ABookSource } from '../../classes/abook_source';
 
 // A small seeded generator, so a failure names a case that can be run again.
@@ -124,13 +117,13 @@ const playlist = { run: (s: ABookSource, base: string) => s.createPlaylist(book(
 const cases: Case[] = [
   {
     site: 'izibook',
-    make: (sv) => new IziBook(sv.base('izibook'), sv.base('izibook') + '/desktop', fixtureDeps(sv)),
+    make: (sv) => fixtureSource(sv, 'izibook'),
     operations: { home: { run: (s) => s.fetchInitialData(), allowed: named.none }, listing, search, details, playlist },
   },
-  { site: 'knigavuhe', make: (sv) => new KnigaVUhe(sv.base('knigavuhe'), fixtureDeps(sv)), operations: { listing, search, details, playlist } },
+  { site: 'knigavuhe', make: (sv) => fixtureSource(sv, 'knigavuhe'), operations: { listing, search, details, playlist } },
   {
     site: 'akniga',
-    make: (sv) => new AKniga(sv.base('akniga'), fixtureDeps(sv)),
+    make: (sv) => fixtureSource(sv, 'akniga'),
     operations: {
       home: { run: (s) => s.fetchInitialData(), allowed: named.none },
       listing,
@@ -139,11 +132,11 @@ const cases: Case[] = [
       details,
     },
   },
-  { site: 'aubooks', make: (sv) => new AudioBooksSU(sv.base('aubooks'), fixtureDeps(sv)), operations: { listing, search, details, playlist } },
-  { site: 'abook', make: (sv) => new ABookNet(sv.base('abook'), fixtureDeps(sv)), operations: { search, details, playlist } },
+  { site: 'aubooks', make: (sv) => fixtureSource(sv, 'aubooks'), operations: { listing, search, details, playlist } },
+  { site: 'abook', make: (sv) => fixtureSource(sv, 'abook'), operations: { search, details, playlist } },
   {
     site: 'govkniga',
-    make: (sv) => new GovKniga(sv.base('govkniga'), fixtureDeps(sv)),
+    make: (sv) => fixtureSource(sv, 'govkniga'),
     operations: {
       search: { run: (s) => s.search('x'), allowed: (e) => e instanceof Error && e.message.startsWith('Unexpected search result heading') },
       details,
@@ -152,7 +145,7 @@ const cases: Case[] = [
   },
   {
     site: 'webarchive',
-    make: (sv) => new ArchiveOrg(sv.base('webarchive'), fixtureDeps(sv)),
+    make: (sv) => fixtureSource(sv, 'webarchive'),
     operations: {
       search,
       details,

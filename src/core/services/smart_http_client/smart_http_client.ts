@@ -9,7 +9,7 @@
 import type CachePolicy from 'http-cache-semantics';
 
 import type { FileSystem, HttpRequest, HttpResponse, HttpTransport } from '../../../platform/ports';
-import { defaultSourcesConfig } from '../../config/sources_config';
+import { defaultSiteOptions } from '../../config/site_options';
 import { bodyText } from '../../utils/body_text';
 import { utf8Encode } from '../../utils/utf8';
 import { addressForLog, encodeAddress } from '../../utils/url_text';
@@ -101,7 +101,7 @@ export class SmartHttpClient {
       maxEntryBytes: CACHE_MAX_ENTRY_BYTES,
     };
     this.cache = new LruResponseCache(this.cacheOptions.maxBytes, this.cacheOptions.maxEntryBytes);
-    this.headers = { 'user-agent': deps.userAgent ?? defaultSourcesConfig.userAgent };
+    this.headers = { 'user-agent': deps.userAgent ?? defaultSiteOptions.userAgent };
   }
 
   /**

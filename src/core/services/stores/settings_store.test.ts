@@ -2,6 +2,7 @@ import { makeTempBoxStore, type TempBoxStore } from '../../../../test/helpers/te
 import { valueToJson } from '../../box/box_json';
 import type { BoxStore } from '../../box/box_store';
 import { recordCodecs } from '../../models/codecs/record_codecs';
+import { sourceDescriptors } from '../audiobook_sources/sources_list';
 import { ReaderSettings } from './reader_settings';
 import { SettingsKeys, SettingsStore } from './settings_store';
 
@@ -48,7 +49,7 @@ describe('SettingsStore', () => {
       useRemainingTimeLabel: false,
       useAdditionalSources: false,
       // Every source but the one that needs a VPN, in registry order.
-      sourcesList: ['izibook', 'akniga', 'abook', 'knigavuhe', 'aubooks', 'govkniga', 'webarchive'],
+      sourcesList: sourceDescriptors.filter((row) => !row.needVpn).map((row) => row.key),
       shakeToContinue: false,
       shakeForce: 2.7,
       vibrationAmplitude: 80,

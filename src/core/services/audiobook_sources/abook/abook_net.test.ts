@@ -1,9 +1,9 @@
-import { startFixturesServer, type FixturesServer } from '../../../../test/helpers/fixtures_server';
-import { fixtureDeps } from '../../../../test/helpers/source_fixtures';
-import { SourceItem } from '../../models/asource/source_item';
-import type { WebAudioFile } from '../../models/web_audio_file';
-import { setLogSinks } from '../../utils/logger';
-import { ABookNet } from './abook_net';
+import { startFixturesServer, type FixturesServer } from '../../../../../test/helpers/fixtures_server';
+import { fixtureSource } from '../../../../../test/helpers/source_fixtures';
+import { SourceItem } from '../../../models/asource/source_item';
+import type { WebAudioFile } from '../../../models/web_audio_file';
+import { setLogSinks } from '../../../utils/logger';
+import type { ABookNet } from './abook_net';
 
 let server: FixturesServer;
 let source: ABookNet;
@@ -12,7 +12,7 @@ let restoreLogs: () => void;
 beforeAll(async () => {
   restoreLogs = setLogSinks([]);
   server = await startFixturesServer();
-  source = new ABookNet(server.base('abook'), fixtureDeps(server));
+  source = fixtureSource<ABookNet>(server, 'abook');
 });
 afterAll(async () => {
   restoreLogs();

@@ -1,12 +1,12 @@
 // Listings over the page fetcher; the track data in real headless Chromium
 // (skipped, and saying so, when there is none).
-import { startFixturesServer, type FixturesServer } from '../../../../test/helpers/fixtures_server';
-import { fixtureDeps } from '../../../../test/helpers/source_fixtures';
-import { ChromiumPageLoader, findChromium } from '../../../platform/node/chromium_page_loader';
-import { SourceItem } from '../../models/asource/source_item';
-import type { WebAudioFile } from '../../models/web_audio_file';
-import { setLogSinks, type LogRecord } from '../../utils/logger';
-import { AKniga, calculateDuration } from './akniga';
+import { startFixturesServer, type FixturesServer } from '../../../../../test/helpers/fixtures_server';
+import { fixtureSource } from '../../../../../test/helpers/source_fixtures';
+import { ChromiumPageLoader, findChromium } from '../../../../platform/node/chromium_page_loader';
+import { SourceItem } from '../../../models/asource/source_item';
+import type { WebAudioFile } from '../../../models/web_audio_file';
+import { setLogSinks, type LogRecord } from '../../../utils/logger';
+import { calculateDuration, type AKniga } from './akniga';
 
 let server: FixturesServer;
 let base: string;
@@ -20,7 +20,7 @@ beforeAll(async () => {
   restoreLogs = setLogSinks([(r) => logs.push(r)]);
   server = await startFixturesServer();
   base = server.base('akniga');
-  source = new AKniga(base, fixtureDeps(server, { pageLoader: loader }));
+  source = fixtureSource<AKniga>(server, 'akniga', { pageLoader: loader });
 });
 afterAll(async () => {
   await loader.close();

@@ -1,9 +1,9 @@
-import { startFixturesServer, type FixturesServer } from '../../../../test/helpers/fixtures_server';
-import { fixtureDeps } from '../../../../test/helpers/source_fixtures';
-import { SourceItem } from '../../models/asource/source_item';
-import type { WebAudioFile } from '../../models/web_audio_file';
-import { setLogSinks } from '../../utils/logger';
-import { KnigaVUhe } from './knigavuhe';
+import { startFixturesServer, type FixturesServer } from '../../../../../test/helpers/fixtures_server';
+import { fixtureSource } from '../../../../../test/helpers/source_fixtures';
+import { SourceItem } from '../../../models/asource/source_item';
+import type { WebAudioFile } from '../../../models/web_audio_file';
+import { setLogSinks } from '../../../utils/logger';
+import type { KnigaVUhe } from './knigavuhe';
 
 let server: FixturesServer;
 let source: KnigaVUhe;
@@ -14,7 +14,7 @@ beforeAll(async () => {
   restoreLogs = setLogSinks([]);
   server = await startFixturesServer();
   base = server.base('knigavuhe');
-  source = new KnigaVUhe(base, fixtureDeps(server));
+  source = fixtureSource<KnigaVUhe>(server, 'knigavuhe');
 });
 afterAll(async () => {
   restoreLogs();

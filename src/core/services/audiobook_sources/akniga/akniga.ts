@@ -1,10 +1,10 @@
 // AKniga: each book is one long audio file with chapter marks. Listings,
 // categories, search and details come from the HTML page fetcher; the audio
 // address from the page's script state, read in the hidden page loader.
-import { ABookSource, createPlaylistFrom, SourceError, SourceErrorKeys } from '../../classes/abook_source';
-import { Duration } from '../../models/duration';
-import type { Playlist } from '../../models/playlist';
-import { WebAudioFile } from '../../models/web_audio_file';
+import { ABookSource, createPlaylistFrom, SourceError, SourceErrorKeys, type SourceSite } from '../../../classes/abook_source';
+import { Duration } from '../../../models/duration';
+import type { Playlist } from '../../../models/playlist';
+import { WebAudioFile } from '../../../models/web_audio_file';
 import {
   BookCategory,
   BookDetailInfo,
@@ -13,12 +13,12 @@ import {
   SourceLink,
   SourcePageModel,
   type SourceItemData,
-} from '../../models/asource/source_item';
-import { AsyncParser } from '../../utils/async_parser';
-import type { HtmlDocument } from '../../utils/html_document';
-import { encodeQueryValue } from '../../utils/url_text';
-import { fetchHtmlPage } from './page_fetcher';
-import { asText, decimalNumber, isPlainMap, type SourceDeps } from './source_tools';
+} from '../../../models/asource/source_item';
+import { AsyncParser } from '../../../utils/async_parser';
+import type { HtmlDocument } from '../../../utils/html_document';
+import { encodeQueryValue } from '../../../utils/url_text';
+import { fetchHtmlPage } from '../page_fetcher';
+import { asText, decimalNumber, isPlainMap, type SourceDeps } from '../source_tools';
 
 export function parseAknigaBooks(doc: HtmlDocument): SourceItemData[] {
   return doc.querySelectorAll('.content__main__articles > div[data-bid]').map((block) => {
@@ -58,18 +58,13 @@ export function removeDescriptionWord(text: string): string {
 
 export class AKniga extends ABookSource {
   constructor(
+    site: SourceSite,
     readonly baseUrl: string,
     private readonly deps: SourceDeps,
   ) {
-    super();
+    super(site);
   }
 
-  get name(): string {
-    return 'AKniga';
-  }
-  get slug(): string {
-    return 'akniga';
-  }
   get isSearchable(): boolean {
     return true;
   }

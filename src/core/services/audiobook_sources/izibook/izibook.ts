@@ -2,9 +2,9 @@
 // the source builds is on the mobile edition except the genre list, which only
 // the desktop edition has. Track data is the JSON argument of the page's
 // player call. Attributes are read the page fetcher's way (see HtmlElement.attr).
-import { ABookSource, createPlaylistFrom } from '../../classes/abook_source';
-import type { Playlist } from '../../models/playlist';
-import type { WebAudioFile } from '../../models/web_audio_file';
+import { ABookSource, createPlaylistFrom, type SourceSite } from '../../../classes/abook_source';
+import type { Playlist } from '../../../models/playlist';
+import type { WebAudioFile } from '../../../models/web_audio_file';
 import {
   BookCategory,
   BookDetailInfo,
@@ -13,13 +13,13 @@ import {
   SourceLink,
   SourcePageModel,
   type SourceItemData,
-} from '../../models/asource/source_item';
-import { removeHtmlTags } from '../../utils/convertors';
-import { HtmlDocument, loadHtmlParser, type HtmlElement } from '../../utils/html_document';
-import { logger } from '../../utils/logger';
-import { encodeQueryValue } from '../../utils/url_text';
-import { fetchHtmlPage, fetchPageText } from './page_fetcher';
-import { asText, plainGet, runJob, toWebAudioFile, wholeNumber, type SourceDeps, type TrackData } from './source_tools';
+} from '../../../models/asource/source_item';
+import { removeHtmlTags } from '../../../utils/convertors';
+import { HtmlDocument, loadHtmlParser, type HtmlElement } from '../../../utils/html_document';
+import { logger } from '../../../utils/logger';
+import { encodeQueryValue } from '../../../utils/url_text';
+import { fetchHtmlPage, fetchPageText } from '../page_fetcher';
+import { asText, plainGet, runJob, toWebAudioFile, wholeNumber, type SourceDeps, type TrackData } from '../source_tools';
 
 const PAID_MARK = /<span[^>]*>[Фф]<\/span>/m;
 const TIME = /(.*>)(.* мин\.)(<\/)/;
@@ -112,19 +112,14 @@ export function parseIzibookTracks(body: string, cover: string): TrackData[] {
 
 export class IziBook extends ABookSource {
   constructor(
+    site: SourceSite,
     readonly baseUrl: string,
     readonly desktopUrl: string,
     private readonly deps: SourceDeps,
   ) {
-    super();
+    super(site);
   }
 
-  get name(): string {
-    return 'IziBook';
-  }
-  get slug(): string {
-    return 'izibook';
-  }
   get isSearchable(): boolean {
     return true;
   }

@@ -1,16 +1,16 @@
 // AudioBoo: every page through the hidden web view, read as the HTML the page
 // has once it stopped loading; search fills in and submits the site's own
 // search form inside that view.
-import { ABookSource, createPlaylistFrom } from '../../classes/abook_source';
-import type { Playlist } from '../../models/playlist';
-import type { WebAudioFile } from '../../models/web_audio_file';
-import { BookDetailInfo, SourceCategroyPageModel, SourceItem, type SourceItemData } from '../../models/asource/source_item';
-import type { WebViewController } from '../../../platform/ports';
-import { AsyncParser } from '../../utils/async_parser';
-import { HtmlDocument, loadHtmlParser } from '../../utils/html_document';
-import { log, logger } from '../../utils/logger';
-import { asText, isPlainMap, runJob, toWebAudioFile, type SourceDeps, type TrackData } from './source_tools';
-import { NO_DESCRIPTION } from './audio_books_su';
+import { ABookSource, createPlaylistFrom, type SourceSite } from '../../../classes/abook_source';
+import type { Playlist } from '../../../models/playlist';
+import type { WebAudioFile } from '../../../models/web_audio_file';
+import { BookDetailInfo, SourceCategroyPageModel, SourceItem, type SourceItemData } from '../../../models/asource/source_item';
+import type { WebViewController } from '../../../../platform/ports';
+import { AsyncParser } from '../../../utils/async_parser';
+import { HtmlDocument, loadHtmlParser } from '../../../utils/html_document';
+import { log, logger } from '../../../utils/logger';
+import { asText, isPlainMap, runJob, toWebAudioFile, type SourceDeps, type TrackData } from '../source_tools';
+import { NO_DESCRIPTION } from '../aubooks/audio_books_su';
 
 const LOG_NAME = 'AudioBoo';
 
@@ -86,18 +86,13 @@ export function parseAudiobooTracks(input: { html: string }): TrackData[] {
 
 export class AudioBoo extends ABookSource {
   constructor(
+    site: SourceSite,
     readonly baseUrl: string,
     private readonly deps: SourceDeps,
   ) {
-    super();
+    super(site);
   }
 
-  get name(): string {
-    return 'AudioBoo';
-  }
-  get slug(): string {
-    return 'audioboo';
-  }
   get isSearchable(): boolean {
     return true;
   }

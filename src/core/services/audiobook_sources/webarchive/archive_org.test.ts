@@ -1,8 +1,8 @@
-import { startFixturesServer, type FixturesServer } from '../../../../test/helpers/fixtures_server';
-import { fixtureDeps } from '../../../../test/helpers/source_fixtures';
-import { SourceItem } from '../../models/asource/source_item';
-import type { WebAudioFile } from '../../models/web_audio_file';
-import { ArchiveOrg } from './archive_org';
+import { startFixturesServer, type FixturesServer } from '../../../../../test/helpers/fixtures_server';
+import { fixtureConfig, fixtureSource } from '../../../../../test/helpers/source_fixtures';
+import { SourceItem } from '../../../models/asource/source_item';
+import type { WebAudioFile } from '../../../models/web_audio_file';
+import type { ArchiveOrg } from './archive_org';
 
 let server: FixturesServer;
 let source: ArchiveOrg;
@@ -11,7 +11,7 @@ let base: string;
 beforeAll(async () => {
   server = await startFixturesServer();
   base = server.base('webarchive');
-  source = new ArchiveOrg(base, fixtureDeps(server));
+  source = fixtureSource<ArchiveOrg>(server, 'webarchive');
 });
 afterAll(() => server.close());
 
@@ -19,7 +19,9 @@ const book = (path: string) => new SourceItem({ title: 'Пикник', href: bas
 
 describe('ArchiveOrg', () => {
   it('is named after the archive domain', () => {
-    expect(new ArchiveOrg('https://www.archive.org', fixtureDeps(server)).name).toBe('archive.org');
+    expect(fixtureSource(server, 'webarchive', { config: fixtureConfig(server, { archiveOrgUrl: 'https://www.archive.org' }) }).name).toBe(
+      'archive.org',
+    );
   });
 
   it('finds the audio items of the results, "-" for a title link without a title', async () => {

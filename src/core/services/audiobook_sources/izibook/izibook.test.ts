@@ -1,11 +1,11 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startFixturesServer, type FixturesServer } from '../../../../test/helpers/fixtures_server';
-import { fixtureDeps } from '../../../../test/helpers/source_fixtures';
-import { SourceItem } from '../../models/asource/source_item';
-import { WebAudioFile } from '../../models/web_audio_file';
-import { findTime, IziBook, _timePattern } from './izibook';
+import { startFixturesServer, type FixturesServer } from '../../../../../test/helpers/fixtures_server';
+import { fixtureSource } from '../../../../../test/helpers/source_fixtures';
+import { SourceItem } from '../../../models/asource/source_item';
+import { WebAudioFile } from '../../../models/web_audio_file';
+import { findTime, _timePattern, type IziBook } from './izibook';
 
 let server: FixturesServer;
 let source: IziBook;
@@ -14,7 +14,7 @@ let base: string;
 beforeAll(async () => {
   server = await startFixturesServer();
   base = server.base('izibook');
-  source = new IziBook(base, base + '/desktop', fixtureDeps(server));
+  source = fixtureSource<IziBook>(server, 'izibook');
 });
 afterAll(() => server.close());
 

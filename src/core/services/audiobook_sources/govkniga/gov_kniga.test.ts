@@ -1,9 +1,9 @@
-import { startFixturesServer, type FixturesServer } from '../../../../test/helpers/fixtures_server';
-import { fixtureDeps } from '../../../../test/helpers/source_fixtures';
-import { NotImplementedError } from '../../classes/abook_source';
-import { SourceItem } from '../../models/asource/source_item';
-import type { WebAudioFile } from '../../models/web_audio_file';
-import { GovKniga } from './gov_kniga';
+import { startFixturesServer, type FixturesServer } from '../../../../../test/helpers/fixtures_server';
+import { fixtureSource } from '../../../../../test/helpers/source_fixtures';
+import { NotImplementedError } from '../../../classes/abook_source';
+import { SourceItem } from '../../../models/asource/source_item';
+import type { WebAudioFile } from '../../../models/web_audio_file';
+import type { GovKniga } from './gov_kniga';
 
 let server: FixturesServer;
 let source: GovKniga;
@@ -12,7 +12,7 @@ let base: string;
 beforeAll(async () => {
   server = await startFixturesServer();
   base = server.base('govkniga');
-  source = new GovKniga(base, fixtureDeps(server));
+  source = fixtureSource<GovKniga>(server, 'govkniga');
 });
 afterAll(() => server.close());
 

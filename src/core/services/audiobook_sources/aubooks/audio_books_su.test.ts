@@ -1,11 +1,11 @@
-import { startFixturesServer, type FixturesServer } from '../../../../test/helpers/fixtures_server';
-import { formFields } from '../../../../test/helpers/fixtures_server';
-import { fixtureDeps } from '../../../../test/helpers/source_fixtures';
-import { NotImplementedError } from '../../classes/abook_source';
-import { SourceItem } from '../../models/asource/source_item';
-import type { WebAudioFile } from '../../models/web_audio_file';
-import { setLogSinks, type LogRecord } from '../../utils/logger';
-import { AudioBooksSU } from './audio_books_su';
+import { startFixturesServer, type FixturesServer } from '../../../../../test/helpers/fixtures_server';
+import { formFields } from '../../../../../test/helpers/fixtures_server';
+import { fixtureConfig, fixtureSource } from '../../../../../test/helpers/source_fixtures';
+import { NotImplementedError } from '../../../classes/abook_source';
+import { SourceItem } from '../../../models/asource/source_item';
+import type { WebAudioFile } from '../../../models/web_audio_file';
+import { setLogSinks, type LogRecord } from '../../../utils/logger';
+import type { AudioBooksSU } from './audio_books_su';
 
 let server: FixturesServer;
 let source: AudioBooksSU;
@@ -17,7 +17,7 @@ beforeAll(async () => {
   restoreLogs = setLogSinks([(r) => logs.push(r)]);
   server = await startFixturesServer();
   base = server.base('aubooks');
-  source = new AudioBooksSU(base, fixtureDeps(server));
+  source = fixtureSource<AudioBooksSU>(server, 'aubooks');
 });
 afterAll(async () => {
   restoreLogs();
@@ -61,7 +61,7 @@ describe('AudioBooksSU', () => {
   });
 
   it('logs a failed search and gives no results', async () => {
-    const broken = new AudioBooksSU(server.base('nosuchsite'), fixtureDeps(server));
+    const broken = fixtureSource(server, 'aubooks', { config: fixtureConfig(server, { audiobooksSuUrl: server.base('nosuchsite') }) });
     logs.length = 0;
     expect(await broken.search('x')).toEqual([]);
     expect(logs.some((r) => r.level === 'error' && r.message.includes('search failed'))).toBe(true);

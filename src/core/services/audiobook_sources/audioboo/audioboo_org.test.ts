@@ -1,14 +1,14 @@
 // AudioBoo reads every page in the hidden web view: real headless Chromium
 // against the fixture site (skipped, and saying so, when there is none).
-import { startFixturesServer, formFields, type FixturesServer } from '../../../../test/helpers/fixtures_server';
-import { fixtureDeps } from '../../../../test/helpers/source_fixtures';
-import { ChromiumPageLoader, findChromium } from '../../../platform/node/chromium_page_loader';
-import { NotImplementedError } from '../../classes/abook_source';
-import { SourceItem } from '../../models/asource/source_item';
-import type { WebAudioFile } from '../../models/web_audio_file';
-import { loadHtmlParser } from '../../utils/html_document';
-import { setLogSinks, type LogRecord } from '../../utils/logger';
-import { AudioBoo, jsStringLiteral, parseAudiobooBooks } from './audioboo_org';
+import { startFixturesServer, formFields, type FixturesServer } from '../../../../../test/helpers/fixtures_server';
+import { fixtureConfig, fixtureSource } from '../../../../../test/helpers/source_fixtures';
+import { ChromiumPageLoader, findChromium } from '../../../../platform/node/chromium_page_loader';
+import { NotImplementedError } from '../../../classes/abook_source';
+import { SourceItem } from '../../../models/asource/source_item';
+import type { WebAudioFile } from '../../../models/web_audio_file';
+import { loadHtmlParser } from '../../../utils/html_document';
+import { setLogSinks, type LogRecord } from '../../../utils/logger';
+import { jsStringLiteral, parseAudiobooBooks, type AudioBoo } from './audioboo_org';
 
 const chromiumPath = findChromium();
 if (!chromiumPath) console.warn('No Chromium: the AudioBoo tests in the hidden web view are skipped.');
@@ -45,7 +45,7 @@ describe('AudioBoo without a page', () => {
     restoreLogs = setLogSinks([(r) => logs.push(r)]);
     server = await startFixturesServer();
     base = server.base('audioboo');
-    source = new AudioBoo(base, fixtureDeps(server, { pageLoader: loader }));
+    source = fixtureSource<AudioBoo>(server, 'audioboo', { pageLoader: loader });
   });
   afterAll(async () => {
     await loader.close();
@@ -79,7 +79,7 @@ describe('AudioBoo without a page', () => {
   }, 60_000);
 
   it('gives no results when the search fails, and logs it', async () => {
-    const broken = new AudioBoo('file:///etc', fixtureDeps(server, { pageLoader: loader }));
+    const broken = fixtureSource(server, 'audioboo', { pageLoader: loader, config: fixtureConfig(server, { audiobooUrl: 'file:///etc' }) });
     logs.length = 0;
     expect(await broken.search('x')).toEqual([]);
     expect(logs.some((r) => r.level === 'error' && r.message === 'AudioBoo search failed')).toBe(true);
