@@ -59,12 +59,14 @@ export const translations = (language) =>
  * @param {string} key
  * @returns {string}
  */
-export const t = (strings, key) =>
-  /** @type {string} */ (
-    key
-      .split('.')
-      .reduce((/** @type {Strings | string | undefined} */ node, part) => /** @type {Strings | undefined} */ (node)?.[part], strings)
-  );
+export const t = (strings, key) => {
+  const text = key
+    .split('.')
+    .reduce((/** @type {Strings | string | undefined} */ node, part) => /** @type {Strings | undefined} */ (node)?.[part], strings);
+  // A missing key would read as "any name" to getByRole, so a mistyped key must fail the journey, not pass it.
+  if (typeof text !== 'string') throw new Error(`no translation text for "${key}"`);
+  return text;
+};
 
 /**
  * The page's path and query, decoded.
