@@ -16,16 +16,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { valueToJson } from '../src/core/box/box_json';
-import { CloudHttp } from '../src/core/api/cloud_http';
-import { OneDriveAuthData } from '../src/core/api/onedrive_auth_data';
-import { YandexApi } from '../src/core/api/yandex_api';
+import { CloudHttp } from '../src/core/cloud/cloud_http';
+import { OneDriveAuthData } from '../src/core/cloud/onedrive/onedrive_auth_data';
+import { YandexApi } from '../src/core/cloud/yandex/yandex_api';
 import { ENV_ASSET } from '../src/core/config/env';
 import type { CloudDiskItem } from '../src/core/models/cloud_disk_item';
-import { oneDriveAccountForTokens } from '../src/core/services/cloud/cloud_sign_in';
+import { oneDriveAccountForTokens } from '../src/core/cloud/cloud_sign_in';
 import { AccountsStore } from '../src/core/services/stores/accounts_store';
 import { PlaylistStore } from '../src/core/services/stores/playlists_store';
 import type { AppServices } from '../src/core/startup/startup_context';
-import { yandexAccountForToken } from '../src/core/utils/yandex_utils';
+import { yandexAccountForToken } from '../src/core/cloud/yandex/yandex_utils';
 import { failureText, withStartedApp } from './cli_support';
 import { SUBCOMMAND_USAGE } from './taleway_usage';
 

@@ -9,7 +9,7 @@ import type { Lifecycle } from '../di/locator';
 import { AccountInfo, CliAccount } from '../models/cli_account';
 import { CloudAccountType } from '../models/cloud_account_type';
 import type { CloudStorageAccount } from '../models/cloud_storage_account';
-import type { ClientCreator } from '../services/clients/client_creator';
+import type { ClientCreator } from '../cloud/client_creator';
 import type { AccountsStore } from '../services/stores/accounts_store';
 import { ObservableList } from '../utils/observable';
 

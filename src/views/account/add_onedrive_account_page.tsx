@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { signInFailureKey, type SignInOutcome } from '../../core/services/cloud/cloud_sign_in';
+import { signInFailureKey, type SignInOutcome } from '../../core/cloud/cloud_sign_in';
 import { Button } from '../../ui/buttons/button';
 import { SvgIcon } from '../../ui/helpers/svg_icon';
 import { useIsMounted } from '../../ui/hooks/use_is_mounted';

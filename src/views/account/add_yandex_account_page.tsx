@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { signInFailureKey, type PendingSignIn } from '../../core/services/cloud/cloud_sign_in';
+import { signInFailureKey, type PendingSignIn } from '../../core/cloud/cloud_sign_in';
 import { openScreen } from '../../router/nav_utils';
 import { Button } from '../../ui/buttons/button';
 import { SvgIcon } from '../../ui/helpers/svg_icon';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { PendingSignIn, SignInOutcome } from '../../core/services/cloud/cloud_sign_in';
+import type { PendingSignIn, SignInOutcome } from '../../core/cloud/cloud_sign_in';
 import { logger } from '../../core/utils/logger';
 import type { AppRouter } from '../../router/app_router';
 import { useScreenContext } from '../../ui/screen_context';

@@ -3,19 +3,19 @@
 // and come back (browser build). What must survive between the two halves is
 // a small plain object the page keeps. No token, code or verifier goes into a
 // log line or an outcome's message.
-import type { RandomSource } from '../../../platform/ports';
-import { CloudHttp, isJsonObject, SignInRefusedError } from '../../api/cloud_http';
-import { OneDriveApi } from '../../api/onedrive_api';
-import { OneDriveAuthData } from '../../api/onedrive_auth_data';
-import { codeChallengeS256, makeCodeVerifier, makeState } from '../../api/pkce';
-import type { YandexApi } from '../../api/yandex_api';
-import type { CloudConfig } from '../../config/cloud_config';
-import type { AccountsController } from '../../controllers/accounts_controller';
-import { CloudAccountType } from '../../models/cloud_account_type';
-import { CloudStorageAccount } from '../../models/cloud_storage_account';
-import { logger } from '../../utils/logger';
-import { queryParameter } from '../../utils/url_text';
-import { accountFromCallbackUrl, callbackParameters } from '../../utils/yandex_utils';
+import type { RandomSource } from '../../platform/ports';
+import { CloudHttp, isJsonObject, SignInRefusedError } from './cloud_http';
+import { OneDriveApi } from './onedrive/onedrive_api';
+import { OneDriveAuthData } from './onedrive/onedrive_auth_data';
+import { codeChallengeS256, makeCodeVerifier, makeState } from './pkce';
+import type { YandexApi } from './yandex/yandex_api';
+import type { CloudConfig } from '../config/cloud_config';
+import type { AccountsController } from '../controllers/accounts_controller';
+import { CloudAccountType } from '../models/cloud_account_type';
+import { CloudStorageAccount } from '../models/cloud_storage_account';
+import { logger } from '../utils/logger';
+import { queryParameter } from '../utils/url_text';
+import { accountFromCallbackUrl, callbackParameters } from './yandex/yandex_utils';
 
 /** What the page keeps between starting the sign-in and reading its answer; plain JSON. */
 export interface PendingSignIn {

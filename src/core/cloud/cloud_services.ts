@@ -1,14 +1,14 @@
 // What the cloud screens use beside the accounts controller: the two sign-in
 // flows and a disk manager per account. Start-up builds one set.
-import type { FileSystem, HttpTransport, RandomSource } from '../../../platform/ports';
-import { CloudHttp } from '../../api/cloud_http';
-import { YandexApi } from '../../api/yandex_api';
-import type { CloudConfig } from '../../config/cloud_config';
-import type { AccountsController } from '../../controllers/accounts_controller';
-import type { CliAccount } from '../../models/cli_account';
-import { REQUEST_BOUNDS } from '../smart_http_client/bounded_send';
-import { SmartHttpClient } from '../smart_http_client/smart_http_client';
-import type { PlaylistStore } from '../stores/playlists_store';
+import type { FileSystem, HttpTransport, RandomSource } from '../../platform/ports';
+import { CloudHttp } from './cloud_http';
+import { YandexApi } from './yandex/yandex_api';
+import type { CloudConfig } from '../config/cloud_config';
+import type { AccountsController } from '../controllers/accounts_controller';
+import type { CliAccount } from '../models/cli_account';
+import { REQUEST_BOUNDS } from '../services/smart_http_client/bounded_send';
+import { SmartHttpClient } from '../services/smart_http_client/smart_http_client';
+import type { PlaylistStore } from '../services/stores/playlists_store';
 import { CloudDiskManager } from './cloud_disk_manager';
 import { OneDriveSignIn, YandexSignIn } from './cloud_sign_in';
 

@@ -2,11 +2,11 @@
 // failed listing, and never in a token written to a log or a crash report.
 import { createHash } from 'node:crypto';
 
-import { MicrosoftWorld, YandexWorld, type MicrosoftStandIn, type YandexStandIn } from '../../../../test/helpers/cloud_stand_ins';
-import { startCloudApp, type CloudApp } from '../../../../test/helpers/cloud_harness';
-import type { NodeStart } from '../../../platform/node/node_platform';
-import type { AppServices } from '../../startup/startup_context';
-import { setLogSinks, type LogRecord } from '../../utils/logger';
+import { MicrosoftWorld, YandexWorld, type MicrosoftStandIn, type YandexStandIn } from '../../../test/helpers/cloud_stand_ins';
+import { startCloudApp, type CloudApp } from '../../../test/helpers/cloud_harness';
+import type { NodeStart } from '../../platform/node/node_platform';
+import type { AppServices } from '../startup/startup_context';
+import { setLogSinks, type LogRecord } from '../utils/logger';
 import type { PendingSignIn } from './cloud_sign_in';
 
 let cloud: CloudApp;

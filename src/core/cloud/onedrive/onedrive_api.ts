@@ -4,12 +4,12 @@
 // and repeats the request once. Renewals of one account are shared: 401s that
 // arrive together wait for the same renewal, because a refresh token spent
 // twice can lock the account out.
-import type { CloudConfig } from '../config/cloud_config';
-import { CloudStorageAccount } from '../models/cloud_storage_account';
-import type { AccountsStore } from '../services/stores/accounts_store';
-import { log, logger } from '../utils/logger';
-import { addressForLog } from '../utils/url_text';
-import { CloudAnswerError, CloudHttp, CloudHttpError, isJsonObject, SignInRefusedError, type CloudResponse } from './cloud_http';
+import type { CloudConfig } from '../../config/cloud_config';
+import { CloudStorageAccount } from '../../models/cloud_storage_account';
+import type { AccountsStore } from '../../services/stores/accounts_store';
+import { log, logger } from '../../utils/logger';
+import { addressForLog } from '../../utils/url_text';
+import { CloudAnswerError, CloudHttp, CloudHttpError, isJsonObject, SignInRefusedError, type CloudResponse } from '../cloud_http';
 import { OneDriveAuthData } from './onedrive_auth_data';
 
 export const ONEDRIVE_SCOPE = 'email Files.Read.All offline_access openid profile User.Read';

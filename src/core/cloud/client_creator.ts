@@ -1,12 +1,12 @@
-import type { HttpTransport, RandomSource } from '../../../platform/ports';
-import { CloudHttp } from '../../api/cloud_http';
-import { OneDriveApi, TokenRenewals } from '../../api/onedrive_api';
-import type { CloudConfig } from '../../config/cloud_config';
-import type { CloudStorageAccount } from '../../models/cloud_storage_account';
-import { YandexDiskApi } from '../../yandex_disk/yandex_disk_api';
-import type { AccountsStore } from '../stores/accounts_store';
-import { OneDriveClient } from './onedrive_client';
-import { YaDiskClient } from './ya_disk_client';
+import type { HttpTransport, RandomSource } from '../../platform/ports';
+import { CloudHttp } from './cloud_http';
+import { OneDriveApi, TokenRenewals } from './onedrive/onedrive_api';
+import type { CloudConfig } from '../config/cloud_config';
+import type { CloudStorageAccount } from '../models/cloud_storage_account';
+import { YandexDiskApi } from './yandex/yandex_disk_api';
+import type { AccountsStore } from '../services/stores/accounts_store';
+import { OneDriveClient } from './onedrive/onedrive_client';
+import { YaDiskClient } from './yandex/ya_disk_client';
 
 export interface ClientCreatorDeps {
   http: HttpTransport;

@@ -10,14 +10,14 @@ import {
   YandexWorld,
   type MicrosoftStandIn,
   type YandexStandIn,
-} from '../../../../test/helpers/cloud_stand_ins';
-import { startCloudApp, startWithEnv, type CloudApp } from '../../../../test/helpers/cloud_harness';
-import { tempDir } from '../../../../test/helpers/temp_box_store';
-import type { NodeStart } from '../../../platform/node/node_platform';
-import type { AppServices } from '../../startup/startup_context';
-import { CloudDiskAudioFile } from '../../models/cloud_disk_audio_file';
-import type { CloudDiskItem } from '../../models/cloud_disk_item';
-import { CloudAccountType } from '../../models/cloud_account_type';
+} from '../../../test/helpers/cloud_stand_ins';
+import { startCloudApp, startWithEnv, type CloudApp } from '../../../test/helpers/cloud_harness';
+import { tempDir } from '../../../test/helpers/temp_box_store';
+import type { NodeStart } from '../../platform/node/node_platform';
+import type { AppServices } from '../startup/startup_context';
+import { CloudDiskAudioFile } from '../models/cloud_disk_audio_file';
+import type { CloudDiskItem } from '../models/cloud_disk_item';
+import { CloudAccountType } from '../models/cloud_account_type';
 import type { PendingSignIn } from './cloud_sign_in';
 
 const FIXTURE_MP3 = join(__dirname, '../../../../test/fixtures/audio/mpeg25-l3-8khz-8k-cbr-no-tags.mp3');

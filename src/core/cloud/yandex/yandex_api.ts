@@ -1,6 +1,6 @@
-import type { CloudConfig } from '../config/cloud_config';
-import { logger } from '../utils/logger';
-import { CloudHttp, SignInRefusedError, withoutSecrets } from './cloud_http';
+import type { CloudConfig } from '../../config/cloud_config';
+import { logger } from '../../utils/logger';
+import { CloudHttp, SignInRefusedError, withoutSecrets } from '../cloud_http';
 
 /** The OAuth and profile side of Yandex: the sign-in address and the user's details. */
 export class YandexApi {
