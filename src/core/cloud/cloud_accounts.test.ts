@@ -20,8 +20,8 @@ import type { CloudDiskItem } from '../models/cloud_disk_item';
 import { CloudAccountType } from '../models/cloud_account_type';
 import type { PendingSignIn } from './cloud_sign_in';
 
-const FIXTURE_MP3 = join(__dirname, '../../../../test/fixtures/audio/mpeg25-l3-8khz-8k-cbr-no-tags.mp3');
-const FIXTURE_JPEG = join(__dirname, '../../../../test/fixtures/covers/alice-cover.jpg');
+const FIXTURE_MP3 = join(__dirname, '../../../test/fixtures/audio/mpeg25-l3-8khz-8k-cbr-no-tags.mp3');
+const FIXTURE_JPEG = join(__dirname, '../../../test/fixtures/covers/alice-cover.jpg');
 
 /** What a user's browser does on the stand-in's sign-in page: submit its one form, and report where it was sent. */
 async function submitSignInForm(pageUrl: string): Promise<string> {
