@@ -21,7 +21,7 @@ import { OneDriveAuthData } from '../src/core/cloud/onedrive/onedrive_auth_data'
 import { YandexApi } from '../src/core/cloud/yandex/yandex_api';
 import { ENV_ASSET } from '../src/core/config/env';
 import type { CloudDiskItem } from '../src/core/models/cloud_disk_item';
-import { oneDriveAccountForTokens } from '../src/core/cloud/cloud_sign_in';
+import { oneDriveAccountForTokens } from '../src/core/cloud/onedrive/onedrive_sign_in';
 import { AccountsStore } from '../src/core/services/stores/accounts_store';
 import { PlaylistStore } from '../src/core/services/stores/playlists_store';
 import type { AppServices } from '../src/core/startup/startup_context';

@@ -1,12 +1,11 @@
 import type { HttpTransport, RandomSource } from '../../platform/ports';
-import { CloudHttp } from './cloud_http';
-import { OneDriveApi, TokenRenewals } from './onedrive/onedrive_api';
 import type { CloudConfig } from '../config/cloud_config';
 import type { CloudStorageAccount } from '../models/cloud_storage_account';
-import { YandexDiskApi } from './yandex/yandex_disk_api';
 import type { AccountsStore } from '../services/stores/accounts_store';
-import { OneDriveClient } from './onedrive/onedrive_client';
-import { YaDiskClient } from './yandex/ya_disk_client';
+import type { CloudDiskClient } from './cloud_disk_client';
+import { CloudHttp } from './cloud_http';
+import type { CloudServiceDescriptor } from './cloud_service_descriptor';
+import { CLOUD_SERVICES, cloudServiceFor } from './cloud_services';
 
 export interface ClientCreatorDeps {
   http: HttpTransport;
@@ -15,29 +14,17 @@ export interface ClientCreatorDeps {
   config: CloudConfig;
 }
 
-/** Makes the disk client of each account; made once at start-up, so renewals are shared process-wide. */
+/** Makes the disk client of each account; made once at start-up, so what a service shares among its accounts is process-wide. */
 export class ClientCreator {
-  private readonly http: CloudHttp;
-  private readonly renewals = new TokenRenewals();
+  private readonly makers: ReadonlyMap<CloudServiceDescriptor, (account: CloudStorageAccount) => CloudDiskClient>;
 
-  constructor(private readonly deps: ClientCreatorDeps) {
-    this.http = new CloudHttp(deps.http);
+  constructor(deps: ClientCreatorDeps) {
+    const shared = { http: new CloudHttp(deps.http), random: deps.random, store: deps.store, config: deps.config };
+    this.makers = new Map(CLOUD_SERVICES.map((service) => [service, service.clients(shared)]));
   }
 
-  /** The token is fixed for the life of the client. */
-  _createYandexClient(accessToken: string): YaDiskClient {
-    return new YaDiskClient(new YandexDiskApi(this.http, this.deps.config.yandexDiskUrl, accessToken), this.deps.random);
-  }
-
-  /** Bound to the account's id: the current token is read from the store on every request. */
-  _createOneDriveClient(account: CloudStorageAccount): OneDriveClient {
-    const api = new OneDriveApi({
-      http: this.http,
-      config: this.deps.config,
-      store: this.deps.store,
-      renewals: this.renewals,
-      accountId: account.id,
-    });
-    return new OneDriveClient(account, api);
+  /** The client of the account's service. */
+  create(account: CloudStorageAccount): CloudDiskClient {
+    return this.makers.get(cloudServiceFor(account.type))!(account);
   }
 }

@@ -19,6 +19,8 @@ import { CloudDiskAudioFile } from '../models/cloud_disk_audio_file';
 import type { CloudDiskItem } from '../models/cloud_disk_item';
 import { CloudAccountType } from '../models/cloud_account_type';
 import type { PendingSignIn } from './cloud_sign_in';
+import { oneDriveService } from './onedrive/onedrive_service';
+import { yandexService } from './yandex/yandex_service';
 
 const FIXTURE_MP3 = join(__dirname, '../../../test/fixtures/audio/mpeg25-l3-8khz-8k-cbr-no-tags.mp3');
 const FIXTURE_JPEG = join(__dirname, '../../../test/fixtures/covers/alice-cover.jpg');
@@ -42,16 +44,16 @@ async function submitSignInForm(pageUrl: string): Promise<string> {
 }
 
 async function yandexSignIn(services: AppServices): Promise<{ location: string; pending: PendingSignIn }> {
-  const { url, pending } = services.cloud.yandexSignIn.start('listener@yandex.test');
+  const { url, pending } = services.cloud.signIn(yandexService).start('listener@yandex.test');
   const location = await submitSignInForm(url);
-  const outcome = await services.cloud.yandexSignIn.finish(location, pending);
+  const outcome = await services.cloud.signIn(yandexService).finish(location, pending);
   expect(outcome.kind).toBe('added');
   return { location, pending };
 }
 
 async function oneDriveSignIn(services: AppServices): Promise<void> {
-  const { url, pending } = services.cloud.oneDriveSignIn.start();
-  const outcome = await services.cloud.oneDriveSignIn.finish(await submitSignInForm(url), pending);
+  const { url, pending } = services.cloud.signIn(oneDriveService).start();
+  const outcome = await services.cloud.signIn(oneDriveService).finish(await submitSignInForm(url), pending);
   expect(outcome).toMatchObject({ kind: 'added' });
 }
 

@@ -9,7 +9,8 @@ import { CloudDiskAudioFile } from '../models/cloud_disk_audio_file';
 import { CloudDiskItem } from '../models/cloud_disk_item';
 import { SmartHttpClient } from '../services/smart_http_client/smart_http_client';
 import { PlaylistStore } from '../services/stores/playlists_store';
-import { CloudDiskManager, diskServiceTitle, isAudio } from './cloud_disk_manager';
+import { CloudDiskManager, isAudio } from './cloud_disk_manager';
+import { diskServiceTitle } from './cloud_services';
 
 const item = (name: string, mimeType: string | null = null, type = 'file', url: string | null = null) =>
   new CloudDiskItem({ id: `id:${name}`, name, path: `/p/${name}`, type, mimeType, url });

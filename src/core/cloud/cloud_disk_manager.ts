@@ -5,7 +5,6 @@
 import type { FileSystem, RandomSource } from '../../platform/ports';
 import { addressForLog } from '../utils/url_text';
 import type { CliAccount } from '../models/cli_account';
-import { CloudAccountType } from '../models/cloud_account_type';
 import type { CloudDiskItem } from '../models/cloud_disk_item';
 import type { AudioItem } from '../models/audio_item';
 import { Playlist } from '../models/playlist';
@@ -19,29 +18,6 @@ import type { PlaylistStore } from '../services/stores/playlists_store';
 /** An ".mp3" name (exactly so) or an audio MIME type. */
 export function isAudio(item: CloudDiskItem): boolean {
   return item.name.endsWith('.mp3') || (item.mimeType?.includes('audio') ?? false);
-}
-
-/** The disk browser's title for an account's service. */
-export function diskServiceTitle(type: CloudAccountType): string {
-  switch (type) {
-    case CloudAccountType.yandex:
-      return 'Yandex.Disk';
-    case CloudAccountType.onedrive:
-      return 'OneDrive';
-    case CloudAccountType.google:
-      return 'Google Drive';
-    case CloudAccountType.webdav:
-      return 'WebDav';
-    default:
-      return 'CloudDisk';
-  }
-}
-
-/** The service line of an account card. */
-export function profileServiceLabel(type: CloudAccountType): string {
-  if (type === CloudAccountType.yandex) return 'Yandex.Disk';
-  if (type === CloudAccountType.onedrive) return 'Microsoft OneDrive';
-  return '';
 }
 
 export interface CloudDiskManagerDeps {

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { signInFailureKey, type SignInOutcome } from '../../core/cloud/cloud_sign_in';
+import { oneDriveService } from '../../core/cloud/onedrive/onedrive_service';
 import { Button } from '../../ui/buttons/button';
 import { SvgIcon } from '../../ui/helpers/svg_icon';
 import { useIsMounted } from '../../ui/hooks/use_is_mounted';
@@ -28,7 +29,7 @@ export function AddOneDriveAccountPage({ browser: given }: { browser?: BrowserSi
   const { t } = useTranslation();
   const theme = useTheme();
   const context = useScreenContext();
-  const signIn = useAppServices().cloud.oneDriveSignIn;
+  const signIn = useAppServices().cloud.signIn(oneDriveService);
   const browser = useBrowser(given);
   const isMounted = useIsMounted();
   // Phones: one sign-in per page, its state kept here until the redirect comes.

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { signInFailureKey, type PendingSignIn } from '../../core/cloud/cloud_sign_in';
+import { yandexService } from '../../core/cloud/yandex/yandex_service';
 import { openScreen } from '../../router/nav_utils';
 import { Button } from '../../ui/buttons/button';
 import { SvgIcon } from '../../ui/helpers/svg_icon';
@@ -30,7 +31,7 @@ export function AddYandexAccountPage({ browser: given }: { browser?: BrowserSign
   const { t } = useTranslation();
   const theme = useTheme();
   const context = useScreenContext();
-  const signIn = useAppServices().cloud.yandexSignIn;
+  const signIn = useAppServices().cloud.signIn(yandexService);
   const browser = useBrowser(given);
   const isMounted = useIsMounted();
   const [email, setEmail] = useState('');

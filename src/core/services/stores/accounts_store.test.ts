@@ -79,7 +79,7 @@ describe('the accounts box', () => {
 });
 
 describe('the accounts controller', () => {
-  const clients = { _createYandexClient: () => ({}), _createOneDriveClient: () => ({}) } as unknown as ClientCreator;
+  const clients = { create: () => ({}) } as unknown as ClientCreator;
 
   function controllerOver(records: CloudStorageAccount[]) {
     const store = {

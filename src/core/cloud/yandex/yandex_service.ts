@@ -1,0 +1,18 @@
+import { CloudAccountType } from '../../models/cloud_account_type';
+import type { CloudServiceDescriptor } from '../cloud_service_descriptor';
+import { YaDiskClient } from './ya_disk_client';
+import { YandexApi } from './yandex_api';
+import { YandexDiskApi } from './yandex_disk_api';
+import { YandexSignIn } from './yandex_sign_in';
+
+export const yandexService: CloudServiceDescriptor<YandexSignIn> = {
+  type: CloudAccountType.yandex,
+  diskTitle: 'Yandex.Disk',
+  profileLabel: 'Yandex.Disk',
+  // The token is fixed for the life of the client.
+  clients:
+    ({ http, config, random }) =>
+    (account) =>
+      new YaDiskClient(new YandexDiskApi(http, config.yandexDiskUrl, account.accessToken), random),
+  signIn: ({ http, config, accounts, random }) => new YandexSignIn(new YandexApi(http, config), { accounts, random }),
+};
