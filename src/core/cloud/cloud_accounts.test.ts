@@ -4,13 +4,8 @@
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import {
-  MicrosoftWorld,
-  startMicrosoftStandIn,
-  YandexWorld,
-  type MicrosoftStandIn,
-  type YandexStandIn,
-} from '../../../test/helpers/cloud_stand_ins';
+import { MicrosoftWorld, startMicrosoftStandIn, type MicrosoftStandIn } from './onedrive/onedrive_stand_in';
+import { YandexWorld, type YandexStandIn } from './yandex/yandex_stand_in';
 import { startCloudApp, startWithEnv, type CloudApp } from '../../../test/helpers/cloud_harness';
 import { tempDir } from '../../../test/helpers/temp_box_store';
 import type { NodeStart } from '../../platform/node/node_platform';

@@ -2,7 +2,8 @@
 // failed listing, and never in a token written to a log or a crash report.
 import { createHash } from 'node:crypto';
 
-import { MicrosoftWorld, YandexWorld, type MicrosoftStandIn, type YandexStandIn } from '../../../test/helpers/cloud_stand_ins';
+import { MicrosoftWorld, type MicrosoftStandIn } from './onedrive/onedrive_stand_in';
+import { YandexWorld, type YandexStandIn } from './yandex/yandex_stand_in';
 import { startCloudApp, type CloudApp } from '../../../test/helpers/cloud_harness';
 import type { NodeStart } from '../../platform/node/node_platform';
 import type { AppServices } from '../startup/startup_context';
