@@ -11,7 +11,7 @@ import {
   type SignInStart,
 } from '../cloud_sign_in';
 import { codeChallengeS256, makeCodeVerifier, makeState } from '../pkce';
-import type { CloudConfig } from '../../config/cloud_config';
+import type { OneDriveConfig } from './onedrive_config';
 import { CloudAccountType } from '../../models/cloud_account_type';
 import { CloudStorageAccount } from '../../models/cloud_storage_account';
 import { logger } from '../../utils/logger';
@@ -33,7 +33,11 @@ function profileText(profile: Record<string, unknown>, key: string): string {
 }
 
 /** The account of a token pair, from the Graph profile; fails when the profile has no id. */
-export async function oneDriveAccountForTokens(http: CloudHttp, config: CloudConfig, tokens: OneDriveAuthData): Promise<CloudStorageAccount> {
+export async function oneDriveAccountForTokens(
+  http: CloudHttp,
+  config: OneDriveConfig,
+  tokens: OneDriveAuthData,
+): Promise<CloudStorageAccount> {
   const profile = await OneDriveApi.getUserProfile(http, config, tokens.accessToken);
   const id = profileText(profile, 'id');
   if (id === '') throw new Error('The OneDrive profile has no id');
@@ -56,7 +60,7 @@ export class OneDriveSignIn implements CloudSignInFlow {
 
   constructor(
     http: CloudHttp,
-    private readonly config: CloudConfig,
+    private readonly config: OneDriveConfig,
     private readonly deps: SignInDeps,
   ) {
     this.http = http;

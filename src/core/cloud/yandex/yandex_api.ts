@@ -1,4 +1,4 @@
-import type { CloudConfig } from '../../config/cloud_config';
+import type { YandexConfig } from './yandex_config';
 import { logger } from '../../utils/logger';
 import { CloudHttp, SignInRefusedError, withoutSecrets } from '../cloud_http';
 
@@ -6,7 +6,7 @@ import { CloudHttp, SignInRefusedError, withoutSecrets } from '../cloud_http';
 export class YandexApi {
   constructor(
     private readonly http: CloudHttp,
-    private readonly config: CloudConfig,
+    private readonly config: YandexConfig,
   ) {}
 
   /**
