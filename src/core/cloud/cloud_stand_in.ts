@@ -279,6 +279,40 @@ export function control(
   return true;
 }
 
+/** What every service's world holds: its bad-input mode (named by `Mode`), its disk, and what its servers were asked. */
+export class StandInWorld<Mode extends string> {
+  mode: Mode | string = 'ok';
+  tree: DiskTree;
+  readonly requests: RecordedCloudRequest[] = [];
+
+  constructor(options: { hostile?: boolean }) {
+    this.tree = buildDiskTree(options);
+  }
+
+  setHostile(on: boolean): void {
+    this.tree = buildDiskTree({ hostile: on });
+  }
+
+  requestsTo(server: string): RecordedCloudRequest[] {
+    return this.requests.filter((r) => r.server === server);
+  }
+}
+
+/** Every one of `servers` on an ephemeral port (tests), sharing `world`: their origins by name, and one close for all. */
+export async function startServers<W extends { requests: RecordedCloudRequest[] }, K extends string>(
+  servers: Readonly<Record<K, (world: W) => Handler>>,
+  world: W,
+): Promise<{ origins: Record<K, string>; close(): Promise<void> }> {
+  const names = Object.keys(servers) as K[];
+  const running = await Promise.all(names.map((name) => listen(name, 0, servers[name](world), world.requests)));
+  return {
+    origins: Object.fromEntries(names.map((name, i) => [name, running[i].origin])) as Record<K, string>,
+    close: async () => {
+      await Promise.all(running.map((r) => r.close()));
+    },
+  };
+}
+
 /** An entry of `npm run fixtures`: one server of a stand-in on its fixed port. */
 export function fixedPortEntry(
   name: string,

@@ -8,7 +8,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { StandIn } from '../../../../test/helpers/stand_ins';
 import {
   avatarPng,
-  buildDiskTree,
   control,
   escapeHtml,
   fixedPortEntry,
@@ -19,11 +18,11 @@ import {
   send,
   sendBytes,
   sendJson,
+  StandInWorld,
+  startServers,
   token,
   type DiskNode,
-  type DiskTree,
   type Handler,
-  type RecordedCloudRequest,
 } from '../cloud_stand_in';
 
 export const ONEDRIVE_CLIENT_ID = 'taleway-e2e-onedrive';
@@ -52,10 +51,7 @@ interface IssuedCode {
   used: boolean;
 }
 
-export class MicrosoftWorld {
-  mode: MicrosoftMode | string = 'ok';
-  tree: DiskTree;
-  readonly requests: RecordedCloudRequest[] = [];
+export class MicrosoftWorld extends StandInWorld<MicrosoftMode> {
   profile = { id: 'od-2002', displayName: 'OneDrive Listener', userPrincipalName: 'listener@onedrive.test', mail: 'listener@onedrive.test' };
   clientId: string | null = ONEDRIVE_CLIENT_ID;
   /** Entries per listing page before "@odata.nextLink". */
@@ -73,13 +69,9 @@ export class MicrosoftWorld {
   graphOrigin = '';
 
   constructor(options: { hostile?: boolean; accessTokenUses?: number; pageSize?: number } = {}) {
-    this.tree = buildDiskTree(options);
+    super(options);
     if (options.accessTokenUses !== undefined) this.accessTokenUses = options.accessTokenUses;
     if (options.pageSize !== undefined) this.pageSize = options.pageSize;
-  }
-
-  setHostile(on: boolean): void {
-    this.tree = buildDiskTree({ hostile: on });
   }
 
   issuePair(): { accessToken: string; refreshToken: string } {
@@ -97,10 +89,6 @@ export class MicrosoftWorld {
   /** Every access token issued so far stops working. */
   expireAccessTokens(): void {
     for (const key of this.access.keys()) this.access.set(key, 0);
-  }
-
-  requestsTo(server: string): RecordedCloudRequest[] {
-    return this.requests.filter((r) => r.server === server);
   }
 
   item(node: DiskNode): Record<string, unknown> {
@@ -271,27 +259,19 @@ const MICROSOFT_SERVERS = {
 
 /** All three Microsoft servers on ephemeral ports (tests), sharing `world`. */
 export async function startMicrosoftStandIn(world = new MicrosoftWorld()): Promise<MicrosoftStandIn> {
-  const running = await Promise.all(
-    (Object.keys(MICROSOFT_SERVERS) as (keyof typeof MICROSOFT_SERVERS)[]).map((k) =>
-      listen(k, 0, MICROSOFT_SERVERS[k](world), world.requests),
-    ),
-  );
-  const [identity, graph, avatars] = running.map((r) => r.origin);
+  const { origins, close } = await startServers(MICROSOFT_SERVERS, world);
+  const { identity, graph, avatars } = origins;
   world.graphOrigin = graph;
   return {
     world,
-    identity,
-    graph,
-    avatars,
+    ...origins,
     env: {
       ONEDRIVE_CLIENT_ID,
       ONEDRIVE_IDENTITY_URL: identity,
       ONEDRIVE_GRAPH_URL: graph,
       ONEDRIVE_AVATAR_URL: avatars,
     },
-    close: async () => {
-      await Promise.all(running.map((r) => r.close()));
-    },
+    close,
   };
 }
 

@@ -8,7 +8,6 @@ import { createHash } from 'node:crypto';
 import type { StandIn } from '../../../../test/helpers/stand_ins';
 import {
   avatarPng,
-  buildDiskTree,
   control,
   escapeHtml,
   fixedPortEntry,
@@ -19,11 +18,11 @@ import {
   send,
   sendBytes,
   sendJson,
+  StandInWorld,
+  startServers,
   token,
   type DiskNode,
-  type DiskTree,
   type Handler,
-  type RecordedCloudRequest,
   type StandInRequest,
 } from '../cloud_stand_in';
 
@@ -51,11 +50,8 @@ export interface YandexUser {
   default_avatar_id: string;
 }
 
-export class YandexWorld {
-  mode: YandexMode | string = 'ok';
-  tree: DiskTree;
+export class YandexWorld extends StandInWorld<YandexMode> {
   readonly tokens = new Set<string>();
-  readonly requests: RecordedCloudRequest[] = [];
   user: YandexUser = {
     id: 'ya-1001',
     login: 'listener',
@@ -69,21 +65,13 @@ export class YandexWorld {
   diskOrigin = '';
 
   constructor(options: { hostile?: boolean } = {}) {
-    this.tree = buildDiskTree(options);
-  }
-
-  setHostile(on: boolean): void {
-    this.tree = buildDiskTree({ hostile: on });
+    super(options);
   }
 
   issueToken(): string {
     const made = token('ya');
     this.tokens.add(made);
     return made;
-  }
-
-  requestsTo(server: string): RecordedCloudRequest[] {
-    return this.requests.filter((r) => r.server === server);
   }
 
   /** The node a Disk path names ("/", "disk:/", "disk:/A/B" or "/A/B"). */
@@ -234,17 +222,12 @@ const YANDEX_SERVERS = {
 
 /** All four Yandex servers on ephemeral ports (tests), sharing `world`. */
 export async function startYandexStandIn(world = new YandexWorld()): Promise<YandexStandIn> {
-  const running = await Promise.all(
-    (Object.keys(YANDEX_SERVERS) as (keyof typeof YANDEX_SERVERS)[]).map((k) => listen(k, 0, YANDEX_SERVERS[k](world), world.requests)),
-  );
-  const [oauth, login, disk, avatars] = running.map((r) => r.origin);
+  const { origins, close } = await startServers(YANDEX_SERVERS, world);
+  const { oauth, login, disk, avatars } = origins;
   world.diskOrigin = disk;
   return {
     world,
-    oauth,
-    login,
-    disk,
-    avatars,
+    ...origins,
     env: {
       YANDEX_APP_ID: YANDEX_CLIENT_ID,
       YANDEX_OAUTH_URL: oauth,
@@ -252,9 +235,7 @@ export async function startYandexStandIn(world = new YandexWorld()): Promise<Yan
       YANDEX_DISK_URL: disk,
       YANDEX_AVATARS_URL: avatars,
     },
-    close: async () => {
-      await Promise.all(running.map((r) => r.close()));
-    },
+    close,
   };
 }
 
