@@ -38,4 +38,8 @@ export interface CloudServiceDescriptor<SignIn extends CloudSignInFlow = CloudSi
   clients(deps: CloudClientDeps): (account: CloudStorageAccount) => CloudDiskClient;
   /** Called once at start-up. */
   signIn(deps: CloudSignInFlowDeps): SignIn;
+  /** What tools take after the service's name to add an account signed in elsewhere: the tokens, by name. */
+  readonly tokenNames: readonly string[];
+  /** The account of those tokens (one per name), with the user's details read from the service; fails when they cannot be read. */
+  accountForTokens(deps: { http: CloudHttp; config: CloudConfig }, tokens: readonly string[]): Promise<CloudStorageAccount>;
 }

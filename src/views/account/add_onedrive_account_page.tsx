@@ -14,10 +14,11 @@ import { useScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { showErrSnackBar } from '../../ui/snack_bar/snack_bar';
 import { WebViewScreen } from '../webview/webview_screen';
+import { accountPagePath } from './account_page_path';
 import type { BrowserSignIn } from './browser_sign_in_window';
 import { useBrowser, useBrowserReturn } from './use_browser_sign_in';
 
-export const ONEDRIVE_PAGE_PATH = '/accounts/add/onedrive';
+const ONEDRIVE_PAGE_PATH = accountPagePath(oneDriveService);
 
 /**
  * Signs in to OneDrive. On phones the page is the identity platform's sign-in
@@ -57,7 +58,7 @@ export function AddOneDriveAccountPage({ browser: given }: { browser?: BrowserSi
     showErrSnackBar(context, t(signInFailureKey(outcome)));
   };
 
-  useBrowserReturn(browser, 'onedrive', signIn, ONEDRIVE_PAGE_PATH, (outcome) => onOutcome(outcome, false));
+  useBrowserReturn(browser, oneDriveService.type.name, signIn, ONEDRIVE_PAGE_PATH, (outcome) => onOutcome(outcome, false));
 
   const handleRedirectUrl = (url: string) => {
     if (!start || finishing.current || !signIn.isCallback(url)) return;

@@ -16,10 +16,11 @@ import { useScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { showErrSnackBar } from '../../ui/snack_bar/snack_bar';
 import { WebViewScreen } from '../webview/webview_screen';
+import { accountPagePath } from './account_page_path';
 import type { BrowserSignIn } from './browser_sign_in_window';
 import { useBrowser, useBrowserReturn } from './use_browser_sign_in';
 
-export const YANDEX_PAGE_PATH = '/accounts/add/yandex';
+const YANDEX_PAGE_PATH = accountPagePath(yandexService);
 
 /**
  * Signs in to Yandex Disk: the user's e-mail as a hint, then the service's own
@@ -37,7 +38,7 @@ export function AddYandexAccountPage({ browser: given }: { browser?: BrowserSign
   const [email, setEmail] = useState('');
   const finishing = useRef(false);
 
-  useBrowserReturn(browser, 'yandex', signIn, YANDEX_PAGE_PATH, (outcome) => {
+  useBrowserReturn(browser, yandexService.type.name, signIn, YANDEX_PAGE_PATH, (outcome) => {
     if (outcome.kind === 'added') context.router?.go('/home');
     // On a phone the user would still be on the service's page; here that page is gone.
     else if (outcome.kind === 'failed') showErrSnackBar(context, t(signInFailureKey(outcome)));

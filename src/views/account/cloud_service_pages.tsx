@@ -36,11 +36,6 @@ export const CLOUD_SERVICE_PAGES: readonly CloudServicePage[] = CLOUD_SERVICES.m
   return { service, ...entry };
 });
 
-/** The address of a service's sign-in page. */
-export function accountPagePath(service: CloudServiceDescriptor): string {
-  return `/accounts/add/${service.type.name}`;
-}
-
 /** The page an "/accounts/add/:type" address opens: the service of that type, Yandex's for any other or none. */
 export function accountPageFor(type: string | undefined): string {
   return cloudServiceFor(type).type.name;

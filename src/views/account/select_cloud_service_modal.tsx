@@ -5,7 +5,8 @@ import { Text, useTheme } from 'react-native-paper';
 import { RegularCard } from '../../ui/cards/regular_card';
 import { useSheet } from '../../ui/modals/bottom_sheet_host';
 import { useScreenContext } from '../../ui/screen_context';
-import { accountPagePath, CLOUD_SERVICE_PAGES } from './cloud_service_pages';
+import { accountPagePath } from './account_page_path';
+import { CLOUD_SERVICE_PAGES } from './cloud_service_pages';
 
 /** The sheet that picks the service a new account signs in to. */
 export function SelectCloudServiceModal() {

@@ -2,7 +2,8 @@ import { CloudAccountType } from '../../models/cloud_account_type';
 import type { CloudServiceDescriptor } from '../cloud_service_descriptor';
 import { OneDriveApi, TokenRenewals } from './onedrive_api';
 import { OneDriveClient } from './onedrive_client';
-import { OneDriveSignIn } from './onedrive_sign_in';
+import { OneDriveAuthData } from './onedrive_auth_data';
+import { oneDriveAccountForTokens, OneDriveSignIn } from './onedrive_sign_in';
 
 export const oneDriveService: CloudServiceDescriptor<OneDriveSignIn> = {
   type: CloudAccountType.onedrive,
@@ -15,4 +16,7 @@ export const oneDriveService: CloudServiceDescriptor<OneDriveSignIn> = {
     return (account) => new OneDriveClient(account, new OneDriveApi({ http, config, store, renewals, accountId: account.id }));
   },
   signIn: ({ http, config, accounts, random }) => new OneDriveSignIn(http, config, { accounts, random }),
+  tokenNames: ['ACCESS', 'REFRESH'],
+  accountForTokens: ({ http, config }, [access, refresh]) =>
+    oneDriveAccountForTokens(http, config, OneDriveAuthData.fromJson({ access_token: access, refresh_token: refresh })),
 };

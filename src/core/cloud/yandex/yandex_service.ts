@@ -4,6 +4,7 @@ import { YaDiskClient } from './ya_disk_client';
 import { YandexApi } from './yandex_api';
 import { YandexDiskApi } from './yandex_disk_api';
 import { YandexSignIn } from './yandex_sign_in';
+import { yandexAccountForToken } from './yandex_utils';
 
 export const yandexService: CloudServiceDescriptor<YandexSignIn> = {
   type: CloudAccountType.yandex,
@@ -15,4 +16,6 @@ export const yandexService: CloudServiceDescriptor<YandexSignIn> = {
     (account) =>
       new YaDiskClient(new YandexDiskApi(http, config.yandexDiskUrl, account.accessToken), random),
   signIn: ({ http, config, accounts, random }) => new YandexSignIn(new YandexApi(http, config), { accounts, random }),
+  tokenNames: ['TOKEN'],
+  accountForTokens: ({ http, config }, [token]) => yandexAccountForToken(token, new YandexApi(http, config)),
 };
