@@ -3,7 +3,7 @@
 // folder under src/core/cloud.
 import { microsoftStandIns } from '../../src/core/cloud/onedrive/onedrive_stand_in';
 import { yandexStandIns } from '../../src/core/cloud/yandex/yandex_stand_in';
-import type { StandIn } from './stand_ins';
+import type { StandIn } from './stand_in_types';
 
 export function cloudStandIns(): StandIn[] {
   return [...yandexStandIns(), ...microsoftStandIns()];

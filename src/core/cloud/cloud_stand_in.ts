@@ -18,7 +18,7 @@ import { randomBytes } from 'node:crypto';
 
 import { PNG } from 'pngjs';
 
-import type { RunningStandIn, StandIn } from '../../../test/helpers/stand_ins';
+import type { RunningStandIn, StandIn } from '../../../test/helpers/stand_in_types';
 
 const AUDIO_ROOT = resolve(__dirname, '../../../test/fixtures/audio');
 const COVERS_ROOT = resolve(__dirname, '../../../test/fixtures/covers');

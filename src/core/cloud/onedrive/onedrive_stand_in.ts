@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { StandIn } from '../../../../test/helpers/stand_ins';
+import type { StandIn } from '../../../../test/helpers/stand_in_types';
 import {
   avatarPng,
   control,
