@@ -20,7 +20,9 @@ export class ClientCreator {
 
   constructor(deps: ClientCreatorDeps) {
     const shared = { http: new CloudHttp(deps.http), random: deps.random, store: deps.store, config: deps.config };
-    this.makers = new Map(CLOUD_SERVICES.map((service) => [service, service.clients(shared)]));
+    // Each service reads its own slice of the configuration, which joins every service's.
+    const services: readonly CloudServiceDescriptor[] = CLOUD_SERVICES;
+    this.makers = new Map(services.map((service) => [service, service.clients(shared)]));
   }
 
   /** The client of the account's service. */

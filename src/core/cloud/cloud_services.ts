@@ -1,23 +1,15 @@
 // The cloud services the app signs in to, and the one place an account's type
-// picks its service. Beside them, what the cloud screens use besides the
-// accounts controller: each service's sign-in flow and a disk manager per
-// account. Start-up builds one set.
-import type { FileSystem, HttpTransport, RandomSource } from '../../platform/ports';
-import type { CloudConfig } from '../config/cloud_config';
-import type { CliAccount } from '../models/cli_account';
+// picks its service. Adding a service is adding its descriptor here.
 import { CloudAccountType } from '../models/cloud_account_type';
-import { REQUEST_BOUNDS } from '../services/smart_http_client/bounded_send';
-import { SmartHttpClient } from '../services/smart_http_client/smart_http_client';
-import type { PlaylistStore } from '../services/stores/playlists_store';
-import { CloudDiskManager } from './cloud_disk_manager';
-import { CloudHttp } from './cloud_http';
 import type { CloudServiceDescriptor } from './cloud_service_descriptor';
-import type { AccountAdder, CloudSignInFlow } from './cloud_sign_in';
 import { oneDriveService } from './onedrive/onedrive_service';
 import { yandexService } from './yandex/yandex_service';
 
-/** In the order the service picker offers them. */
-export const CLOUD_SERVICES: readonly CloudServiceDescriptor[] = [yandexService, oneDriveService];
+/**
+ * In the order the service picker offers them. Each keeps its own type here,
+ * from which the configuration (cloud_config.ts) joins every service's slice.
+ */
+export const CLOUD_SERVICES = [yandexService, oneDriveService] as const;
 
 /** Account types the box format names but no service here signs in to. */
 const TITLES_WITHOUT_SERVICE: ReadonlyMap<CloudAccountType, string> = new Map([
@@ -44,50 +36,4 @@ export function diskServiceTitle(type: CloudAccountType): string {
 /** The service line of an account card. */
 export function profileServiceLabel(type: CloudAccountType): string {
   return CLOUD_SERVICES.find((s) => s.type === type)?.profileLabel ?? '';
-}
-
-export interface CloudServices {
-  readonly config: CloudConfig;
-  /** The sign-in flow of `service`, made at start-up. */
-  signIn<S extends CloudSignInFlow>(service: CloudServiceDescriptor<S>): S;
-  /** A manager for one account's disk: its listings and playlists from its folders. */
-  diskManager(account: CliAccount): CloudDiskManager;
-}
-
-export interface CloudServicesDeps {
-  config: CloudConfig;
-  http: HttpTransport;
-  fs: FileSystem;
-  random: RandomSource;
-  accounts: AccountAdder;
-  playlistStore: PlaylistStore;
-  downloadsDir: { readonly path: string };
-  reportPlaylistCreated: () => Promise<void>;
-}
-
-export function buildCloudServices(deps: CloudServicesDeps): CloudServices {
-  const http = new CloudHttp(deps.http);
-  const flows = new Map<CloudServiceDescriptor, CloudSignInFlow>(
-    CLOUD_SERVICES.map((service) => [service, service.signIn({ http, config: deps.config, accounts: deps.accounts, random: deps.random })]),
-  );
-  // Only covers are downloaded through it.
-  const downloads = new SmartHttpClient({ transport: deps.http, fs: deps.fs, downloadBounds: REQUEST_BOUNDS.cover });
-  return {
-    config: deps.config,
-    signIn<S extends CloudSignInFlow>(service: CloudServiceDescriptor<S>): S {
-      const flow = flows.get(service);
-      if (!flow) throw new Error(`${service.type.name} is not among the cloud services`);
-      // Made by this very descriptor's signIn, so it is its S.
-      return flow as S;
-    },
-    diskManager: (account) =>
-      new CloudDiskManager(account, {
-        playlistStore: deps.playlistStore,
-        http: downloads,
-        fs: deps.fs,
-        random: deps.random,
-        downloadsDir: deps.downloadsDir,
-        reportPlaylistCreated: deps.reportPlaylistCreated,
-      }),
-  };
 }

@@ -2,16 +2,22 @@
 // as. Addresses are scheme and host only (the paths are fixed by the clients);
 // an empty or absent key means the real service. The client ids are deployment
 // configuration and never reach a log.
-import { defaultOneDriveConfig, oneDriveConfigKeys, type OneDriveConfig } from '../cloud/onedrive/onedrive_config';
-import { defaultYandexConfig, yandexConfigKeys, type YandexConfig } from '../cloud/yandex/yandex_config';
+import type { CloudServiceDescriptor } from '../cloud/cloud_service_descriptor';
+import { CLOUD_SERVICES } from '../cloud/cloud_services';
 import type { ConfigSource } from './env';
 
-/** One slice per cloud service, each written in the service's folder. */
-export type CloudConfig = YandexConfig & OneDriveConfig;
+type SliceOf<S> = S extends CloudServiceDescriptor<infer _SignIn, infer Config> ? Config : never;
+/** (A | B) to A & B: a configuration holds every service's slice at once. */
+type Joined<U> = (U extends unknown ? (slice: U) => void : never) extends (slice: infer All) => void ? All : never;
 
-export const cloudConfigKeys: { readonly [K in keyof CloudConfig]: string } = { ...yandexConfigKeys, ...oneDriveConfigKeys };
+/** Every service's slice, each written in the service's folder. */
+export type CloudConfig = Joined<SliceOf<(typeof CLOUD_SERVICES)[number]>>;
 
-export const defaultCloudConfig: CloudConfig = Object.freeze({ ...defaultYandexConfig, ...defaultOneDriveConfig });
+export const cloudConfigKeys = Object.freeze(Object.assign({}, ...CLOUD_SERVICES.map((service) => service.config.keys))) as {
+  readonly [K in keyof CloudConfig]: string;
+};
+
+export const defaultCloudConfig = Object.freeze(Object.assign({}, ...CLOUD_SERVICES.map((service) => service.config.defaults))) as CloudConfig;
 
 /** The configuration over `source`; addresses lose a trailing "/". */
 export function cloudConfigFrom(source: ConfigSource): CloudConfig {

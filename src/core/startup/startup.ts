@@ -10,7 +10,7 @@ import { ENV_ASSET } from '../config/env';
 import { AccountsController } from '../controllers/accounts_controller';
 import { cloudConfigFrom } from '../config/cloud_config';
 import { ClientCreator } from '../cloud/client_creator';
-import { buildCloudServices } from '../cloud/cloud_services';
+import { buildCloudServices } from '../cloud/cloud_services_set';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { recordCodecs } from '../models/codecs/record_codecs';
 import { YaMetrika } from '../services/app_metrika/ya_metrika';
