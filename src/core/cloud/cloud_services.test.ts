@@ -31,8 +31,13 @@ it.each([
   expect(clients.create(account(type))).toBeInstanceOf(client);
 });
 
-it('gives each service its own account type, and any other name the Yandex one', () => {
-  expect(new Set(CLOUD_SERVICES.map((s) => s.type)).size).toBe(CLOUD_SERVICES.length);
+it('gives each service its own account type, settings and configuration keys, and any other name the Yandex one', () => {
+  const distinct = (values: readonly unknown[]) => expect(new Set(values).size).toBe(values.length);
+  distinct(CLOUD_SERVICES.map((s) => s.type));
+  // The configuration joins every service's slice: a setting or key two services shared would be one of them only.
+  distinct(CLOUD_SERVICES.flatMap((s) => Object.keys(s.config.keys)));
+  distinct(CLOUD_SERVICES.flatMap((s) => Object.values(s.config.keys)));
+  for (const service of CLOUD_SERVICES) expect(Object.keys(service.config.defaults)).toEqual(Object.keys(service.config.keys));
   for (const service of CLOUD_SERVICES) expect(cloudServiceFor(service.type.name)).toBe(service);
   expect([cloudServiceFor('dropbox'), cloudServiceFor(undefined), cloudServiceFor(CloudAccountType.google)]).toEqual([
     yandexService,
