@@ -19,6 +19,8 @@
  * for an orphan.
  */
 const testFile = '\\.test\\.tsx?$';
+// A cloud service's stand-in sits in the service's folder and, like its tests, runs only under Node.
+const coreTestSupport = ['^src/core/.*' + testFile, '^src/core/.*_stand_in\\.ts$'];
 
 // React, React Native and Expo, wherever npm put them (their types too).
 const platformPackages =
@@ -64,7 +66,7 @@ module.exports = {
         'src/core may import src/core, src/platform/ports, npm packages and the translation files (plain ' +
         'JSON every bundler reads). Adapters are passed in, screens and start-up code sit above core.',
       severity: 'error',
-      from: { path: '^src/core/', pathNot: testFile },
+      from: { path: '^src/core/', pathNot: coreTestSupport },
       to: {
         pathNot: [
           '^src/core/',
@@ -82,7 +84,7 @@ module.exports = {
         'Core tests may also use the real Node adapters, the adapters every platform shares (src/platform/common), ' +
         'the port contracts in src/platform/testing and helpers under test/.',
       severity: 'error',
-      from: { path: ['^src/core/.*' + testFile] },
+      from: { path: coreTestSupport },
       to: {
         pathNot: [
           '^src/core/',
@@ -109,8 +111,15 @@ module.exports = {
       name: 'core-not-to-node-builtins',
       comment: "Node's own modules do not exist on a phone or in the browser: use a port.",
       severity: 'error',
-      from: { path: '^src/core/', pathNot: testFile },
+      from: { path: '^src/core/', pathNot: coreTestSupport },
       to: { dependencyTypes: ['core'] },
+    },
+    {
+      name: 'app-not-to-stand-ins',
+      comment: "The stand-ins of outside services are Node servers for tests and tools: the app's code never loads one.",
+      severity: 'error',
+      from: { path: '^src/', pathNot: [testFile, '_stand_in\\.ts$'] },
+      to: { path: '_stand_in\\.ts$' },
     },
     {
       name: 'native-adapters-not-to-node-adapters',

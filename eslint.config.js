@@ -31,7 +31,8 @@ const coreTestForbiddenAdapters = {
   regex: '(^|/)platform/(native|web)(/|$)',
   message: 'Core tests run in Node: use the Node adapters or a helper, not the native or web ones.',
 };
-const coreTests = ['src/core/**/*.test.ts', 'src/core/**/*.test.tsx'];
+// A cloud service's stand-in sits in the service's folder and, like its tests, runs only under Node.
+const coreTests = ['src/core/**/*.test.ts', 'src/core/**/*.test.tsx', 'src/core/**/*_stand_in.ts'];
 
 // Screens and their building blocks get controllers and stores handed down from
 // start-up: they never pick an adapter or open a box file. Their tests may.

@@ -1,7 +1,8 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { MicrosoftWorld, YandexWorld, type MicrosoftStandIn, type YandexStandIn } from '../test/helpers/cloud_stand_ins';
+import { MicrosoftWorld, type MicrosoftStandIn } from '../src/core/cloud/onedrive/onedrive_stand_in';
+import { YandexWorld, type YandexStandIn } from '../src/core/cloud/yandex/yandex_stand_in';
 import { envText, startCloudStandIns, type CloudStandIns } from '../test/helpers/cloud_harness';
 import { runCloudCommand } from './taleway_cloud';
 

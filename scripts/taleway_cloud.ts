@@ -16,16 +16,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { valueToJson } from '../src/core/box/box_json';
-import { CloudHttp } from '../src/core/api/cloud_http';
-import { OneDriveAuthData } from '../src/core/api/onedrive_auth_data';
-import { YandexApi } from '../src/core/api/yandex_api';
+import { CloudHttp } from '../src/core/cloud/cloud_http';
+import { CLOUD_SERVICES, cloudServiceFor } from '../src/core/cloud/cloud_services';
 import { ENV_ASSET } from '../src/core/config/env';
 import type { CloudDiskItem } from '../src/core/models/cloud_disk_item';
-import { oneDriveAccountForTokens } from '../src/core/services/cloud/cloud_sign_in';
 import { AccountsStore } from '../src/core/services/stores/accounts_store';
 import { PlaylistStore } from '../src/core/services/stores/playlists_store';
 import type { AppServices } from '../src/core/startup/startup_context';
-import { yandexAccountForToken } from '../src/core/utils/yandex_utils';
 import { printFailure, withStartedApp } from './cli_support';
 import { SUBCOMMAND_USAGE } from './taleway_usage';
 
@@ -68,7 +65,7 @@ function parse(argv: string[]): Parsed | string {
   const arity: Record<string, number> = { ls: 2, file: 2, playlist: 2 };
   const fits =
     operation === 'add'
-      ? (rest[0] === 'yandex' && rest.length === 2) || (rest[0] === 'onedrive' && rest.length === 3)
+      ? rest.length === 1 + (CLOUD_SERVICES.find((service) => service.type.name === rest[0])?.tokenNames.length ?? -1)
       : operation in arity && rest.length === arity[operation];
   if (!fits) return CLOUD_USAGE;
   return { positional, dataDir, addresses };
@@ -93,10 +90,7 @@ async function run(services: AppServices, positional: string[], out: (line: stri
   const { accounts, cloud, boxStore, ports } = services;
   const http = new CloudHttp(ports.http);
   if (operation === 'add') {
-    const account =
-      args[0] === 'yandex'
-        ? await yandexAccountForToken(args[1], new YandexApi(http, cloud.config))
-        : await oneDriveAccountForTokens(http, cloud.config, OneDriveAuthData.fromJson({ access_token: args[1], refresh_token: args[2] }));
+    const account = await cloudServiceFor(args[0]).accountForTokens({ http, config: cloud.config }, args.slice(1));
     await accounts.addAccount(account);
     out(JSON.stringify(valueToJson(account, boxStore.registry)));
     return;

@@ -5,6 +5,7 @@
 import type { ReactElement } from 'react';
 
 import { bookFromQuery, categoryFromQuery } from '../views/abook_source/source_locations';
+import { AccountPage, CLOUD_SERVICE_PAGES } from '../views/account/cloud_service_pages';
 import { BOOK_READER_LOCATION, PDF_VIEWER_LOCATION } from '../views/ebooks/reader_locations';
 import { bookFromQuery as ebookFromQuery, FINDER_LOCATION } from '../views/ebooks_finder/ebooks_finder_locations';
 import { HomeScreen } from '../views/home/home_screen';
@@ -17,8 +18,6 @@ const ABookSourceScreen = lazyScreen(() => import('../views/abook_source/abook_s
 const FindBookScreen = lazyScreen(() => import('../views/abook_source/find_book_screen'), 'FindBookScreen');
 const SourceCategoryScreen = lazyScreen(() => import('../views/abook_source/source_category_screen'), 'SourceCategoryScreen');
 const SourceDetailScreen = lazyScreen(() => import('../views/abook_source/source_detail_screen'), 'SourceDetailScreen');
-const AddOneDriveAccountPage = lazyScreen(() => import('../views/account/add_onedrive_account_page'), 'AddOneDriveAccountPage');
-const AddYandexAccountPage = lazyScreen(() => import('../views/account/add_yandex_account_page'), 'AddYandexAccountPage');
 const AudiobooksSearchResults = lazyScreen(() => import('../views/audiobooks_finder/audiobooks_search_results'), 'AudiobooksSearchResults');
 const AddressedBookReader = lazyScreen(() => import('../views/book_reader/book_reader'), 'AddressedBookReader');
 // The PDF view (and in the browser pdf.js behind it) loads when the first PDF opens.
@@ -46,8 +45,7 @@ export const LAZY_SCREENS = [
   FindBookScreen,
   SourceCategoryScreen,
   SourceDetailScreen,
-  AddOneDriveAccountPage,
-  AddYandexAccountPage,
+  ...CLOUD_SERVICE_PAGES.map((entry) => entry.page),
   AudiobooksSearchResults,
   AddressedBookReader,
   AddressedPDFViewer,
@@ -72,11 +70,6 @@ export interface AppRoute extends RouteDef {
   /** What the route's page draws, from the parameters its location gave it. */
   page: (params: RouteParams) => ReactElement;
   children?: readonly AppRoute[];
-}
-
-/** "onedrive" opens the OneDrive page; any other type, or none, the Yandex one. */
-export function accountPageFor(type: string | undefined): 'onedrive' | 'yandex' {
-  return type === 'onedrive' ? 'onedrive' : 'yandex';
 }
 
 const shell = SHELL_NAVIGATOR;
@@ -193,7 +186,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
     screen: 'AccountAdd',
     navigator: shell,
     transition: 'default',
-    page: ({ pathParameters }) => (accountPageFor(pathParameters.type) === 'onedrive' ? <AddOneDriveAccountPage /> : <AddYandexAccountPage />),
+    page: ({ pathParameters }) => <AccountPage type={pathParameters.type} />,
   },
   {
     path: '/player',

@@ -1,4 +1,5 @@
-import { APP_ROUTES, accountPageFor } from './route_table';
+import { accountPageFor } from '../views/account/cloud_service_pages';
+import { APP_ROUTES } from './route_table';
 import { AppRoutes, routeLocations, withoutTransition, type PartialNavState, type RouteParams } from './routes';
 
 const { locationOfState, matchLocation, namedLocation, routeOfScreen, stateForLocation, upFrom } = routeLocations(APP_ROUTES);

@@ -7,14 +7,8 @@ import { ENV_ASSET } from '../../src/core/config/env';
 import type { AppServices } from '../../src/core/startup/startup_context';
 import { startNode, type NodePorts, type NodeStart } from '../../src/platform/node/node_platform';
 import type { AssetReader } from '../../src/platform/ports';
-import {
-  MicrosoftWorld,
-  startMicrosoftStandIn,
-  startYandexStandIn,
-  YandexWorld,
-  type MicrosoftStandIn,
-  type YandexStandIn,
-} from './cloud_stand_ins';
+import { MicrosoftWorld, startMicrosoftStandIn, type MicrosoftStandIn } from '../../src/core/cloud/onedrive/onedrive_stand_in';
+import { startYandexStandIn, YandexWorld, type YandexStandIn } from '../../src/core/cloud/yandex/yandex_stand_in';
 import { tempDir } from './temp_box_store';
 
 export function envText(entries: Readonly<Record<string, string>>): string {

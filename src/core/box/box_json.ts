@@ -2,6 +2,9 @@
 // file tells apart stays apart here, so dump -> put writes the same bytes.
 // Records go through their codec's own bytes, so the JSON shows exactly the
 // fields a file holds, by the names the codec gives their numbers.
+import { CloudAccountType } from '../models/cloud_account_type';
+import { cloudAccountTypeCodec } from '../models/codecs/cloud_account_type_codec';
+import { durationCodec } from '../models/codecs/duration_codec';
 import { decodeBase64 as base64Decode, encodeBase64 as base64Encode } from '../utils/base64';
 import { BinaryReader, BinaryWriter, Tag, type CodecRegistry, type RecordCodec } from './binary';
 import { BoolList, DateTime, DateTimeNoZone, IntList, Real, RealList, TextList, type BoxKey, type BoxValue } from './values';
@@ -12,9 +15,9 @@ interface NamedFields {
   readonly fields?: readonly { number: number; name: string }[];
 }
 
-const DURATION_TYPE_ID = 6;
-const ACCOUNT_TYPE_TYPE_ID = 4;
-const ACCOUNT_TYPE_NAMES = ['yandex', 'google', 'onedrive', 'webdav'];
+// The two records stored without a field count: their JSON is their one value.
+const DURATION_TYPE_ID = durationCodec.typeId;
+const ACCOUNT_TYPE_TYPE_ID = cloudAccountTypeCodec.typeId;
 
 export class BoxJsonError extends Error {}
 
@@ -60,7 +63,7 @@ export function valueToJson(value: BoxValue, registry: CodecRegistry): Json {
   const reader = new BinaryReader(writer.toBytes(), registry);
   if (codec.typeId === DURATION_TYPE_ID) return { duration: reader.readInt() };
   if (codec.typeId === ACCOUNT_TYPE_TYPE_ID) {
-    return { enum: codec.name, value: ACCOUNT_TYPE_NAMES[reader.readByte()] ?? 'yandex' };
+    return { enum: codec.name, value: CloudAccountType.fromIndex(reader.readByte()).name };
   }
   const count = reader.readByte();
   const fields: { [name: string]: Json } = {};
@@ -156,9 +159,9 @@ export function valueFromJson(json: Json, registry: CodecRegistry): BoxValue {
     return viaCodec(registry, DURATION_TYPE_ID, (w) => w.writeInt(numbers([json.duration], 'duration', Number.isInteger)[0]));
   if (has('enum')) {
     const codec = codecByName(registry, json.enum);
-    const index = ACCOUNT_TYPE_NAMES.indexOf(String(json.value));
-    if (codec.typeId !== ACCOUNT_TYPE_TYPE_ID || index < 0) throw new BoxJsonError(`Unknown enum value ${JSON.stringify(json)}`);
-    return viaCodec(registry, codec.typeId, (w) => w.writeByte(index));
+    const type = CloudAccountType.byName(String(json.value));
+    if (codec.typeId !== ACCOUNT_TYPE_TYPE_ID || !type) throw new BoxJsonError(`Unknown enum value ${JSON.stringify(json)}`);
+    return viaCodec(registry, codec.typeId, (w) => w.writeByte(type.index));
   }
   if (has('record')) {
     const codec = codecByName(registry, json.record);

@@ -9,7 +9,7 @@ import type { Lifecycle } from '../di/locator';
 import { AccountInfo, CliAccount } from '../models/cli_account';
 import { CloudAccountType } from '../models/cloud_account_type';
 import type { CloudStorageAccount } from '../models/cloud_storage_account';
-import type { ClientCreator } from '../services/clients/client_creator';
+import type { ClientCreator } from '../cloud/client_creator';
 import type { AccountsStore } from '../services/stores/accounts_store';
 import { ObservableList } from '../utils/observable';
 
@@ -35,10 +35,7 @@ export class AccountsController implements Lifecycle, CloudAccountLookup {
   _loadCloudAccounts(): void {
     for (const record of this.store.getAll()) {
       if (!CloudAccountType.values.includes(record.type)) throw new Error('Unsupported cloud account type');
-      const client =
-        record.type === CloudAccountType.onedrive
-          ? this.clients._createOneDriveClient(record)
-          : this.clients._createYandexClient(record.accessToken);
+      const client = this.clients.create(record);
       this.accounts.add(new CliAccount(record.id, client, record.type, new AccountInfo(record.displayName, record.email, record.avatarUrl)));
     }
   }

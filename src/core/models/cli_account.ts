@@ -1,4 +1,4 @@
-import type { CloudDiskClient } from '../classes/cloud_disk_client';
+import type { CloudDiskClient } from '../cloud/cloud_disk_client';
 import type { CloudAccountType } from './cloud_account_type';
 
 /** What the screens show of an account. */

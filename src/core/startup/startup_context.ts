@@ -14,7 +14,7 @@ import type { EBookCatalogues } from '../modules/opds_reader/ebook_catalogues';
 import type { ABookSourceRegistry } from '../services/audiobook_sources/abook_sources';
 import { EnvConfig } from '../config/env';
 import type { AccountsController } from '../controllers/accounts_controller';
-import type { CloudServices } from '../services/cloud/cloud_services';
+import type { CloudServices } from '../cloud/cloud_services_set';
 import type { PlayerController } from '../controllers/player_controller';
 import type { Announcements } from '../services/announcements/announcements';
 import { Locator } from '../di/locator';

@@ -2,18 +2,18 @@
 // own cloud clients over the browser's fetch, talking to the stand-ins from
 // another origin as the browser build does, so what a browser refuses
 // (preflights, headers it may not read) fails here.
-import { CloudHttp } from '../../core/api/cloud_http';
-import { OneDriveApi, TokenRenewals } from '../../core/api/onedrive_api';
-import { OneDriveAuthData } from '../../core/api/onedrive_auth_data';
-import { YandexApi } from '../../core/api/yandex_api';
+import { CloudHttp } from '../../core/cloud/cloud_http';
+import { OneDriveApi, TokenRenewals } from '../../core/cloud/onedrive/onedrive_api';
+import { OneDriveAuthData } from '../../core/cloud/onedrive/onedrive_auth_data';
+import { YandexApi } from '../../core/cloud/yandex/yandex_api';
 import { cloudConfigFrom } from '../../core/config/cloud_config';
 import { configFromEntries } from '../../core/config/env';
 import { CloudAccountType } from '../../core/models/cloud_account_type';
 import { CloudStorageAccount } from '../../core/models/cloud_storage_account';
-import { OneDriveClient } from '../../core/services/clients/onedrive_client';
-import { YaDiskClient } from '../../core/services/clients/ya_disk_client';
+import { OneDriveClient } from '../../core/cloud/onedrive/onedrive_client';
+import { YaDiskClient } from '../../core/cloud/yandex/ya_disk_client';
 import type { AccountsStore } from '../../core/services/stores/accounts_store';
-import { YandexDiskApi } from '../../core/yandex_disk/yandex_disk_api';
+import { YandexDiskApi } from '../../core/cloud/yandex/yandex_disk_api';
 import { FetchHttpTransport } from '../common/fetch_http_transport';
 import { WebRandomSource } from '../web/web_random';
 

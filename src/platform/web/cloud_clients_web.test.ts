@@ -15,13 +15,8 @@ import * as path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { bundleForChromium } from '../../../test/helpers/chromium_page_script';
-import {
-  MicrosoftWorld,
-  startMicrosoftStandIn,
-  startYandexStandIn,
-  type MicrosoftStandIn,
-  type YandexStandIn,
-} from '../../../test/helpers/cloud_stand_ins';
+import { MicrosoftWorld, startMicrosoftStandIn, type MicrosoftStandIn } from '../../core/cloud/onedrive/onedrive_stand_in';
+import { startYandexStandIn, type YandexStandIn } from '../../core/cloud/yandex/yandex_stand_in';
 import type { CloudWebPage } from '../testing/cloud_web_page';
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';

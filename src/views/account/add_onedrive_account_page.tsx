@@ -3,7 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { signInFailureKey, type SignInOutcome } from '../../core/services/cloud/cloud_sign_in';
+import { signInFailureKey, type SignInOutcome } from '../../core/cloud/cloud_sign_in';
+import { oneDriveService } from '../../core/cloud/onedrive/onedrive_service';
 import { Button } from '../../ui/buttons/button';
 import { SvgIcon } from '../../ui/helpers/svg_icon';
 import { useIsMounted } from '../../ui/hooks/use_is_mounted';
@@ -13,10 +14,11 @@ import { useScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { showErrSnackBar } from '../../ui/snack_bar/snack_bar';
 import { WebViewScreen } from '../webview/webview_screen';
+import { accountPagePath } from './account_page_path';
 import type { BrowserSignIn } from './browser_sign_in_window';
 import { useBrowser, useBrowserReturn } from './use_browser_sign_in';
 
-export const ONEDRIVE_PAGE_PATH = '/accounts/add/onedrive';
+const ONEDRIVE_PAGE_PATH = accountPagePath(oneDriveService);
 
 /**
  * Signs in to OneDrive. On phones the page is the identity platform's sign-in
@@ -28,7 +30,7 @@ export function AddOneDriveAccountPage({ browser: given }: { browser?: BrowserSi
   const { t } = useTranslation();
   const theme = useTheme();
   const context = useScreenContext();
-  const signIn = useAppServices().cloud.oneDriveSignIn;
+  const signIn = useAppServices().cloud.signIn(oneDriveService);
   const browser = useBrowser(given);
   const isMounted = useIsMounted();
   // Phones: one sign-in per page, its state kept here until the redirect comes.
@@ -56,7 +58,7 @@ export function AddOneDriveAccountPage({ browser: given }: { browser?: BrowserSi
     showErrSnackBar(context, t(signInFailureKey(outcome)));
   };
 
-  useBrowserReturn(browser, 'onedrive', signIn, ONEDRIVE_PAGE_PATH, (outcome) => onOutcome(outcome, false));
+  useBrowserReturn(browser, oneDriveService.type.name, signIn, ONEDRIVE_PAGE_PATH, (outcome) => onOutcome(outcome, false));
 
   const handleRedirectUrl = (url: string) => {
     if (!start || finishing.current || !signIn.isCallback(url)) return;

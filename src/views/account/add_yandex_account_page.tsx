@@ -3,7 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { signInFailureKey, type PendingSignIn } from '../../core/services/cloud/cloud_sign_in';
+import { signInFailureKey, type PendingSignIn } from '../../core/cloud/cloud_sign_in';
+import { yandexService } from '../../core/cloud/yandex/yandex_service';
 import { openScreen } from '../../router/nav_utils';
 import { Button } from '../../ui/buttons/button';
 import { SvgIcon } from '../../ui/helpers/svg_icon';
@@ -15,10 +16,11 @@ import { useScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { showErrSnackBar } from '../../ui/snack_bar/snack_bar';
 import { WebViewScreen } from '../webview/webview_screen';
+import { accountPagePath } from './account_page_path';
 import type { BrowserSignIn } from './browser_sign_in_window';
 import { useBrowser, useBrowserReturn } from './use_browser_sign_in';
 
-export const YANDEX_PAGE_PATH = '/accounts/add/yandex';
+const YANDEX_PAGE_PATH = accountPagePath(yandexService);
 
 /**
  * Signs in to Yandex Disk: the user's e-mail as a hint, then the service's own
@@ -30,13 +32,13 @@ export function AddYandexAccountPage({ browser: given }: { browser?: BrowserSign
   const { t } = useTranslation();
   const theme = useTheme();
   const context = useScreenContext();
-  const signIn = useAppServices().cloud.yandexSignIn;
+  const signIn = useAppServices().cloud.signIn(yandexService);
   const browser = useBrowser(given);
   const isMounted = useIsMounted();
   const [email, setEmail] = useState('');
   const finishing = useRef(false);
 
-  useBrowserReturn(browser, 'yandex', signIn, YANDEX_PAGE_PATH, (outcome) => {
+  useBrowserReturn(browser, yandexService.type.name, signIn, YANDEX_PAGE_PATH, (outcome) => {
     if (outcome.kind === 'added') context.router?.go('/home');
     // On a phone the user would still be on the service's page; here that page is gone.
     else if (outcome.kind === 'failed') showErrSnackBar(context, t(signInFailureKey(outcome)));

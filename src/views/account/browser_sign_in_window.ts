@@ -1,4 +1,4 @@
-import { isPendingSignIn, type PendingSignIn } from '../../core/services/cloud/cloud_sign_in';
+import { isPendingSignIn, type PendingSignIn } from '../../core/cloud/cloud_sign_in';
 
 export type SignInService = PendingSignIn['service'];
 

@@ -2,7 +2,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { CloudAccountType } from '../../core/models/cloud_account_type';
-import { profileServiceLabel } from '../../core/services/cloud/cloud_disk_manager';
+import { profileServiceLabel } from '../../core/cloud/cloud_services';
 import { RegularCard } from '../../ui/cards/regular_card';
 import { withOpacity } from '../../ui/theme/color';
 import { AccountAvatar } from './account_avatar';

@@ -5,6 +5,8 @@ import { Text, useTheme } from 'react-native-paper';
 import { RegularCard } from '../../ui/cards/regular_card';
 import { useSheet } from '../../ui/modals/bottom_sheet_host';
 import { useScreenContext } from '../../ui/screen_context';
+import { accountPagePath } from './account_page_path';
+import { CLOUD_SERVICE_PAGES } from './cloud_service_pages';
 
 /** The sheet that picks the service a new account signs in to. */
 export function SelectCloudServiceModal() {
@@ -19,7 +21,7 @@ export function SelectCloudServiceModal() {
   };
 
   const card = (label: string, location: string) => (
-    <RegularCard onTap={() => open(location)} accessibilityLabel={label}>
+    <RegularCard key={location} onTap={() => open(location)} accessibilityLabel={label}>
       <Text style={[theme.fonts.titleSmall, styles.centred, { color: theme.colors.onSurface }]}>{label}</Text>
     </RegularCard>
   );
@@ -29,10 +31,7 @@ export function SelectCloudServiceModal() {
       <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.onSurface }]}>
         {t('accounts.selectService')}
       </Text>
-      <View style={styles.cards}>
-        {card(t('accounts.addYandexAccountBtn'), '/accounts/add/yandex')}
-        {card(t('accounts.addOneDriveAccount'), '/accounts/add/onedrive')}
-      </View>
+      <View style={styles.cards}>{CLOUD_SERVICE_PAGES.map((entry) => card(t(entry.pickerLabelKey), accountPagePath(entry.service)))}</View>
     </View>
   );
 }

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { get } from 'node:http';
 
 import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
-import { startMicrosoftStandIn, startYandexStandIn, type MicrosoftStandIn, type YandexStandIn } from '../../../test/helpers/cloud_stand_ins';
+import { startMicrosoftStandIn, type MicrosoftStandIn } from '../../core/cloud/onedrive/onedrive_stand_in';
+import { startYandexStandIn, type YandexStandIn } from '../../core/cloud/yandex/yandex_stand_in';
 import { fakeTab, type FakeTab } from '../../../test/helpers/fake_browser_window';
 import { webViews } from '../../../test/helpers/webview_mock';
 import { CloudAccountType } from '../../core/models/cloud_account_type';

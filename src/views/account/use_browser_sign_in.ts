@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { PendingSignIn, SignInOutcome } from '../../core/services/cloud/cloud_sign_in';
+import type { CloudSignInFlow, SignInOutcome } from '../../core/cloud/cloud_sign_in';
 import { logger } from '../../core/utils/logger';
 import type { AppRouter } from '../../router/app_router';
 import { useScreenContext } from '../../ui/screen_context';
@@ -24,11 +24,6 @@ function whenReady(router: AppRouter, then: () => void): void {
   });
 }
 
-export interface SignInFlow {
-  isCallback(url: string): boolean;
-  finish(callbackUrl: string, pending: PendingSignIn): Promise<SignInOutcome>;
-}
-
 /** The browser build's sign-in helper, or null on phones; a page's prop overrides it (tests). */
 export function useBrowser(given: BrowserSignIn | null | undefined): BrowserSignIn | null {
   const [browser] = useState(() => (given !== undefined ? given : getBrowserSignIn()));
@@ -46,7 +41,7 @@ export function useBrowser(given: BrowserSignIn | null | undefined): BrowserSign
 export function useBrowserReturn(
   browser: BrowserSignIn | null,
   service: SignInService,
-  flow: SignInFlow,
+  flow: CloudSignInFlow,
   pagePath: string,
   onOutcome: (outcome: SignInOutcome) => void,
 ): void {

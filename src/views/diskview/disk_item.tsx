@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { CloudDiskItem } from '../../core/models/cloud_disk_item';
-import { isAudio } from '../../core/services/cloud/cloud_disk_manager';
+import { isAudio } from '../../core/cloud/cloud_disk_manager';
 import { SvgIcon } from '../../ui/helpers/svg_icon';
 
 export interface DiskItemProps {

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { makeAppHarness, renderApp, type AppHarness } from '../../../test/helpers/app_harness';
 import { savePlaylist } from '../../../test/helpers/library_fixtures';
-import type { CloudDiskClient } from '../../core/classes/cloud_disk_client';
+import type { CloudDiskClient } from '../../core/cloud/cloud_disk_client';
 import { AccountInfo, CliAccount } from '../../core/models/cli_account';
 import { CloudAccountType } from '../../core/models/cloud_account_type';
 import { CloudDiskAudioFile } from '../../core/models/cloud_disk_audio_file';

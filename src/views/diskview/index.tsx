@@ -6,7 +6,8 @@ import { useTranslation } from 'react-i18next';
 
 import type { CliAccount } from '../../core/models/cli_account';
 import type { CloudDiskItem } from '../../core/models/cloud_disk_item';
-import { diskServiceTitle, isAudio, type CloudDiskManager } from '../../core/services/cloud/cloud_disk_manager';
+import { isAudio, type CloudDiskManager } from '../../core/cloud/cloud_disk_manager';
+import { diskServiceTitle } from '../../core/cloud/cloud_services';
 import { requestErrorKey } from '../../core/services/smart_http_client/bounded_send';
 import { logger } from '../../core/utils/logger';
 import { goToRoot, openScreen } from '../../router/nav_utils';

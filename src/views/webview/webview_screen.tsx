@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { withoutCredentials } from '../../core/api/cloud_http';
+import { withoutCredentials } from '../../core/cloud/cloud_http';
 import { log, logger } from '../../core/utils/logger';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';

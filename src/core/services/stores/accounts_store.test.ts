@@ -9,8 +9,8 @@ import { recordCodecs } from '../../models/codecs/record_codecs';
 import { CloudStorageAccount } from '../../models/cloud_storage_account';
 import { decodeBase64Url } from '../../utils/base64';
 import { setLogSinks } from '../../utils/logger';
-import type { ClientCreator } from '../clients/client_creator';
-import { YaDiskClient } from '../clients/ya_disk_client';
+import type { ClientCreator } from '../../cloud/client_creator';
+import { YaDiskClient } from '../../cloud/yandex/ya_disk_client';
 import { AccountsStore } from './accounts_store';
 import { APP_ACCOUNTS_BOX_KEY } from './box_keys';
 
@@ -79,7 +79,7 @@ describe('the accounts box', () => {
 });
 
 describe('the accounts controller', () => {
-  const clients = { _createYandexClient: () => ({}), _createOneDriveClient: () => ({}) } as unknown as ClientCreator;
+  const clients = { create: () => ({}) } as unknown as ClientCreator;
 
   function controllerOver(records: CloudStorageAccount[]) {
     const store = {

@@ -2,12 +2,15 @@
 // failed listing, and never in a token written to a log or a crash report.
 import { createHash } from 'node:crypto';
 
-import { MicrosoftWorld, YandexWorld, type MicrosoftStandIn, type YandexStandIn } from '../../../../test/helpers/cloud_stand_ins';
-import { startCloudApp, type CloudApp } from '../../../../test/helpers/cloud_harness';
-import type { NodeStart } from '../../../platform/node/node_platform';
-import type { AppServices } from '../../startup/startup_context';
-import { setLogSinks, type LogRecord } from '../../utils/logger';
+import { MicrosoftWorld, type MicrosoftStandIn } from './onedrive/onedrive_stand_in';
+import { YandexWorld, type YandexStandIn } from './yandex/yandex_stand_in';
+import { startCloudApp, type CloudApp } from '../../../test/helpers/cloud_harness';
+import type { NodeStart } from '../../platform/node/node_platform';
+import type { AppServices } from '../startup/startup_context';
+import { setLogSinks, type LogRecord } from '../utils/logger';
 import type { PendingSignIn } from './cloud_sign_in';
+import { oneDriveService } from './onedrive/onedrive_service';
+import { yandexService } from './yandex/yandex_service';
 
 let cloud: CloudApp;
 let yandex: YandexStandIn;
@@ -37,8 +40,8 @@ function expectNothingStored(): void {
 
 describe('the Yandex sign-in', () => {
   it('puts a fresh state, the client id and the login hint in the address', () => {
-    const a = services.cloud.yandexSignIn.start('me@x.test', 'http://127.0.0.1:8081/accounts/add/yandex');
-    const b = services.cloud.yandexSignIn.start('');
+    const a = services.cloud.signIn(yandexService).start('me@x.test', 'http://127.0.0.1:8081/accounts/add/yandex');
+    const b = services.cloud.signIn(yandexService).start('');
     const query = new URL(a.url).searchParams;
     expect(Object.fromEntries(query)).toEqual({
       response_type: 'token',
@@ -58,16 +61,16 @@ describe('the Yandex sign-in', () => {
     ['an answer whose state differs', (a, p) => [a, { ...p, state: 'someone-else' }], 'ignored'],
     ['an answer without a state', (a, p) => [a.replace(/&state=[^&]*/, ''), p], 'ignored'],
   ])('ignores %s and stores nothing', async (_name, tamper, kind) => {
-    const { url, pending } = services.cloud.yandexSignIn.start('');
+    const { url, pending } = services.cloud.signIn(yandexService).start('');
     const [address, kept] = tamper(await answerFor(url), pending);
-    expect(await services.cloud.yandexSignIn.finish(address, kept)).toEqual({ kind });
+    expect(await services.cloud.signIn(yandexService).finish(address, kept)).toEqual({ kind });
     expectNothingStored();
   });
 
   it.each(['userInfoNotObject', 'userInfo500'])('with user info answered in mode %s, fails and stores nothing', async (mode) => {
     yandex.world.mode = mode;
-    const { url, pending } = services.cloud.yandexSignIn.start('');
-    expect(await services.cloud.yandexSignIn.finish(await answerFor(url), pending)).toMatchObject({ kind: 'failed' });
+    const { url, pending } = services.cloud.signIn(yandexService).start('');
+    expect(await services.cloud.signIn(yandexService).finish(await answerFor(url), pending)).toMatchObject({ kind: 'failed' });
     expectNothingStored();
   });
 });
@@ -80,8 +83,8 @@ function pendingOf(answer: string): PendingSignIn {
 
 describe('the OneDrive sign-in', () => {
   it('sends the S256 challenge of the verifier it keeps, and a fresh state each time', () => {
-    const a = services.cloud.oneDriveSignIn.start();
-    const b = services.cloud.oneDriveSignIn.start('http://127.0.0.1:8081/accounts/add/onedrive');
+    const a = services.cloud.signIn(oneDriveService).start();
+    const b = services.cloud.signIn(oneDriveService).start('http://127.0.0.1:8081/accounts/add/onedrive');
     const query = new URL(a.url).searchParams;
     expect(query.get('code_challenge')).toBe(createHash('sha256').update(a.pending.codeVerifier!).digest('base64url'));
     expect(query.get('code_challenge_method')).toBe('S256');
@@ -92,9 +95,9 @@ describe('the OneDrive sign-in', () => {
   });
 
   it('ignores addresses without a code', async () => {
-    const { pending } = services.cloud.oneDriveSignIn.start();
+    const { pending } = services.cloud.signIn(oneDriveService).start();
     for (const address of [`${microsoft.identity}/common/oauth2/nativeclient`, `${microsoft.identity}/login?state=${pending.state}`]) {
-      expect(await services.cloud.oneDriveSignIn.finish(address, pending)).toEqual({ kind: 'ignored' });
+      expect(await services.cloud.signIn(oneDriveService).finish(address, pending)).toEqual({ kind: 'ignored' });
     }
   });
 
@@ -105,25 +108,26 @@ describe('the OneDrive sign-in', () => {
     ['a token answer without a refresh token', 'noRefreshToken', (p) => p],
     ['a profile request that Graph refuses', 'unauthorized', (p) => p],
   ])('fails on %s and stores nothing', async (_name, mode, tamper) => {
-    const { url, pending } = services.cloud.oneDriveSignIn.start();
+    const { url, pending } = services.cloud.signIn(oneDriveService).start();
     const answer = await answerFor(url);
     if (mode) microsoft.world.mode = mode;
-    expect(await services.cloud.oneDriveSignIn.finish(answer, tamper(pending))).toMatchObject({ kind: 'failed' });
+    expect(await services.cloud.signIn(oneDriveService).finish(answer, tamper(pending))).toMatchObject({ kind: 'failed' });
     expectNothingStored();
   });
 
   it('fails when the user declines', async () => {
-    const { pending } = services.cloud.oneDriveSignIn.start();
+    const { pending } = services.cloud.signIn(oneDriveService).start();
     const declined = `${microsoft.identity}/common/oauth2/nativeclient?error=access_denied&state=${pending.state}`;
-    expect(await services.cloud.oneDriveSignIn.finish(declined, pending)).toMatchObject({ kind: 'failed' });
+    expect(await services.cloud.signIn(oneDriveService).finish(declined, pending)).toMatchObject({ kind: 'failed' });
     expectNothingStored();
   });
 });
 
 describe('an answer reported twice, as a web view may', () => {
   it.each(['yandex', 'onedrive'] as const)('is read once for %s: the second is ignored, the account stored once', async (service) => {
-    const flow = service === 'yandex' ? services.cloud.yandexSignIn : services.cloud.oneDriveSignIn;
-    const { url, pending } = service === 'yandex' ? services.cloud.yandexSignIn.start('') : services.cloud.oneDriveSignIn.start();
+    const flow = service === 'yandex' ? services.cloud.signIn(yandexService) : services.cloud.signIn(oneDriveService);
+    const { url, pending } =
+      service === 'yandex' ? services.cloud.signIn(yandexService).start('') : services.cloud.signIn(oneDriveService).start();
     const answer = await answerFor(url);
     const both = await Promise.all([flow.finish(answer, pending), flow.finish(answer, pending)]);
     expect(both.map((o) => o.kind).sort()).toEqual(['added', 'ignored']);
@@ -138,17 +142,17 @@ describe('an answer reported twice, as a web view may', () => {
 
   it('may be answered again after a failed answer', async () => {
     yandex.world.mode = 'userInfo500';
-    const { url, pending } = services.cloud.yandexSignIn.start('');
-    expect((await services.cloud.yandexSignIn.finish(await answerFor(url), pending)).kind).toBe('failed');
+    const { url, pending } = services.cloud.signIn(yandexService).start('');
+    expect((await services.cloud.signIn(yandexService).finish(await answerFor(url), pending)).kind).toBe('failed');
     yandex.world.mode = 'ok';
-    expect((await services.cloud.yandexSignIn.finish(await answerFor(url), pending)).kind).toBe('added');
+    expect((await services.cloud.signIn(yandexService).finish(await answerFor(url), pending)).kind).toBe('added');
   });
 });
 
 describe('a Yandex disk that answers badly', () => {
   beforeEach(async () => {
-    const { url, pending } = services.cloud.yandexSignIn.start('');
-    expect((await services.cloud.yandexSignIn.finish(await answerFor(url), pending)).kind).toBe('added');
+    const { url, pending } = services.cloud.signIn(yandexService).start('');
+    expect((await services.cloud.signIn(yandexService).finish(await answerFor(url), pending)).kind).toBe('added');
   });
 
   it.each([
@@ -187,8 +191,8 @@ describe('a Yandex disk that answers badly', () => {
 
 describe('a OneDrive disk that answers badly', () => {
   beforeEach(async () => {
-    const { url, pending } = services.cloud.oneDriveSignIn.start();
-    expect((await services.cloud.oneDriveSignIn.finish(await answerFor(url), pending)).kind).toBe('added');
+    const { url, pending } = services.cloud.signIn(oneDriveService).start();
+    expect((await services.cloud.signIn(oneDriveService).finish(await answerFor(url), pending)).kind).toBe('added');
   });
 
   it.each([
@@ -219,14 +223,14 @@ describe('tokens', () => {
     const secrets: string[] = [];
     try {
       // Yandex: sign in, list, then a state mismatch, a failing profile and a revoked token.
-      const ya = services.cloud.yandexSignIn.start('');
+      const ya = services.cloud.signIn(yandexService).start('');
       const yaAnswer = await answerFor(ya.url);
-      expect((await services.cloud.yandexSignIn.finish(yaAnswer, ya.pending)).kind).toBe('added');
-      const forged = services.cloud.yandexSignIn.start('');
-      await services.cloud.yandexSignIn.finish(await answerFor(forged.url), { ...forged.pending, state: 'x' });
+      expect((await services.cloud.signIn(yandexService).finish(yaAnswer, ya.pending)).kind).toBe('added');
+      const forged = services.cloud.signIn(yandexService).start('');
+      await services.cloud.signIn(yandexService).finish(await answerFor(forged.url), { ...forged.pending, state: 'x' });
       yandex.world.mode = 'userInfo500';
-      const failing = services.cloud.yandexSignIn.start('');
-      await services.cloud.yandexSignIn.finish(await answerFor(failing.url), failing.pending);
+      const failing = services.cloud.signIn(yandexService).start('');
+      await services.cloud.signIn(yandexService).finish(await answerFor(failing.url), failing.pending);
       yandex.world.mode = 'ok';
       const yaAccount = services.accounts.getById('ya-1001')!;
       await services.cloud.diskManager(yaAccount).listFolder();
@@ -235,11 +239,13 @@ describe('tokens', () => {
       await expect(services.cloud.diskManager(yaAccount).listFolder()).rejects.toThrow();
 
       // OneDrive: sign in, list across a renewal, a failing sign-in, then a refused renewal.
-      const od = services.cloud.oneDriveSignIn.start();
+      const od = services.cloud.signIn(oneDriveService).start();
       const odAnswer = await answerFor(od.url);
-      expect((await services.cloud.oneDriveSignIn.finish(odAnswer, od.pending)).kind).toBe('added');
-      const bad = services.cloud.oneDriveSignIn.start();
-      await services.cloud.oneDriveSignIn.finish(await answerFor(bad.url), { ...bad.pending, codeVerifier: 'wrong-verifier-wrong-verifier' });
+      expect((await services.cloud.signIn(oneDriveService).finish(odAnswer, od.pending)).kind).toBe('added');
+      const bad = services.cloud.signIn(oneDriveService).start();
+      await services.cloud
+        .signIn(oneDriveService)
+        .finish(await answerFor(bad.url), { ...bad.pending, codeVerifier: 'wrong-verifier-wrong-verifier' });
       const odAccount = services.accounts.getById('od-2002')!;
       await odAccount.client.readDirChildren('/');
       await odAccount.client.readDirChildren('/');

@@ -1,10 +1,10 @@
 import type { RandomSource } from '../../../platform/ports';
-import type { CloudDiskClient } from '../../classes/cloud_disk_client';
+import type { CloudDiskClient } from '../cloud_disk_client';
 import { CloudDiskAudioFile } from '../../models/cloud_disk_audio_file';
 import { CloudDiskItem } from '../../models/cloud_disk_item';
 import { randomUuid } from '../../utils/uuid';
-import { DiskRecordError, type Resource } from '../../yandex_disk/disk_records';
-import { DISK_PAGE_LIMIT, type YandexDiskApi } from '../../yandex_disk/yandex_disk_api';
+import { DiskRecordError, type Resource } from './disk_records';
+import { DISK_PAGE_LIMIT, type YandexDiskApi } from './yandex_disk_api';
 
 /** The disk client of a Yandex account. */
 export class YaDiskClient implements CloudDiskClient {

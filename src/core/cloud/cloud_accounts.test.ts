@@ -4,24 +4,21 @@
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import {
-  MicrosoftWorld,
-  startMicrosoftStandIn,
-  YandexWorld,
-  type MicrosoftStandIn,
-  type YandexStandIn,
-} from '../../../../test/helpers/cloud_stand_ins';
-import { startCloudApp, startWithEnv, type CloudApp } from '../../../../test/helpers/cloud_harness';
-import { tempDir } from '../../../../test/helpers/temp_box_store';
-import type { NodeStart } from '../../../platform/node/node_platform';
-import type { AppServices } from '../../startup/startup_context';
-import { CloudDiskAudioFile } from '../../models/cloud_disk_audio_file';
-import type { CloudDiskItem } from '../../models/cloud_disk_item';
-import { CloudAccountType } from '../../models/cloud_account_type';
+import { MicrosoftWorld, startMicrosoftStandIn, type MicrosoftStandIn } from './onedrive/onedrive_stand_in';
+import { YandexWorld, type YandexStandIn } from './yandex/yandex_stand_in';
+import { startCloudApp, startWithEnv, type CloudApp } from '../../../test/helpers/cloud_harness';
+import { tempDir } from '../../../test/helpers/temp_box_store';
+import type { NodeStart } from '../../platform/node/node_platform';
+import type { AppServices } from '../startup/startup_context';
+import { CloudDiskAudioFile } from '../models/cloud_disk_audio_file';
+import type { CloudDiskItem } from '../models/cloud_disk_item';
+import { CloudAccountType } from '../models/cloud_account_type';
 import type { PendingSignIn } from './cloud_sign_in';
+import { oneDriveService } from './onedrive/onedrive_service';
+import { yandexService } from './yandex/yandex_service';
 
-const FIXTURE_MP3 = join(__dirname, '../../../../test/fixtures/audio/mpeg25-l3-8khz-8k-cbr-no-tags.mp3');
-const FIXTURE_JPEG = join(__dirname, '../../../../test/fixtures/covers/alice-cover.jpg');
+const FIXTURE_MP3 = join(__dirname, '../../../test/fixtures/audio/mpeg25-l3-8khz-8k-cbr-no-tags.mp3');
+const FIXTURE_JPEG = join(__dirname, '../../../test/fixtures/covers/alice-cover.jpg');
 
 /** What a user's browser does on the stand-in's sign-in page: submit its one form, and report where it was sent. */
 async function submitSignInForm(pageUrl: string): Promise<string> {
@@ -42,16 +39,16 @@ async function submitSignInForm(pageUrl: string): Promise<string> {
 }
 
 async function yandexSignIn(services: AppServices): Promise<{ location: string; pending: PendingSignIn }> {
-  const { url, pending } = services.cloud.yandexSignIn.start('listener@yandex.test');
+  const { url, pending } = services.cloud.signIn(yandexService).start('listener@yandex.test');
   const location = await submitSignInForm(url);
-  const outcome = await services.cloud.yandexSignIn.finish(location, pending);
+  const outcome = await services.cloud.signIn(yandexService).finish(location, pending);
   expect(outcome.kind).toBe('added');
   return { location, pending };
 }
 
 async function oneDriveSignIn(services: AppServices): Promise<void> {
-  const { url, pending } = services.cloud.oneDriveSignIn.start();
-  const outcome = await services.cloud.oneDriveSignIn.finish(await submitSignInForm(url), pending);
+  const { url, pending } = services.cloud.signIn(oneDriveService).start();
+  const outcome = await services.cloud.signIn(oneDriveService).finish(await submitSignInForm(url), pending);
   expect(outcome).toMatchObject({ kind: 'added' });
 }
 

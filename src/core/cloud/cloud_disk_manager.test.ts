@@ -1,15 +1,16 @@
 import { existsSync, readdirSync } from 'node:fs';
 
-import { makeTempLibrary, type TempLibrary } from '../../../../test/helpers/temp_library';
-import type { HttpTransport } from '../../../platform/ports';
-import type { CloudDiskClient } from '../../classes/cloud_disk_client';
-import { AccountInfo, CliAccount } from '../../models/cli_account';
-import { CloudAccountType } from '../../models/cloud_account_type';
-import { CloudDiskAudioFile } from '../../models/cloud_disk_audio_file';
-import { CloudDiskItem } from '../../models/cloud_disk_item';
-import { SmartHttpClient } from '../smart_http_client/smart_http_client';
-import { PlaylistStore } from '../stores/playlists_store';
-import { CloudDiskManager, diskServiceTitle, isAudio } from './cloud_disk_manager';
+import { makeTempLibrary, type TempLibrary } from '../../../test/helpers/temp_library';
+import type { HttpTransport } from '../../platform/ports';
+import type { CloudDiskClient } from './cloud_disk_client';
+import { AccountInfo, CliAccount } from '../models/cli_account';
+import { CloudAccountType } from '../models/cloud_account_type';
+import { CloudDiskAudioFile } from '../models/cloud_disk_audio_file';
+import { CloudDiskItem } from '../models/cloud_disk_item';
+import { SmartHttpClient } from '../services/smart_http_client/smart_http_client';
+import { PlaylistStore } from '../services/stores/playlists_store';
+import { CloudDiskManager, isAudio } from './cloud_disk_manager';
+import { diskServiceTitle } from './cloud_services';
 
 const item = (name: string, mimeType: string | null = null, type = 'file', url: string | null = null) =>
   new CloudDiskItem({ id: `id:${name}`, name, path: `/p/${name}`, type, mimeType, url });

@@ -1,11 +1,11 @@
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../../platform/ports';
-import { CloudHttp } from '../../api/cloud_http';
-import { OneDriveApi, TokenRenewals } from '../../api/onedrive_api';
-import { OneDriveAuthData } from '../../api/onedrive_auth_data';
+import { CloudHttp } from '../cloud_http';
+import { OneDriveApi, TokenRenewals } from './onedrive_api';
+import { OneDriveAuthData } from './onedrive_auth_data';
 import { defaultCloudConfig } from '../../config/cloud_config';
 import { CloudAccountType } from '../../models/cloud_account_type';
 import { CloudStorageAccount } from '../../models/cloud_storage_account';
-import type { AccountsStore } from '../stores/accounts_store';
+import type { AccountsStore } from '../../services/stores/accounts_store';
 import { setLogSinks } from '../../utils/logger';
 import { OneDriveClient, _parseCloudItem } from './onedrive_client';
 

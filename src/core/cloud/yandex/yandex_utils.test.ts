@@ -1,6 +1,6 @@
-import type { YandexApi } from '../api/yandex_api';
+import type { YandexApi } from './yandex_api';
 import { accountFromCallbackUrl, callbackParameters } from './yandex_utils';
-import { setLogSinks, type LogRecord } from './logger';
+import { setLogSinks, type LogRecord } from '../../utils/logger';
 
 function fakeApi(info: unknown | (() => Promise<unknown>)): YandexApi & { tokens: string[] } {
   const tokens: string[] = [];

@@ -2,7 +2,7 @@
 // from and written to a JSON object by one table of its fields: a required
 // field must be present with its JSON type or the whole read fails; any other
 // field may be missing or null. Writing gives every key, null for what is absent.
-import { isJsonObject } from '../api/cloud_http';
+import { isJsonObject } from '../cloud_http';
 
 type Kind = 'any' | 'string' | 'integer' | 'boolean' | 'object' | { record: RecordType<DiskRecord> } | { list: RecordType<DiskRecord> };
 

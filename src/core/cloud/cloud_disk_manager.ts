@@ -2,46 +2,22 @@
 // as audio, and how a folder becomes a playlist (its audio files in the
 // listing's order, one picture of it as the cover, copied into the playlist's
 // folder under a name that cannot leave that folder).
-import type { FileSystem, RandomSource } from '../../../platform/ports';
-import { addressForLog } from '../../utils/url_text';
-import type { CliAccount } from '../../models/cli_account';
-import { CloudAccountType } from '../../models/cloud_account_type';
-import type { CloudDiskItem } from '../../models/cloud_disk_item';
-import type { AudioItem } from '../../models/audio_item';
-import { Playlist } from '../../models/playlist';
-import { log, logger } from '../../utils/logger';
-import { randomUuid } from '../../utils/uuid';
-import { safeFileName } from '../background_downloader/download_file_name';
-import { playlistFolder } from '../library_env';
-import { HttpStatusError, type SmartHttpClient } from '../smart_http_client/smart_http_client';
-import type { PlaylistStore } from '../stores/playlists_store';
+import type { FileSystem, RandomSource } from '../../platform/ports';
+import { addressForLog } from '../utils/url_text';
+import type { CliAccount } from '../models/cli_account';
+import type { CloudDiskItem } from '../models/cloud_disk_item';
+import type { AudioItem } from '../models/audio_item';
+import { Playlist } from '../models/playlist';
+import { log, logger } from '../utils/logger';
+import { randomUuid } from '../utils/uuid';
+import { safeFileName } from '../services/background_downloader/download_file_name';
+import { playlistFolder } from '../services/library_env';
+import { HttpStatusError, type SmartHttpClient } from '../services/smart_http_client/smart_http_client';
+import type { PlaylistStore } from '../services/stores/playlists_store';
 
 /** An ".mp3" name (exactly so) or an audio MIME type. */
 export function isAudio(item: CloudDiskItem): boolean {
   return item.name.endsWith('.mp3') || (item.mimeType?.includes('audio') ?? false);
-}
-
-/** The disk browser's title for an account's service. */
-export function diskServiceTitle(type: CloudAccountType): string {
-  switch (type) {
-    case CloudAccountType.yandex:
-      return 'Yandex.Disk';
-    case CloudAccountType.onedrive:
-      return 'OneDrive';
-    case CloudAccountType.google:
-      return 'Google Drive';
-    case CloudAccountType.webdav:
-      return 'WebDav';
-    default:
-      return 'CloudDisk';
-  }
-}
-
-/** The service line of an account card. */
-export function profileServiceLabel(type: CloudAccountType): string {
-  if (type === CloudAccountType.yandex) return 'Yandex.Disk';
-  if (type === CloudAccountType.onedrive) return 'Microsoft OneDrive';
-  return '';
 }
 
 export interface CloudDiskManagerDeps {

@@ -1,4 +1,4 @@
-import { CloudHttp, expectOk } from '../api/cloud_http';
+import { CloudHttp, expectOk } from '../cloud_http';
 import { readRecord, Resource } from './disk_records';
 
 /** The page size of a folder listing; the service allows no more. */

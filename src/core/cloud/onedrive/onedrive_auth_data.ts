@@ -1,4 +1,4 @@
-import { isJsonObject } from './cloud_http';
+import { isJsonObject } from '../cloud_http';
 
 /** An access and refresh token pair of the identity platform. */
 export class OneDriveAuthData {

@@ -1,12 +1,12 @@
-import type { CloudConfig } from '../config/cloud_config';
-import { logger } from '../utils/logger';
-import { CloudHttp, SignInRefusedError, withoutSecrets } from './cloud_http';
+import type { YandexConfig } from './yandex_config';
+import { logger } from '../../utils/logger';
+import { CloudHttp, SignInRefusedError, withoutSecrets } from '../cloud_http';
 
 /** The OAuth and profile side of Yandex: the sign-in address and the user's details. */
 export class YandexApi {
   constructor(
     private readonly http: CloudHttp,
-    private readonly config: CloudConfig,
+    private readonly config: YandexConfig,
   ) {}
 
   /**

@@ -1,6 +1,6 @@
-import type { OneDriveApi } from '../../api/onedrive_api';
-import { isJsonObject } from '../../api/cloud_http';
-import type { CloudDiskClient } from '../../classes/cloud_disk_client';
+import type { OneDriveApi } from './onedrive_api';
+import { isJsonObject } from '../cloud_http';
+import type { CloudDiskClient } from '../cloud_disk_client';
 import { CloudDiskAudioFile } from '../../models/cloud_disk_audio_file';
 import { CloudDiskItem } from '../../models/cloud_disk_item';
 import type { CloudStorageAccount } from '../../models/cloud_storage_account';

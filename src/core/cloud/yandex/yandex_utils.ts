@@ -1,11 +1,11 @@
 // Reading the answer of the Yandex implicit grant. The token comes back in the
 // address's fragment; the fragment is read as a query by turning the first "#"
 // into "?", and nothing after it is cut, so a second "#" stays inside a value.
-import { isJsonObject } from '../api/cloud_http';
-import type { YandexApi } from '../api/yandex_api';
-import { CloudAccountType } from '../models/cloud_account_type';
-import { CloudStorageAccount } from '../models/cloud_storage_account';
-import { logger } from './logger';
+import { isJsonObject } from '../cloud_http';
+import type { YandexApi } from './yandex_api';
+import { CloudAccountType } from '../../models/cloud_account_type';
+import { CloudStorageAccount } from '../../models/cloud_storage_account';
+import { logger } from '../../utils/logger';
 
 function decode(text: string): string {
   const spaced = text.replaceAll('+', ' ');

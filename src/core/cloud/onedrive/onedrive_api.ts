@@ -4,12 +4,12 @@
 // and repeats the request once. Renewals of one account are shared: 401s that
 // arrive together wait for the same renewal, because a refresh token spent
 // twice can lock the account out.
-import type { CloudConfig } from '../config/cloud_config';
-import { CloudStorageAccount } from '../models/cloud_storage_account';
-import type { AccountsStore } from '../services/stores/accounts_store';
-import { log, logger } from '../utils/logger';
-import { addressForLog } from '../utils/url_text';
-import { CloudAnswerError, CloudHttp, CloudHttpError, isJsonObject, SignInRefusedError, type CloudResponse } from './cloud_http';
+import type { OneDriveConfig } from './onedrive_config';
+import { CloudStorageAccount } from '../../models/cloud_storage_account';
+import type { AccountsStore } from '../../services/stores/accounts_store';
+import { log, logger } from '../../utils/logger';
+import { addressForLog } from '../../utils/url_text';
+import { CloudAnswerError, CloudHttp, CloudHttpError, isJsonObject, SignInRefusedError, type CloudResponse } from '../cloud_http';
 import { OneDriveAuthData } from './onedrive_auth_data';
 
 export const ONEDRIVE_SCOPE = 'email Files.Read.All offline_access openid profile User.Read';
@@ -58,7 +58,7 @@ export interface OneDriveAuthRequest {
 
 export interface OneDriveApiDeps {
   http: CloudHttp;
-  config: CloudConfig;
+  config: OneDriveConfig;
   store: AccountsStore;
   renewals: TokenRenewals;
   accountId: string;
@@ -66,7 +66,7 @@ export interface OneDriveApiDeps {
 
 export class OneDriveApi {
   private readonly http: CloudHttp;
-  private readonly config: CloudConfig;
+  private readonly config: OneDriveConfig;
   private readonly store: AccountsStore;
   private readonly renewals: TokenRenewals;
   readonly _accountId: string;
@@ -79,11 +79,11 @@ export class OneDriveApi {
     this._accountId = deps.accountId;
   }
 
-  static nativeRedirectUri(config: CloudConfig): string {
+  static nativeRedirectUri(config: OneDriveConfig): string {
     return `${config.oneDriveIdentityUrl}/common/oauth2/nativeclient`;
   }
 
-  static getOAuthUrl(config: CloudConfig, request: OneDriveAuthRequest): string {
+  static getOAuthUrl(config: OneDriveConfig, request: OneDriveAuthRequest): string {
     const params: [string, string][] = [
       ['client_id', config.oneDriveClientId],
       ['response_type', 'code'],
@@ -98,14 +98,14 @@ export class OneDriveApi {
     return `${config.oneDriveIdentityUrl}/common/oauth2/v2.0/authorize?${query}`;
   }
 
-  private static tokenUrl(config: CloudConfig): string {
+  private static tokenUrl(config: OneDriveConfig): string {
     return `${config.oneDriveIdentityUrl}/common/oauth2/v2.0/token`;
   }
 
   /** Redeems the code; any failure is logged and gives an empty object. */
   static async authorize(
     http: CloudHttp,
-    config: CloudConfig,
+    config: OneDriveConfig,
     code: string,
     pkce: { codeVerifier: string; redirectUri?: string | null },
   ): Promise<Record<string, unknown>> {
@@ -127,7 +127,7 @@ export class OneDriveApi {
   }
 
   /** A new token pair for `refreshToken`; a failed request rejects. */
-  static async refreshToken(http: CloudHttp, config: CloudConfig, refreshToken: string): Promise<Record<string, unknown>> {
+  static async refreshToken(http: CloudHttp, config: OneDriveConfig, refreshToken: string): Promise<Record<string, unknown>> {
     const response = await http.postForm(OneDriveApi.tokenUrl(config), [
       ['client_id', config.oneDriveClientId],
       ['redirect_uri', OneDriveApi.nativeRedirectUri(config)],
@@ -143,7 +143,7 @@ export class OneDriveApi {
    * The signed-in user's profile; a failed request rejects (a token Graph turns
    * down with `SignInRefusedError`), a body that is not an object gives {}.
    */
-  static async getUserProfile(http: CloudHttp, config: CloudConfig, accessToken: string): Promise<Record<string, unknown>> {
+  static async getUserProfile(http: CloudHttp, config: OneDriveConfig, accessToken: string): Promise<Record<string, unknown>> {
     const url = `${config.oneDriveGraphUrl}/v1.0/me`;
     const response = await http.get(url, { authorization: `Bearer ${accessToken}` });
     if (response.status === 401 || response.status === 403) throw new SignInRefusedError('OneDrive', response.status);

@@ -1,6 +1,6 @@
 import { NodeRandomSource } from '../../../platform/node/node_random';
-import { readRecord, Resource, ResourceList, DiskRecordError } from '../../yandex_disk/disk_records';
-import type { YandexDiskApi } from '../../yandex_disk/yandex_disk_api';
+import { readRecord, Resource, ResourceList, DiskRecordError } from './disk_records';
+import type { YandexDiskApi } from './yandex_disk_api';
 import { YaDiskClient } from './ya_disk_client';
 
 const BASE = { created: '2026-01-01', modified: '2026-01-02' };
