@@ -20,6 +20,7 @@ import type { Crc32 } from '../src/core/box/frames';
 import type { BoxKey } from '../src/core/box/values';
 import { recordCodecs } from '../src/core/models/codecs/record_codecs';
 import { decodeBase64Url } from '../src/core/utils/base64';
+import { errorMessage } from '../src/core/utils/error_text';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 
@@ -130,7 +131,7 @@ export async function runBoxCli(argv: string[], out: (line: string) => void, err
     }
     return 0;
   } catch (e) {
-    err(e instanceof Error ? e.message : String(e));
+    err(errorMessage(e));
     return 1;
   }
 }

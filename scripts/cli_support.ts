@@ -8,8 +8,8 @@ import { join } from 'node:path';
 
 import { R3_CERT_ASSET } from '../src/core/startup/startup';
 import type { AppServices } from '../src/core/startup/startup_context';
+import { errorMessage, errorMessageForLog } from '../src/core/utils/error_text';
 import { setLogSinks, type LogRecord, type LogSink } from '../src/core/utils/logger';
-import { textForLog } from '../src/core/utils/url_text';
 import { startNode, type NodePorts, type NodeStart } from '../src/platform/node/node_platform';
 import { NodeHttpTransport } from '../src/platform/node/node_http_transport';
 import { NodeTrustStore } from '../src/platform/node/node_trust_store';
@@ -30,11 +30,6 @@ export function cliLogSink(err: (line: string) => void, verbose = false): LogSin
   return (record) => {
     if (verbose || record.level === 'warning' || record.level === 'error') err(logLine(record));
   };
-}
-
-/** A failure as the command prints it on stderr, its addresses without credentials. */
-export function failureText(error: unknown): string {
-  return textForLog(error instanceof Error ? error.message : String(error));
 }
 
 /**
@@ -72,7 +67,7 @@ export function once(close: () => Promise<void>): () => Promise<void> {
 
 /** One log record as one stderr line: "[level] [channel] message: error". */
 export function logLine({ level, channel, message, error }: LogRecord): string {
-  const detail = error instanceof Error ? `: ${error.message}` : error === undefined ? '' : `: ${String(error)}`;
+  const detail = error === undefined ? '' : `: ${errorMessage(error)}`;
   // The logged message usually names the error already.
   const tail = detail && message.endsWith(detail.slice(2)) ? '' : detail;
   return `[${level}]${channel ? ` [${channel}]` : ''} ${message}${tail}`;
@@ -111,7 +106,7 @@ export async function withStartedApp(
       const wrap = options.wrap ?? ((ports: NodePorts) => ports);
       start = await startNode({ dataDir, wrap: (ports) => ({ ...wrap(ports), printBoxNotice: err }) });
       if (!start.outcome.ok) {
-        err(`Start-up stopped at ${start.outcome.step}: ${failureText(start.outcome.error)}`);
+        err(`Start-up stopped at ${start.outcome.step}: ${errorMessageForLog(start.outcome.error)}`);
         return 1;
       }
       return await body(start.outcome.services, start);

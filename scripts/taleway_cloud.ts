@@ -25,8 +25,9 @@ import { oneDriveAccountForTokens } from '../src/core/services/cloud/cloud_sign_
 import { AccountsStore } from '../src/core/services/stores/accounts_store';
 import { PlaylistStore } from '../src/core/services/stores/playlists_store';
 import type { AppServices } from '../src/core/startup/startup_context';
+import { errorMessageForLog } from '../src/core/utils/error_text';
 import { yandexAccountForToken } from '../src/core/utils/yandex_utils';
-import { failureText, withStartedApp } from './cli_support';
+import { withStartedApp } from './cli_support';
 import { SUBCOMMAND_USAGE } from './taleway_usage';
 
 export const CLOUD_USAGE = `usage: ${SUBCOMMAND_USAGE.cloud}`;
@@ -145,7 +146,7 @@ export async function runCloudCommand(
       return 0;
     },
   ).catch((error: unknown) => {
-    err(failureText(error));
+    err(errorMessageForLog(error));
     return 1;
   });
 }

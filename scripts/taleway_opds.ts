@@ -12,8 +12,9 @@ import { getBaseUrl } from '../src/core/modules/opds_reader/helpers';
 import { Book } from '../src/core/modules/opds_reader/models/book';
 import type { OPDSItem, OPDSRoute } from '../src/core/modules/opds_reader/models/opds_route';
 import { OPDSReader } from '../src/core/modules/opds_reader/opds_reader';
+import { errorMessageForLog } from '../src/core/utils/error_text';
 import { setLogSinks } from '../src/core/utils/logger';
-import { appTrustedTransport, cliLogSink, failureText } from './cli_support';
+import { appTrustedTransport, cliLogSink } from './cli_support';
 import { SUBCOMMAND_USAGE } from './taleway_usage';
 
 export const OPDS_USAGE = `usage: ${SUBCOMMAND_USAGE.opds}`;
@@ -56,7 +57,7 @@ export async function runOpdsCommand(
     }
     return 0;
   } catch (e) {
-    err(failureText(e));
+    err(errorMessageForLog(e));
     return 1;
   } finally {
     restoreLog();

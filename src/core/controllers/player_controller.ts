@@ -15,6 +15,7 @@ import type { Playlist } from '../models/playlist';
 import { trackDisplayName } from '../models/track_display_name';
 import type { PlaylistStore } from '../services/stores/playlists_store';
 import type { SettingsStore } from '../services/stores/settings_store';
+import { errorMessage } from '../utils/error_text';
 import { log, logger } from '../utils/logger';
 import { Observable } from '../utils/observable';
 import { ShakeDetector } from '../utils/shake_detector';
@@ -221,7 +222,7 @@ export class PlayerController implements Lifecycle {
       // A newer load owns the engine and the loaded playlist: an old failure must not undo them.
       if (overtaken()) return 'superseded';
       if (error instanceof PlayerException) logger.error(`PlayerException: ${error.toString()}`, error);
-      else logger.error(error instanceof Error ? error.message : String(error), error);
+      else logger.error(errorMessage(error), error);
       // The engine may still hold the book before, playing: left so, it would
       // play on under this playlist's name with nobody saving its position.
       // Nothing loaded is the one state every screen already shows truthfully.
@@ -682,5 +683,5 @@ export class PlayerController implements Lifecycle {
 
 function describe(error: unknown): string {
   if (error instanceof PlayerException) return error.toString();
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }

@@ -5,6 +5,7 @@ import { isJsonObject } from '../api/cloud_http';
 import type { YandexApi } from '../api/yandex_api';
 import { CloudAccountType } from '../models/cloud_account_type';
 import { CloudStorageAccount } from '../models/cloud_storage_account';
+import { errorMessage } from './error_text';
 import { logger } from './logger';
 
 function decode(text: string): string {
@@ -53,7 +54,7 @@ export async function accountFromCallbackUrl(
   try {
     return await yandexAccountForToken(token, api);
   } catch (error) {
-    logger.error(`Yandex sign-in: ${error instanceof Error ? error.message : String(error)}`);
+    logger.error(`Yandex sign-in: ${errorMessage(error)}`);
     onFailure?.(error);
     return null;
   }

@@ -8,6 +8,7 @@ import { parentPort } from 'node:worker_threads';
 import { Cancel, runAttempt, type AttemptRequest } from '../../core/services/background_downloader/attempt';
 import { NodeFileSystem } from './node_file_system';
 import { NodeRangeTransport, nodeSink, volumeFreeBytes } from './node_download_manager';
+import { errorMessage } from '../../core/utils/error_text';
 
 export type DownloadWorkerMessage =
   { type: 'start'; id: number; request: AttemptRequest; ca: string[] | null } | { type: 'cancel'; id: number };
@@ -53,6 +54,6 @@ parentPort?.on('message', (message: DownloadWorkerMessage) => {
     post({ type: 'progress', id, onDisk, totalBytes });
   })
     .then((outcome) => post({ type: 'done', id, outcome }))
-    .catch((error: unknown) => post({ type: 'error', id, message: error instanceof Error ? error.message : String(error) }))
+    .catch((error: unknown) => post({ type: 'error', id, message: errorMessage(error) }))
     .finally(() => running.delete(id));
 });

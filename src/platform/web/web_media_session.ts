@@ -5,6 +5,7 @@
 // playing state, the position for the system's seek bar, and the actions, each
 // doing what the player screen's button for it does.
 import type { PlayerController } from '../../core/controllers/player_controller';
+import { errorMessage } from '../../core/utils/error_text';
 import { logger } from '../../core/utils/logger';
 import type { AudioEngine, ImageViewCache, MediaDescription } from '../ports';
 
@@ -22,7 +23,7 @@ export interface MediaSessionDeps {
   scale?: (src: string, size: number) => Promise<string | null>;
 }
 
-const logFailure = (error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error);
+const logFailure = (error: unknown) => logger.error(`PlayerException: ${errorMessage(error)}`, error);
 
 /** Where a seek of `seconds` lands: not before the item's start (the engine handles a seek past its end). */
 function stepTarget(engine: AudioEngine, seconds: number): number {
@@ -95,7 +96,7 @@ export function attachMediaSession({ controller, rewindSeconds, images, session,
         playbackRate: engine.speed > 0 ? engine.speed : 1,
       });
     } catch (error) {
-      logger.warning(`Media session position: ${error instanceof Error ? error.message : String(error)}`);
+      logger.warning(`Media session position: ${errorMessage(error)}`);
     }
   };
 
@@ -194,7 +195,7 @@ async function artworkFor(
     // A cover from a host that sends no CORS headers cannot be redrawn: the system scales the one picture itself.
     return [{ src }];
   } catch (error) {
-    logger.warning(`Media session artwork: ${error instanceof Error ? error.message : String(error)}`);
+    logger.warning(`Media session artwork: ${errorMessage(error)}`);
     return [];
   }
 }

@@ -4,6 +4,7 @@
 import { useEffect } from 'react';
 
 import { shortcutFor, type FocusKind, type ShortcutAction } from '../../core/services/keyboard/shortcuts';
+import { errorMessage } from '../../core/utils/error_text';
 import { logger } from '../../core/utils/logger';
 import { useSheetHost, type SheetHost } from '../modals/bottom_sheet_host';
 import { togglePlayback } from '../player/mini_player';
@@ -21,7 +22,7 @@ function focusKind(target: EventTarget | null): FocusKind {
   return OWN_KEYS_ROLES.has(role) || target.matches('input[type="checkbox"], input[type="radio"]') ? 'control' : 'other';
 }
 
-const logFailure = (error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error);
+const logFailure = (error: unknown) => logger.error(`PlayerException: ${errorMessage(error)}`, error);
 
 function run(action: ShortcutAction, services: AppServices, sheets: SheetHost | null): boolean {
   const controller = services.player;

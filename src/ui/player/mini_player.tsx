@@ -10,6 +10,7 @@ import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { PlayerController } from '../../core/controllers/player_controller';
+import { errorMessage } from '../../core/utils/error_text';
 import { log, logger } from '../../core/utils/logger';
 import { useRouter } from '../../router/router_context';
 import { useObservable } from '../hooks/use_observable';
@@ -47,7 +48,7 @@ export function togglePlayback(controller: PlayerController): void {
   const playing = controller.isPlaying.value;
   if (!playing && controller.activePlaylist === null) return;
   const run = playing ? controller.player.pause() : controller.player.play();
-  run.catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
+  run.catch((error: unknown) => logger.error(`PlayerException: ${errorMessage(error)}`, error));
 }
 
 /**

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorMessage } from '../../core/utils/error_text';
 import { IconButton, MIN_TOUCH_SIZE } from '../buttons/icon_button';
 import type { PlayerController } from '../../core/controllers/player_controller';
 import { removeDecimalZero } from '../../core/utils/convertors';
@@ -25,7 +26,7 @@ import { usePlaybackTick, useSpeed } from './use_engine';
 /** The main row is at most this wide unless the big rewind buttons are shown. */
 export const MAIN_ROW_MAX_WIDTH = 300;
 
-const logFailure = (error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error);
+const logFailure = (error: unknown) => logger.error(`PlayerException: ${errorMessage(error)}`, error);
 
 export interface PlayerControlsProps {
   controller: PlayerController;

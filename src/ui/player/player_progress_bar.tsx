@@ -9,6 +9,7 @@ import { ProgressBar, Text, useTheme } from 'react-native-paper';
 import type { PlayerController } from '../../core/controllers/player_controller';
 import { seekSpan } from '../../core/models/book_chapters';
 import { Duration } from '../../core/models/duration';
+import { errorMessage } from '../../core/utils/error_text';
 import { toHms } from '../../core/utils/extensions';
 import { logger } from '../../core/utils/logger';
 import { useObservable } from '../hooks/use_observable';
@@ -63,9 +64,7 @@ export function PlayerProgressBar({ controller }: { controller: PlayerController
 
   const msAt = (pageX: number) => (width > 0 ? Math.min(1, Math.max(0, (pageX - barLeft.current) / width)) * total : 0);
   const seek = (ms: number) => {
-    engine
-      .seek(span.startMs + ms)
-      .catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
+    engine.seek(span.startMs + ms).catch((error: unknown) => logger.error(`PlayerException: ${errorMessage(error)}`, error));
   };
   const grant = (e: GestureResponderEvent) => {
     // The bar's children take no touches, so the bar is the target and locationX is measured from its left edge.

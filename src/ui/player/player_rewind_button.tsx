@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { errorMessage } from '../../core/utils/error_text';
 import { MIN_TOUCH_SIZE } from '../buttons/icon_button';
 import type { PlayerController } from '../../core/controllers/player_controller';
 import { logger } from '../../core/utils/logger';
@@ -31,7 +32,7 @@ export function rewindBy(controller: PlayerController, seconds: number, directio
   const engine = controller.player;
   engine
     .seek(rewindTarget(engine.positionMs, seconds, direction))
-    .catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
+    .catch((error: unknown) => logger.error(`PlayerException: ${errorMessage(error)}`, error));
 }
 
 export interface PlayerRewindButtonProps {

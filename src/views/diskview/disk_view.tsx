@@ -8,6 +8,7 @@ import type { CliAccount } from '../../core/models/cli_account';
 import type { CloudDiskItem } from '../../core/models/cloud_disk_item';
 import { diskServiceTitle, isAudio } from '../../core/services/cloud/cloud_disk_manager';
 import { requestErrorKey } from '../../core/services/smart_http_client/bounded_send';
+import { errorMessage } from '../../core/utils/error_text';
 import { logger } from '../../core/utils/logger';
 import { goToRoot, openScreen } from '../../router/nav_utils';
 import { AppRoutes } from '../../router/routes';
@@ -33,8 +34,6 @@ export interface DiskViewProps {
 
 type Listing = { kind: 'pending' } | { kind: 'failed'; messageKey: string } | { kind: 'done'; items: readonly CloudDiskItem[] };
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** One folder of an account's disk; each folder is its own pushed screen. */
 export function DiskView({ account, path }: DiskViewProps) {
   const { t } = useTranslation();
@@ -53,7 +52,7 @@ export function DiskView({ account, path }: DiskViewProps) {
     request.then(
       (items) => shown && setListing({ kind: 'done', items: items ?? [] }),
       (error: unknown) => {
-        logger.error(`Could not list ${path ?? '/'} of account ${account.id}: ${errorText(error)}`, error);
+        logger.error(`Could not list ${path ?? '/'} of account ${account.id}: ${errorMessage(error)}`, error);
         if (shown) setListing({ kind: 'failed', messageKey: requestErrorKey(error, 'errors.network') });
       },
     );
@@ -76,7 +75,7 @@ export function DiskView({ account, path }: DiskViewProps) {
         });
       }
     } catch (error) {
-      logger.error(`Could not make a playlist of ${folder.path}: ${errorText(error)}`, error);
+      logger.error(`Could not make a playlist of ${folder.path}: ${errorMessage(error)}`, error);
     } finally {
       hideLoader(context);
     }
@@ -87,7 +86,7 @@ export function DiskView({ account, path }: DiskViewProps) {
       const playlistItem = await account.client.getPlaylistItem(account.id, item);
       if (isMounted()) context.sheets?.show(<AddToPlaylistModal item={playlistItem} />);
     } catch (error) {
-      logger.error(`Could not make a track of ${item.path}: ${errorText(error)}`, error);
+      logger.error(`Could not make a track of ${item.path}: ${errorMessage(error)}`, error);
     }
   };
 

@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button as TextButton, Text, useTheme } from 'react-native-paper';
 
+import { errorMessage } from '../../core/utils/error_text';
 import { IconButton, MIN_TOUCH_SIZE } from '../../ui/buttons/icon_button';
 import type { PlayerController } from '../../core/controllers/player_controller';
 import { logger } from '../../core/utils/logger';
@@ -74,7 +75,7 @@ export function PlayerScreen() {
     try {
       await controller.unsetPlaylist();
     } catch (error) {
-      logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error);
+      logger.error(`PlayerException: ${errorMessage(error)}`, error);
     }
     leavePlayer(router);
   };

@@ -4,6 +4,7 @@
 
 import type { FileSystem } from '../../../platform/ports';
 import { watchTransfer } from './transfer_watch';
+import { errorMessage } from '../../utils/error_text';
 
 /** Cancels a request in flight; the transports map it to their own abort. */
 export interface CancelToken {
@@ -165,10 +166,6 @@ function parseContentRange(value: string | undefined): { start: number; total: n
   return { start: Number(match[1]), total: match[3] === '*' ? null : Number(match[3]) };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * One request: from the end of what is on disk to the end of the file, or as
  * far as it gets. Shares nothing with the manager but what it is handed, so a
@@ -279,7 +276,7 @@ export async function runAttempt(
         return { kind: 'fail', reason: 'not enough storage' };
       }
       if (failure instanceof StorageError) return { kind: 'fail', reason: failure.message };
-      return { kind: 'retry', reason: describe(failure), progressed: grew() };
+      return { kind: 'retry', reason: errorMessage(failure), progressed: grew() };
     }
     const total = task.totalBytes;
     const onDisk = start + received;

@@ -13,6 +13,7 @@ import type { CloudConfig } from '../../config/cloud_config';
 import type { AccountsController } from '../../controllers/accounts_controller';
 import { CloudAccountType } from '../../models/cloud_account_type';
 import { CloudStorageAccount } from '../../models/cloud_storage_account';
+import { errorMessage } from '../../utils/error_text';
 import { logger } from '../../utils/logger';
 import { queryParameter } from '../../utils/url_text';
 import { accountFromCallbackUrl, callbackParameters } from '../../utils/yandex_utils';
@@ -53,10 +54,6 @@ const REFUSING_ANSWERS = new Set(['access_denied', 'consent_required', 'interact
 export interface SignInStart {
   url: string;
   pending: PendingSignIn;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Whether a page's kept value is a pending sign-in (it may come back from storage as anything). */
@@ -135,8 +132,8 @@ export class YandexSignIn {
         await this.deps.accounts.addAccount(account);
         return { kind: 'added', account };
       } catch (error) {
-        logger.error(`Yandex sign-in: the account was not stored: ${messageOf(error)}`);
-        return { kind: 'failed', message: messageOf(error) };
+        logger.error(`Yandex sign-in: the account was not stored: ${errorMessage(error)}`);
+        return { kind: 'failed', message: errorMessage(error) };
       }
     });
   }
@@ -200,8 +197,8 @@ export class OneDriveSignIn {
   }
 
   private failed(error: unknown): SignInOutcome {
-    logger.error(`OneDrive sign-in failed: ${messageOf(error)}`);
-    return { kind: 'failed', message: messageOf(error), refused: error instanceof SignInRefusedError };
+    logger.error(`OneDrive sign-in failed: ${errorMessage(error)}`);
+    return { kind: 'failed', message: errorMessage(error), refused: error instanceof SignInRefusedError };
   }
 
   private async redeem(code: string | null, refused: string | null, pending: PendingSignIn): Promise<SignInOutcome> {

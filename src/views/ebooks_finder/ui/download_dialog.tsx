@@ -10,6 +10,7 @@ import type { Book } from '../../../core/modules/opds_reader/models/book';
 import { addToLibrary, BookDownloadFailed } from '../../../core/services/book_downloader/add_to_library';
 import { BookDownloader, downloadProgress, type BookExtension } from '../../../core/services/book_downloader/book_downloader';
 import { SmartHttpClient } from '../../../core/services/smart_http_client/smart_http_client';
+import { errorMessage } from '../../../core/utils/error_text';
 import { logger } from '../../../core/utils/logger';
 import { Observable } from '../../../core/utils/observable';
 import { useObservable } from '../../../ui/hooks/use_observable';
@@ -127,7 +128,7 @@ export function useAddToLibrary(): AddToLibraryAction {
         showSnackBar(context, t('ebookDetail.downloadSuccessMsg'), { type: SnackBarType.success });
       } catch (error) {
         logger.error(`Could not add the book "${book.title}" to the library`, error);
-        const message = error instanceof BookDownloadFailed ? t('errors.downloadFail') : error instanceof Error ? error.message : String(error);
+        const message = error instanceof BookDownloadFailed ? t('errors.downloadFail') : errorMessage(error);
         showErrSnackBar(context, message);
       } finally {
         if (latest.current === id) dialog.close();

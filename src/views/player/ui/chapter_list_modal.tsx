@@ -8,6 +8,7 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { PlayerController } from '../../../core/controllers/player_controller';
 import type { Chapter } from '../../../core/models/book_chapters';
 import { Duration } from '../../../core/models/duration';
+import { errorMessage } from '../../../core/utils/error_text';
 import { logger } from '../../../core/utils/logger';
 import { toHms } from '../../../core/utils/extensions';
 import { useObservable } from '../../../ui/hooks/use_observable';
@@ -30,7 +31,7 @@ export function ChapterListModal({ controller }: ChapterListModalProps) {
   const go = (chapter: Chapter) => {
     controller
       .seekToStep({ trackIndex: chapter.trackIndex, positionMs: chapter.startMs })
-      .catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
+      .catch((error: unknown) => logger.error(`PlayerException: ${errorMessage(error)}`, error));
     sheet?.close();
   };
 

@@ -2,6 +2,7 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { errorMessage } from '../../../core/utils/error_text';
 import { ContrastChecker, raiseContrast, readableOn, type GeneratedColor } from '../../../core/utils/image_helper';
 import { logger } from '../../../core/utils/logger';
 import type { Playlist } from '../../../core/models/playlist';
@@ -41,7 +42,7 @@ export function playFromLastPosition(controller: PlayerController, playlist: Pla
       if (result === 'loaded') return controller.player.play();
       if (result === 'failed') cannotPlay();
     })
-    .catch((error: unknown) => logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error));
+    .catch((error: unknown) => logger.error(`PlayerException: ${errorMessage(error)}`, error));
   openPlayer();
 }
 
