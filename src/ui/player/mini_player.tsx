@@ -5,7 +5,7 @@
 import { BlurView } from 'expo-blur';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import type { PlayerController } from '../../core/controllers/player_controller'
 import { errorMessage } from '../../core/utils/error_text';
 import { log, logger } from '../../core/utils/logger';
 import { useRouter } from '../../router/router_context';
+import { isWeb } from '../helpers/platform';
 import { useObservable } from '../hooks/use_observable';
 import { ThumbImage } from '../images/thumb_image';
 import { AnimatedWaveIcon } from '../icons/animated_wave_icon';
@@ -103,9 +104,9 @@ export function MiniPlayer() {
 
   return (
     <GestureDetector gesture={swipe}>
-      <View style={[styles.bar, { backgroundColor: withOpacity(theme.colors.inverseSurface, 0.1) }, Platform.OS === 'web' && styles.webBlur]}>
+      <View style={[styles.bar, { backgroundColor: withOpacity(theme.colors.inverseSurface, 0.1) }, isWeb() && styles.webBlur]}>
         {/* Phones blur what lies behind with a blur view; the browser with the bar's own backdrop filter. */}
-        {Platform.OS !== 'web' && <BlurView intensity={PHONE_BLUR_INTENSITY} tint="default" style={StyleSheet.absoluteFill} />}
+        {!isWeb() && <BlurView intensity={PHONE_BLUR_INTENSITY} tint="default" style={StyleSheet.absoluteFill} />}
         {/* The title is in the name: a screen reader user learns what is loaded before opening it. */}
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -194,7 +195,7 @@ function StateIndicator({ controller, isPlaying }: { controller: PlayerControlle
 function PlayingBars({ visible }: { visible: boolean }) {
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   useEffect(() => {
-    const run = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: INDICATOR_FADE_MS, useNativeDriver: Platform.OS !== 'web' });
+    const run = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: INDICATOR_FADE_MS, useNativeDriver: !isWeb() });
     run.start();
     return () => run.stop();
   }, [visible, opacity]);

@@ -3,7 +3,7 @@
 // tapping the bar seeks; the keyboard moves it by 5 seconds in the browser.
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { PlayerController } from '../../core/controllers/player_controller';
@@ -12,6 +12,7 @@ import { Duration } from '../../core/models/duration';
 import { errorMessage } from '../../core/utils/error_text';
 import { toHms } from '../../core/utils/extensions';
 import { logger } from '../../core/utils/logger';
+import { isWeb } from '../helpers/platform';
 import { useObservable } from '../hooks/use_observable';
 import { useAppServices } from '../services/app_services_context';
 import { withOpacity } from '../theme/color';
@@ -91,7 +92,7 @@ export function PlayerProgressBar({ controller }: { controller: PlayerController
 
   const active = theme.colors.primary;
   const thumbX = fraction(shown) * width;
-  const webKeys = Platform.OS === 'web' ? { tabIndex: 0 as const, onKeyDown } : {};
+  const webKeys = isWeb() ? { tabIndex: 0 as const, onKeyDown } : {};
   return (
     <View>
       <View

@@ -2,10 +2,11 @@
 // behind is blurred and dimmed, and each link is a black pill.
 import { BlurView } from 'expo-blur';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { SourceLink } from '../../../core/models/asource/source_item';
+import { isWeb } from '../../../ui/helpers/platform';
 import { SvgIcon } from '../../../ui/helpers/svg_icon';
 import { withOpacity } from '../../../ui/theme/color';
 
@@ -21,9 +22,9 @@ export function Paginator({ pages, onTap }: { pages: readonly SourceLink[]; onTa
   const { t } = useTranslation();
   const theme = useTheme();
   return (
-    <View style={[styles.frame, { backgroundColor: withOpacity(theme.colors.background, 0.4) }, Platform.OS === 'web' && styles.webBlur]}>
+    <View style={[styles.frame, { backgroundColor: withOpacity(theme.colors.background, 0.4) }, isWeb() && styles.webBlur]}>
       {/* Phones blur what lies behind with a blur view; the browser with the frame's own backdrop filter. */}
-      {Platform.OS !== 'web' && <BlurView intensity={PHONE_BLUR_INTENSITY} tint="default" style={StyleSheet.absoluteFill} />}
+      {!isWeb() && <BlurView intensity={PHONE_BLUR_INTENSITY} tint="default" style={StyleSheet.absoluteFill} />}
       <Text style={[styles.title, { color: theme.colors.onSurface }]}>{t('abookSource.pages') + ':'}</Text>
       <FlatList
         horizontal
