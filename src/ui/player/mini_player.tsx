@@ -2,7 +2,6 @@
 // playlist is loaded: the cover, the book's and the track's names, what the
 // engine is doing, one rewind step and play/pause, over a line of how far the
 // track has played. A tap on the bar, or a quick swipe up, opens the player screen.
-import { BlurView } from 'expo-blur';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
@@ -13,6 +12,7 @@ import type { PlayerController } from '../../core/controllers/player_controller'
 import { errorMessage } from '../../core/utils/error_text';
 import { log, logger } from '../../core/utils/logger';
 import { useRouter } from '../../router/router_context';
+import { BackdropBlur } from '../helpers/backdrop_blur';
 import { isWeb } from '../helpers/platform';
 import { useObservable } from '../hooks/use_observable';
 import { ThumbImage } from '../images/thumb_image';
@@ -104,9 +104,7 @@ export function MiniPlayer() {
 
   return (
     <GestureDetector gesture={swipe}>
-      <View style={[styles.bar, { backgroundColor: withOpacity(theme.colors.inverseSurface, 0.1) }, isWeb() && styles.webBlur]}>
-        {/* Phones blur what lies behind with a blur view; the browser with the bar's own backdrop filter. */}
-        {!isWeb() && <BlurView intensity={PHONE_BLUR_INTENSITY} tint="default" style={StyleSheet.absoluteFill} />}
+      <BackdropBlur radius={6} style={[styles.bar, { backgroundColor: withOpacity(theme.colors.inverseSurface, 0.1) }]}>
         {/* The title is in the name: a screen reader user learns what is loaded before opening it. */}
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -147,7 +145,7 @@ export function MiniPlayer() {
           />
         </View>
         <TrackProgress controller={controller} />
-      </View>
+      </BackdropBlur>
     </GestureDetector>
   );
 }
@@ -206,12 +204,8 @@ function PlayingBars({ visible }: { visible: boolean }) {
   );
 }
 
-/** A blur view's strength for the bar's blur of about 6 points. */
-const PHONE_BLUR_INTENSITY = 30;
-
 const styles = StyleSheet.create({
   bar: { height: MINI_PLAYER_HEIGHT, paddingHorizontal: 16, paddingVertical: 4, overflow: 'hidden', justifyContent: 'center' },
-  webBlur: { backdropFilter: 'blur(6px)' } as object,
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
   book: { fontSize: 14, fontWeight: '600' },
