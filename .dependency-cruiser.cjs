@@ -45,14 +45,6 @@ const orphanExceptions = [
   // Metro resolves `./x` to x.web.ts in the browser build and x.native.ts (or
   // x.ios.ts, x.android.ts) on phones; the cruiser only ever follows x.ts.
   '\\.(web|native|ios|android)\\.tsx?$',
-  // Built ahead of the screens that use them, whose work is still open: the
-  // building blocks of the library and settings screens and the result record
-  // of the search across sources. Take a line out when its first user lands.
-  '^src/ui/layout/app_section\\.tsx$',
-  '^src/ui/inputs/text_field\\.tsx$',
-  '^src/ui/helpers/fade_in_effect\\.tsx$',
-  '^src/ui/cards/regular_card\\.tsx$',
-  '^src/core/models/asource/book_with_source\\.ts$',
 ];
 
 module.exports = {
