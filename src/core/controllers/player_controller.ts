@@ -5,7 +5,6 @@
 
 import type { Accelerometer, Vibrator } from '../../platform/ports/motion';
 import { PlayerException, type AudioEngine, type AudioEngineFactory, type Subscription } from '../../platform/ports/audio_engine';
-import type { Lifecycle } from '../di/locator';
 import { AUDIO_LOAD_CONFIGURATION } from './audio_load_configuration';
 import { BookChapters, type Chapter, type ChapterTarget } from '../models/book_chapters';
 import { Duration } from '../models/duration';
@@ -107,7 +106,7 @@ export interface PlaybackFailure {
   trackName: string;
 }
 
-export class PlayerController implements Lifecycle {
+export class PlayerController {
   readonly playlistStore: PlaylistStore;
   readonly settingsStore: PlayerSettings;
   readonly player: AudioEngine;
@@ -166,7 +165,8 @@ export class PlayerController implements Lifecycle {
     return this.currentPlaylist.value;
   }
 
-  // Life cycle, run by the dependency locator.
+  // Life cycle: start-up runs onInit once it has made the controller and onReady
+  // after the first frame; onClose ends its listening.
 
   onInit(): void {
     this.listenPlayingState();

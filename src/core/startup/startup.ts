@@ -141,7 +141,8 @@ export async function initRootControllers(ctx: StartupContext): Promise<void> {
   const config = cloudConfigFrom(ctx.env);
   const { accounts, playlists } = stores(ctx);
   const clients = new ClientCreator({ http: ports.http, random: ports.random, store: accounts, config });
-  const controller = ctx.locator.put(AccountsController, new AccountsController(accounts, clients));
+  const controller = new AccountsController(accounts, clients);
+  controller.onInit();
   ctx.accounts = controller;
   const metrika = ctx.metrika;
   ctx.cloud = buildCloudServices({
@@ -184,17 +185,15 @@ export async function createPlayerController(ctx: StartupContext): Promise<void>
   const { playlists, settings } = stores(ctx);
   const { createEngine, accelerometer, vibrator } = ctx.ports.player;
   const openTrack = trackOpener(ctx.ports.fs, ctx.ports.folders.reader);
-  ctx.player = ctx.locator.put(
-    PlayerController,
-    new PlayerController({
-      playlistStore: playlists,
-      settingsStore: settings,
-      createEngine,
-      accelerometer,
-      vibrator,
-      readChapters: (playlist) => readPlaylistChapters(playlist, openTrack),
-    }),
-  );
+  ctx.player = new PlayerController({
+    playlistStore: playlists,
+    settingsStore: settings,
+    createEngine,
+    accelerometer,
+    vibrator,
+    readChapters: (playlist) => readPlaylistChapters(playlist, openTrack),
+  });
+  ctx.player.onInit();
   const localization = ctx.localization;
   if (!localization) throw new Error('Localisation is not set up: initLocalization runs first.');
   ctx.announcements = new Announcements({ announcer: ctx.ports.announcer, translate: (key, options) => localization.t(key, options) });

@@ -8,7 +8,6 @@ import type { AccountsController } from '../controllers/accounts_controller';
 import type { CloudServices } from '../services/cloud/cloud_services';
 import type { PlayerController } from '../controllers/player_controller';
 import type { Announcements } from '../services/announcements/announcements';
-import { Locator } from '../di/locator';
 import type { YaMetrika } from '../services/app_metrika/ya_metrika';
 import type { BGDownloader } from '../services/background_downloader/bg_downloader';
 import { DownloadsDir } from '../services/background_downloader/downloads_dir';
@@ -25,8 +24,6 @@ import type { InstalledErrorHandlers } from './error_handlers';
  */
 export interface AppServices {
   readonly ports: StartupPorts;
-  /** Holds the two controllers by type, with their life-cycle hooks. */
-  readonly locator: Locator;
   readonly localization: Localization;
   readonly errorHandlers: InstalledErrorHandlers;
   /** The downloads directory, ending with "/". */
@@ -61,7 +58,6 @@ type Built = { -readonly [K in keyof AppServices]: AppServices[K] | null };
  * start so tests can have many. `services()` hands out the finished set.
  */
 export class StartupContext {
-  readonly locator = new Locator();
   readonly boxStore: BoxStore;
   readonly env: EnvConfig;
   readonly downloadsDir = new DownloadsDir();
@@ -97,7 +93,6 @@ export class StartupContext {
   services(): AppServices {
     const built: Built = {
       ports: this.ports,
-      locator: this.locator,
       localization: this.localization,
       errorHandlers: this.errorHandlers,
       downloadsDir: this.downloadsDir.isSet ? this.downloadsDir.path : null,
