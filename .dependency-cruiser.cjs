@@ -168,11 +168,12 @@ module.exports = {
     {
       name: 'no-circular',
       comment:
-        'Cycles make start-up order depend on which module happens to load first. Type-only imports vanish ' +
-        'when the code is bundled, so a loop closed by one loads nothing in a circle.',
+        'Cycles make start-up order depend on which module happens to load first. Type-only loops count too: ' +
+        'they load nothing in a circle, but they tie the two modules together all the same, and the next value ' +
+        'import along one of them makes a real loop. A type both sides need goes where neither imports the other.',
       severity: 'error',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true },
     },
   ],
   options: {

@@ -5,7 +5,8 @@
 //   npm run fixtures -- [--only NAME]
 // A port already in use is reported and skipped, so that a second run beside a
 // first one reuses the servers the first one started.
-import { STAND_INS, type RunningStandIn } from '../test/helpers/stand_ins';
+import type { RunningStandIn } from '../test/helpers/stand_in_types';
+import { STAND_INS } from '../test/helpers/stand_ins';
 
 export * from '../test/helpers/fixtures_server';
 

@@ -20,7 +20,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { PNG } from 'pngjs';
 
-import type { RunningStandIn, StandIn } from './stand_ins';
+import type { RunningStandIn, StandIn } from './stand_in_types';
 
 const AUDIO_ROOT = resolve(__dirname, '../fixtures/audio');
 const COVERS_ROOT = resolve(__dirname, '../fixtures/covers');

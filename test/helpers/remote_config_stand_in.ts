@@ -6,7 +6,7 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { RunningStandIn } from './stand_ins';
+import type { RunningStandIn } from './stand_in_types';
 
 export const OPEN_DOCUMENT = Object.freeze({ min_allowed_version: '0.0.1', last_app_version: '0.0.1', downloadLinks: [] });
 

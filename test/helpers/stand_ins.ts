@@ -8,21 +8,7 @@ import { cloudStandIns } from './cloud_stand_ins';
 import { startRemoteConfigStandIn } from './remote_config_stand_in';
 import { startOpdsCatalogue } from './opds_catalogue_stand_in';
 import { DELAYED_SITES, startSearchDelaysServer } from './search_delays_server';
-
-export interface RunningStandIn {
-  /** The address the stand-in answers on, without a trailing slash. */
-  origin: string;
-  close(): Promise<void>;
-}
-
-export interface StandIn {
-  name: string;
-  /** The fixed port `npm run fixtures` serves it on. */
-  port: number;
-  /** What the console line says the stand-in is, after its address. */
-  describe?: (origin: string) => string[];
-  start(port: number): Promise<RunningStandIn>;
-}
+import type { StandIn } from './stand_in_types';
 
 export const STAND_INS: readonly StandIn[] = [
   // Yandex on 8380-8383, Microsoft on 8384-8386.

@@ -1,9 +1,9 @@
 import type { FileLock, FileSystem, RandomAccessFile } from '../../platform/ports';
 import { BinaryWriter, type CodecRegistry } from './binary';
 import type { BoxCipher } from './box_cipher';
-import { crc32 as jsCrc32 } from '../utils/crc32';
+import { crc32 as jsCrc32, type Crc32 } from '../utils/crc32';
 import { EncodingCache } from './encoding_cache';
-import { checkKey, frameLengthAt, writeFrame, type Crc32 } from './frames';
+import { checkKey, frameLengthAt, writeFrame } from './frames';
 import type { BoxKey, BoxValue } from './values';
 import { errorMessage } from '../utils/error_text';
 

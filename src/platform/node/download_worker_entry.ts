@@ -5,18 +5,11 @@
 import { Agent } from 'node:https';
 import { parentPort } from 'node:worker_threads';
 
-import { Cancel, runAttempt, type AttemptRequest } from '../../core/services/background_downloader/attempt';
+import { Cancel, runAttempt } from '../../core/services/background_downloader/attempt';
+import type { DownloadWorkerMessage, DownloadWorkerReply } from './download_worker_messages';
 import { NodeFileSystem } from './node_file_system';
 import { NodeRangeTransport, nodeSink, volumeFreeBytes } from './node_download_manager';
 import { errorMessage } from '../../core/utils/error_text';
-
-export type DownloadWorkerMessage =
-  { type: 'start'; id: number; request: AttemptRequest; ca: string[] | null } | { type: 'cancel'; id: number };
-
-export type DownloadWorkerReply =
-  | { type: 'progress'; id: number; onDisk: number; totalBytes: number | null }
-  | { type: 'done'; id: number; outcome: Awaited<ReturnType<typeof runAttempt>> }
-  | { type: 'error'; id: number; message: string };
 
 const PROGRESS_BYTES = 256 * 1024;
 const PROGRESS_MS = 100;

@@ -1,7 +1,7 @@
 import type { Box } from '../../box/box';
 import type { BoxStore } from '../../box/box_store';
 import { numberOf } from '../../box/values';
-import { boundedFontSize } from '../../modules/epubjs/reader_rules';
+import { boundedFontSize, type ReaderFlow } from '../../modules/epubjs/reader_rules';
 import { OpenBoxStore } from './open_box_store';
 
 /** Keys of "reader-settings_box"; reader screens that read the box directly use these defaults too. */
@@ -9,8 +9,6 @@ export const ReaderSettingsKeys = {
   fontSize: 'font-size',
   readerFlow: 'reader-flow',
 } as const;
-
-export type ReaderFlow = 'scrolled-doc' | 'paginated';
 
 export const ReaderSettingsDefaults = {
   fontSize: 100,
