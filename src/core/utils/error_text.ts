@@ -12,3 +12,13 @@ export function errorMessage(error: unknown): string {
 export function errorMessageForLog(error: unknown): string {
   return textForLog(errorMessage(error));
 }
+
+/** A caught value as reports show it: "TypeError: boom", or the value itself as text. */
+export function errorNameAndMessage(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** An `Error`'s stack; nothing for any other thrown value. */
+export function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
