@@ -26,9 +26,10 @@ import { initAbookSources } from '../services/audiobook_sources/abook_sources';
 import type { LibraryEnv } from '../services/library_env';
 import { Announcements } from '../services/announcements/announcements';
 import { Localization } from '../services/localization/localization';
+import { stackOf } from '../utils/error_text';
 import { initialLocale, SAVED_LOCALE_KEY } from '../utils/initial_locale';
 import { logger } from '../utils/logger';
-import { installErrorHandlers, stackOf } from './error_handlers';
+import { installErrorHandlers } from './error_handlers';
 import { openStores } from './open_stores';
 import type { AppServices, StartupContext } from './startup_context';
 

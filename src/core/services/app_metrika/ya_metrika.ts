@@ -1,7 +1,6 @@
 import type { AnalyticsService, ErrorHooks, FrameworkError } from '../../../platform/ports';
 import { EnvKeys, type ConfigSource } from '../../config/env';
-import { stackOf } from '../../startup/error_handlers';
-import { errorMessage } from '../../utils/error_text';
+import { errorMessage, stackOf } from '../../utils/error_text';
 import { logger } from '../../utils/logger';
 
 export const PLAYLIST_CREATED_EVENT = 'playlist_created';
