@@ -48,14 +48,6 @@ const orphanExceptions = [
   // Metro resolves `./x` to x.web.ts in the browser build and x.native.ts (or
   // x.ios.ts, x.android.ts) on phones; the cruiser only ever follows x.ts.
   '\\.(web|native|ios|android)\\.tsx?$',
-  // Built ahead of the screens that use them, whose work is still open: the
-  // building blocks of the library and settings screens and the result record
-  // of the search across sources. Take a line out when its first user lands.
-  '^src/ui/layout/app_section\\.tsx$',
-  '^src/ui/inputs/text_field\\.tsx$',
-  '^src/ui/helpers/fade_in_effect\\.tsx$',
-  '^src/ui/cards/regular_card\\.tsx$',
-  '^src/core/models/asource/book_with_source\\.ts$',
 ];
 
 module.exports = {
@@ -199,11 +191,12 @@ module.exports = {
     {
       name: 'no-circular',
       comment:
-        'Cycles make start-up order depend on which module happens to load first. Type-only imports vanish ' +
-        'when the code is bundled, so a loop closed by one loads nothing in a circle.',
+        'Cycles make start-up order depend on which module happens to load first. Type-only loops count too: ' +
+        'they load nothing in a circle, but they tie the two modules together all the same, and the next value ' +
+        'import along one of them makes a real loop. A type both sides need goes where neither imports the other.',
       severity: 'error',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true },
     },
   ],
   options: {

@@ -104,7 +104,7 @@ const page: BenchPlayerPage = {
       accelerometer: new WebAccelerometer(),
       vibrator: new WebVibrator(),
     });
-    // What the locator runs when it registers the controller: the state and sequence listeners.
+    // What start-up runs once it has made the controller: the state and sequence listeners.
     controller.onInit();
   },
 

@@ -16,10 +16,11 @@ import { BoxCipher } from '../src/core/box/box_cipher';
 import { checksumsHold, describeRecovery, inspectBox, type BoxFault } from '../src/core/box/box_inspect';
 import { keyFromJson, keyToJson, valueFromJson, valueToJson, type Json } from '../src/core/box/box_json';
 import { BOX_EXTENSION, BoxStore } from '../src/core/box/box_store';
-import type { Crc32 } from '../src/core/box/frames';
 import type { BoxKey } from '../src/core/box/values';
 import { recordCodecs } from '../src/core/models/codecs/record_codecs';
 import { decodeBase64Url } from '../src/core/utils/base64';
+import type { Crc32 } from '../src/core/utils/crc32';
+import { errorMessage } from '../src/core/utils/error_text';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 import { runCli } from './cli_main';
@@ -131,7 +132,7 @@ export async function runBoxCli(argv: string[], out: (line: string) => void, err
     }
     return 0;
   } catch (e) {
-    err(e instanceof Error ? e.message : String(e));
+    err(errorMessage(e));
     return 1;
   }
 }

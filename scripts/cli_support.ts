@@ -8,8 +8,8 @@ import { join } from 'node:path';
 
 import { R3_CERT_ASSET } from '../src/core/startup/startup';
 import type { AppServices } from '../src/core/startup/startup_context';
+import { errorMessage, errorMessageForLog } from '../src/core/utils/error_text';
 import { setLogSinks, type LogRecord, type LogSink } from '../src/core/utils/logger';
-import { textForLog } from '../src/core/utils/url_text';
 import { startNode, type NodePorts, type NodeStart } from '../src/platform/node/node_platform';
 import { NodeHttpTransport } from '../src/platform/node/node_http_transport';
 import { NodeTrustStore } from '../src/platform/node/node_trust_store';
@@ -32,14 +32,9 @@ export function cliLogSink(err: (line: string) => void, verbose = false): LogSin
   };
 }
 
-/** A failure as the command prints it on stderr, its addresses without credentials. */
-export function failureText(error: unknown): string {
-  return textForLog(error instanceof Error ? error.message : String(error));
-}
-
 /** Prints `error` as a failed command does, and gives its exit status, 1. */
 export function printFailure(err: (line: string) => void, error: unknown): number {
-  err(failureText(error));
+  err(errorMessageForLog(error));
   return 1;
 }
 
@@ -93,7 +88,7 @@ export function once(close: () => Promise<void>): () => Promise<void> {
 
 /** One log record as one stderr line: "[level] [channel] message: error". */
 export function logLine({ level, channel, message, error }: LogRecord): string {
-  const detail = error instanceof Error ? `: ${error.message}` : error === undefined ? '' : `: ${String(error)}`;
+  const detail = error === undefined ? '' : `: ${errorMessage(error)}`;
   // The logged message usually names the error already.
   const tail = detail && message.endsWith(detail.slice(2)) ? '' : detail;
   return `[${level}]${channel ? ` [${channel}]` : ''} ${message}${tail}`;
@@ -132,7 +127,7 @@ export async function withStartedApp(
       const wrap = options.wrap ?? ((ports: NodePorts) => ports);
       start = await startNode({ dataDir, wrap: (ports) => ({ ...wrap(ports), printBoxNotice: err }) });
       if (!start.outcome.ok) {
-        err(`Start-up stopped at ${start.outcome.step}: ${failureText(start.outcome.error)}`);
+        err(`Start-up stopped at ${start.outcome.step}: ${errorMessageForLog(start.outcome.error)}`);
         return 1;
       }
       return await body(start.outcome.services, start);

@@ -16,9 +16,10 @@ import { BookDownloader, type BookExtension } from '../src/core/services/book_do
 import { SmartHttpClient } from '../src/core/services/smart_http_client/smart_http_client';
 import { EBooksStore } from '../src/core/services/stores/ebooks_store';
 import type { AppServices } from '../src/core/startup/startup_context';
+import { errorMessageForLog } from '../src/core/utils/error_text';
 import { startNode, type NodeStart } from '../src/platform/node/node_platform';
 import { scanOptions } from './cli_main';
-import { failureText, once, withCliLog, type CliIo } from './cli_support';
+import { once, withCliLog, type CliIo } from './cli_support';
 import { SUBCOMMAND_USAGE } from './taleway_usage';
 
 const EBOOK_USAGE = SUBCOMMAND_USAGE.ebook;
@@ -54,7 +55,7 @@ async function start(dataDir: string, io: CliIo): Promise<{ node: NodeStart; ser
   const node = await startNode({ dataDir, wrap: (ports) => ({ ...ports, printBoxNotice: io.err }) });
   if (!node.outcome.ok) {
     const { step, error } = node.outcome;
-    io.err(`Start-up stopped at ${step}: ${failureText(error)}`);
+    io.err(`Start-up stopped at ${step}: ${errorMessageForLog(error)}`);
     return { node, services: null };
   }
   return { node, services: node.outcome.services };
@@ -93,7 +94,7 @@ export async function runEbookCommand(argv: string[], io: CliIo): Promise<number
       io.out(JSON.stringify(valueToJson(ebook, boxStore.registry)));
       return 0;
     } catch (error) {
-      io.err(error instanceof BookDownloadFailed ? localization.t('errors.downloadFail') : failureText(error));
+      io.err(error instanceof BookDownloadFailed ? localization.t('errors.downloadFail') : errorMessageForLog(error));
       return 1;
     }
   }
@@ -147,7 +148,7 @@ export async function runServeBooks(argv: string[], io: CliIo, until: Promise<vo
       try {
         await server.start();
       } catch (error) {
-        io.err(`The book server could not start: ${failureText(error)}`);
+        io.err(`The book server could not start: ${errorMessageForLog(error)}`);
         return 1;
       }
       io.out(server.rootAddress!);

@@ -12,7 +12,8 @@
 import { sourcesConfig, type SourcesConfig } from '../src/core/config/sources_config';
 import { initAbookSources } from '../src/core/services/audiobook_sources/abook_sources';
 import { defaultSourceKeys, sourceDescriptors } from '../src/core/services/audiobook_sources/sources_list';
-import { chooseSources, errorMessage, SEARCH_ANSWER_BOUND_MS, SourcesSearch } from '../src/core/services/audiobook_search/sources_search';
+import { chooseSources, SEARCH_ANSWER_BOUND_MS, SourcesSearch } from '../src/core/services/audiobook_search/sources_search';
+import { errorMessageForLog } from '../src/core/utils/error_text';
 import { textForLog } from '../src/core/utils/url_text';
 import { ChromiumPageLoader } from '../src/platform/node/chromium_page_loader';
 import { NodeBackgroundWorker } from '../src/platform/node/node_background_worker';
@@ -109,7 +110,7 @@ export async function runSearchCommand(
         const line =
           outcome.kind === 'answered'
             ? { source: entry.key, ms: Math.round(outcome.ms), books: outcome.books }
-            : { source: entry.key, ms: Math.round(outcome.ms), error: errorMessage(outcome.error) };
+            : { source: entry.key, ms: Math.round(outcome.ms), error: errorMessageForLog(outcome.error) };
         out(JSON.stringify(line));
       },
     });

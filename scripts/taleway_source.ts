@@ -17,13 +17,14 @@ import { SourceItem } from '../src/core/models/asource/source_item';
 import { recordCodecs } from '../src/core/models/codecs/record_codecs';
 import { initAbookSources } from '../src/core/services/audiobook_sources/abook_sources';
 import { sourceDescriptor, sourceDescriptors, type SourceUrlField } from '../src/core/services/audiobook_sources/sources_list';
+import { errorMessageForLog } from '../src/core/utils/error_text';
 import { setLogSinks } from '../src/core/utils/logger';
 import { ChromiumPageLoader } from '../src/platform/node/chromium_page_loader';
 import { NodeBackgroundWorker } from '../src/platform/node/node_background_worker';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 import { runCli } from './cli_main';
 import type { HiddenPageLoader, HiddenWebView, HttpTransport } from '../src/platform/ports';
-import { appTrustedTransport, cliLogSink, closingOnStop, failureText, once } from './cli_support';
+import { appTrustedTransport, cliLogSink, closingOnStop, once } from './cli_support';
 import { SUBCOMMAND_USAGE } from './taleway_usage';
 
 export const SOURCE_USAGE = `usage: ${SUBCOMMAND_USAGE.source}`;
@@ -234,7 +235,7 @@ export async function runSourceCommand(
       return 0;
     });
   } catch (e) {
-    err(failureText(e));
+    err(errorMessageForLog(e));
     return 1;
   } finally {
     restoreLog();

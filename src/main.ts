@@ -27,7 +27,7 @@ export async function main(): Promise<void> {
       const app = createElement(App, {
         services,
         appConfig: services.appConfig,
-        onFirstFrame: () => services.locator.markReady(),
+        onFirstFrame: () => services.player.onReady(),
       });
       const scoped = createElement(LocalizationScope, { localization: services.localization }, app);
       host.show(createElement(Fragment, null, scoped, wiring.hosts));

@@ -1,5 +1,6 @@
 import { lazy, useEffect, type ComponentType } from 'react';
-import { Platform } from 'react-native';
+
+import { isWeb } from '../ui/helpers/platform';
 
 /** Loads a screen's module; the module system keeps it, so a later draw needs no fetch. */
 export type ScreenPreload = () => Promise<unknown>;
@@ -29,7 +30,7 @@ export const PRELOAD_DELAY_MS = 2_000;
  */
 export function usePreloadScreens(screens: readonly { preload: ScreenPreload }[]): void {
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (!isWeb()) return;
     let stopped = false;
     const timer = setTimeout(async () => {
       for (const screen of screens) {

@@ -1,5 +1,4 @@
 import { utf8Decode } from '../utils/utf8';
-import type { EncodingCache, PartVisitor, ReusedBytes } from './encoding_cache';
 import { BoolList, DateTime, DateTimeNoZone, IntList, Real, RealList, TextList, type BoxValue } from './values';
 
 export const Tag = {
@@ -35,6 +34,11 @@ export interface RecordCodec<T extends object = object> {
    * none of it changed. Records of a codec without it are encoded afresh.
    */
   parts?(value: T, visit: PartVisitor): void;
+}
+
+/** What a codec's `parts` hands each part of a record to. */
+export interface PartVisitor {
+  part(value: unknown): void;
 }
 
 /** The codecs registered with one box store, looked up both ways. */
@@ -293,6 +297,26 @@ export class BinaryReader {
   }
 }
 
+/** Bytes written again as they were; their checksum is worked out once, when first needed. */
+export interface ReusedBytes {
+  readonly bytes: Uint8Array;
+  /** CRC-32 of `bytes` from seed 0. */
+  crc?: number;
+  /** `crcShift(bytes.length)`. */
+  shift?: number;
+}
+
+/**
+ * Where a writer keeps the bytes of values to write them again while nothing
+ * they were made from changed (EncodingCache, one per box).
+ */
+export interface ValueBytesCache {
+  /** The bytes written for `value` in `slot` of `owner` last time, when it is unchanged since. */
+  lookup(owner: object, slot: unknown, value: unknown, registry: CodecRegistry): (ReusedBytes & { height: number }) | null;
+  /** Keeps `bytes`, just written for `value`, for the next write of that slot of `owner`. */
+  store(owner: object, slot: unknown, value: unknown, registry: CodecRegistry, bytes: Uint8Array): void;
+}
+
 /** A run of a writer's bytes copied from an earlier encoding. */
 export interface ReusedRun {
   start: number;
@@ -310,7 +334,7 @@ export class BinaryWriter {
     private readonly registry: CodecRegistry,
     initialSize = 4096,
     /** Where bytes of unchanged values are kept to be written again; without it every value is encoded afresh. */
-    private readonly reuse: EncodingCache | null = null,
+    private readonly reuse: ValueBytesCache | null = null,
   ) {
     this.buf = new Uint8Array(initialSize);
     this.view = new DataView(this.buf.buffer);

@@ -1,10 +1,11 @@
 import type { FileLock, FileSystem, RandomAccessFile } from '../../platform/ports';
 import { BinaryWriter, type CodecRegistry } from './binary';
 import type { BoxCipher } from './box_cipher';
-import { crc32 as jsCrc32 } from '../utils/crc32';
+import { crc32 as jsCrc32, type Crc32 } from '../utils/crc32';
 import { EncodingCache } from './encoding_cache';
-import { checkKey, frameLengthAt, writeFrame, type Crc32 } from './frames';
+import { checkKey, frameLengthAt, writeFrame } from './frames';
 import type { BoxKey, BoxValue } from './values';
+import { errorMessage } from '../utils/error_text';
 
 export interface BoxEvent {
   key: BoxKey;
@@ -311,7 +312,7 @@ export class Box {
   private async compactAfterWrite(): Promise<void> {
     // The write is in the file already: a compaction that fails leaves the
     // old file in place, so it must not turn that write into a failure.
-    await this.compact().catch((error: unknown) => this.print(error instanceof Error ? error.message : String(error)));
+    await this.compact().catch((error: unknown) => this.print(errorMessage(error)));
   }
 
   /** Keeps the larger of the free buffers once its bytes are in the file. */

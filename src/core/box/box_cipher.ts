@@ -1,9 +1,8 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { RandomSource } from '../../platform/ports';
-import { crc32 as jsCrc32 } from '../utils/crc32';
+import { crc32 as jsCrc32, type Crc32 } from '../utils/crc32';
 import { NotEnoughBytesError } from './binary';
-import type { Crc32 } from './frames';
 
 export const KEY_LENGTH_ERROR = 'The encryption key has to be a 32 byte (256 bit) array.';
 

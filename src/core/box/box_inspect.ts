@@ -2,12 +2,13 @@
 // entries they leave, and what opening the file would do about any fault.
 // Tools use it on files that may be open in the app, or that a wrong key would
 // otherwise send through recovery.
-import { crc32 as jsCrc32 } from '../utils/crc32';
+import { crc32 as jsCrc32, type Crc32 } from '../utils/crc32';
+import { errorMessage } from '../utils/error_text';
 import { utf8Decode } from '../utils/utf8';
 import { compareKeys } from './box';
 import { DecodeScratch, type CodecRegistry } from './binary';
 import type { BoxCipher } from './box_cipher';
-import { checksumMatches, frameLengthAt, scanFrame, type BadFrameReason, type Crc32 } from './frames';
+import { checksumMatches, frameLengthAt, scanFrame, type BadFrameReason } from './frames';
 import type { BoxKey, BoxValue } from './values';
 
 /** What opening the file would do, and why. */
@@ -59,7 +60,7 @@ export function inspectBox(bytes: Uint8Array, registry: CodecRegistry, cipher: B
     try {
       scan = scanFrame(bytes, offset, registry, cipher, crc, scratch);
     } catch (error) {
-      fault = { action: 'fail', at: offset, key: keyAt(bytes, offset), message: error instanceof Error ? error.message : String(error) };
+      fault = { action: 'fail', at: offset, key: keyAt(bytes, offset), message: errorMessage(error) };
       break;
     }
     if (scan.kind === 'end') break;

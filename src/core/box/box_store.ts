@@ -2,8 +2,9 @@ import type { FileSystem, RandomSource } from '../../platform/ports';
 import { CodecRegistry, DecodeScratch, type RecordCodec } from './binary';
 import { Box, type BoxFiles } from './box';
 import { BoxCipher } from './box_cipher';
-import { crc32 as jsCrc32 } from '../utils/crc32';
-import { scanFrame, type BadFrameReason, type Crc32, type DecodedFrame } from './frames';
+import { crc32 as jsCrc32, type Crc32 } from '../utils/crc32';
+import { scanFrame, type BadFrameReason, type DecodedFrame } from './frames';
+import { errorMessage } from '../utils/error_text';
 
 export const BOX_EXTENSION = '.box';
 
@@ -169,7 +170,7 @@ export class BoxStore {
       this.report?.(error);
     } catch (reportError) {
       // A reporter that fails must not keep the box shut.
-      this.print(`Could not report: ${reportError instanceof Error ? reportError.message : String(reportError)}`);
+      this.print(`Could not report: ${errorMessage(reportError)}`);
     }
   }
 }

@@ -9,17 +9,8 @@
 // their bytes do), give equal bytes. Records take part through their codec's
 // `parts`; a value holding anything that cannot be listed so (a byte list, a
 // map, a record whose codec has no `parts`) is never reused.
-import type { CodecRegistry } from './binary';
+import type { CodecRegistry, PartVisitor, ReusedBytes, ValueBytesCache } from './binary';
 import { BoolList, DateTime, DateTimeNoZone, IntList, Real, RealList, TextList } from './values';
-
-/** Bytes written again as they were; their checksum is worked out once, when first needed. */
-export interface ReusedBytes {
-  readonly bytes: Uint8Array;
-  /** CRC-32 of `bytes` from seed 0. */
-  crc?: number;
-  /** `crcShift(bytes.length)`. */
-  shift?: number;
-}
 
 interface CachedEncoding extends ReusedBytes {
   registry: CodecRegistry;
@@ -37,11 +28,6 @@ const VALUE_CLASSES: readonly ValueClass[] = [Real, IntList, RealList, BoolList,
 
 /** Marks a record in a list of parts; its prototype and codec follow. */
 const RECORD = { record: true };
-
-/** What a codec's `parts` hands each part of a record to. */
-export interface PartVisitor {
-  part(value: unknown): void;
-}
 
 // A value of one of the value classes is listed as its class, then what its
 // bytes hold; a record as RECORD, its prototype, its codec's `parts` and its parts. A
@@ -209,7 +195,7 @@ class PartChecker implements PartVisitor {
  * saved again and again are few (the playlist playing), and keeping the bytes
  * of every playlist would double what a library costs in memory.
  */
-export class EncodingCache {
+export class EncodingCache implements ValueBytesCache {
   // In the order last written, oldest first.
   private readonly byOwner = new Map<object, Map<unknown, CachedEncoding>>();
 

@@ -1,13 +1,10 @@
 // Box file frames: [length u32][key kind u8][key][value?][crc32 u32], all little-endian.
-import { crc32 as jsCrc32 } from '../utils/crc32';
+import { crc32 as jsCrc32, type Crc32 } from '../utils/crc32';
 import { utf8Decode, utf8Encode } from '../utils/utf8';
 import { BinaryReader, BinaryWriter, DecodeScratch, type CodecRegistry } from './binary';
 import { crcCombine, crcShift } from './crc_combine';
 import type { BoxCipher } from './box_cipher';
 import type { BoxKey, BoxValue } from './values';
-
-/** CRC-32 of `bytes` continued from `seed` (0 starts a fresh one), as zlib computes it. */
-export type Crc32 = (bytes: Uint8Array, seed: number) => number;
 
 const INT_KEY = 0;
 const TEXT_KEY = 1;

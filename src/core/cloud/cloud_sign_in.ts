@@ -38,10 +38,6 @@ export interface SignInStart {
   pending: PendingSignIn;
 }
 
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Whether a page's kept value is a pending sign-in (it may come back from storage as anything). */
 export function isPendingSignIn(value: unknown): value is PendingSignIn {
   return (

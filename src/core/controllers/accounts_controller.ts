@@ -5,7 +5,6 @@
 // record and leaves the list alone, since its client reads the token each time.
 
 import type { CloudAccountLookup } from '../classes/cloud_account_lookup';
-import type { Lifecycle } from '../di/locator';
 import { AccountInfo, CliAccount } from '../models/cli_account';
 import { CloudAccountType } from '../models/cloud_account_type';
 import type { CloudStorageAccount } from '../models/cloud_storage_account';
@@ -13,8 +12,8 @@ import type { ClientCreator } from '../cloud/client_creator';
 import type { AccountsStore } from '../services/stores/accounts_store';
 import { ObservableList } from '../utils/observable';
 
-/** The process's one accounts controller, registered in the locator at start-up. */
-export class AccountsController implements Lifecycle, CloudAccountLookup {
+/** The process's one accounts controller, made by start-up, which runs its onInit. */
+export class AccountsController implements CloudAccountLookup {
   readonly accounts = new ObservableList<CliAccount>();
 
   constructor(

@@ -3,7 +3,6 @@ import { makeTempLibrary, type TempLibrary } from '../../../test/helpers/temp_li
 import { ManualAccelerometer, RecordingVibrator } from '../../platform/node/manual_motion';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
 import { SimulatedAudioEngine } from '../../platform/node/simulated_audio_engine';
-import { Locator } from '../di/locator';
 import { Duration } from '../models/duration';
 import { LocalAudioFile } from '../models/local_audio_file';
 import { Playlist } from '../models/playlist';
@@ -66,9 +65,8 @@ beforeEach(async () => {
       return readPlaylistChapters(book, trackOpener(files));
     },
   });
-  const locator = new Locator();
-  locator.put(PlayerController, controller);
-  locator.markReady();
+  controller.onInit();
+  controller.onReady();
 });
 
 afterEach(async () => {

@@ -9,7 +9,6 @@ import { SimulatedAudioEngine } from '../../platform/node/simulated_audio_engine
 import { PlayerException, type AudioLoadConfiguration, type PlayableSource } from '../../platform/ports/audio_engine';
 import type { RandomAccessFile } from '../../platform/ports/files';
 import { Real } from '../box/values';
-import { Locator } from '../di/locator';
 import { CloudDiskAudioFile } from '../models/cloud_disk_audio_file';
 import { Duration } from '../models/duration';
 import { LastPosition } from '../models/last_position';
@@ -54,7 +53,6 @@ let engine: SimulatedAudioEngine;
 let engineConfig: AudioLoadConfiguration | null;
 let accelerometer: ManualAccelerometer;
 let vibrator: RecordingVibrator;
-let locator: Locator;
 let controller: PlayerController;
 /** Every position write to the playlists box, as (playlist id, track, seconds). */
 let saves: { id: string; trackIndex: number; seconds: number }[];
@@ -152,9 +150,8 @@ beforeEach(async () => {
     accelerometer,
     vibrator,
   });
-  locator = new Locator();
-  locator.put(PlayerController, controller);
-  locator.markReady();
+  controller.onInit();
+  controller.onReady();
 });
 
 afterEach(async () => {
@@ -729,7 +726,6 @@ describe('sleep timer and shake-to-continue', () => {
     // A second controller whose settings hold a force before it becomes ready.
     await settings.setShakeForce(3.3);
     await settings.setShakeToContinue(true);
-    const other = new Locator();
     const accel2 = new ManualAccelerometer();
     const second = new PlayerController({
       playlistStore: store,
@@ -738,9 +734,9 @@ describe('sleep timer and shake-to-continue', () => {
       accelerometer: accel2,
       vibrator,
     });
-    other.put(PlayerController, second);
+    second.onInit();
     expect(second.shakeDetector).toBeNull();
-    other.markReady();
+    second.onReady();
     expect(second.shakeForce.value).toBe(3.3);
     expect(second.shakeDetector!.thresholdG).toBe(3.3);
     expect(accel2.listenerCount).toBe(1);
@@ -758,7 +754,7 @@ describe('sleep timer and shake-to-continue', () => {
     accel2.push({ x: 4.5 * STANDARD_GRAVITY, y: 0, z: 0 });
     expect(vibrator.pulses).toHaveLength(1);
 
-    other.remove(PlayerController);
+    second.onClose();
     expect(accel2.listenerCount).toBe(0);
     second.stopTimer();
   });
@@ -768,7 +764,7 @@ describe('sleep timer and shake-to-continue', () => {
     await play();
     await advance(1_000);
     const before = saves.length;
-    locator.remove(PlayerController);
+    controller.onClose();
     expect(accelerometer.listenerCount).toBe(0);
     await advance(5_000);
     expect(saves).toHaveLength(before);

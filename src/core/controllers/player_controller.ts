@@ -5,7 +5,6 @@
 
 import type { Accelerometer, Vibrator } from '../../platform/ports/motion';
 import { PlayerException, type AudioEngine, type AudioEngineFactory, type Subscription } from '../../platform/ports/audio_engine';
-import type { Lifecycle } from '../di/locator';
 import { AUDIO_LOAD_CONFIGURATION } from './audio_load_configuration';
 import { BookChapters, type Chapter, type ChapterTarget } from '../models/book_chapters';
 import { Duration } from '../models/duration';
@@ -15,6 +14,7 @@ import type { Playlist } from '../models/playlist';
 import { trackDisplayName } from '../models/track_display_name';
 import type { PlaylistStore } from '../services/stores/playlists_store';
 import type { SettingsStore } from '../services/stores/settings_store';
+import { errorMessage } from '../utils/error_text';
 import { log, logger } from '../utils/logger';
 import { Observable } from '../utils/observable';
 import { ShakeDetector } from '../utils/shake_detector';
@@ -106,7 +106,7 @@ export interface PlaybackFailure {
   trackName: string;
 }
 
-export class PlayerController implements Lifecycle {
+export class PlayerController {
   readonly playlistStore: PlaylistStore;
   readonly settingsStore: PlayerSettings;
   readonly player: AudioEngine;
@@ -165,7 +165,8 @@ export class PlayerController implements Lifecycle {
     return this.currentPlaylist.value;
   }
 
-  // Life cycle, run by the dependency locator.
+  // Life cycle: start-up runs onInit once it has made the controller and onReady
+  // after the first frame; onClose ends its listening.
 
   onInit(): void {
     this.listenPlayingState();
@@ -221,7 +222,7 @@ export class PlayerController implements Lifecycle {
       // A newer load owns the engine and the loaded playlist: an old failure must not undo them.
       if (overtaken()) return 'superseded';
       if (error instanceof PlayerException) logger.error(`PlayerException: ${error.toString()}`, error);
-      else logger.error(error instanceof Error ? error.message : String(error), error);
+      else logger.error(errorMessage(error), error);
       // The engine may still hold the book before, playing: left so, it would
       // play on under this playlist's name with nobody saving its position.
       // Nothing loaded is the one state every screen already shows truthfully.
@@ -682,5 +683,5 @@ export class PlayerController implements Lifecycle {
 
 function describe(error: unknown): string {
   if (error instanceof PlayerException) return error.toString();
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../utils/error_text';
 import { logger } from '../utils/logger';
 
 /**
@@ -6,5 +7,5 @@ import { logger } from '../utils/logger';
  * is left of it, in the words the log has always used.
  */
 export function logPlayerFailure(error: unknown): void {
-  logger.error(`PlayerException: ${error instanceof Error ? error.message : String(error)}`, error);
+  logger.error(`PlayerException: ${errorMessage(error)}`, error);
 }

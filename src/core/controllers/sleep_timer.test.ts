@@ -3,7 +3,6 @@
 import { makeTempLibrary, type TempLibrary } from '../../../test/helpers/temp_library';
 import { ManualAccelerometer, RecordingVibrator } from '../../platform/node/manual_motion';
 import { SimulatedAudioEngine } from '../../platform/node/simulated_audio_engine';
-import { Locator } from '../di/locator';
 import { Duration } from '../models/duration';
 import { LocalAudioFile } from '../models/local_audio_file';
 import { Playlist } from '../models/playlist';
@@ -35,9 +34,8 @@ beforeEach(async () => {
     accelerometer,
     vibrator: new RecordingVibrator(),
   });
-  const locator = new Locator();
-  locator.put(PlayerController, controller);
-  locator.markReady();
+  controller.onInit();
+  controller.onReady();
   const items = Array.from({ length: 3 }, (_, i) => new LocalAudioFile({ name: `${i + 1}.mp3`, path: `/books/b/${i + 1}.mp3` }));
   const store = controller.playlistStore;
   await store.save(new Playlist({ id: 'b', name: 'Book', items }));

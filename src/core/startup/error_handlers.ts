@@ -1,4 +1,5 @@
 import type { CrashReporter, ErrorHooks, FrameworkError } from '../../platform/ports';
+import { errorNameAndMessage, stackOf } from '../utils/error_text';
 import { logger } from '../utils/logger';
 import { textForLog } from '../utils/url_text';
 
@@ -24,23 +25,13 @@ export interface InstalledErrorHandlers {
   uncaught: UncaughtErrorHandler | null;
 }
 
-/** The error's text as reports show it: "TypeError: boom", or the value itself. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
-
-export function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 export function isIgnoredFrameworkError(details: FrameworkError): boolean {
-  return details.library === IMAGE_LIBRARY && errorText(details.error).includes(NO_HOST_TEXT);
+  return details.library === IMAGE_LIBRARY && errorNameAndMessage(details.error).includes(NO_HOST_TEXT);
 }
 
 export function printFrameworkError(details: FrameworkError): void {
   const where = [details.library ? `by ${details.library}` : '', details.context ?? ''].filter(Boolean).join(' ');
-  const lines = [`══ Exception caught${where ? ' ' + where : ''} ══`, errorText(details.error)];
+  const lines = [`══ Exception caught${where ? ' ' + where : ''} ══`, errorNameAndMessage(details.error)];
   for (const line of details.information ?? []) lines.push(line);
   const stack = details.stack ?? stackOf(details.error);
   if (stack) lines.push(stack);

@@ -3,7 +3,7 @@ import type { LibraryEnv } from '../services/library_env';
 import { AccountsStore } from '../services/stores/accounts_store';
 import { AppStateStore } from '../services/stores/app_state_store';
 import { EBooksStore } from '../services/stores/ebooks_store';
-import type { OpenBoxStore, BoxKeyDeps } from '../services/stores/open_box_store';
+import type { BoxKeyDeps } from '../services/stores/open_box_store';
 import { PlaylistStore } from '../services/stores/playlists_store';
 import { ProxyStore } from '../services/stores/proxy_store';
 import { ReaderSettings } from '../services/stores/reader_settings';
@@ -42,14 +42,4 @@ export async function openStores(boxStore: BoxStore, keys: BoxKeyDeps, library: 
   await ProxyStore.init(boxStore, keys);
   const proxy = new ProxyStore(boxStore);
   return { playlists, accounts, appState, settings, ebooks, readerSettings, proxy };
-}
-
-export interface BoxSummary {
-  name: string;
-  entries: number;
-}
-
-/** Each box's name and how many entries it holds, in the order start-up opens them. */
-export function boxSummaries(stores: OpenStores): BoxSummary[] {
-  return Object.values(stores).map((store: OpenBoxStore) => ({ name: store.boxName, entries: store.entryCount }));
 }

@@ -1,8 +1,6 @@
 import { rmSync } from 'node:fs';
 import { tempDir } from '../../../test/helpers/temp_box_store';
 import { startNode } from '../../platform/node/node_platform';
-import { AccountsController } from '../controllers/accounts_controller';
-import { PlayerController } from '../controllers/player_controller';
 import { LocalAudioFile } from '../models/local_audio_file';
 import { Playlist } from '../models/playlist';
 
@@ -18,8 +16,6 @@ describe('the services start-up builds', () => {
     try {
       const services = started.services!;
       expect(started.outcome.ok).toBe(true);
-      expect(services.locator.find(PlayerController)).toBe(services.player);
-      expect(services.locator.find(AccountsController)).toBe(services.accounts);
       expect(services.player.playlistStore).toBe(services.stores.playlists);
       expect(services.player.settingsStore).toBe(services.stores.settings);
       expect(services.stores.playlists.library).toBe(services.library);

@@ -7,7 +7,6 @@ import { tempDir } from '../../../test/helpers/temp_box_store';
 import { nodePorts, startNode, type NodePorts } from '../../platform/node/node_platform';
 import { PROJECT_ROOT } from '../../platform/node/node_asset_reader';
 import { BoxStore } from '../box/box_store';
-import { AccountsController } from '../controllers/accounts_controller';
 import { CloudStorageAccount } from '../models/cloud_storage_account';
 import { Playlist } from '../models/playlist';
 import { crc32 } from '../utils/crc32';
@@ -156,7 +155,7 @@ describe('start-up on the Node adapters', () => {
     expect(existsSync(path.join(dataDir, 'downloads'))).toBe(true);
     expect(ctx.localization?.locale).toEqual({ languageCode: 'en', countryCode: 'US' });
     expect(ctx.env.get('YANDEX_APP_ID')).toBe('yandex-id');
-    expect(ctx.locator.find(AccountsController).accounts.value).toEqual([]);
+    expect(ctx.accounts!.accounts.value).toEqual([]);
     expect(ports.backgroundAudio.config).toEqual(MEDIA_NOTIFICATION_CONFIG);
     expect(ports.analytics.activation).toEqual({ keyConfigured: true, locationTracking: false, sessionTracking: true });
     expect(ports.downloadManager.options).toEqual({ debug: false, checkCertificates: true, progressStepPercent: 1 });
@@ -198,13 +197,12 @@ describe('start-up on the Node adapters', () => {
     writeFileSync(
       script,
       `import { startNode } from ${JSON.stringify(pathToFileURL(path.join(PROJECT_ROOT, 'src/platform/node/node_platform.ts')).href)};
-import { AccountsController } from ${JSON.stringify(pathToFileURL(path.join(PROJECT_ROOT, 'src/core/controllers/accounts_controller.ts')).href)};
 const [dataDir, assetRoot] = process.argv.slice(2);
 const started = await startNode({ dataDir, assetRoot });
 const result = {
   ok: started.outcome.ok,
   accounts: started.stores.accounts.getAll().map((a) => [a.id, a.accessToken]),
-  controller: started.ctx.locator.find(AccountsController).accounts.value.map((a) => a.id),
+  controller: started.ctx.accounts.accounts.value.map((a) => a.id),
   proxy: started.ctx.boxStore.box('proxy_box').get('proxy'),
 };
 await started.close();
@@ -293,7 +291,7 @@ describe('a failing step stops start-up', () => {
     expect(started.ports.analytics.activation).toBeNull();
     expect(started.ports.backgroundAudio.config).toBeNull();
     expect(started.ports.remoteConfig.settings).toBeNull();
-    expect(started.ctx.locator.has(AccountsController)).toBe(false);
+    expect(started.ctx.accounts).toBeNull();
     await started.close();
   });
 

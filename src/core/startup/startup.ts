@@ -29,9 +29,10 @@ import { initAbookSources } from '../services/audiobook_sources/abook_sources';
 import type { LibraryEnv } from '../services/library_env';
 import { Announcements } from '../services/announcements/announcements';
 import { Localization } from '../services/localization/localization';
+import { stackOf } from '../utils/error_text';
 import { initialLocale, SAVED_LOCALE_KEY } from '../utils/initial_locale';
 import { logger } from '../utils/logger';
-import { installErrorHandlers, stackOf } from './error_handlers';
+import { installErrorHandlers } from './error_handlers';
 import { openStores } from './open_stores';
 import type { AppServices, StartupContext } from './startup_context';
 
@@ -152,7 +153,8 @@ export async function initRootControllers(ctx: StartupContext): Promise<void> {
   const config = cloudConfigFrom(ctx.env);
   const { accounts, playlists } = stores(ctx);
   const clients = new ClientCreator({ http: ports.http, random: ports.random, store: accounts, config });
-  const controller = ctx.locator.put(AccountsController, new AccountsController(accounts, clients));
+  const controller = new AccountsController(accounts, clients);
+  controller.onInit();
   ctx.accounts = controller;
   const metrika = ctx.metrika;
   ctx.cloud = buildCloudServices({
@@ -204,17 +206,15 @@ export async function createPlayerController(ctx: StartupContext): Promise<void>
   const { playlists, settings } = stores(ctx);
   const { createEngine, accelerometer, vibrator } = ctx.ports.player;
   const openTrack = trackOpener(ctx.ports.fs, ctx.ports.folders.reader);
-  ctx.player = ctx.locator.put(
-    PlayerController,
-    new PlayerController({
-      playlistStore: playlists,
-      settingsStore: settings,
-      createEngine,
-      accelerometer,
-      vibrator,
-      readChapters: (playlist) => readPlaylistChapters(playlist, openTrack),
-    }),
-  );
+  ctx.player = new PlayerController({
+    playlistStore: playlists,
+    settingsStore: settings,
+    createEngine,
+    accelerometer,
+    vibrator,
+    readChapters: (playlist) => readPlaylistChapters(playlist, openTrack),
+  });
+  ctx.player.onInit();
   const localization = ctx.localization;
   if (!localization) throw new Error('Localisation is not set up: initLocalization runs first.');
   ctx.announcements = new Announcements({ announcer: ctx.ports.announcer, translate: (key, options) => localization.t(key, options) });

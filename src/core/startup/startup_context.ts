@@ -17,7 +17,6 @@ import type { AccountsController } from '../controllers/accounts_controller';
 import type { CloudServices } from '../cloud/cloud_services_set';
 import type { PlayerController } from '../controllers/player_controller';
 import type { Announcements } from '../services/announcements/announcements';
-import { Locator } from '../di/locator';
 import { randomUuid } from '../utils/uuid';
 import type { YaMetrika } from '../services/app_metrika/ya_metrika';
 import type { AddToLibraryDeps } from '../services/book_downloader/add_to_library';
@@ -40,8 +39,6 @@ import type { InstalledErrorHandlers } from './error_handlers';
  */
 export interface AppServices {
   readonly ports: StartupPorts;
-  /** Holds the two controllers by type, with their life-cycle hooks. */
-  readonly locator: Locator;
   readonly localization: Localization;
   readonly errorHandlers: InstalledErrorHandlers;
   /** The downloads directory, ending with "/". */
@@ -100,7 +97,6 @@ type Built = { -readonly [K in keyof AppServices]: AppServices[K] | null };
  * start so tests can have many. `services()` hands out the finished set.
  */
 export class StartupContext {
-  readonly locator = new Locator();
   readonly boxStore: BoxStore;
   readonly env: EnvConfig;
   readonly downloadsDir = new DownloadsDir();
@@ -140,7 +136,6 @@ export class StartupContext {
   services(): AppServices {
     const built: Built = {
       ports: this.ports,
-      locator: this.locator,
       localization: this.localization,
       errorHandlers: this.errorHandlers,
       downloadsDir: this.downloadsDir.isSet ? this.downloadsDir.path : null,

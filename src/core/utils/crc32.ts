@@ -17,6 +17,9 @@ const TABLES = (() => {
   return t;
 })();
 
+/** CRC-32 of `bytes` continued from `seed` (0 starts a fresh one), as zlib computes it. */
+export type Crc32 = (bytes: Uint8Array, seed: number) => number;
+
 export function crc32(bytes: Uint8Array, seed = 0, start = 0, end = bytes.length): number {
   const t = TABLES;
   let crc = ~seed >>> 0;

@@ -5,6 +5,7 @@
 // its own way of playing; this keeps the derived parts from drifting apart.
 
 import { EngineEvents } from './engine_events';
+import { errorMessage } from '../../core/utils/error_text';
 import {
   PlayerException,
   type ConcatenatingSource,
@@ -110,7 +111,7 @@ export abstract class AudioEngineBase {
       return await source.child(index);
     } catch (error) {
       if (error instanceof PlayerException) throw error;
-      throw new PlayerException('source', error instanceof Error ? error.message : String(error));
+      throw new PlayerException('source', errorMessage(error));
     }
   }
 

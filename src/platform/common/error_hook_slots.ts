@@ -1,3 +1,4 @@
+import { stackOf } from '../../core/utils/error_text';
 import type { ErrorHooks, FrameworkError } from '../ports';
 
 /**
@@ -30,6 +31,6 @@ export class ErrorHookSlots implements ErrorHooks {
 
   /** True when the installed handler dealt with the error. */
   reportUncaught(error: unknown, stack?: string): boolean {
-    return this.uncaught ? this.uncaught(error, stack ?? (error instanceof Error ? error.stack : undefined)) : false;
+    return this.uncaught ? this.uncaught(error, stack ?? stackOf(error)) : false;
   }
 }

@@ -3,6 +3,7 @@
 // browser decodes pictures itself, so its build leaves this module out.
 import { decode as decodeJpegBytes } from 'jpeg-js';
 
+import { errorMessage } from '../../core/utils/error_text';
 import type { PixelImage } from '../ports';
 import { MAX_DECODED_PIXELS, PictureError } from './pixel_decoding';
 
@@ -16,6 +17,6 @@ export function decodeJpeg(bytes: Uint8Array): PixelImage {
     });
     return { width, height, data };
   } catch (error) {
-    throw new PictureError(`Not a readable JPEG picture: ${error instanceof Error ? error.message : String(error)}`);
+    throw new PictureError(`Not a readable JPEG picture: ${errorMessage(error)}`);
   }
 }

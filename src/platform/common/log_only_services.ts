@@ -5,6 +5,7 @@
 // report keeps its addresses without user information and query values, as
 // one sent would.
 
+import { errorNameAndMessage } from '../../core/utils/error_text';
 import type { AnalyticsService, CrashReporter, RemoteConfigService } from '../ports';
 import { Logger } from '../../core/utils/logger';
 import { errorForLog, textForLog } from '../../core/utils/url_text';
@@ -15,10 +16,6 @@ export interface RecordedError {
   fatal: boolean;
   reason?: string;
   information?: string[];
-}
-
-function text(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 export class LogOnlyCrashReporter implements CrashReporter {
@@ -52,7 +49,7 @@ export class LogOnlyCrashReporter implements CrashReporter {
       ...(options.reason === undefined ? {} : { reason: textForLog(options.reason) }),
       ...(options.information === undefined ? {} : { information: options.information.map(textForLog) }),
     });
-    this.logger.error(`${options.fatal ? 'Fatal' : 'Non-fatal'} error (not sent): ${text(error)}`);
+    this.logger.error(`${options.fatal ? 'Fatal' : 'Non-fatal'} error (not sent): ${errorNameAndMessage(error)}`);
   }
 
   async log(message: string): Promise<void> {

@@ -12,6 +12,7 @@
 
 import { NativeModules } from 'react-native';
 
+import { errorMessage } from '../../core/utils/error_text';
 import { Logger } from '../../core/utils/logger';
 import { errorForLog, textForLog } from '../../core/utils/url_text';
 import { LogOnlyAnalytics, LogOnlyCrashReporter, LogOnlyRemoteConfig } from '../common/log_only_services';
@@ -49,7 +50,7 @@ export function loadCrashlytics(): CrashlyticsSdk | null {
     const module = require('@react-native-firebase/crashlytics') as CrashlyticsModule;
     return { module, service: module.getCrashlytics() };
   } catch (error) {
-    log.warning(`The crash-reporting SDK did not load: ${error instanceof Error ? error.message : String(error)}`);
+    log.warning(`The crash-reporting SDK did not load: ${errorMessage(error)}`);
     return null;
   }
 }
@@ -61,7 +62,7 @@ export function loadRemoteConfig(): RemoteConfigSdk | null {
     const module = require('@react-native-firebase/remote-config') as RemoteConfigModule;
     return { module, service: module.getRemoteConfig() };
   } catch (error) {
-    log.warning(`The remote configuration SDK did not load: ${error instanceof Error ? error.message : String(error)}`);
+    log.warning(`The remote configuration SDK did not load: ${errorMessage(error)}`);
     return null;
   }
 }

@@ -11,6 +11,7 @@ import { delimiter, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { compileContentBlockers } from '../../core/utils/async_parser';
+import { errorMessage } from '../../core/utils/error_text';
 import { addressForLog } from '../../core/utils/url_text';
 import type { ContentBlockRule, HiddenPageLoader, HiddenWebView, HiddenWebViewCallbacks, ScriptValue, WebViewController } from '../ports';
 
@@ -115,7 +116,7 @@ class ChromiumHiddenWebView implements HiddenWebView {
     this.callbacks.onWebViewCreated?.();
     this.watch(page);
     page.goto(this.url, { waitUntil: 'commit', timeout: 0 }).catch((e: unknown) => {
-      if (!this.disposed) this.callbacks.onLoadError?.(String(e instanceof Error ? e.message : e).split('\n')[0]);
+      if (!this.disposed) this.callbacks.onLoadError?.(errorMessage(e).split('\n')[0]);
     });
   }
 

@@ -5,17 +5,11 @@
 import { Agent } from 'node:https';
 import { parentPort } from 'node:worker_threads';
 
-import { Cancel, runAttempt, type AttemptRequest } from '../../core/services/background_downloader/attempt';
+import { Cancel, runAttempt } from '../../core/services/background_downloader/attempt';
+import type { DownloadWorkerMessage, DownloadWorkerReply } from './download_worker_messages';
 import { NodeFileSystem } from './node_file_system';
 import { NodeRangeTransport, nodeSink, volumeFreeBytes } from './node_download_manager';
-
-export type DownloadWorkerMessage =
-  { type: 'start'; id: number; request: AttemptRequest; ca: string[] | null } | { type: 'cancel'; id: number };
-
-export type DownloadWorkerReply =
-  | { type: 'progress'; id: number; onDisk: number; totalBytes: number | null }
-  | { type: 'done'; id: number; outcome: Awaited<ReturnType<typeof runAttempt>> }
-  | { type: 'error'; id: number; message: string };
+import { errorMessage } from '../../core/utils/error_text';
 
 const PROGRESS_BYTES = 256 * 1024;
 const PROGRESS_MS = 100;
@@ -53,6 +47,6 @@ parentPort?.on('message', (message: DownloadWorkerMessage) => {
     post({ type: 'progress', id, onDisk, totalBytes });
   })
     .then((outcome) => post({ type: 'done', id, outcome }))
-    .catch((error: unknown) => post({ type: 'error', id, message: error instanceof Error ? error.message : String(error) }))
+    .catch((error: unknown) => post({ type: 'error', id, message: errorMessage(error) }))
     .finally(() => running.delete(id));
 });

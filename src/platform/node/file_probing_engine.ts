@@ -6,6 +6,7 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 
 import { readAudioMetadata } from '../../core/services/audio_metadata/audio_metadata';
+import { errorMessage } from '../../core/utils/error_text';
 import { PlayerException } from '../ports/audio_engine';
 import { SimulatedAudioEngine, type SimulatedAudioEngineOptions } from './simulated_audio_engine';
 
@@ -58,7 +59,7 @@ async function lengthOf(path: string): Promise<number | PlayerException> {
     });
     return meta.durationMs ?? new PlayerException('no-duration', `The length of ${path} cannot be read.`);
   } catch (error) {
-    return new PlayerException('unreadable', `${path}: ${error instanceof Error ? error.message : String(error)}`);
+    return new PlayerException('unreadable', `${path}: ${errorMessage(error)}`);
   } finally {
     closeSync(fd);
   }

@@ -15,6 +15,7 @@ import {
 import { tempDir } from '../../../test/helpers/temp_box_store';
 import { downloadCallback, trackDownloadRequest } from '../../core/services/background_downloader/bg_downloader';
 import { PARTIAL_DIR_NAME } from '../../core/services/background_downloader/download_file_name';
+import { errorMessage } from '../../core/utils/error_text';
 import { setLogSinks } from '../../core/utils/logger';
 import { DownloadTaskStatus, type EnqueueRequest } from '../ports';
 import { NodeDownloadManager, TASK_LIST_FILE } from './node_download_manager';
@@ -218,7 +219,7 @@ describe('NodeDownloadManager against a flaky server', () => {
   it('names a failed or refused address without its query, which may hold credentials', async () => {
     const lines: string[] = [];
     restoreLogs();
-    restoreLogs = setLogSinks([(r) => lines.push(`${r.message} ${r.error instanceof Error ? r.error.message : String(r.error ?? '')}`)]);
+    restoreLogs = setLogSinks([(r) => lines.push(`${r.message} ${errorMessage(r.error ?? '')}`)]);
     // Sends the download on to an address the manager does not fetch.
     const bouncer = createServer((_req, res) => res.writeHead(302, { location: 'ftp://127.0.0.1/x.mp3?tempauth=SECRET' }).end());
     await new Promise<void>((resolve) => bouncer.listen(0, '127.0.0.1', resolve));

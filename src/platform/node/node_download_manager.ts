@@ -24,7 +24,7 @@ import {
 } from '../../core/services/background_downloader/http_download_manager';
 import { addressForLog } from '../../core/utils/url_text';
 import type { DownloadTaskUpdate, FileSystem } from '../ports';
-import type { DownloadWorkerMessage, DownloadWorkerReply } from './download_worker_entry';
+import type { DownloadWorkerMessage, DownloadWorkerReply } from './download_worker_messages';
 import type { NodeTrustStore } from './node_trust_store';
 
 export { TASK_LIST_FILE };

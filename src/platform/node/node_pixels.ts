@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
 
+import { errorMessage } from '../../core/utils/error_text';
 import { checkPictureSize, downloadPicture, MAX_PICTURE_BYTES, PictureError, pictureFormat, scaleDown } from '../common/pixel_decoding';
 import { decodeJpeg } from '../common/jpeg_decoding';
 import type { PixelImage, PixelReadOptions, PixelSource } from '../ports';
@@ -19,7 +20,7 @@ export function decodePicture(bytes: Uint8Array, what: string): PixelImage {
       const png = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
       return { width: png.width, height: png.height, data: png.data };
     } catch (error) {
-      throw new PictureError(`Not a readable PNG picture: ${error instanceof Error ? error.message : String(error)}`);
+      throw new PictureError(`Not a readable PNG picture: ${errorMessage(error)}`);
     }
   }
   throw new PictureError(`${what} is not a JPEG or PNG picture`);

@@ -127,8 +127,8 @@ export interface NodeStart<P extends StartupPorts = NodePorts> {
 }
 
 /**
- * Runs start-up without screens. With no frame to wait for, the controllers
- * get their ready hook as soon as the sequence has finished. `wrap` may replace
+ * Runs start-up without screens. With no frame to wait for, the player
+ * gets its ready hook as soon as the sequence has finished. `wrap` may replace
  * or wrap ports (tests watch the calls through it).
  */
 export async function startNode<P extends StartupPorts = NodePorts>(
@@ -138,7 +138,7 @@ export async function startNode<P extends StartupPorts = NodePorts>(
   const ports = options.wrap ? options.wrap(base) : (base as unknown as P);
   const ctx = new StartupContext(ports);
   const outcome = await runStartup(ctx);
-  if (outcome.ok) ctx.locator.markReady();
+  if (outcome.ok) outcome.services.player.onReady();
   return {
     ctx,
     ports,

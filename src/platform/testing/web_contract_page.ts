@@ -1,6 +1,7 @@
 // The page script the browser check bundles: it exposes the web adapters and the
 // FileSystem contract to the test driving Chromium, which calls them one by one.
 
+import { errorMessage } from '../../core/utils/error_text';
 import type { FileLock } from '../ports';
 import { WebFileSystem } from '../web/web_file_system';
 import { WebRandomSource } from '../web/web_random';
@@ -56,7 +57,7 @@ const page: WebContractPage = {
       held.set(path, await fs.lock(path));
       return null;
     } catch (error) {
-      return error instanceof Error ? error.message : String(error);
+      return errorMessage(error);
     }
   },
   async release(path) {

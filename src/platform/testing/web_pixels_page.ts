@@ -1,6 +1,7 @@
 // The page script the browser check of the cover colours bundles: ImageHelper
 // over the browser's pixel source and files, and the browser's image cache,
 // called one by one by the test driving Chromium.
+import { errorMessage } from '../../core/utils/error_text';
 import { ImageHelper } from '../../core/utils/image_helper';
 import { WebFileSystem } from '../web/web_file_system';
 import { WebImageCache } from '../web/web_image_cache';
@@ -35,7 +36,7 @@ const page: WebPixelsPage = {
       const c = await new ImageHelper({ fs, pixels, loadTimeoutMs }).generateColorsFromImage(image);
       return c === null ? { none: true } : { light: hex(c.lightColor), dark: hex(c.darkColor), dominant: hex(c.dominantColor) };
     } catch (error) {
-      return { error: error instanceof Error ? error.message : String(error) };
+      return { error: errorMessage(error) };
     }
   },
   async fileSource(path) {

@@ -1,6 +1,7 @@
 // The page script the browser check of the parse worker bundles: the browser
 // build's background worker over a real Web Worker, with every job it posts
 // counted, called one by one by the test driving Chromium.
+import { errorMessage } from '../../core/utils/error_text';
 import { WebBackgroundWorker, type JobWorker } from '../web/web_background_worker';
 
 export interface WebWorkerPage {
@@ -31,7 +32,7 @@ const page: WebWorkerPage = {
     try {
       return { result: await worker.run(job, input), posted };
     } catch (e) {
-      return { error: e instanceof Error ? e.message : String(e), posted };
+      return { error: errorMessage(e), posted };
     }
   },
   async frameGaps(url, jobs, cold = false) {

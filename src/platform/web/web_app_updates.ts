@@ -2,6 +2,7 @@
 // keeps the build for offline use. A newer build installs beside the running
 // one and waits: it takes over only when the listener taps "Reload", so no code
 // is swapped under a page mid-way, and every store is on disk by then.
+import { errorMessage } from '../../core/utils/error_text';
 import { logger } from '../../core/utils/logger';
 import type { AppUpdates, NetworkStatus } from '../ports';
 
@@ -43,7 +44,7 @@ export class WebAppUpdates implements AppUpdates {
         });
         setInterval(() => void registration.update().catch(() => {}), CHECK_EVERY_MS);
       },
-      (error: unknown) => logger.warning(`Service worker not registered: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => logger.warning(`Service worker not registered: ${errorMessage(error)}`),
     );
   }
 

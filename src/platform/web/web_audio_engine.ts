@@ -7,6 +7,7 @@
 // Browsers have no buffer settings to give: the load configuration is kept but
 // not applied. The media notification is the browser's own media session.
 
+import { errorMessage } from '../../core/utils/error_text';
 import { AudioEngineBase } from '../common/audio_engine_base';
 import {
   PlayerException,
@@ -68,7 +69,7 @@ async function opfsObjectUrl(path: string): Promise<string> {
     const file = await (await dir.getFileHandle(name)).getFile();
     return URL.createObjectURL(file);
   } catch (error) {
-    throw new PlayerException('file', `Cannot open ${path}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new PlayerException('file', `Cannot open ${path}: ${errorMessage(error)}`);
   }
 }
 

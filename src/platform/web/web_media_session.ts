@@ -6,6 +6,7 @@
 // doing what the player screen's button for it does.
 import type { PlayerController } from '../../core/controllers/player_controller';
 import { logPlayerFailure } from '../../core/controllers/player_failure';
+import { errorMessage } from '../../core/utils/error_text';
 import { logger } from '../../core/utils/logger';
 import type { AudioEngine, ImageViewCache, MediaDescription } from '../ports';
 
@@ -94,7 +95,7 @@ export function attachMediaSession({ controller, rewindSeconds, images, session,
         playbackRate: engine.speed > 0 ? engine.speed : 1,
       });
     } catch (error) {
-      logger.warning(`Media session position: ${error instanceof Error ? error.message : String(error)}`);
+      logger.warning(`Media session position: ${errorMessage(error)}`);
     }
   };
 
@@ -193,7 +194,7 @@ async function artworkFor(
     // A cover from a host that sends no CORS headers cannot be redrawn: the system scales the one picture itself.
     return [{ src }];
   } catch (error) {
-    logger.warning(`Media session artwork: ${error instanceof Error ? error.message : String(error)}`);
+    logger.warning(`Media session artwork: ${errorMessage(error)}`);
     return [];
   }
 }

@@ -1,6 +1,7 @@
 // Cover pixels in the browser: the bytes from the origin-private file system
 // or from fetch (the browser's HTTP cache serves a cover the image view has
 // loaded), decoded by the browser, read off a canvas and scaled down.
+import { errorMessage } from '../../core/utils/error_text';
 import {
   averageGrid,
   checkPictureSize,
@@ -39,7 +40,7 @@ export async function decodeSmall(blob: Blob, maxSide: number, what: string): Pr
   try {
     bitmap = await createImageBitmap(blob);
   } catch (error) {
-    throw new PictureError(`${what} is not a picture the browser can decode: ${error instanceof Error ? error.message : String(error)}`);
+    throw new PictureError(`${what} is not a picture the browser can decode: ${errorMessage(error)}`);
   }
   try {
     const source = { width: bitmap.width, height: bitmap.height };

@@ -7,6 +7,7 @@
 // and let go, waits for the lock to come free, and reloads into a start-up of
 // its own. The tab that let go shows the same page, and can take it back the
 // same way.
+import { errorMessage } from '../../core/utils/error_text';
 import { logger } from '../../core/utils/logger';
 
 const TAB_LOCK = 'taleway-tab';
@@ -82,7 +83,7 @@ export class WebTabHandOver {
       channel.close();
       this.channel = null;
       void letGo()
-        .catch((error: unknown) => logger.error(`Tab hand-over: ${error instanceof Error ? error.message : String(error)}`, error))
+        .catch((error: unknown) => logger.error(`Tab hand-over: ${errorMessage(error)}`, error))
         .finally(() => {
           this.releaseLock?.();
           this.releaseLock = null;

@@ -1,5 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
+
+import { isWeb } from './platform';
 
 export const FADE_IN_MS = 600;
 
@@ -18,7 +20,7 @@ export function FadeInEffect({ children, opacity, offset = { x: 0, y: 0 } }: Fad
   const { x, y } = offset;
 
   useEffect(() => {
-    const config = { duration: FADE_IN_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: Platform.OS !== 'web' };
+    const config = { duration: FADE_IN_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: !isWeb() };
     const run = Animated.parallel([
       Animated.timing(shownOpacity, { ...config, toValue: opacity }),
       Animated.timing(shownOffset, { ...config, toValue: { x, y } }),

@@ -1,10 +1,11 @@
 import type { AnimationObject } from 'lottie-react-native';
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import playingBars from '../../../assets/animations/playing-bars.json';
 import { logger } from '../../core/utils/logger';
+import { isWeb } from '../helpers/platform';
 import { formatColor, parseColor } from '../theme/color';
 
 /** The app's Lottie animations, by asset path. Every one is drawn in white, so tinting multiplies white by the tint. */
@@ -156,7 +157,7 @@ export function AnimatedIcon({ asset, size }: AnimatedIconProps) {
         toValue: bars.frames,
         duration: (bars.frames / bars.rate) * 1000,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: !isWeb(),
       }),
     );
     loop.start();

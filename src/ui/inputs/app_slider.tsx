@@ -2,10 +2,10 @@
 // for a keyboard and a screen reader (a tab stop, the value attributes, and
 // arrows, Page Up/Down, Home and End). Phones get the native control's own.
 import Slider from '@react-native-community/slider';
-import { Platform } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { sliderKeyTarget } from '../../core/utils/slider_keys';
+import { isWeb } from '../helpers/platform';
 
 export interface AppSliderProps {
   value: number;
@@ -32,7 +32,7 @@ export function AppSlider({ value, min, max, step, keyStep, label, valueText, on
     e.preventDefault?.();
     onChange(to);
   };
-  const web = Platform.OS === 'web' ? { tabIndex: 0 as const, onKeyDown } : {};
+  const web = isWeb() ? { tabIndex: 0 as const, onKeyDown } : {};
   return (
     <Slider
       value={value}

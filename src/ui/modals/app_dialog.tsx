@@ -6,11 +6,12 @@
 // modal puts unnamed focus stops into the page, so neither is used.
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Modal, Button as PaperButton, Portal, Text, useTheme } from 'react-native-paper';
 
 import { MIN_TOUCH_SIZE } from '../buttons/icon_button';
 import { modalFocus } from './modal_focus';
+import { isWeb } from '../helpers/platform';
 
 export interface AppDialogProps {
   title?: string;
@@ -36,7 +37,7 @@ export function AppDialog({ title, children, actions, onDismiss }: AppDialogProp
     [opener, title, titleId],
   );
   useEffect(() => {
-    if (Platform.OS !== 'web' || !onDismiss) return;
+    if (!isWeb() || !onDismiss) return;
     const escape = (e: KeyboardEvent) => e.key === 'Escape' && onDismiss();
     globalThis.document?.addEventListener('keydown', escape);
     return () => globalThis.document?.removeEventListener('keydown', escape);

@@ -13,12 +13,13 @@ import {
 } from '@gorhom/bottom-sheet';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { modalFocus } from './modal_focus';
 import { APP_CONTENT_ID, type Opener } from './modal_focus_types';
+import { isWeb } from '../helpers/platform';
 
 export interface SheetOptions {
   /** The sheet's background; the theme's surface colour when left out. */
@@ -118,10 +119,10 @@ export function BottomSheetHost({ children }: { children: ReactNode }) {
     };
     const back = BackHandler.addEventListener('hardwareBackPress', closeTop);
     const escape = (e: KeyboardEvent) => e.key === 'Escape' && closeTop();
-    if (Platform.OS === 'web') globalThis.document?.addEventListener('keydown', escape);
+    if (isWeb()) globalThis.document?.addEventListener('keydown', escape);
     return () => {
       back.remove();
-      if (Platform.OS === 'web') globalThis.document?.removeEventListener('keydown', escape);
+      if (isWeb()) globalThis.document?.removeEventListener('keydown', escape);
     };
   }, [top, closers]);
 

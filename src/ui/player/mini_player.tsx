@@ -3,16 +3,17 @@
 // engine is doing, one rewind step and play/pause, over a line of how far the
 // track has played. A tap on the bar, or a quick swipe up, opens the player
 // screen. The library pages feed it through views/player/mini_player_bar.tsx.
-import { BlurView } from 'expo-blur';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { logPlayerFailure } from '../../core/controllers/player_failure';
 import type { PlayerController } from '../../core/controllers/player_controller';
 import { log } from '../../core/utils/logger';
+import { BackdropBlur } from '../helpers/backdrop_blur';
+import { isWeb } from '../helpers/platform';
 import { ThumbImage } from '../images/thumb_image';
 import { AnimatedWaveIcon } from '../icons/animated_wave_icon';
 import { Loader } from '../loader/loader_helpers';
@@ -119,9 +120,7 @@ export function MiniPlayer({
 
   return (
     <GestureDetector gesture={swipe}>
-      <View style={[styles.bar, { backgroundColor: withOpacity(theme.colors.inverseSurface, 0.1) }, Platform.OS === 'web' && styles.webBlur]}>
-        {/* Phones blur what lies behind with a blur view; the browser with the bar's own backdrop filter. */}
-        {Platform.OS !== 'web' && <BlurView intensity={PHONE_BLUR_INTENSITY} tint="default" style={StyleSheet.absoluteFill} />}
+      <BackdropBlur radius={6} style={[styles.bar, { backgroundColor: withOpacity(theme.colors.inverseSurface, 0.1) }]}>
         {/* The title is in the name: a screen reader user learns what is loaded before opening it. */}
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -162,7 +161,7 @@ export function MiniPlayer({
           />
         </View>
         <View style={styles.progress}>{progress}</View>
-      </View>
+      </BackdropBlur>
     </GestureDetector>
   );
 }
@@ -186,7 +185,7 @@ function StateIndicator({ state, isPlaying }: { state: PlayerState; isPlaying: b
 function PlayingBars({ visible }: { visible: boolean }) {
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   useEffect(() => {
-    const run = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: INDICATOR_FADE_MS, useNativeDriver: Platform.OS !== 'web' });
+    const run = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: INDICATOR_FADE_MS, useNativeDriver: !isWeb() });
     run.start();
     return () => run.stop();
   }, [visible, opacity]);
@@ -197,12 +196,8 @@ function PlayingBars({ visible }: { visible: boolean }) {
   );
 }
 
-/** A blur view's strength for the bar's blur of about 6 points. */
-const PHONE_BLUR_INTENSITY = 30;
-
 const styles = StyleSheet.create({
   bar: { height: MINI_PLAYER_HEIGHT, paddingHorizontal: 16, paddingVertical: 4, overflow: 'hidden', justifyContent: 'center' },
-  webBlur: { backdropFilter: 'blur(6px)' } as object,
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
   book: { fontSize: 14, fontWeight: '600' },

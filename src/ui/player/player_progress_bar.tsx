@@ -4,12 +4,13 @@
 // slider, by 5 seconds a step.
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { Duration } from '../../core/models/duration';
 import { toHms } from '../../core/utils/extensions';
 import { sliderKeyTarget } from '../../core/utils/slider_keys';
+import { isWeb } from '../helpers/platform';
 import { withOpacity } from '../theme/color';
 
 const BAR_HEIGHT = 5;
@@ -80,7 +81,7 @@ export function PlayerProgressBar({ hasSource, positionMs, bufferedMs, totalMs: 
 
   const active = theme.colors.primary;
   const thumbX = fraction(shown) * width;
-  const webKeys = Platform.OS === 'web' ? { tabIndex: 0 as const, onKeyDown } : {};
+  const webKeys = isWeb() ? { tabIndex: 0 as const, onKeyDown } : {};
   return (
     <View>
       <View

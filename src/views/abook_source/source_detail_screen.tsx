@@ -11,6 +11,7 @@ import type { ABookSource } from '../../core/classes/abook_source';
 import { BookCategory, SourceItem, type BookDetailInfo } from '../../core/models/asource/source_item';
 import { addSourceBook } from '../../core/services/audiobook_sources/add_source_book';
 import { requestErrorKey } from '../../core/services/smart_http_client/bounded_send';
+import { errorMessage } from '../../core/utils/error_text';
 import { logger } from '../../core/utils/logger';
 import { AppRoutes } from '../../router/routes';
 import { Button } from '../../ui/buttons/button';
@@ -93,7 +94,7 @@ export function SourceDetailScreen({ book: given, source }: { book: SourceItem; 
     } catch (error) {
       logger.error(`Adding ${given.href ?? given.title} from ${source.slug} failed`, error);
       const own = requestErrorKey(error, '');
-      showErrSnackBar(context, `${messages.errorMsg}\n${own ? t(own) : error instanceof Error ? error.message : String(error)}`);
+      showErrSnackBar(context, `${messages.errorMsg}\n${own ? t(own) : errorMessage(error)}`);
     } finally {
       hideLoader(context);
     }

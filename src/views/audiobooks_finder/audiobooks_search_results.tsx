@@ -15,7 +15,7 @@ import {
   SourcesSearch,
   type SourceSearchState,
 } from '../../core/services/audiobook_search/sources_search';
-import { stackOf } from '../../core/startup/error_handlers';
+import { stackOf } from '../../core/utils/error_text';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
 import { Page } from '../../ui/layout/page';
 import { useScreenContext } from '../../ui/screen_context';

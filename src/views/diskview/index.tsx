@@ -9,6 +9,7 @@ import type { CloudDiskItem } from '../../core/models/cloud_disk_item';
 import { isAudio, type CloudDiskManager } from '../../core/cloud/cloud_disk_manager';
 import { diskServiceTitle } from '../../core/cloud/cloud_services';
 import { requestErrorKey } from '../../core/services/smart_http_client/bounded_send';
+import { errorMessage } from '../../core/utils/error_text';
 import { logger } from '../../core/utils/logger';
 import { goToRoot, openScreen } from '../../router/nav_utils';
 import { AppRoutes } from '../../router/routes';
@@ -28,8 +29,6 @@ export interface DiskViewProps {
   path?: string | null;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** The folder's listing: asked for once and kept while the screen lives. */
 function useFolderListing(manager: CloudDiskManager, account: CliAccount, path: string): DiskListing {
   const [request] = useState(() => manager.listFolder(path));
@@ -39,7 +38,7 @@ function useFolderListing(manager: CloudDiskManager, account: CliAccount, path: 
     request.then(
       (items) => shown && setListing({ kind: 'done', items: items ?? [] }),
       (error: unknown) => {
-        logger.error(`Could not list ${path} of account ${account.id}: ${errorText(error)}`, error);
+        logger.error(`Could not list ${path} of account ${account.id}: ${errorMessage(error)}`, error);
         if (shown) setListing({ kind: 'failed', messageKey: requestErrorKey(error, 'errors.network') });
       },
     );
@@ -74,7 +73,7 @@ export function DiskView({ account, path }: DiskViewProps) {
         });
       }
     } catch (error) {
-      logger.error(`Could not make a playlist of ${folder.path}: ${errorText(error)}`, error);
+      logger.error(`Could not make a playlist of ${folder.path}: ${errorMessage(error)}`, error);
     } finally {
       hideLoader(context);
     }
@@ -85,7 +84,7 @@ export function DiskView({ account, path }: DiskViewProps) {
       const playlistItem = await account.client.getPlaylistItem(account.id, item);
       if (isMounted()) context.sheets?.show(<AddToPlaylistModal item={playlistItem} />);
     } catch (error) {
-      logger.error(`Could not make a track of ${item.path}: ${errorText(error)}`, error);
+      logger.error(`Could not make a track of ${item.path}: ${errorMessage(error)}`, error);
     }
   };
 

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Playlist } from '../../core/models/playlist';
+import { errorMessage } from '../../core/utils/error_text';
 import { logger } from '../../core/utils/logger';
 import { useRouter } from '../../router/router_context';
 import { useObservable } from '../../ui/hooks/use_observable';
@@ -109,7 +110,7 @@ function loadPlaylist(id: string, found: Playlist | null): Playlist | null {
     if (!found) throw new Error(`Playlist with ID: ${id} does not exist`);
     return found;
   } catch (error) {
-    logger.error(error instanceof Error ? error.message : String(error), error);
+    logger.error(errorMessage(error), error);
     return null;
   }
 }

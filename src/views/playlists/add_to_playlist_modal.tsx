@@ -5,6 +5,7 @@ import { RadioButton, Text, useTheme } from 'react-native-paper';
 
 import type { AudioItem } from '../../core/models/audio_item';
 import type { Playlist } from '../../core/models/playlist';
+import { errorMessage } from '../../core/utils/error_text';
 import { logger } from '../../core/utils/logger';
 import { LinkBtn } from '../../ui/buttons/link_btn';
 import { useIsMounted } from '../../ui/hooks/use_is_mounted';
@@ -30,7 +31,7 @@ export function AddToPlaylistModal({ item }: { item: AudioItem }) {
       await store.addFileToPlaylist(playlist.id, item);
     } catch (error) {
       // Deleted meanwhile: the sheet stays as it is.
-      logger.error(error instanceof Error ? error.message : String(error), error);
+      logger.error(errorMessage(error), error);
       return;
     }
     if (!isMounted()) return;

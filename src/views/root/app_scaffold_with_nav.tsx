@@ -3,13 +3,14 @@
 // screens a side rail; both show the loading overlay over the content.
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import type { AppRouter } from '../../router/app_router';
 import { lazyScreen } from '../../router/lazy_screen';
 import { useLocation, useRouter } from '../../router/router_context';
+import { isWeb } from '../../ui/helpers/platform';
 import { useSheetHost } from '../../ui/modals/bottom_sheet_host';
 import { tk } from '../../ui/localization/translation_key';
 import { AppUnsupportedView } from './app_unsupported_view';
@@ -65,7 +66,7 @@ function FrameTransition({ tablet, children }: { tablet: boolean; children: Reac
       return;
     }
     opacity.setValue(0);
-    const run = Animated.timing(opacity, { toValue: 1, duration: FRAME_ANIMATION_MS, useNativeDriver: Platform.OS !== 'web' });
+    const run = Animated.timing(opacity, { toValue: 1, duration: FRAME_ANIMATION_MS, useNativeDriver: !isWeb() });
     run.start();
     return () => run.stop();
   }, [tablet, opacity]);

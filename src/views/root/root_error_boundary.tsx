@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { printFrameworkError } from '../../core/startup/error_handlers';
+import { stackOf } from '../../core/utils/error_text';
 import type { ErrorHooks, FrameworkError } from '../../platform/ports';
 import { Button } from '../../ui/buttons/button';
 import { Page } from '../../ui/layout/page';
@@ -35,7 +36,7 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, { faile
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const details: FrameworkError = {
       error,
-      stack: error instanceof Error ? error.stack : undefined,
+      stack: stackOf(error),
       library: WIDGETS_LIBRARY,
       context: 'while building a screen',
       information: (info.componentStack ?? '')

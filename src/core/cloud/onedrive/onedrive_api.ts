@@ -7,6 +7,7 @@
 import type { OneDriveConfig } from './onedrive_config';
 import { CloudStorageAccount } from '../../models/cloud_storage_account';
 import type { AccountsStore } from '../../services/stores/accounts_store';
+import { errorMessage } from '../../utils/error_text';
 import { log, logger } from '../../utils/logger';
 import { addressForLog } from '../../utils/url_text';
 import { CloudAnswerError, CloudHttp, CloudHttpError, isJsonObject, SignInRefusedError, type CloudResponse } from '../cloud_http';
@@ -121,7 +122,7 @@ export class OneDriveApi {
       if (response.status < 200 || response.status > 299) throw new CloudHttpError(response.status, OneDriveApi.tokenUrl(config), '');
       return bodyJson(response);
     } catch (error) {
-      logger.error(`OneDrive sign-in: the code was not redeemed: ${error instanceof Error ? error.message : String(error)}`);
+      logger.error(`OneDrive sign-in: the code was not redeemed: ${errorMessage(error)}`);
       return {};
     }
   }
@@ -189,7 +190,7 @@ export class OneDriveApi {
       return objectOr((await this.authorisedGet(url)).json());
     } catch (error) {
       if (strict || error instanceof MissingAccountError || (error instanceof CloudHttpError && error.status === 401)) throw error;
-      logger.error(`OneDrive: ${addressForLog(url)}: ${error instanceof Error ? error.message : String(error)}`);
+      logger.error(`OneDrive: ${addressForLog(url)}: ${errorMessage(error)}`);
       return {};
     }
   }
@@ -258,7 +259,7 @@ export class OneDriveApi {
       );
       return pair.accessToken;
     } catch (error) {
-      logger.error(`OneDrive token renewal failed: ${error instanceof Error ? error.message : String(error)}`);
+      logger.error(`OneDrive token renewal failed: ${errorMessage(error)}`);
       return null;
     }
   }

@@ -1,15 +1,8 @@
 // The OneDrive sign-in: the authorization-code grant with PKCE, the code
 // redeemed for a token pair, and the account read from the Graph profile.
+import { errorMessage } from '../../utils/error_text';
 import { CloudHttp, SignInRefusedError } from '../cloud_http';
-import {
-  AnswerGuard,
-  messageOf,
-  type CloudSignInFlow,
-  type PendingSignIn,
-  type SignInDeps,
-  type SignInOutcome,
-  type SignInStart,
-} from '../cloud_sign_in';
+import { AnswerGuard, type CloudSignInFlow, type PendingSignIn, type SignInDeps, type SignInOutcome, type SignInStart } from '../cloud_sign_in';
 import { codeChallengeS256, makeCodeVerifier, makeState } from '../pkce';
 import type { OneDriveConfig } from './onedrive_config';
 import { CloudAccountType } from '../../models/cloud_account_type';
@@ -89,8 +82,8 @@ export class OneDriveSignIn implements CloudSignInFlow {
   }
 
   private failed(error: unknown): SignInOutcome {
-    logger.error(`OneDrive sign-in failed: ${messageOf(error)}`);
-    return { kind: 'failed', message: messageOf(error), refused: error instanceof SignInRefusedError };
+    logger.error(`OneDrive sign-in failed: ${errorMessage(error)}`);
+    return { kind: 'failed', message: errorMessage(error), refused: error instanceof SignInRefusedError };
   }
 
   private async redeem(code: string | null, refused: string | null, pending: PendingSignIn): Promise<SignInOutcome> {

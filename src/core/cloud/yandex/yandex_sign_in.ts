@@ -1,15 +1,8 @@
 // The Yandex sign-in: the implicit grant, whose token comes back in the
 // fragment of the answer address, and the user's details read with it.
+import { errorMessage } from '../../utils/error_text';
 import { SignInRefusedError } from '../cloud_http';
-import {
-  AnswerGuard,
-  messageOf,
-  type CloudSignInFlow,
-  type PendingSignIn,
-  type SignInDeps,
-  type SignInOutcome,
-  type SignInStart,
-} from '../cloud_sign_in';
+import { AnswerGuard, type CloudSignInFlow, type PendingSignIn, type SignInDeps, type SignInOutcome, type SignInStart } from '../cloud_sign_in';
 import { makeState } from '../pkce';
 import { logger } from '../../utils/logger';
 import type { YandexApi } from './yandex_api';
@@ -56,8 +49,8 @@ export class YandexSignIn implements CloudSignInFlow {
         await this.deps.accounts.addAccount(account);
         return { kind: 'added', account };
       } catch (error) {
-        logger.error(`Yandex sign-in: the account was not stored: ${messageOf(error)}`);
-        return { kind: 'failed', message: messageOf(error) };
+        logger.error(`Yandex sign-in: the account was not stored: ${errorMessage(error)}`);
+        return { kind: 'failed', message: errorMessage(error) };
       }
     });
   }

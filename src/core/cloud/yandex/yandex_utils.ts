@@ -1,6 +1,7 @@
 // Reading the answer of the Yandex implicit grant. The token comes back in the
 // address's fragment; the fragment is read as a query by turning the first "#"
 // into "?", and nothing after it is cut, so a second "#" stays inside a value.
+import { errorMessage } from '../../utils/error_text';
 import { isJsonObject } from '../cloud_http';
 import type { YandexApi } from './yandex_api';
 import { CloudAccountType } from '../../models/cloud_account_type';
@@ -53,7 +54,7 @@ export async function accountFromCallbackUrl(
   try {
     return await yandexAccountForToken(token, api);
   } catch (error) {
-    logger.error(`Yandex sign-in: ${error instanceof Error ? error.message : String(error)}`);
+    logger.error(`Yandex sign-in: ${errorMessage(error)}`);
     onFailure?.(error);
     return null;
   }

@@ -1,5 +1,4 @@
-import type { BinaryReader, BinaryWriter, RecordCodec } from '../../box/binary';
-import type { PartVisitor } from '../../box/encoding_cache';
+import type { BinaryReader, BinaryWriter, PartVisitor, RecordCodec } from '../../box/binary';
 import type { BoxValue } from '../../box/values';
 import { RecordFormatError, describeStoredValue, type FieldKind } from './field_kinds';
 

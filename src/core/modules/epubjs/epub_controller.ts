@@ -1,5 +1,5 @@
-import type { ReaderFlow } from '../../services/stores/reader_settings';
 import { jsStringBody } from './helpers/helpers';
+import type { ReaderFlow } from './reader_rules';
 
 /** What the reader's page is steered through: one script evaluated in it. */
 export interface ReaderPageHandle {

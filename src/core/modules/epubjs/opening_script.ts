@@ -1,6 +1,6 @@
-import type { ReaderFlow } from '../../services/stores/reader_settings';
 import { decimal } from './epub_controller';
 import { jsStringBody } from './helpers/helpers';
+import type { ReaderFlow } from './reader_rules';
 
 export interface OpeningOptions {
   /** The address the renderer fetches the whole book from. */

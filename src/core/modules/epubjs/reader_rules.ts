@@ -1,4 +1,5 @@
-import type { ReaderFlow } from '../../services/stores/reader_settings';
+/** How the reader lays a book out: one long scroll, or pages turned sideways. */
+export type ReaderFlow = 'scrolled-doc' | 'paginated';
 
 /** The text stays readable, and the sheet's buttons usable, between these. */
 export const FONT_SIZE_MIN = 50;

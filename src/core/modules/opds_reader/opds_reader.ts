@@ -10,16 +10,13 @@ import type { HttpTransport } from '../../../platform/ports';
 import { defaultOpdsConfig, type OpdsConfig } from '../../config/opds_config';
 import { REQUEST_BOUNDS, ResponseTooLargeError, type RequestBounds } from '../../services/smart_http_client/bounded_send';
 import { SmartHttpClient } from '../../services/smart_http_client/smart_http_client';
+import { errorMessage } from '../../utils/error_text';
 import { logger } from '../../utils/logger';
 import { encodeQueryValue } from '../../utils/url_text';
 import { resolveReference } from '../../utils/uri_reference';
 import type { TreeNode } from './helpers';
 import type { Book } from './models/book';
 import { OPDSRoute } from './models/opds_route';
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class OPDSReader {
   private readonly maxPageBytes: number;
@@ -50,7 +47,7 @@ export class OPDSReader {
     try {
       return OPDSRoute.parse(map, pageUrl);
     } catch (e) {
-      logger.error(`OPDS: ${pageUrl}: ${message(e)}`, e);
+      logger.error(`OPDS: ${pageUrl}: ${errorMessage(e)}`, e);
       return null;
     }
   }
@@ -68,7 +65,7 @@ export class OPDSReader {
     try {
       return OPDSRoute.parseSearchResults(map, pageUrl);
     } catch (e) {
-      logger.error(`OPDS search: ${pageUrl}: ${message(e)}`, e);
+      logger.error(`OPDS search: ${pageUrl}: ${errorMessage(e)}`, e);
       return [];
     }
   }
@@ -83,7 +80,7 @@ export class OPDSReader {
       const { feedText, parseOpdsXml } = await import('./opds_xml');
       return parseOpdsXml(feedText(response.body, response.headers['content-type']));
     } catch (e) {
-      logger.error(`OPDS: ${url}: ${message(e)}`, e);
+      logger.error(`OPDS: ${url}: ${errorMessage(e)}`, e);
       return {};
     }
   }

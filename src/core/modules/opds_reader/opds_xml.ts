@@ -12,6 +12,7 @@ import { XMLParser, type X2jOptions } from 'fast-xml-parser';
 
 import { bodyText, charsetOf } from '../../utils/body_text';
 import type { TreeNode } from './helpers';
+import { errorMessage } from '../../utils/error_text';
 
 export class OpdsXmlError extends Error {
   constructor(message: string) {
@@ -173,7 +174,7 @@ export function parseOpdsXml(whole: string): TreeNode {
     tree = new XMLParser(TREE_OPTIONS).parse(text);
   } catch (e) {
     if (e instanceof OpdsXmlError) throw e;
-    throw new OpdsXmlError(`The page is not readable XML: ${e instanceof Error ? e.message : String(e)}`);
+    throw new OpdsXmlError(`The page is not readable XML: ${errorMessage(e)}`);
   }
   const root = tree as TreeNode;
   const feed = root['feed'];

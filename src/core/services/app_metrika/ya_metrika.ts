@@ -1,6 +1,6 @@
 import type { AnalyticsService, ErrorHooks, FrameworkError } from '../../../platform/ports';
 import { EnvKeys, type ConfigSource } from '../../config/env';
-import { stackOf } from '../../startup/error_handlers';
+import { errorMessage, stackOf } from '../../utils/error_text';
 import { logger } from '../../utils/logger';
 
 export const PLAYLIST_CREATED_EVENT = 'playlist_created';
@@ -15,7 +15,7 @@ export function errorTypeName(error: unknown): string {
 
 /** The first line of the error's message. */
 export function errorSummary(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   return text.split(/\r?\n/, 1)[0];
 }
 

@@ -2,6 +2,7 @@ import type { FileSystem, PickedFolderReader, ReadableFile } from '../../../plat
 import { BookChapters } from '../../models/book_chapters';
 import { LocalAudioFile } from '../../models/local_audio_file';
 import type { Playlist } from '../../models/playlist';
+import { errorMessage } from '../../utils/error_text';
 import { logger } from '../../utils/logger';
 import { lookupMimeType } from '../local_file_explorer/mime_lookup';
 import { readAudioMetadata, type AudioChapter } from './audio_metadata';
@@ -48,7 +49,7 @@ async function chaptersOf(item: LocalAudioFile, open: TrackOpener): Promise<{ ch
   try {
     file = await open(item.path);
   } catch (error) {
-    logger.warning(`No chapters for ${item.name}: ${error instanceof Error ? error.message : String(error)}`);
+    logger.warning(`No chapters for ${item.name}: ${errorMessage(error)}`);
     return NOTHING;
   }
   try {

@@ -4,13 +4,13 @@
 // ends. A source past the bound is still listened to: its answer, when it
 // comes (within its own requests' bounds), is appended like any other.
 // Screens and the CLI read the same snapshots.
+import { errorMessageForLog } from '../../utils/error_text';
 import type { ABookSourceObj } from '../audiobook_sources/abook_sources';
 import type { BookWithSource } from '../../models/asource/book_with_source';
 import { GSearchResult } from '../../models/asource/g_search_result';
 import type { SourceItem } from '../../models/asource/source_item';
 import { Observable } from '../../utils/observable';
 import { logger } from '../../utils/logger';
-import { textForLog } from '../../utils/url_text';
 import { HttpTimeoutError } from '../smart_http_client/bounded_send';
 
 /**
@@ -131,11 +131,6 @@ export function resultRows(results: readonly GSearchResult[], filter: string, qu
   return sortResults(filterResults(results, filter), query).flatMap((result) => result.booksWithSource);
 }
 
-export function errorMessage(error: unknown): string {
-  // Shown on the source's tab and printed by the CLI: a base address may carry credentials.
-  return textForLog(error instanceof Error ? error.message : String(error));
-}
-
 /**
  * One run of the search over the given sources. `start` sends the query to
  * all of them at once; `close` is called when the screen goes: answers still
@@ -250,11 +245,11 @@ export class SourcesSearch {
     const late = this.isPastBound(entry);
     if (!late && !this.isWaiting(entry)) return;
     const timeOut = error instanceof HttpTimeoutError;
-    logger.warning(`Search of ${entry.name} failed${late ? ' after the bound' : ''}: ${errorMessage(error)}`);
+    logger.warning(`Search of ${entry.name} failed${late ? ' after the bound' : ''}: ${errorMessageForLog(error)}`);
     if (!timeOut) this.options.onError?.(error, entry);
     const ms = this.elapsed();
     // Past the bound it already counts as finished; only what it shows changes.
-    this.update(entry, { kind: 'failed', ms, message: errorMessage(error) }, { failed: this.quiet.failed + (late ? 0 : 1) });
+    this.update(entry, { kind: 'failed', ms, message: errorMessageForLog(error) }, { failed: this.quiet.failed + (late ? 0 : 1) });
     if (!late) this.options.onOutcome?.(entry, { kind: 'failed', ms, error });
   }
 

@@ -6,6 +6,7 @@ import type { FileSystem } from '../../../platform/ports';
 import { joinBytes } from '../../utils/bytes';
 import { batchedSink, type PartialSink } from './batched_sink';
 import { watchTransfer } from './transfer_watch';
+import { errorMessage } from '../../utils/error_text';
 
 /** Cancels a request in flight; the transports map it to their own abort. */
 export interface CancelToken {
@@ -139,10 +140,6 @@ function parseContentRange(value: string | undefined): { start: number; total: n
   return { start: Number(match[1]), total: match[3] === '*' ? null : Number(match[3]) };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * What one attempt makes of the answer: where its body goes in the file,
  * the announced length, and the bytes written so far.
@@ -250,7 +247,7 @@ async function attemptEnd(fs: FileSystem, file: AttemptFile, failure: unknown, s
       return { kind: 'fail', reason: 'not enough storage' };
     }
     if (failure instanceof StorageError) return { kind: 'fail', reason: failure.message };
-    return { kind: 'retry', reason: describe(failure), progressed: file.grew() };
+    return { kind: 'retry', reason: errorMessage(failure), progressed: file.grew() };
   }
   const total = file.totalBytes;
   const onDisk = file.onDisk;

@@ -7,6 +7,7 @@
 import { CloudDiskAudioFile } from '../../models/cloud_disk_audio_file';
 import type { AudioItem } from '../../models/audio_item';
 import { WebAudioFile } from '../../models/web_audio_file';
+import { errorMessage } from '../../utils/error_text';
 import { playlistFolder, type LibraryEnv } from '../library_env';
 import { logger } from '../../utils/logger';
 import type { BGDownloader } from './bg_downloader';
@@ -35,10 +36,6 @@ function lookupAddress(item: AudioItem): string | null {
   return item instanceof WebAudioFile || item instanceof CloudDiskAudioFile ? item.copyAddress : null;
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Enqueues one track; a failure comes back as the reason, never thrown. */
 export async function downloadItem(
   item: AudioItem,
@@ -56,7 +53,7 @@ export async function downloadItem(
     return taskId ?? failed('The download manager refused the file');
   } catch (error) {
     logger.error(`Could not download track ${index} (${item.name})`, error);
-    return failed(reasonOf(error));
+    return failed(errorMessage(error));
   }
 }
 

@@ -1,4 +1,5 @@
 import type { FileSystem, PickedFileKeeper, SnackBar } from '../../../platform/ports';
+import { errorMessage } from '../../utils/error_text';
 import type { EmbeddedPicture } from '../audio_metadata/audio_metadata';
 import { LocalAudioFile } from '../../models/local_audio_file';
 import type { Playlist } from '../../models/playlist';
@@ -73,7 +74,7 @@ export async function createLocalPlaylist(deps: CreateLocalPlaylistDeps): Promis
     return playlist;
   } catch (error) {
     if (error instanceof NoPlayableAudioError) logSkipped(error.skipped);
-    logger.error(`Could not create a playlist from the folder: ${error instanceof Error ? error.message : String(error)}`, error);
+    logger.error(`Could not create a playlist from the folder: ${errorMessage(error)}`, error);
     deps.snackBar.show(failureText(error, deps.translate), 'fail');
     return null;
   }

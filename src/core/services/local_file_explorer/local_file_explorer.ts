@@ -1,6 +1,7 @@
 import type { FolderEntry, FolderPicker, PickedFolderReader, RandomSource } from '../../../platform/ports';
 import { LocalAudioFile } from '../../models/local_audio_file';
 import { Playlist } from '../../models/playlist';
+import { errorMessage } from '../../utils/error_text';
 import { firstWhereOrNull } from '../../utils/extensions';
 import { randomUuid } from '../../utils/uuid';
 import { lastPathSegment } from './folder_paths';
@@ -163,7 +164,7 @@ export class LocalFileExplorer {
       // opening of a picked folder's document is a round trip to its provider.
       file = await this.deps.files.open(entry.path);
     } catch (error) {
-      return { reason: messageOf(error) };
+      return { reason: errorMessage(error) };
     }
     try {
       if (file.size === 0) return { reason: 'empty file' };
@@ -183,7 +184,7 @@ export class LocalFileExplorer {
         picture: meta?.picture ?? null,
       };
     } catch (error) {
-      return { reason: messageOf(error) };
+      return { reason: errorMessage(error) };
     } finally {
       await file.close();
     }
@@ -222,8 +223,4 @@ function isMp3(entry: FolderEntry): boolean {
 function agreed(values: readonly (string | null)[]): string | null {
   if (values.length === 0 || values[0] === null) return null;
   return values.every((value) => value === values[0]) ? values[0] : null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

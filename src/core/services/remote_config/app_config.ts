@@ -2,6 +2,7 @@
 // version still allowed to run, the latest released one and where to get it.
 
 import type { CrashReporter, PlatformInfo, RemoteConfigService } from '../../../platform/ports';
+import { errorMessage } from '../../utils/error_text';
 import { Logger } from '../../utils/logger';
 
 export interface PackageInfo {
@@ -75,7 +76,7 @@ export class AppConfig {
       this.packageInfo = { version: await this.platform.appVersion() };
       this._fetchRemoteConfig();
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorMessage(error);
       await this.crashReporter.log(text).catch(() => undefined);
     }
   }
@@ -102,7 +103,7 @@ export class AppConfig {
         return link;
       });
     } catch (error) {
-      this.log.error(`Could not read the download links: ${error instanceof Error ? error.message : String(error)}`);
+      this.log.error(`Could not read the download links: ${errorMessage(error)}`);
     }
   }
 }

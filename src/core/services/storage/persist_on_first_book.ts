@@ -4,6 +4,7 @@
 // first book is in the library, or at start-up for a library that had books
 // before anyone asked.
 import type { DeviceStorage } from '../../../platform/ports';
+import { errorMessage } from '../../utils/error_text';
 import { logger } from '../../utils/logger';
 
 /** What the library holds books in; each tells of every change. */
@@ -27,7 +28,7 @@ export function persistOnFirstBook(storage: DeviceStorage, shelves: readonly Boo
       .persistence()
       .then((state) => (state === 'unasked' ? storage.requestPersistence() : state))
       .then((state) => logger.info(`Storage persistence: ${state}`))
-      .catch((error: unknown) => logger.warning(`Storage persistence: ${error instanceof Error ? error.message : String(error)}`));
+      .catch((error: unknown) => logger.warning(`Storage persistence: ${errorMessage(error)}`));
   };
   for (const shelf of shelves) stops.push(shelf.watchAll(check));
   check();

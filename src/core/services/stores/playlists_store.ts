@@ -5,6 +5,7 @@ import type { AudioItem } from '../../models/audio_item';
 import type { Duration } from '../../models/duration';
 import { LastPosition } from '../../models/last_position';
 import { Playlist } from '../../models/playlist';
+import { errorMessage } from '../../utils/error_text';
 import { logger } from '../../utils/logger';
 import { playlistFolder, type LibraryEnv } from '../library_env';
 import { OpenBoxStore } from './open_box_store';
@@ -150,7 +151,7 @@ export class PlaylistStore extends OpenBoxStore {
       playlist.savedPosition = new LastPosition({ trackIndex: lastPosition.trackIndex, position: lastPosition.position });
       await this.save(playlist);
     } catch (error) {
-      logger.error(error instanceof Error ? error.message : String(error), error);
+      logger.error(errorMessage(error), error);
     }
   }
 

@@ -1,10 +1,8 @@
 import type { Box } from '../../box/box';
 import type { BoxStore } from '../../box/box_store';
 import { numberOf } from '../../box/values';
-import { boundedFontSize } from '../../modules/epubjs/reader_rules';
+import { boundedFontSize, type ReaderFlow } from '../../modules/epubjs/reader_rules';
 import { TypedSettings, keysOf, setting, type ValuesOf } from './settings_store';
-
-export type ReaderFlow = 'scrolled-doc' | 'paginated';
 
 /** The EPUB reader's settings, by the name code reads them with. */
 export const readerSettingsMap = {

@@ -1,11 +1,11 @@
 // The page links of a category, over the bottom of its list: what lies
 // behind is blurred and dimmed, and each link is a black pill.
-import { BlurView } from 'expo-blur';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { SourceLink } from '../../../core/models/asource/source_item';
+import { BackdropBlur } from '../../../ui/helpers/backdrop_blur';
 import { SvgIcon } from '../../../ui/helpers/svg_icon';
 import { withOpacity } from '../../../ui/theme/color';
 
@@ -21,9 +21,7 @@ export function Paginator({ pages, onTap }: { pages: readonly SourceLink[]; onTa
   const { t } = useTranslation();
   const theme = useTheme();
   return (
-    <View style={[styles.frame, { backgroundColor: withOpacity(theme.colors.background, 0.4) }, Platform.OS === 'web' && styles.webBlur]}>
-      {/* Phones blur what lies behind with a blur view; the browser with the frame's own backdrop filter. */}
-      {Platform.OS !== 'web' && <BlurView intensity={PHONE_BLUR_INTENSITY} tint="default" style={StyleSheet.absoluteFill} />}
+    <BackdropBlur radius={8} style={[styles.frame, { backgroundColor: withOpacity(theme.colors.background, 0.4) }]}>
       <Text style={[styles.title, { color: theme.colors.onSurface }]}>{t('abookSource.pages') + ':'}</Text>
       <FlatList
         horizontal
@@ -48,16 +46,12 @@ export function Paginator({ pages, onTap }: { pages: readonly SourceLink[]; onTa
           );
         }}
       />
-    </View>
+    </BackdropBlur>
   );
 }
 
-// About the Gaussian blur of sigma 8 that the browser's filter draws.
-const PHONE_BLUR_INTENSITY = 40;
-
 const styles = StyleSheet.create({
   frame: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: 12 },
-  webBlur: { backdropFilter: 'blur(8px)' } as object,
   title: { paddingLeft: 16, paddingTop: 12, paddingBottom: 8 },
   strip: { height: 40, flexGrow: 0 },
   content: { paddingHorizontal: 16 },

@@ -9,6 +9,7 @@ import { ProgressBar, Text, useTheme } from 'react-native-paper';
 import type { Book } from '../../../core/modules/opds_reader/models/book';
 import { addToLibrary, BookDownloadFailed } from '../../../core/services/book_downloader/add_to_library';
 import { downloadProgress, type BookExtension } from '../../../core/services/book_downloader/book_downloader';
+import { errorMessage } from '../../../core/utils/error_text';
 import { logger } from '../../../core/utils/logger';
 import { Observable } from '../../../core/utils/observable';
 import { useObservable } from '../../../ui/hooks/use_observable';
@@ -115,7 +116,7 @@ export function useAddToLibrary(): AddToLibraryAction {
         showSnackBar(context, t('ebookDetail.downloadSuccessMsg'), { type: SnackBarType.success });
       } catch (error) {
         logger.error(`Could not add the book "${book.title}" to the library`, error);
-        const message = error instanceof BookDownloadFailed ? t('errors.downloadFail') : error instanceof Error ? error.message : String(error);
+        const message = error instanceof BookDownloadFailed ? t('errors.downloadFail') : errorMessage(error);
         showErrSnackBar(context, message);
       } finally {
         if (latest.current === id) dialog.close();

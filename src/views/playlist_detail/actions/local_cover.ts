@@ -1,5 +1,6 @@
 import type { PlaylistStore } from '../../../core/services/stores/playlists_store';
 import { bytesToStr } from '../../../core/utils/convertors';
+import { errorMessage } from '../../../core/utils/error_text';
 import { logger } from '../../../core/utils/logger';
 import type { ImagePicker } from '../../../platform/ports/image_picker';
 
@@ -31,7 +32,7 @@ export async function addLocalCover(playlistId: string, onUpdate: ((error?: stri
     await deps.store.setLocalCover(playlistId, picked.path);
     onUpdate?.();
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     logger.error(`Could not set the cover of playlist ${playlistId}: ${message}`, error);
     onUpdate?.(message);
   }

@@ -1,0 +1,24 @@
+import { textForLog } from './url_text';
+
+/**
+ * What a caught value says, for a log line or a message: an `Error`'s message,
+ * anything else (a string, a rejected non-error) as text.
+ */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** `errorMessage` for text that leaves the app (a screen, the CLI's stderr): an address in it keeps no credentials. */
+export function errorMessageForLog(error: unknown): string {
+  return textForLog(errorMessage(error));
+}
+
+/** A caught value as reports show it: "TypeError: boom", or the value itself as text. */
+export function errorNameAndMessage(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** An `Error`'s stack; nothing for any other thrown value. */
+export function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
