@@ -22,3 +22,8 @@ export function errorNameAndMessage(error: unknown): string {
 export function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
+
+/** A caught value as plain data a worker can post back: an `Error`'s name and message, anything else as an "Error" saying it as text. */
+export function errorRecord(error: unknown): { name: string; message: string } {
+  return error instanceof Error ? { name: error.name, message: error.message } : { name: 'Error', message: String(error) };
+}
