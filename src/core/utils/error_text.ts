@@ -27,3 +27,8 @@ export function stackOf(error: unknown): string | undefined {
 export function errorRecord(error: unknown): { name: string; message: string } {
   return error instanceof Error ? { name: error.name, message: error.message } : { name: 'Error', message: String(error) };
 }
+
+/** A caught value as a failed check reports it: name and message, then the stack; anything else as text. */
+export function errorWithStack(error: unknown): string {
+  return error instanceof Error ? `${errorNameAndMessage(error)}\n${error.stack ?? ''}` : String(error);
+}
