@@ -32,3 +32,8 @@ export function errorRecord(error: unknown): { name: string; message: string } {
 export function errorWithStack(error: unknown): string {
   return error instanceof Error ? `${errorNameAndMessage(error)}\n${error.stack ?? ''}` : String(error);
 }
+
+/** A caught value as an `Error`: itself when it is one, else an `Error` saying it as text. */
+export function toError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
