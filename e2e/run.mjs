@@ -44,7 +44,7 @@ import { screenJourneys } from './screens_walk.mjs';
 import { searchJourneys } from './search_journey.mjs';
 import { servicesSettingsJourneys } from './services_settings_journey.mjs';
 import { sleepJourneys } from './sleep_journey.mjs';
-import { present } from './journey_tools.mjs';
+import { errorMessage, present } from './journey_tools.mjs';
 import { webAppJourneys } from './web_app_journey.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -464,7 +464,7 @@ async function main() {
         console.log(`ok    ${journey.name} (${Date.now() - t0} ms)`);
       } catch (error) {
         failures.push(journey.name);
-        console.log(`FAIL  ${journey.name}: ${error instanceof Error ? error.message : String(error)}`);
+        console.log(`FAIL  ${journey.name}: ${errorMessage(error)}`);
         await page.screenshot({ path: path.join(artifacts, `${journey.name}-failure.png`) }).catch(() => {});
       } finally {
         await context.close();

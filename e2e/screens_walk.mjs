@@ -13,7 +13,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { t, translations } from './journey_tools.mjs';
+import { errorMessage, t, translations } from './journey_tools.mjs';
 
 /**
  * @import { Page } from 'playwright-core'
@@ -201,7 +201,7 @@ function walkJourney(base, audioBase, { check, checkAccessibility, axeViolations
           const helpers = { strings, lang, folder, index: i + 1, checkAccessibility, axeViolations, smallTouchTargets, spent };
           problems.push(...(await visit(page, base, entry, helpers)));
         } catch (error) {
-          problems.push(`${folder} ${entry.location}: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
+          problems.push(`${folder} ${entry.location}: ${errorMessage(error).split('\n')[0]}`);
         }
       }
       console.log(`      ${folder}: axe and touch areas took ${spent.ms} ms on ${locations.length} screens`);

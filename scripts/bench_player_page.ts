@@ -13,6 +13,7 @@ import { WebAudioFile } from '../src/core/models/web_audio_file';
 import type { LibraryEnv } from '../src/core/services/library_env';
 import { PlaylistStore } from '../src/core/services/stores/playlists_store';
 import { SettingsStore } from '../src/core/services/stores/settings_store';
+import { toError } from '../src/core/utils/error_text';
 import { concatenating } from '../src/core/classes/playable_source';
 import type { AudioEngine, PlayableSource } from '../src/platform/ports/audio_engine';
 import { WebAudioEngine } from '../src/platform/web/web_audio_engine';
@@ -58,7 +59,7 @@ function ready(engine: AudioEngine): Promise<void> {
         queueMicrotask(() => subscription.cancel());
         resolve();
       },
-      (error) => reject(error instanceof Error ? error : new Error(String(error))),
+      (error) => reject(toError(error)),
     );
   });
 }

@@ -102,6 +102,24 @@ export async function appTrustedTransport(): Promise<NodeHttpTransport> {
 }
 
 /**
+ * Starts the app on the Node adapters over `dataDir`, its box notices on
+ * stderr. Start-up stopping at a step prints where and why, and gives no
+ * services.
+ */
+export async function startApp(
+  dataDir: string,
+  err: (line: string) => void,
+  wrap: (ports: NodePorts) => NodePorts = (ports) => ports,
+): Promise<{ node: NodeStart; services: AppServices | null }> {
+  const node = await startNode({ dataDir, wrap: (ports) => ({ ...wrap(ports), printBoxNotice: err }) });
+  if (!node.outcome.ok) {
+    err(`Start-up stopped at ${node.outcome.step}: ${errorMessageForLog(node.outcome.error)}`);
+    return { node, services: null };
+  }
+  return { node, services: node.outcome.services };
+}
+
+/**
  * Starts the app on the Node adapters over `dataDir` with its log lines on
  * stderr, runs `body` on its services and closes the boxes again, whatever
  * happens, a stop signal included. Start-up stopping at a step prints where
@@ -116,7 +134,6 @@ export async function withStartedApp(
   },
   body: (services: AppServices, start: NodeStart) => Promise<number>,
 ): Promise<number> {
-  const { dataDir, err } = options;
   let start: NodeStart | null = null;
   const close = once(async () => {
     await start?.close();
@@ -124,13 +141,9 @@ export async function withStartedApp(
   return withCliLog(
     options,
     async () => {
-      const wrap = options.wrap ?? ((ports: NodePorts) => ports);
-      start = await startNode({ dataDir, wrap: (ports) => ({ ...wrap(ports), printBoxNotice: err }) });
-      if (!start.outcome.ok) {
-        err(`Start-up stopped at ${start.outcome.step}: ${errorMessageForLog(start.outcome.error)}`);
-        return 1;
-      }
-      return await body(start.outcome.services, start);
+      const started = await startApp(options.dataDir, options.err, options.wrap);
+      start = started.node;
+      return started.services ? await body(started.services, started.node) : 1;
     },
     close,
   );

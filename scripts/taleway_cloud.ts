@@ -18,6 +18,8 @@ import { join } from 'node:path';
 import { valueToJson } from '../src/core/box/box_json';
 import { CloudHttp } from '../src/core/cloud/cloud_http';
 import { CLOUD_SERVICES, cloudServiceFor } from '../src/core/cloud/cloud_services';
+import { oneDriveConfigKeys } from '../src/core/cloud/onedrive/onedrive_config';
+import { yandexConfigKeys } from '../src/core/cloud/yandex/yandex_config';
 import { ENV_ASSET } from '../src/core/config/env';
 import type { CloudDiskItem } from '../src/core/models/cloud_disk_item';
 import { AccountsStore } from '../src/core/services/stores/accounts_store';
@@ -30,10 +32,10 @@ export const CLOUD_USAGE = `usage: ${SUBCOMMAND_USAGE.cloud}`;
 
 /** Each flag and the configuration key it stands for. */
 const ADDRESS_FLAGS: Readonly<Record<string, string>> = {
-  '--yandex-base': 'YANDEX_DISK_URL',
-  '--yandex-login': 'YANDEX_LOGIN_URL',
-  '--graph-base': 'ONEDRIVE_GRAPH_URL',
-  '--identity-base': 'ONEDRIVE_IDENTITY_URL',
+  '--yandex-base': yandexConfigKeys.yandexDiskUrl,
+  '--yandex-login': yandexConfigKeys.yandexLoginUrl,
+  '--graph-base': oneDriveConfigKeys.oneDriveGraphUrl,
+  '--identity-base': oneDriveConfigKeys.oneDriveIdentityUrl,
 };
 
 interface Parsed {

@@ -12,14 +12,13 @@
 import { valueToJson } from '../src/core/box/box_json';
 import { FileLocalhostServer } from '../src/core/modules/epubjs/helpers/file_server';
 import { addToLibrary, BookDownloadFailed } from '../src/core/services/book_downloader/add_to_library';
-import { BookDownloader, type BookExtension } from '../src/core/services/book_downloader/book_downloader';
+import { BookDownloader } from '../src/core/services/book_downloader/book_downloader';
 import { SmartHttpClient } from '../src/core/services/smart_http_client/smart_http_client';
 import { EBooksStore } from '../src/core/services/stores/ebooks_store';
-import type { AppServices } from '../src/core/startup/startup_context';
 import { errorMessageForLog } from '../src/core/utils/error_text';
-import { startNode, type NodeStart } from '../src/platform/node/node_platform';
+import type { NodeStart } from '../src/platform/node/node_platform';
 import { scanOptions } from './cli_main';
-import { once, withCliLog, type CliIo } from './cli_support';
+import { startApp, withCliLog, withStartedApp, type CliIo } from './cli_support';
 import { SUBCOMMAND_USAGE } from './taleway_usage';
 
 const EBOOK_USAGE = SUBCOMMAND_USAGE.ebook;
@@ -50,17 +49,6 @@ export function titleFromUrl(url: string): string {
   return title !== '' ? title : url;
 }
 
-/** Runs start-up on the data folder; no services (and the reason on stderr) when it stops at a step. */
-async function start(dataDir: string, io: CliIo): Promise<{ node: NodeStart; services: AppServices | null }> {
-  const node = await startNode({ dataDir, wrap: (ports) => ({ ...ports, printBoxNotice: io.err }) });
-  if (!node.outcome.ok) {
-    const { step, error } = node.outcome;
-    io.err(`Start-up stopped at ${step}: ${errorMessageForLog(error)}`);
-    return { node, services: null };
-  }
-  return { node, services: node.outcome.services };
-}
-
 export async function runEbookCommand(argv: string[], io: CliIo): Promise<number> {
   const parsed = parseArgs(argv, ['--data']);
   const [operation, url, extension, ...extra] = parsed?.positional ?? [];
@@ -69,18 +57,7 @@ export async function runEbookCommand(argv: string[], io: CliIo): Promise<number
     io.err(`usage: ${EBOOK_USAGE}`);
     return 2;
   }
-  let node: NodeStart | null = null;
-  const close = once(async () => {
-    await node?.close();
-  });
-  return withCliLog(io, () => download(dataDir, url, extension), close);
-
-  async function download(dataDir: string, url: string, extension: BookExtension): Promise<number> {
-    const started = await start(dataDir, io);
-    node = started.node;
-    const services = started.services;
-    if (!services) return 1;
-    const { ports, stores, boxStore, localization } = services;
+  return withStartedApp({ dataDir, err: io.err, verbose: io.verbose }, async ({ ports, stores, boxStore, localization }) => {
     const downloader = new BookDownloader({
       http: new SmartHttpClient({ transport: ports.http, fs: ports.fs }),
       fs: ports.fs,
@@ -97,7 +74,7 @@ export async function runEbookCommand(argv: string[], io: CliIo): Promise<number
       io.err(error instanceof BookDownloadFailed ? localization.t('errors.downloadFail') : errorMessageForLog(error));
       return 1;
     }
-  }
+  });
 }
 
 /** Resolves on the first SIGINT or SIGTERM. */
@@ -129,7 +106,7 @@ export async function runServeBooks(argv: string[], io: CliIo, until: Promise<vo
     let node: NodeStart | null = null;
     let server: FileLocalhostServer | null = null;
     try {
-      const started = await start(dataDir, io);
+      const started = await startApp(dataDir, io.err);
       node = started.node;
       const services = started.services;
       if (!services) return 1;

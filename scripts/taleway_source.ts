@@ -17,14 +17,12 @@ import { SourceItem } from '../src/core/models/asource/source_item';
 import { recordCodecs } from '../src/core/models/codecs/record_codecs';
 import { initAbookSources } from '../src/core/services/audiobook_sources/abook_sources';
 import { sourceDescriptor, sourceDescriptors, type SourceUrlField } from '../src/core/services/audiobook_sources/sources_list';
-import { errorMessageForLog } from '../src/core/utils/error_text';
-import { setLogSinks } from '../src/core/utils/logger';
 import { ChromiumPageLoader } from '../src/platform/node/chromium_page_loader';
 import { NodeBackgroundWorker } from '../src/platform/node/node_background_worker';
 import { NodeRandomSource } from '../src/platform/node/node_random';
 import { runCli } from './cli_main';
 import type { HiddenPageLoader, HiddenWebView, HttpTransport } from '../src/platform/ports';
-import { appTrustedTransport, cliLogSink, closingOnStop, once } from './cli_support';
+import { appTrustedTransport, once, printFailure, withCliLog } from './cli_support';
 import { SUBCOMMAND_USAGE } from './taleway_usage';
 
 export const SOURCE_USAGE = `usage: ${SUBCOMMAND_USAGE.source}`;
@@ -189,58 +187,50 @@ export async function runSourceCommand(
   const loader = new ChromiumPageLoader();
   const worker = new NodeBackgroundWorker();
   const transport = await appTrustedTransport();
-  const restoreLog = setLogSinks([cliLogSink(err, cli.verbose)]);
   const reach = new SiteReach();
   const close = once(async () => {
     await Promise.all([loader.close(), worker.close()]);
   });
-  try {
-    return await closingOnStop(close, async () => {
-      const registry = initAbookSources({
-        transport: reach.transport(transport),
-        pageLoader: reach.pageLoader(loader),
-        worker,
-        random: new NodeRandomSource(),
-        config: sourcesConfig(withSecondBase(overrides as Partial<SourcesConfig>)),
-        // No translation files under Node: the key stands for its text.
-        translate: (k) => k,
-      });
-      const source = registry.sources.get(key!)!.source;
-      let result: unknown;
-      switch (operation) {
-        case 'home':
-          result = await source.fetchInitialData();
-          break;
-        case 'category':
-          result = await source.fetchCategoryPageData(arg);
-          break;
-        case 'search':
-          result = await source.search(arg);
-          break;
-        case 'details':
-          result = await source.fetchBookDetailInfo(arg);
-          break;
-        default: {
-          const playlist = await source.createPlaylist(bookFromJson(arg));
-          const codecs = new CodecRegistry();
-          for (const codec of recordCodecs) codecs.register(codec);
-          result = valueToJson(playlist, codecs);
-        }
-      }
-      if (reach.nothingFetched) {
-        err(`Could not reach the ${key} site: no request got an answer`);
-        return 1;
-      }
-      out(JSON.stringify(result));
-      return 0;
+  const run = async (): Promise<number> => {
+    const registry = initAbookSources({
+      transport: reach.transport(transport),
+      pageLoader: reach.pageLoader(loader),
+      worker,
+      random: new NodeRandomSource(),
+      config: sourcesConfig(withSecondBase(overrides as Partial<SourcesConfig>)),
+      // No translation files under Node: the key stands for its text.
+      translate: (k) => k,
     });
-  } catch (e) {
-    err(errorMessageForLog(e));
-    return 1;
-  } finally {
-    restoreLog();
-    await close();
-  }
+    const source = registry.sources.get(key!)!.source;
+    let result: unknown;
+    switch (operation) {
+      case 'home':
+        result = await source.fetchInitialData();
+        break;
+      case 'category':
+        result = await source.fetchCategoryPageData(arg);
+        break;
+      case 'search':
+        result = await source.search(arg);
+        break;
+      case 'details':
+        result = await source.fetchBookDetailInfo(arg);
+        break;
+      default: {
+        const playlist = await source.createPlaylist(bookFromJson(arg));
+        const codecs = new CodecRegistry();
+        for (const codec of recordCodecs) codecs.register(codec);
+        result = valueToJson(playlist, codecs);
+      }
+    }
+    if (reach.nothingFetched) {
+      err(`Could not reach the ${key} site: no request got an answer`);
+      return 1;
+    }
+    out(JSON.stringify(result));
+    return 0;
+  };
+  return withCliLog({ err, verbose: cli.verbose }, () => run().catch((e: unknown) => printFailure(err, e)), close);
 }
 
 runCli(module, (argv, io) => runSourceCommand(argv, io.out, io.err));

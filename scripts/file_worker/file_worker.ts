@@ -3,6 +3,7 @@
 // write can only go through a writable stream, which starts from a copy of the
 // whole file and swaps it in on close: a put then costs the size of the box.
 // Bundled on its own by scripts/build_workers.cjs, used by WebFileSystem.
+import { errorRecord } from '../../src/core/utils/error_text';
 import type { FileWorkerReply, FileWorkerRequest } from '../../src/platform/web/file_worker_protocol';
 
 /** The handle's part this worker uses; the DOM typings of the app leave it out. */
@@ -95,10 +96,7 @@ scope.onmessage = ({ data }) => {
     .then(() => run(data))
     .then(
       (result) => reply({ id: data.id, ok: true, result }),
-      (e: unknown) => {
-        const error = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
-        reply({ id: data.id, ok: false, error });
-      },
+      (e: unknown) => reply({ id: data.id, ok: false, error: errorRecord(e) }),
     );
 };
 

@@ -2,6 +2,7 @@
 // core's job table, the same code the app would run inline. Bundled on its
 // own by scripts/build_workers.cjs, loaded by WebBackgroundWorker.
 import { runParseJob } from '../../src/core/services/audiobook_sources/parse_jobs';
+import { errorRecord } from '../../src/core/utils/error_text';
 
 interface JobMessage {
   id: number;
@@ -20,7 +21,6 @@ scope.onmessage = async ({ data }) => {
   try {
     scope.postMessage({ id: data.id, ok: true, result: await runParseJob(data.job, data.input) });
   } catch (e) {
-    const error = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
-    scope.postMessage({ id: data.id, ok: false, error });
+    scope.postMessage({ id: data.id, ok: false, error: errorRecord(e) });
   }
 };

@@ -49,6 +49,18 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Where `key` stands, or would be put, in the ascending `keys`: the first place whose key is not below it. */
+function lowerBound(keys: readonly BoxKey[], key: BoxKey): number {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 const COMPACTION_BUFFER = 64000;
 const ignore = (): void => undefined;
 // What a put written at once answers: one settled promise serves them all.
@@ -408,27 +420,14 @@ export class Box {
       keys.push(key);
       return;
     }
-    let lo = 0;
-    let hi = keys.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    keys.splice(lo, 0, key);
+    keys.splice(lowerBound(keys, key), 0, key);
   }
 
   private removeKey(key: BoxKey): void {
     this.entries.delete(key);
     const keys = this.sortedKeys;
-    let lo = 0;
-    let hi = keys.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    if (lo < keys.length && keys[lo] === key) keys.splice(lo, 1);
+    const at = lowerBound(keys, key);
+    if (at < keys.length && keys[at] === key) keys.splice(at, 1);
   }
 
   private notify(key: BoxKey, value: BoxValue | undefined): void {

@@ -221,7 +221,7 @@ export class PlayerController {
     } catch (error) {
       // A newer load owns the engine and the loaded playlist: an old failure must not undo them.
       if (overtaken()) return 'superseded';
-      if (error instanceof PlayerException) logger.error(`PlayerException: ${error.toString()}`, error);
+      if (error instanceof PlayerException) logEngineFailure(error);
       else logger.error(errorMessage(error), error);
       // The engine may still hold the book before, playing: left so, it would
       // play on under this playlist's name with nobody saving its position.
@@ -363,7 +363,7 @@ export class PlayerController {
         if (event.processingState !== 'idle') this.playbackFailure.value = null;
       },
       (error) => {
-        logger.error(`PlayerException: ${describe(error)}`, error);
+        logEngineFailure(error);
         const playlist = this.currentPlaylist.value;
         if (!playlist) return;
         const trackIndex = this.player.currentIndex ?? 0;
@@ -621,7 +621,7 @@ export class PlayerController {
     try {
       await this.player.stop();
     } catch (error) {
-      logger.error(`PlayerException: ${describe(error)}`, error);
+      logEngineFailure(error);
     }
   }
 
@@ -657,7 +657,7 @@ export class PlayerController {
   }
 
   private setVolume(volume: number): void {
-    this.player.setVolume(volume).catch((error: unknown) => logger.error(`PlayerException: ${describe(error)}`, error));
+    this.player.setVolume(volume).catch(logEngineFailure);
   }
 
   /**
@@ -676,7 +676,7 @@ export class PlayerController {
     this.player
       .pause()
       .then(() => (atTrackStart ? this.player.seek(0) : undefined))
-      .catch((error: unknown) => logger.error(`PlayerException: ${describe(error)}`, error))
+      .catch(logEngineFailure)
       .finally(() => this.restoreVolume());
   }
 }
@@ -684,4 +684,13 @@ export class PlayerController {
 function describe(error: unknown): string {
   if (error instanceof PlayerException) return error.toString();
   return errorMessage(error);
+}
+
+/**
+ * The log line of an engine failure the controller meets itself (loading,
+ * stopping, the timer's fade and pause, the playback events): unlike a
+ * listener's call (player_failure.ts) it names the engine's code, where it has one.
+ */
+function logEngineFailure(error: unknown): void {
+  logger.error(`PlayerException: ${describe(error)}`, error);
 }

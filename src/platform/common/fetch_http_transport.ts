@@ -13,7 +13,7 @@
 // for the response head (status and headers): a server that takes the
 // connection but answers later than the bound fails too.
 import { addressForLog } from '../../core/utils/url_text';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
+import type { HttpRequest, HttpResponse, HttpSendOptions, HttpTransport } from '../ports';
 
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -51,13 +51,7 @@ export class FetchHttpTransport implements HttpTransport {
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
-  async send(
-    request: HttpRequest,
-    options: {
-      onChunk?: (chunk: Uint8Array) => void | Promise<void>;
-      onHead?: (head: { status: number; headers: Record<string, string> }) => void;
-    } = {},
-  ): Promise<HttpResponse> {
+  async send(request: HttpRequest, options: HttpSendOptions = {}): Promise<HttpResponse> {
     // An address taken from a page must never reach a file or a custom scheme.
     if (!/^https?:\/\/[^/?#]/i.test(request.url)) throw new Error(`Only http and https addresses are fetched: ${addressForLog(request.url)}`);
 

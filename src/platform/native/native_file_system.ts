@@ -19,7 +19,8 @@ export function fileUriToPath(uri: string): string {
   return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
 }
 
-function missing(path: string): Error {
+/** The error a missing file or folder is reported with, as Node's file system reports it. */
+export function missing(path: string): Error {
   return Object.assign(new Error('No such file or directory: ' + path), { code: 'ENOENT' });
 }
 
@@ -205,7 +206,8 @@ class NativeRandomAccessFile implements RandomAccessFile {
   }
 }
 
-async function readAt(handle: FileHandle, offset: number, length: number): Promise<Uint8Array> {
+/** Up to `length` bytes at `offset`; fewer only at the end of the file. */
+export async function readAt(handle: FileHandle, offset: number, length: number): Promise<Uint8Array> {
   handle.offset = offset;
   const first = await handle.readBytes(length);
   if (first.length === length || first.length === 0) return first;

@@ -8,7 +8,7 @@
 import { Directory, File, FileMode } from 'expo-file-system';
 
 import type { FileStat, FolderEntry, FolderPicker, PickedFolderReader, ReadableFile } from '../ports';
-import { fileUriToPath, pathToFileUri } from './native_file_system';
+import { fileUriToPath, missing, pathToFileUri, readAt } from './native_file_system';
 
 /** The library's address for a path the app keeps: file:// for absolute paths, others as they are. */
 export function folderPathToUri(path: string): string {
@@ -38,10 +38,6 @@ export class NativeFolderPicker implements FolderPicker {
       throw error;
     }
   }
-}
-
-function missing(path: string): Error {
-  return Object.assign(new Error('No such file or directory: ' + path), { code: 'ENOENT' });
 }
 
 export class NativeFolderReader implements PickedFolderReader {
@@ -80,19 +76,7 @@ export class NativeFolderReader implements PickedFolderReader {
     };
     return {
       size: handle.size ?? file.size,
-      read: (offset, length) =>
-        serial(async () => {
-          handle.offset = offset;
-          const out = new Uint8Array(length);
-          let done = 0;
-          while (done < length) {
-            const more = await handle.readBytes(length - done);
-            if (more.length === 0) break;
-            out.set(more, done);
-            done += more.length;
-          }
-          return out.subarray(0, done);
-        }),
+      read: (offset, length) => serial(() => readAt(handle, offset, length)),
       close: () =>
         serial(async () => {
           if (handle.offset !== null) handle.close();

@@ -6,6 +6,7 @@
 
 import TcpSocket from 'react-native-tcp-socket';
 
+import { toError } from '../../core/utils/error_text';
 import { logger } from '../../core/utils/logger';
 import { utf8Encode } from '../../core/utils/utf8';
 import { FileSystemServedFiles } from '../common/file_system_served_files';
@@ -35,7 +36,7 @@ export class NativeLoopbackListener implements LoopbackHttpListener {
     const open = new Set<Socket>();
     const server = TcpSocket.createServer((socket) => serveConnection(socket, handler, open));
     return new Promise((resolve, reject) => {
-      const failed = (error: unknown) => reject(error instanceof Error ? error : new Error(String(error)));
+      const failed = (error: unknown) => reject(toError(error));
       server.once('error', failed);
       // SO_REUSEADDR lets the next start bind 8080 again while the last run's
       // connections linger in TIME_WAIT; it does not let a second listener share the port.

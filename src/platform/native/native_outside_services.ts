@@ -12,7 +12,7 @@
 
 import { NativeModules } from 'react-native';
 
-import { errorMessage } from '../../core/utils/error_text';
+import { errorMessage, toError } from '../../core/utils/error_text';
 import { Logger } from '../../core/utils/logger';
 import { errorForLog, textForLog } from '../../core/utils/url_text';
 import { LogOnlyAnalytics, LogOnlyCrashReporter, LogOnlyRemoteConfig } from '../common/log_only_services';
@@ -77,7 +77,7 @@ export function loadAppMetrica(): AppMetricaClass | null {
 /** The error as the SDK takes it, its addresses without user information and query values. */
 function asError(error: unknown, stack: string | undefined): Error {
   const shown = errorForLog(error);
-  const e = shown instanceof Error ? shown : new Error(String(shown));
+  const e = toError(shown);
   if (stack) e.stack = textForLog(stack);
   return e;
 }

@@ -11,7 +11,7 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Readable } from 'node:stream';
 
 import { addressForLog } from '../../core/utils/url_text';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
+import type { HttpRequest, HttpResponse, HttpSendOptions, HttpTransport } from '../ports';
 import type { NodeTrustStore } from './node_trust_store';
 
 const MAX_REDIRECTS = 5;
@@ -48,13 +48,7 @@ export class NodeHttpTransport implements HttpTransport {
     this.trustStore = options.trustStore;
   }
 
-  async send(
-    request: HttpRequest,
-    options: {
-      onChunk?: (chunk: Uint8Array) => void | Promise<void>;
-      onHead?: (head: { status: number; headers: Record<string, string> }) => void;
-    } = {},
-  ): Promise<HttpResponse> {
+  async send(request: HttpRequest, options: HttpSendOptions = {}): Promise<HttpResponse> {
     // Whatever part of the exchange is running (a request, a body) is destroyed
     // with the reason when the caller gives up.
     const live = new Set<{ destroy(error: Error): void }>();
@@ -137,14 +131,7 @@ export class NodeHttpTransport implements HttpTransport {
     });
   }
 
-  private async read(
-    message: IncomingMessage,
-    options: {
-      onChunk?: (chunk: Uint8Array) => void | Promise<void>;
-      onHead?: (head: { status: number; headers: Record<string, string> }) => void;
-    },
-    live: Set<{ destroy(error: Error): void }>,
-  ): Promise<HttpResponse> {
+  private async read(message: IncomingMessage, options: HttpSendOptions, live: Set<{ destroy(error: Error): void }>): Promise<HttpResponse> {
     const status = message.statusCode ?? 0;
     const headers = headerMap(message);
     try {

@@ -3,6 +3,7 @@
 import { parentPort } from 'node:worker_threads';
 
 import { runParseJob } from '../../core/services/audiobook_sources/parse_jobs';
+import { errorRecord } from '../../core/utils/error_text';
 
 interface JobMessage {
   id: number;
@@ -14,7 +15,6 @@ parentPort?.on('message', async (message: JobMessage) => {
   try {
     parentPort!.postMessage({ id: message.id, ok: true, result: await runParseJob(message.job, message.input) });
   } catch (e) {
-    const error = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
-    parentPort!.postMessage({ id: message.id, ok: false, error });
+    parentPort!.postMessage({ id: message.id, ok: false, error: errorRecord(e) });
   }
 });

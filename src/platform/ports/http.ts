@@ -35,13 +35,12 @@ export interface HttpResponse {
  * bounds of outside requests are core's (bounded_send), not the transport's.
  */
 export interface HttpTransport {
-  send(
-    request: HttpRequest,
-    options?: {
-      /** When given, the body is handed over piece by piece instead of kept. */
-      onChunk?: (chunk: Uint8Array) => void | Promise<void>;
-      /** Called once the status and headers have arrived, before any chunk. */
-      onHead?: (head: { status: number; headers: Record<string, string> }) => void;
-    },
-  ): Promise<HttpResponse>;
+  send(request: HttpRequest, options?: HttpSendOptions): Promise<HttpResponse>;
+}
+
+export interface HttpSendOptions {
+  /** When given, the body is handed over piece by piece instead of kept. */
+  onChunk?: (chunk: Uint8Array) => void | Promise<void>;
+  /** Called once the status and headers have arrived, before any chunk. */
+  onHead?: (head: { status: number; headers: Record<string, string> }) => void;
 }

@@ -3,6 +3,7 @@
 // serves from 127.0.0.1 and one copy in the origin-private file system.
 
 import { AUDIO_LOAD_CONFIGURATION } from '../../core/controllers/audio_load_configuration';
+import { errorWithStack } from '../../core/utils/error_text';
 import type { PlayableSource } from '../ports/audio_engine';
 import { WebAudioEngine } from '../web/web_audio_engine';
 import { audioEngineContract, type EngineContractTarget } from './audio_engine_contract';
@@ -55,7 +56,7 @@ const page: WebAudioContractPage = {
       await contractCase.run(target);
       return null;
     } catch (error) {
-      return error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error);
+      return errorWithStack(error);
     } finally {
       await engine.dispose();
     }

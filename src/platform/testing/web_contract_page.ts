@@ -1,7 +1,7 @@
 // The page script the browser check bundles: it exposes the web adapters and the
 // FileSystem contract to the test driving Chromium, which calls them one by one.
 
-import { errorMessage } from '../../core/utils/error_text';
+import { errorMessage, errorWithStack } from '../../core/utils/error_text';
 import type { FileLock } from '../ports';
 import { WebFileSystem } from '../web/web_file_system';
 import { WebRandomSource } from '../web/web_random';
@@ -46,7 +46,7 @@ const page: WebContractPage = {
       await contractCase.run({ fs: options?.fileWorkerUrl === undefined ? fs : new WebFileSystem(options.fileWorkerUrl), root });
       return null;
     } catch (error) {
-      return error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error);
+      return errorWithStack(error);
     } finally {
       if (options?.withoutMove && proto && move) Object.defineProperty(proto, 'move', move);
       await fs.delete(root);

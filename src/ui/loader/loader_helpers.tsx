@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { logger } from '../../core/utils/logger';
@@ -51,6 +51,15 @@ export function Loader({ color }: { color?: string }) {
       <View style={[styles.box, color !== undefined && { backgroundColor: color }]}>
         <ActivityIndicator size={24} color={theme.colors.primary} accessibilityLabel={t('msg.loading')} />
       </View>
+    </View>
+  );
+}
+
+/** The loader as one progress bar named `label`, for a screen reader to say what is loading. */
+export function NamedLoader({ label, style }: { label: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View accessible accessibilityRole="progressbar" accessibilityLabel={label} style={style}>
+      <Loader />
     </View>
   );
 }

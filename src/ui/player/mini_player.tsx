@@ -16,7 +16,7 @@ import { BackdropBlur } from '../helpers/backdrop_blur';
 import { isWeb } from '../helpers/platform';
 import { ThumbImage } from '../images/thumb_image';
 import { AnimatedWaveIcon } from '../icons/animated_wave_icon';
-import { Loader } from '../loader/loader_helpers';
+import { NamedLoader } from '../loader/loader_helpers';
 import { withOpacity } from '../theme/color';
 import { SvgIcon } from '../helpers/svg_icon';
 import type { PlayerState } from '../../platform/ports/audio_engine';
@@ -171,13 +171,7 @@ function StateIndicator({ state, isPlaying }: { state: PlayerState; isPlaying: b
   useEffect(() => log(JSON.stringify(state), 'MiniPlayer'), [state]);
   return (
     <View style={styles.indicator} pointerEvents="none">
-      {!isLoading(state) ? (
-        <PlayingBars visible={isPlaying} />
-      ) : (
-        <View accessible accessibilityRole="progressbar" accessibilityLabel={t('player.loading')} style={StyleSheet.absoluteFill}>
-          <Loader />
-        </View>
-      )}
+      {!isLoading(state) ? <PlayingBars visible={isPlaying} /> : <NamedLoader label={t('player.loading')} style={StyleSheet.absoluteFill} />}
     </View>
   );
 }

@@ -17,7 +17,7 @@ import {
 import { useIsMounted } from '../../ui/hooks/use_is_mounted';
 import { TextField } from '../../ui/inputs/text_field';
 import { Page } from '../../ui/layout/page';
-import { Loader } from '../../ui/loader/loader_helpers';
+import { NamedLoader } from '../../ui/loader/loader_helpers';
 import { AppDialog, DialogAction, useDialogSlot } from '../../ui/modals/app_dialog';
 import { useScreenContext } from '../../ui/screen_context';
 import { showSnackBar } from '../../ui/snack_bar/snack_bar';
@@ -130,16 +130,7 @@ function ApplyCoverQuestion({ onCancel, onSave }: { onCancel: () => void; onSave
 function PageCover() {
   const { t } = useTranslation();
   const theme = useTheme();
-  return (
-    <View
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={t('msg.loading')}
-      style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}
-    >
-      <Loader />
-    </View>
-  );
+  return <NamedLoader label={t('msg.loading')} style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]} />;
 }
 
 const styles = StyleSheet.create({

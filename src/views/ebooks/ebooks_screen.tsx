@@ -1,6 +1,4 @@
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Ebook } from '../../core/models/ebook';
 import { logger } from '../../core/utils/logger';
@@ -15,7 +13,7 @@ import { useSheet } from '../../ui/modals/bottom_sheet_host';
 import { OneActionSheet } from '../../ui/modals/sheet_action_row';
 import { useScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
-import { GRID_GAP, GRID_PADDING, gridCellWidth, playlistGridColumns } from '../playlists/playlist_grid';
+import { CardGrid } from '../playlists/card_grid';
 import { openBook } from './open_book';
 
 /** Every library book, newest first, as a grid of cards; a long press offers to delete the book. */
@@ -23,44 +21,27 @@ export function EBooksScreen() {
   const { t } = useTranslation();
   const context = useScreenContext();
   const store = useAppServices().stores.ebooks;
-  const window = useWindowDimensions();
-  // The library's grid has the playlists grid's columns: 2, 4 above 760, 6 above 1020.
-  const columns = playlistGridColumns(window.width);
-  const [gridWidth, setGridWidth] = useState(window.width);
   useStoreChanges(store);
   const books = store.getAll();
-  const cellWidth = gridCellWidth(gridWidth, columns);
 
   const showDeleteSheet = (book: Ebook) => context.sheets?.show(<DeleteBookSheet onDelete={() => store.delete(book.id)} />);
 
   return (
     <Page>
       <MainAppBar title={t('books.title')} />
-      <View style={styles.body} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
-        {books.length === 0 ? (
+      <CardGrid
+        items={books}
+        keyOf={(b) => b.id}
+        aspectRatio={COVER_ASPECT_RATIO}
+        empty={
           <EmptyState
             message={t('books.emptyLibrary')}
             actionLabel={t('books.findBooks')}
             onAction={() => pushFinderPage(context, EBooksFinderLocations.finder())}
           />
-        ) : (
-          <FlatList<Ebook>
-            // A list cannot change its number of columns in place.
-            key={columns}
-            data={books}
-            numColumns={columns}
-            keyExtractor={(b) => b.id}
-            contentContainerStyle={styles.content}
-            columnWrapperStyle={columns > 1 ? styles.row : undefined}
-            ItemSeparatorComponent={RowGap}
-            renderItem={({ item }) => (
-              <View style={{ width: cellWidth, height: cellWidth / COVER_ASPECT_RATIO }}>
-                <BookCard book={item} onTap={(book) => openBook(book, context, t)} onLongPress={showDeleteSheet} />
-              </View>
-            )}
-          />
-        )}
-      </View>
+        }
+        renderCard={(item) => <BookCard book={item} onTap={(book) => openBook(book, context, t)} onLongPress={showDeleteSheet} />}
+      />
     </Page>
   );
 }
@@ -80,14 +61,3 @@ export function DeleteBookSheet({ onDelete }: { onDelete: () => Promise<void> })
   };
   return <OneActionSheet icon="delete" label={t('ebooks.deleteBook')} onPress={() => void remove()} />;
 }
-
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
-
-const styles = StyleSheet.create({
-  body: { flex: 1 },
-  content: { padding: GRID_PADDING },
-  row: { gap: GRID_GAP },
-  rowGap: { height: GRID_GAP },
-});

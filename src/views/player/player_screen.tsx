@@ -16,7 +16,7 @@ import { SvgIcon } from '../../ui/helpers/svg_icon';
 import { useObservable } from '../../ui/hooks/use_observable';
 import { CoverImage } from '../../ui/images/cover_image';
 import { MainAppBar } from '../../ui/layout/main_app_bar';
-import { Loader } from '../../ui/loader/loader_helpers';
+import { NamedLoader } from '../../ui/loader/loader_helpers';
 import { useSheetHost } from '../../ui/modals/bottom_sheet_host';
 import { isLoading } from '../../ui/player/mini_player';
 import { usePlaybackFailureText } from '../../ui/player/playback_failure_notice';
@@ -124,14 +124,7 @@ export function PlayerScreen() {
               <View style={styles.flex3} />
               {loading && (
                 <View style={styles.overlay} pointerEvents="none">
-                  <View
-                    accessible
-                    accessibilityRole="progressbar"
-                    accessibilityLabel={t('player.loading')}
-                    style={[styles.loaderBox, { backgroundColor: theme.colors.background }]}
-                  >
-                    <Loader />
-                  </View>
+                  <NamedLoader label={t('player.loading')} style={[styles.loaderBox, { backgroundColor: theme.colors.background }]} />
                 </View>
               )}
               {failure !== null && (

@@ -1,6 +1,4 @@
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { IconButton } from '../../ui/buttons/icon_button';
@@ -16,7 +14,8 @@ import { useScreenContext } from '../../ui/screen_context';
 import { useAppServices } from '../../ui/services/app_services_context';
 import { AddPlaylistModal } from './add_playlist_modal';
 import { DeletePlaylistSheet } from './delete_playlist_sheet';
-import { GRID_CELL_ASPECT_RATIO, GRID_GAP, GRID_PADDING, gridCellWidth, playlistGridColumns } from './playlist_grid';
+import { CardGrid } from './card_grid';
+import { GRID_CELL_ASPECT_RATIO } from './playlist_grid';
 
 /** Every playlist as a card in a grid; new empty playlists are made here by name, and any playlist deleted by a long press. */
 export function PlaylistsScreen() {
@@ -27,12 +26,8 @@ export function PlaylistsScreen() {
   const { stores, newId } = useAppServices();
   const store = stores.playlists;
   const dialog = useDialogSlot();
-  const window = useWindowDimensions();
-  const columns = playlistGridColumns(window.width);
-  const [gridWidth, setGridWidth] = useState(window.width);
   useStoreChanges(store);
   const playlists = store.getAll();
-  const cellWidth = gridCellWidth(gridWidth, columns);
 
   const addPlaylist = (name: string) => {
     if (name === '') return;
@@ -52,44 +47,21 @@ export function PlaylistsScreen() {
         title={t('playlists.title')}
         actions={<IconButton icon="add" iconColor={theme.colors.onSurface} accessibilityLabel={createLabel} onPress={showAddModal} />}
       />
-      <View style={styles.body} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
-        {playlists.length === 0 ? (
-          <EmptyState message={t('playlists.empty')} actionLabel={t('playlists.createFirst')} onAction={showAddModal} />
-        ) : (
-          <FlatList<Playlist>
-            // A list cannot change its number of columns in place.
-            key={columns}
-            data={playlists}
-            numColumns={columns}
-            keyExtractor={(p) => p.id}
-            contentContainerStyle={styles.content}
-            columnWrapperStyle={columns > 1 ? styles.row : undefined}
-            ItemSeparatorComponent={RowGap}
-            renderItem={({ item }) => (
-              <View style={{ width: cellWidth, height: cellWidth / GRID_CELL_ASPECT_RATIO }}>
-                <PlaylistCard
-                  playlist={item}
-                  coverUrl={store.coverUrl(item)}
-                  onTap={() => router.push(`/playlists/${item.id}`)}
-                  onLongPress={() => showDeleteSheet(item)}
-                />
-              </View>
-            )}
+      <CardGrid
+        items={playlists}
+        keyOf={(p) => p.id}
+        aspectRatio={GRID_CELL_ASPECT_RATIO}
+        empty={<EmptyState message={t('playlists.empty')} actionLabel={t('playlists.createFirst')} onAction={showAddModal} />}
+        renderCard={(item) => (
+          <PlaylistCard
+            playlist={item}
+            coverUrl={store.coverUrl(item)}
+            onTap={() => router.push(`/playlists/${item.id}`)}
+            onLongPress={() => showDeleteSheet(item)}
           />
         )}
-      </View>
+      />
       {dialog.element}
     </Page>
   );
 }
-
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
-
-const styles = StyleSheet.create({
-  body: { flex: 1 },
-  content: { padding: GRID_PADDING },
-  row: { gap: GRID_GAP },
-  rowGap: { height: GRID_GAP },
-});

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,22 +31,36 @@ export function NavigationBar({ items, selectedIndex, onTap }: DestinationsProps
         const selected = index === selectedIndex;
         const color = selected ? theme.colors.primary : unselected;
         return (
-          <Pressable
-            key={index}
-            role="tab"
-            aria-selected={selected}
-            accessibilityLabel={item.label}
-            onPress={() => onTap(index)}
-            style={styles.item}
-          >
+          <DestinationTab key={index} item={item} selected={selected} onPress={() => onTap(index)} style={styles.item}>
             <SvgIcon name={item.icon} size={24} color={color} />
             <Text numberOfLines={1} style={[selected ? styles.selectedLabel : styles.label, { color }]}>
               {item.label}
             </Text>
-          </Pressable>
+          </DestinationTab>
         );
       })}
     </View>
+  );
+}
+
+/** One destination of the bar or the rail, as a screen reader knows it: a tab named by its label, selected or not. */
+export function DestinationTab({
+  item,
+  selected,
+  onPress,
+  style,
+  children,
+}: {
+  item: CustomNavItem;
+  selected: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable role="tab" aria-selected={selected} accessibilityLabel={item.label} onPress={onPress} style={style}>
+      {children}
+    </Pressable>
   );
 }
 

@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SvgIcon } from '../../ui/helpers/svg_icon';
 import { withOpacity } from '../../ui/theme/color';
-import type { DestinationsProps } from './navigation_bar';
+import { DestinationTab, type DestinationsProps } from './navigation_bar';
 
 export const RAIL_WIDTH = 80;
 
@@ -31,14 +31,7 @@ export function NavigationRail({ items, selectedIndex, onTap }: DestinationsProp
         const selected = index === selectedIndex;
         const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
         return (
-          <Pressable
-            key={index}
-            role="tab"
-            aria-selected={selected}
-            accessibilityLabel={item.label}
-            onPress={() => onTap(index)}
-            style={styles.destination}
-          >
+          <DestinationTab key={index} item={item} selected={selected} onPress={() => onTap(index)} style={styles.destination}>
             <View style={[styles.indicator, selected && { backgroundColor: theme.colors.secondaryContainer }]}>
               <SvgIcon name={item.icon} size={24} color={color} />
             </View>
@@ -48,7 +41,7 @@ export function NavigationRail({ items, selectedIndex, onTap }: DestinationsProp
             >
               {item.label}
             </Text>
-          </Pressable>
+          </DestinationTab>
         );
       })}
     </View>

@@ -2,7 +2,7 @@
 // GET some of them read track data with, the background job call, and the
 // conversions of script and JSON values to the record fields.
 import type { BackgroundWorker, HiddenPageLoader, HttpTransport, RandomSource } from '../../../platform/ports';
-import type { Translate } from '../../classes/abook_source';
+import { ABookSource, type SourceSite, type Translate } from '../../classes/abook_source';
 import type { SiteOptions } from '../../config/site_options';
 import { Duration } from '../../models/duration';
 import { WebAudioFile } from '../../models/web_audio_file';
@@ -21,6 +21,21 @@ export interface SourceDeps {
   /** What every site shares; each source's own addresses reach it through its constructor. */
   config: SiteOptions;
   translate: Translate;
+}
+
+/** A source on one site: who it is, its address and what it reads the site with. Every site here can be searched. */
+export abstract class SiteSource extends ABookSource {
+  constructor(
+    site: SourceSite,
+    readonly baseUrl: string,
+    protected readonly deps: SourceDeps,
+  ) {
+    super(site);
+  }
+
+  get isSearchable(): boolean {
+    return true;
+  }
 }
 
 /**

@@ -4,7 +4,7 @@
 // dribble a byte a second, or send a page of hundreds of megabytes; neither
 // may hold a screen's loader or a phone's memory. Callers name the kind of
 // request; the figures live in one table.
-import type { HttpCancel, HttpRequest, HttpResponse, HttpTransport } from '../../../platform/ports';
+import type { HttpCancel, HttpRequest, HttpResponse, HttpSendOptions, HttpTransport } from '../../../platform/ports';
 import { joinBytes } from '../../utils/bytes';
 
 export interface RequestBounds {
@@ -83,12 +83,6 @@ export function requestErrorKey(error: unknown, fallback: string): string {
   return typeof key === 'string' && OWN_TEXTS.has(key) ? key : fallback;
 }
 
-export interface SendOptions {
-  /** When given, the body is handed over piece by piece instead of kept. */
-  onChunk?: (chunk: Uint8Array) => void | Promise<void>;
-  onHead?: (head: { status: number; headers: Record<string, string> }) => void;
-}
-
 /**
  * Sends `request` through `transport` within `bounds`. The body is always
  * read piece by piece, so silence between pieces is seen and a body over its
@@ -100,7 +94,7 @@ export function sendWithin(
   transport: HttpTransport,
   request: HttpRequest,
   bounds: RequestBounds,
-  options: SendOptions = {},
+  options: HttpSendOptions = {},
 ): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
     const listeners = new Set<(reason: Error) => void>();

@@ -1,7 +1,7 @@
 import type { Box } from '../../box/box';
 import type { BoxStore } from '../../box/box_store';
 import { CloudStorageAccount } from '../../models/cloud_storage_account';
-import { APP_ACCOUNTS_BOX_KEY, getBoxEncryptionKey } from './box_keys';
+import { APP_ACCOUNTS_BOX_KEY, openEncryptedBox } from './box_keys';
 import { OpenBoxStore, type BoxKeyDeps } from './open_box_store';
 
 /** Owner of the encrypted accounts box: one record per signed-in account, keyed by its id. */
@@ -9,9 +9,8 @@ export class AccountsStore extends OpenBoxStore {
   static readonly boxName = 'accounts_box';
 
   /** Finds (or on first start makes) the box key, then opens the box with it. */
-  static async init(boxStore: BoxStore, keys: BoxKeyDeps): Promise<Box> {
-    const encryptionKey = await getBoxEncryptionKey(keys.secureStore, keys.random, APP_ACCOUNTS_BOX_KEY);
-    return boxStore.openBox(AccountsStore.boxName, { encryptionKey });
+  static init(boxStore: BoxStore, keys: BoxKeyDeps): Promise<Box> {
+    return openEncryptedBox(boxStore, AccountsStore.boxName, keys, APP_ACCOUNTS_BOX_KEY);
   }
 
   constructor(boxStore: BoxStore) {

@@ -1,5 +1,8 @@
 import type { RandomSource, SecureKeyStore } from '../../../platform/ports';
+import type { Box } from '../../box/box';
+import type { BoxStore } from '../../box/box_store';
 import { decodeBase64Url, encodeBase64Url } from '../../utils/base64';
+import type { BoxKeyDeps } from './open_box_store';
 
 /** Secure key store entries holding the AES keys of the two encrypted boxes. */
 export const APP_ACCOUNTS_BOX_KEY = 'app_accounts_box_key';
@@ -26,4 +29,10 @@ export async function getBoxEncryptionKey(secureStore: SecureKeyStore, random: R
   }
   if (key.length !== KEY_LENGTH) throw new Error(BAD_KEY);
   return key;
+}
+
+/** Finds (or on first start makes) the key kept under `entryName`, then opens the box `name` with it. */
+export async function openEncryptedBox(boxStore: BoxStore, name: string, keys: BoxKeyDeps, entryName: string): Promise<Box> {
+  const encryptionKey = await getBoxEncryptionKey(keys.secureStore, keys.random, entryName);
+  return boxStore.openBox(name, { encryptionKey });
 }

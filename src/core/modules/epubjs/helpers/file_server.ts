@@ -18,6 +18,7 @@ import type {
   ReadableFile,
   StreamedBody,
 } from '../../../../platform/ports';
+import { stackOf } from '../../../utils/error_text';
 import { log, logger } from '../../../utils/logger';
 import { utf8Encode } from '../../../utils/utf8';
 import { decodePath, isInside, resolveAbsolute, resolveRelative, targetPath } from './served_path';
@@ -129,7 +130,7 @@ export class FileLocalhostServer {
     try {
       return await this.respond(request);
     } catch (error) {
-      logger.error(`Error: ${String(error)} ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      logger.error(`Error: ${String(error)} ${stackOf(error) ?? ''}`);
       return plain(500, 'Internal Server Error');
     }
   };

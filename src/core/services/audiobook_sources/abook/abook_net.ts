@@ -1,6 +1,6 @@
 // AnyBook: search results from the site's HTML, book details and tracks from
 // its JSON interface, keyed by the "id" query parameter of the book address.
-import { ABookSource, createPlaylistFrom, type SourceSite } from '../../../classes/abook_source';
+import { createPlaylistFrom } from '../../../classes/abook_source';
 import type { Playlist } from '../../../models/playlist';
 import type { WebAudioFile } from '../../../models/web_audio_file';
 import { BookDetailInfo, SourceCategroyPageModel, SourceItem, SourcePageModel, type SourceItemData } from '../../../models/asource/source_item';
@@ -8,7 +8,7 @@ import type { HtmlDocument } from '../../../utils/html_document';
 import { logger } from '../../../utils/logger';
 import { encodeQueryValue, queryParameter } from '../../../utils/url_text';
 import { fetchHtmlPage } from '../page_fetcher';
-import { asText, isPlainMap, plainGet, toWebAudioFile, wholeNumber, type SourceDeps, type TrackData } from '../source_tools';
+import { asText, isPlainMap, plainGet, SiteSource, toWebAudioFile, wholeNumber, type TrackData } from '../source_tools';
 
 export function parseAbookBooks(doc: HtmlDocument): SourceItemData[] {
   return doc.querySelectorAll('.books-block .books-row > a').map((link) => ({
@@ -36,18 +36,7 @@ export function parseAbookTracks(data: Record<string, unknown>, cover: string): 
   }
 }
 
-export class ABookNet extends ABookSource {
-  constructor(
-    site: SourceSite,
-    readonly baseUrl: string,
-    private readonly deps: SourceDeps,
-  ) {
-    super(site);
-  }
-
-  get isSearchable(): boolean {
-    return true;
-  }
+export class ABookNet extends SiteSource {
   get isBrowsable(): boolean {
     return false;
   }

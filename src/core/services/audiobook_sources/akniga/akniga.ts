@@ -1,7 +1,7 @@
 // AKniga: each book is one long audio file with chapter marks. Listings,
 // categories, search and details come from the HTML page fetcher; the audio
 // address from the page's script state, read in the hidden page loader.
-import { ABookSource, createPlaylistFrom, SourceError, SourceErrorKeys, type SourceSite } from '../../../classes/abook_source';
+import { createPlaylistFrom, SourceError, SourceErrorKeys } from '../../../classes/abook_source';
 import { Duration } from '../../../models/duration';
 import type { Playlist } from '../../../models/playlist';
 import { WebAudioFile } from '../../../models/web_audio_file';
@@ -18,7 +18,7 @@ import { AsyncParser } from '../../../utils/async_parser';
 import type { HtmlDocument } from '../../../utils/html_document';
 import { encodeQueryValue } from '../../../utils/url_text';
 import { fetchHtmlPage } from '../page_fetcher';
-import { asText, decimalNumber, isPlainMap, type SourceDeps } from '../source_tools';
+import { asText, decimalNumber, isPlainMap, SiteSource } from '../source_tools';
 
 export function parseAknigaBooks(doc: HtmlDocument): SourceItemData[] {
   return doc.querySelectorAll('.content__main__articles > div[data-bid]').map((block) => {
@@ -56,18 +56,7 @@ export function removeDescriptionWord(text: string): string {
   return (joined.startsWith('Описание') ? joined.replace('Описание', '') : joined).trim();
 }
 
-export class AKniga extends ABookSource {
-  constructor(
-    site: SourceSite,
-    readonly baseUrl: string,
-    private readonly deps: SourceDeps,
-  ) {
-    super(site);
-  }
-
-  get isSearchable(): boolean {
-    return true;
-  }
+export class AKniga extends SiteSource {
   get isBrowsable(): boolean {
     return true;
   }

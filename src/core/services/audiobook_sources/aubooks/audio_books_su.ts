@@ -1,14 +1,14 @@
 // AuBooks: every page through the source's own caching client, search by a
 // form POST, and the track list as the argument of the page's player, written
 // as objects inside double braces.
-import { ABookSource, createPlaylistFrom, type SourceSite } from '../../../classes/abook_source';
+import { createPlaylistFrom } from '../../../classes/abook_source';
 import type { Playlist } from '../../../models/playlist';
 import type { WebAudioFile } from '../../../models/web_audio_file';
 import { BookDetailInfo, SourceCategroyPageModel, SourceItem, type SourceItemData } from '../../../models/asource/source_item';
 import { HtmlDocument, loadHtmlParser } from '../../../utils/html_document';
 import { logger } from '../../../utils/logger';
 import { SmartHttpClient } from '../../smart_http_client/smart_http_client';
-import { asText, isPlainMap, runJob, toWebAudioFile, type SourceDeps, type TrackData } from '../source_tools';
+import { asText, isPlainMap, runJob, SiteSource, toWebAudioFile, type TrackData } from '../source_tools';
 
 const PLAYER_DATA = /(playerjs file:)(.*?)(])/m;
 export const NO_DESCRIPTION = 'Описание не доступно';
@@ -49,21 +49,9 @@ export function parseAubooksTracks(input: { html: string }): TrackData[] {
   return list.filter(isPlainMap).map((m) => ({ name: asText(m.title), url: asText(m.file) }));
 }
 
-export class AudioBooksSU extends ABookSource {
-  readonly client: SmartHttpClient;
+export class AudioBooksSU extends SiteSource {
+  readonly client = new SmartHttpClient({ transport: this.deps.transport, userAgent: this.deps.config.userAgent });
 
-  constructor(
-    site: SourceSite,
-    readonly baseUrl: string,
-    private readonly deps: SourceDeps,
-  ) {
-    super(site);
-    this.client = new SmartHttpClient({ transport: deps.transport, userAgent: deps.config.userAgent });
-  }
-
-  get isSearchable(): boolean {
-    return true;
-  }
   get isBrowsable(): boolean {
     return false;
   }

@@ -1,7 +1,7 @@
 // AudioBoo: every page through the hidden web view, read as the HTML the page
 // has once it stopped loading; search fills in and submits the site's own
 // search form inside that view.
-import { ABookSource, createPlaylistFrom, type SourceSite } from '../../../classes/abook_source';
+import { createPlaylistFrom } from '../../../classes/abook_source';
 import type { Playlist } from '../../../models/playlist';
 import type { WebAudioFile } from '../../../models/web_audio_file';
 import { BookDetailInfo, SourceCategroyPageModel, SourceItem, type SourceItemData } from '../../../models/asource/source_item';
@@ -9,7 +9,7 @@ import type { WebViewController } from '../../../../platform/ports';
 import { AsyncParser } from '../../../utils/async_parser';
 import { HtmlDocument, loadHtmlParser } from '../../../utils/html_document';
 import { log, logger } from '../../../utils/logger';
-import { asText, isPlainMap, runJob, toWebAudioFile, type SourceDeps, type TrackData } from '../source_tools';
+import { asText, isPlainMap, runJob, SiteSource, toWebAudioFile, type TrackData } from '../source_tools';
 import { NO_DESCRIPTION } from '../aubooks/audio_books_su';
 
 const LOG_NAME = 'AudioBoo';
@@ -84,18 +84,7 @@ export function parseAudiobooTracks(input: { html: string }): TrackData[] {
   return list.filter(isPlainMap).map((m) => ({ name: asText(m.title), url: asText(m.file) }));
 }
 
-export class AudioBoo extends ABookSource {
-  constructor(
-    site: SourceSite,
-    readonly baseUrl: string,
-    private readonly deps: SourceDeps,
-  ) {
-    super(site);
-  }
-
-  get isSearchable(): boolean {
-    return true;
-  }
+export class AudioBoo extends SiteSource {
   override get searchNeedsPageLoader(): boolean {
     return true;
   }

@@ -1,13 +1,13 @@
 // GoKniga: search through the site's search form (a POST with the source's
 // own client), tracks from the list items of the book page.
-import { ABookSource, createPlaylistFrom, type SourceSite } from '../../../classes/abook_source';
+import { createPlaylistFrom } from '../../../classes/abook_source';
 import type { Playlist } from '../../../models/playlist';
 import { WebAudioFile } from '../../../models/web_audio_file';
 import { BookDetailInfo, SourceItem, type SourceItemData } from '../../../models/asource/source_item';
 import { HtmlDocument, loadHtmlParser } from '../../../utils/html_document';
 import { SmartHttpClient } from '../../smart_http_client/smart_http_client';
 import { fetchHtmlPage } from '../page_fetcher';
-import type { SourceDeps } from '../source_tools';
+import { SiteSource } from '../source_tools';
 
 /** Result links; attributes from the attribute table. A heading without " / " fails the search. */
 export function parseGovknigaResults(html: string, baseUrl: string): SourceItemData[] {
@@ -28,21 +28,9 @@ export function parseGovknigaResults(html: string, baseUrl: string): SourceItemD
   return out;
 }
 
-export class GovKniga extends ABookSource {
-  readonly client: SmartHttpClient;
+export class GovKniga extends SiteSource {
+  readonly client = new SmartHttpClient({ transport: this.deps.transport, userAgent: this.deps.config.userAgent });
 
-  constructor(
-    site: SourceSite,
-    readonly baseUrl: string,
-    private readonly deps: SourceDeps,
-  ) {
-    super(site);
-    this.client = new SmartHttpClient({ transport: deps.transport, userAgent: deps.config.userAgent });
-  }
-
-  get isSearchable(): boolean {
-    return true;
-  }
   get isBrowsable(): boolean {
     return false;
   }

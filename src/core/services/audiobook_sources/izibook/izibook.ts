@@ -2,7 +2,7 @@
 // the source builds is on the mobile edition except the genre list, which only
 // the desktop edition has. Track data is the JSON argument of the page's
 // player call. Attributes are read the page fetcher's way (see HtmlElement.attr).
-import { ABookSource, createPlaylistFrom, type SourceSite } from '../../../classes/abook_source';
+import { createPlaylistFrom, type SourceSite } from '../../../classes/abook_source';
 import type { Playlist } from '../../../models/playlist';
 import type { WebAudioFile } from '../../../models/web_audio_file';
 import {
@@ -19,7 +19,7 @@ import { HtmlDocument, loadHtmlParser, type HtmlElement } from '../../../utils/h
 import { logger } from '../../../utils/logger';
 import { encodeQueryValue } from '../../../utils/url_text';
 import { fetchHtmlPage, fetchPageText } from '../page_fetcher';
-import { asText, plainGet, runJob, toWebAudioFile, wholeNumber, type SourceDeps, type TrackData } from '../source_tools';
+import { asText, plainGet, runJob, SiteSource, toWebAudioFile, wholeNumber, type SourceDeps, type TrackData } from '../source_tools';
 
 const PAID_MARK = /<span[^>]*>[Фф]<\/span>/m;
 const TIME = /(.*>)(.* мин\.)(<\/)/;
@@ -110,19 +110,16 @@ export function parseIzibookTracks(body: string, cover: string): TrackData[] {
   }
 }
 
-export class IziBook extends ABookSource {
+export class IziBook extends SiteSource {
   constructor(
     site: SourceSite,
-    readonly baseUrl: string,
+    baseUrl: string,
     readonly desktopUrl: string,
-    private readonly deps: SourceDeps,
+    deps: SourceDeps,
   ) {
-    super(site);
+    super(site, baseUrl, deps);
   }
 
-  get isSearchable(): boolean {
-    return true;
-  }
   get isBrowsable(): boolean {
     return true;
   }

@@ -1,7 +1,7 @@
 // KnigaVUhe: no home page of its own; reached through search and, from a
 // book, through its series pages. Book pages hand the track list to the
 // player as a JavaScript call, read from the page source line by line.
-import { ABookSource, createPlaylistFrom, type SourceSite } from '../../../classes/abook_source';
+import { createPlaylistFrom } from '../../../classes/abook_source';
 import type { Playlist } from '../../../models/playlist';
 import type { WebAudioFile } from '../../../models/web_audio_file';
 import { BookDetailInfo, SourceCategroyPageModel, SourceItem, SourcePageModel, type SourceItemData } from '../../../models/asource/source_item';
@@ -9,7 +9,7 @@ import { HtmlDocument, loadHtmlParser } from '../../../utils/html_document';
 import { log, logger } from '../../../utils/logger';
 import { encodeQueryValue } from '../../../utils/url_text';
 import { fetchHtmlPage, fetchPageText } from '../page_fetcher';
-import { asText, isPlainMap, plainGet, runJob, toWebAudioFile, wholeNumber, type SourceDeps, type TrackData } from '../source_tools';
+import { asText, isPlainMap, plainGet, runJob, SiteSource, toWebAudioFile, wholeNumber, type TrackData } from '../source_tools';
 
 const PLAYER_CALL = /(BookPlayer\()(.*?)(\);)/m;
 const FIRST_LIST = /\[(.*?)]/m;
@@ -59,18 +59,7 @@ export function parseKnigavuheTracks(body: string, cover: string): TrackData[] {
   }));
 }
 
-export class KnigaVUhe extends ABookSource {
-  constructor(
-    site: SourceSite,
-    readonly baseUrl: string,
-    private readonly deps: SourceDeps,
-  ) {
-    super(site);
-  }
-
-  get isSearchable(): boolean {
-    return true;
-  }
+export class KnigaVUhe extends SiteSource {
   get isBrowsable(): boolean {
     return false;
   }

@@ -1,14 +1,14 @@
 // The web archive's audiobook collection: search inside one collection, tracks
 // from the player's playlist embedded in the item page as JSON in an input's
 // value.
-import { ABookSource, createPlaylistFrom, type SourceSite } from '../../../classes/abook_source';
+import { createPlaylistFrom } from '../../../classes/abook_source';
 import type { Playlist } from '../../../models/playlist';
 import type { WebAudioFile } from '../../../models/web_audio_file';
 import { BookDetailInfo, SourceItem, type SourceItemData } from '../../../models/asource/source_item';
 import { HtmlDocument, htmlFragmentText } from '../../../utils/html_document';
 import { encodeQueryValue } from '../../../utils/url_text';
 import { fetchHtmlPage, fetchPageText } from '../page_fetcher';
-import { asText, decimalNumber, isPlainMap, runJob, toWebAudioFile, type SourceDeps, type TrackData } from '../source_tools';
+import { asText, decimalNumber, isPlainMap, runJob, SiteSource, toWebAudioFile, type TrackData } from '../source_tools';
 
 export const MP3_SOURCE_NOT_FOUND = 'mp3 source not found';
 const INLINE_STYLE = /style="(.*?)"/gm;
@@ -49,18 +49,7 @@ export function parseArchiveTracks(doc: HtmlDocument, baseUrl: string, cover: st
   });
 }
 
-export class ArchiveOrg extends ABookSource {
-  constructor(
-    site: SourceSite,
-    readonly baseUrl: string,
-    private readonly deps: SourceDeps,
-  ) {
-    super(site);
-  }
-
-  get isSearchable(): boolean {
-    return true;
-  }
+export class ArchiveOrg extends SiteSource {
   get isBrowsable(): boolean {
     return false;
   }
