@@ -494,18 +494,29 @@ export class BinaryWriter {
    * A writer with a cache keeps the bytes there and, while everything they
    * were made from is unchanged, copies them instead of encoding again.
    */
-  writeValueReusing(value: BoxValue | undefined, owner: object, slot: unknown): void {
+  writeValueReusing(
+    value: BoxValue | undefined,
+    owner: object,
+    slot: unknown,
+    /** What `reusableBytes` answered for this value just before, if it was asked. */
+    found: ReusedBytes | null = this.reusableBytes(value, owner, slot),
+  ): void {
     const cache = this.reuse;
     if (cache === null) return this.writeValue(value);
-    const cached = cache.lookup(owner, slot, value, this.registry);
-    if (cached && this.depth + cached.height <= MAX_VALUE_DEPTH) {
-      this.runs.push({ start: this.pos, source: cached });
-      this.writeBytes(cached.bytes);
+    if (found) {
+      this.runs.push({ start: this.pos, source: found });
+      this.writeBytes(found.bytes);
       return;
     }
     const start = this.pos;
     this.writeValue(value);
     cache.store(owner, slot, value, this.registry, this.buf.slice(start, this.pos));
+  }
+
+  /** The bytes this writer's cache holds for `value` in `slot` of `owner`, when they are still its bytes and fit here. */
+  reusableBytes(value: BoxValue | undefined, owner: object, slot: unknown): ReusedBytes | null {
+    const cached = this.reuse?.lookup(owner, slot, value, this.registry) ?? null;
+    return cached && this.depth + cached.height <= MAX_VALUE_DEPTH ? cached : null;
   }
 
   writeValue(value: BoxValue | undefined): void {
