@@ -34,6 +34,12 @@ export interface RecordCodec<T extends object = object> {
    * none of it changed. Records of a codec without it are encoded afresh.
    */
   parts?(value: T, visit: PartVisitor): void;
+  /**
+   * Records of this type never change once made (every field is readonly):
+   * a writer that keeps encodings freezes the ones it meets, so that the same
+   * record is known to hold the same parts without visiting them.
+   */
+  readonly immutable?: boolean;
 }
 
 /** What a codec's `parts` hands each part of a record to. */

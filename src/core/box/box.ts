@@ -427,7 +427,9 @@ export class Box {
     const old = this.file;
     this.file = out;
     this.compacted(live, copy);
-    old.closeNow!();
+    // Closing the replaced file frees its pages, which costs more than the
+    // whole copy: that is left to the I/O thread, and nothing waits for it.
+    old.close().catch(ignore);
   }
 
   /** Rewrites the file with only the live frames, byte for byte, in file order. */

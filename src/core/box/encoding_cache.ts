@@ -71,6 +71,9 @@ const VALUE_WALKS = new Map<object, Walk>([
   [DateTimeNoZone.prototype, (value, visit) => visit.part((value as DateTimeNoZone).ms)],
 ]);
 
+/** Stands in a list of parts for the walk of a frozen record, which is compared by identity alone. */
+const FROZEN = { frozen: true };
+
 /** Thrown at the first part that differs, or that cannot be listed; it never leaves the cache. */
 const STOP = new Error('The parts differ.');
 
@@ -99,9 +102,16 @@ class PartWalker implements PartVisitor {
     // The usual case, kept small: the very text, number, flag or none seen
     // before. While listing `was` is past the end, so undefined, which this
     // leaves to `other`; so are 0 (which might be -0), objects and the rest.
-    if (value === was && value !== 0 && value !== undefined && (value === null || typeof value !== 'object')) {
-      this.at = at + 1;
-      return;
+    if (value === was && value !== 0 && value !== undefined) {
+      if (value === null || typeof value !== 'object') {
+        this.at = at + 1;
+        return;
+      }
+      // Only ever after an object; a primitive is never followed by it.
+      if (this.parts[at + 1] === FROZEN) {
+        this.at = at + 2;
+        return;
+      }
     }
     this.other(value, at, was);
   }
@@ -131,8 +141,9 @@ class PartWalker implements PartVisitor {
     for (let i = 0; i < list.length; i++) {
       const element = list[i];
       if (typeof element === 'object' && element !== null && element === parts[next]) {
+        const walk = parts[next + 1];
         this.at = next + 2;
-        (parts[next + 1] as Walk)(element, this);
+        if (walk !== FROZEN) (walk as Walk)(element, this);
       } else {
         this.at = next;
         this.part(element);
@@ -152,9 +163,16 @@ class PartWalker implements PartVisitor {
       const codec = listing.registry.exactCodec(object);
       const walk = codec ? (codec.parts as Walk | undefined) : VALUE_WALKS.get(Object.getPrototypeOf(object) as object);
       if (walk === undefined) throw STOP;
-      parts.push(object, walk);
+      if (codec?.immutable) {
+        // What its type promises, made sure of: the very object then holds the very parts.
+        Object.freeze(object);
+        parts.push(object, FROZEN);
+      } else {
+        parts.push(object, walk);
+        this.at = parts.length;
+        walk(object, this);
+      }
       this.at = parts.length;
-      walk(object, this);
       listing.depth--;
     } else if (value === null || value === undefined || type === 'number' || type === 'string' || type === 'boolean') {
       parts.push(value);
