@@ -175,6 +175,9 @@ async function benchPut(dir: string, playlist: Playlist, round: number): Promise
         await box.put(playlist.id, playlist);
       }
     });
+    // A compaction leaves the close of the file it replaced to the I/O thread;
+    // it must not run into the next way's turn.
+    await new Promise((resolve) => setTimeout(resolve, 5));
     times.writeSync += await time(() => {
       for (let i = from; i < to; i++) {
         writeSync(syncFd, frame, 0, frame.length, syncAt);

@@ -34,6 +34,12 @@ export interface RecordCodec<T extends object = object> {
    * none of it changed. Records of a codec without it are encoded afresh.
    */
   parts?(value: T, visit: PartVisitor): void;
+  /**
+   * Records of this type never change once made (every field is readonly):
+   * a writer that keeps encodings freezes the ones it meets, so that the same
+   * record is known to hold the same parts without visiting them.
+   */
+  readonly immutable?: boolean;
 }
 
 /** What a codec's `parts` hands each part of a record to. */
@@ -494,18 +500,29 @@ export class BinaryWriter {
    * A writer with a cache keeps the bytes there and, while everything they
    * were made from is unchanged, copies them instead of encoding again.
    */
-  writeValueReusing(value: BoxValue | undefined, owner: object, slot: unknown): void {
+  writeValueReusing(
+    value: BoxValue | undefined,
+    owner: object,
+    slot: unknown,
+    /** What `reusableBytes` answered for this value just before, if it was asked. */
+    found: ReusedBytes | null = this.reusableBytes(value, owner, slot),
+  ): void {
     const cache = this.reuse;
     if (cache === null) return this.writeValue(value);
-    const cached = cache.lookup(owner, slot, value, this.registry);
-    if (cached && this.depth + cached.height <= MAX_VALUE_DEPTH) {
-      this.runs.push({ start: this.pos, source: cached });
-      this.writeBytes(cached.bytes);
+    if (found) {
+      this.runs.push({ start: this.pos, source: found });
+      this.writeBytes(found.bytes);
       return;
     }
     const start = this.pos;
     this.writeValue(value);
     cache.store(owner, slot, value, this.registry, this.buf.slice(start, this.pos));
+  }
+
+  /** The bytes this writer's cache holds for `value` in `slot` of `owner`, when they are still its bytes and fit here. */
+  reusableBytes(value: BoxValue | undefined, owner: object, slot: unknown): ReusedBytes | null {
+    const cached = this.reuse?.lookup(owner, slot, value, this.registry) ?? null;
+    return cached && this.depth + cached.height <= MAX_VALUE_DEPTH ? cached : null;
   }
 
   writeValue(value: BoxValue | undefined): void {

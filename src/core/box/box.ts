@@ -39,6 +39,15 @@ interface FramePosition {
   length: number;
 }
 
+/** One step of copying frames in a compaction: a read of the box file, or a write of the new one. */
+type CopyStep = { offset: number; length: number; write?: undefined } | { offset: number; write: Uint8Array };
+
+/** Where the copied frames start in the new file, in the order given, and its length. */
+interface CopiedFrames {
+  offsets: number[];
+  length: number;
+}
+
 /** Integer keys first, by value; then text keys by UTF-16 code units. */
 export function compareKeys(a: BoxKey, b: BoxKey): number {
   if (typeof a === 'number') {
@@ -62,6 +71,10 @@ function lowerBound(keys: readonly BoxKey[], key: BoxKey): number {
 }
 
 const COMPACTION_BUFFER = 64000;
+// Live bytes up to which a box whose files have synchronous steps compacts in
+// one go: a few milliseconds of copying at most. A bigger box compacts on the
+// queue a step at a time, as on platforms without such steps.
+const COMPACT_AT_ONCE_LIMIT = 1 << 20;
 const ignore = (): void => undefined;
 // What a put written at once answers: one settled promise serves them all.
 const WRITTEN: Promise<void> = Promise.resolve();
@@ -108,6 +121,9 @@ export class Box {
   // deletes it; only a failed delete leaves one that must go before the next
   // compaction. Deleting a file that is not there costs as much as the rename.
   private compactionFileLeft = false;
+  // A compaction to run in one go before the next write, or at flush or close:
+  // the put that made it due answers without waiting for it.
+  private compactionDue = false;
 
   constructor(
     readonly name: string,
@@ -217,8 +233,9 @@ export class Box {
     return this.change(key, undefined);
   }
 
-  /** Resolves when every write asked for so far is done. */
+  /** Resolves when every write asked for so far is done, and the compaction they made due. */
   flush(): Promise<void> {
+    this.compactIfDue();
     return this.queue;
   }
 
@@ -227,6 +244,7 @@ export class Box {
     if (this.closed) return;
     this.closed = true;
     await this.queue.catch(ignore);
+    this.compactIfDue();
     await this.file.close();
     await this.lock.release();
     this.onClose();
@@ -234,6 +252,8 @@ export class Box {
 
   private change(key: BoxKey, value: BoxValue | undefined): Promise<void> {
     if (this.closed) return Promise.reject(new Error('Box has already been closed.'));
+    // First, so that the frame this change replaces counts against the compacted file.
+    this.compactIfDue();
     const writer = this.spareWriter ?? new BinaryWriter(this.registry, undefined, this.encodings);
     this.spareWriter = null;
     try {
@@ -268,7 +288,8 @@ export class Box {
   /**
    * Writes the frame before returning, when nothing is queued before it: the
    * frame is in the file when the put returns, as durable as one written on
-   * the queue, without waiting for another thread. Compaction then runs on the
+   * the queue, without waiting for another thread. A compaction it makes due
+   * runs in one go before the next write where the files allow, else on the
    * queue, and later puts queue behind it until it is done.
    */
   private writeNow(change: FrameChange): Promise<void> {
@@ -283,7 +304,10 @@ export class Box {
       return Promise.reject(error);
     }
     this.written(change, offset);
-    if (this.needsCompaction()) void this.enqueue(() => this.compactAfterWrite());
+    if (this.needsCompaction() && !this.compactionDue) {
+      if (this.canCompactAtOnce()) this.compactionDue = true;
+      else void this.enqueue(() => this.compactAfterWrite());
+    }
     return WRITTEN;
   }
 
@@ -338,50 +362,110 @@ export class Box {
     return this.deletedCount > 60 && this.deletedCount / this.entries.size > 0.15;
   }
 
+  /** Whether the files have the synchronous steps, and the live frames are few enough, to compact in one go. */
+  private canCompactAtOnce(): boolean {
+    const { fs, file } = this;
+    if (!fs.openRandomAccessNow || !fs.renameNow || !fs.deleteNow || !file.readNow || !file.writeNow || !file.closeNow) return false;
+    let live = 0;
+    for (const frame of this.durable.values()) live += frame.length;
+    return live <= COMPACT_AT_ONCE_LIMIT;
+  }
+
+  /** Runs the compaction a write made due, unless file work is still queued: then it waits for a later write. */
+  private compactIfDue(): void {
+    if (!this.compactionDue || this.pending > 0) return;
+    this.compactionDue = false;
+    // As on the queue: a compaction that fails leaves the old file in place and fails no write.
+    try {
+      this.compactAtOnce();
+    } catch (error) {
+      this.print(errorMessage(error));
+    }
+  }
+
+  /** The live frames, in file order. */
+  private liveFrames(): FramePosition[] {
+    return [...this.durable.values()].sort((a, b) => a.offset - b.offset);
+  }
+
+  /** Takes the compacted file's frame offsets and length as the box's own. */
+  private compacted(live: readonly FramePosition[], copy: CopiedFrames): void {
+    live.forEach((entry, i) => {
+      entry.offset = copy.offsets[i];
+    });
+    this.fileEnd = copy.length;
+    this.deletedCount = 0;
+  }
+
+  /**
+   * The compaction of `compact`, done before it returns. The compaction file,
+   * written through a descriptor kept open, becomes the box file by the
+   * rename, so the box writes on through that descriptor, and the old file
+   * stays open and whole until the rename has replaced it.
+   */
+  private compactAtOnce(): void {
+    const fs = this.fs;
+    const { compactionPath, boxPath } = this.files;
+    const live = this.liveFrames();
+    if (this.compactionFileLeft) {
+      fs.deleteNow!(compactionPath);
+      this.compactionFileLeft = false;
+    }
+    const out = fs.openRandomAccessNow!(compactionPath);
+    let copy: CopiedFrames;
+    try {
+      const steps = this.copyFrames(live);
+      let step = steps.next();
+      while (!step.done) {
+        const io = step.value;
+        if (io.write) {
+          out.writeNow!(io.offset, io.write);
+          step = steps.next();
+        } else {
+          step = steps.next(this.file.readNow!(io.offset, io.length));
+        }
+      }
+      copy = step.value;
+      fs.renameNow!(compactionPath, boxPath);
+    } catch (error) {
+      out.closeNow!();
+      try {
+        fs.deleteNow!(compactionPath);
+      } catch {
+        this.compactionFileLeft = true;
+      }
+      throw error;
+    }
+    const old = this.file;
+    this.file = out;
+    this.compacted(live, copy);
+    // Closing the replaced file frees its pages, which costs more than the
+    // whole copy: that is left to the I/O thread, and nothing waits for it.
+    old.close().catch(ignore);
+  }
+
   /** Rewrites the file with only the live frames, byte for byte, in file order. */
   async compact(): Promise<void> {
-    const live = [...this.durable.values()].sort((a, b) => a.offset - b.offset);
+    const live = this.liveFrames();
     if (this.compactionFileLeft) {
       await this.fs.delete(this.files.compactionPath);
       this.compactionFileLeft = false;
     }
     const out = await this.fs.openRandomAccess(this.files.compactionPath);
-    const newOffsets: number[] = [];
-    let newLength = 0;
+    let copy: CopiedFrames;
     try {
-      let outPos = 0;
-      let chunk: Uint8Array = (this.compactionChunk ??= new Uint8Array(COMPACTION_BUFFER));
-      let chunkLen = 0;
-      const flushChunk = async () => {
-        if (chunkLen === 0) return;
-        await out.write(outPos, chunk.subarray(0, chunkLen));
-        outPos += chunkLen;
-        chunkLen = 0;
-      };
-      let readBuf: Uint8Array = new Uint8Array(0);
-      let readStart = 0;
-      for (const entry of live) {
-        // Frames are read through a 64,000-byte window so compaction never holds the whole file.
-        if (entry.offset < readStart || entry.offset + entry.length > readStart + readBuf.length) {
-          readStart = entry.offset;
-          // No further than the end: the window is a bound, and reading past the end costs a buffer for nothing.
-          readBuf = await this.file.read(entry.offset, Math.min(Math.max(COMPACTION_BUFFER, entry.length), this.fileEnd - entry.offset));
+      const steps = this.copyFrames(live);
+      let step = steps.next();
+      while (!step.done) {
+        const io = step.value;
+        if (io.write) {
+          await out.write(io.offset, io.write);
+          step = steps.next();
+        } else {
+          step = steps.next(await this.file.read(io.offset, io.length));
         }
-        const at = entry.offset - readStart;
-        const frame = readBuf.subarray(at, at + entry.length);
-        if (frame.length < entry.length || frameLengthAt(frame, 0) !== entry.length) {
-          throw new Error('Could not compact box: Unexpected EOF.');
-        }
-        newOffsets.push(outPos + chunkLen);
-        if (chunkLen + frame.length > chunk.length) {
-          await flushChunk();
-          if (frame.length > chunk.length) chunk = new Uint8Array(frame.length);
-        }
-        chunk.set(frame, chunkLen);
-        chunkLen += frame.length;
       }
-      await flushChunk();
-      newLength = outPos;
+      copy = step.value;
       await out.close();
     } catch (error) {
       await out.close().catch(ignore);
@@ -397,11 +481,51 @@ export class Box {
       // Whether or not the new file took the old one's place, later writes need an open file.
       this.file = await this.fs.openRandomAccess(this.files.boxPath);
     }
-    live.forEach((entry, i) => {
-      entry.offset = newOffsets[i];
-    });
-    this.fileEnd = newLength;
-    this.deletedCount = 0;
+    this.compacted(live, copy);
+  }
+
+  /**
+   * Copies the live frames into a compaction file from offset 0, as reads of
+   * the box file and writes of the new one, which the caller does: it hands
+   * each read's bytes back. Frames are read through a 64,000-byte window so
+   * compaction never holds the whole file.
+   */
+  private *copyFrames(live: readonly FramePosition[]): Generator<CopyStep, CopiedFrames, Uint8Array | undefined> {
+    const offsets: number[] = [];
+    let outPos = 0;
+    let chunk: Uint8Array = (this.compactionChunk ??= new Uint8Array(COMPACTION_BUFFER));
+    let chunkLen = 0;
+    let readBuf: Uint8Array = new Uint8Array(0);
+    let readStart = 0;
+    for (const entry of live) {
+      if (entry.offset < readStart || entry.offset + entry.length > readStart + readBuf.length) {
+        readStart = entry.offset;
+        // No further than the end: the window is a bound, and reading past the end costs a buffer for nothing.
+        const length = Math.min(Math.max(COMPACTION_BUFFER, entry.length), this.fileEnd - entry.offset);
+        readBuf = (yield { offset: entry.offset, length })!;
+      }
+      const at = entry.offset - readStart;
+      const frame = readBuf.subarray(at, at + entry.length);
+      if (frame.length < entry.length || frameLengthAt(frame, 0) !== entry.length) {
+        throw new Error('Could not compact box: Unexpected EOF.');
+      }
+      offsets.push(outPos + chunkLen);
+      if (chunkLen + frame.length > chunk.length) {
+        if (chunkLen > 0) {
+          yield { offset: outPos, write: chunk.subarray(0, chunkLen) };
+          outPos += chunkLen;
+          chunkLen = 0;
+        }
+        if (frame.length > chunk.length) chunk = new Uint8Array(frame.length);
+      }
+      chunk.set(frame, chunkLen);
+      chunkLen += frame.length;
+    }
+    if (chunkLen > 0) {
+      yield { offset: outPos, write: chunk.subarray(0, chunkLen) };
+      outPos += chunkLen;
+    }
+    return { offsets, length: outPos };
   }
 
   private setInMemory(key: BoxKey, entry: Entry | null): void {

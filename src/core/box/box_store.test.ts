@@ -369,6 +369,43 @@ describe('compaction', () => {
     await again.close();
   });
 
+  it('compacts in one go before the next write where the files have synchronous steps, with no step of the queue', async () => {
+    /** Real files whose asynchronous steps refuse the compaction file. */
+    class SyncOnlyCompactionFs extends NodeFileSystem {
+      override openRandomAccess(path: string): Promise<RandomAccessFile> {
+        return path.endsWith('.boxc') ? Promise.reject(new Error('queued compaction')) : super.openRandomAccess(path);
+      }
+      override rename(from: string, to: string): Promise<void> {
+        return Promise.reject(new Error(`queued rename of ${from} to ${to}`));
+      }
+    }
+    const tt = makeTempBoxStore({ fs: new SyncOnlyCompactionFs() });
+    try {
+      const box = await tt.store.openBox('once');
+      await box.put('kept', 'k');
+      for (let i = 1; i <= 62; i++) await box.put('same', i);
+      expect(frameEnds(fileBytesIn(tt.dir, 'once'))).toHaveLength(63);
+      // Not awaited: the compaction and this frame are in the file when the put returns.
+      const put = box.put('same', 63);
+      expect(frameEnds(fileBytesIn(tt.dir, 'once'))).toHaveLength(3);
+      await put;
+      expect(box.deletedEntries).toBe(1);
+      await box.put('later', 'l');
+      await box.close();
+      expect(tt.printed).toEqual([]);
+      expect(existsSync(join(tt.dir, 'once.boxc'))).toBe(false);
+      const again = await tt.reopen().openBox('once');
+      expect(again.toEntries()).toEqual([
+        { key: 'kept', value: 'k' },
+        { key: 'later', value: 'l' },
+        { key: 'same', value: 63 },
+      ]);
+      await again.close();
+    } finally {
+      tt.cleanup();
+    }
+  });
+
   it('keeps frames byte for byte and in file order', async () => {
     const box = await t.store.openBox('order');
     for (let i = 0; i < 200; i++) await box.put(`live${i}`, 'x'.repeat(i)); // 200 live
@@ -588,6 +625,59 @@ describe('model check', () => {
       { numRuns: 40, seed: 20261219 },
     );
   }, 60_000);
+});
+
+describe('a compaction in one go that cannot finish', () => {
+  /** Real files whose synchronous compaction step `failing` fails. */
+  class FailingStepFs extends NodeFileSystem {
+    failing: 'open' | 'read' | 'rename' | null = null;
+    override async openRandomAccess(path: string): Promise<RandomAccessFile> {
+      return this.shortened(await super.openRandomAccess(path));
+    }
+    override openRandomAccessNow(path: string): RandomAccessFile {
+      if (this.failing === 'open') throw new Error('no file handles left');
+      return this.shortened(super.openRandomAccessNow(path));
+    }
+    override renameNow(from: string, to: string): void {
+      if (this.failing === 'rename') throw new Error('rename refused');
+      super.renameNow(from, to);
+    }
+    private shortened(file: RandomAccessFile): RandomAccessFile {
+      const readNow = file.readNow!.bind(file);
+      file.readNow = (o, l) => (this.failing === 'read' ? readNow(o, l).subarray(0, 3) : readNow(o, l));
+      return file;
+    }
+  }
+
+  it.each([
+    ['opening the compaction file', 'open', 'no file handles left'],
+    ['a short read of the box file', 'read', 'Could not compact box: Unexpected EOF.'],
+    ['the rename', 'rename', 'rename refused'],
+  ] as const)('at %s keeps every write, reports the error, leaves no compaction file and the box usable', async (_, step, message) => {
+    const fs = new FailingStepFs();
+    const tt = makeTempBoxStore({ fs });
+    try {
+      const box = await tt.store.openBox('c');
+      for (let i = 1; i <= 62; i++) await box.put('same', i);
+      fs.failing = step;
+      await expect(box.put('same', 63)).resolves.toBeUndefined();
+      expect(tt.printed).toEqual([message]);
+      expect(existsSync(join(tt.dir, 'c.boxc'))).toBe(false);
+      fs.failing = null;
+      await box.put('other', 'after');
+      await box.flush();
+      expect(frameEnds(fileBytesIn(tt.dir, 'c'))).toHaveLength(2);
+      await box.close();
+      const again = await tt.reopen().openBox('c');
+      expect(again.toEntries()).toEqual([
+        { key: 'other', value: 'after' },
+        { key: 'same', value: 63 },
+      ]);
+      await again.close();
+    } finally {
+      tt.cleanup();
+    }
+  });
 });
 
 describe('a compaction that cannot finish', () => {

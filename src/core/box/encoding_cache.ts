@@ -3,12 +3,28 @@
 // make up nearly all of its bytes; encoding them again each time was most of
 // the cost of a put.
 //
-// What a value's bytes are made from is listed as its parts: every primitive
-// in it, and a marker for each list and record kind, in the order the writer
-// meets them. Equal parts, compared with Object.is (so 0 and -0 differ, as
-// their bytes do), give equal bytes. Records take part through their codec's
-// `parts`; a value holding anything that cannot be listed so (a byte list, a
+// What a value's bytes are made from is listed as its parts, in the order the
+// writer meets them: every primitive in it, and every object it holds, each
+// object followed by the walk that hands over what its bytes hold (a record
+// codec's `parts`, or the walk of a list or of a value class) and then by
+// those parts. The value is unchanged while the same objects hold equal
+// primitives, compared as Object.is compares (so 0 and -0 differ, as their
+// bytes do): the same object has the same class, so with the same set of
+// registered codecs the writer picks the same encoding. An object put in
+// place of another, even an equal one, is a change, and the value is encoded
+// afresh; a value holding anything that cannot be listed so (a byte list, a
 // map, a record whose codec has no `parts`) is never reused.
+//
+// The check runs on every put of the playlist saved every few seconds for its
+// position, over hundreds of items, so it costs one comparison a primitive
+// and one call an object, and the first difference ends it. Listing and
+// checking are one class, so a codec's `parts` calls one small `part`, which
+// the engine inlines; a list calls its records' walks itself. Objects are
+// compared by identity, which spares a prototype lookup for each one.
+//
+// Still a walk over every item: an item's fields are plain properties that
+// anything may assign, so there is nothing cheaper that tells a changed item
+// from an unchanged one.
 import type { CodecRegistry, PartVisitor, ReusedBytes, ValueBytesCache } from './binary';
 import { BoolList, DateTime, DateTimeNoZone, IntList, Real, RealList, TextList } from './values';
 
@@ -21,170 +37,160 @@ interface CachedEncoding extends ReusedBytes {
   height: number;
 }
 
-type ValueClass = abstract new (...args: never[]) => object;
+/** Hands `visit` what the bytes of `value` hold below its tag. */
+type Walk = (value: object, visit: PartVisitor) => void;
 
-/** Kinds the writer tells apart by class; listed only when a value's class is exactly one of them. */
-const VALUE_CLASSES: readonly ValueClass[] = [Real, IntList, RealList, BoolList, TextList, Array, DateTime, DateTimeNoZone];
+const walkList: Walk = (value, visit) => {
+  const list = value as readonly unknown[];
+  visit.part(list.length);
+  for (let i = 0; i < list.length; i++) visit.part(list[i]);
+};
 
-/** Marks a record in a list of parts; its prototype and codec follow. */
-const RECORD = { record: true };
+// Only the numbers, texts or flags of a typed list make its bytes, not which array holds them.
+const walkTyped: Walk = (value, visit) => {
+  const values = (value as IntList | RealList | BoolList | TextList).values as readonly unknown[];
+  visit.part(values.length);
+  for (let i = 0; i < values.length; i++) visit.part(values[i]);
+};
 
-// A value of one of the value classes is listed as its class, then what its
-// bytes hold; a record as RECORD, its prototype, its codec's `parts` and its parts. A
-// value whose prototype is not exactly such a class or a registered record
-// type is not listed at all. With the same prototype and the same set of
-// registered codecs the writer picks the same encoding, so the checker
-// compares prototypes and never looks a codec up: the list holds the codec's
-// `parts` function. The lister and the checker
-// walk alike and must stay so; the hot path of both is a primitive part.
+/** The walks of the kinds the writer tells apart by class, for values whose class is exactly one of them. */
+const VALUE_WALKS = new Map<object, Walk>([
+  [Array.prototype, walkList],
+  [Real.prototype, (value, visit) => visit.part((value as Real).value)],
+  [IntList.prototype, walkTyped],
+  [RealList.prototype, walkTyped],
+  [BoolList.prototype, walkTyped],
+  [TextList.prototype, walkTyped],
+  [
+    DateTime.prototype,
+    (value, visit) => {
+      visit.part((value as DateTime).ms);
+      visit.part((value as DateTime).isUtc);
+    },
+  ],
+  [DateTimeNoZone.prototype, (value, visit) => visit.part((value as DateTimeNoZone).ms)],
+]);
 
-type Parts = (value: object, visit: PartVisitor) => void;
+/** Stands in a list of parts for the walk of a frozen record, which is compared by identity alone. */
+const FROZEN = { frozen: true };
 
-/** The value class `value` is exactly an instance of, if any. */
-function valueClassOf(value: object): ValueClass | undefined {
-  const prototype: unknown = Object.getPrototypeOf(value);
-  for (const kind of VALUE_CLASSES) if (kind.prototype === prototype) return kind;
-  return undefined;
-}
+/** Thrown at the first part that differs, or that cannot be listed; it never leaves the cache. */
+const STOP = new Error('The parts differ.');
 
-class PartLister implements PartVisitor {
-  readonly parts: unknown[] = [];
-  ok = true;
+/** While listing, what the listing needs besides the parts. */
+class Listing {
   /** How many levels the value nests, counted as the writer counts them (or one more). */
   height = 1;
-  private depth = 0;
+  depth = 0;
 
-  constructor(private readonly registry: CodecRegistry) {}
+  constructor(readonly registry: CodecRegistry) {}
+}
+
+/** Lists a value's parts, or checks them against a list made before. */
+class PartWalker implements PartVisitor {
+  /** Where in `parts` the next part is (while listing, its end). */
+  at = 0;
+
+  constructor(
+    readonly parts: unknown[],
+    private readonly listing: Listing | null,
+  ) {}
 
   part(value: unknown): void {
-    if (!this.ok) return;
-    if (value === null || value === undefined) {
-      this.parts.push(null);
+    const at = this.at;
+    const was = this.parts[at];
+    // The usual case, kept small: the very text, number, flag or none seen
+    // before. While listing `was` is past the end, so undefined, which this
+    // leaves to `other`; so are 0 (which might be -0), objects and the rest.
+    if (value === was && value !== 0 && value !== undefined) {
+      if (value === null || typeof value !== 'object') {
+        this.at = at + 1;
+        return;
+      }
+      // Only ever after an object; a primitive is never followed by it.
+      if (this.parts[at + 1] === FROZEN) {
+        this.at = at + 2;
+        return;
+      }
+    }
+    this.other(value, at, was);
+  }
+
+  private other(value: unknown, at: number, was: unknown): void {
+    if (this.listing !== null) return this.list(value, this.listing);
+    const parts = this.parts;
+    if (typeof value === 'object' && value !== null) {
+      if (value !== was) throw STOP;
+      const walk = parts[at + 1] as Walk;
+      if (walk === walkList) return this.elements(value as readonly unknown[], at + 2);
+      this.at = at + 2;
+      walk(value, this);
       return;
     }
-    const type = typeof value;
-    if (type === 'object') return this.object(value as object);
-    if (type === 'number' || type === 'string' || type === 'boolean') this.parts.push(value);
-    else this.ok = false;
+    // Where a part starts the list holds a primitive or an object, never a
+    // walk, so a function or symbol differs here too.
+    if (!Object.is(value, was)) throw STOP;
+    this.at = at + 1;
   }
 
-  private object(value: object): void {
-    // Parts below an object sit one level deeper; counting them so, even
-    // where the writer does not, only makes the bound stricter.
-    if (++this.depth + 1 > this.height) this.height = this.depth + 1;
-    const codec = this.registry.exactCodec(value);
-    if (codec) {
-      if (!codec.parts) this.ok = false;
-      else {
-        // The function itself, not the codec: the checker calls it without a property lookup.
-        const parts = codec.parts as Parts;
-        this.parts.push(RECORD, Object.getPrototypeOf(value), parts);
-        parts(value, this);
-      }
-    } else {
-      const kind = valueClassOf(value);
-      if (kind === undefined) this.ok = false;
-      else this.valueClass(kind, value);
-    }
-    this.depth--;
-  }
-
-  private valueClass(kind: ValueClass, value: object): void {
+  /** A list's length and elements from `at`: the walk of a list, with a record element's walk called at once. */
+  private elements(list: readonly unknown[], at: number): void {
     const parts = this.parts;
-    parts.push(kind);
-    if (value instanceof Real) parts.push(value.value);
-    else if (value instanceof DateTime) parts.push(value.ms, value.isUtc);
-    else if (value instanceof DateTimeNoZone) parts.push(value.ms);
-    else if (Array.isArray(value)) {
-      parts.push(value.length);
-      for (let i = 0; i < value.length && this.ok; i++) this.part(value[i]);
+    if (list.length !== parts[at]) throw STOP;
+    let next = at + 1;
+    for (let i = 0; i < list.length; i++) {
+      const element = list[i];
+      if (typeof element === 'object' && element !== null && element === parts[next]) {
+        const walk = parts[next + 1];
+        this.at = next + 2;
+        if (walk !== FROZEN) (walk as Walk)(element, this);
+      } else {
+        this.at = next;
+        this.part(element);
+      }
+      next = this.at;
+    }
+  }
+
+  private list(value: unknown, listing: Listing): void {
+    const parts = this.parts;
+    const type = typeof value;
+    if (type === 'object' && value !== null) {
+      const object = value as object;
+      // Parts below an object sit one level deeper; counting them so, even
+      // where the writer does not, only makes the bound stricter.
+      if (++listing.depth + 1 > listing.height) listing.height = listing.depth + 1;
+      const codec = listing.registry.exactCodec(object);
+      const walk = codec ? (codec.parts as Walk | undefined) : VALUE_WALKS.get(Object.getPrototypeOf(object) as object);
+      if (walk === undefined) throw STOP;
+      if (codec?.immutable) {
+        // What its type promises, made sure of: the very object then holds the very parts.
+        Object.freeze(object);
+        parts.push(object, FROZEN);
+      } else {
+        parts.push(object, walk);
+        this.at = parts.length;
+        walk(object, this);
+      }
+      this.at = parts.length;
+      listing.depth--;
+    } else if (value === null || value === undefined || type === 'number' || type === 'string' || type === 'boolean') {
+      parts.push(value);
+      this.at = parts.length;
     } else {
-      const values = (value as IntList | RealList | BoolList | TextList).values as readonly unknown[];
-      parts.push(values.length);
-      for (const v of values) parts.push(v);
+      throw STOP;
     }
   }
 }
 
-class PartChecker implements PartVisitor {
-  /** Where in the earlier list the next part is; -1 once a part differed. */
-  at = 0;
-
-  constructor(private readonly expected: readonly unknown[]) {}
-
-  get matched(): boolean {
-    return this.at === this.expected.length;
-  }
-
-  part(value: unknown): void {
-    const at = this.at;
-    if (at < 0) return;
-    const type = typeof value;
-    if (type === 'object' && value !== null) return this.object(value as object);
-    const expected = this.expected[at];
-    // Only these are ever listed as plain parts; anything else differs.
-    if (type === 'string' || type === 'boolean') this.at = value === expected ? at + 1 : -1;
-    else if (type === 'number') this.at = Object.is(value, expected) ? at + 1 : -1;
-    else if (value === null || value === undefined) this.at = expected === null ? at + 1 : -1;
-    else this.at = -1;
-  }
-
-  private same(part: unknown): boolean {
-    if (this.at >= 0 && Object.is(this.expected[this.at], part)) {
-      this.at++;
-      return true;
-    }
-    this.at = -1;
-    return false;
-  }
-
-  /** A list's elements; records of the kind listed go straight to their parts, the usual case of a playlist's items. */
-  private elements(list: readonly unknown[]): void {
-    const expected = this.expected;
-    for (let i = 0; i < list.length; i++) {
-      const at = this.at;
-      if (at < 0) return;
-      const element = list[i];
-      if (typeof element === 'object' && element !== null && expected[at] === RECORD && expected[at + 1] === Object.getPrototypeOf(element)) {
-        this.at = at + 3;
-        (expected[at + 2] as Parts)(element, this);
-      } else {
-        this.part(element);
-      }
-    }
-  }
-
-  private object(value: object): void {
-    const expected = this.expected;
-    const at = this.at;
-    const prototype: unknown = Object.getPrototypeOf(value);
-    if (expected[at] === RECORD) {
-      if (expected[at + 1] !== prototype) {
-        this.at = -1;
-        return;
-      }
-      this.at = at + 3;
-      (expected[at + 2] as Parts)(value, this);
-      return;
-    }
-    const kind = expected[at];
-    if (typeof kind !== 'function' || prototype !== kind.prototype) {
-      this.at = -1;
-      return;
-    }
-    this.at = at + 1;
-    if (Array.isArray(value)) {
-      if (this.same(value.length)) this.elements(value);
-    } else if (value instanceof Real) {
-      this.same(value.value);
-    } else if (value instanceof DateTime) {
-      if (this.same(value.ms)) this.same(value.isUtc);
-    } else if (value instanceof DateTimeNoZone) {
-      this.same(value.ms);
-    } else {
-      const values = (value as IntList | RealList | BoolList | TextList).values as readonly unknown[];
-      if (this.same(values.length)) for (let i = 0; i < values.length && this.same(values[i]); i++);
-    }
+/** Runs `walker` over `value`; false when it stopped. */
+function walked(walker: PartWalker, value: unknown): boolean {
+  try {
+    walker.part(value);
+    return true;
+  } catch (error) {
+    if (error === STOP) return false;
+    throw error;
   }
 }
 
@@ -206,9 +212,8 @@ export class EncodingCache implements ValueBytesCache {
     const slots = this.byOwner.get(owner);
     const cached = slots?.get(slot);
     if (!cached || cached.registry !== registry || cached.codecCount !== registry.all.length) return null;
-    const checker = new PartChecker(cached.parts);
-    checker.part(value);
-    if (!checker.matched) return null;
+    const checker = new PartWalker(cached.parts, null);
+    if (!walked(checker, value) || checker.at !== cached.parts.length) return null;
     // Written again: the newest now.
     this.byOwner.delete(owner);
     this.byOwner.set(owner, slots!);
@@ -217,17 +222,18 @@ export class EncodingCache implements ValueBytesCache {
 
   /** Keeps `bytes`, just written for `value`, for the next write of that slot of `owner`. */
   store(owner: object, slot: unknown, value: unknown, registry: CodecRegistry, bytes: Uint8Array): void {
-    const lister = new PartLister(registry);
-    lister.part(value);
+    const listing = new Listing(registry);
+    const lister = new PartWalker([], listing);
+    const listed = walked(lister, value);
     let slots = this.byOwner.get(owner);
     if (slots) this.byOwner.delete(owner);
-    if (!lister.ok) {
+    if (!listed) {
       slots?.delete(slot);
       if (slots?.size) this.byOwner.set(owner, slots);
       return;
     }
     slots ??= new Map();
-    slots.set(slot, { registry, codecCount: registry.all.length, parts: lister.parts, height: lister.height, bytes });
+    slots.set(slot, { registry, codecCount: registry.all.length, parts: lister.parts, height: listing.height, bytes });
     this.byOwner.set(owner, slots);
     if (this.byOwner.size > this.owners) this.byOwner.delete(this.byOwner.keys().next().value!);
   }

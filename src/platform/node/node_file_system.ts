@@ -1,7 +1,8 @@
 // Real files through node:fs/promises, for tests and desktop tools. Errors from
 // Node already carry `code: 'ENOENT'` for missing paths, so they pass through.
 
-import { constants as fsConstants, writeSync } from 'node:fs';
+import * as fsCallbacks from 'node:fs';
+import { closeSync, constants as fsConstants, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 
@@ -45,10 +46,22 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async openRandomAccess(path: string): Promise<RandomAccessFile> {
-    // O_CREAT without O_TRUNC or O_APPEND: keep the content, and let positioned
-    // writes land where they are asked to ('a+' would force every write to the end).
-    const handle = await fs.open(path, fsConstants.O_RDWR | fsConstants.O_CREAT, 0o644);
-    return new NodeRandomAccessFile(handle);
+    const fd = await new Promise<number>((resolve, reject) =>
+      fsCallbacks.open(path, RANDOM_ACCESS_FLAGS, 0o644, (error, fd) => (error ? reject(error) : resolve(fd))),
+    );
+    return new NodeRandomAccessFile(fd);
+  }
+
+  openRandomAccessNow(path: string): RandomAccessFile {
+    return new NodeRandomAccessFile(openSync(path, RANDOM_ACCESS_FLAGS, 0o644));
+  }
+
+  renameNow(from: string, to: string): void {
+    renameSync(from, to);
+  }
+
+  deleteNow(path: string): void {
+    rmSync(path, { recursive: true, force: true });
   }
 
   async delete(path: string): Promise<void> {
@@ -86,44 +99,93 @@ export class NodeFileSystem implements FileSystem {
   }
 }
 
+// O_CREAT without O_TRUNC or O_APPEND: keep the content, and let positioned
+// writes land where they are asked to ('a+' would force every write to the end).
+const RANDOM_ACCESS_FLAGS = fsConstants.O_RDWR | fsConstants.O_CREAT;
+
+/**
+ * A file kept as a bare descriptor, not a FileHandle: its synchronous steps
+ * close it too, and a FileHandle closed behind its back would close the
+ * number again when collected, by then perhaps another file's.
+ */
 class NodeRandomAccessFile implements RandomAccessFile {
-  private closed = false;
+  constructor(private fd: number) {}
 
-  constructor(private readonly handle: fs.FileHandle) {}
-
-  async length(): Promise<number> {
-    return (await this.handle.stat()).size;
+  length(): Promise<number> {
+    return new Promise((resolve, reject) => fsCallbacks.fstat(this.open(), (error, st) => (error ? reject(error) : resolve(st.size))));
   }
 
-  read(offset: number, length: number): Promise<Uint8Array> {
-    return readAt(this.handle, offset, length);
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    const fd = this.open();
+    const out = new Uint8Array(length);
+    let done = 0;
+    while (done < length) {
+      const bytesRead = await new Promise<number>((resolve, reject) =>
+        fsCallbacks.read(fd, out, done, length - done, offset + done, (error, n) => (error ? reject(error) : resolve(n))),
+      );
+      if (bytesRead === 0) break;
+      done += bytesRead;
+    }
+    return done === length ? out : out.subarray(0, done);
+  }
+
+  readNow(offset: number, length: number): Uint8Array {
+    const fd = this.open();
+    const out = new Uint8Array(length);
+    let done = 0;
+    while (done < length) {
+      const bytesRead = readSync(fd, out, done, length - done, offset + done);
+      if (bytesRead === 0) break;
+      done += bytesRead;
+    }
+    return done === length ? out : out.subarray(0, done);
   }
 
   async write(offset: number, bytes: Uint8Array): Promise<void> {
     // Once this resolves the bytes are in the kernel's page cache: a killed process
     // cannot lose them, only a power cut can, which the box format recovers from.
+    const fd = this.open();
     let done = 0;
     while (done < bytes.length) {
-      const { bytesWritten } = await this.handle.write(bytes, done, bytes.length - done, offset + done);
-      done += bytesWritten;
+      done += await new Promise<number>((resolve, reject) =>
+        fsCallbacks.write(fd, bytes, done, bytes.length - done, offset + done, (error, n) => (error ? reject(error) : resolve(n))),
+      );
     }
   }
 
   writeNow(offset: number, bytes: Uint8Array): void {
     // A box put is a few hundred bytes to a few dozen kilobytes: waiting for the
     // I/O thread's answer cost several times what the write itself does.
+    const fd = this.open();
     let done = 0;
-    while (done < bytes.length) done += writeSync(this.handle.fd, bytes, done, bytes.length - done, offset + done);
+    while (done < bytes.length) done += writeSync(fd, bytes, done, bytes.length - done, offset + done);
   }
 
-  async truncate(length: number): Promise<void> {
-    await this.handle.truncate(length);
+  truncate(length: number): Promise<void> {
+    return new Promise((resolve, reject) => fsCallbacks.ftruncate(this.open(), length, (error) => (error ? reject(error) : resolve())));
   }
 
   async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    await this.handle.close();
+    const fd = this.release();
+    if (fd < 0) return;
+    await new Promise<void>((resolve, reject) => fsCallbacks.close(fd, (error) => (error ? reject(error) : resolve())));
+  }
+
+  closeNow(): void {
+    const fd = this.release();
+    if (fd >= 0) closeSync(fd);
+  }
+
+  /** The descriptor, forgotten at once so nothing later reaches a number the system may give another file. */
+  private release(): number {
+    const fd = this.fd;
+    this.fd = -1;
+    return fd;
+  }
+
+  private open(): number {
+    if (this.fd < 0) throw Object.assign(new Error('The file is closed.'), { code: 'EBADF' });
+    return this.fd;
   }
 }
 

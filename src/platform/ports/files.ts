@@ -12,9 +12,13 @@ export interface RandomAccessFile {
    * this file is under way; platforms without such a write leave it out.
    */
   writeNow?(offset: number, bytes: Uint8Array): void;
+  /** The same read, done before it returns; alongside `writeNow`, on the same terms. */
+  readNow?(offset: number, length: number): Uint8Array;
   /** Cuts the file to `length` bytes. */
   truncate(length: number): Promise<void>;
   close(): Promise<void>;
+  /** The same close, done before it returns; alongside `writeNow`. */
+  closeNow?(): void;
 }
 
 /** An exclusive hold on a lock file; released by `release` or by the process ending. */
@@ -54,6 +58,14 @@ export interface FileSystem {
    * an error when another holder (process or box) has it.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Synchronous steps, where the platform has them without a round trip to
+   * another thread: a box compacts in one go with them. A platform offers all
+   * three and files with `readNow`, `writeNow` and `closeNow`, or none.
+   */
+  openRandomAccessNow?(path: string): RandomAccessFile;
+  renameNow?(from: string, to: string): void;
+  deleteNow?(path: string): void;
 }
 
 /** Where the app may keep its own files. */

@@ -17,5 +17,6 @@ export const durationCodec: DescribedRecordCodec<Duration> = {
     writer.writeInt(value.inMicroseconds);
   },
   parts: (value, visit) => visit.part(value.inMicroseconds),
+  immutable: true,
   describe: (value) => ({ microseconds: value.inMicroseconds }),
 };

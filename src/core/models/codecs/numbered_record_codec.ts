@@ -1,4 +1,4 @@
-import type { BinaryReader, BinaryWriter, PartVisitor, RecordCodec } from '../../box/binary';
+import type { BinaryReader, BinaryWriter, PartVisitor, RecordCodec, ReusedBytes } from '../../box/binary';
 import type { BoxValue } from '../../box/values';
 import { RecordFormatError, describeStoredValue, type FieldKind } from './field_kinds';
 
@@ -77,14 +77,26 @@ export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<
   const slotCount = entries.reduce((max, entry) => Math.max(max, entry.number + 1), 0);
   const label = (entry: { number: number; fieldName: string }) => `field ${entry.number} (${entry.fieldName})`;
 
-  function stored(value: T): BoxValue[] {
-    return entries.map((entry) => {
+  const reusing = entries.some((entry) => entry.reuseEncoding);
+
+  /** The fields as written; with a writer, `reused` gets the bytes it may write again for a field. */
+  function stored(value: T, writer?: BinaryWriter, reused?: (ReusedBytes | null)[]): BoxValue[] {
+    return entries.map((entry, i) => {
       const v = (value as Record<string, unknown>)[entry.fieldName];
       if (v === null || v === undefined) {
         if (entry.required) throw new RecordFormatError(`Cannot write ${name}: required ${label(entry)} is none.`);
         return null;
       }
       const out = entry.kind.write(v);
+      if (writer && reused && entry.reuseEncoding) {
+        // Bytes still reusable were made from the same objects holding the
+        // same primitives, which passed the check below when they were
+        // written; it would pass again. For a playlist's items it is a test
+        // of every item, as long as the check of the bytes.
+        const found = writer.reusableBytes(out, value, entry);
+        reused[i] = found;
+        if (found) return out;
+      }
       // What is written must read back, or the box would fail to open next time.
       if (entry.kind.read(out) === undefined) {
         throw new RecordFormatError(`Cannot write ${name}: ${label(entry)} must be ${entry.kind.expected}, found ${describeStoredValue(out)}.`);
@@ -140,12 +152,13 @@ export function numberedRecordCodec<S extends FieldSpecs, T extends FieldValues<
     },
 
     write(writer: BinaryWriter, value: T): void {
-      const out = stored(value);
+      const reused: (ReusedBytes | null)[] | undefined = reusing ? [] : undefined;
+      const out = stored(value, writer, reused);
       writer.writeByte(entries.length);
       for (let i = 0; i < entries.length; i++) {
         writer.writeByte(entries[i].number);
         const entry = entries[i];
-        if (entry.reuseEncoding) writer.writeValueReusing(out[i], value, entry);
+        if (entry.reuseEncoding) writer.writeValueReusing(out[i], value, entry, reused![i] ?? null);
         else writer.writeValue(out[i]);
       }
     },

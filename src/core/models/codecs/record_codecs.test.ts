@@ -262,6 +262,23 @@ describe('reused item bytes', () => {
     expect(itemTexts(8)).toBe(6); // name and address of its three items
   });
 
+  it('hold a duration as the very object, which writing them freezes so that it cannot change behind them', () => {
+    const p = makePlaylist();
+    const duration = p.items[0].duration!;
+    const first = encode(p);
+    expect(Object.isFrozen(duration)).toBe(true);
+    expect(Reflect.set(duration, 'inMicroseconds', 1)).toBe(false);
+    // An equal duration in its place is a change all the same, written afresh.
+    p.items[0].duration = Duration.fromSeconds(601);
+    const texts = jest.spyOn(BinaryWriter.prototype, 'writeText');
+    try {
+      expect(encode(p)).toEqual(first);
+      expect(texts.mock.calls.length).toBeGreaterThan(2);
+    } finally {
+      texts.mockRestore();
+    }
+  });
+
   it('come from codecs whose parts list exactly their fields', () => {
     const samples: object[] = [
       new WebAudioFile({

@@ -116,6 +116,25 @@ describe('changes', () => {
     expect([p.cover, ...p.items.map((i) => i.cover)]).toEqual(['https://img/c.jpg', 'https://img/c.jpg', 'https://img/c.jpg']);
   });
 
+  it('writes items changed in place between position saves, which reuse the items bytes otherwise', async () => {
+    await store.save(playlist('x', [new WebAudioFile({ name: 'a', url: 'u1' }), new WebAudioFile({ name: 'b', url: 'u2' })]));
+    const at = (s: number) => ({ trackIndex: 1, position: Duration.fromSeconds(s) });
+    await store.updateLastPlayedPosition('x', at(1));
+    await store.updatePlaylistCover('x', 'c.jpg');
+    await store.updateLastPlayedPosition('x', at(2));
+    const p = store.getById('x')!;
+    p.items[1].duration = Duration.fromSeconds(90);
+    p.items[0].name = 'renamed';
+    await store.updateLastPlayedPosition('x', at(3));
+
+    const again = (await reopened()).getById('x')!;
+    expect(again.items.map((i) => [i.name, i.cover, i.duration])).toEqual([
+      ['renamed', 'c.jpg', null],
+      ['b', 'c.jpg', Duration.fromSeconds(90)],
+    ]);
+    expect(again.savedPosition).toEqual(at(3));
+  });
+
   it('ignores a speed for a missing playlist and logs a position for one', async () => {
     await expect(store.updateSpeed('nope', 1.5)).resolves.toBeUndefined();
     expect(logged).toEqual([]);
