@@ -94,7 +94,7 @@ export async function registerRecordCodecs(ctx: StartupContext): Promise<void> {
   for (const codec of recordCodecs) ctx.boxStore.registerAdapter(codec);
 }
 
-/** Opens every box in its fixed order and makes the one instance of each store. */
+/** Opens every box and makes the one instance of each store. */
 export async function openBoxes(ctx: StartupContext): Promise<void> {
   const { boxStore, ports } = ctx;
   boxStore.init(ports.directories.documents);

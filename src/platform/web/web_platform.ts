@@ -43,6 +43,8 @@ function folderChooser(fs: WebFileSystem): StartupPorts['folders'] {
 
 export function webPorts(): WebPorts {
   const fs = new WebFileSystem();
+  // The worker's script loads while start-up does its first steps; the boxes open through it.
+  fs.prepare();
   const directories = new WebAppDirectories();
   return {
     binding: boundPlatform,
