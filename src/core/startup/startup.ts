@@ -59,7 +59,7 @@ export async function bindPlatform(ctx: StartupContext): Promise<void> {
 /** Starts the localisation layer in the locale saved on an earlier run, or the device's. */
 export async function initLocalization(ctx: StartupContext): Promise<void> {
   const saved = await ctx.ports.preferences.get(SAVED_LOCALE_KEY);
-  ctx.localization = new Localization(initialLocale(saved, ctx.ports.platform.deviceLocale()), ctx.ports.preferences);
+  ctx.localization = await Localization.load(initialLocale(saved, ctx.ports.platform.deviceLocale()), ctx.ports.preferences);
 }
 
 /**
