@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppServices } from './core/startup/startup_context';
 import { initRouter, type AppRouter } from './router/router';
@@ -15,6 +15,7 @@ import { INITIAL_LOCATION } from './router/routes';
 import { useDocumentFrame } from './ui/document/document_frame';
 import { useSetting } from './ui/hooks/use_setting';
 import { KeyboardShortcuts } from './ui/keyboard/keyboard_shortcuts';
+import { initialSafeAreaMetrics } from './ui/layout/safe_area_metrics';
 import { useLocale } from './ui/localization/localization';
 import { BottomSheetHost } from './ui/modals/bottom_sheet_host';
 import { AppServicesProvider } from './ui/services/app_services_context';
@@ -58,6 +59,7 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
 
 export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRouter = initRouter }: AppProps) {
   const [router] = useState(createRouter);
+  const [safeArea] = useState(initialSafeAreaMetrics);
   const themeMode = useSetting(services.stores.settings, 'themeMode');
   const systemScheme = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
@@ -89,7 +91,7 @@ export function App({ services, appConfig = OPEN_GATE, onFirstFrame, createRoute
   return (
     <AppServicesProvider services={services}>
       <GestureHandlerRootView style={styles.root}>
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <SafeAreaProvider initialMetrics={safeArea}>
           <PaperProvider theme={theme} settings={paperSettings}>
             <VersionGateContext.Provider value={appConfig}>
               <RouterContext.Provider value={router}>

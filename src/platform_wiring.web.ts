@@ -24,7 +24,7 @@ export function platformWiring(): PlatformWiring {
     beforeStartup: async (host) => {
       if (await tabs.claim()) return true;
       // Start-up has not made the app's localisation: the same choice of language, made here for this one page.
-      const localization = new Localization(
+      const localization = await Localization.load(
         initialLocale(await ports.preferences.get(SAVED_LOCALE_KEY), ports.platform.deviceLocale()),
         ports.preferences,
       );

@@ -115,7 +115,25 @@ describe('start-up on the Node adapters', () => {
     expect(outcome?.ok).toBe(true);
 
     const dedup = calls.filter((c, i) => c !== calls[i - 1]);
-    expect(dedup).toEqual([
+    // The boxes open side by side, each after the codecs and before the ".env":
+    // their locks come in any order, the two keys one after the other, each
+    // before its box.
+    const firstBox = dedup.indexOf('register 10') + 1;
+    const afterBoxes = dedup.indexOf('assets.readText(.env)');
+    const boxCalls = dedup.slice(firstBox, afterBoxes);
+    expect(boxCalls.filter((c) => c.startsWith('lock ')).sort()).toEqual(BOXES.map((name) => `lock ${name}.lock`).sort());
+    expect(boxCalls.filter((c) => !c.startsWith('lock '))).toEqual([
+      'secureStore.read(app_accounts_box_key)',
+      'secureStore.write(app_accounts_box_key)',
+      'secureStore.read(app_accounts_box_key)',
+      'secureStore.read(sec_proxy_box_key)',
+      'secureStore.write(sec_proxy_box_key)',
+      'secureStore.read(sec_proxy_box_key)',
+    ]);
+    expect(boxCalls.indexOf('lock accounts_box.lock')).toBeGreaterThan(boxCalls.lastIndexOf('secureStore.read(app_accounts_box_key)'));
+    expect(boxCalls.indexOf('lock accounts_box.lock')).toBeLessThan(boxCalls.indexOf('secureStore.read(sec_proxy_box_key)'));
+    expect(boxCalls.indexOf('lock proxy_box.lock')).toBeGreaterThan(boxCalls.lastIndexOf('secureStore.read(sec_proxy_box_key)'));
+    expect([...dedup.slice(0, firstBox), ...dedup.slice(afterBoxes)]).toEqual([
       'binding.ensureInitialized',
       'preferences.get',
       'crashReporter.initialize',
@@ -123,19 +141,6 @@ describe('start-up on the Node adapters', () => {
       'errorHooks.setUncaughtErrorHandler',
       'downloadManager.initialize',
       ...[1, 4, 3, 2, 7, 5, 6, 8, 9, 10].map((id) => `register ${id}`),
-      'lock playlists.lock',
-      'secureStore.read(app_accounts_box_key)',
-      'secureStore.write(app_accounts_box_key)',
-      'secureStore.read(app_accounts_box_key)',
-      'lock accounts_box.lock',
-      'lock app-state_box.lock',
-      'lock app-settings_box.lock',
-      'lock ebooks.lock',
-      'lock reader-settings_box.lock',
-      'secureStore.read(sec_proxy_box_key)',
-      'secureStore.write(sec_proxy_box_key)',
-      'secureStore.read(sec_proxy_box_key)',
-      'lock proxy_box.lock',
       'assets.readText(.env)',
       'remoteConfig.setConfigSettings',
       'remoteConfig.fetchAndActivate',
@@ -313,16 +318,10 @@ describe('a failing step stops start-up', () => {
     expect(started.ports.crashReporter.recorded.map((r) => [String(r.error), r.fatal])).toEqual([
       ['Error: Cannot read, unknown typeId: 99. Did you forget to register an adapter?', true],
     ]);
-    const locks = started.calls.filter((c) => c.startsWith('lock '));
-    expect(locks).toEqual([
-      'lock playlists.lock',
-      'lock accounts_box.lock',
-      'lock app-state_box.lock',
-      'lock app-settings_box.lock',
-      'lock ebooks.lock',
-    ]);
+    // The boxes open side by side; those after the one that failed are closed again, those before it stay open.
+    expect(BOXES.filter((name) => started.ctx.boxStore.isBoxOpen(name))).toEqual(BOXES.slice(0, BOXES.indexOf('ebooks')));
+    for (const name of BOXES.slice(BOXES.indexOf('ebooks') + 1)) expect(existsSync(path.join(dataDir, `${name}.lock`))).toBe(false);
     expect(started.calls).not.toContain('assets.readText(.env)');
-    expect(existsSync(path.join(dataDir, 'proxy_box.box'))).toBe(false);
     expect(started.stores).toBeNull();
     await started.close();
   });

@@ -59,7 +59,7 @@ export async function bindPlatform(ctx: StartupContext): Promise<void> {
 /** Starts the localisation layer in the locale saved on an earlier run, or the device's. */
 export async function initLocalization(ctx: StartupContext): Promise<void> {
   const saved = await ctx.ports.preferences.get(SAVED_LOCALE_KEY);
-  ctx.localization = new Localization(initialLocale(saved, ctx.ports.platform.deviceLocale()), ctx.ports.preferences);
+  ctx.localization = await Localization.load(initialLocale(saved, ctx.ports.platform.deviceLocale()), ctx.ports.preferences);
 }
 
 /**
@@ -94,7 +94,7 @@ export async function registerRecordCodecs(ctx: StartupContext): Promise<void> {
   for (const codec of recordCodecs) ctx.boxStore.registerAdapter(codec);
 }
 
-/** Opens every box in its fixed order and makes the one instance of each store. */
+/** Opens every box and makes the one instance of each store. */
 export async function openBoxes(ctx: StartupContext): Promise<void> {
   const { boxStore, ports } = ctx;
   boxStore.init(ports.directories.documents);

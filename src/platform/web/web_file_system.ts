@@ -103,16 +103,20 @@ export class WebFileSystem implements FileSystem {
       throw error;
     }
     const name = segments[segments.length - 1];
-    for (const get of [() => parent.getFileHandle(name), () => parent.getDirectoryHandle(name)]) {
-      try {
-        return await get();
-      } catch (error) {
-        if (!(error instanceof DOMException) || (error.name !== 'NotFoundError' && error.name !== 'TypeMismatchError')) {
-          throw error;
-        }
-      }
+    try {
+      return await parent.getFileHandle(name);
+    } catch (error) {
+      if (!(error instanceof DOMException)) throw error;
+      // Not found as a file is not there at all; only a directory by that name answers the second question.
+      if (error.name === 'NotFoundError') return null;
+      if (error.name !== 'TypeMismatchError') throw error;
     }
-    return null;
+    try {
+      return await parent.getDirectoryHandle(name);
+    } catch (error) {
+      if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return null;
+      throw error;
+    }
   }
 
   async exists(path: string): Promise<boolean> {
@@ -137,6 +141,8 @@ export class WebFileSystem implements FileSystem {
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const handle = await this.fileHandle(path, true);
+    // A new box starts as an empty file: one the browser has just made is that already, with no stream (and its copy) to open.
+    if (bytes.length === 0 && (await handle.getFile()).size === 0) return;
     await writeAt(handle, { keepExistingData: false }, async (stream) => stream.write(asBuffer(bytes)));
   }
 
@@ -149,6 +155,11 @@ export class WebFileSystem implements FileSystem {
   /** Whether files opened for random access are written in place (the file worker runs here). */
   async inPlaceWrites(): Promise<boolean> {
     return (await this.startFileWorker()) !== null;
+  }
+
+  /** Starts the file worker now, so that the first box to open does not wait for its script to load and run. */
+  prepare(): void {
+    void this.startFileWorker();
   }
 
   private startFileWorker(): Promise<FileWorkerClient | null> {
@@ -225,7 +236,8 @@ export class WebFileSystem implements FileSystem {
     await locksHeld.claim(path, path, async () => {
       try {
         if (typeof navigator.locks?.request === 'function') releaseWebLock = await takeWebLock(path);
-        await this.writeFile(path, new Uint8Array(0));
+        // Its content is never read: the file only has to be there, and a write would open a stream that copies it.
+        await this.fileHandle(path, true);
       } catch (error) {
         releaseWebLock?.();
         throw error;

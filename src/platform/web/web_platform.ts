@@ -6,9 +6,8 @@ import { WebAudioEngine } from './web_audio_engine';
 import { webPlays } from './web_playable_formats';
 import { WebAccelerometer, WebVibrator } from './web_motion';
 import { WebImageCache } from './web_image_cache';
-import { WebPixelSource } from './web_pixels';
 import { configFromEntries } from '../../core/config/env';
-import type { StartupPorts } from '../ports';
+import type { PixelSource, StartupPorts } from '../ports';
 import { BundledAssetReader } from '../common/bundled_asset_reader';
 import { bundledAssets } from '../common/bundled_assets';
 import { FetchHttpTransport } from '../common/fetch_http_transport';
@@ -41,8 +40,28 @@ function folderChooser(fs: WebFileSystem): StartupPorts['folders'] {
   return { picker: chooser, reader: chooser, keeper: chooser };
 }
 
+/** Cover colours are read once a cover is shown, never before the first frame: the decoder loads with the first one. */
+function lazyPixelSource(fs: WebFileSystem): PixelSource {
+  let source: Promise<PixelSource> | null = null;
+  return {
+    read: async (image, options) => {
+      // A chunk that failed to load (offline) is asked for again by the next cover.
+      source ??= import('./web_pixels').then(
+        ({ WebPixelSource }) => new WebPixelSource(fs),
+        (error: unknown) => {
+          source = null;
+          throw error;
+        },
+      );
+      return (await source).read(image, options);
+    },
+  };
+}
+
 export function webPorts(): WebPorts {
   const fs = new WebFileSystem();
+  // The worker's script loads while start-up does its first steps; the boxes open through it.
+  fs.prepare();
   const directories = new WebAppDirectories();
   return {
     binding: boundPlatform,
@@ -55,7 +74,7 @@ export function webPorts(): WebPorts {
     // No background manager in a browser: downloads run while the page is open, resumed after a reload.
     downloadManager: webDownloadManager(fs, directories),
     imageCache: new WebImageCache(fs),
-    pixels: new WebPixelSource(fs),
+    pixels: lazyPixelSource(fs),
     imagePicker: new WebImagePicker(fs, `${directories.documents}/picked`),
     announcer: new LiveRegionAnnouncer(),
     // The chosen files are copied into the playlist's folder: a page keeps no access to a chosen folder.

@@ -1,9 +1,9 @@
 import { useId, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { withOpacity } from '../theme/color';
+import { LabelFade } from './label_fade';
 
 export interface ButtonProps {
   label: string;
@@ -63,15 +63,7 @@ export function Button({ label, color, textColor, onTap }: ButtonProps) {
           </ScrollView>
           {overflows && (
             <View style={styles.fade} testID="button-label-fade">
-              <Svg width={FADE_WIDTH} height="100%">
-                <Defs>
-                  <LinearGradient id={fadeId} x1="0" y1="0" x2="1" y2="0">
-                    <Stop offset="0" stopColor={background} stopOpacity={0} />
-                    <Stop offset="1" stopColor={background} stopOpacity={1} />
-                  </LinearGradient>
-                </Defs>
-                <Rect x="0" y="0" width={FADE_WIDTH} height="100%" fill={`url(#${fadeId})`} />
-              </Svg>
+              <LabelFade id={fadeId} width={FADE_WIDTH} color={background} />
             </View>
           )}
         </View>

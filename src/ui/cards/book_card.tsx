@@ -1,5 +1,4 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image } from 'expo-image';
 import { useTranslation } from 'react-i18next';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { Ebook } from '../../core/models/ebook';
 import { DynamicImage } from '../images/dynamic_image';
+import { Picture } from '../images/picture';
 import { useCoverPictures } from '../images/cover_pictures';
 import { useImageSource } from '../images/use_image_source';
 import { COVER_ASPECT_RATIO } from '../images/thumb_image';
@@ -88,17 +88,7 @@ function BookCover({ url }: { url: string }) {
   return (
     <View style={StyleSheet.absoluteFill}>
       <DynamicImage url={url} />
-      {source.kind === 'ready' && (
-        <Image
-          source={{ uri: source.uri }}
-          cachePolicy={source.cachePolicy}
-          contentFit="contain"
-          style={StyleSheet.absoluteFill}
-          accessible={false}
-          // Decorative, and hidden as such: the browser build draws its picture as an <img> without alt text.
-          aria-hidden
-        />
-      )}
+      {source.kind === 'ready' && <Picture uri={source.uri} cachePolicy={source.cachePolicy} fit="contain" />}
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import { View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 import { useTheme } from 'react-native-paper';
 
 import { logger } from '../../core/utils/logger';
 import { svgAssets } from '../icons/svg_assets';
+import { SvgPicture } from './svg_picture';
 
 export const ICONS_PREFIX = 'assets/icons/';
 
@@ -29,7 +29,7 @@ export function SvgIcon({ name, prefix = ICONS_PREFIX, size = 24, color, opacity
   // Decoration: the control around the icon carries the name.
   return (
     <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={{ width: size, height: size }}>
-      <SvgXml xml={xml} width={size} height={size} color={color ?? theme.colors.onSurface} opacity={opacity} />
+      <SvgPicture xml={xml} width={size} height={size} color={color ?? theme.colors.onSurface} opacity={opacity} />
     </View>
   );
 }

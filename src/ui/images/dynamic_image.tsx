@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { EmptyCover } from './empty_cover';
+import { Picture } from './picture';
 import { useCoverPictures } from './cover_pictures';
 import { useImageSource } from './use_image_source';
 
@@ -25,17 +25,7 @@ export function DynamicImage({ url }: DynamicImageProps) {
   return (
     <View style={styles.fill}>
       {loaded !== uri && <EmptyCover />}
-      <Image
-        source={{ uri }}
-        cachePolicy={source.cachePolicy}
-        contentFit="cover"
-        style={StyleSheet.absoluteFill}
-        onLoad={() => setLoaded(uri)}
-        onError={() => setFailed(uri)}
-        accessible={false}
-        // Decorative, and hidden as such: the browser build draws its picture as an <img> without alt text.
-        aria-hidden
-      />
+      <Picture uri={uri} cachePolicy={source.cachePolicy} fit="cover" onLoad={() => setLoaded(uri)} onError={() => setFailed(uri)} />
     </View>
   );
 }

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { withOpacity } from '../theme/color';
 import { ImagePlaceholderIcon } from './image_placeholder';
+import { Picture } from './picture';
 import { useCoverPictures } from './cover_pictures';
 import { useImageSource } from './use_image_source';
 
@@ -36,16 +36,12 @@ export function ThumbImage({ url, width }: ThumbImageProps) {
     <View style={{ width, aspectRatio: COVER_ASPECT_RATIO, borderRadius: radius, overflow: 'hidden', backgroundColor: withOpacity(tint, 0.2) }}>
       {!(showImage && loaded === source.uri) && <ImagePlaceholderIcon size={iconSize} />}
       {showImage && (
-        <Image
-          source={{ uri: source.uri }}
+        <Picture
+          uri={source.uri}
           cachePolicy={source.cachePolicy}
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
+          fit="cover"
           onLoad={() => setLoaded(source.uri)}
           onError={() => setFailed(source.uri)}
-          accessible={false}
-          // Decorative, and hidden as such: the browser build draws its picture as an <img> without alt text.
-          aria-hidden
         />
       )}
     </View>

@@ -1,7 +1,8 @@
-import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
+
+import { Picture } from '../../ui/images/picture';
 
 export interface AccountAvatarProps {
   /** A network address of the picture; "" has none. */
@@ -23,19 +24,7 @@ export function AccountAvatar({ url, size, fallback, showProgress = false, style
   return (
     <View style={[{ width: size, height: size, borderRadius: size / 2 }, styles.circle, style]}>
       {!showImage && fallback}
-      {showImage && (
-        <Image
-          source={{ uri: url }}
-          cachePolicy="disk"
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setLoaded(url)}
-          onError={() => setFailed(url)}
-          accessible={false}
-          // Decorative, and hidden as such: the browser build draws its picture as an <img> without alt text.
-          aria-hidden
-        />
-      )}
+      {showImage && <Picture uri={url} cachePolicy="disk" fit="cover" onLoad={() => setLoaded(url)} onError={() => setFailed(url)} />}
       {showImage && showProgress && loaded !== url && (
         <View style={[StyleSheet.absoluteFill, styles.center]}>
           <ActivityIndicator size="small" color={theme.colors.primary} />

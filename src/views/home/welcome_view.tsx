@@ -2,10 +2,10 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { SvgXml } from 'react-native-svg';
 
 import { useRouter } from '../../router/router_context';
 import { Button } from '../../ui/buttons/button';
+import { SvgPicture } from '../../ui/helpers/svg_picture';
 import { welcomePicture } from './welcome_picture';
 
 /** What a user with nothing yet sees: a picture, a greeting and the way to the services tab. */
@@ -19,7 +19,7 @@ export function WelcomeView() {
     <SafeAreaView edges={['left', 'right']} style={styles.area}>
       <View style={styles.column}>
         <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={styles.picture}>
-          <SvgXml xml={welcomePicture(theme.colors)} width={pictureWidth} height={Math.min(300, pictureWidth * 0.75)} />
+          <SvgPicture xml={welcomePicture(theme.colors)} width={pictureWidth} height={Math.min(300, pictureWidth * 0.75)} />
         </View>
         <Text variant="headlineMedium" accessibilityRole="header" style={[styles.center, { color: theme.colors.onSurface }]}>
           {t('home.welcomeTitle')}

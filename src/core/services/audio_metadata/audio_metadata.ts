@@ -1,5 +1,5 @@
-import { parseFromTokenizer, type IAudioMetadata, type IChapter, type ITag } from 'music-metadata';
-import { BlockCachedSource, FileTokenizer, type ByteSource } from './file_tokenizer';
+import type { IAudioMetadata, IChapter, ITag } from 'music-metadata';
+import { BlockCachedSource, type ByteSource } from './file_tokenizer';
 import { oggDurationMs } from './ogg_duration';
 
 /** A named span of one file, in milliseconds from the file's start. */
@@ -46,10 +46,8 @@ export interface ReadMetadataOptions {
 export async function readAudioMetadata(source: ByteSource, options: ReadMetadataOptions = {}): Promise<AudioMetadata> {
   const file = source instanceof BlockCachedSource ? source : new BlockCachedSource(source);
   const bytesBefore = file.bytesRead;
-  const tokenizer = new FileTokenizer(file, options.mimeType);
-  // `duration: false`: never scan a whole MP3's frames for a length; the
-  // container's own length (and for MP3 the size estimate) is enough.
-  const parsed = await parseFromTokenizer(tokenizer, { duration: false, skipCovers: !options.picture, includeChapters: true });
+  const { parseAudioFile } = await import('./metadata_parser');
+  const parsed = await parseAudioFile(file, options.mimeType, options.picture ?? false);
   let durationMs = positive(parsed.format.duration);
   const oggCodec = parsed.format.container === 'Ogg' ? oggCodecOf(parsed.format.codec) : null;
   // Told not to read every page, the parser stops after the first dozen and

@@ -1,4 +1,3 @@
-import { AbstractRandomAccessTokenizer, EndOfStreamError, type INormalizedReadChunkOptions, type IRandomAccessFileInfo } from 'strtok3';
 import type { ReadableFile } from '../../../platform/ports';
 
 /** What the tokenizer needs of a file: its size and a few bytes at an offset. */
@@ -61,31 +60,5 @@ export class BlockCachedSource implements ByteSource {
     const bytes = await this.file.read(offset, length);
     this.bytesRead += bytes.length;
     return bytes;
-  }
-}
-
-/**
- * A random-access tokenizer over the file port, so the metadata parser seeks
- * to the parts it needs (an MP4's `moov`, the tags, a FLAC's stream info) and
- * reads nothing else: a file is never read whole into memory.
- */
-export class FileTokenizer extends AbstractRandomAccessTokenizer {
-  readonly fileInfo: IRandomAccessFileInfo;
-
-  constructor(
-    private readonly file: ByteSource,
-    mimeType?: string,
-  ) {
-    super();
-    this.fileInfo = { size: file.size, mimeType };
-  }
-
-  protected async readAt(target: Uint8Array, options: INormalizedReadChunkOptions): Promise<number> {
-    const length = Math.max(0, Math.min(this.file.size - options.position, options.length));
-    if (length < options.length && !options.mayBeLess) throw new EndOfStreamError();
-    if (length === 0) return 0;
-    const bytes = await this.file.read(options.position, length);
-    target.set(bytes, 0);
-    return bytes.length;
   }
 }

@@ -6,7 +6,6 @@ import { firstWhereOrNull } from '../../utils/extensions';
 import { randomUuid } from '../../utils/uuid';
 import { lastPathSegment } from './folder_paths';
 import { lookupMimeType } from './mime_lookup';
-import { estimateMp3Duration } from './mp3_duration';
 import { readAudioMetadata, type AudioMetadata, type EmbeddedPicture } from '../audio_metadata/audio_metadata';
 import { BlockCachedSource } from '../audio_metadata/file_tokenizer';
 import { Duration } from '../../models/duration';
@@ -171,7 +170,8 @@ export class LocalFileExplorer {
       // One cache under the estimate and the parser, which both read the head.
       const bytes = new BlockCachedSource(file);
       // An MP3 keeps its estimate, and one the estimate cannot time is left out as before.
-      const estimate = isMp3(entry) ? await estimateMp3Duration(bytes, entry.path) : null;
+      // The frame reader loads with the first MP3 read, as the metadata parser does.
+      const estimate = isMp3(entry) ? await (await import('./mp3_duration')).estimateMp3Duration(bytes, entry.path) : null;
       const meta: AudioMetadata | null = await readAudioMetadata(bytes, {
         picture: wantPicture,
         mimeType: lookupMimeType(entry.name) ?? undefined,

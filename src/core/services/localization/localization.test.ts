@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { FilePreferences } from '../../../platform/common/file_preferences';
 import { NodeFileSystem } from '../../../platform/node/node_file_system';
 import { EN_US, initialLocale, RU_RU, SAVED_LOCALE_KEY } from '../../utils/initial_locale';
-import { Localization } from './localization';
+import { Localization, TRANSLATIONS } from './localization';
 
 let dir: string;
 let preferences: FilePreferences;
@@ -25,6 +25,16 @@ describe('the localisation layer', () => {
     const localization = new Localization(EN_US, preferences);
     localization.i18n.addResource('ru', 'translation', 'only.inRussian', 'Только по-русски');
     expect(localization.i18n.t('only.inRussian')).toBe('Только по-русски');
+  });
+
+  it('given only the language it shows, loads another when switched to it, before anyone is told', async () => {
+    const localization = new Localization(EN_US, preferences, { en: TRANSLATIONS.en });
+    expect(localization.i18n.hasResourceBundle('ru', 'translation')).toBe(false);
+    const told: string[] = [];
+    localization.subscribe(() => told.push(localization.t('home.title')));
+    await localization.setLocale(RU_RU);
+    expect(told).toEqual(['Главная']);
+    expect((await Localization.load(RU_RU, preferences)).t('home.title')).toBe('Главная');
   });
 
   it('fills in named values', () => {

@@ -9,8 +9,12 @@ import { serviceCardBackground } from './service_card';
 export const PROVIDER_HEIGHT = 90;
 const PROVIDER_MIN_WIDTH = 220;
 
+const PLAIN_START = /^[\x20-\x7e](?:[\x20-\x7e]|$)/;
+
 /** The first character a reader sees (an accent joined to its letter counts as one), upper-cased. */
 export function initialOf(label: string): string {
+  // A printable ASCII character never joins the one after it, and the segmenter's first use loads its tables.
+  if (PLAIN_START.test(label)) return label[0].toUpperCase();
   const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   const first = Segmenter
     ? new Segmenter(undefined, { granularity: 'grapheme' }).segment(label)[Symbol.iterator]().next().value?.segment

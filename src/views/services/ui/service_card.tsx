@@ -1,7 +1,7 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { SvgXml } from 'react-native-svg';
 
+import { SvgPicture } from '../../../ui/helpers/svg_picture';
 import { svgAssets } from '../../../ui/icons/svg_assets';
 import { withOpacity } from '../../../ui/theme/color';
 
@@ -57,7 +57,7 @@ export function ServiceCard({ title, subtitle, picture, pictureOffset, onTap }: 
           importantForAccessibility="no-hide-descendants"
           style={[styles.picture, { right: offset.x, bottom: offset.y, width: pictureSize, opacity: theme.dark ? 1 : 0.6 }]}
         >
-          <SvgXml xml={xml} width={pictureSize} height={pictureSize} color={theme.colors.primary} />
+          <SvgPicture xml={xml} width={pictureSize} height={pictureSize} color={theme.colors.primary} />
         </View>
       )}
     </View>
