@@ -23,6 +23,10 @@ const inChromium = haveChromium ? describe : describe.skip;
 
 declare const webPixelsPage: WebPixelsPage;
 
+// Each case decodes real covers in a real browser, twice; on a loaded machine the
+// first one (which also warms the page's decoder) can take longer than Jest's 5 s.
+jest.setTimeout(30_000);
+
 /** Largest difference in any channel between colours found here and under Node. */
 const TOLERANCE = 4;
 
