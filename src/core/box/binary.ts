@@ -102,12 +102,18 @@ const SHORT_TEXT = 64;
 export class DecodeScratch {
   /** Code units of a short text being decoded; a text of n bytes has at most n. */
   readonly units = new Uint16Array(SHORT_TEXT);
-  private readonly unitViews: Uint16Array[] = [];
+  // Plain arrays, one for each length: String.fromCharCode.apply takes the
+  // elements of a plain array at once, and those of a typed array one by one.
+  private readonly unitLists: number[][] = [];
   private readonly slotLists: unknown[][] = [];
 
-  /** The first n code units, as a view made once for each n. */
-  unitsView(n: number): Uint16Array {
-    return (this.unitViews[n] ??= this.units.subarray(0, n));
+  /** The first n code units, copied into the list kept for n. */
+  unitList(n: number): number[] {
+    let list = this.unitLists[n];
+    if (list === undefined) list = this.unitLists[n] = new Array<number>(n).fill(0);
+    const units = this.units;
+    for (let i = 0; i < n; i++) list[i] = units[i];
+    return list;
   }
 
   /** A list of `size` undefined slots for a record being read at `depth`; records nested in it get others. */
@@ -151,7 +157,7 @@ function decodeShortUtf8(bytes: Uint8Array, start: number, end: number, scratch:
       return null;
     }
   }
-  return String.fromCharCode.apply(null, scratch.unitsView(n) as unknown as number[]);
+  return String.fromCharCode.apply(null, scratch.unitList(n));
 }
 
 export class BinaryReader {
